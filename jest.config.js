@@ -1,0 +1,11 @@
+/** App unit and integration tests. The sandbox and the browser journeys run on node's own test runner. */
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  setupFiles: ['<rootDir>/src/testing/jest.setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-maps|react-native-ble-plx|react-native-qrcode-svg|@react-native-async-storage/.*|otpauth|dayjs))',
+  ],
+  clearMocks: true,
+};

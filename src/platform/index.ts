@@ -1,0 +1,4 @@
+export * from './ports';
+export { platformName, isIOS, isAndroid, isWeb } from './detection';
+export { installPlatformPorts } from './install';
+export { DialogHost } from './dialogHost';

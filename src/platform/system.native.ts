@@ -1,0 +1,33 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { AppState, BackHandler, DevSettings, I18nManager, Linking as RNLinking } from 'react-native';
+
+import { type AppLifecycle, type Linking } from './ports';
+
+type AppStateName = 'active' | 'inactive' | 'background';
+const asName = (state: string): AppStateName =>
+  state === 'background' ? 'background' : state === 'inactive' ? 'inactive' : 'active';
+
+export const linking: Linking = {
+  openUrl: (url) => RNLinking.openURL(url),
+  restart: () => DevSettings.reload(),
+  setRightToLeft(rtl) {
+    I18nManager.allowRTL(rtl);
+    I18nManager.forceRTL(rtl);
+  },
+  isRightToLeft: () => I18nManager.isRTL,
+};
+
+export const lifecycle: AppLifecycle = {
+  currentState: () => asName(AppState.currentState),
+  subscribe(listener) {
+    const subscription = AppState.addEventListener('change', (state) => listener(asName(state)));
+    return () => subscription.remove();
+  },
+  onHardwareBack(handler) {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+    return () => subscription.remove();
+  },
+  hideSplash() {
+    void SplashScreen.hideAsync().catch(() => undefined);
+  },
+};

@@ -1,0 +1,28 @@
+import { type AppLifecycle, type Linking } from './ports';
+
+type AppStateName = 'active' | 'inactive' | 'background';
+const visibility = (): AppStateName => (globalThis.document?.visibilityState === 'hidden' ? 'background' : 'active');
+
+export const linking: Linking = {
+  async openUrl(url) {
+    const opened = globalThis.open?.(url, '_blank', 'noopener');
+    if (!opened) throw new Error(`Cannot open ${url}`);
+  },
+  restart: () => globalThis.location.reload(),
+  setRightToLeft(rtl) {
+    globalThis.document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+  },
+  isRightToLeft: () => globalThis.document?.documentElement.dir === 'rtl',
+};
+
+export const lifecycle: AppLifecycle = {
+  currentState: visibility,
+  subscribe(listener) {
+    const onChange = () => listener(visibility());
+    globalThis.document.addEventListener('visibilitychange', onChange);
+    return () => globalThis.document.removeEventListener('visibilitychange', onChange);
+  },
+  // Browsers have no hardware back button reaching the page.
+  onHardwareBack: () => () => undefined,
+  hideSplash: () => undefined,
+};

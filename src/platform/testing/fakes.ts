@@ -1,0 +1,192 @@
+import {
+  type AppLifecycle,
+  type Clock,
+  type Connectivity,
+  type ConnectivityState,
+  type DeviceInfo,
+  type DialogButton,
+  type Dialogs,
+  type KeyValueStore,
+  type Linking,
+  type Ports,
+  installPorts,
+  resetPorts,
+} from '../ports';
+
+/** An in-memory key-value store that can be told to fail reads or writes. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+  writes = 0;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
+  }
+  async getItem(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error('storage read failed');
+    return this.data.get(key) ?? null;
+  }
+  async setItem(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('storage write failed');
+    this.writes += 1;
+    this.data.set(key, value);
+  }
+  async removeItem(key: string): Promise<void> {
+    if (this.failWrites) throw new Error('storage write failed');
+    this.data.delete(key);
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  private listeners = new Set<(state: ConnectivityState) => void>();
+  constructor(public state: ConnectivityState = { isConnected: true }) {}
+  async fetch(): Promise<ConnectivityState> {
+    return this.state;
+  }
+  subscribe(listener: (state: ConnectivityState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Changes the state and tells every listener, as the phone does. */
+  set(isConnected: boolean): void {
+    this.state = { isConnected };
+    for (const listener of [...this.listeners]) listener(this.state);
+  }
+}
+
+export class FakeDialogs implements Dialogs {
+  readonly alerts: { title: string; message?: string; buttons?: DialogButton[] }[] = [];
+  readonly toasts: string[] = [];
+  actionSheetChoice: number | null = null;
+  alert(title: string, message?: string, buttons?: DialogButton[]): void {
+    this.alerts.push({ title, message, buttons });
+  }
+  async actionSheet(): Promise<number | null> {
+    return this.actionSheetChoice;
+  }
+  toast(message: string): void {
+    this.toasts.push(message);
+  }
+  /** Presses the button with the given text on the last alert. */
+  press(text: string): void {
+    const last = this.alerts[this.alerts.length - 1];
+    const button = last?.buttons?.find((b) => b.text === text);
+    if (!button) throw new Error(`No button "${text}" on the last alert`);
+    button.onPress?.();
+  }
+}
+
+export class FakeDevice implements DeviceInfo {
+  language = 'en-US';
+  compromised = false;
+  battery: number | null = 0.8;
+  readonly vibrations: (number | undefined)[] = [];
+  interfaceLanguage(): string {
+    return this.language;
+  }
+  async deviceId(): Promise<string> {
+    return 'device-test-1';
+  }
+  async userAgent(): Promise<string> {
+    return 'ZuvoraBikeTest/1.0';
+  }
+  async batteryLevel(): Promise<number | null> {
+    return this.battery;
+  }
+  vibrate(ms?: number): void {
+    this.vibrations.push(ms);
+  }
+  async isCompromised(): Promise<boolean> {
+    return this.compromised;
+  }
+  appVersion(): string {
+    return '1.0.0';
+  }
+}
+
+export class FakeLinking implements Linking {
+  readonly opened: string[] = [];
+  restarts = 0;
+  rtl = false;
+  failOpen = false;
+  async openUrl(url: string): Promise<void> {
+    if (this.failOpen) throw new Error('cannot open');
+    this.opened.push(url);
+  }
+  restart(): void {
+    this.restarts += 1;
+  }
+  setRightToLeft(rtl: boolean): void {
+    this.rtl = rtl;
+  }
+  isRightToLeft(): boolean {
+    return this.rtl;
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  state: 'active' | 'inactive' | 'background' = 'active';
+  private listeners = new Set<(state: 'active' | 'inactive' | 'background') => void>();
+  private backHandlers: (() => boolean)[] = [];
+  splashHidden = false;
+  currentState() {
+    return this.state;
+  }
+  subscribe(listener: (state: 'active' | 'inactive' | 'background') => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  onHardwareBack(handler: () => boolean): () => void {
+    this.backHandlers.push(handler);
+    return () => {
+      this.backHandlers = this.backHandlers.filter((h) => h !== handler);
+    };
+  }
+  hideSplash(): void {
+    this.splashHidden = true;
+  }
+  /** Moves the app to a new state and tells the listeners. */
+  set(state: 'active' | 'inactive' | 'background'): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+  /** Presses the hardware back button; true when a handler took it. */
+  pressBack(): boolean {
+    for (const handler of [...this.backHandlers].reverse()) if (handler()) return true;
+    return false;
+  }
+}
+
+/** A clock that follows jest's fake timers when they are on. */
+export const dateClock: Clock = { now: () => Date.now() };
+
+export interface FakePorts {
+  keyValue: MemoryKeyValueStore;
+  secureStore: MemoryKeyValueStore;
+  connectivity: FakeConnectivity;
+  dialogs: FakeDialogs;
+  device: FakeDevice;
+  linking: FakeLinking;
+  lifecycle: FakeLifecycle;
+}
+
+/**
+ * Installs fresh fakes for the ports every test needs; pass more (location, bluetooth, …) to
+ * override. Ports not given and not faked here stay absent, so a test that reaches one fails
+ * loudly instead of talking to nothing.
+ */
+export function installFakePorts(extra: Partial<Ports> = {}): FakePorts {
+  resetPorts();
+  const fakes: FakePorts = {
+    keyValue: new MemoryKeyValueStore(),
+    secureStore: new MemoryKeyValueStore(),
+    connectivity: new FakeConnectivity(),
+    dialogs: new FakeDialogs(),
+    device: new FakeDevice(),
+    linking: new FakeLinking(),
+    lifecycle: new FakeLifecycle(),
+  };
+  installPorts({ ...fakes, clock: dateClock, ...extra });
+  return fakes;
+}

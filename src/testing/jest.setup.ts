@@ -1,0 +1,2 @@
+// Shared set-up for the app's tests. Each test installs its own fake ports (src/platform/testing).
+export {};
