@@ -1,0 +1,34 @@
+/** The selected bike-share network; field names are the wire and storage names. */
+export interface BikeNetwork {
+  id: number;
+  name: string;
+  code: string;
+  countryCode: string;
+  provider?: string;
+  /** Included ride time in minutes; 0 or absent means the member defaults apply. */
+  freeTime?: number;
+  /** Operator API base ("…/ziz"), or the directory id of a directory-only network. */
+  url: string;
+  formatType?: number;
+  image?: string;
+  imageColor?: string;
+  mainColor?: string;
+  darkColor?: string;
+  lightColor?: string;
+  latitude: number;
+  longitude: number;
+  createdAt?: string | null;
+  updatedAt?: string | null;
+  apiKey?: string;
+  forgotPasswordUrl?: string | null;
+  markerTopOutline?: string;
+  markerBottomOutline?: string;
+  markerTopInner?: string;
+  markerBottomInner?: string;
+  signupDisabled?: boolean;
+  supportNumber?: string;
+  allowCCLogin?: boolean;
+}
+
+/** Network id of the public bike-network directory that marks a directory-only network. */
+export const DIRECTORY_NETWORK_URL = 'lumo-riverton';
