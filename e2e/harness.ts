@@ -1,0 +1,131 @@
+/**
+ * Browser journeys: each starts its own sandbox in-process (serving the exported web build from
+ * dist/) on a free port, and a fresh headless Chromium context against it.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+
+import { startSandbox } from '../sandbox/server';
+
+const ROOT = join(__dirname, '..');
+
+/** Chromium from CHROMIUM_PATH, else the first browser of that family on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points at nothing: ${configured}`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface World {
+  url: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** POST to the sandbox control API. */
+  control(path: string, body?: unknown): Promise<unknown>;
+  /** Opens the app and records which test ids ever appeared (for short-lived screens). */
+  open(path?: string): Promise<void>;
+  /** Whether an element with this test id was ever in the page since `open`. */
+  everShown(testId: string): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export interface WorldOptions {
+  seed?: number;
+  stations?: number;
+  geolocation?: { latitude: number; longitude: number };
+  locale?: string;
+  /** localStorage entries set before the app's first script runs. */
+  storage?: Record<string, string>;
+}
+
+const SEEN_SCRIPT = `
+  window.__seenTestIds = new Set();
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('[data-testid]')) window.__seenTestIds.add(el.getAttribute('data-testid'));
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+`;
+
+export async function startWorld(options: WorldOptions = {}): Promise<World> {
+  const sandbox = await startSandbox({
+    port: 0,
+    seed: options.seed ?? 1,
+    stations: options.stations,
+    webRoot: join(ROOT, 'dist'),
+  });
+  const isRoot = process.getuid?.() === 0;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // Chromium's own sandbox refuses to start as root; every other user keeps it.
+    chromiumSandbox: !isRoot,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    locale: options.locale ?? 'en-US',
+    geolocation: options.geolocation,
+    permissions: options.geolocation ? ['geolocation'] : [],
+    viewport: { width: 414, height: 860 },
+  });
+  await context.addInitScript(SEEN_SCRIPT);
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  const url = sandbox.url;
+
+  return {
+    url,
+    browser,
+    context,
+    page,
+    async control(path, body) {
+      const response = await fetch(`${url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      });
+      if (!response.ok) throw new Error(`control ${path} answered ${response.status}`);
+      const type = response.headers.get('content-type') ?? '';
+      return type.includes('json') ? response.json() : response.text();
+    },
+    async open(path = '/') {
+      await page.goto(`${url}${path}`);
+    },
+    async everShown(testId) {
+      return page.evaluate((id) => (window as unknown as { __seenTestIds: Set<string> }).__seenTestIds.has(id), testId);
+    },
+    async close() {
+      await browser.close();
+      await sandbox.close();
+    },
+  };
+}
+
+/** Selector for a react-native-web element by its testID. */
+export const byTestId = (id: string): string => `[data-testid="${id}"]`;
