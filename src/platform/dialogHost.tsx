@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type DialogButton } from './ports';
@@ -15,12 +15,21 @@ type Entry =
 const TOAST_MS = 2500;
 let nextId = 1;
 let entries: Entry[] = [];
-const listeners = new Set<(entries: Entry[]) => void>();
+const listeners = new Set<() => void>();
 
 function publish(next: Entry[]): void {
   entries = next;
-  for (const listener of listeners) listener(entries);
+  for (const listener of listeners) listener();
 }
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const snapshot = (): Entry[] => entries;
 
 function remove(id: number): void {
   publish(entries.filter((e) => e.id !== id));
@@ -43,14 +52,7 @@ export const hostedDialogs = {
 };
 
 export function DialogHost() {
-  const [shown, setShown] = useState(entries);
-  useEffect(() => {
-    listeners.add(setShown);
-    setShown(entries);
-    return () => {
-      listeners.delete(setShown);
-    };
-  }, []);
+  const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
   const modal = shown.find((e) => e.kind !== 'toast');
   const toast = shown.find((e) => e.kind === 'toast');
   return (
