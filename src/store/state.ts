@@ -1,0 +1,118 @@
+import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
+
+import type { AppAction, NavParams } from './actions';
+import type { BikeNetwork } from './bikeNetwork';
+import type {
+  CodesAndQuantity,
+  CountryOption,
+  CountryRecord,
+  DefaultPayment,
+  DeviceCoords,
+  FeatureStatus,
+  FreeRideConfig,
+  Notification,
+  PlanRecord,
+  SmartlockFlow,
+  StateOption,
+  StateRecord,
+  SystemAccess,
+  TimeCreditAvailability,
+  TripRecord,
+  VeltAccounts,
+} from './records';
+
+export interface AppState {
+  language: string;
+  /** At most one entry: the notice on screen. */
+  notificationText: Notification[];
+  deviceCoords: DeviceCoords | null;
+  bikeNetwork: BikeNetwork | null;
+  dismissedSystemServicesGuard: boolean;
+  codesAndQuantity: CodesAndQuantity;
+  isSearchFocused: boolean;
+  isListViewSelected: boolean;
+  isFavouritesOnlySelected: boolean;
+  isSearchResultsViewSelected: boolean;
+  queryString: string;
+  showLoadingOverlay: boolean;
+  timeCreditAvailability: TimeCreditAvailability;
+  veltAccounts: VeltAccounts;
+  veltAccountsLogoutLoading: boolean;
+  plans: PlanRecord[];
+  selectedPlan: PlanRecord;
+  openTrips: TripRecord[];
+  /** Network code → true for miles. */
+  distanceMetric: Record<string, boolean>;
+  normalizedCountries: Record<string, CountryRecord>;
+  countryOptions: CountryOption[];
+  normalizedStates: Record<string, StateRecord>;
+  stateOptions: StateOption[];
+  showMapTip: boolean;
+  isTabBarBottomVisible: boolean;
+  freeRideConfig: FreeRideConfig | null;
+  showFreeRide: boolean;
+  showSmartlockTutorial: boolean;
+  /** Member id → last payment choice. */
+  defaultPayment: Record<string, DefaultPayment>;
+  identityAuthenticated: boolean;
+  /** Saved state of the sign-up form. */
+  savedUser: Record<string, unknown> | null;
+  termsAccepted: boolean | null;
+  /** Screen name → field key → when the error was set (milliseconds). */
+  errors: Record<string, Record<string, number>>;
+}
+
+export interface IntroductionState {
+  /** Network code → whether the introduction still shows. */
+  showTutorialTour: Record<string, boolean>;
+}
+
+export interface SystemState {
+  access: SystemAccess;
+  /** Feature name → status; the only feature is "smartlock". */
+  feature: Record<string, FeatureStatus>;
+}
+
+/** One entry of the navigator: a screen, or (for `Main`) the tab routes it holds. */
+export interface NavRoute {
+  key: string;
+  routeName: string;
+  params?: NavParams;
+  /** Current tab, on a route that holds tabs. */
+  index?: number;
+  routes?: NavRoute[];
+}
+
+export interface NavState {
+  /** Index of the top screen of the root stack. */
+  index: number;
+  routes: NavRoute[];
+}
+
+export interface UnlockBikeState {
+  isUnlocking: boolean;
+  didSucceed: boolean;
+  didFail: boolean;
+  errorMessage: string | null;
+  usingBluetooth: boolean;
+  smartlockFlow: SmartlockFlow | false;
+}
+
+/** Owned by the stations feature; replaced by its own type when it lands. */
+export type DepotState = Record<string, unknown>;
+/** Owned by the stations feature; replaced by its own type when it lands. */
+export type MapState = Record<string, unknown>;
+
+export interface RootState {
+  nav: NavState;
+  app: AppState;
+  unlockBike: UnlockBikeState;
+  introduction: IntroductionState;
+  system: SystemState;
+  depot: DepotState;
+  map: MapState;
+}
+
+export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
+export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, AppAction>;
+export type GetState = () => RootState;
