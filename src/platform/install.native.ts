@@ -1,3 +1,4 @@
+import { addCardModule } from './addCard.native';
 import { netInfoConnectivity } from './connectivity.shared';
 import { sharedCrypto } from './crypto.shared';
 import { deviceInfo } from './device.native';
@@ -6,8 +7,10 @@ import { fetchHttp } from './http.shared';
 import { installPorts } from './ports';
 import { keyValueStore, secureStore } from './storage.native';
 import { lifecycle, linking } from './system.native';
+import { completePartnerSignInRedirect, zuvoraManager } from './zuvora.native';
 
 export function installPlatformPorts(): void {
+  completePartnerSignInRedirect();
   installPorts({
     keyValue: keyValueStore,
     secureStore,
@@ -19,5 +22,7 @@ export function installPlatformPorts(): void {
     lifecycle,
     crypto: sharedCrypto,
     clock: { now: () => Date.now() },
+    zuvora: zuvoraManager,
+    addCard: addCardModule,
   });
 }

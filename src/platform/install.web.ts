@@ -1,3 +1,4 @@
+import { addCardModule } from './addCard.web';
 import { netInfoConnectivity } from './connectivity.shared';
 import { sharedCrypto } from './crypto.shared';
 import { deviceInfo } from './device.web';
@@ -6,8 +7,10 @@ import { fetchHttp } from './http.shared';
 import { installPorts } from './ports';
 import { keyValueStore, secureStore } from './storage.web';
 import { lifecycle, linking } from './system.web';
+import { completePartnerSignInRedirect, zuvoraManager } from './zuvora.web';
 
 export function installPlatformPorts(): void {
+  completePartnerSignInRedirect();
   installPorts({
     keyValue: keyValueStore,
     secureStore,
@@ -19,5 +22,7 @@ export function installPlatformPorts(): void {
     lifecycle,
     crypto: sharedCrypto,
     clock: { now: () => Date.now() },
+    zuvora: zuvoraManager,
+    addCard: addCardModule,
   });
 }

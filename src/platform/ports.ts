@@ -169,21 +169,32 @@ export interface Bluetooth {
   onDisconnected(deviceId: string, listener: () => void): () => void;
 }
 
-/** The partner's sign-in component. */
+/** What the partner's sign-in component answers to every call. */
 export interface ZuvoraAuthStatus {
-  isLoggedIn: boolean;
+  isAuthenticated: boolean;
   accessToken?: string;
-  refreshToken?: string;
-  idToken?: string;
-  /** Unix seconds. */
+  /** Expiry of the access token, Unix seconds. */
   expiredAt?: number;
 }
 
+/** How the sign-in component reaches the partner; `isQA` selects the partner environment. */
+export interface ZuvoraAuthConfiguration {
+  isQA: boolean;
+  issuer: string;
+  clientId: string;
+  redirectUri: string;
+  scopes: string[];
+}
+
+/** The partner's sign-in component. Tokens stay inside it (secure store and memory). */
 export interface ZuvoraManager {
-  authConfiguration(config: { issuer: string; clientId: string; redirectUri: string; scopes: string[] }): void;
+  readonly authConfiguration: ZuvoraAuthConfiguration;
+  /** The stored session, without any network call. */
   getStatus(): Promise<ZuvoraAuthStatus>;
+  /** Signs the rider in with the partner; fails when the rider cancels or the partner refuses. */
   doLogin(): Promise<ZuvoraAuthStatus>;
-  doLogout(): Promise<void>;
+  doLogout(): Promise<ZuvoraAuthStatus>;
+  /** Renews the access token with the stored refresh token. */
   doLoginRotation(): Promise<ZuvoraAuthStatus>;
   getUserInfo(): Promise<Record<string, unknown>>;
 }

@@ -1,0 +1,250 @@
+import * as AuthSession from 'expo-auth-session';
+
+import { settings } from '../config';
+
+import {
+  type AddCardModule,
+  type Clock,
+  type KeyValueStore,
+  type ZuvoraAuthConfiguration,
+  type ZuvoraAuthStatus,
+  type ZuvoraManager,
+  port,
+} from './ports';
+
+/**
+ * The partner's sign-in component, built on OpenID Connect with expo-auth-session: authorization
+ * code with PKCE, renewal by refresh token, status from the token answer's expiry. The same code
+ * serves the phone and the browser; only the redirect URI and the way the browser step is opened
+ * differ, and those come in as options.
+ *
+ * Tokens are kept in memory and in the secure store only. The ID token is not kept: nothing
+ * reads it, and secure stores limit the size of a value.
+ */
+
+export const ZUVORA_SESSION_KEY = 'ZuvoraSession';
+export const ZUVORA_SCOPES = ['openid', 'profile', 'email', 'phone', 'offline_access'];
+
+/** Opens the partner's page; resolves with the URL the browser came back to, or null when closed. */
+export type OpenAuthSession = (url: string, redirectUri: string) => Promise<string | null>;
+
+export interface OidcZuvoraOptions {
+  redirectUri: () => string;
+  openAuthSession: OpenAuthSession;
+  /** Defaults to the secure-store port. */
+  store?: () => KeyValueStore;
+  /** Defaults to the clock port. */
+  clock?: () => Clock;
+}
+
+interface StoredSession {
+  accessToken: string;
+  refreshToken?: string;
+  /** Unix seconds. */
+  expiredAt?: number;
+}
+
+export class ZuvoraSignInError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ZuvoraSignInError';
+  }
+}
+
+function parseSession(text: string | null): StoredSession | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!value || typeof value !== 'object') return null;
+    const record = value as Record<string, unknown>;
+    if (typeof record.accessToken !== 'string' || record.accessToken === '') return null;
+    return {
+      accessToken: record.accessToken,
+      refreshToken: typeof record.refreshToken === 'string' && record.refreshToken !== '' ? record.refreshToken : undefined,
+      expiredAt: typeof record.expiredAt === 'number' && Number.isFinite(record.expiredAt) ? record.expiredAt : undefined,
+    };
+  } catch {
+    return null;
+  }
+}
+
+function statusOf(session: StoredSession | null): ZuvoraAuthStatus {
+  if (!session) return { isAuthenticated: false };
+  return { isAuthenticated: true, accessToken: session.accessToken, expiredAt: session.expiredAt };
+}
+
+/** The configuration of the settings in force; read at each call so that settings can change in tests. */
+export function zuvoraAuthConfiguration(redirectUri: string): ZuvoraAuthConfiguration {
+  const current = settings();
+  const isQA = current.partnerEnvironment === 'QA';
+  return {
+    isQA,
+    issuer: isQA ? current.partnerIdentityQaUrl : current.partnerIdentityProdUrl,
+    clientId: current.partnerClientId,
+    redirectUri,
+    scopes: ZUVORA_SCOPES,
+  };
+}
+
+export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManager {
+  const store = options.store ?? (() => port('secureStore'));
+  const clock = options.clock ?? (() => port('clock'));
+  const discoveries = new Map<string, AuthSession.DiscoveryDocument>();
+  // undefined: not read yet; null: read, no session.
+  let session: StoredSession | null | undefined;
+
+  const nowSeconds = () => Math.ceil(clock().now() / 1000);
+
+  async function discover(issuer: string): Promise<AuthSession.DiscoveryDocument> {
+    const known = discoveries.get(issuer);
+    if (known) return known;
+    const found = await AuthSession.fetchDiscoveryAsync(issuer);
+    discoveries.set(issuer, found);
+    return found;
+  }
+
+  async function load(): Promise<StoredSession | null> {
+    if (session === undefined) {
+      const stored = parseSession(await store().getItem(ZUVORA_SESSION_KEY));
+      session = stored;
+    }
+    return session;
+  }
+
+  async function keep(tokens: AuthSession.TokenResponse, previous: StoredSession | null): Promise<ZuvoraAuthStatus> {
+    if (!tokens.accessToken) throw new ZuvoraSignInError('Partner token answer without an access token');
+    const next: StoredSession = {
+      accessToken: tokens.accessToken,
+      // A renewal answer may leave the refresh token out; the old one then stays valid.
+      refreshToken: tokens.refreshToken ?? previous?.refreshToken,
+      expiredAt: typeof tokens.expiresIn === 'number' ? nowSeconds() + tokens.expiresIn : undefined,
+    };
+    session = next;
+    await store().setItem(ZUVORA_SESSION_KEY, JSON.stringify(next));
+    return statusOf(next);
+  }
+
+  async function forget(): Promise<void> {
+    session = null;
+    await store().removeItem(ZUVORA_SESSION_KEY);
+  }
+
+  const manager: ZuvoraManager = {
+    get authConfiguration() {
+      return zuvoraAuthConfiguration(options.redirectUri());
+    },
+
+    async getStatus() {
+      return statusOf(await load());
+    },
+
+    async doLogin() {
+      const config = manager.authConfiguration;
+      const discovery = await discover(config.issuer);
+      const request = new AuthSession.AuthRequest({
+        clientId: config.clientId,
+        redirectUri: config.redirectUri,
+        scopes: config.scopes,
+        responseType: AuthSession.ResponseType.Code,
+        usePKCE: true,
+        // Always ask who is signing in, so that a logout lets another rider sign in on this phone.
+        prompt: AuthSession.Prompt.Login,
+      });
+      const url = await request.makeAuthUrlAsync(discovery);
+      const returned = await options.openAuthSession(url, config.redirectUri);
+      if (!returned) throw new ZuvoraSignInError('Partner sign-in was closed');
+      const result = request.parseReturnUrl(returned);
+      if (result.type !== 'success') {
+        const reason = result.type === 'error' ? (result.errorCode ?? 'error') : result.type;
+        throw new ZuvoraSignInError(`Partner sign-in did not complete (${reason})`);
+      }
+      const code = result.params.code;
+      if (!code) throw new ZuvoraSignInError('Partner sign-in returned no code');
+      const tokens = await AuthSession.exchangeCodeAsync(
+        {
+          clientId: config.clientId,
+          code,
+          redirectUri: config.redirectUri,
+          extraParams: request.codeVerifier ? { code_verifier: request.codeVerifier } : undefined,
+        },
+        discovery,
+      );
+      return keep(tokens, null);
+    },
+
+    async doLogout() {
+      const previous = await load().catch(() => null);
+      await forget().catch(() => undefined);
+      if (previous?.refreshToken) {
+        // Revoking is a courtesy to the partner; the session here is gone either way.
+        try {
+          const config = manager.authConfiguration;
+          const discovery = await discover(config.issuer);
+          if (discovery.revocationEndpoint) {
+            await AuthSession.revokeAsync(
+              { clientId: config.clientId, token: previous.refreshToken, tokenTypeHint: AuthSession.TokenTypeHint.RefreshToken },
+              discovery,
+            );
+          }
+        } catch {
+          // ignored on purpose
+        }
+      }
+      return { isAuthenticated: false };
+    },
+
+    async doLoginRotation() {
+      const previous = await load();
+      if (!previous?.refreshToken) throw new ZuvoraSignInError('No partner session to renew');
+      const config = manager.authConfiguration;
+      const discovery = await discover(config.issuer);
+      let tokens: AuthSession.TokenResponse;
+      try {
+        tokens = await AuthSession.refreshAsync(
+          { clientId: config.clientId, refreshToken: previous.refreshToken, scopes: config.scopes },
+          discovery,
+        );
+      } catch (error) {
+        // The partner refused the refresh token: that session cannot come back.
+        if ((error as { code?: unknown })?.code === 'invalid_grant') await forget().catch(() => undefined);
+        throw error;
+      }
+      return keep(tokens, previous);
+    },
+
+    async getUserInfo() {
+      const current = await load();
+      if (!current) throw new ZuvoraSignInError('No partner session');
+      const discovery = await discover(manager.authConfiguration.issuer);
+      return (await AuthSession.fetchUserInfoAsync({ accessToken: current.accessToken }, discovery)) as Record<string, unknown>;
+    },
+  };
+  return manager;
+}
+
+/** The partner's add-card page of the environment in force. */
+export function addCardPageUrl(): string {
+  const current = settings();
+  const base = current.partnerEnvironment === 'QA' ? current.partnerPaymentQaUrl : current.partnerPaymentProdUrl;
+  return `${base}/add-card`;
+}
+
+/**
+ * The partner's add-card page, opened in the authentication browser so that the call completes
+ * when the rider closes it or the page sends the browser back to the app.
+ */
+export function createAddCardModule(options: {
+  redirectUri: () => string;
+  openAuthSession: OpenAuthSession;
+  pageUrl?: () => string;
+}): AddCardModule {
+  return {
+    async startAddCardWebview(location: string) {
+      const redirectUri = options.redirectUri();
+      const url = new URL((options.pageUrl ?? addCardPageUrl)());
+      url.searchParams.set('location', location);
+      url.searchParams.set('redirect_uri', redirectUri);
+      await options.openAuthSession(url.toString(), redirectUri);
+    },
+  };
+}
