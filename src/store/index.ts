@@ -6,3 +6,25 @@ export type * from './state';
 export * from './creators';
 export { useAppDispatch, useAppSelector, useAppStore, type AppReduxStore } from './hooks';
 export { getStoreReference, setStoreReference, type StoreReference } from './storeReference';
+export {
+  appReducer,
+  createInitialAppState,
+  detectLanguage,
+  PERSISTED_APP_FIELDS,
+  SUPPORTED_LOCALES,
+  UNKNOWN_ITEM_WARNING,
+} from './appSlice';
+export { createInitialIntroductionState, introductionReducer } from './introductionSlice';
+export { createInitialSystemState, systemReducer } from './systemSlice';
+export {
+  createInitialNavState,
+  createNavReducer,
+  currentRoute,
+  currentTab,
+  MAIN_ROUTE,
+  STACK_ROUTES,
+  TAB_ROUTES,
+  type NavRouterOptions,
+  type StackRouteName,
+  type TabRouteName,
+} from './navRouter';

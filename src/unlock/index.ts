@@ -1,0 +1,1 @@
+export { createInitialUnlockBikeState, unlockBikeReducer } from './unlockBikeSlice';
