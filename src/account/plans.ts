@@ -1,0 +1,48 @@
+import { buyPlan, getPlans } from '../api';
+import { t } from '../locale';
+import { type AppThunk, setItem, setNotificationText } from '../store';
+
+import { selectBikeNetwork, selectIsVeltApi, selectLanguage } from './selectors';
+import { NoBikeNetworkError, forceLogout, statusOf } from './session';
+import { updateCardIfNotLastUsed } from './zuvoraActions';
+
+/** Loads the network's plans into `app.plans`, trying `retries` more times before a notice. */
+export function getPlansAsync(retries = 2): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    if (!selectIsVeltApi(state)) return;
+    const network = selectBikeNetwork(state);
+    if (!network) return;
+    const language = selectLanguage(state);
+    try {
+      const plans = await getPlans(network.url, network.apiKey, language === 'paths' ? 'en' : language);
+      // Screens walk the list; any other answer counts as a failed load.
+      if (!Array.isArray(plans)) throw new Error('The plans answer is not a list');
+      await dispatch(setItem('plans', plans));
+    } catch {
+      if (retries > 0) return dispatch(getPlansAsync(retries - 1));
+      await dispatch(setNotificationText(t('messages.plansError')));
+    }
+  };
+}
+
+export interface PlanPurchaseData {
+  paymentOption?: { instrument?: unknown; useWallet?: boolean };
+  [field: string]: unknown;
+}
+
+/** Buys a plan for an existing member, first bringing the default payment in line with the choice. */
+export function buyPlanZuvora(memberId: string | number, memberToken: string, planData: PlanPurchaseData): AppThunk<Promise<unknown>> {
+  return async (dispatch, getState) => {
+    const network = selectBikeNetwork(getState());
+    if (!network) throw new NoBikeNetworkError();
+    const { paymentOption, ...purchase } = planData;
+    await dispatch(updateCardIfNotLastUsed(paymentOption?.instrument, paymentOption?.useWallet === true, memberToken));
+    try {
+      return await buyPlan(network.url, network.apiKey, memberId, memberToken, purchase);
+    } catch (error) {
+      if (statusOf(error) === 401) await dispatch(forceLogout());
+      throw error;
+    }
+  };
+}

@@ -1,0 +1,139 @@
+import { type ApiError, getMemberVelt, toApiError } from '../api';
+import { t } from '../locale';
+import {
+  type AppThunk,
+  type BikeNetwork,
+  type MemberRecord,
+  type RootState,
+  type SetGenericItemAction,
+  resetToMain,
+  setItem,
+  setNotificationText,
+} from '../store';
+
+import { isMemberAnswer, normalizeMember } from './member';
+import { selectBikeNetwork, selectIsKioskAccount, selectIsLoggedInVelt, selectLanguage, selectToken } from './selectors';
+
+/**
+ * The member session: the member record per network in `veltAccounts`, filled from the
+ * operator's member endpoint with the partner access token as the member token.
+ *
+ * Each store copies the accounts map as it is at the moment of storing, so that a change another
+ * action made to a different network's entry while a request was in flight is not lost.
+ */
+
+export class NoBikeNetworkError extends Error {
+  constructor() {
+    super('No bike network is selected');
+    this.name = 'NoBikeNetworkError';
+  }
+}
+
+export function statusOf(error: unknown): number | undefined {
+  const status = (error as { status?: unknown } | null | undefined)?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/** A copy of a failure with one more field; Error instances keep their class and message. */
+export function withField(error: unknown, field: string, value: unknown): ApiError {
+  if (error instanceof Error) {
+    const copy = Object.create(Object.getPrototypeOf(error) as object) as Error;
+    Object.assign(copy, error, { message: error.message, stack: error.stack, [field]: value });
+    return copy as unknown as ApiError;
+  }
+  return { ...toApiError(error), [field]: value };
+}
+
+function requireNetwork(state: RootState): BikeNetwork {
+  const network = selectBikeNetwork(state);
+  if (!network) throw new NoBikeNetworkError();
+  return network;
+}
+
+function storeEntry(network: BikeNetwork, entry: MemberRecord | null): AppThunk<Promise<SetGenericItemAction>> {
+  return (dispatch, getState) => {
+    const accounts = { ...(getState().app.veltAccounts ?? {}) };
+    accounts[network.id] = entry;
+    return dispatch(setItem('veltAccounts', accounts));
+  };
+}
+
+function memberFrom(answer: unknown, token: string): MemberRecord {
+  if (!isMemberAnswer(answer)) throw new Error('The member answer is not a member');
+  return { ...normalizeMember(answer), token };
+}
+
+/** Reloads the current network's member; a 401 signs the rider out. */
+export function refreshUser(): AppThunk<Promise<SetGenericItemAction>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    const network = selectBikeNetwork(state);
+    if (!network) return dispatch(setItem('veltAccounts', { ...(state.app.veltAccounts ?? {}) }));
+    if (!selectIsLoggedInVelt(state)) return dispatch(storeEntry(network, null));
+    let answer: unknown;
+    try {
+      answer = await getMemberVelt(network.url, network.apiKey, selectToken(state), selectLanguage(state));
+    } catch (error) {
+      if (statusOf(error) === 401) await dispatch(forceLogout());
+      throw error;
+    }
+    const now = getState();
+    // The token of the moment the answer arrives: a logout in between keeps the rider signed out
+    // (and the member's data, one-time-code secret included, is not kept after a logout).
+    const token = selectToken(now);
+    if (token === '') return dispatch(storeEntry(network, null));
+    const member = memberFrom(answer, token);
+    if (selectIsKioskAccount(now)) member.kioskAccount = true;
+    return dispatch(storeEntry(network, member));
+  };
+}
+
+function fetchMemberForToken(token: string, tagUnauthorized: boolean): AppThunk<Promise<SetGenericItemAction>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    const network = requireNetwork(state);
+    let answer: unknown;
+    try {
+      answer = await getMemberVelt(network.url, network.apiKey, token, selectLanguage(state));
+    } catch (error) {
+      // No operator member for this partner identity: the caller starts enrolment with the token.
+      if (tagUnauthorized && statusOf(error) === 401) throw withField(error, 'token', token);
+      throw error;
+    }
+    return dispatch(storeEntry(network, memberFrom(answer, token)));
+  };
+}
+
+/** Signs in the member of a partner token; a 401 fails carrying `token` and clears nothing. */
+export function checkZuvoraTokenHasVeltUser(token: string): AppThunk<Promise<SetGenericItemAction>> {
+  return fetchMemberForToken(token, true);
+}
+
+/** Stores the member of a resumed partner session; failures pass through unchanged. */
+export function updateZuvoraUserAndToken(token: string): AppThunk<Promise<SetGenericItemAction>> {
+  return fetchMemberForToken(token, false);
+}
+
+/** Clears the member of `network` (the current one when null); the partner session stays. */
+export function logoutVeltAsync(network: BikeNetwork | null = null, navigateToMain = false): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    await dispatch(setItem('veltAccountsLogoutLoading', true));
+    const target = network ?? selectBikeNetwork(getState());
+    const accounts = { ...(getState().app.veltAccounts ?? {}) };
+    if (target) accounts[target.id] = null;
+    await dispatch(setItem('savedUser', null));
+    await dispatch(setItem('termsAccepted', null));
+    await dispatch(setItem('veltAccounts', accounts));
+    await dispatch(setItem('veltAccountsLogoutLoading', false));
+    if (navigateToMain) dispatch(resetToMain());
+  };
+}
+
+/** What every 401 from a member call leads to. */
+export function forceLogout(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    await dispatch(logoutVeltAsync(null, true));
+    await dispatch(setNotificationText(t('getCode.lockPressModal.loggedOutTitle')));
+    await dispatch(setItem('showLoadingOverlay', false));
+  };
+}

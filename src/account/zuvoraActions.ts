@@ -1,0 +1,266 @@
+import { signupVelt, updateCreditCard } from '../api';
+import { settings } from '../config';
+import { t } from '../locale';
+import { port } from '../platform';
+import {
+  type AppThunk,
+  type MemberRecord,
+  type PlanRecord,
+  type SetGenericItemAction,
+  accomplishZuvoraAuthentication,
+  navigate,
+  setDefaultPayment,
+  setItem,
+  setNotificationText,
+} from '../store';
+
+import { isMemberAnswer, userHasExpiredPlan } from './member';
+import { selectBikeNetwork, selectIdentityAuthenticated, selectLanguage, selectVeltUser } from './selectors';
+import {
+  NoBikeNetworkError,
+  checkZuvoraTokenHasVeltUser,
+  forceLogout,
+  logoutVeltAsync,
+  statusOf,
+  updateZuvoraUserAndToken,
+} from './session';
+import { type ZuvoraClient, getInstance, getZuvoraUserInfo } from './zuvoraClient';
+
+export const ZUVORA_REDIRECT_URL = 'ZUVORA_HARDCODED_REDIRECT';
+
+function bearer(accessToken: string): string {
+  return `Bearer ${accessToken}`;
+}
+
+function errorCodeOf(error: unknown): unknown {
+  return (error as { errorCode?: unknown } | null | undefined)?.errorCode;
+}
+
+/** The partner access token as member token, or '' without an authenticated partner session. */
+export function selectZuvoraMemberToken(): string {
+  const authenticator = getInstance().getAuthenticator();
+  const { accessToken } = authenticator.getAuthStatus();
+  return authenticator.isAuthenticated() && accessToken ? bearer(accessToken) : '';
+}
+
+/** Resumes the partner session at start and on return to the foreground. */
+export function rewireAuthStatus(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const client = getInstance();
+    try {
+      await client.rewire();
+    } catch {
+      // The network is read after the wait: start-up selects it before this point is reached.
+      await dispatch(logoutVeltAsync(selectBikeNetwork(getState())));
+      return;
+    }
+    const authenticator = client.getAuthenticator();
+    const { accessToken } = authenticator.getAuthStatus();
+    if (!authenticator.isAuthenticated() || !accessToken) return;
+    dispatch(accomplishZuvoraAuthentication(true));
+    void authenticator.getUserInfo();
+    try {
+      await dispatch(updateZuvoraUserAndToken(bearer(accessToken)));
+    } catch {
+      // A partner identity without a member, or the operator unreachable: the state stays.
+    }
+  };
+}
+
+/** Signs the rider out of both systems when the partner session can be neither resumed nor renewed. */
+export function interceptUnrecovableAuthFailure(client: ZuvoraClient): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    await client.getAuthenticator().logout();
+    dispatch(accomplishZuvoraAuthentication(false));
+    await dispatch(logoutVeltAsync(selectBikeNetwork(getState())));
+  };
+}
+
+export type ZuvoraSignInOutcome =
+  /** Signed in with an operator member whose plan is usable: the caller goes on. */
+  | { outcome: 'signedIn'; member: MemberRecord | null }
+  /** The member's plan has expired: plan selection was opened. */
+  | { outcome: 'expiredPlan'; member: MemberRecord }
+  /** No operator member yet: plan selection was opened with the partner identity. */
+  | { outcome: 'enrolment' }
+  /** A notice was posted. */
+  | { outcome: 'failed' };
+
+/** The "Log in" choice: partner sign-in, then the operator member of that identity. */
+export function loginWithZuvoraAsync(): AppThunk<Promise<ZuvoraSignInOutcome>> {
+  return async (dispatch, getState) => {
+    const authenticator = getInstance().getAuthenticator();
+    try {
+      await authenticator.login();
+      const status = authenticator.getAuthStatus();
+      if (status.isAuthenticated) dispatch(accomplishZuvoraAuthentication(true));
+      if (!status.isAuthenticated || !status.accessToken) throw new Error('Partner sign-in gave no access token');
+      const stored = await dispatch(checkZuvoraTokenHasVeltUser(bearer(status.accessToken)));
+      const network = selectBikeNetwork(getState());
+      const accounts = stored.value as Record<string, MemberRecord | null>;
+      const member = network ? (accounts[network.id] ?? null) : null;
+      if (member && userHasExpiredPlan(member)) {
+        dispatch(navigate('SelectPlan'));
+        return { outcome: 'expiredPlan', member };
+      }
+      return { outcome: 'signedIn', member };
+    } catch (error) {
+      const token = (error as { token?: unknown } | null)?.token;
+      if (statusOf(error) === 401 && typeof token === 'string' && token !== '') {
+        const started = await dispatch(startZuvoraEnrolmentAsync(token));
+        return started ? { outcome: 'enrolment' } : { outcome: 'failed' };
+      }
+      await dispatch(setNotificationText(t('messages.genericErrorAndRetry')));
+      return { outcome: 'failed' };
+    }
+  };
+}
+
+/**
+ * "Buy a plan" with a partner session but no member: plan selection with the partner identity.
+ * `token` defaults to the current partner session. Completes with false (after a notice) when the
+ * identity could not be read.
+ */
+export function startZuvoraEnrolmentAsync(token?: string): AppThunk<Promise<boolean>> {
+  return async (dispatch) => {
+    const memberToken = token ?? selectZuvoraMemberToken();
+    try {
+      if (!memberToken) throw new Error('No partner session');
+      const userInfo = await getZuvoraUserInfo(memberToken);
+      dispatch(navigate('SelectPlan', { userInfo, token: memberToken }));
+      return true;
+    } catch {
+      await dispatch(setNotificationText(t('messages.genericErrorAndRetry')));
+      return false;
+    }
+  };
+}
+
+/** Settings: mirror the partner session and sign in a member created elsewhere. */
+export function checkZuvoraEnrolmentAsync(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const authenticator = getInstance().getAuthenticator();
+    const authenticated = authenticator.isAuthenticated();
+    if (authenticated !== selectIdentityAuthenticated(getState())) dispatch(accomplishZuvoraAuthentication(authenticated));
+    const { accessToken } = authenticator.getAuthStatus();
+    if (!authenticated || !accessToken) return;
+    try {
+      await dispatch(checkZuvoraTokenHasVeltUser(bearer(accessToken)));
+    } catch {
+      // No member yet, or the operator unreachable: nothing changes.
+    }
+  };
+}
+
+/** Settings "Log out": ends the partner session, then the member session. */
+export function logoutZuvoraAsync(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch(accomplishZuvoraAuthentication(false));
+    await getInstance().getAuthenticator().logout();
+    try {
+      await dispatch(logoutVeltAsync(null));
+    } catch {
+      // ignored: the partner session is over either way
+    }
+  };
+}
+
+/** Partner user information: standard OpenID Connect claims. */
+export interface ZuvoraUserInfo {
+  sub?: unknown;
+  email?: unknown;
+  given_name?: unknown;
+  family_name?: unknown;
+  phone_number?: unknown;
+  [claim: string]: unknown;
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The body of a partner sign-up, which creates the member and buys its first plan. */
+export function buildZuvoraSignupBody(
+  userInfo: ZuvoraUserInfo,
+  selectedPlan: PlanRecord,
+  instrument: unknown,
+  useBalance: boolean,
+): Record<string, unknown> {
+  const sub = text(userInfo.sub) ?? '';
+  const familyName = text(userInfo.family_name);
+  const familyLength = familyName ? [...familyName].length : 0;
+  const phoneNumber = text(userInfo.phone_number);
+  const current = settings();
+  const quantity = selectedPlan.quantity;
+  const body: Record<string, unknown> = {
+    paymentOption: { id: instrument, useBalance },
+    // Required by the operator for an account; the rider never uses it, so it is never kept.
+    password: port('crypto').randomUUID(),
+    zipcode: '00000',
+    email: text(userInfo.email) ?? `${current.noReplyLocalPart}+${sub}@${current.noReplyDomain}`,
+    redirectUrl: ZUVORA_REDIRECT_URL,
+    username: sub,
+    firstname: text(userInfo.given_name),
+    lastname: familyName && familyLength >= 3 && familyLength <= 44 ? familyName : 'N/A',
+    phone: phoneNumber ? phoneNumber.slice(1) : '',
+    phoneCountryCode: phoneNumber ? phoneNumber.slice(0, 1) : '',
+    nbBikes: typeof quantity === 'number' && quantity > 0 ? quantity : 1,
+    autoRenew: selectedPlan.autoRenewal === true,
+    planId: selectedPlan.id,
+    stationId: selectedPlan.stationId,
+    hpp: true,
+  };
+  for (const [key, value] of Object.entries(body)) if (value === undefined || value === null) delete body[key];
+  return body;
+}
+
+/** Partner sign-up: creates the operator member with `memberToken` and stores it signed in. */
+export function createVeltAccount(memberToken: string, signupBody: Record<string, unknown>): AppThunk<Promise<SetGenericItemAction>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    const network = selectBikeNetwork(state);
+    if (!network) throw new NoBikeNetworkError();
+    const { token: _token, ...body } = signupBody;
+    const store = (entry: MemberRecord | null) =>
+      dispatch(setItem('veltAccounts', { ...(getState().app.veltAccounts ?? {}), [network.id]: entry }));
+    try {
+      const answer = await signupVelt(network.url, network.apiKey, body, selectLanguage(state), memberToken);
+      const detail = (answer as { paymentDetail?: unknown } | null)?.paymentDetail;
+      // A success without the new member (a 3-D Secure step, say) cannot sign anyone in.
+      if (!isMemberAnswer(detail)) throw new Error('The sign-up answer carries no member');
+      return await store({ ...detail, token: memberToken });
+    } catch (error) {
+      if (errorCodeOf(error) === 'UI_VALIDATION') {
+        const message = (error as { errorMessage?: unknown }).errorMessage;
+        await dispatch(setNotificationText(typeof message === 'string' ? message : ''));
+      }
+      await store(null);
+      throw error;
+    }
+  };
+}
+
+/** Sends the payment choice to the operator unless it is the one sent last for this member. */
+export function updateCardIfNotLastUsed(instrument: unknown, useWallet: boolean, memberToken: string): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    const network = selectBikeNetwork(state);
+    if (!network) throw new NoBikeNetworkError();
+    const member = selectVeltUser(state);
+    const remembered = member ? state.app.defaultPayment?.[String(member.id)] : undefined;
+    if (remembered && remembered.instrument === instrument && remembered.useWallet === useWallet) return;
+    try {
+      await updateCreditCard(
+        network.url,
+        network.apiKey,
+        { paymentOption: { id: instrument, useBalance: useWallet }, hpp: true, redirectUrl: ZUVORA_REDIRECT_URL },
+        memberToken,
+        selectLanguage(state),
+      );
+    } catch (error) {
+      if (statusOf(error) === 401) await dispatch(forceLogout());
+      throw error;
+    }
+    if (member) dispatch(setDefaultPayment(member.id, instrument, useWallet));
+  };
+}
