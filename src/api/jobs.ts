@@ -1,0 +1,111 @@
+import { type BikeNetwork, DIRECTORY_NETWORK_URL } from '../store';
+import { getSBEConfig } from './rides';
+import { getExternalNetworkStations, getSupportedStations, openTripsRequest } from './stations';
+import { DataSynchronizationJob, type DataSynchronizer, type JobData, type JobsFactory } from './synchronizer';
+import {
+  type ConfigValue,
+  type DirectoryStation,
+  type GbfsStation,
+  type OpenTripsAnswer,
+} from './types';
+
+export const SYNC_STATIONS = 'SYNC_STATIONS';
+export const SYNC_OPEN_TRIPS = 'SYNC_OPEN_TRIPS';
+export const SYNC_SMARTLOCK_CONFIG = 'SYNC_SMARTLOCK_CONFIG';
+
+/** What the jobs are built from, read afresh at every run. */
+export interface SyncOptions {
+  bikeNetwork: BikeNetwork | null | undefined;
+  language: string;
+  /** Token of the network's member, or "". */
+  userToken: string;
+}
+
+export type SyncOptionsSource = () => SyncOptions;
+
+export interface SmartlockFeatureStatus {
+  enabled: ConfigValue;
+}
+
+/** The snapshot as `syncBikeNetworkData` reads it; an absent job has no entry. */
+export interface BikeNetworkSnapshot {
+  [SYNC_STATIONS]?: JobData<GbfsStation[] | DirectoryStation[]>;
+  [SYNC_SMARTLOCK_CONFIG]?: JobData<SmartlockFeatureStatus>;
+  [SYNC_OPEN_TRIPS]?: JobData<OpenTripsAnswer>;
+}
+
+export interface SyncStationsOptions {
+  url: string | undefined;
+  language: string | undefined;
+  external: boolean;
+}
+
+export interface SyncSmartlockConfigOptions {
+  url: string | undefined;
+  apiKey: string | undefined;
+}
+
+export interface SyncOpenTripsOptions {
+  bikeNetwork: BikeNetwork | null | undefined;
+  userToken: string | undefined;
+}
+
+export function createSyncStationsOptions(source: SyncOptionsSource): SyncStationsOptions {
+  const { bikeNetwork, language } = source();
+  return { url: bikeNetwork?.url, language, external: bikeNetwork?.url === DIRECTORY_NETWORK_URL };
+}
+
+export function createSyncSmartlockConfigOptions(source: SyncOptionsSource): SyncSmartlockConfigOptions {
+  const { bikeNetwork } = source();
+  return { url: bikeNetwork?.url, apiKey: bikeNetwork?.apiKey };
+}
+
+export function createSyncOpenTripsOptions(source: SyncOptionsSource): SyncOpenTripsOptions {
+  const { bikeNetwork, userToken } = source();
+  return { bikeNetwork, userToken };
+}
+
+/** A missing option fails the job at once with an error without text. */
+function missingOption(): Promise<never> {
+  return Promise.reject(new Error());
+}
+
+export function fetchStationsJob({ url, language, external }: SyncStationsOptions): Promise<GbfsStation[] | DirectoryStation[]> {
+  if (!url || !language) return missingOption();
+  return external ? getExternalNetworkStations(url) : getSupportedStations(url, language);
+}
+
+export async function fetchSmartlockConfig({ url, apiKey }: SyncSmartlockConfigOptions): Promise<SmartlockFeatureStatus> {
+  if (!url || !apiKey) return missingOption();
+  const entry = await getSBEConfig(url, apiKey, 'SMARTLOCK_ENABLED');
+  return { enabled: entry.value };
+}
+
+export function fetchOpenTripsJob({ bikeNetwork, userToken }: SyncOpenTripsOptions): Promise<OpenTripsAnswer> {
+  if (!bikeNetwork || !userToken) return missingOption();
+  return openTripsRequest(bikeNetwork, userToken);
+}
+
+/**
+ * The operation that installs the three jobs on a synchroniser. The open-trips job exists only
+ * while the source gives a member token when the factory is applied.
+ */
+export function dataSynchronizerJobsFactory(source: SyncOptionsSource): JobsFactory {
+  return (synchronizer: DataSynchronizer) => {
+    synchronizer.addJob(new DataSynchronizationJob(SYNC_STATIONS, fetchStationsJob, () => createSyncStationsOptions(source)));
+    synchronizer.addJob(
+      new DataSynchronizationJob(SYNC_SMARTLOCK_CONFIG, fetchSmartlockConfig, () => createSyncSmartlockConfigOptions(source)),
+    );
+    let token = '';
+    try {
+      token = source().userToken;
+    } catch {
+      token = '';
+    }
+    if (token) {
+      synchronizer.addJob(new DataSynchronizationJob(SYNC_OPEN_TRIPS, fetchOpenTripsJob, () => createSyncOpenTripsOptions(source)));
+    } else {
+      synchronizer.removeJob(SYNC_OPEN_TRIPS);
+    }
+  };
+}

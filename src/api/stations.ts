@@ -1,0 +1,83 @@
+import type { BikeNetwork } from '../store';
+import { apiConfig } from './config';
+import { pathSegment, request, requestAuthenticatedCustomerAPI, zizUrlToParent } from './request';
+import { type DirectoryStation, type GbfsStation, type OpenTripsAnswer } from './types';
+import { checkDirectoryStations, checkGbfsStations, checkOpenTrips } from './validate';
+
+/**
+ * Integer `station_id` values written as JSON numbers (Bicing, Vélib) are quoted before parsing,
+ * so that an id above 2^53 keeps every digit instead of passing through a float. Written by hand
+ * because JSON.parse's source-text access is not available on the phone's engine. The pattern
+ * needs the exact unescaped key, so a station name that merely mentions it cannot match.
+ */
+const NUMERIC_STATION_ID = /("station_id"\s*:\s*)(-?\d+)(?=\s*[,}\]])/g;
+
+export function parseStationFeed(text: string): unknown {
+  return JSON.parse(text.replace(NUMERIC_STATION_ID, '$1"$2"'));
+}
+
+const STATUS_FEED = 'station_status';
+const INFORMATION_FEED = 'station_information';
+
+function fetchFeed(url: string, language: string, feed: string): Promise<GbfsStation[]> {
+  return request(`${url}/gbfs/v1/${pathSegment(language)}/${feed}`, {
+    method: 'GET',
+    headers: { ...apiConfig.api.headers },
+    parseJson: parseStationFeed,
+  }).then((answer) => checkGbfsStations(answer, feed));
+}
+
+/** Information records in their order, each overlaid by its status; status without information is dropped. */
+export function mergeStations(information: GbfsStation[], status: GbfsStation[]): GbfsStation[] {
+  const statusById = new Map<string, GbfsStation>();
+  for (const record of status) statusById.set(record.station_id, record);
+  return information.map((info) => {
+    const live = statusById.get(info.station_id);
+    return live ? { ...info, ...live } : info;
+  });
+}
+
+export interface SupportedStationsOptions {
+  /** Further attempts after a failure, made at once. */
+  retry?: number;
+  /** Only the status feed, unmerged. */
+  syncStatusOnly?: boolean;
+}
+
+/** The network's GBFS stations: status and information, merged. */
+export async function getSupportedStations(
+  url: string,
+  language: string,
+  { retry = 2, syncStatusOnly = false }: SupportedStationsOptions = {},
+): Promise<GbfsStation[]> {
+  try {
+    if (syncStatusOnly) return await fetchFeed(url, language, STATUS_FEED);
+    const [status, information] = await Promise.all([
+      fetchFeed(url, language, STATUS_FEED),
+      fetchFeed(url, language, INFORMATION_FEED),
+    ]);
+    return mergeStations(information, status);
+  } catch (error) {
+    if (retry > 0) return getSupportedStations(url, language, { retry: retry - 1, syncStatusOnly });
+    throw error;
+  }
+}
+
+/** Stations of a directory-only network, from the public bike-network directory. */
+export async function getExternalNetworkStations(networkId: string): Promise<DirectoryStation[]> {
+  const answer = await request(`${apiConfig.api.bikeUrl}/${pathSegment(networkId)}?fields=stations`, { method: 'GET' });
+  return checkDirectoryStations(answer);
+}
+
+/** The member's open trips, from the customer API at the network's parent URL. */
+export async function openTripsRequest(bikeNetwork: BikeNetwork, token: string): Promise<OpenTripsAnswer> {
+  const answer = await requestAuthenticatedCustomerAPI(
+    zizUrlToParent(bikeNetwork.url),
+    bikeNetwork.apiKey,
+    '/profile/trips?open=true',
+    'GET',
+    { headers: { Authorization: token } },
+    'v3.0',
+  );
+  return checkOpenTrips(answer);
+}

@@ -1,0 +1,193 @@
+import { port } from '../platform';
+
+/** What a job keeps between runs: the last good result, when it came, the last failure. */
+export interface JobData<R = unknown> {
+  /** Clock time of the last successful run, in milliseconds. */
+  version?: number;
+  cached?: R;
+  error?: unknown;
+}
+
+/** Job id → that job's data, rebuilt after every run. */
+export type SyncSnapshot = Record<string, JobData>;
+
+/** A job that succeeded less than this long ago is skipped by a run. */
+export const SKIP_WINDOW_MS = 1000;
+export const SYNC_INTERVAL_MS = 30000;
+
+/** Deep comparison of plain values (records, lists, primitives), for job options. */
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((item, index) => deepEqual(item, b[index]));
+  }
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left).filter((key) => left[key] !== undefined);
+  const otherKeys = Object.keys(right).filter((key) => right[key] !== undefined);
+  return keys.length === otherKeys.length && keys.every((key) => deepEqual(left[key], right[key]));
+}
+
+export class DataSynchronizationJob<O = unknown, R = unknown> {
+  data: JobData<R> = {};
+  active = false;
+  /** Bumped by `resetData`, so that a run still in flight for the old target stores nothing. */
+  private generation = 0;
+
+  constructor(
+    readonly id: string,
+    public runFn: (options: O) => Promise<R>,
+    public createOptions: () => O,
+  ) {}
+
+  /** One run; `iteration` is the synchroniser's run count. */
+  async exec(_iteration?: number): Promise<void> {
+    const { version } = this.data;
+    if (version !== undefined && port('clock').now() - version < SKIP_WINDOW_MS) return;
+    this.active = true;
+    const generation = this.generation;
+    try {
+      const result = await this.runFn(this.createOptions());
+      if (generation === this.generation) this.data = { cached: result, version: port('clock').now(), error: undefined };
+    } catch (error) {
+      if (generation === this.generation) this.data = { ...this.data, error };
+    } finally {
+      this.active = false;
+    }
+  }
+
+  resetData(): void {
+    this.generation += 1;
+    this.data = {};
+  }
+}
+
+export type JobsFactory = (synchronizer: DataSynchronizer) => void;
+
+/** Options a job builds now, or a marker that it could not build them (never equal to anything). */
+function optionsOf(job: DataSynchronizationJob<unknown, unknown>): unknown {
+  try {
+    return job.createOptions();
+  } catch {
+    return Symbol('unavailable');
+  }
+}
+
+let instance: DataSynchronizer | null = null;
+
+/** Runs the named jobs together, periodically, and hands the last good results to one subscriber. */
+export class DataSynchronizer {
+  jobs: DataSynchronizationJob<any, any>[] = [];
+  snapshot: SyncSnapshot | null = null;
+  active = false;
+  iteration = 0;
+  initialized = false;
+  onExec: ((snapshot: SyncSnapshot) => unknown) | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  static getInstance(): DataSynchronizer {
+    if (!instance) instance = new DataSynchronizer();
+    return instance;
+  }
+
+  /** Tests start from a fresh instance; the old one's timer is stopped. */
+  static resetInstance(): DataSynchronizer {
+    instance?.stop();
+    instance = new DataSynchronizer();
+    return instance;
+  }
+
+  useJobsFactory(factory: JobsFactory): this {
+    this.initialized = true;
+    factory(this);
+    return this;
+  }
+
+  /**
+   * A job with an id already present stays in its place and takes over the new operations; its
+   * data is cleared when the options it would build have changed (another network, language or
+   * member), so no stale result is handed over for the new target.
+   */
+  addJob<O, R>(job: DataSynchronizationJob<O, R>): this {
+    const existing = this.jobs.find((candidate) => candidate.id === job.id);
+    if (!existing) {
+      this.jobs.push(job);
+      return this;
+    }
+    existing.runFn = job.runFn;
+    if (!deepEqual(optionsOf(existing), optionsOf(job as DataSynchronizationJob<unknown, unknown>))) existing.resetData();
+    existing.createOptions = job.createOptions;
+    return this;
+  }
+
+  removeJob(id: string): this {
+    this.jobs = this.jobs.filter((job) => job.id !== id);
+    return this;
+  }
+
+  has(id: string): boolean {
+    return this.jobs.some((job) => job.id === id);
+  }
+
+  getJob(id: string): DataSynchronizationJob<any, any> | undefined {
+    return this.jobs.find((job) => job.id === id);
+  }
+
+  subscribe(fn: ((snapshot: SyncSnapshot) => unknown) | null): this {
+    this.onExec = fn;
+    return this;
+  }
+
+  /** Whether the periodic run is set (the middleware's "running"). */
+  isRunning(): boolean {
+    return this.timer !== null;
+  }
+
+  start(interval = SYNC_INTERVAL_MS): this {
+    // A second start would leave the first timer running with no way to clear it.
+    if (this.timer !== null) clearInterval(this.timer);
+    this.active = true;
+    this.timer = setInterval(() => {
+      void this.exec();
+    }, interval);
+    void this.exec();
+    return this;
+  }
+
+  stop(): this {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.active = false;
+    return this;
+  }
+
+  async exec(): Promise<SyncSnapshot> {
+    this.active = true;
+    this.iteration += 1;
+    const iteration = this.iteration;
+    const jobs = [...this.jobs];
+    await Promise.all(jobs.map((job) => job.exec(iteration)));
+    const snapshot = this.buildSnapshot();
+    this.snapshot = snapshot;
+    if (this.onExec) {
+      try {
+        await this.onExec(snapshot);
+      } catch {
+        // A failing subscriber ends this run only; the next run hands over again.
+      }
+    }
+    return snapshot;
+  }
+
+  takeSnapshot(): SyncSnapshot | null {
+    return this.snapshot;
+  }
+
+  private buildSnapshot(): SyncSnapshot {
+    const snapshot: SyncSnapshot = {};
+    for (const job of this.jobs) snapshot[job.id] = { ...job.data };
+    return snapshot;
+  }
+}
