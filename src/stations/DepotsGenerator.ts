@@ -1,0 +1,185 @@
+import type { BikeNetwork } from '../store';
+import type { Coords, Depot } from './depot';
+import { getDistance, isCoords } from './geometry';
+import { markerImagesOf } from './markers';
+import { getMarkerPalette } from './networks';
+import { depotsFromStations } from './stations';
+
+export interface FilterCriteria {
+  enabled: boolean;
+  favouritesOnly: boolean;
+  query: string;
+}
+
+export type SortOrder = 'ASCENDING' | 'DESCENDING';
+
+export type DepotFilter<O> = (depots: readonly Depot[], options: O) => Depot[];
+
+/** Fields compared to decide that a rebuilt record is the same station state as before. */
+function sameDepot(a: Depot, b: Depot): boolean {
+  return (
+    a.id === b.id &&
+    a.type === b.type &&
+    a.title === b.title &&
+    a.subtitle === b.subtitle &&
+    a.coordinates[0] === b.coordinates[0] &&
+    a.coordinates[1] === b.coordinates[1] &&
+    a.iconParams.length === b.iconParams.length &&
+    a.iconParams[0] === b.iconParams[0] &&
+    a.iconParams[1] === b.iconParams[1] &&
+    a.iconParams[2] === b.iconParams[2] &&
+    a.hasEBike === b.hasEBike &&
+    a.isPlanned === b.isPlanned &&
+    a.isMaintenance === b.isMaintenance &&
+    a.physicalConfiguration === b.physicalConfiguration &&
+    a.annotationImage === b.annotationImage &&
+    a.annotationImageXml === b.annotationImageXml &&
+    a.isFavourite === b.isFavourite &&
+    a.distance === b.distance
+  );
+}
+
+/**
+ * Builds depot lists in chained steps; each step replaces the working list and returns the
+ * builder. Records handed in (or already handed out by `generate`) are never changed: a step
+ * that changes a field of such a record puts a new record in its place. Records this builder
+ * created itself in `useStations` are still private to it and are completed in place, which
+ * keeps a full rebuild at one allocation per station.
+ */
+export class DepotsGenerator {
+  private depots: Depot[];
+  private owned: boolean;
+
+  private constructor(depots: Depot[], owned: boolean) {
+    this.depots = depots;
+    this.owned = owned;
+  }
+
+  /** A builder over existing depots; with `copy` it starts from a new list of the same records. */
+  static createFromDepots(depots: readonly Depot[] = [], copy = false): DepotsGenerator {
+    const list = Array.isArray(depots) ? depots : [];
+    return new DepotsGenerator(copy ? list.slice() : (list as Depot[]), false);
+  }
+
+  static createFilteredDepots(depots: readonly Depot[] = []): DepotsGenerator {
+    return DepotsGenerator.createFromDepots(depots);
+  }
+
+  private set<K extends keyof Depot>(depot: Depot, key: K, value: Depot[K]): Depot {
+    if (depot[key] === value) return depot;
+    if (this.owned) {
+      depot[key] = value;
+      return depot;
+    }
+    return { ...depot, [key]: value };
+  }
+
+  /** Depots from raw stations; `external` selects the directory format. Fails when `stations` is no list. */
+  useStations(stations: unknown, bikeNetwork: Pick<BikeNetwork, 'code'> | null | undefined, external = false): this {
+    this.depots = depotsFromStations(stations, bikeNetwork, external);
+    this.owned = true;
+    return this;
+  }
+
+  /** Sets each depot's marker (both forms) from its level, e-bike flag and the network's colours. */
+  useMapMarkerImageOfBikeNetwork(bikeNetwork: Parameters<typeof getMarkerPalette>[0]): this {
+    const plain = getMarkerPalette(bikeNetwork, false);
+    const eBike = getMarkerPalette(bikeNetwork, true);
+    this.depots = this.depots.map((depot) => {
+      const params = depot.iconParams;
+      if (!Array.isArray(params)) return depot;
+      const palette = params.length >= 3 && params[2] === true ? eBike : plain;
+      const images = markerImagesOf(params[0], palette);
+      if (depot.annotationImage === images.annotationImage && depot.annotationImageXml === images.annotationImageXml) {
+        return depot;
+      }
+      if (this.owned) {
+        depot.annotationImage = images.annotationImage;
+        depot.annotationImageXml = images.annotationImageXml;
+        return depot;
+      }
+      return { ...depot, ...images };
+    });
+    return this;
+  }
+
+  /** Marks favourites: an entry with the same `title`, `id` and `type` as the depot. */
+  useFavourites(favourites: readonly Depot[] | null | undefined): this {
+    const byId = new Map<string, Depot[]>();
+    if (Array.isArray(favourites)) {
+      for (const favourite of favourites) {
+        if (!favourite || typeof favourite.id !== 'string') continue;
+        const list = byId.get(favourite.id);
+        if (list) list.push(favourite);
+        else byId.set(favourite.id, [favourite]);
+      }
+    }
+    this.depots = this.depots.map((depot) => {
+      const entries = byId.get(depot.id);
+      const isFavourite = !!entries && entries.some((f) => f.title === depot.title && f.type === depot.type);
+      return this.set(depot, 'isFavourite', isFavourite);
+    });
+    return this;
+  }
+
+  /** Sets `distance` from the origin and sorts by it, keeping the list order of equal distances. */
+  useSortBy(origin: Coords | null | undefined, order: SortOrder | string = 'ASCENDING'): this {
+    if (!isCoords(origin)) return this;
+    const { latitude, longitude } = origin;
+    const withDistance = this.depots.map((depot) =>
+      this.set(depot, 'distance', getDistance(latitude, longitude, depot.coordinates[0], depot.coordinates[1])),
+    );
+    const sign = order === 'ASCENDING' ? 1 : -1;
+    const indexed = withDistance.map((depot, index) => ({ depot, index, distance: depot.distance as number }));
+    indexed.sort((a, b) => (a.distance === b.distance ? a.index - b.index : sign * (a.distance - b.distance)));
+    this.depots = indexed.map((entry) => entry.depot);
+    return this;
+  }
+
+  /**
+   * Puts back the previous record of a station wherever the rebuilt one holds the same values,
+   * so consumers comparing by identity see only the stations that really changed.
+   */
+  reuseUnchanged(previous: readonly Depot[] | null | undefined): this {
+    if (!Array.isArray(previous) || previous.length === 0) return this;
+    const byId = new Map<string, Depot>();
+    for (const depot of previous) if (depot) byId.set(depot.id, depot);
+    this.depots = this.depots.map((depot) => {
+      const before = byId.get(depot.id);
+      return before && before !== depot && sameDepot(before, depot) ? before : depot;
+    });
+    return this;
+  }
+
+  filterBy<O>(operation: DepotFilter<O>, options: O): this {
+    this.depots = operation(this.depots, options);
+    return this;
+  }
+
+  filterByIsFavourite(): this {
+    this.depots = this.depots.filter((depot) => depot.type === 'point' && depot.isFavourite === true);
+    return this;
+  }
+
+  /** Queries shorter than 3 characters keep everything; longer ones match titles in any letter case. */
+  filterByTitleQuery(query: string | null | undefined): this {
+    if (typeof query !== 'string' || query.length < 3) return this;
+    const needle = query.toLowerCase();
+    this.depots = this.depots.filter(
+      (depot) => depot.type === 'point' && typeof depot.title === 'string' && depot.title.toLowerCase().includes(needle),
+    );
+    return this;
+  }
+
+  filterByCriteria(criteria: Partial<FilterCriteria> | null | undefined): this {
+    if (!criteria || !criteria.enabled) return this;
+    if (criteria.favouritesOnly) this.filterByIsFavourite();
+    return this.filterByTitleQuery(criteria.query);
+  }
+
+  /** The working list. Its records are the caller's from now on and are never changed again. */
+  generate(): Depot[] {
+    this.owned = false;
+    return this.depots;
+  }
+}

@@ -1,0 +1,234 @@
+import { DataSynchronizer, SYNC_STATIONS } from '../api';
+import { t } from '../locale';
+import { port, type Position } from '../platform';
+import {
+  DIRECTORY_NETWORK_URL,
+  FOCUS_ON_DEPOT,
+  TOGGLE_FAVOURITES_DEPOTS,
+  UNFOCUS_ON_DEPOT,
+  setItem,
+  setNotificationText,
+  setSystemServicesAccessStatus,
+  type AppDispatch,
+  type AppThunk,
+  type FocusOnDepotAction,
+  type RootState,
+  type SetDepotsAction,
+  type ToggleFavouritesDepotsAction,
+  type UnfocusOnDepotAction,
+} from '../store';
+import { HIGHLIGHT_DEPOT_ID, type Coords, type Depot } from './depot';
+import { DepotsGenerator } from './DepotsGenerator';
+import { setDepotsAction, type DepotState } from './depotSlice';
+import {
+  getNearestStationWithBike,
+  getNearestStationWithDock,
+  getNearestStationWithEBike,
+  getNearestStationWithMechBike,
+  isCoords,
+} from './geometry';
+import { centerOnDeviceCoordinates, type MapState } from './mapSlice';
+import { getModifiedString } from './networks';
+
+// The root state types these slices as their own once the store composes them; until then
+// these two readers are the one place that says what the slices hold.
+export function selectDepotState(state: RootState): DepotState {
+  return state.depot as unknown as DepotState;
+}
+
+export function selectMapState(state: RootState): MapState {
+  return state.map as unknown as MapState;
+}
+
+export const selectDepots = (state: RootState): Depot[] => selectDepotState(state).depots;
+export const selectFocusedDepot = (state: RootState): Depot | null => selectDepotState(state).focused;
+export const selectFilteredDepots = (state: RootState): Depot[] => selectDepotState(state).filtered.depots;
+export const selectFilterCriteria = (state: RootState): DepotState['filtered']['criteria'] =>
+  selectDepotState(state).filtered.criteria;
+
+/** The favourites stored for the selected network (empty when none). */
+export function selectFavouritesOfNetwork(state: RootState): Depot[] {
+  const code = state.app.bikeNetwork?.code;
+  const favourites = selectDepotState(state).favourites;
+  if (!code || !Object.prototype.hasOwnProperty.call(favourites, code)) return EMPTY;
+  return favourites[code] ?? EMPTY;
+}
+
+const EMPTY: Depot[] = [];
+
+export function setDepots(depots: Depot[]): SetDepotsAction {
+  return setDepotsAction(depots);
+}
+
+/** Same records in the same order: the previous list itself is handed on, so nothing redraws. */
+function sameList(previous: readonly Depot[], next: Depot[]): Depot[] {
+  if (previous.length !== next.length) return next;
+  for (let i = 0; i < next.length; i++) if (previous[i] !== next[i]) return next;
+  return previous as Depot[];
+}
+
+/** Rebuilds the depot list from freshly fetched raw stations. */
+export function syncDepots(stations: unknown): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    const network = state.app.bikeNetwork;
+    const deviceCoords = state.app.deviceCoords;
+    const depotState = selectDepotState(state);
+    if (!state.system.access.internet || !network || !network.url) return;
+    const external = network.url === DIRECTORY_NETWORK_URL;
+    const origin: Coords = isCoords(deviceCoords)
+      ? { latitude: deviceCoords.latitude, longitude: deviceCoords.longitude }
+      : { latitude: network.latitude, longitude: network.longitude };
+    let depots: Depot[];
+    try {
+      depots = DepotsGenerator.createFromDepots([])
+        .useStations(stations, network, external)
+        .useMapMarkerImageOfBikeNetwork(network)
+        .useFavourites(selectFavouritesOfNetwork(state))
+        .useSortBy(origin)
+        .reuseUnchanged(depotState.depots)
+        .generate();
+    } catch {
+      if (depotState.depots.length === 0) {
+        await dispatch(setNotificationText(t('messages.unableGetStations'), false));
+      }
+      return;
+    }
+    dispatch(setDepots(sameList(depotState.depots, depots)));
+  };
+}
+
+/** Rebuilds the list at once from the stations the synchroniser fetched last, without a request. */
+export function tapDepots(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    const entry = DataSynchronizer.getInstance().takeSnapshot()?.[SYNC_STATIONS];
+    if (entry && entry.cached !== undefined && entry.cached !== null) await dispatch(syncDepots(entry.cached));
+  };
+}
+
+/** Focus, refocus or unfocus. Tapping the focused station again, or the highlight, closes the panel. */
+export function focusOn(depot?: Depot | null, refocus = false): AppThunk<void> {
+  return (dispatch, getState) => {
+    const focused = selectDepotState(getState()).focused;
+    if (!depot) {
+      if (focused) dispatch({ type: UNFOCUS_ON_DEPOT } satisfies UnfocusOnDepotAction);
+      return;
+    }
+    if (!focused || refocus || (depot.id !== focused.id && depot.id !== HIGHLIGHT_DEPOT_ID)) {
+      dispatch({ type: FOCUS_ON_DEPOT, depot, refocus } satisfies FocusOnDepotAction);
+    } else {
+      dispatch({ type: UNFOCUS_ON_DEPOT } satisfies UnfocusOnDepotAction);
+    }
+  };
+}
+
+export function toggleFavouriteDepot(depot?: Depot | null): AppThunk<void> {
+  return (dispatch, getState) => {
+    const code = getState().app.bikeNetwork?.code;
+    if (!depot || typeof code !== 'string') return;
+    dispatch({ type: TOGGLE_FAVOURITES_DEPOTS, bikeNetworkCode: code, favourites: [depot] } satisfies ToggleFavouritesDepotsAction);
+  };
+}
+
+async function readPosition(highAccuracy: boolean, timeoutMs: number): Promise<Position> {
+  const position = await port('location').getCurrentPosition({ highAccuracy, timeoutMs });
+  if (!isCoords(position)) throw new Error('Position without coordinates');
+  return position;
+}
+
+/**
+ * Focuses the nearest station with a mechanical bike, an e-bike, any bike (both flags) or a
+ * free dock (neither); shows the matching "none available" notice when nothing is found.
+ */
+export function findNearestAsync(mechanicalBike = false, eBike = false): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    let found: Depot | undefined;
+    try {
+      const position = await readPosition(false, 20000);
+      const search =
+        mechanicalBike && eBike
+          ? getNearestStationWithBike(position)
+          : mechanicalBike
+            ? getNearestStationWithMechBike(position)
+            : eBike
+              ? getNearestStationWithEBike(position)
+              : getNearestStationWithDock(position);
+      found = search(selectDepotState(getState()).depots);
+    } catch {
+      found = undefined;
+    }
+    if (found) {
+      const focused = selectDepotState(getState()).focused;
+      dispatch(focusOn(found, focused?.id === found.id));
+      return;
+    }
+    const network = getState().app.bikeNetwork;
+    const text =
+      eBike && !mechanicalBike
+        ? t('messages.noEBikes')
+        : mechanicalBike
+          ? t('messages.noBikes')
+          : getModifiedString(t('messages.noDocks'), network);
+    await dispatch(setNotificationText(text));
+  };
+}
+
+export interface CenterOnDevicePositionOptions {
+  enableHighAccuracy?: boolean;
+  timeout?: number;
+}
+
+/** Reads the device position, has the map follow it and stores it as the last known position. */
+export function centerOnDevicePosition({
+  enableHighAccuracy = false,
+  timeout = 20000,
+}: CenterOnDevicePositionOptions = {}): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    let position: Position;
+    try {
+      position = await readPosition(enableHighAccuracy, timeout);
+    } catch {
+      await dispatch(setNotificationText(t('messages.gpsError')));
+      return;
+    }
+    dispatch(centerOnDeviceCoordinates(true));
+    await dispatch(setItem('deviceCoords', { ...position }));
+  };
+}
+
+/**
+ * Asks for location permission. The app installs its own requester (with the platform rules for
+ * a permission denied earlier); without one, the location port is asked directly.
+ */
+export type LocationAccessRequester = () => AppThunk<Promise<unknown>>;
+
+let locationAccessRequester: LocationAccessRequester | null = null;
+
+export function setLocationAccessRequester(requester: LocationAccessRequester | null): void {
+  locationAccessRequester = requester;
+}
+
+async function requestLocationAccess(dispatch: AppDispatch): Promise<void> {
+  if (locationAccessRequester) {
+    await dispatch(locationAccessRequester());
+    return;
+  }
+  const status = await port('location').requestPermission();
+  if (status === 'granted') dispatch(setSystemServicesAccessStatus({ location: true }));
+  else if (status === 'denied') throw new Error('User denied location access');
+}
+
+/** The map's locate button: asks for location access when needed, then centres on the device. */
+export function locatorPressed(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    if (!getState().system.access.location) {
+      try {
+        await requestLocationAccess(dispatch);
+      } catch {
+        port('dialogs').alert('', t('system.access.locationDisabledWarning'));
+        return;
+      }
+    }
+    await dispatch(centerOnDevicePosition({ enableHighAccuracy: true, timeout: 20000 }));
+  };
+}

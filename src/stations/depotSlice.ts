@@ -1,0 +1,131 @@
+import {
+  ACTION_SWAP_BIKE_NETWORK,
+  FOCUS_ON_DEPOT,
+  ON_PRESS_CANCEL,
+  ON_PRESS_LIST_VIEW_TOGGLE,
+  QUERY_STRING_CHANGE,
+  SET_DEPOTS,
+  SET_IS_FAVOURITES_ONLY_SELECTED,
+  TOGGLE_FAVOURITES_DEPOTS,
+  UNFOCUS_ON_DEPOT,
+  type AppAction,
+  type SetDepotsAction,
+} from '../store';
+import type { Depot } from './depot';
+import { DepotsGenerator, type FilterCriteria } from './DepotsGenerator';
+
+export interface DepotState {
+  /** Stations of the current network, with markers, favourite flags and distances, nearest first. */
+  depots: Depot[];
+  /** Network code → the depots starred there, each as it was when starred. */
+  favourites: Record<string, Depot[]>;
+  /** The station whose panel is open. */
+  focused: Depot | null;
+  filtered: {
+    criteria: FilterCriteria;
+    depots: Depot[];
+  };
+}
+
+export function createInitialDepotState(): DepotState {
+  return {
+    depots: [],
+    favourites: {},
+    focused: null,
+    filtered: { criteria: { enabled: false, favouritesOnly: false, query: '' }, depots: [] },
+  };
+}
+
+export function filterDepots(depots: readonly Depot[], criteria: FilterCriteria): Depot[] {
+  return DepotsGenerator.createFilteredDepots(depots).filterByCriteria(criteria).generate();
+}
+
+function withCriteria(state: DepotState, criteria: FilterCriteria, depots = state.depots): DepotState['filtered'] {
+  return { criteria, depots: filterDepots(depots, criteria) };
+}
+
+function hasOwn(record: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
+
+/** Starring toggles by id: an entry with the same id is removed, else the depot is appended. */
+export function toggleFavourites(current: readonly Depot[], toggled: readonly Depot[]): Depot[] {
+  let result = current.slice();
+  for (const depot of toggled) {
+    if (!depot || typeof depot.id !== 'string') continue;
+    if (result.length === 0) {
+      result.push(depot);
+      continue;
+    }
+    const kept = result.filter((entry) => entry.id !== depot.id);
+    if (kept.length === result.length) kept.push(depot);
+    result = kept;
+  }
+  return result;
+}
+
+function setDepots(state: DepotState, action: SetDepotsAction): DepotState {
+  if (!Array.isArray(action.depots)) return state;
+  const depots = action.depots as Depot[];
+  let focused = state.focused;
+  if (focused) {
+    const id = focused.id;
+    const fresh = depots.find((depot) => depot.id === id);
+    if (fresh) focused = fresh;
+  }
+  if (depots === state.depots && focused === state.focused) return state;
+  return { ...state, depots, focused, filtered: withCriteria(state, state.filtered.criteria, depots) };
+}
+
+export function depotReducer(state: DepotState = createInitialDepotState(), action: AppAction): DepotState {
+  switch (action.type) {
+    case SET_DEPOTS:
+      return setDepots(state, action);
+    case FOCUS_ON_DEPOT: {
+      const focused = (action.depot as Depot | undefined) ?? null;
+      return { ...state, focused, filtered: withCriteria(state, state.filtered.criteria) };
+    }
+    case UNFOCUS_ON_DEPOT:
+      return { ...state, focused: null, filtered: withCriteria(state, state.filtered.criteria) };
+    case QUERY_STRING_CHANGE: {
+      const query = typeof action.queryString === 'string' ? action.queryString : '';
+      return { ...state, filtered: withCriteria(state, { ...state.filtered.criteria, query }) };
+    }
+    case SET_IS_FAVOURITES_ONLY_SELECTED: {
+      const favouritesOnly = action.isFavouritesOnlySelected === true;
+      return { ...state, filtered: withCriteria(state, { ...state.filtered.criteria, favouritesOnly }) };
+    }
+    case ON_PRESS_CANCEL:
+      return { ...state, filtered: withCriteria(state, { ...state.filtered.criteria, query: '', enabled: false }) };
+    case ON_PRESS_LIST_VIEW_TOGGLE: {
+      const { criteria } = state.filtered;
+      const enabled = !criteria.enabled;
+      return { ...state, filtered: withCriteria(state, { ...criteria, enabled, query: enabled ? criteria.query : '' }) };
+    }
+    case TOGGLE_FAVOURITES_DEPOTS: {
+      const code = action.bikeNetworkCode;
+      if (typeof code !== 'string' || !Array.isArray(action.favourites)) return state;
+      const stored = hasOwn(state.favourites, code) ? state.favourites[code] : undefined;
+      const result = toggleFavourites(Array.isArray(stored) ? stored : [], action.favourites as Depot[]);
+      const favourites = { ...state.favourites, [code]: result };
+      const depots = DepotsGenerator.createFromDepots(state.depots).useFavourites(result).generate();
+      let focused = state.focused;
+      if (focused) {
+        const id = focused.id;
+        const isFavourite = result.some((entry) => entry.id === id);
+        if (focused.isFavourite !== isFavourite) focused = { ...focused, isFavourite };
+      }
+      return { ...state, favourites, depots, focused, filtered: withCriteria(state, state.filtered.criteria, depots) };
+    }
+    case ACTION_SWAP_BIKE_NETWORK:
+      // The new network's stations replace the list at the next rebuild; favourites of every
+      // network stay stored.
+      return state;
+    default:
+      return state;
+  }
+}
+
+export function setDepotsAction(depots: Depot[]): SetDepotsAction {
+  return { type: SET_DEPOTS, depots };
+}

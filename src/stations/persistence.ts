@@ -1,0 +1,186 @@
+import type { Depot, IconParams, MarkerLevel } from './depot';
+import { filterDepots, type DepotState } from './depotSlice';
+import { markerImagesOf, markerVariant, paletteOfMarker } from './markers';
+import { DEFAULT_MARKER_PALETTE, type MarkerPalette } from './networks';
+
+/**
+ * The stored form of the depot slice ("RackspotterDepot"): only the depots and favourites, each
+ * depot as one compact list of values instead of a keyed record, and no marker images. Markers
+ * are derived data: the stored form keeps a small table of the palettes in use and each depot
+ * points into it, so reading back redraws the same pins without knowing the network. Large
+ * networks have thousands of stations; this keeps a station to about a hundred bytes.
+ */
+
+/**
+ * [id, latitude, longitude, title, subtitle, level, kioskType (null for directory stations),
+ *  flags, physicalConfiguration, palette index (-1 without marker), distance (null when unset)]
+ */
+export type PersistedDepot = [
+  string,
+  number,
+  number,
+  string,
+  string,
+  number | null,
+  string | null,
+  number,
+  string | null,
+  number,
+  number | null,
+];
+
+export interface PersistedDepotState {
+  palettes: [string, string, string, string][];
+  depots: PersistedDepot[];
+  favourites: Record<string, PersistedDepot[]>;
+}
+
+const HAS_EBIKE = 1;
+const PLANNED = 2;
+const MAINTENANCE = 4;
+const FAVOURITE = 8;
+const ICON_EBIKE = 16;
+
+/** Two decimals are plenty for a fill level, unless rounding would move it into another band. */
+function storedLevel(level: MarkerLevel): number | null {
+  if (typeof level !== 'number' || !Number.isFinite(level)) return null;
+  const rounded = Math.round(level * 100) / 100;
+  return markerVariant(rounded) === markerVariant(level) ? rounded : level;
+}
+
+class PaletteTable {
+  readonly list: [string, string, string, string][] = [];
+  private readonly index = new Map<string, number>();
+  indexOf(palette: MarkerPalette | undefined): number {
+    if (!palette) return -1;
+    const key = `${palette.topOutline}|${palette.bottomOutline}|${palette.topInner}|${palette.bottomInner}`;
+    let i = this.index.get(key);
+    if (i === undefined) {
+      i = this.list.length;
+      this.list.push([palette.topOutline, palette.bottomOutline, palette.topInner, palette.bottomInner]);
+      this.index.set(key, i);
+    }
+    return i;
+  }
+}
+
+function encode(depot: Depot, palettes: PaletteTable): PersistedDepot {
+  const params = depot.iconParams;
+  const feed = params.length >= 3;
+  const flags =
+    (depot.hasEBike === true ? HAS_EBIKE : 0) |
+    (depot.isPlanned ? PLANNED : 0) |
+    (depot.isMaintenance ? MAINTENANCE : 0) |
+    (depot.isFavourite === true ? FAVOURITE : 0) |
+    (feed && params[2] === true ? ICON_EBIKE : 0);
+  const distance = typeof depot.distance === 'number' && Number.isFinite(depot.distance) ? Math.round(depot.distance * 10) / 10 : null;
+  return [
+    depot.id,
+    depot.coordinates[0],
+    depot.coordinates[1],
+    depot.title,
+    depot.subtitle,
+    storedLevel(params[0]),
+    feed ? (typeof params[1] === 'string' ? params[1] : '') : null,
+    flags,
+    feed ? (depot.physicalConfiguration ?? null) : null,
+    depot.annotationImage ? palettes.indexOf(paletteOfMarker(depot.annotationImage) ?? DEFAULT_MARKER_PALETTE) : -1,
+    distance,
+  ];
+}
+
+export function toPersistedDepotState(state: Pick<DepotState, 'depots' | 'favourites'>): PersistedDepotState {
+  const palettes = new PaletteTable();
+  const depots = (Array.isArray(state.depots) ? state.depots : []).map((depot) => encode(depot, palettes));
+  const favourites: Record<string, PersistedDepot[]> = {};
+  for (const [code, list] of Object.entries(state.favourites ?? {})) {
+    if (code !== '__proto__' && Array.isArray(list)) favourites[code] = list.map((depot) => encode(depot, palettes));
+  }
+  return { palettes: palettes.list, depots, favourites };
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function readPalettes(value: unknown): MarkerPalette[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((entry: unknown): MarkerPalette => {
+    if (!Array.isArray(entry) || entry.length !== 4 || !entry.every(isText)) return DEFAULT_MARKER_PALETTE;
+    const [topOutline, bottomOutline, topInner, bottomInner] = entry as [string, string, string, string];
+    return { topOutline, bottomOutline, topInner, bottomInner };
+  });
+}
+
+/** One stored depot back into a record with its marker; undefined when the entry is damaged. */
+function decode(entry: unknown, palettes: readonly MarkerPalette[]): Depot | undefined {
+  if (!Array.isArray(entry) || entry.length < 11) return undefined;
+  const [id, latitude, longitude, title, subtitle, level, kioskType, flags, physicalConfiguration, paletteIndex, distance] = entry;
+  if (!isText(id) || id === '' || !isFiniteNumber(latitude) || !isFiniteNumber(longitude)) return undefined;
+  if (!isText(title) || !isText(subtitle)) return undefined;
+  if (level !== null && !isFiniteNumber(level)) return undefined;
+  if (kioskType !== null && !isText(kioskType)) return undefined;
+  if (!isFiniteNumber(flags)) return undefined;
+  const feed = kioskType !== null;
+  const iconParams: IconParams = feed ? [level, kioskType, (flags & ICON_EBIKE) !== 0] : [level];
+  const depot: Depot = {
+    id,
+    type: 'point',
+    coordinates: [latitude, longitude],
+    title,
+    subtitle,
+    iconParams,
+    isPlanned: (flags & PLANNED) !== 0,
+    isMaintenance: (flags & MAINTENANCE) !== 0,
+    isFavourite: (flags & FAVOURITE) !== 0,
+  };
+  if (feed) {
+    depot.hasEBike = (flags & HAS_EBIKE) !== 0;
+    depot.physicalConfiguration = isText(physicalConfiguration) ? physicalConfiguration : null;
+  }
+  if (isFiniteNumber(paletteIndex) && paletteIndex >= 0) {
+    Object.assign(depot, markerImagesOf(level, palettes[paletteIndex] ?? DEFAULT_MARKER_PALETTE));
+  }
+  if (isFiniteNumber(distance)) depot.distance = distance;
+  return depot;
+}
+
+function decodeList(value: unknown, palettes: readonly MarkerPalette[]): Depot[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const depots: Depot[] = [];
+  for (const entry of value) {
+    const depot = decode(entry, palettes);
+    if (depot) depots.push(depot);
+  }
+  return depots;
+}
+
+/**
+ * The slice from its stored form. Stored data is outside input: a value of the wrong shape
+ * gives the defaults, a stored field of the wrong shape gives that field's default, and a
+ * damaged entry is left out. The focused station and the criteria always start from the defaults.
+ */
+export function fromPersistedDepotState(stored: unknown, defaults: DepotState): DepotState {
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return defaults;
+  const record = stored as Partial<Record<keyof PersistedDepotState, unknown>>;
+  const palettes = readPalettes(record.palettes);
+  const depots = decodeList(record.depots, palettes) ?? defaults.depots;
+  let favourites = defaults.favourites;
+  if (typeof record.favourites === 'object' && record.favourites !== null && !Array.isArray(record.favourites)) {
+    favourites = {};
+    for (const [code, list] of Object.entries(record.favourites as Record<string, unknown>)) {
+      const decoded = code === '__proto__' ? undefined : decodeList(list, palettes);
+      if (decoded) favourites[code] = decoded;
+    }
+  }
+  return {
+    ...defaults,
+    depots,
+    favourites,
+    filtered: { criteria: defaults.filtered.criteria, depots: filterDepots(depots, defaults.filtered.criteria) },
+  };
+}
