@@ -1,0 +1,2 @@
+export { nodeFetch, installNodeFetch } from './nodeFetch';
+export { startTestServer, type TestServer } from './server';
