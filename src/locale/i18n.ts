@@ -7,7 +7,7 @@
  */
 import { ar as arTree } from './catalogue/ar';
 import { en as enTree } from './catalogue/en';
-import type { Entry, Group, KeyPaths, Language, Template, Widen } from './catalogue/types';
+import type { Entry, Group, KeyPaths, Language, Widen } from './catalogue/types';
 
 export type { Entry, Group, Language, Template } from './catalogue/types';
 
@@ -100,7 +100,7 @@ export function t(keyPath: TextKey | (string & {}), labels?: TemplateLabels): st
 }
 
 /** The same lookup in a given language, whatever the current one. */
-export function translate(lang: Language, keyPath: TextKey | (string & {}), labels?: TemplateLabels): string {
+export function translate(lang: string, keyPath: TextKey | (string & {}), labels?: TemplateLabels): string {
   return render(resolve(catalogues[toSupportedLanguage(lang)], keyPath), labels);
 }
 

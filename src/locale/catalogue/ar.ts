@@ -20,6 +20,7 @@ export const ar: Widen<typeof en> = {
     next: 'التالي',
     placeOrder: 'ادفع',
     error: 'خطأ',
+    back: 'رجوع',
   },
   plans: {
     unlockBike: 'فتح قفل الدراجة',

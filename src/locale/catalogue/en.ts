@@ -17,6 +17,7 @@ export const en = {
     next: 'Next',
     placeOrder: 'Pay',
     error: 'Error',
+    back: 'Back',
   },
   plans: {
     unlockBike: 'Unlock bike',

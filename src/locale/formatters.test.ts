@@ -1,0 +1,208 @@
+import { Dimensions } from 'react-native';
+
+import {
+  currencyFormat,
+  ellipsify,
+  filterOutLockStatusLocked,
+  formatDistance,
+  getArabicMile,
+  getOldestTripTime,
+  metersToKilometers,
+  metersToMiles,
+  normalizeFontSize,
+  scaleFontSize,
+  setCatalogueLanguage,
+} from './index';
+
+// The platform barrel also carries the native installers and views; these tests need only the
+// platform detection.
+jest.mock('../platform', () => ({
+  ...jest.requireActual('../platform/ports'),
+  ...jest.requireActual('../platform/detection'),
+}));
+
+afterEach(() => setCatalogueLanguage('en'));
+
+describe('units', () => {
+  test('convert metres to miles and kilometres', () => {
+    expect(metersToMiles(1609.344)).toBe(1);
+    expect(metersToMiles()).toBe(0);
+    expect(metersToKilometers(1234)).toBe(1.234);
+  });
+
+  test.each([
+    [2, 'ميل'],
+    ['2.00', 'ميل'],
+    ['2.01', 'أميال'],
+    [15, 'أميال'],
+    ['0.77', 'ميل'],
+    ['not a number', 'ميل'],
+  ])('getArabicMile(%p) is %p', (value, word) => {
+    expect(getArabicMile(value)).toBe(word);
+  });
+});
+
+describe('station distance text', () => {
+  test.each([
+    [1234, false, 'en', '1.2km'],
+    [1234, true, 'en', '0.77mi'],
+    [1234, false, 'ar', '1.2 كم'],
+    [1234, true, 'ar', '0.77 ميل'],
+    [0, false, 'en', '0.0km'],
+    [0, true, 'en', '0.00mi'],
+    [1000, false, 'en', '1.0km'],
+    // Exactly two miles is still the singular; the next hundredth is plural.
+    [3218.688, true, 'ar', '2.00 ميل'],
+    [3234.78, true, 'ar', '2.01 أميال'],
+    [25000, true, 'en', '15.53mi'],
+  ])('%p m, miles %p, in %p gives %p', (meters, miles, language, text) => {
+    expect(formatDistance(meters, miles, language)).toBe(text);
+  });
+
+  test('follows the current catalogue language by default', () => {
+    setCatalogueLanguage('ar');
+    expect(formatDistance(1234, false)).toBe('1.2 كم');
+  });
+
+  test.each([Number.NaN, -5, Infinity, undefined as unknown as number, '120' as unknown as number])(
+    'a distance of %p shows no text',
+    (meters) => {
+      expect(formatDistance(meters, false, 'en')).toBe('');
+    },
+  );
+});
+
+describe('currencyFormat', () => {
+  test.each([
+    ['the default sign', 20, 'AE', undefined, '$ 20.00'],
+    ['the plan currency sign', 20, 'AE', 'AED', 'AED 20.00'],
+    ['an empty sign as none', 20, 'AE', '', '$ 20.00'],
+    ['no network', 9.5, undefined, undefined, '$ 9.50'],
+    ['a text amount', '12.345', 'AE', 'AED', 'AED 12.35'],
+    ['a text amount on KIR', '7', 'KIR', undefined, '7.00 €'],
+    ['a decimal comma on KEB', '12,5', 'KEB', undefined, '12.50 €'],
+    ['a number on KEB', 12.5, 'KEB', 'AED', '12.50 €'],
+    ['grouping on GAF', 1234.5, 'GAF', undefined, '1.234,50 TL'],
+    ['large amounts on GAF', 1234567.891, 'GAF', undefined, '1.234.567,89 TL'],
+    ['small amounts on GAF', 0.5, 'GAF', undefined, '0,50 TL'],
+    ['negative amounts on GAF', -1234.5, 'GAF', undefined, '-1.234,50 TL'],
+    ['a text amount on GAF', '999', 'GAF', undefined, '999,00 TL'],
+  ])('%s', (_case, amount, network, currency, text) => {
+    expect(currencyFormat(amount, 'en', network, currency)).toBe(text);
+  });
+
+  test('reads the same in both languages', () => {
+    expect(currencyFormat(20, 'ar', 'AE', 'AED')).toBe(currencyFormat(20, 'en', 'AE', 'AED'));
+  });
+
+  test.each([
+    ['AE', 'abc'],
+    ['AE', ''],
+    ['AE', null],
+    ['KIR', '1,2,3'],
+    ['GAF', undefined],
+  ])('on %s the amount %p gives no price rather than "NaN"', (network, amount) => {
+    expect(currencyFormat(amount, 'en', network)).toBe('');
+  });
+});
+
+describe('ellipsify', () => {
+  const cut = ellipsify(10);
+
+  test.each([
+    ['11 characters are cut to 7 and "..."', 'abcdefghijk', 'abcdefg...'],
+    ['10 characters stay', 'abcdefghij', 'abcdefghij'],
+    ['shorter texts stay', 'abc', 'abc'],
+    ['the empty text stays', '', ''],
+    ['Arabic is cut the same way', 'يُرجى قفل القفل الآن', 'يُرجى ق...'],
+  ])('%s', (_case, text, result) => {
+    expect(cut(text)).toBe(result);
+  });
+
+  test('a cut never splits a character outside the basic plane', () => {
+    expect(ellipsify(6)('ab😀cdefg')).toBe('ab😀...');
+  });
+
+  test('a limit below the marker keeps no text rather than counting from the end', () => {
+    expect(ellipsify(2)('abcdef')).toBe('...');
+  });
+
+  test('the prompt limit of 145 keeps 142 characters', () => {
+    const prompt = 'x'.repeat(200);
+    expect(ellipsify(145)(prompt)).toHaveLength(145);
+  });
+});
+
+describe('font sizes', () => {
+  test.each([
+    [16, 375, 2, 'ios', 16],
+    [16, 375, 2.625, 'android', 14],
+    [16, 414, 3, 'ios', 18],
+    [16, 414, 3, 'android', 16],
+    [12, 320, 2, 'ios', 10],
+    [16, 375, 0, 'web', 16],
+  ])('size %p on a %p-wide screen at ratio %p on %s is %p', (size, width, pixelRatio, platform, result) => {
+    expect(scaleFontSize(size, { width, pixelRatio, platform })).toBe(result);
+  });
+
+  test('normalizeFontSize scales to the current window', () => {
+    const original = Dimensions.get('window');
+    try {
+      Dimensions.set({ window: { width: 414, height: 896, scale: 3, fontScale: 1 } });
+      // The tests run as iOS.
+      expect(normalizeFontSize(16)).toBe(18);
+    } finally {
+      Dimensions.set({ window: original });
+    }
+  });
+});
+
+describe('open trips', () => {
+  const trips = [
+    { tripId: 1, bikeLockStatus: 'LOCKED', startTime: '2024-05-01T10:00:00Z' },
+    { tripId: 2, bikeLockStatus: 'UNLOCKED', startTime: '2024-05-01T10:05:00Z' },
+    { tripId: 3, startTime: '2024-05-01T10:02:00Z' },
+    { tripId: 4, bikeLockStatus: 'TEMPORARILY_LOCKED', startTime: '2024-05-01T10:07:00Z' },
+  ];
+
+  test('filterOutLockStatusLocked keeps the running trips in their order', () => {
+    expect(filterOutLockStatusLocked(trips).map((trip) => trip.tripId)).toEqual([2, 3, 4]);
+    expect(filterOutLockStatusLocked()).toEqual([]);
+    expect(filterOutLockStatusLocked(null)).toEqual([]);
+  });
+
+  test('getOldestTripTime gives the earliest start among trips not locked for good', () => {
+    expect(getOldestTripTime(trips)).toBe('2024-05-01T10:02:00Z');
+  });
+
+  test.each([
+    ['no trips', []],
+    ['only locked trips', [{ bikeLockStatus: 'LOCKED', startTime: '2024-05-01T10:00:00Z' }]],
+    ['running trips without a start time', [{ bikeLockStatus: 'UNLOCKED' }, { startTime: null }]],
+    ['no list at all', null],
+  ])('gives nothing for %s', (_case, list) => {
+    expect(getOldestTripTime(list as never)).toBeUndefined();
+  });
+
+  test('compares instants, not texts, when the times carry different offsets', () => {
+    const mixed = [
+      { bikeLockStatus: 'UNLOCKED', startTime: '2024-05-01T09:00:00Z' },
+      { bikeLockStatus: 'UNLOCKED', startTime: '2024-05-01T10:00:00+02:00' },
+    ];
+    expect(getOldestTripTime(mixed)).toBe('2024-05-01T10:00:00+02:00');
+  });
+
+  test('a trip without a start time never hides one that has it', () => {
+    const list = [{ bikeLockStatus: 'UNLOCKED' }, { bikeLockStatus: 'UNLOCKED', startTime: '2024-05-01T10:05:00Z' }];
+    expect(getOldestTripTime(list)).toBe('2024-05-01T10:05:00Z');
+  });
+
+  test('times that do not read as dates are compared as texts', () => {
+    const list = [
+      { bikeLockStatus: 'LOCKED', startTime: '10:00' },
+      { bikeLockStatus: 'UNLOCKED', startTime: '10:05' },
+      { startTime: '10:02' },
+    ];
+    expect(getOldestTripTime(list)).toBe('10:02');
+  });
+});

@@ -1,0 +1,189 @@
+import dayjs from 'dayjs';
+import { type Reducer, applyMiddleware, legacy_createStore as createStore } from 'redux';
+import { type ThunkDispatch, thunk } from 'redux-thunk';
+
+import { type FakePorts, installFakePorts } from '../platform/testing';
+import {
+  BEFORE_RESTART_TIMEOUT_MS,
+  RESTART_DELAY_MS,
+  applyLanguage,
+  getDeviceLanguage,
+  getLanguage,
+  resetLanguageSwitching,
+  setBeforeRestartHook,
+  setLanguageAsync,
+  t,
+} from './index';
+
+// The platform barrel also carries the native installers and views, which need the phone's
+// native modules; these tests need only the port registry and the platform detection.
+jest.mock('../platform', () => ({
+  ...jest.requireActual('../platform/ports'),
+  ...jest.requireActual('../platform/detection'),
+}));
+
+interface AppState {
+  language: string;
+  other: string;
+}
+type GenericAction = { type: 'SET_GENERIC_ITEM'; key: string; value: unknown } | { type: 'OTHER' };
+
+/** A real redux store with thunks and a generic setter like the app's `app` slice. */
+function makeStore(language: string, options: { failWrites?: boolean } = {}) {
+  const reducer: Reducer<AppState, GenericAction, AppState> = (state = { language, other: 'x' }, action) => {
+    if (action.type !== 'SET_GENERIC_ITEM') return state;
+    if (options.failWrites) throw new Error('reducer failed');
+    return action.key in state ? { ...state, [action.key]: action.value } : state;
+  };
+  const store = createStore(reducer, applyMiddleware(thunk));
+  return store as typeof store & { dispatch: ThunkDispatch<AppState, unknown, GenericAction> };
+}
+
+const WEDNESDAY = '2024-01-03';
+let ports: FakePorts;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  ports = installFakePorts();
+  applyLanguage('en');
+});
+
+afterEach(() => {
+  resetLanguageSwitching();
+  applyLanguage('en');
+  jest.useRealTimers();
+});
+
+describe('setLanguageAsync', () => {
+  test('English to Arabic stores "ar", forces right-to-left and restarts after 500 ms', async () => {
+    const store = makeStore('en');
+
+    const result = await store.dispatch(setLanguageAsync('ar'));
+
+    expect(result).toEqual({ language: 'ar', restarting: true });
+    expect(store.getState().language).toBe('ar');
+    expect(getLanguage()).toBe('ar');
+    expect(t('general.cancel')).toBe('إلغاء');
+    expect(dayjs(WEDNESDAY).format('dddd')).toBe('الأربعاء');
+    expect(ports.linking.rtl).toBe(true);
+
+    await jest.advanceTimersByTimeAsync(RESTART_DELAY_MS - 1);
+    expect(ports.linking.restarts).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ports.linking.restarts).toBe(1);
+  });
+
+  test('after the restart the stored choice brings Arabic back without another restart', async () => {
+    const store = makeStore('en');
+    await store.dispatch(setLanguageAsync('ar'));
+    await jest.runAllTimersAsync();
+
+    // The restarted app: process state is gone, the layout and the stored language remain.
+    applyLanguage('en');
+    applyLanguage(store.getState().language);
+    expect(t('headerTitles.Settings')).toBe('الإعدادات');
+    expect(ports.linking.isRightToLeft()).toBe(true);
+
+    await expect(store.dispatch(setLanguageAsync('ar'))).resolves.toEqual({ language: 'ar', restarting: false });
+    await jest.runAllTimersAsync();
+    expect(ports.linking.restarts).toBe(1);
+  });
+
+  test('Arabic to English stores "en", releases right-to-left and restarts after 500 ms', async () => {
+    ports.linking.rtl = true;
+    applyLanguage('ar');
+    const store = makeStore('ar');
+
+    await expect(store.dispatch(setLanguageAsync('en'))).resolves.toEqual({ language: 'en', restarting: true });
+
+    expect(store.getState().language).toBe('en');
+    expect(t('general.cancel')).toBe('Cancel');
+    expect(dayjs(WEDNESDAY).format('dddd')).toBe('Wednesday');
+    expect(ports.linking.rtl).toBe(false);
+    await jest.advanceTimersByTimeAsync(RESTART_DELAY_MS);
+    expect(ports.linking.restarts).toBe(1);
+  });
+
+  test('choosing the language already in place neither restarts nor changes texts', async () => {
+    const store = makeStore('en');
+    const before = t('settings.preferences.title');
+
+    await expect(store.dispatch(setLanguageAsync('en'))).resolves.toEqual({ language: 'en', restarting: false });
+
+    await jest.runAllTimersAsync();
+    expect(ports.linking.restarts).toBe(0);
+    expect(ports.linking.rtl).toBe(false);
+    expect(t('settings.preferences.title')).toBe(before);
+  });
+
+  test('switching twice before the restart restarts once', async () => {
+    const store = makeStore('en');
+    await store.dispatch(setLanguageAsync('ar'));
+    await jest.advanceTimersByTimeAsync(300);
+    await store.dispatch(setLanguageAsync('en'));
+
+    await jest.runAllTimersAsync();
+    expect(ports.linking.restarts).toBe(1);
+    expect(ports.linking.rtl).toBe(false);
+    expect(store.getState().language).toBe('en');
+  });
+
+  test.each([
+    ['ar-AE', 'ar', true],
+    ['fr', 'en', false],
+    ['', 'en', false],
+  ])('the code %p is stored as %p', async (code, stored, restarting) => {
+    const store = makeStore('en');
+    await expect(store.dispatch(setLanguageAsync(code))).resolves.toEqual({ language: stored, restarting });
+    expect(store.getState().language).toBe(stored);
+    expect(t('general.next')).toBe(stored === 'ar' ? 'التالي' : 'Next');
+  });
+
+  test('when the choice cannot be stored, the layout stays and no restart comes', async () => {
+    const store = makeStore('en', { failWrites: true });
+
+    await expect(store.dispatch(setLanguageAsync('ar'))).rejects.toThrow('reducer failed');
+
+    await jest.runAllTimersAsync();
+    expect(ports.linking.rtl).toBe(false);
+    expect(ports.linking.restarts).toBe(0);
+  });
+});
+
+describe('the before-restart hook', () => {
+  test('the restart waits for it, so the stored language is written first', async () => {
+    let finishWrite: () => void = () => {};
+    const hook = jest.fn(() => new Promise<void>((resolve) => (finishWrite = resolve)));
+    setBeforeRestartHook(hook);
+    await makeStore('en').dispatch(setLanguageAsync('ar'));
+
+    await jest.advanceTimersByTimeAsync(RESTART_DELAY_MS);
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(ports.linking.restarts).toBe(0);
+
+    finishWrite();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ports.linking.restarts).toBe(1);
+  });
+
+  test.each([
+    ['never finishes', () => new Promise<void>(() => {})],
+    ['fails', () => Promise.reject(new Error('disk full'))],
+    ['throws', () => {
+      throw new Error('boom');
+    }],
+  ])('a hook that %s still lets the app restart', async (_case, hook) => {
+    setBeforeRestartHook(hook);
+    await makeStore('en').dispatch(setLanguageAsync('ar'));
+
+    await jest.advanceTimersByTimeAsync(RESTART_DELAY_MS + BEFORE_RESTART_TIMEOUT_MS);
+    expect(ports.linking.restarts).toBe(1);
+  });
+});
+
+describe('device language', () => {
+  test('reads the interface language from the device', () => {
+    ports.device.language = 'ar-AE';
+    expect(getDeviceLanguage()).toBe('ar-AE');
+  });
+});
