@@ -26,6 +26,69 @@ import {
 import { type ZuvoraClient, type ZuvoraClientStore, getInstance, resetInstance } from './zuvoraClient';
 import { interceptUnrecovableAuthFailure } from './zuvoraActions';
 
+interface NodeFetchInit {
+  method?: string;
+  headers?: Record<string, string> | [string, string][];
+  body?: string | URLSearchParams | null;
+  signal?: AbortSignal | null;
+}
+
+/**
+ * fetch over node's own HTTP client. The jest set-up replaces the global fetch with Expo's native
+ * one, which has no native side here; tests put this one back so that requests reach a real
+ * local server. Redirects are not followed (callers read the Location header).
+ */
+export function nodeFetch(input: string | URL, init: NodeFetchInit = {}): Promise<{
+  ok: boolean;
+  status: number;
+  headers: { get(name: string): string | null; forEach(callback: (value: string, name: string) => void): void };
+  text(): Promise<string>;
+  json(): Promise<unknown>;
+}> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const http = require('node:http') as typeof import('node:http');
+  const url = new URL(String(input));
+  const headers: Record<string, string> = {};
+  const given = init.headers ?? {};
+  for (const [name, value] of Array.isArray(given) ? given : Object.entries(given)) headers[name.toLowerCase()] = value;
+  const body = init.body == null ? undefined : String(init.body);
+  if (init.body instanceof URLSearchParams && !headers['content-type']) headers['content-type'] = 'application/x-www-form-urlencoded';
+  if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: init.method ?? 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const status = res.statusCode ?? 0;
+        const flat: Record<string, string> = {};
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (value !== undefined) flat[name] = Array.isArray(value) ? value.join(', ') : value;
+        }
+        resolve({
+          ok: status >= 200 && status < 300,
+          status,
+          headers: {
+            get: (name) => flat[name.toLowerCase()] ?? null,
+            forEach: (callback) => Object.entries(flat).forEach(([name, value]) => callback(value, name)),
+          },
+          text: async () => text,
+          json: async () => JSON.parse(text) as unknown,
+        });
+      });
+    });
+    req.on('error', reject);
+    init.signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
+    if (body !== undefined) req.write(body);
+    req.end();
+  });
+}
+
+export function installNodeFetch(): void {
+  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
+}
+
 export function makeNetwork(origin: string, overrides: Partial<BikeNetwork> = {}): BikeNetwork {
   return {
     id: 7,
@@ -141,5 +204,80 @@ export class ManualClock {
   }
   set(seconds: number): void {
     this.ms = seconds * 1000;
+  }
+}
+
+export interface Recorded {
+  method: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+}
+
+export interface Reply {
+  status?: number;
+  body?: unknown;
+  /** Sends `body` as text/html instead of JSON. */
+  html?: boolean;
+}
+
+/**
+ * A local HTTP peer on port 0 standing in for the operator and the partner. Each route answers
+ * from a queue of replies (the last one repeats) and records what it received.
+ */
+export class FakeBackend {
+  readonly requests: Recorded[] = [];
+  private readonly replies = new Map<string, Reply[]>();
+  private server: import('fastify').FastifyInstance | null = null;
+  origin = '';
+
+  /** `route` is "METHOD /path" (path without query). */
+  on(route: string, ...replies: Reply[]): this {
+    this.replies.set(route, replies);
+    return this;
+  }
+
+  received(route: string): Recorded[] {
+    return this.requests.filter((r) => `${r.method} ${r.url.split('?')[0]}` === route);
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.replies.clear();
+  }
+
+  async start(): Promise<void> {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const fastify = require('fastify') as typeof import('fastify').default;
+    const app = fastify();
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+    app.all('/*', async (req, reply) => {
+      const text = typeof req.body === 'string' ? req.body : '';
+      let body: unknown = text;
+      try {
+        body = text ? JSON.parse(text) : undefined;
+      } catch {
+        // kept as text
+      }
+      this.requests.push({ method: req.method, url: req.url, headers: req.headers, body });
+      const route = `${req.method} ${req.url.split('?')[0]}`;
+      const queue = this.replies.get(route);
+      const next = queue && (queue.length > 1 ? queue.shift() : queue[0]);
+      if (!next) return reply.code(404).type('application/json').send({ errorCode: 'NOT_FOUND' });
+      reply.code(next.status ?? 200);
+      if (next.html) return reply.type('text/html').send(String(next.body ?? ''));
+      if (next.body === undefined) return reply.send();
+      return reply.type('application/json').send(JSON.stringify(next.body));
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (!address || typeof address === 'string') throw new Error('no address');
+    this.origin = `http://127.0.0.1:${address.port}`;
+    this.server = app;
+  }
+
+  async stop(): Promise<void> {
+    await this.server?.close();
   }
 }

@@ -1,0 +1,184 @@
+// The platform index also loads the phone's native modules; these tests need only the ports.
+jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
+// react-redux's React Native build is an ES module that the jest set-up does not transform yet.
+jest.mock('react-redux', () => jest.requireActual('../../node_modules/react-redux/dist/cjs/index.js'));
+
+import { overrideSettings } from '../config';
+import { t } from '../locale';
+import { fetchHttp } from '../platform/http.shared';
+import { installFakePorts } from '../platform/testing';
+import type { BikeNetwork, MemberRecord } from '../store';
+
+import {
+  checkZuvoraTokenHasVeltUser,
+  logoutVeltAsync,
+  normalizeMember,
+  refreshUser,
+  selectVeltUser,
+  updateZuvoraUserAndToken,
+  userHasExpiredPlan,
+} from './index';
+import { FakeBackend, installNodeFetch, makeNetwork, makeStore } from './testKit';
+
+const backend = new FakeBackend();
+let network: BikeNetwork;
+
+beforeAll(() => {
+  installNodeFetch();
+  return backend.start();
+});
+afterAll(() => backend.stop());
+beforeEach(() => {
+  backend.reset();
+  installFakePorts({ http: fetchHttp });
+  overrideSettings({ requestTimeoutMs: 5000 });
+  network = makeNetwork(backend.origin);
+});
+
+const MEMBER_ROUTE = 'GET /ziz/mobile/v2/member';
+const member = (fields: Record<string, unknown> = {}) => ({ id: 501, email: 'rider@zuvora.test', plan: { status: 'Active' }, ...fields });
+const signedIn = (token = 'Bearer old', extra: Partial<MemberRecord> = {}) => ({
+  bikeNetwork: network,
+  veltAccounts: { [network.id]: { id: 501, token, ...extra }, 99: { id: 9, token: 'Bearer other' } },
+});
+
+describe('normalizeMember', () => {
+  test.each([
+    ['first activated key wins', { keys: [{ activationStatus: 'Pending', msnbc: '111' }, { activationStatus: 'Activated', msnbc: '222' }] }, '222', true, 'BY_TRANSIT_CARD'],
+    ['a new card by mail beats the transit card', { requireKey: true, keys: [{ activationStatus: 'Activated', msnbc: '222' }] }, '222', true, 'BY_KEY'],
+    ['an activated key without number', { keys: [{ activationStatus: 'Activated', msnbc: '' }] }, null, false, 'BY_APP'],
+    ['no keys', {}, null, false, 'BY_APP'],
+    ['keys that are not records', { keys: ['x', null] }, null, false, 'BY_APP'],
+  ])('%s', (_name, fields, transitCard, haveTransitCard, receive) => {
+    const details = normalizeMember(member(fields)).details as Record<string, unknown>;
+    expect(details).toMatchObject({ transitCard, haveTransitCard, transitCardReceive: receive, transitCardMail: false });
+  });
+
+  test.each([
+    ['2027-09-15', '27', '09'],
+    ['2027-09', '27', '09'],
+    ['27-09', undefined, undefined],
+    ['2027-', undefined, undefined],
+    ['2027', undefined, undefined],
+  ])('card expiry %s', (expiry, year, month) => {
+    const card = normalizeMember(member({ card: { expiry } })).card as Record<string, unknown>;
+    expect(card.expiryYear).toBe(year);
+    expect(card.expiryMonth).toBe(month);
+  });
+
+  test('keeps existing details and reads the mail flag', () => {
+    const details = normalizeMember(member({ custom1: 'true', details: { nickname: 'R' } })).details;
+    expect(details).toMatchObject({ nickname: 'R', transitCardMail: true });
+  });
+});
+
+test.each([
+  [null, false],
+  [{ id: 1 }, false],
+  [{ id: 1, plan: { status: 'Active' } }, false],
+  [{ id: 1, plan: { status: 'Completed' } }, true],
+  [{ id: 1, plan: { status: 'Suspended' } }, true],
+  [{ id: 1, plan: { status: 'Pending' } }, true],
+  [{ id: 1, plan: { status: 'active' } }, true],
+])('userHasExpiredPlan(%j) is %s', (record, expired) => {
+  expect(userHasExpiredPlan(record as MemberRecord | null)).toBe(expired);
+});
+
+describe('refreshUser', () => {
+  test('without a member stores null for the network and sends nothing', async () => {
+    const store = makeStore({ bikeNetwork: network, veltAccounts: { 99: { id: 9, token: 'Bearer other' } } });
+    const result = await store.dispatch(refreshUser());
+    expect(result.value).toEqual({ 99: { id: 9, token: 'Bearer other' }, [network.id]: null });
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  test('replaces the record, keeps the token and the station-card flag', async () => {
+    backend.on(MEMBER_ROUTE, { body: member({ keys: [{ activationStatus: 'Activated', msnbc: '42' }] }) });
+    const store = makeStore({ ...signedIn('Bearer old', { kioskAccount: true }), language: 'ar' });
+    const result = await store.dispatch(refreshUser());
+    const stored = (result.value as Record<string, MemberRecord>)[network.id];
+    expect(stored).toMatchObject({ id: 501, token: 'Bearer old', kioskAccount: true, details: { transitCard: '42' } });
+    expect(selectVeltUser(store.getState())).toEqual(stored);
+    expect(store.getState().app.veltAccounts[99]).toEqual({ id: 9, token: 'Bearer other' });
+    const [sent] = backend.received(MEMBER_ROUTE);
+    expect(sent?.headers).toMatchObject({ authorization: 'Bearer old', 'accept-language': 'ar', 'x-api-key': 'test-api-key' });
+  });
+
+  test('a 401 logs out once, returns to Main with the notice, and fails', async () => {
+    backend.on(MEMBER_ROUTE, { status: 401, body: { errorCode: 'UNAUTHORIZED' } });
+    const store = makeStore({ ...signedIn(), showLoadingOverlay: true });
+    store.dispatch({ type: 'Navigation/NAVIGATE', routeName: 'CurrentPlanScreen' });
+    await expect(store.dispatch(refreshUser())).rejects.toMatchObject({ status: 401 });
+    const { app, nav } = store.getState();
+    expect(app.veltAccounts[network.id]).toBeNull();
+    expect(app.veltAccounts[99]).toEqual({ id: 9, token: 'Bearer other' });
+    expect(app.notificationText).toEqual([{ text: t('getCode.lockPressModal.loggedOutTitle'), autoDismiss: true }]);
+    expect(app.showLoadingOverlay).toBe(false);
+    expect(nav.index).toBe(0);
+    expect(nav.routes.map((r) => r.routeName)).toEqual(['Main']);
+  });
+
+  test.each([
+    ['a server error', { status: 503, body: { errorCode: 'DOWN' } }],
+    ['an answer that is not a member', { body: ['not', 'a', 'member'] }],
+  ])('%s keeps the stored record and fails', async (_name, reply) => {
+    backend.on(MEMBER_ROUTE, reply);
+    const store = makeStore(signedIn());
+    const before = store.getState().app.veltAccounts;
+    await expect(store.dispatch(refreshUser())).rejects.toBeTruthy();
+    expect(store.getState().app.veltAccounts).toBe(before);
+    expect(store.getState().app.notificationText).toEqual([]);
+  });
+
+  test('a logout landing while the request is in flight leaves the rider signed out', async () => {
+    backend.on(MEMBER_ROUTE, { body: member({ totpSharedSecret: 'SECRET' }) });
+    const store = makeStore(signedIn());
+    const refreshing = store.dispatch(refreshUser());
+    await store.dispatch(logoutVeltAsync());
+    await refreshing;
+    expect(store.getState().app.veltAccounts[network.id]).toBeNull();
+  });
+});
+
+describe('partner token check', () => {
+  test('signs in the member of the token', async () => {
+    backend.on(MEMBER_ROUTE, { body: member() });
+    const store = makeStore({ bikeNetwork: network });
+    const result = await store.dispatch(checkZuvoraTokenHasVeltUser('Bearer fresh'));
+    expect((result.value as Record<string, MemberRecord>)[network.id]).toMatchObject({ id: 501, token: 'Bearer fresh' });
+    expect(backend.received(MEMBER_ROUTE)[0]?.headers.authorization).toBe('Bearer fresh');
+  });
+
+  test('a 401 means no member yet: fails carrying the token and clears nothing', async () => {
+    backend.on(MEMBER_ROUTE, { status: 401, body: { errorCode: 'UNAUTHORIZED' } });
+    const store = makeStore(signedIn());
+    await expect(store.dispatch(checkZuvoraTokenHasVeltUser('Bearer new'))).rejects.toMatchObject({
+      status: 401,
+      errorCode: 'UNAUTHORIZED',
+      token: 'Bearer new',
+    });
+    expect(store.getState().app.veltAccounts[network.id]).toMatchObject({ token: 'Bearer old' });
+    expect(store.getState().app.notificationText).toEqual([]);
+  });
+
+  test('the resume variant passes a 401 through unchanged', async () => {
+    backend.on(MEMBER_ROUTE, { status: 401, body: { errorCode: 'UNAUTHORIZED' } });
+    const store = makeStore({ bikeNetwork: network });
+    const failure = await store.dispatch(updateZuvoraUserAndToken('Bearer new')).catch((error: unknown) => error);
+    expect(failure).toEqual({ errorCode: 'UNAUTHORIZED', status: 401 });
+  });
+});
+
+describe('logoutVeltAsync', () => {
+  test('clears the given network even when another is selected', async () => {
+    const other = makeNetwork(backend.origin, { id: 99, code: 'PEW' });
+    const store = makeStore({ ...signedIn(), savedUser: { firstname: 'R' }, termsAccepted: true });
+    await store.dispatch(logoutVeltAsync(other));
+    const { app } = store.getState();
+    expect(app.veltAccounts).toEqual({ [network.id]: { id: 501, token: 'Bearer old' }, 99: null });
+    expect(app).toMatchObject({ savedUser: null, termsAccepted: null, veltAccountsLogoutLoading: false });
+    const loading = store.actions.filter((a) => a.type === 'SET_GENERIC_ITEM' && a.key === 'veltAccountsLogoutLoading');
+    expect(loading.map((a) => (a as { value: unknown }).value)).toEqual([true, false]);
+    expect(store.getState().nav.routes).toHaveLength(1);
+  });
+});
