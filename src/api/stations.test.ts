@@ -1,0 +1,241 @@
+// The platform index also loads the phone's native modules; these tests need only the ports.
+jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
+// jest-expo resolves react-redux to its untransformed ES build; the store index loads it.
+jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
+
+import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
+
+import { overrideSettings } from '../config';
+import { fetchHttp } from '../platform/http.shared';
+import { installFakePorts } from '../platform/testing';
+import type { BikeNetwork } from '../store';
+import {
+  type ApiError,
+  type GbfsStation,
+  getExternalNetworkStations,
+  getSupportedStations,
+  openTripsRequest,
+  parseStationFeed,
+} from './index';
+import { installNodeFetch, startTestServer, type TestServer } from './testing';
+
+const FIXTURES = path.resolve(process.cwd(), '../shared/fixtures');
+const feedFile = (folder: string, feed: string) => path.join(FIXTURES, 'gbfs-feeds', folder, `${feed}.json`);
+
+/** Network name in the URL → fixture folder of each feed. */
+const SYSTEMS: Record<string, Record<string, string>> = {
+  citi: { station_status: 'citi-bike-nyc/2024-10-02', station_information: 'citi-bike-nyc/2024-10-02' },
+  baywheels: { station_status: 'bay-wheels/2023-07-19', station_information: 'bay-wheels/2023-07-19' },
+  // A status snapshot taken later, with one station of the information feed missing.
+  bicing: { station_status: 'bicing-barcelona/2022-05-06', station_information: 'bicing-barcelona/2022-04-19' },
+  docomo: { station_status: 'docomo-bikeshare-tokyo/2022-06-28', station_information: 'docomo-bikeshare-tokyo/2022-06-28' },
+  capital: { station_status: 'bicing-barcelona/2022-04-19', station_information: 'capital-bikeshare/2023-06-01-truncated' },
+};
+
+let server: TestServer;
+let restoreFetch: () => void;
+const hits: { url: string; headers: Record<string, unknown> }[] = [];
+/** Answers of the "flaky" network's status feed, in order; then it answers normally. */
+let flakyStatus: number[] = [];
+
+const SMALL_INFO = {
+  data: {
+    stations: [
+      { station_id: 'a', name: 'Alpha', lat: 1, lon: 2, capacity: 10 },
+      { station_id: 'b', name: 'Beta', lat: 3, lon: 4, capacity: 5 },
+    ],
+  },
+};
+const SMALL_STATUS = {
+  data: {
+    stations: [
+      { station_id: 'b', num_bikes_available: 2, num_docks_available: 3 },
+      { station_id: 'a', num_bikes_available: 7, num_docks_available: 3, name: 'Status name wins' },
+      { station_id: 'orphan', num_bikes_available: 1, num_docks_available: 1 },
+    ],
+  },
+};
+
+beforeAll(async () => {
+  restoreFetch = installNodeFetch();
+  server = await startTestServer((app) => {
+    app.addHook('onRequest', async (req) => {
+      hits.push({ url: req.raw.url ?? '', headers: req.headers });
+    });
+    app.get('/:system/ziz/gbfs/v1/:lang/:feed', async (req, reply) => {
+      const { system, feed } = req.params as { system: string; feed: string };
+      if (system === 'flaky' || system === 'small') {
+        if (feed === 'station_status') {
+          const status = flakyStatus.shift();
+          if (status) return reply.code(status).type('text/html').send('<h1>Down</h1>');
+          return SMALL_STATUS;
+        }
+        return SMALL_INFO;
+      }
+      const folder = SYSTEMS[system]?.[feed];
+      if (!folder) return reply.code(404).send({ errorCode: 'NOT_FOUND' });
+      return reply.type('application/json').send(readFileSync(feedFile(folder, feed), 'utf8'));
+    });
+    app.get('/v2/networks/:id', async (req, reply) => {
+      const { id } = req.params as { id: string };
+      if (id !== 'bicing') return reply.code(404).send({ error: 'unknown network' });
+      return reply.type('application/json').send(readFileSync(path.join(FIXTURES, 'citybikes/bicing.json'), 'utf8'));
+    });
+    app.get('/customer/v3.0/profile/trips', async (req, reply) => {
+      if (req.headers.authorization !== 'Bearer member') return reply.code(401).send({ errorCode: 'UNAUTHORIZED' });
+      return { tripCount: 1, trips: [{ tripId: 7, bikeQrCode: 'QR7', startTime: '2024-01-01T10:00:00Z' }, 'junk'] };
+    });
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  restoreFetch();
+});
+
+beforeEach(() => {
+  installFakePorts({ http: fetchHttp });
+  overrideSettings({ requestTimeoutMs: 5000, directoryUrl: `${server.origin}/v2/networks` });
+  hits.length = 0;
+  flakyStatus = [];
+});
+
+const networkUrl = (system: string) => `${server.origin}/${system}/ziz`;
+const readFeed = (folder: string, feed: string) =>
+  (JSON.parse(readFileSync(feedFile(folder, feed), 'utf8')) as { data: { stations: Record<string, unknown>[] } }).data.stations;
+
+describe('getSupportedStations on real feeds', () => {
+  test('Citi Bike: 2,226 merged stations, numeric-text ids above 2^53 kept digit for digit', async () => {
+    const stations = await getSupportedStations(networkUrl('citi'), 'en');
+    expect(stations).toHaveLength(2226);
+    const info = readFeed('citi-bike-nyc/2024-10-02', 'station_information');
+    expect(stations.map((s) => s.station_id)).toEqual(info.map((s) => s.station_id));
+    const big = stations.filter((s) => /^\d+$/.test(s.station_id) && BigInt(s.station_id) > 2n ** 53n);
+    expect(big).toHaveLength(394);
+    const status = readFeed('citi-bike-nyc/2024-10-02', 'station_status');
+    const sample = big[0]!;
+    const sampleStatus = status.find((s) => s.station_id === sample.station_id)!;
+    expect(sample).toMatchObject({
+      name: info.find((s) => s.station_id === sample.station_id)!.name,
+      num_bikes_available: sampleStatus.num_bikes_available,
+      num_docks_available: sampleStatus.num_docks_available,
+    });
+  });
+
+  test('feed requests carry only the JSON headers, in the app language', async () => {
+    await getSupportedStations(networkUrl('small'), 'ar');
+    expect(hits.map((hit) => hit.url).sort()).toEqual([
+      '/small/ziz/gbfs/v1/ar/station_information',
+      '/small/ziz/gbfs/v1/ar/station_status',
+    ]);
+    for (const hit of hits) {
+      expect(hit.headers['x-api-key']).toBeUndefined();
+      expect(hit.headers.authorization).toBeUndefined();
+      expect(hit.headers.accept).toBe('application/json');
+    }
+  });
+
+  test('Bay Wheels: the 23 ids above 2^53 stay exact and the status text field comes through', async () => {
+    const stations = await getSupportedStations(networkUrl('baywheels'), 'en');
+    expect(stations).toHaveLength(518);
+    const big = stations.filter((s) => /^\d+$/.test(s.station_id) && BigInt(s.station_id) > 2n ** 53n);
+    expect(big).toHaveLength(23);
+    const out = stations.filter((s) => s.station_status === 'out_of_service');
+    expect(out).toHaveLength(3);
+  });
+
+  test('Bicing: integer ids become their decimal text; a station without status keeps its information alone', async () => {
+    const stations = await getSupportedStations(networkUrl('bicing'), 'en');
+    expect(stations).toHaveLength(509);
+    expect(stations.every((s) => typeof s.station_id === 'string' && /^\d+$/.test(s.station_id))).toBe(true);
+    const info = readFeed('bicing-barcelona/2022-04-19', 'station_information');
+    expect(stations.map((s) => s.station_id)).toEqual(info.map((s) => String(s.station_id)));
+    const withoutStatus = stations.filter((s) => s.num_bikes_available === undefined);
+    expect(withoutStatus).toHaveLength(1);
+    expect(withoutStatus[0]!.name).toEqual(expect.any(String));
+    expect(stations[0]).toMatchObject({ physical_configuration: 'ELECTRICBIKESTATION', status: 'IN_SERVICE' });
+  });
+
+  test('docomo: boolean flags pass through unchanged', async () => {
+    const stations = await getSupportedStations(networkUrl('docomo'), 'en');
+    expect(stations).toHaveLength(1077);
+    expect(stations.filter((s) => s.is_renting === false)).toHaveLength(358);
+    expect(stations.every((s) => typeof s.is_installed === 'boolean')).toBe(true);
+  });
+
+  test('a truncated information file fails cleanly after three attempts', async () => {
+    const failure = (await getSupportedStations(networkUrl('capital'), 'en').catch((e: unknown) => e)) as ApiError;
+    expect(failure).toBeInstanceOf(SyntaxError);
+    expect(failure.status).toBe(200);
+    expect(hits.filter((hit) => hit.url.endsWith('station_information'))).toHaveLength(3);
+  });
+});
+
+describe('merge and retries', () => {
+  test('information order, status fields over information fields, status without information dropped', async () => {
+    const stations = await getSupportedStations(networkUrl('small'), 'en');
+    expect(stations).toEqual([
+      { station_id: 'a', name: 'Status name wins', lat: 1, lon: 2, capacity: 10, num_bikes_available: 7, num_docks_available: 3 },
+      { station_id: 'b', name: 'Beta', lat: 3, lon: 4, capacity: 5, num_bikes_available: 2, num_docks_available: 3 },
+    ]);
+  });
+
+  test('a status feed that fails twice and then answers gives the merged list on the third attempt', async () => {
+    flakyStatus = [503, 502];
+    const stations = await getSupportedStations(networkUrl('flaky'), 'en');
+    expect(stations.map((s) => s.num_bikes_available)).toEqual([7, 2]);
+    expect(hits.filter((hit) => hit.url.endsWith('station_status'))).toHaveLength(3);
+  });
+
+  test('three failures fail with the last failure', async () => {
+    flakyStatus = [503, 503, 500];
+    const failure = (await getSupportedStations(networkUrl('flaky'), 'en').catch((e: unknown) => e)) as ApiError;
+    expect(failure.status).toBe(500);
+  });
+
+  test('status only: one feed, unmerged', async () => {
+    const stations = await getSupportedStations(networkUrl('small'), 'en', { syncStatusOnly: true });
+    expect(stations.map((s) => s.station_id)).toEqual(['b', 'a', 'orphan']);
+    expect(hits.map((hit) => hit.url)).toEqual(['/small/ziz/gbfs/v1/en/station_status']);
+  });
+});
+
+describe('parseStationFeed', () => {
+  test('an integer id beyond 2^53 written as a JSON number keeps every digit', () => {
+    const feed = parseStationFeed('{"data":{"stations":[{"station_id": 18620087011346831181,"name":"x"},{"station_id":-3}]}}') as {
+      data: { stations: GbfsStation[] };
+    };
+    expect(feed.data.stations.map((s) => s.station_id)).toEqual(['18620087011346831181', '-3']);
+  });
+
+  test('text that merely mentions the key is left alone', () => {
+    const feed = parseStationFeed('{"data":{"stations":[{"station_id":"s1","name":"say \\"station_id\\": 5"}]}}') as {
+      data: { stations: GbfsStation[] };
+    };
+    expect(feed.data.stations[0]!.name).toBe('say "station_id": 5');
+  });
+});
+
+describe('directory and open trips', () => {
+  test('a directory network answers its station list, ids as text', async () => {
+    const stations = await getExternalNetworkStations('bicing');
+    expect(stations).toHaveLength(514);
+    expect(hits.map((hit) => hit.url)).toEqual(['/v2/networks/bicing?fields=stations']);
+    expect(stations[0]).toMatchObject({ id: expect.any(String), free_bikes: expect.any(Number) });
+  });
+
+  test('the directory id is encoded into the path', async () => {
+    await getExternalNetworkStations('lumo/../riverton').catch(() => undefined);
+    expect(hits.map((hit) => hit.url)).toEqual(['/v2/networks/lumo%2F..%2Friverton?fields=stations']);
+  });
+
+  test('open trips: customer API at the parent URL with the member token; non-record trips dropped', async () => {
+    const network = { id: 1, url: networkUrl('x').replace('/x/ziz', '/ziz'), apiKey: 'key' } as BikeNetwork;
+    const answer = await openTripsRequest(network, 'Bearer member');
+    expect(hits.map((hit) => hit.url)).toEqual(['/customer/v3.0/profile/trips?open=true']);
+    expect(hits[0]!.headers['x-api-key']).toBe('key');
+    expect(answer).toEqual({ tripCount: 1, trips: [{ tripId: 7, bikeQrCode: 'QR7', startTime: '2024-01-01T10:00:00Z' }] });
+    await expect(openTripsRequest(network, 'Bearer other')).rejects.toMatchObject({ status: 401 });
+  });
+});
