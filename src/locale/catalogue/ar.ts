@@ -270,7 +270,7 @@ export const ar: Widen<typeof en> = {
     access: {
       networkDescription:
         'يلزم الاتصال بالشبكة للتحقق من حسابك واستئجار الدراجات وإرجاعها أو طلب وقت إضافي إذا كانت محطتك ممتلئة.',
-      networkButton: 'انقر هنا لتفعيل بيانات الاتصال اللاسلكي',
+      networkButton: 'انقر هنا لتفعيل اتصال البيانات',
       networkRefusal:
         'إذا لم تتمكن من الاتصال الآن أو لا ترغب في منح Zuvora BIKE إذن الوصول إلى الشبكة، فيُرجى إغلاق هذه النافذة.',
       networkAcceptance:
