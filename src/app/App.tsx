@@ -1,11 +1,91 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function App() {
+import { t } from '../locale';
+import { DialogHost, isAndroid, port } from '../platform';
+import { ACTION_PERSISTENCE_REHYDRATION_COMPLETE, useAppDispatch } from '../store';
+
+import { collaborators } from './collaborators';
+import { createPersistedStore, type AppStore, type StoreDependencies } from './createStore';
+import { FullScreenLoader } from './FullScreenLoader';
+import { NavigationHost } from './NavigationHost';
+import type { Persistor } from './persistence';
+import { bootstrap, setupAndroidBackButtonBehaviour } from './startup';
+import { initializeSystemServicesAccessStatus } from './systemServices';
+
+/** The running app: once mounted, it wires the global behaviour exactly once. */
+function AppShell() {
+  const dispatch = useAppDispatch();
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    if (isAndroid) void dispatch(setupAndroidBackButtonBehaviour());
+    void Promise.resolve()
+      .then(() => dispatch(collaborators().rewireAuthStatus()))
+      .catch(() => undefined);
+    try {
+      dispatch(bootstrap());
+    } catch {
+      // bootstrap retries by itself; what is left is dropped.
+    }
+  }, [dispatch]);
+  return <NavigationHost />;
+}
+
+type Phase = 'reading' | 'running' | 'compromised';
+
+export interface AppProps {
+  /** Tests build the store with fakes; the app builds its own once. */
+  createStore?: () => { store: AppStore; persistor: Persistor };
+  storeDependencies?: StoreDependencies;
+}
+
+export function App({ createStore, storeDependencies }: AppProps = {}) {
+  // Built once with the component and never replaced.
+  const [{ store, persistor }] = useState(
+    () => createStore?.() ?? createPersistedStore({ authFailureInterceptor: collaborators().interceptUnrecovableAuthFailure, ...storeDependencies }),
+  );
+  const [phase, setPhase] = useState<Phase>('reading');
+
+  useEffect(() => {
+    let cancelled = false;
+    void (async () => {
+      const compromised = await port('device')
+        .isCompromised()
+        .catch(() => false);
+      if (cancelled) return;
+      if (compromised) {
+        port('dialogs').alert(t('general.error'), t('system.integrity.compromised'));
+        setPhase('compromised');
+        return;
+      }
+      await persistor.rehydrated;
+      if (cancelled) return;
+      store.dispatch({ type: ACTION_PERSISTENCE_REHYDRATION_COMPLETE });
+      await store.dispatch(initializeSystemServicesAccessStatus());
+      if (!cancelled) setPhase('running');
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [store, persistor]);
+
   return (
-    <View style={styles.root} testID="main">
-      <Text>Zuvora BIKE</Text>
-    </View>
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        {phase === 'reading' ? <FullScreenLoader /> : null}
+        {phase === 'running' ? (
+          <Provider store={store}>
+            <AppShell />
+          </Provider>
+        ) : null}
+        <DialogHost />
+      </View>
+    </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({ root: { flex: 1 } });

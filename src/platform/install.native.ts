@@ -4,6 +4,7 @@ import { sharedCrypto } from './crypto.shared';
 import { deviceInfo } from './device.native';
 import { dialogs } from './dialogs.native';
 import { fetchHttp } from './http.shared';
+import { location } from './location.native';
 import { installPorts } from './ports';
 import { keyValueStore, secureStore } from './storage.native';
 import { lifecycle, linking } from './system.native';
@@ -17,6 +18,7 @@ export function installPlatformPorts(): void {
     http: fetchHttp,
     connectivity: netInfoConnectivity,
     device: deviceInfo,
+    location,
     dialogs,
     linking,
     lifecycle,

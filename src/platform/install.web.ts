@@ -4,6 +4,7 @@ import { sharedCrypto } from './crypto.shared';
 import { deviceInfo } from './device.web';
 import { dialogs } from './dialogs.web';
 import { fetchHttp } from './http.shared';
+import { location } from './location.web';
 import { installPorts } from './ports';
 import { keyValueStore, secureStore } from './storage.web';
 import { lifecycle, linking } from './system.web';
@@ -17,6 +18,7 @@ export function installPlatformPorts(): void {
     http: fetchHttp,
     connectivity: netInfoConnectivity,
     device: deviceInfo,
+    location,
     dialogs,
     linking,
     lifecycle,

@@ -1,0 +1,70 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { isIOS, port } from '../platform';
+import { setSystemServicesAccessStatus, useAppDispatch } from '../store';
+
+import { collaborators } from './collaborators';
+import { LoadingOverlay } from './LoadingOverlay';
+import { Navigator } from './navigation/Navigator';
+import { overlays } from './screens';
+import { SystemServicesGuardOverlay } from './SystemServicesGuardOverlay';
+import { initializeSystemServicesAccessStatus } from './systemServices';
+
+type AppStateName = 'active' | 'inactive' | 'background';
+
+/**
+ * The navigator with the overlays over it; follows the app's foreground state and connectivity
+ * for as long as it is mounted.
+ */
+export function NavigationHost() {
+  const dispatch = useAppDispatch();
+  const lastState = useRef<AppStateName>(port('lifecycle').currentState());
+
+  useEffect(() => {
+    const lifecycle = port('lifecycle');
+    lastState.current = lifecycle.currentState();
+    const stopLifecycle = lifecycle.subscribe((next) => {
+      const previous = lastState.current;
+      lastState.current = next;
+      if ((previous === 'inactive' || previous === 'background') && next === 'active') {
+        void (async () => {
+          await dispatch(initializeSystemServicesAccessStatus());
+          try {
+            await dispatch(collaborators().rewireAuthStatus());
+          } catch {
+            // The partner resume deals with its own failures.
+          }
+        })();
+      }
+    });
+    const stopConnectivity = port('connectivity').subscribe(({ isConnected }) => {
+      dispatch(setSystemServicesAccessStatus({ internet: !!isConnected }));
+    });
+    if (isIOS) lifecycle.hideSplash();
+    return () => {
+      stopLifecycle();
+      stopConnectivity();
+    };
+  }, [dispatch]);
+
+  const Introduction = overlays.introduction;
+  const Banner = overlays.notificationBanner;
+  return (
+    <ActionSheetProvider>
+      <View style={styles.root}>
+        {/* Edge to edge: screens draw beneath the status bar. */}
+        <StatusBar style="light" hidden={false} />
+        <Navigator />
+        <SystemServicesGuardOverlay />
+        {Introduction ? <Introduction /> : null}
+        {Banner ? <Banner /> : null}
+        <LoadingOverlay />
+      </View>
+    </ActionSheetProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

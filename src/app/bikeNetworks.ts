@@ -1,0 +1,228 @@
+import { settings } from '../config';
+import {
+  ACTION_SWAP_BIKE_NETWORK,
+  ADD_OPEN_TRIPS,
+  DIRECTORY_NETWORK_URL,
+  setItem,
+  setSystemFeatureStatus,
+  type AppThunk,
+  type BikeNetwork,
+  type CountryOption,
+  type CountryRecord,
+  type Depot,
+  type FeatureStatus,
+  type StateOption,
+  type StateRecord,
+  type TripRecord,
+} from '../store';
+
+import { collaborators } from './collaborators';
+import type { SyncSnapshot } from './syncMiddleware';
+
+/** The networks compiled into the app; the first is the one selected at every start. */
+export function builtInBikeNetworks(): BikeNetwork[] {
+  const current = settings();
+  return [
+    {
+      id: 1,
+      name: 'Zuvora',
+      code: 'AE',
+      countryCode: 'AE',
+      provider: 'Velt',
+      freeTime: 0,
+      url: current.apiBaseUrl,
+      formatType: 2,
+      image: '/images/logos/velt.png',
+      imageColor: '/images/logos/color/velt.png',
+      mainColor: '#38B750',
+      darkColor: '#32A448',
+      lightColor: '#ececec',
+      latitude: 25.276987,
+      longitude: 55.296249,
+      createdAt: null,
+      updatedAt: null,
+      apiKey: current.networkApiKey,
+      forgotPasswordUrl: null,
+      markerTopOutline: '#38B750',
+      markerBottomOutline: '#38B750',
+      markerTopInner: '#fff',
+      markerBottomInner: '#38B750',
+    },
+  ];
+}
+
+export const isOperatorNetwork = (network: BikeNetwork | null | undefined): boolean =>
+  !!network && network.url !== DIRECTORY_NETWORK_URL;
+
+/** Runs the network initialisation for the record, then calls `done`. */
+export type NetworkFollowUp = (done?: () => void) => Promise<void>;
+
+/**
+ * Selects `record`. Completes with nothing when a network with the same code is already
+ * selected, otherwise with the follow-up step that sets the new network up.
+ */
+export function swapBikeNetwork(record: BikeNetwork, reinit = false): AppThunk<NetworkFollowUp | undefined> {
+  return (dispatch, getState) => {
+    const selected = getState().app.bikeNetwork;
+    if (selected && selected.code === record.code) return undefined;
+    dispatch({ type: ACTION_SWAP_BIKE_NETWORK, bikeNetwork: record, reinit });
+    return async (done) => {
+      await dispatch(initializeBikeNetwork(record));
+      done?.();
+    };
+  };
+}
+
+const asList = (value: unknown): Record<string, unknown>[] =>
+  Array.isArray(value) ? value.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null) : [];
+
+const keyOf = (entry: Record<string, unknown>): string | null =>
+  typeof entry.key === 'string' || typeof entry.key === 'number' ? String(entry.key) : null;
+
+const labelOf = (entry: Record<string, unknown>): string =>
+  typeof entry.shortdescription === 'string' ? entry.shortdescription : String(entry.shortdescription ?? '');
+
+/** Stores the operator's country list, in answer order. */
+export function storeCountries(answer: unknown): AppThunk {
+  return (dispatch) => {
+    const normalized: Record<string, CountryRecord> = {};
+    const options: CountryOption[] = [];
+    for (const country of asList(answer)) {
+      const key = keyOf(country);
+      if (key === null) continue;
+      normalized[key] = country;
+      options.push({ label: labelOf(country), value: key });
+    }
+    void dispatch(setItem('normalizedCountries', normalized));
+    void dispatch(setItem('countryOptions', options));
+  };
+}
+
+export function storeStates(answer: unknown): AppThunk {
+  return (dispatch) => {
+    const normalized: Record<string, StateRecord> = {};
+    const options: StateOption[] = [];
+    for (const state of asList(answer)) {
+      const key = keyOf(state);
+      if (key === null) continue;
+      normalized[key] = state;
+      options.push({ label: labelOf(state), value: key, countryKey: Number(state.keyref) });
+    }
+    void dispatch(setItem('normalizedStates', normalized));
+    void dispatch(setItem('stateOptions', options));
+  };
+}
+
+/**
+ * Sets up the network-bound data: free-ride configuration, plans, and for a network with an API
+ * key the country and state lookups and the member refresh. The steps start one after the other
+ * without waiting on each other; each failure is its own and leaves the previous values.
+ */
+export function initializeBikeNetwork(record: BikeNetwork): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const c = collaborators();
+    const pending: Promise<unknown>[] = [];
+    const quietly = (run: () => unknown) => {
+      try {
+        pending.push(Promise.resolve(run()).catch(() => undefined));
+      } catch {
+        // A collaborator that throws at once is as good as one that fails later.
+      }
+    };
+    quietly(() => dispatch(c.refreshFreeRideConfig(record)));
+    quietly(() => dispatch(c.getPlansAsync()));
+    if (record.apiKey) {
+      const apiKey = record.apiKey;
+      if (isOperatorNetwork(getState().app.bikeNetwork)) {
+        const language = getState().app.language;
+        quietly(() => c.getCountries(record.url, apiKey, language).then((answer) => dispatch(storeCountries(answer))));
+        quietly(() => c.getStates(record.url, apiKey, language).then((answer) => dispatch(storeStates(answer))));
+      }
+      quietly(() => dispatch(c.refreshUser()));
+    }
+    await Promise.all(pending);
+  };
+}
+
+const entry = (snapshot: SyncSnapshot | null | undefined, name: string) => {
+  const found = snapshot && typeof snapshot === 'object' ? snapshot[name] : undefined;
+  return found && found.cached !== undefined && found.cached !== null ? found.cached : undefined;
+};
+
+const asFeatureStatus = (value: unknown): FeatureStatus | null =>
+  typeof value === 'object' && value !== null && typeof (value as FeatureStatus).enabled === 'boolean'
+    ? (value as FeatureStatus)
+    : null;
+
+/** Feeds one synchronisation snapshot into the store. */
+export function syncBikeNetworkData(snapshot: SyncSnapshot): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const c = collaborators();
+    const stations = entry(snapshot, 'SYNC_STATIONS');
+    if (stations !== undefined) {
+      try {
+        await dispatch(c.syncDepots(stations));
+      } catch {
+        // The depot feature reports its own failures; the other entries still apply.
+      }
+    }
+    const smartlock = asFeatureStatus(entry(snapshot, 'SYNC_SMARTLOCK_CONFIG'));
+    if (smartlock) dispatch(setSystemFeatureStatus('smartlock', smartlock));
+    const trips = entry(snapshot, 'SYNC_OPEN_TRIPS');
+    if (trips !== undefined) {
+      const list = Array.isArray(trips) ? trips : (trips as { trips?: unknown }).trips;
+      if (Array.isArray(list)) {
+        const tripCount = (trips as { tripCount?: unknown }).tripCount;
+        dispatch({
+          type: ADD_OPEN_TRIPS,
+          openTrips: { tripCount: typeof tripCount === 'number' ? tripCount : list.length, trips: list as TripRecord[] },
+        });
+      }
+    }
+    const state = getState();
+    const focused = c.selectFocusedDepot(state);
+    if (focused && c.showFullStationOptions(state)) {
+      await dispatch(updateTimeCreditAndLockReturn(focused));
+    }
+  };
+}
+
+/** Reads the network's smart-lock switch; keeps the previous value when the answer fails. */
+export function syncSmartlockFeatureStatus(): AppThunk<Promise<FeatureStatus>> {
+  return async (dispatch, getState) => {
+    const network = getState().app.bikeNetwork;
+    const previous = (): FeatureStatus => getState().system.feature.smartlock ?? { enabled: true };
+    if (!network?.apiKey) return previous();
+    try {
+      const answer = (await collaborators().getSBEConfig(network.url, network.apiKey, 'SMARTLOCK_ENABLED')) as { value?: unknown } | null;
+      if (!answer || typeof answer !== 'object' || !('value' in answer)) return previous();
+      const value = answer.value;
+      const status: FeatureStatus = { enabled: !(value === false || value === 'false') };
+      dispatch(setSystemFeatureStatus('smartlock', status));
+      return status;
+    } catch {
+      return previous();
+    }
+  };
+}
+
+/** Refreshes the time-credit offer of a full station when the member is close enough to it. */
+export function updateTimeCreditAndLockReturn(
+  depot: Depot,
+  { useCachedStateOfSmartlockEnabled = true }: { useCachedStateOfSmartlockEnabled?: boolean } = {},
+): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    try {
+      const c = collaborators();
+      const state = getState();
+      const member = c.selectVeltUser(state);
+      const network = state.app.bikeNetwork;
+      const answer = (await c.isTooFarFromStationForTimeCredit(depot, member, network)) as { result?: unknown } | null;
+      if (answer?.result === 'CLOSE_ENOUGH') {
+        await dispatch(c.isTimeCreditAvailableAsync(member, depot.id, { useCachedStateOfSmartlockEnabled }));
+      }
+    } catch {
+      // A background refresh: the previous offer stays.
+    }
+  };
+}

@@ -1,0 +1,55 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { t } from '../../locale';
+import { port } from '../../platform';
+import { back, useAppDispatch, useAppSelector } from '../../store';
+import { colors, selectNetworkMainColor } from '../theme';
+
+function isRightToLeft(): boolean {
+  try {
+    return port('linking').isRightToLeft();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A plain screen header: title and, on stacked screens, a back button. Screens with the full
+ * header of the stations feature use that one instead.
+ */
+export function ScreenTitleBar({ title, withBack = false, testID }: { title: string; withBack?: boolean; testID?: string }) {
+  const dispatch = useAppDispatch();
+  const mainColor = useAppSelector(selectNetworkMainColor);
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { backgroundColor: mainColor, paddingTop: insets.top }]} testID={testID}>
+      {withBack ? (
+        <Pressable
+          testID={testID ? `${testID}-back` : 'header-back'}
+          accessibilityRole="button"
+          accessibilityLabel={t('general.back')}
+          style={styles.back}
+          onPress={() => dispatch(back())}
+        >
+          {/* Points towards the start edge; mirrored with the layout. */}
+          <MaterialCommunityIcons name="chevron-left" size={30} color={colors.white} style={isRightToLeft() ? styles.mirrored : undefined} />
+        </Pressable>
+      ) : (
+        <View style={styles.back} />
+      )}
+      <Text style={styles.title} numberOfLines={1} testID={testID ? `${testID}-title` : undefined}>
+        {title}
+      </Text>
+      <View style={styles.back} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 18, fontWeight: '600' },
+});

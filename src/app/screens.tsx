@@ -1,0 +1,36 @@
+import { type ComponentType } from 'react';
+
+import type { NavRoute, StackRouteName, TabRouteName } from '../store';
+
+import { MapTabScreen, SettingsTabScreen } from './navigation/TabPlaceholders';
+import { WebViewScreen } from './navigation/WebViewScreen';
+
+export interface ScreenProps {
+  route: NavRoute;
+}
+
+/**
+ * The screens of the navigator, in one place. A route without an entry is unknown to the router:
+ * navigating there changes nothing until its screen is added here.
+ */
+export const stackScreens: Partial<Record<Exclude<StackRouteName, 'Main'>, ComponentType<ScreenProps>>> = {
+  WebView: WebViewScreen,
+};
+
+export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {
+  Map: MapTabScreen,
+  Settings: SettingsTabScreen,
+};
+
+/**
+ * Overlays over the navigator, drawn in this order above the system-services guard (which the
+ * navigation host places itself) and below the loading overlay.
+ */
+export const overlays: { introduction: ComponentType | null; notificationBanner: ComponentType | null } = {
+  introduction: null,
+  notificationBanner: null,
+};
+
+export function hasScreen(routeName: string): boolean {
+  return routeName === 'Main' || Object.prototype.hasOwnProperty.call(stackScreens, routeName);
+}

@@ -1,0 +1,48 @@
+import { setCatalogueLanguage, setDateLocale } from '../locale';
+import { port } from '../platform';
+import { back, currentRoute, resetToMain, type AppThunk } from '../store';
+
+import { builtInBikeNetworks, initializeBikeNetwork, swapBikeNetwork } from './bikeNetworks';
+
+/**
+ * Sets the language and brings up the built-in network. A step that throws is retried, at most
+ * `retry` more times; failures of the actions it starts arrive later and are theirs to handle.
+ */
+export function bootstrap({ retry = 3 }: { retry?: number } = {}): AppThunk<void> {
+  return (dispatch, getState) => {
+    try {
+      const { app } = getState();
+      setCatalogueLanguage(app.language);
+      setDateLocale(String(app.language).slice(0, 2));
+      const network = builtInBikeNetworks()[0];
+      if (!network) throw new Error('No built-in bike network');
+      dispatch(swapBikeNetwork(network, true));
+      void dispatch(initializeBikeNetwork(network)).catch(() => undefined);
+    } catch {
+      if (retry > 0) dispatch(bootstrap({ retry: retry - 1 }));
+    }
+  };
+}
+
+/** What the Android back button does; true when it was handled. */
+export function handleHardwareBack(): AppThunk<boolean> {
+  return (dispatch, getState) => {
+    const { nav } = getState();
+    if (nav.index > 0) {
+      dispatch(back());
+      return true;
+    }
+    const main = currentRoute(nav);
+    const tab = main?.routes?.[main.index ?? 0];
+    if (main?.routes && tab?.key === 'Settings') {
+      dispatch(resetToMain());
+      return true;
+    }
+    return false;
+  };
+}
+
+/** Registers the back-button handler; completes with the function that removes it. */
+export function setupAndroidBackButtonBehaviour(): AppThunk<Promise<() => void>> {
+  return (dispatch) => Promise.resolve(port('lifecycle').onHardwareBack(() => dispatch(handleHardwareBack())));
+}

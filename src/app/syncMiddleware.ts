@@ -1,0 +1,102 @@
+import type { Middleware } from 'redux';
+
+import {
+  ACTION_PERSISTENCE_REHYDRATION_COMPLETE,
+  ACTION_SET_SYSTEM_SERVICES_ACCESS_STATUS,
+  ACTION_SWAP_BIKE_NETWORK,
+  SET_GENERIC_ITEM,
+  type AppAction,
+  type AppDispatch,
+  type BikeNetwork,
+  type RootState,
+  type VeltAccounts,
+} from '../store';
+
+/** What the jobs read at every run. */
+export interface SyncOptions {
+  bikeNetwork: BikeNetwork | null;
+  language: string;
+  userToken: string;
+}
+
+export type SyncSnapshot = Record<string, { cached?: unknown; version?: number | null; error?: unknown } | undefined>;
+
+/** The part of the data synchroniser that the middleware drives. */
+export interface SynchronizerControl {
+  readonly active: boolean;
+  readonly initialized: boolean;
+  useJobsFactory(factory: (synchronizer: never) => unknown): unknown;
+  subscribe(listener: (snapshot: SyncSnapshot) => unknown): unknown;
+  start(intervalMs?: number): unknown;
+  stop(): unknown;
+}
+
+export type JobsFactory = (optionsSource: () => SyncOptions) => (synchronizer: never) => unknown;
+
+export function tokenFor(accounts: VeltAccounts | null | undefined, network: BikeNetwork | null | undefined): string {
+  if (!network || !accounts || typeof accounts !== 'object') return '';
+  const token = accounts[String(network.id)]?.token;
+  return typeof token === 'string' ? token : '';
+}
+
+/**
+ * Ties the periodic synchronisation to store events. It acts before the action reaches the
+ * slices, so options that the action changes are taken from the action itself.
+ */
+export function createSyncMiddleware(deps: {
+  synchronizer: () => SynchronizerControl;
+  jobsFactory: JobsFactory;
+  onSnapshot: (snapshot: SyncSnapshot, dispatch: AppDispatch) => unknown;
+}): Middleware<object, RootState> {
+  return (api) => (next) => (raw) => {
+    const action = raw as AppAction;
+    const dispatch = api.dispatch as AppDispatch;
+    const install = (optionsSource: () => SyncOptions) => {
+      const synchronizer = deps.synchronizer();
+      synchronizer.useJobsFactory(deps.jobsFactory(optionsSource));
+      synchronizer.subscribe((snapshot) => deps.onSnapshot(snapshot, dispatch));
+      return synchronizer;
+    };
+    switch (action.type) {
+      case ACTION_PERSISTENCE_REHYDRATION_COMPLETE: {
+        const state = api.getState();
+        if (!deps.synchronizer().initialized && state.app.bikeNetwork) {
+          install(() => {
+            const now = api.getState().app;
+            return { bikeNetwork: now.bikeNetwork, language: now.language, userToken: tokenFor(now.veltAccounts, now.bikeNetwork) };
+          });
+        }
+        break;
+      }
+      case ACTION_SET_SYSTEM_SERVICES_ACCESS_STATUS: {
+        const internet = action.access?.internet;
+        const synchronizer = deps.synchronizer();
+        if (internet === false && synchronizer.active) synchronizer.stop();
+        else if (internet === true && !synchronizer.active) synchronizer.start();
+        break;
+      }
+      case SET_GENERIC_ITEM: {
+        if (action.key !== 'veltAccounts') break;
+        deps.synchronizer().stop();
+        const accounts = action.value as VeltAccounts;
+        install(() => {
+          const now = api.getState().app;
+          return { bikeNetwork: now.bikeNetwork, language: now.language, userToken: tokenFor(accounts, now.bikeNetwork) };
+        }).start();
+        break;
+      }
+      case ACTION_SWAP_BIKE_NETWORK: {
+        deps.synchronizer().stop();
+        const network = action.bikeNetwork;
+        install(() => {
+          const now = api.getState().app;
+          return { bikeNetwork: network, language: now.language, userToken: tokenFor(now.veltAccounts, network) };
+        }).start();
+        break;
+      }
+      default:
+        break;
+    }
+    return next(raw);
+  };
+}
