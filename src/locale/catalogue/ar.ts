@@ -278,6 +278,9 @@ export const ar: Widen<typeof en> = {
       locationDisabledWarning:
         'لقد رفضت سابقًا الوصول إلى موقعك. يُرجى إعادة تفعيل وصول Zuvora BIKE إلى الموقع من إعدادات الهاتف.',
     },
+    integrity: {
+      compromised: 'حفاظًا على أمانك، لا يمكن تشغيل Zuvora BIKE على جهاز تم كسر حمايته أو الحصول على صلاحيات الجذر فيه.',
+    },
   },
   paymentScreen: {
     addPayment: 'إضافة طريقة دفع',

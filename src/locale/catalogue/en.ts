@@ -281,6 +281,9 @@ export const en = {
       locationDisabledWarning:
         "You have previously denied location access. Please re-enable Zuvora BIKES location access through phone's settings.",
     },
+    integrity: {
+      compromised: 'For your security, Zuvora BIKE cannot run on a rooted or jailbroken device.',
+    },
   },
   paymentScreen: {
     addPayment: 'Add payment method',
