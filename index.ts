@@ -1,4 +1,4 @@
-import { installPlatformPorts } from './src/platform';
+import { installPlatformPorts } from './src/platform/install';
 import { App, registerRoot } from './src/app';
 
 installPlatformPorts();

@@ -1,5 +1,4 @@
 export * from './ports';
 export { platformName, isIOS, isAndroid, isWeb } from './detection';
-export { installPlatformPorts } from './install';
 export { DialogHost } from './dialogHost';
 export { WebPage, type WebPageProps } from './webView';

@@ -1,2 +1,10 @@
-// Shared set-up for the app's tests. Each test installs its own fake ports (src/platform/testing).
-export {};
+// Shared set-up for the app's tests. Each test installs its own fake ports (src/platform/testing);
+// the native modules below only need to load, since tests never reach them through a port.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  return { __esModule: true, default: View, WebView: View };
+});
