@@ -1,0 +1,124 @@
+import { DepotsGenerator, type Depot } from './index';
+import { makeBikeNetwork, makeDepot, makeStation } from './testing';
+
+// Hoisted above the imports by jest.
+// The platform index also loads the phone's native modules; these tests need only the ports.
+jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
+// jest-expo resolves react-redux to its untransformed ES build; the store index loads it.
+jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
+
+const TEV = makeBikeNetwork({ code: 'TEV' });
+const ids = (depots: Depot[]) => depots.map((d) => d.id);
+
+describe('useFavourites', () => {
+  const depot = makeDepot({ id: '12', title: 'Rue Lab1' });
+
+  test.each([
+    ['the same id, title and type', [{ ...depot }], true],
+    ['the same id under an old name', [{ ...depot, title: 'Old name' }], false],
+    ['another id', [{ ...depot, id: '13' }], false],
+    ['no favourites', [], false],
+    ['a damaged entry', [null as unknown as Depot], false],
+  ])('a favourite with %s', (_name, favourites, expected) => {
+    const [result] = DepotsGenerator.createFromDepots([depot]).useFavourites(favourites).generate();
+    expect(result?.isFavourite).toBe(expected);
+  });
+
+  test('records handed in are never changed; unchanged ones are passed on as they are', () => {
+    const a = makeDepot({ id: 'a', isFavourite: false });
+    const b = makeDepot({ id: 'b', isFavourite: false });
+    const list = [a, b];
+    const result = DepotsGenerator.createFromDepots(list).useFavourites([b]).generate();
+    expect(result[0]).toBe(a);
+    expect(result[1]).not.toBe(b);
+    expect(result[1]?.isFavourite).toBe(true);
+    expect(b.isFavourite).toBe(false);
+    expect(list).toEqual([a, b]);
+  });
+});
+
+describe('useSortBy', () => {
+  const origin = { latitude: 40, longitude: -74 };
+  const far = makeDepot({ id: 'far', coordinates: [40.01, -74] });
+  const near = makeDepot({ id: 'near', coordinates: [40.001, -74] });
+  const twinA = makeDepot({ id: 'twinA', coordinates: [40.005, -74] });
+  const twinB = makeDepot({ id: 'twinB', coordinates: [40.005, -74] });
+
+  test('ascending by default, equal distances keep their order, distance in metres set', () => {
+    const result = DepotsGenerator.createFromDepots([far, twinA, near, twinB]).useSortBy(origin).generate();
+    expect(ids(result)).toEqual(['near', 'twinA', 'twinB', 'far']);
+    expect(result[0]?.distance).toBeCloseTo(111.19, 1);
+  });
+
+  test('any other order sorts descending, still keeping the order of equal distances', () => {
+    const result = DepotsGenerator.createFromDepots([near, twinA, far, twinB]).useSortBy(origin, 'DESCENDING').generate();
+    expect(ids(result)).toEqual(['far', 'twinA', 'twinB', 'near']);
+  });
+
+  test('an origin without coordinates leaves the list as it is', () => {
+    const list = [far, near];
+    expect(DepotsGenerator.createFromDepots(list).useSortBy(null).generate()).toBe(list);
+  });
+});
+
+describe('filters', () => {
+  const lab1 = makeDepot({ id: '1', title: 'Rue Lab1', isFavourite: true });
+  const lab = makeDepot({ id: '2', title: 'Lab 1', isFavourite: false });
+  const other = makeDepot({ id: '3', title: 'Quai Ouest', isFavourite: true });
+  const all = [lab1, lab, other];
+  const run = (criteria: { enabled: boolean; favouritesOnly: boolean; query: string }) =>
+    ids(DepotsGenerator.createFilteredDepots(all).filterByCriteria(criteria).generate());
+
+  test.each([
+    ['disabled criteria keep everything', { enabled: false, favouritesOnly: true, query: 'AB1' }, ['1', '2', '3']],
+    ['a query of two letters keeps everything', { enabled: true, favouritesOnly: false, query: 'ab' }, ['1', '2', '3']],
+    ['AB1 matches titles in any letter case', { enabled: true, favouritesOnly: false, query: 'AB1' }, ['1']],
+    ['favourites only', { enabled: true, favouritesOnly: true, query: '' }, ['1', '3']],
+    ['favourites only, then the query', { enabled: true, favouritesOnly: true, query: 'OUEST' }, ['3']],
+    ['no match', { enabled: true, favouritesOnly: false, query: 'zzz' }, []],
+  ])('%s', (_name, criteria, expected) => {
+    expect(run(criteria)).toEqual(expected);
+  });
+
+  test('filterBy applies any operation with its options', () => {
+    const result = DepotsGenerator.createFilteredDepots(all)
+      .filterBy((depots, prefix: string) => depots.filter((d) => d.title.startsWith(prefix)), 'Rue')
+      .generate();
+    expect(ids(result)).toEqual(['1']);
+  });
+});
+
+describe('rebuilding from fresh stations', () => {
+  const at = (id: string, bikes: number, docks: number) =>
+    makeStation({ station_id: id, num_bikes_available: bikes, num_docks_available: docks, num_bikes_available_types: undefined });
+  const stations = [at('a', 4, 6), at('b', 1, 9), at('c', 9, 1)];
+  const origin = { latitude: 40.7, longitude: -74 };
+  const rebuild = (list: typeof stations, previous: Depot[] = []) =>
+    DepotsGenerator.createFromDepots([])
+      .useStations(list, TEV)
+      .useMapMarkerImageOfBikeNetwork(TEV)
+      .useFavourites([])
+      .useSortBy(origin)
+      .reuseUnchanged(previous)
+      .generate();
+
+  test('a refresh that changes k stations yields k new records; the others are the previous ones', () => {
+    const first = rebuild(stations);
+    const changed = [at('a', 4, 6), at('b', 2, 8), at('c', 9, 1)];
+    const second = rebuild(changed, first);
+    const byId = (list: Depot[], id: string) => list.find((d) => d.id === id);
+    expect(byId(second, 'a')).toBe(byId(first, 'a'));
+    expect(byId(second, 'c')).toBe(byId(first, 'c'));
+    expect(byId(second, 'b')).not.toBe(byId(first, 'b'));
+    expect(byId(second, 'b')?.subtitle).toBe('2#8#0');
+    // Same band (low), so the marker itself is shared.
+    expect(byId(second, 'b')?.annotationImage).toBe(byId(first, 'b')?.annotationImage);
+  });
+
+  test('records handed out by generate are not touched by later builds', () => {
+    const first = rebuild(stations);
+    const snapshot = JSON.stringify(first);
+    rebuild(stations.map((s) => ({ ...s, num_bikes_available: 0 })), first);
+    expect(JSON.stringify(first)).toBe(snapshot);
+  });
+});
