@@ -3,6 +3,8 @@
  * middleware, connected to a fresh partner client, and a scripted partner sign-in component.
  * Only tests import this file.
  */
+import fastify, { type FastifyInstance } from 'fastify';
+import http from 'node:http';
 import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
 import { thunk } from 'redux-thunk';
 
@@ -45,8 +47,6 @@ export function nodeFetch(input: string | URL, init: NodeFetchInit = {}): Promis
   text(): Promise<string>;
   json(): Promise<unknown>;
 }> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const http = require('node:http') as typeof import('node:http');
   const url = new URL(String(input));
   const headers: Record<string, string> = {};
   const given = init.headers ?? {};
@@ -135,8 +135,7 @@ export function makeStore(app: Partial<AppState> = {}): TestStore {
     introduction: createInitialIntroductionState(),
     system: createInitialSystemState(),
   };
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const redux = createStore(reducer as any, preloaded as any, applyMiddleware(thunk, recorder as any));
+  const redux = createStore(reducer as never, preloaded as never, applyMiddleware(thunk, recorder as never));
   const client = getInstance();
   const store: TestStore = {
     getState: () => redux.getState() as RootState,
@@ -228,7 +227,7 @@ export interface Reply {
 export class FakeBackend {
   readonly requests: Recorded[] = [];
   private readonly replies = new Map<string, Reply[]>();
-  private server: import('fastify').FastifyInstance | null = null;
+  private server: FastifyInstance | null = null;
   origin = '';
 
   /** `route` is "METHOD /path" (path without query). */
@@ -247,8 +246,6 @@ export class FakeBackend {
   }
 
   async start(): Promise<void> {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const fastify = require('fastify') as typeof import('fastify').default;
     const app = fastify();
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));

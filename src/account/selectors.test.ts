@@ -1,0 +1,95 @@
+import {
+  selectCountryOptions,
+  selectDarkColor,
+  selectDistanceMetric,
+  selectErrors,
+  selectIsKioskAccount,
+  selectIsLoggedInVelt,
+  selectIsShippingAddressRequired,
+  selectIsVeltApi,
+  selectIsVeltPaymentApi,
+  selectMainColor,
+  selectPlans,
+  selectShowMapTip,
+  selectStateOptions,
+  selectStationBarHeight,
+  selectToken,
+  selectUser,
+  selectVeltUser,
+} from './index';
+import { makeNetwork } from './testKit';
+
+// The platform index also loads the phone's native modules; these tests need only the ports.
+jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
+// react-redux's React Native build is an ES module that the jest set-up does not transform yet.
+jest.mock('react-redux', () => jest.requireActual('../../node_modules/react-redux/dist/cjs/index.js'));
+
+const network = makeNetwork('http://127.0.0.1:1', { countryCode: 'US' });
+
+test.each([undefined, null, {}, { app: null }, { app: {} }, { app: { bikeNetwork: null, veltAccounts: null, errors: null } }])(
+  'every selector tolerates the state %j',
+  (state) => {
+    expect(selectToken(state as never)).toBe('');
+    expect(selectIsLoggedInVelt(state as never)).toBe(false);
+    expect(selectIsKioskAccount(state as never)).toBe(false);
+    expect(selectVeltUser(state as never)).toBeNull();
+    expect(selectUser(state as never)).toBeNull();
+    expect(selectIsVeltApi(state as never)).toBe(false);
+    expect(selectIsVeltPaymentApi(state as never)).toBe(false);
+    expect(selectMainColor(state as never)).toBe('#DE7008');
+    expect(selectDarkColor(state as never)).toBe('gray');
+    expect(selectDistanceMetric(state as never)).toBe(false);
+    expect(selectStationBarHeight(state as never)).toBe(100);
+    expect(selectErrors(state as never, 'SignUp')).toBe(selectErrors(undefined, 'Other'));
+    expect(selectCountryOptions(state as never)).toEqual([]);
+    expect(selectStateOptions(state as never)).toEqual([]);
+    expect(selectPlans(state as never)).toBeNull();
+    expect(selectIsShippingAddressRequired(state as never)).toBe(false);
+    expect(selectShowMapTip(state as never)).toBe(false);
+  },
+);
+
+test('a record without a token is signed out', () => {
+  const state = { app: { bikeNetwork: network, veltAccounts: { [network.id]: { id: 1, token: '', kioskAccount: true } } } };
+  expect(selectIsLoggedInVelt(state as never)).toBe(false);
+  expect(selectVeltUser(state as never)).toBeNull();
+  expect(selectIsKioskAccount(state as never)).toBe(true);
+});
+
+test('the signed-in member of the selected network only', () => {
+  const member = { id: 1, token: 'Bearer a' };
+  const state = { app: { bikeNetwork: network, veltAccounts: { [network.id]: member, 99: { id: 2, token: 'Bearer b' } } } };
+  expect(selectVeltUser(state as never)).toBe(member);
+  expect(selectToken(state as never)).toBe('Bearer a');
+  const other = { app: { ...state.app, bikeNetwork: makeNetwork('x', { id: 5 }) } };
+  expect(selectToken(other as never)).toBe('');
+});
+
+test.each([
+  [{}, true],
+  [{ US: false }, true],
+  [{ TEV: false }, false],
+  [{ TEV: 1 }, true],
+])('distance unit with choices %j in the US is miles: %s', (choices, miles) => {
+  expect(selectDistanceMetric({ app: { bikeNetwork: network, distanceMetric: choices } } as never)).toBe(miles);
+});
+
+test('network-derived values', () => {
+  const state = {
+    app: {
+      bikeNetwork: network,
+      selectedPlan: { planType: 'ZIZ' },
+      countryOptions: [{ label: 'UAE', value: '1' }],
+      showMapTip: true,
+      errors: { SignUp: { email: 5 } },
+    },
+  };
+  expect(selectIsVeltApi(state as never)).toBe(true);
+  expect(selectIsVeltApi({ app: { bikeNetwork: { ...network, url: 'lumo-riverton' } } } as never)).toBe(false);
+  expect(selectStationBarHeight(state as never)).toBe(150);
+  expect(selectMainColor(state as never)).toBe('#123456');
+  expect(selectIsShippingAddressRequired(state as never)).toBe(true);
+  expect(selectCountryOptions(state as never)).toEqual([{ label: 'UAE', value: '1' }]);
+  expect(selectShowMapTip(state as never)).toBe(true);
+  expect(selectErrors(state as never, 'SignUp')).toEqual({ email: 5 });
+});
