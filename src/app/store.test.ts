@@ -1,0 +1,199 @@
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
+jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
+
+import { installFakePorts, type FakePorts } from '../platform/testing';
+import { setItem, setSystemServicesAccessStatus, type BikeNetwork } from '../store';
+
+import { resetCollaborators } from './collaborators';
+import { createPersistedStore } from './createStore';
+import { RecordingSynchronizer } from './testSupport';
+
+let fakes: FakePorts;
+let sync: RecordingSynchronizer;
+
+const network = (id: number, code: string): BikeNetwork => ({ id, name: code, code, countryCode: 'AE', url: `https://${code}.test/ziz`, apiKey: 'k', latitude: 1, longitude: 2 });
+
+/** Builds the store on the fakes and waits for it to be read back. */
+async function started(extra: { jobsFactory?: jest.Mock } = {}) {
+  const jobsFactory = extra.jobsFactory ?? jest.fn(() => () => undefined);
+  const interceptor = jest.fn((client: unknown) => () => client);
+  const { store, persistor } = createPersistedStore({
+    synchronizer: () => sync,
+    jobsFactory,
+    authFailureInterceptor: interceptor,
+    writeDelayMs: 10,
+    registerReference: false,
+  });
+  await persistor.rehydrated;
+  return { store, persistor, jobsFactory, interceptor };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetCollaborators();
+  fakes = installFakePorts();
+  sync = new RecordingSynchronizer();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('reading back', () => {
+  test.each([
+    ['garbage text', 'not json {'],
+    ['a list', '[1,2,3]'],
+    ['null', 'null'],
+  ])('a stored app value that is %s gives the defaults', async (_name, text) => {
+    fakes.secureStore.data.set('Rackspotter', text);
+    const { store } = await started();
+    expect(store.getState().app.veltAccounts).toEqual({});
+    expect(store.getState().app.language).toBe('en');
+  });
+
+  test('an unreadable store gives the defaults and does not block the read-back', async () => {
+    fakes.secureStore.failReads = true;
+    fakes.keyValue.failReads = true;
+    const { store, persistor } = await started();
+    expect(persistor.isRehydrated()).toBe(true);
+    expect(store.getState().system.access).toEqual({ location: false, internet: false });
+  });
+
+  test('stored fields replace defaults one by one; fields of the wrong shape keep their default', async () => {
+    fakes.secureStore.data.set(
+      'Rackspotter',
+      JSON.stringify({
+        language: 'ar',
+        veltAccounts: { '1': { id: 5, token: 'Bearer t' } },
+        showMapTip: 'yes',
+        deviceCoords: { latitude: 'north' },
+        bikeNetwork: network(9, 'XX'),
+        showLoadingOverlay: true,
+      }),
+    );
+    fakes.keyValue.data.set('RackspotterSystem', JSON.stringify({ access: { location: true, internet: true }, feature: { smartlock: { enabled: false } } }));
+    fakes.keyValue.data.set('RackspotterIntroduction', JSON.stringify({ showTutorialTour: { KIR: false } }));
+    const { store } = await started();
+    const { app, system, introduction } = store.getState();
+    expect(app.language).toBe('ar');
+    expect(app.veltAccounts).toEqual({ '1': { id: 5, token: 'Bearer t' } });
+    expect(app.showMapTip).toBe(true);
+    expect(app.deviceCoords).toBeNull();
+    // Never read back: the selected network and the run-only fields.
+    expect(app.bikeNetwork).toBeNull();
+    expect(app.showLoadingOverlay).toBe(false);
+    expect(system).toEqual({ access: { location: true, internet: true }, feature: { smartlock: { enabled: true } } });
+    expect(introduction.showTutorialTour).toEqual({ KIR: false });
+  });
+});
+
+describe('writing', () => {
+  test('persisted changes are written once per burst; run-only changes are not written', async () => {
+    const { store } = await started();
+    await jest.advanceTimersByTimeAsync(20);
+    const before = fakes.secureStore.writes;
+    void store.dispatch(setItem('showLoadingOverlay', true));
+    await jest.advanceTimersByTimeAsync(20);
+    expect(fakes.secureStore.writes).toBe(before);
+    void store.dispatch(setItem('language', 'ar'));
+    void store.dispatch(setItem('showMapTip', false));
+    void store.dispatch(setItem('distanceMetric', { AE: true }));
+    await jest.advanceTimersByTimeAsync(20);
+    expect(fakes.secureStore.writes).toBe(before + 1);
+    const stored = JSON.parse(fakes.secureStore.data.get('Rackspotter')!);
+    expect(stored).toMatchObject({ language: 'ar', showMapTip: false, distanceMetric: { AE: true } });
+    expect(stored).not.toHaveProperty('showLoadingOverlay');
+    expect(stored).not.toHaveProperty('bikeNetwork');
+  });
+
+  test('a failed write keeps the state in memory and is retried on the next change', async () => {
+    const { store } = await started();
+    await jest.advanceTimersByTimeAsync(20);
+    fakes.secureStore.failWrites = true;
+    void store.dispatch(setItem('language', 'ar'));
+    await jest.advanceTimersByTimeAsync(20);
+    expect(store.getState().app.language).toBe('ar');
+    fakes.secureStore.failWrites = false;
+    void store.dispatch(setItem('showLoadingOverlay', true));
+    await jest.advanceTimersByTimeAsync(20);
+    expect(JSON.parse(fakes.secureStore.data.get('Rackspotter')!).language).toBe('ar');
+  });
+
+  test('a restart keeps the member, language and access but not the network', async () => {
+    const first = await started();
+    first.store.dispatch({ type: 'ACTION_SWAP_BIKE_NETWORK', bikeNetwork: network(1, 'AE'), reinit: true });
+    void first.store.dispatch(setItem('veltAccounts', { '1': { id: 5, token: 'Bearer t' } }));
+    void first.store.dispatch(setItem('language', 'ar'));
+    first.store.dispatch(setSystemServicesAccessStatus({ location: true }));
+    await first.persistor.flush();
+    first.persistor.stop();
+
+    sync = new RecordingSynchronizer();
+    const second = await started();
+    const { app, system } = second.store.getState();
+    expect(app.bikeNetwork).toBeNull();
+    expect(app.veltAccounts['1']?.token).toBe('Bearer t');
+    expect(app.language).toBe('ar');
+    expect(system.access.location).toBe(true);
+  });
+});
+
+describe('synchronisation middleware', () => {
+  test('read-back with no network gives no jobs; the first swap installs them and starts', async () => {
+    const { store, jobsFactory } = await started();
+    store.dispatch({ type: 'ACTION_PERSISTENCE_REHYDRATION_COMPLETE' });
+    expect(sync.calls).toEqual([]);
+    store.dispatch({ type: 'ACTION_SWAP_BIKE_NETWORK', bikeNetwork: network(1, 'AE'), reinit: true });
+    expect(sync.calls).toEqual(['stop', 'jobs', 'subscribe', 'start']);
+    const options = jobsFactory.mock.calls[0]![0] as () => { bikeNetwork: BikeNetwork; userToken: string; language: string };
+    expect(options()).toEqual({ bikeNetwork: network(1, 'AE'), language: 'en', userToken: '' });
+  });
+
+  test('only an internet flag starts or stops the synchronisation', async () => {
+    const { store } = await started();
+    store.dispatch(setSystemServicesAccessStatus({ location: true }));
+    expect(sync.calls).toEqual([]);
+    store.dispatch(setSystemServicesAccessStatus({ internet: true }));
+    store.dispatch(setSystemServicesAccessStatus({ internet: true }));
+    expect(sync.calls).toEqual(['start']);
+    store.dispatch(setSystemServicesAccessStatus({ location: false }));
+    store.dispatch(setSystemServicesAccessStatus({ internet: false }));
+    expect(sync.calls).toEqual(['start', 'stop']);
+  });
+
+  test('a sign-in restarts the jobs with the new token before the slice changes', async () => {
+    const { store, jobsFactory } = await started();
+    store.dispatch({ type: 'ACTION_SWAP_BIKE_NETWORK', bikeNetwork: network(1, 'AE'), reinit: true });
+    sync.calls.length = 0;
+    void store.dispatch(setItem('veltAccounts', { '1': { id: 5, token: 'Bearer new' } }));
+    expect(sync.calls).toEqual(['stop', 'jobs', 'subscribe', 'start']);
+    const options = jobsFactory.mock.calls[1]![0] as () => { userToken: string };
+    expect(options().userToken).toBe('Bearer new');
+    void store.dispatch(setItem('veltAccounts', { '1': null }));
+    expect((jobsFactory.mock.calls[2]![0] as () => { userToken: string })().userToken).toBe('');
+  });
+
+  test('a read-back network gets jobs without starting them', async () => {
+    const { store } = await started();
+    store.dispatch({ type: 'ACTION_SWAP_BIKE_NETWORK', bikeNetwork: network(1, 'AE'), reinit: true });
+    const fresh = new RecordingSynchronizer();
+    sync = fresh;
+    store.dispatch({ type: 'ACTION_PERSISTENCE_REHYDRATION_COMPLETE' });
+    expect(fresh.calls).toEqual(['jobs', 'subscribe']);
+  });
+
+  test('snapshots reach the store through the subscriber', async () => {
+    const { store } = await started();
+    store.dispatch({ type: 'ACTION_SWAP_BIKE_NETWORK', bikeNetwork: network(1, 'AE'), reinit: true });
+    await sync.listener?.({ SYNC_SMARTLOCK_CONFIG: { cached: { enabled: false } }, SYNC_OPEN_TRIPS: { cached: { tripCount: 1, trips: [{ id: 't' }] } } });
+    expect(store.getState().system.feature.smartlock).toEqual({ enabled: false });
+    expect(store.getState().app.openTrips).toEqual([{ id: 't' }]);
+  });
+});
+
+test('authDidFail runs the interceptor through the full dispatch', async () => {
+  const { store, interceptor } = await started();
+  const client = { name: 'partner' };
+  expect(store.authDidFail(client)).toBe(client);
+  expect(interceptor).toHaveBeenCalledWith(client);
+});
