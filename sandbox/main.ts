@@ -1,0 +1,39 @@
+import { resolve } from 'node:path';
+import { startSandbox } from './server';
+
+/** Command line: `tsx sandbox/main.ts`, configured by environment variables. */
+
+function integer(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+async function main() {
+  const sandbox = await startSandbox({
+    port: integer('PORT', 8080),
+    host: process.env.HOST ?? '127.0.0.1',
+    seed: integer('SANDBOX_SEED', 1),
+    stations: integer('SANDBOX_STATIONS', 300),
+    scenario: process.env.SANDBOX_SCENARIO || undefined,
+    dbPath: process.env.SANDBOX_DB ?? resolve(__dirname, 'data', 'sandbox.db'),
+    logger: process.env.SANDBOX_LOG === '1',
+    ...(process.env.SANDBOX_FIXTURES ? { fixturesDir: process.env.SANDBOX_FIXTURES } : {}),
+  });
+  console.log(`Sandbox listening on ${sandbox.url}`);
+  const stop = () => {
+    sandbox.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

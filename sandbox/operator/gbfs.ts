@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify';
+import { mix } from '../core/rng';
+import { OperatorError } from '../core/errors';
+import { parseJson } from '../core/json';
+import type { StationCounts, StationRow, World } from '../world/world';
+
+/**
+ * GBFS v1.1 feeds of the network, driven by the world: counts come from the bikes docked at each
+ * station; in the demo scenario unpinned stations also drift a little every minute of sandbox time
+ * (other riders), deterministically from the seed. Stations of a replayed feed keep their original
+ * records with the counts laid over them.
+ */
+
+export const FEEDS = ['station_information', 'station_status'] as const;
+export const DRIFT_PERIOD_MS = 60_000;
+const TTL = 30;
+
+interface Shown {
+  mechanical: number;
+  ebike: number;
+  disabled: number;
+  docks: number;
+}
+
+/** Counts as the feed shows them at `now`. */
+export function shownCounts(world: World, station: StationRow, counts: StationCounts, now: number): Shown {
+  const base = { mechanical: counts.mechanical, ebike: counts.ebike, disabled: counts.disabled, docks: station.free_docks };
+  if (station.pinned || station.state !== 'active' || world.scenario() !== 'demo') return base;
+  const drift = (mix(world.seed(), station.position, Math.floor(now / DRIFT_PERIOD_MS)) % 5) - 2;
+  const mechanical = Math.max(0, Math.min(base.mechanical + drift, base.mechanical + base.docks));
+  return { ...base, mechanical, docks: base.docks - (mechanical - base.mechanical) };
+}
+
+function parseRaw(text: string | null): Record<string, unknown> | null {
+  const value = parseJson<unknown>(text, null);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+function flags(station: StationRow) {
+  switch (station.state) {
+    case 'active':
+      return { is_installed: 1, is_renting: 1, is_returning: 1, status: 'IN_SERVICE' };
+    case 'maintenance':
+      return { is_installed: 1, is_renting: 0, is_returning: 0, status: 'IN_SERVICE' };
+    case 'planned':
+      return { is_installed: 0, is_renting: 0, is_returning: 0, status: 'IN_SERVICE' };
+    default:
+      return { is_installed: 0, is_renting: 0, is_returning: 0, status: 'OUT_OF_SERVICE' };
+  }
+}
+
+export function stationInformation(world: World, language: 'en' | 'ar'): Record<string, unknown>[] {
+  return world.stations().map((station) => {
+    const raw = parseRaw(station.raw_info);
+    if (raw) return raw;
+    const methods = parseJson<unknown>(station.rental_methods, null);
+    const kiosk = world.kiosksAt(station.id).length > 0;
+    return {
+      station_id: station.id,
+      name: language === 'ar' ? station.name_ar : station.name_en,
+      short_name: `ZB${station.id.padStart(3, '0')}`,
+      lat: station.lat,
+      lon: station.lon,
+      capacity: station.capacity,
+      rental_methods: Array.isArray(methods) && methods.length > 0 ? methods : ['KEY'],
+      has_kiosk: kiosk,
+      ...(station.physical_configuration ? { physical_configuration: station.physical_configuration } : {}),
+    };
+  });
+}
+
+export function stationStatus(world: World, now: number): Record<string, unknown>[] {
+  const counts = world.stationCounts();
+  const reported = Math.floor(now / 1000);
+  const out: Record<string, unknown>[] = [];
+  for (const station of world.stations()) {
+    const shown = shownCounts(world, station, counts.get(station.id) ?? { mechanical: 0, ebike: 0, disabled: 0 }, now);
+    const bikes = shown.mechanical + shown.ebike;
+    if (station.raw_info) {
+      const raw = parseRaw(station.raw_status);
+      if (!raw) continue;
+      const record: Record<string, unknown> = { ...raw, num_bikes_available: bikes, num_docks_available: shown.docks };
+      const types = raw.num_bikes_available_types;
+      if (typeof types === 'object' && types !== null && !Array.isArray(types)) {
+        record.num_bikes_available_types = { ...(types as object), mechanical: shown.mechanical, ebike: shown.ebike };
+      }
+      if (typeof raw.num_ebikes_available === 'number') record.num_ebikes_available = shown.ebike;
+      out.push(record);
+      continue;
+    }
+    out.push({
+      station_id: station.id,
+      num_bikes_available: bikes,
+      num_bikes_available_types: { mechanical: shown.mechanical, ebike: shown.ebike },
+      num_ebikes_available: shown.ebike,
+      num_bikes_disabled: shown.disabled,
+      num_docks_available: shown.docks,
+      num_docks_disabled: station.docks_disabled,
+      ...flags(station),
+      last_reported: reported,
+    });
+  }
+  return out;
+}
+
+export function registerGbfs(app: FastifyInstance, world: World, publicUrl: () => string): void {
+  const envelope = (data: unknown) => ({ last_updated: Math.floor(world.clock.now() / 1000), ttl: TTL, version: '1.1', data });
+
+  app.get('/ziz/gbfs/v1/gbfs.json', async () =>
+    envelope(
+      Object.fromEntries(
+        (['en', 'ar'] as const).map((language) => [
+          language,
+          { feeds: FEEDS.map((name) => ({ name, url: `${publicUrl()}/ziz/gbfs/v1/${language}/${name}` })) },
+        ]),
+      ),
+    ),
+  );
+
+  app.get<{ Params: { language: string; feed: string } }>('/ziz/gbfs/v1/:language/:feed', async (request) => {
+    const { language, feed } = request.params;
+    if (language !== 'en' && language !== 'ar') throw new OperatorError(404, 'NOT_FOUND', `no feeds in language "${language}"`);
+    if (feed === 'station_information') return envelope({ stations: stationInformation(world, language) });
+    if (feed === 'station_status') return envelope({ stations: stationStatus(world, world.clock.now()) });
+    throw new OperatorError(404, 'NOT_FOUND', `no feed "${feed}"`);
+  });
+}

@@ -1,0 +1,91 @@
+import type { PartnerIdentity, PartnerServices, RegisterPartner } from '../partnerContract';
+import { startSandbox, type RunningSandbox, type SandboxOptions } from '../server';
+
+/**
+ * Test helpers: a sandbox on a free port with a fake partner identity provider, and small fetch
+ * wrappers that speak like the app (JSON headers, API key, bearer token).
+ */
+
+export const API_KEY = 'Hq4Rk8Nw2Xb6Jm1Ps9Dv3Ly7Fc5Zt0Gu4Ea8Wo2K';
+export const FIXTURES = new URL('../../../shared/fixtures/', `file://${__dirname}/`).pathname;
+
+export const SUBJECTS = ['rider-member', 'rider-new', 'rider-expired', 'rider-kiosk', 'rider-spare'] as const;
+
+/** Accepts "token-<subject>" for the seeded subjects until they are expired. */
+export function fakePartner(): { register: RegisterPartner; issued: Set<string> } {
+  const expired = new Set<string>();
+  const issued = new Set<string>();
+  const profile = (sub: string): PartnerIdentity => ({ sub, email: `${sub}@zuvora.example`, given_name: 'Test', family_name: sub.replace('rider-', 'Rider ') });
+  const register: RegisterPartner = async () => {
+    const services: PartnerServices = {
+      async verifyAccessToken(token) {
+        issued.add(token);
+        const sub = token.startsWith('token-') ? token.slice('token-'.length) : '';
+        return (SUBJECTS as readonly string[]).includes(sub) && !expired.has(sub) ? profile(sub) : null;
+      },
+      async expireAccessTokens(sub) {
+        for (const subject of sub ? [sub] : SUBJECTS) expired.add(subject);
+      },
+      riders: SUBJECTS.map((sub) => ({ ...profile(sub) })),
+      async resetState() {
+        expired.clear();
+      },
+    };
+    return services;
+  };
+  return { register, issued };
+}
+
+export async function startTestSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  return startSandbox({ webRoot: null, stations: 40, fixturesDir: FIXTURES, partner: fakePartner().register, ...options });
+}
+
+export interface CallOptions {
+  method?: string;
+  body?: unknown;
+  rawBody?: string;
+  token?: string | null;
+  apiKey?: string | null;
+  language?: string;
+  headers?: Record<string, string>;
+}
+
+export interface CallResult<T = any> {
+  status: number;
+  contentType: string;
+  text: string;
+  json: T;
+}
+
+/** One request shaped like the app's request layer; the body is parsed when it is JSON. */
+export async function call<T = any>(base: string, path: string, options: CallOptions = {}): Promise<CallResult<T>> {
+  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...options.headers };
+  if (options.apiKey !== null) headers['X-API-KEY'] = options.apiKey ?? API_KEY;
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  if (options.language) headers['Accept-Language'] = options.language;
+  const response = await fetch(`${base}${path}`, {
+    method: options.method ?? (options.body !== undefined || options.rawBody !== undefined ? 'POST' : 'GET'),
+    headers,
+    body: options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+  });
+  const text = await response.text();
+  const contentType = response.headers.get('content-type') ?? '';
+  let json: any = undefined;
+  if (contentType.includes('application/json')) {
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+  }
+  return { status: response.status, contentType, text, json };
+}
+
+export const member = (sub: string) => `token-${sub}`;
+
+/** Control API shortcut: POST JSON, fail loudly on an error status. */
+export async function control<T = any>(base: string, path: string, body: unknown = {}, method = 'POST'): Promise<T> {
+  const result = await call<T>(base, path, { method, body, apiKey: null });
+  if (result.status >= 400) throw new Error(`${method} ${path} -> ${result.status} ${result.text}`);
+  return result.json;
+}
