@@ -1,8 +1,3 @@
-// The platform index also loads the phone's native modules; these tests need only the ports.
-jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
-// jest-expo resolves react-redux to its untransformed ES build; the store index loads it.
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
-
 import { overrideSettings } from '../config';
 import { type Http, type HttpRequest, type HttpResponse, TransportError } from '../platform';
 import { installFakePorts } from '../platform/testing';
@@ -18,6 +13,11 @@ import {
   type SyncOptions,
   type SyncSnapshot,
 } from './index';
+
+// Hoisted above the imports by babel-jest. The platform index also loads the phone's native modules; these tests need only the ports.
+jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
+// jest-expo resolves react-redux to its untransformed ES build; the store index loads it.
+jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
 
 /**
  * An operator backend in memory: the synchroniser's timing is driven by jest's fake timers, which

@@ -38,6 +38,7 @@ export interface PlanPurchaseData {
   planId: number | string | undefined;
   autoRenew: boolean | undefined;
   paymentOption?: { instrument: unknown; useWallet: boolean | undefined };
+  [field: string]: unknown;
 }
 
 /** The operator member object as the member endpoint answers it. */
