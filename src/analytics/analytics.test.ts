@@ -1,0 +1,146 @@
+import { installNodeFetch, startTestServer, type TestServer } from '../api/testing';
+import { overrideSettings } from '../config';
+import { type DeviceInfo, TransportError } from '../platform';
+import { fetchHttp } from '../platform/http.shared';
+import { FakeDevice, installFakePorts } from '../platform/testing';
+import { analyticsEvent, logHitEvent, resetAnalytics, startAnalytics, veltAnalytics, VELTTiming } from './index';
+
+// Hoisted above the imports by babel-jest. The platform index also loads the phone's native modules; these tests need only the ports.
+jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
+
+interface Hit {
+  query: URLSearchParams;
+  userAgent: string | undefined;
+}
+
+let server: TestServer;
+let restoreFetch: () => void;
+let hits: Hit[] = [];
+let collectorStatus = 200;
+let now = 1_000_000;
+const clock = { now: () => now };
+
+beforeAll(async () => {
+  restoreFetch = installNodeFetch();
+  server = await startTestServer((app) => {
+    app.get('/collect', async (req, reply) => {
+      hits.push({ query: new URLSearchParams((req.raw.url ?? '').split('?')[1]), userAgent: req.headers['user-agent'] });
+      return reply.code(collectorStatus).type('image/gif').send('GIF89a');
+    });
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  restoreFetch();
+});
+
+beforeEach(() => {
+  hits = [];
+  collectorStatus = 200;
+  now = 1_000_000;
+  resetAnalytics();
+  overrideSettings({ analyticsCollectorUrl: server.origin, analyticsTrackingId: 'UA-77-1', requestTimeoutMs: 5000 });
+});
+
+/** Hits go out in the background; wait for `count` of them to arrive (or for the sends to settle). */
+async function received(count: number): Promise<Hit[]> {
+  for (let i = 0; i < 200 && hits.length < count; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  return hits;
+}
+
+describe('hits', () => {
+  test('an event carries the protocol fields, the device user agent and a cache-buster', async () => {
+    installFakePorts({ http: fetchHttp, clock });
+    await startAnalytics();
+    logHitEvent(analyticsEvent('bluetooth', 'will-try', '', 1));
+    const [hit] = await received(1);
+    expect(hit!.userAgent).toBe('ZuvoraBikeTest/1.0');
+    const query = Object.fromEntries(hit!.query);
+    expect(query).toEqual({
+      v: '1',
+      tid: 'UA-77-1',
+      cid: 'device-test-1',
+      t: 'event',
+      ec: 'bluetooth',
+      ea: 'will-try',
+      el: '',
+      ev: '1',
+      z: expect.stringMatching(/^\d+$/),
+    });
+    expect(Number(query.z)).toBeLessThanOrEqual(100000000);
+  });
+
+  test('a step timer sends the time since its previous step', async () => {
+    installFakePorts({ http: fetchHttp, clock });
+    await startAnalytics();
+    const timing = new VELTTiming('unlock-with-bluetooth');
+    now += 120;
+    timing.record('kiosk-found');
+    now += 35;
+    timing.record('connected');
+    const sent = await received(2);
+    expect(sent.map((hit) => Object.fromEntries(hit.query))).toEqual([
+      expect.objectContaining({ t: 'timing', utc: 'unlock-with-bluetooth', utv: 'kiosk-found', utt: '120' }),
+      expect.objectContaining({ t: 'timing', utc: 'unlock-with-bluetooth', utv: 'connected', utt: '35' }),
+    ]);
+    expect(sent[0]!.query.has('utl')).toBe(false);
+  });
+
+  test.each([200, 500])('collector answers (%i) and send failures never reach the caller', async (status) => {
+    collectorStatus = status;
+    installFakePorts({ http: fetchHttp, clock });
+    await startAnalytics();
+    expect(() => logHitEvent(analyticsEvent('bluetooth', 'will-try'))).not.toThrow();
+    await received(1);
+    installFakePorts({
+      http: { request: () => Promise.reject(new TransportError('offline')) },
+      clock,
+    });
+    expect(() => logHitEvent(analyticsEvent('bluetooth', 'will-try'))).not.toThrow();
+    await received(2);
+  });
+});
+
+describe('before and without a client', () => {
+  test('hits issued before the user agent is known are dropped; timers still move on', async () => {
+    let answerUserAgent: (ua: string) => void = () => undefined;
+    const device = new FakeDevice();
+    device.userAgent = () => new Promise<string>((resolve) => (answerUserAgent = resolve));
+    installFakePorts({ http: fetchHttp, clock, device });
+    void startAnalytics();
+    const timing = new VELTTiming('unlock-with-bluetooth');
+    logHitEvent(analyticsEvent('bluetooth', 'will-try', '', 1));
+    now += 50;
+    timing.record('kiosk-found');
+    expect(await received(0)).toHaveLength(0);
+
+    answerUserAgent('LateAgent/2');
+    await startAnalytics();
+    now += 10;
+    timing.record('connected');
+    const sent = await received(1);
+    expect(sent).toHaveLength(1);
+    expect(Object.fromEntries(sent[0]!.query)).toMatchObject({ utv: 'connected', utt: '10' });
+    expect(sent[0]!.userAgent).toBe('LateAgent/2');
+  });
+
+  test.each<[string, Partial<DeviceInfo>]>([
+    ['no user agent', { userAgent: async () => '' }],
+    ['a failing user agent', { userAgent: () => Promise.reject(new Error('no webview')) }],
+    ['no device id', { deviceId: async () => '' }],
+  ])('with %s analytics stays off for the run', async (_what, override) => {
+    const device = Object.assign(new FakeDevice(), override);
+    installFakePorts({ http: fetchHttp, clock, device });
+    await startAnalytics();
+    expect(veltAnalytics.state).toBe('off');
+    logHitEvent(analyticsEvent('bluetooth', 'will-try'));
+    new VELTTiming('unlock-with-backend').record('response-received');
+    // A later device that could answer does not bring it back within the run.
+    installFakePorts({ http: fetchHttp, clock });
+    logHitEvent(analyticsEvent('bluetooth', 'will-try'));
+    expect(await received(0)).toHaveLength(0);
+    expect(veltAnalytics.client).toBeNull();
+  });
+});
