@@ -200,10 +200,8 @@ export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManag
       const discovery = await discover(config.issuer);
       let tokens: AuthSession.TokenResponse;
       try {
-        tokens = await AuthSession.refreshAsync(
-          { clientId: config.clientId, refreshToken: previous.refreshToken, scopes: config.scopes },
-          discovery,
-        );
+        // No scope: a renewal keeps the grant of the sign-in (asking for offline_access again is refused).
+        tokens = await AuthSession.refreshAsync({ clientId: config.clientId, refreshToken: previous.refreshToken }, discovery);
       } catch (error) {
         // The partner refused the refresh token: that session cannot come back.
         if ((error as { code?: unknown })?.code === 'invalid_grant') await forget().catch(() => undefined);

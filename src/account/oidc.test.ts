@@ -1,0 +1,149 @@
+/**
+ * Partner sign-in end to end: the OpenID Connect component of the app against the sandbox's
+ * identity provider (a real oidc-provider), started as a child process on a free port. The
+ * browser step is played by following the provider's redirects and posting its login form.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { overrideSettings } from '../config';
+import { installFakePorts } from '../platform/testing';
+import { createOidcZuvoraManager, ZUVORA_SESSION_KEY } from '../platform/zuvora.shared';
+
+import { ZuvoraAuthenticator } from './zuvoraAuthenticator';
+import { ManualClock, installNodeFetch, nodeFetch } from './testKit';
+
+jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
+// react-redux's React Native build is an ES module that the jest set-up does not transform yet.
+jest.mock('react-redux', () => jest.requireActual('../../node_modules/react-redux/dist/cjs/index.js'));
+// expo-crypto has no native side under jest; PKCE needs real randomness and SHA-256 (mock
+// factories may only require lazily).
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  getRandomValues: <T extends ArrayBufferView>(array: T) => require('node:crypto').randomFillSync(array) as T,
+  digestStringAsync: async (_algorithm: string, data: string, options?: { encoding?: string }) =>
+    require('node:crypto')
+      .createHash('sha256')
+      .update(data)
+      .digest(options?.encoding === 'hex' ? 'hex' : 'base64') as string,
+}));
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+jest.setTimeout(30000);
+
+const REDIRECT_URI = 'zuvorabike://redirect';
+let peer: ChildProcess | null = null;
+let origin = '';
+
+beforeAll(async () => {
+  installNodeFetch();
+  peer = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'partnerPeer.ts')], {
+    cwd: path.join(__dirname, '..', '..'),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  origin = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    let err = '';
+    peer?.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve((JSON.parse(line) as { origin: string }).origin);
+    });
+    peer?.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    peer?.on('exit', (code) => reject(new Error(`partner peer exited (${code}): ${err}`)));
+  });
+});
+
+afterAll(() => {
+  if (peer?.pid) process.kill(peer.pid);
+});
+
+/** The rider at the partner's pages: follows redirects with cookies and picks a seeded rider. */
+function riderAtBrowser(sub: string) {
+  return async (url: string, redirectUri: string): Promise<string | null> => {
+    const cookies = new Map<string, string>();
+    const keep = (setCookie: string | null) => {
+      for (const part of (setCookie ?? '').split(/,(?=\s*[^;,=\s]+=)/)) {
+        const [pair] = part.trim().split(';');
+        const at = pair?.indexOf('=') ?? -1;
+        if (pair && at > 0) cookies.set(pair.slice(0, at), pair.slice(at + 1));
+      }
+    };
+    const cookieHeader = () => [...cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    let next = url;
+    let method = 'GET';
+    let body: string | undefined;
+    for (let hop = 0; hop < 20; hop += 1) {
+      const headers: Record<string, string> = { cookie: cookieHeader() };
+      if (body) headers['content-type'] = 'application/x-www-form-urlencoded';
+      const response = await nodeFetch(next, { method, headers, body });
+      keep(response.headers.get('set-cookie'));
+      const location = response.headers.get('location');
+      if (location) {
+        if (location.startsWith(redirectUri)) return location;
+        next = new URL(location, next).toString();
+        method = 'GET';
+        body = undefined;
+        continue;
+      }
+      const page = await response.text();
+      const form = /<form[^>]*action="([^"]+)"[^>]*id="login-riders"/.exec(page);
+      if (!form?.[1]) throw new Error(`unexpected page ${response.status}`);
+      next = new URL(form[1].replace(/&amp;/g, '&'), next).toString();
+      method = 'POST';
+      body = new URLSearchParams({ sub }).toString();
+    }
+    throw new Error('too many redirects');
+  };
+}
+
+test('sign-in with code and PKCE, status from expiry, renewal by refresh token, user information, logout', async () => {
+  const ports = installFakePorts({ clock: new ManualClock(Date.now()) });
+  overrideSettings({ partnerEnvironment: 'QA', partnerIdentityQaUrl: `${origin}/partner/identity`, partnerClientId: 'zuvora-bike' });
+  const manager = createOidcZuvoraManager({ redirectUri: () => REDIRECT_URI, openAuthSession: riderAtBrowser('rider-member') });
+  installFakePorts({ zuvora: manager, secureStore: ports.secureStore, clock: new ManualClock(Date.now()) });
+
+  const authenticator = new ZuvoraAuthenticator();
+  await authenticator.login();
+  const first = authenticator.getAuthStatus();
+  expect(authenticator.isAuthenticated()).toBe(true);
+  expect(first.accessToken).toEqual(expect.any(String));
+  expect(first.expiredAt).toBeGreaterThan(Date.now() / 1000 + 900);
+  // Tokens live in the secure store only.
+  expect(JSON.parse(ports.secureStore.data.get(ZUVORA_SESSION_KEY) ?? '{}')).toMatchObject({ accessToken: first.accessToken });
+
+  const info = await authenticator.getUserInfo();
+  expect(info).toMatchObject({ sub: 'rider-member' });
+
+  // A fresh component (an app restart) resumes from the secure store.
+  const restarted = createOidcZuvoraManager({ redirectUri: () => REDIRECT_URI, openAuthSession: async () => null });
+  installFakePorts({ zuvora: restarted, secureStore: ports.secureStore, clock: new ManualClock(Date.now()) });
+  const resumed = new ZuvoraAuthenticator();
+  await resumed.resume();
+  expect(resumed.getAuthStatus()).toEqual(first);
+
+  // Ten minutes before expiry the token is due: the clearance renews it once with the refresh token.
+  const dueAt = (first.expiredAt ?? 0) - 600;
+  installFakePorts({ zuvora: restarted, secureStore: ports.secureStore, clock: new ManualClock(dueAt * 1000) });
+  expect(resumed.shouldRotateAuthToken()).toBe(true);
+  await resumed.doSecurityClearanceOrFail();
+  const renewed = resumed.getAuthStatus();
+  expect(renewed.accessToken).not.toBe(first.accessToken);
+  expect(renewed.expiredAt).toBeGreaterThan(dueAt + 900);
+  expect(await restarted.getUserInfo()).toMatchObject({ sub: 'rider-member' });
+
+  await resumed.logout();
+  expect(resumed.isAuthenticated()).toBe(false);
+  expect(ports.secureStore.data.has(ZUVORA_SESSION_KEY)).toBe(false);
+  await expect(restarted.doLoginRotation()).rejects.toThrow();
+});
+
+test('a sign-in closed by the rider leaves no session', async () => {
+  const ports = installFakePorts({ clock: new ManualClock(Date.now()) });
+  overrideSettings({ partnerEnvironment: 'QA', partnerIdentityQaUrl: `${origin}/partner/identity` });
+  const manager = createOidcZuvoraManager({ redirectUri: () => REDIRECT_URI, openAuthSession: async () => null });
+  installFakePorts({ zuvora: manager, secureStore: ports.secureStore, clock: new ManualClock(Date.now()) });
+  await expect(manager.doLogin()).rejects.toThrow('closed');
+  await expect(manager.getStatus()).resolves.toEqual({ isAuthenticated: false });
+});
