@@ -39,6 +39,8 @@ export function SystemServicesGuardOverlay() {
     void (async () => {
       try {
         await dispatch(requestAndSetLocationAccess());
+        // The read below covers a grant made by this request.
+        lastLocation.current = store.getState().system.access.location;
         requesting.current = false;
         if (!cancelled) await dispatch(markDeviceCurrentLocation());
       } catch {

@@ -1,6 +1,3 @@
-jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
-
 import { installFakePorts } from '../platform/testing';
 import { createInitialUnlockBikeState, unlockBikeReducer } from '../unlock';
 
@@ -35,6 +32,10 @@ import {
   type BikeNetwork,
   type NavState,
 } from '.';
+
+// Native modules and packages the test environment cannot load as shipped.
+jest.mock('@react-native-async-storage/async-storage', () => jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'));
+jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
 
 const network = (code: string): BikeNetwork => ({ id: 1, name: code, code, countryCode: code, url: 'https://x/ziz', latitude: 0, longitude: 0 });
 
