@@ -73,7 +73,7 @@ function failureValue(parsed: unknown, status: number): ApiError {
 /** Sends `init` to `url` and shapes the answer: parsed JSON, or the raw response otherwise. */
 export async function request(url: string, init: RequestInit = {}): Promise<unknown> {
   const { parseJson = JSON.parse, ...httpInit } = init;
-  const sendInit: HttpRequest = { timeoutMs: settings().requestTimeoutMs, ...httpInit };
+  const sendInit: HttpRequest = { ...httpInit, timeoutMs: httpInit.timeoutMs ?? settings().requestTimeoutMs };
   let response: HttpResponse;
   try {
     response = await port('http').request(url.trim(), sendInit);
