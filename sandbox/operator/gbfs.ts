@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mix } from '../core/rng';
 import { OperatorError } from '../core/errors';
 import { parseJson } from '../core/json';
+import { NETWORK } from '../world/catalog';
 import type { StationCounts, StationRow, World } from '../world/world';
 
 /**
@@ -11,7 +12,7 @@ import type { StationCounts, StationRow, World } from '../world/world';
  * records with the counts laid over them.
  */
 
-export const FEEDS = ['station_information', 'station_status'] as const;
+export const FEEDS = ['system_information', 'station_information', 'station_status'] as const;
 export const DRIFT_PERIOD_MS = 60_000;
 const TTL = 30;
 
@@ -120,6 +121,17 @@ export function registerGbfs(app: FastifyInstance, world: World, publicUrl: () =
   app.get<{ Params: { language: string; feed: string } }>('/ziz/gbfs/v1/:language/:feed', async (request) => {
     const { language, feed } = request.params;
     if (language !== 'en' && language !== 'ar') throw new OperatorError(404, 'NOT_FOUND', `no feeds in language "${language}"`);
+    if (feed === 'system_information') {
+      return envelope({
+        system_id: NETWORK.systemId,
+        language,
+        name: language === 'ar' ? 'زوفورا بايك' : NETWORK.name,
+        operator: language === 'ar' ? 'زوفورا' : 'Zuvora',
+        timezone: 'Asia/Dubai',
+        phone_number: '+97140000000',
+        email: 'bike@zuvora.example',
+      });
+    }
     if (feed === 'station_information') return envelope({ stations: stationInformation(world, language) });
     if (feed === 'station_status') return envelope({ stations: stationStatus(world, world.clock.now()) });
     throw new OperatorError(404, 'NOT_FOUND', `no feed "${feed}"`);

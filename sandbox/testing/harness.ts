@@ -85,7 +85,7 @@ export const member = (sub: string) => `token-${sub}`;
 
 /** Control API shortcut: POST JSON, fail loudly on an error status. */
 export async function control<T = any>(base: string, path: string, body: unknown = {}, method = 'POST'): Promise<T> {
-  const result = await call<T>(base, path, { method, body, apiKey: null });
+  const result = await call<T>(base, path, { method, ...(method === 'GET' || method === 'DELETE' ? {} : { body }), apiKey: null });
   if (result.status >= 400) throw new Error(`${method} ${path} -> ${result.status} ${result.text}`);
   return result.json;
 }

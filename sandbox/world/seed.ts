@@ -331,7 +331,7 @@ function replayStations(fixturesDir: string, spec: string): StationSeed[] {
 }
 
 function hashPassword(password: string, salt: string): string {
-  return `scrypt:${salt}:${scryptSync(password, salt, 32).toString('hex')}`;
+  return `scrypt:${salt}:${scryptSync(password, salt, 32, { N: 4096 }).toString('hex')}`;
 }
 
 export function passwordHash(password: string, rng: Rng): string {
@@ -398,7 +398,8 @@ function seedMembers(world: World, options: ResetOptions): void {
       phone.slice(0, 1),
       '00000',
       row.type,
-      passwordHash(`seeded-${row.sub}`, rng),
+      // Seeded riders sign in through the partner only; they have no operator password.
+      null,
       row.secret ? totpSecret(rng) : null,
       JSON.stringify({ id: `seeded-card-${row.id}`, useBalance: false }),
       JSON.stringify({ expiry: '2029-08-31', cardNumberFourDigits: '4242' }),
