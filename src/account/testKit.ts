@@ -4,7 +4,6 @@
  * Only tests import this file.
  */
 import fastify, { type FastifyInstance } from 'fastify';
-import http from 'node:http';
 import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
 import { thunk } from 'redux-thunk';
 
@@ -28,66 +27,8 @@ import {
 import { type ZuvoraClient, type ZuvoraClientStore, getInstance, resetInstance } from './zuvoraClient';
 import { interceptUnrecovableAuthFailure } from './zuvoraActions';
 
-interface NodeFetchInit {
-  method?: string;
-  headers?: Record<string, string> | [string, string][];
-  body?: string | URLSearchParams | null;
-  signal?: AbortSignal | null;
-}
+export { installNodeFetch, nodeFetch } from '../testing/nodeFetch';
 
-/**
- * fetch over node's own HTTP client. The jest set-up replaces the global fetch with Expo's native
- * one, which has no native side here; tests put this one back so that requests reach a real
- * local server. Redirects are not followed (callers read the Location header).
- */
-export function nodeFetch(input: string | URL, init: NodeFetchInit = {}): Promise<{
-  ok: boolean;
-  status: number;
-  headers: { get(name: string): string | null; forEach(callback: (value: string, name: string) => void): void };
-  text(): Promise<string>;
-  json(): Promise<unknown>;
-}> {
-  const url = new URL(String(input));
-  const headers: Record<string, string> = {};
-  const given = init.headers ?? {};
-  for (const [name, value] of Array.isArray(given) ? given : Object.entries(given)) headers[name.toLowerCase()] = value;
-  const body = init.body == null ? undefined : String(init.body);
-  if (init.body instanceof URLSearchParams && !headers['content-type']) headers['content-type'] = 'application/x-www-form-urlencoded';
-  if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: init.method ?? 'GET', headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        const status = res.statusCode ?? 0;
-        const flat: Record<string, string> = {};
-        for (const [name, value] of Object.entries(res.headers)) {
-          if (value !== undefined) flat[name] = Array.isArray(value) ? value.join(', ') : value;
-        }
-        resolve({
-          ok: status >= 200 && status < 300,
-          status,
-          headers: {
-            get: (name) => flat[name.toLowerCase()] ?? null,
-            forEach: (callback) => Object.entries(flat).forEach(([name, value]) => callback(value, name)),
-          },
-          text: async () => text,
-          json: async () => JSON.parse(text) as unknown,
-        });
-      });
-    });
-    req.on('error', reject);
-    init.signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
-    if (body !== undefined) req.write(body);
-    req.end();
-  });
-}
-
-export function installNodeFetch(): void {
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
-}
 
 export function makeNetwork(origin: string, overrides: Partial<BikeNetwork> = {}): BikeNetwork {
   return {

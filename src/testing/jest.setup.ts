@@ -8,3 +8,8 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View, WebView: View };
 });
+
+// jest-expo puts Expo's native fetch in place, which has no native half here; tests talk to real
+// local servers over node's own HTTP client instead.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('./nodeFetch').installNodeFetch();
