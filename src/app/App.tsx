@@ -13,6 +13,7 @@ import { FullScreenLoader } from './FullScreenLoader';
 import { NavigationHost } from './NavigationHost';
 import type { Persistor } from './persistence';
 import { bootstrap, setupAndroidBackButtonBehaviour } from './startup';
+import { wireCollaborators } from './wiring';
 import { initializeSystemServicesAccessStatus } from './systemServices';
 
 /** The running app: once mounted, it wires the global behaviour exactly once. */
@@ -45,9 +46,11 @@ export interface AppProps {
 
 export function App({ createStore, storeDependencies }: AppProps = {}) {
   // Built once with the component and never replaced.
-  const [{ store, persistor }] = useState(
-    () => createStore?.() ?? createPersistedStore({ authFailureInterceptor: collaborators().interceptUnrecovableAuthFailure, ...storeDependencies }),
-  );
+  const [{ store, persistor }] = useState(() => {
+    if (createStore) return createStore();
+    wireCollaborators();
+    return createPersistedStore({ authFailureInterceptor: collaborators().interceptUnrecovableAuthFailure, ...storeDependencies });
+  });
   const [phase, setPhase] = useState<Phase>('reading');
 
   useEffect(() => {

@@ -14,6 +14,7 @@ import {
   type MapState,
   type RootState,
 } from '../store';
+import { depotReducer, fromPersistedDepotState, mapReducer, toPersistedDepotState } from '../stations';
 import { unlockBikeReducer } from '../unlock';
 
 import { syncBikeNetworkData } from './bikeNetworks';
@@ -49,7 +50,11 @@ export interface StoreDependencies {
   registerReference?: boolean;
 }
 
-const placeholderSlice = (state: Record<string, unknown> | undefined): Record<string, unknown> => state ?? {};
+const stationsPersistence: DepotPersistence = {
+  toPersistedDepotState: (depot) => toPersistedDepotState(depot as DepotState),
+  fromPersistedDepotState: (stored, current) => fromPersistedDepotState(stored, current as DepotState),
+  watched: (depot) => [(depot as DepotState).depots, (depot as DepotState).favourites],
+};
 
 export function createRootReducer(deps: Pick<StoreDependencies, 'depotReducer' | 'mapReducer'> = {}): Reducer<RootState, AppAction> {
   const combined = combineReducers({
@@ -58,8 +63,8 @@ export function createRootReducer(deps: Pick<StoreDependencies, 'depotReducer' |
     unlockBike: unlockBikeReducer,
     introduction: introductionReducer,
     system: systemReducer,
-    depot: deps.depotReducer ?? placeholderSlice,
-    map: deps.mapReducer ?? placeholderSlice,
+    depot: deps.depotReducer ?? depotReducer,
+    map: deps.mapReducer ?? mapReducer,
   }) as unknown as Reducer<RootState, AppAction>;
   return (state, action) => {
     const rehydrate = action as unknown as RehydrateAction;
@@ -105,7 +110,7 @@ export function createPersistedStore(deps: StoreDependencies = {}): { store: App
         store.dispatch({ type: REHYDRATE, slices } as unknown as AppAction);
       },
     },
-    { slices: persistedSlices(deps.depotPersistence), writeDelayMs: deps.writeDelayMs },
+    { slices: persistedSlices(deps.depotPersistence ?? stationsPersistence), writeDelayMs: deps.writeDelayMs },
   );
   return { store, persistor };
 }

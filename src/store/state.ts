@@ -1,5 +1,7 @@
 import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 
+import type { DepotState as StationsDepotState, MapState as StationsMapState } from '../stations';
+
 import type { AppAction, NavParams } from './actions';
 import type { BikeNetwork } from './bikeNetwork';
 import type {
@@ -98,10 +100,10 @@ export interface UnlockBikeState {
   smartlockFlow: SmartlockFlow | false;
 }
 
-/** Owned by the stations feature; replaced by its own type when it lands. */
-export type DepotState = Record<string, unknown>;
-/** Owned by the stations feature; replaced by its own type when it lands. */
-export type MapState = Record<string, unknown>;
+/** Owned by the stations feature. */
+export type DepotState = StationsDepotState;
+/** Owned by the stations feature. */
+export type MapState = StationsMapState;
 
 export interface RootState {
   nav: NavState;

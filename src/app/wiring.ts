@@ -1,0 +1,49 @@
+import {
+  getInstance as getZuvoraClient,
+  getPlansAsync,
+  interceptUnrecovableAuthFailure,
+  logoutVeltAsync,
+  refreshFreeRideConfig,
+  refreshUser,
+  rewireAuthStatus,
+  selectVeltUser,
+} from '../account';
+import { DataSynchronizer, dataSynchronizerJobsFactory, getCountries, getSBEConfig, getStates, setAccessDeniedHandler } from '../api';
+import { getNumberFree, isTooFarFromStationForTimeCredit, selectFocusedDepot, syncDepots } from '../stations';
+import type { AppReduxStore, Depot, RootState } from '../store';
+
+import { installCollaborators, type Collaborators } from './collaborators';
+import type { JobsFactory, SynchronizerControl } from './syncMiddleware';
+
+/** The focused station has no free dock and the member has an open trip (until the account feature exports its own). */
+function fullStationWithOpenTrip(state: RootState): boolean {
+  const focused = selectFocusedDepot(state as never);
+  if (!focused || state.app.openTrips.length === 0) return false;
+  return getNumberFree(focused, false) <= 0;
+}
+
+/** Connects the shell to the features' real operations; called once by the app entry. */
+export function wireCollaborators(overrides: Partial<Collaborators> = {}): void {
+  installCollaborators({
+    rewireAuthStatus: () => rewireAuthStatus(),
+    interceptUnrecovableAuthFailure: (client) => interceptUnrecovableAuthFailure(client as never),
+    refreshUser: () => refreshUser(),
+    logoutVeltAsync: (network) => logoutVeltAsync(network),
+    getPlansAsync: () => getPlansAsync(),
+    refreshFreeRideConfig: (network) => refreshFreeRideConfig(network),
+    selectVeltUser: (state) => selectVeltUser(state as never),
+    showFullStationOptions: fullStationWithOpenTrip,
+    connectPartnerClient: (store: AppReduxStore) => getZuvoraClient().connect(store as never),
+    getCountries,
+    getStates,
+    getSBEConfig,
+    setAccessDeniedHandler: (handler) => setAccessDeniedHandler(handler),
+    synchronizer: () => DataSynchronizer.getInstance() as unknown as SynchronizerControl,
+    jobsFactory: dataSynchronizerJobsFactory as unknown as JobsFactory,
+    syncDepots: (stations) => syncDepots(stations),
+    selectFocusedDepot: (state) => selectFocusedDepot(state as never) as Depot | null,
+    isTooFarFromStationForTimeCredit: (depot, member, network) =>
+      Promise.resolve(isTooFarFromStationForTimeCredit(depot as never, member as never, network)),
+    ...overrides,
+  });
+}
