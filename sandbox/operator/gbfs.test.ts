@@ -11,10 +11,10 @@ const ajv = new Ajv({ allErrors: true, strict: false });
 addFormats(ajv);
 const schema = (name: string) => JSON.parse(readFileSync(join(FIXTURES, 'gbfs-schema', 'v1.1', `${name}.json`), 'utf8'));
 const validators = {
-  station_information: ajv.compile(schema('station_information')),
-  station_status: ajv.compile(schema('station_status')),
-  system_information: ajv.compile(schema('system_information')),
-  gbfs: ajv.compile(schema('gbfs')),
+  station_information: ajv.compile<any>(schema('station_information')),
+  station_status: ajv.compile<any>(schema('station_status')),
+  system_information: ajv.compile<any>(schema('system_information')),
+  gbfs: ajv.compile<any>(schema('gbfs')),
 };
 
 type Status = { station_id: string; num_bikes_available: number; num_docks_available: number; num_bikes_available_types: { mechanical: number; ebike: number } };
