@@ -13,11 +13,9 @@ import { PressGuardedButton } from './PressGuardedButton';
 import { markDeviceCurrentLocation, requestAndSetLocationAccess, selectShowSystemServicesGuard } from './systemServices';
 import { colors } from './theme';
 
-/** Where the enable button takes the rider: the phone's data settings. */
+/** The iOS settings link of the enable button; Android opens its wireless settings screen instead. */
 export function wirelessSettingsUrl(): string | null {
   if (isIOS) return `App-prefs:root=General&path=${settings().iosBundleIdentifier}`;
-  // Android's wireless settings screen, as an intent the link opener hands to the system.
-  if (isAndroid) return 'intent:#Intent;action=android.settings.WIRELESS_SETTINGS;end';
   return null;
 }
 
@@ -66,8 +64,10 @@ export function SystemServicesGuardOverlay() {
   if (!shown) return null;
 
   const enable = () => {
+    const linking = port('linking');
     const url = wirelessSettingsUrl();
-    if (url) void port('linking').openUrl(url).catch(() => undefined);
+    const opening = isAndroid ? linking.openWirelessSettings() : url ? linking.openUrl(url) : null;
+    void opening?.catch(() => undefined);
   };
   const dismiss = () => {
     const { system, app } = store.getState();

@@ -109,6 +109,8 @@ export interface Dialogs {
 
 export interface Linking {
   openUrl(url: string): Promise<void>;
+  /** Opens the phone's mobile-data settings screen (Android); rejects where there is none. */
+  openWirelessSettings(): Promise<void>;
   /** Restarts the app (after a layout-direction change). */
   restart(): void;
   /** Forces or releases right-to-left layout; on the web, sets the document direction. */

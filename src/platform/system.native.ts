@@ -9,6 +9,7 @@ const asName = (state: string): AppStateName =>
 
 export const linking: Linking = {
   openUrl: (url) => RNLinking.openURL(url),
+  openWirelessSettings: () => RNLinking.sendIntent('android.settings.WIRELESS_SETTINGS'),
   restart: () => DevSettings.reload(),
   setRightToLeft(rtl) {
     I18nManager.allowRTL(rtl);

@@ -8,6 +8,7 @@ export const linking: Linking = {
     const opened = globalThis.open?.(url, '_blank', 'noopener');
     if (!opened) throw new Error(`Cannot open ${url}`);
   },
+  openWirelessSettings: () => Promise.reject(new Error('A browser cannot open the phone settings')),
   restart: () => globalThis.location.reload(),
   setRightToLeft(rtl) {
     globalThis.document.documentElement.dir = rtl ? 'rtl' : 'ltr';

@@ -114,6 +114,11 @@ export class FakeLinking implements Linking {
     if (this.failOpen) throw new Error('cannot open');
     this.opened.push(url);
   }
+  wirelessSettingsOpened = 0;
+  async openWirelessSettings(): Promise<void> {
+    if (this.failOpen) throw new Error('cannot open');
+    this.wirelessSettingsOpened += 1;
+  }
   restart(): void {
     this.restarts += 1;
   }
