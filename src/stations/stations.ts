@@ -36,16 +36,7 @@ export function getPhysicalConfiguration(station: RawStation | null | undefined)
   if (!isRecord(station)) return null;
   const configured = station.physical_configuration;
   if (typeof configured === 'string' && configured !== '') return configured;
-  const methods = station.rental_methods;
-  if (
-    Array.isArray(methods) &&
-    methods.length === 2 &&
-    methods.includes('KEY') &&
-    methods.includes('TRANSITCARD')
-  ) {
-    return 'VALET';
-  }
-  return null;
+  return valetOf(station.rental_methods);
 }
 
 export { getDecodedString };
@@ -91,32 +82,57 @@ function readBikeTypes(value: unknown): BikeTypeCounts {
   return result;
 }
 
-/** A depot from a merged GBFS station; undefined when the station has no usable id or position. */
-export function depotFromFeedStation(station: RawStation, bothBikeTypes: boolean): Depot | undefined {
+function valetOf(methods: unknown): string | null {
+  return Array.isArray(methods) && methods.length === 2 && methods.includes('KEY') && methods.includes('TRANSITCARD')
+    ? 'VALET'
+    : null;
+}
+
+/**
+ * A depot from a merged GBFS station, or undefined when it is out of service or has no usable
+ * id or position. This runs for every station on every refresh (tens of thousands on the
+ * largest networks), so each field is read once and the in-service test comes first.
+ */
+function feedDepot(station: RawStation, bothBikeTypes: boolean): Depot | undefined {
+  const status = station.status;
+  const returning = readFlag(station.is_returning);
+  if (typeof status === 'string' ? status !== 'IN_SERVICE' : returning === undefined || returning === 0) return undefined;
   const id = readId(station.station_id);
   const latitude = readDegrees(station.lat, 90);
   const longitude = readDegrees(station.lon, 180);
   if (id === undefined || latitude === undefined || longitude === undefined) return undefined;
   const allBikes = readCount(station.num_bikes_available);
   const docks = readCount(station.num_docks_available);
-  const types = readBikeTypes(station.num_bikes_available_types);
+  const typesField = station.num_bikes_available_types;
+  const types = typesField === undefined ? NO_TYPES : readBikeTypes(typesField);
   const bikes = types.mechanical ?? allBikes;
   const eBikes = types.ebike ?? readCount(station.num_ebikes_available);
-  const level = getPercentFull(allBikes, docks);
   const hasEBike = bothBikeTypes && eBikes > 0;
-  const kioskType = typeof station.kioskType === 'string' ? station.kioskType : '';
+  const kiosk = station.kioskType;
+  const installed = readFlag(station.is_installed);
+  const renting = readFlag(station.is_renting);
+  const idle = renting === 0 && returning === 0;
+  const configured = station.physical_configuration;
   return {
     id,
     type: 'point',
     coordinates: [latitude, longitude],
     title: readName(station.name),
-    subtitle: `${bikes}#${docks}#${eBikes}`,
-    iconParams: [level, kioskType, hasEBike],
+    subtitle: bikes + '#' + docks + '#' + eBikes,
+    iconParams: [getPercentFull(allBikes, docks), typeof kiosk === 'string' ? kiosk : '', hasEBike],
     hasEBike,
-    isPlanned: isPlanned(station),
-    isMaintenance: isMaintenance(station),
-    physicalConfiguration: getPhysicalConfiguration(station),
+    isPlanned: idle && installed === 0,
+    isMaintenance: idle && installed === 1,
+    physicalConfiguration: typeof configured === 'string' && configured !== '' ? configured : valetOf(station.rental_methods),
   };
+}
+
+const NO_TYPES: BikeTypeCounts = Object.freeze({});
+
+/** A depot from a merged GBFS station; undefined when the station has no usable id or position. */
+export function depotFromFeedStation(station: RawStation, bothBikeTypes: boolean): Depot | undefined {
+  // Out-of-service stations are left out of lists, but a single station is built as it is.
+  return feedDepot({ ...station, status: 'IN_SERVICE' }, bothBikeTypes);
 }
 
 /** A depot from a station of the public bike-network directory. */
@@ -155,9 +171,7 @@ export function depotsFromStations(
   const depots: Depot[] = [];
   for (const station of stations) {
     if (!isRecord(station)) continue;
-    let depot: Depot | undefined;
-    if (external) depot = depotFromDirectoryStation(station);
-    else if (isInService(station)) depot = depotFromFeedStation(station, both);
+    const depot = external ? depotFromDirectoryStation(station) : feedDepot(station, both);
     if (!depot || seen.has(depot.id)) continue;
     seen.add(depot.id);
     depots.push(depot);
