@@ -64,8 +64,18 @@ class PaletteTable {
   }
 }
 
+function isStorable(depot: Depot | null | undefined): depot is Depot {
+  return (
+    !!depot &&
+    typeof depot.id === 'string' &&
+    Array.isArray(depot.coordinates) &&
+    isFiniteNumber(depot.coordinates[0]) &&
+    isFiniteNumber(depot.coordinates[1])
+  );
+}
+
 function encode(depot: Depot, palettes: PaletteTable): PersistedDepot {
-  const params = depot.iconParams;
+  const params: IconParams = Array.isArray(depot.iconParams) ? depot.iconParams : [null];
   const feed = params.length >= 3;
   const flags =
     (depot.hasEBike === true ? HAS_EBIKE : 0) |
@@ -78,8 +88,8 @@ function encode(depot: Depot, palettes: PaletteTable): PersistedDepot {
     depot.id,
     depot.coordinates[0],
     depot.coordinates[1],
-    depot.title,
-    depot.subtitle,
+    typeof depot.title === 'string' ? depot.title : '',
+    typeof depot.subtitle === 'string' ? depot.subtitle : '',
     storedLevel(params[0]),
     feed ? (typeof params[1] === 'string' ? params[1] : '') : null,
     flags,
@@ -91,10 +101,10 @@ function encode(depot: Depot, palettes: PaletteTable): PersistedDepot {
 
 export function toPersistedDepotState(state: Pick<DepotState, 'depots' | 'favourites'>): PersistedDepotState {
   const palettes = new PaletteTable();
-  const depots = (Array.isArray(state.depots) ? state.depots : []).map((depot) => encode(depot, palettes));
+  const depots = (Array.isArray(state.depots) ? state.depots : []).filter(isStorable).map((depot) => encode(depot, palettes));
   const favourites: Record<string, PersistedDepot[]> = {};
   for (const [code, list] of Object.entries(state.favourites ?? {})) {
-    if (code !== '__proto__' && Array.isArray(list)) favourites[code] = list.map((depot) => encode(depot, palettes));
+    if (code !== '__proto__' && Array.isArray(list)) favourites[code] = list.filter(isStorable).map((depot) => encode(depot, palettes));
   }
   return { palettes: palettes.list, depots, favourites };
 }

@@ -1,0 +1,156 @@
+import type { MapMarkerImage, MapMarkerSpec } from '../platform';
+
+import { HIGHLIGHT_DEPOT_ID, type Depot, type MarkerImageReference } from './depot';
+import { getDefaultDimensions, getMarkerSvg, MARKER_URI_PREFIX, markerVariant, type MarkerVariant } from './markers';
+import { DEFAULT_MARKER_PALETTE } from './networks';
+
+/**
+ * The one renderer of station markers: it turns the "useRsMarkerJSON:" references carried by
+ * depot records into drawable images. Images are cached by reference text, so all the stations
+ * of one fill band share a single image record and the platforms parse or draw it once.
+ */
+
+export interface MarkerImage extends MapMarkerImage {
+  variant: MarkerVariant | 'highlight';
+}
+
+const MAX_CACHED = 256;
+const images = new Map<string, MarkerImage>();
+
+function colourOf(value: unknown, fallback: string): string {
+  // The colours go into SVG attributes: only plain colour words and hex codes are taken.
+  return typeof value === 'string' && /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]{1,20})$/.test(value) ? value : fallback;
+}
+
+function parseReference(uri: string): { level: number; colours: [string, string, string, string] } {
+  let data: Record<string, unknown> = {};
+  if (uri.startsWith(MARKER_URI_PREFIX)) {
+    try {
+      const parsed: unknown = JSON.parse(uri.slice(MARKER_URI_PREFIX.length));
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) data = parsed as Record<string, unknown>;
+    } catch {
+      // A damaged reference (from stored state) draws the empty pin in the network colours.
+    }
+  }
+  const level = typeof data.level === 'number' && Number.isFinite(data.level) ? data.level : 0;
+  return {
+    level,
+    colours: [
+      colourOf(data.topOutline, DEFAULT_MARKER_PALETTE.topOutline),
+      colourOf(data.bottomOutline, DEFAULT_MARKER_PALETTE.bottomOutline),
+      colourOf(data.topInner, DEFAULT_MARKER_PALETTE.topInner),
+      colourOf(data.bottomInner, DEFAULT_MARKER_PALETTE.bottomInner),
+    ],
+  };
+}
+
+/** The drawable image of a marker reference; the same record for the same reference text. */
+export function markerImageOf(reference: MarkerImageReference | null | undefined): MarkerImage {
+  const uri = reference && typeof reference.uri === 'string' ? reference.uri : '';
+  let image = images.get(uri);
+  if (!image) {
+    const { level, colours } = parseReference(uri);
+    const { width, height } = getDefaultDimensions();
+    image = Object.freeze({
+      key: uri || 'empty',
+      svg: getMarkerSvg(level, ...colours),
+      width,
+      height,
+      variant: markerVariant(level),
+    });
+    if (images.size >= MAX_CACHED) images.clear();
+    images.set(uri, image);
+  }
+  return image;
+}
+
+export const HIGHLIGHT_COLOUR = '#f7c833';
+
+/** The highlight mark: a yellow drop on a short stem, over the focused station's pin. */
+export const HIGHLIGHT_IMAGE: MarkerImage = Object.freeze({
+  key: 'highlight',
+  svg:
+    '<svg xmlns="http://www.w3.org/2000/svg" width="9" height="20" viewBox="0 0 50 136">' +
+    `<path d="M25 2C12 2 2 12 2 25c0 16 23 47 23 47s23-31 23-47C48 12 38 2 25 2z" fill="${HIGHLIGHT_COLOUR}"/>` +
+    `<rect x="20" y="68" width="10" height="66" rx="5" fill="${HIGHLIGHT_COLOUR}"/>` +
+    '</svg>',
+  width: 9,
+  height: 20,
+  variant: 'highlight',
+});
+
+/** The pseudo-depot of the highlight marker; focusing it closes the panel. */
+export function highlightDepotOf(focused: Pick<Depot, 'coordinates'>): Depot {
+  return {
+    id: HIGHLIGHT_DEPOT_ID,
+    type: 'point',
+    coordinates: [focused.coordinates[0], focused.coordinates[1]],
+    title: '',
+    subtitle: '',
+    iconParams: [null],
+    isPlanned: false,
+    isMaintenance: false,
+  };
+}
+
+function hasCoordinates(depot: Depot | null | undefined): depot is Depot {
+  const c = depot?.coordinates;
+  return Array.isArray(c) && Number.isFinite(c[0]) && Number.isFinite(c[1]);
+}
+
+interface CachedSpec {
+  spec: MapMarkerSpec;
+  uri: string;
+}
+
+export const HIGHLIGHT_TEST_ID = 'marker-highlight';
+
+/**
+ * Keeps one marker spec per station and hands the same record back while the station's marker
+ * (its position and image) is unchanged by value, so the map redraws only the stations that
+ * changed. The highlight entry comes last, over the others.
+ */
+export class MarkerSpecCache {
+  private specs = new Map<string, CachedSpec>();
+  private highlight: MapMarkerSpec | null = null;
+
+  build(depots: readonly Depot[], focused: Depot | null): MapMarkerSpec[] {
+    const next = new Map<string, CachedSpec>();
+    const list: MapMarkerSpec[] = [];
+    for (const depot of depots) {
+      if (!hasCoordinates(depot) || typeof depot.id !== 'string' || next.has(depot.id)) continue;
+      const uri = depot.annotationImage && typeof depot.annotationImage.uri === 'string' ? depot.annotationImage.uri : '';
+      const [latitude, longitude] = depot.coordinates;
+      const old = this.specs.get(depot.id);
+      let entry: CachedSpec;
+      if (old && old.uri === uri && old.spec.coordinate.latitude === latitude && old.spec.coordinate.longitude === longitude) {
+        entry = old;
+      } else {
+        const image = markerImageOf(depot.annotationImage);
+        entry = {
+          uri,
+          spec: Object.freeze({ id: depot.id, coordinate: { latitude, longitude }, image, level: image.variant, testID: `marker-${depot.id}` }),
+        };
+      }
+      next.set(depot.id, entry);
+      list.push(entry.spec);
+    }
+    this.specs = next;
+    if (hasCoordinates(focused) && next.has(focused.id)) {
+      const [latitude, longitude] = focused.coordinates;
+      const old = this.highlight;
+      if (!old || old.coordinate.latitude !== latitude || old.coordinate.longitude !== longitude) {
+        this.highlight = Object.freeze({
+          id: HIGHLIGHT_DEPOT_ID,
+          coordinate: { latitude, longitude },
+          image: HIGHLIGHT_IMAGE,
+          level: 'highlight',
+          testID: HIGHLIGHT_TEST_ID,
+          onTop: true,
+        });
+      }
+      list.push(this.highlight as MapMarkerSpec);
+    }
+    return list;
+  }
+}
