@@ -118,10 +118,14 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
     return { removed: true };
   });
 
-  app.post('/control/partner/expire-tokens', async (request) => {
-    const body = bodyOf(request);
-    if (body.sub !== undefined && !isText(body.sub)) throw new OperatorError(400, 'BAD_REQUEST', '"sub" must be a text');
-    await ctx.partner().expireAccessTokens(body.sub as string | undefined);
-    return { expired: body.sub ?? 'all' };
-  });
+  // The partner module may serve its own control routes under /control/partner; this forwarding
+  // route only fills in when it does not.
+  if (!app.hasRoute({ method: 'POST', url: '/control/partner/expire-tokens' })) {
+    app.post('/control/partner/expire-tokens', async (request) => {
+      const body = bodyOf(request);
+      if (body.sub !== undefined && !isText(body.sub)) throw new OperatorError(400, 'BAD_REQUEST', '"sub" must be a text');
+      await ctx.partner().expireAccessTokens(body.sub as string | undefined);
+      return { expired: body.sub ?? 'all' };
+    });
+  }
 }

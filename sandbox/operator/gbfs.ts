@@ -23,13 +23,22 @@ interface Shown {
   docks: number;
 }
 
-/** Counts as the feed shows them at `now`. */
+/** Counts as the feed shows them at `now`; build once per answer, apply per station. */
+export function countsAt(world: World, now: number): (station: StationRow, counts: StationCounts) => Shown {
+  const drifting = world.scenario() === 'demo';
+  const seed = world.seed();
+  const bucket = Math.floor(now / DRIFT_PERIOD_MS);
+  return (station, counts) => {
+    const base = { mechanical: counts.mechanical, ebike: counts.ebike, disabled: counts.disabled, docks: station.free_docks };
+    if (!drifting || station.pinned || station.state !== 'active') return base;
+    const drift = (mix(seed, station.position, bucket) % 5) - 2;
+    const mechanical = Math.max(0, Math.min(base.mechanical + drift, base.mechanical + base.docks));
+    return { ...base, mechanical, docks: base.docks - (mechanical - base.mechanical) };
+  };
+}
+
 export function shownCounts(world: World, station: StationRow, counts: StationCounts, now: number): Shown {
-  const base = { mechanical: counts.mechanical, ebike: counts.ebike, disabled: counts.disabled, docks: station.free_docks };
-  if (station.pinned || station.state !== 'active' || world.scenario() !== 'demo') return base;
-  const drift = (mix(world.seed(), station.position, Math.floor(now / DRIFT_PERIOD_MS)) % 5) - 2;
-  const mechanical = Math.max(0, Math.min(base.mechanical + drift, base.mechanical + base.docks));
-  return { ...base, mechanical, docks: base.docks - (mechanical - base.mechanical) };
+  return countsAt(world, now)(station, counts);
 }
 
 function parseRaw(text: string | null): Record<string, unknown> | null {
@@ -51,11 +60,12 @@ function flags(station: StationRow) {
 }
 
 export function stationInformation(world: World, language: 'en' | 'ar'): Record<string, unknown>[] {
+  const withKiosk = new Set(world.kiosks().map((kiosk) => kiosk.station_id));
   return world.stations().map((station) => {
     const raw = parseRaw(station.raw_info);
     if (raw) return raw;
     const methods = parseJson<unknown>(station.rental_methods, null);
-    const kiosk = world.kiosksAt(station.id).length > 0;
+    const kiosk = withKiosk.has(station.id);
     return {
       station_id: station.id,
       name: language === 'ar' ? station.name_ar : station.name_en,
@@ -72,10 +82,11 @@ export function stationInformation(world: World, language: 'en' | 'ar'): Record<
 
 export function stationStatus(world: World, now: number): Record<string, unknown>[] {
   const counts = world.stationCounts();
+  const show = countsAt(world, now);
   const reported = Math.floor(now / 1000);
   const out: Record<string, unknown>[] = [];
   for (const station of world.stations()) {
-    const shown = shownCounts(world, station, counts.get(station.id) ?? { mechanical: 0, ebike: 0, disabled: 0 }, now);
+    const shown = show(station, counts.get(station.id) ?? { mechanical: 0, ebike: 0, disabled: 0 });
     const bikes = shown.mechanical + shown.ebike;
     if (station.raw_info) {
       const raw = parseRaw(station.raw_status);

@@ -9,7 +9,7 @@ import { startSandbox, type RunningSandbox, type SandboxOptions } from '../serve
 export const API_KEY = 'Hq4Rk8Nw2Xb6Jm1Ps9Dv3Ly7Fc5Zt0Gu4Ea8Wo2K';
 export const FIXTURES = new URL('../../../shared/fixtures/', `file://${__dirname}/`).pathname;
 
-export const SUBJECTS = ['rider-member', 'rider-new', 'rider-expired', 'rider-kiosk', 'rider-spare'] as const;
+export const SUBJECTS = ['rider-member', 'rider-new', 'rider-expired', 'rider-kiosk'] as const;
 
 /** Accepts "token-<subject>" for the seeded subjects until they are expired. */
 export function fakePartner(): { register: RegisterPartner; issued: Set<string> } {
