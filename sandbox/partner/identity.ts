@@ -8,7 +8,7 @@ import { generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import Provider, { type Grant, type InteractionDetails, type KoaContextWithOIDC } from 'oidc-provider';
+import OidcProvider, { type Grant, type InteractionDetails, type KoaContextWithOIDC } from 'oidc-provider';
 import { createOidcStorage } from './adapter';
 import { registerFormParser } from './forms';
 import { escapeHtml, page, type PageLanguage } from './html';
@@ -49,7 +49,7 @@ export interface SessionRider {
 
 export interface Identity {
   /** The provider for the current public origin; throws while the origin is not known yet. */
-  provider(): Provider;
+  provider(): OidcProvider;
   handler(): (req: IncomingMessage, res: ServerResponse) => Promise<void>;
   verifyAccessToken(token: string): Promise<RiderClaims | null>;
   expireAccessTokens(sub?: string): number;
@@ -61,7 +61,7 @@ export interface Identity {
 }
 
 interface OidcCtx extends KoaContextWithOIDC {
-  oidc: KoaContextWithOIDC['oidc'] & { provider: Provider };
+  oidc: KoaContextWithOIDC['oidc'] & { provider: OidcProvider };
 }
 
 export function createIdentity(deps: { db: Database; store: PartnerStore; publicUrl: () => string }): Identity {
@@ -70,10 +70,10 @@ export function createIdentity(deps: { db: Database; store: PartnerStore; public
   const signingKey = { ...privateKey.export({ format: 'jwk' }), kid: randomUUID(), use: 'sig', alg: 'RS256' };
   const cookieKeys = [randomBytes(32).toString('base64url')];
   let accessTokenTtl = DEFAULT_ACCESS_TOKEN_TTL;
-  let current: { provider: Provider; handler: (req: IncomingMessage, res: ServerResponse) => Promise<void> } | null = null;
+  let current: { provider: OidcProvider; handler: (req: IncomingMessage, res: ServerResponse) => Promise<void> } | null = null;
 
-  const build = (issuer: string): Provider => {
-    const provider = new Provider(issuer, {
+  const build = (issuer: string): OidcProvider => {
+    const provider = new OidcProvider(issuer, {
       adapter: storage.adapterClass,
       clients: [
         {
@@ -189,7 +189,7 @@ export function createIdentity(deps: { db: Database; store: PartnerStore; public
       if (typeof token !== 'string') return null;
       const value = token.replace(/^Bearer\s+/i, '').trim();
       if (value === '' || value.length > 512) return null;
-      let provider: Provider;
+      let provider: OidcProvider;
       try {
         provider = ensure().provider;
       } catch {

@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { startSandbox, type RunningSandbox } from '../server';
+import { appGet, postJson, signIn } from './test-helpers';
+
+const API_KEY = 'Hq4Rk8Nw2Xb6Jm1Ps9Dv3Ly7Fc5Zt0Gu4Ea8Wo2K';
+
+// The partner module inside the whole sandbox: its parsers, error handler, fault rules and reset.
+describe('partner services in the sandbox', () => {
+  let sandbox: RunningSandbox;
+  before(async () => {
+    sandbox = await startSandbox({ webRoot: null, stations: 10, fixturesDir: resolve(__dirname, '..', '..', '..', 'shared', 'fixtures') });
+  });
+  after(() => sandbox.close());
+
+  const member = (token: string) =>
+    fetch(`${sandbox.url}/ziz/mobile/v2/member`, {
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json', 'X-API-KEY': API_KEY, Authorization: `Bearer ${token}` },
+    });
+
+  test('a partner sign-in is the member token of the operator; a rider without member gets 401', async () => {
+    const signedIn = await signIn(sandbox.url, { sub: 'rider-member' });
+    assert.equal((await member(signedIn.tokens.access_token)).status, 200);
+    const enrolling = await signIn(sandbox.url, { sub: 'rider-new' });
+    assert.equal((await member(enrolling.tokens.access_token)).status, 401);
+    assert.equal((await appGet(`${sandbox.url}/partner/payment/wallet/users/balance`, `Bearer ${enrolling.tokens.access_token}`)).status, 200);
+  });
+
+  test('the control expiry and the sandbox reset reach the partner tokens', async () => {
+    const { tokens } = await signIn(sandbox.url, { sub: 'rider-member' });
+    assert.equal((await postJson(`${sandbox.url}/control/partner/expire-tokens`, { sub: 'rider-member' })).status, 200);
+    assert.equal((await member(tokens.access_token)).status, 401);
+
+    const again = await signIn(sandbox.url, { sub: 'rider-member' });
+    assert.equal((await postJson(`${sandbox.url}/control/reset`, { seed: 3 })).status, 200);
+    assert.equal((await member(again.tokens.access_token)).status, 401);
+    assert.equal((await sandbox.ctx.partner().verifyAccessToken(again.tokens.access_token)), null);
+  });
+
+  test('fault rules apply to partner paths, and the provider still reads its own form posts', async () => {
+    const fault = await postJson(`${sandbox.url}/control/faults`, { prefix: '/partner/payment/', status: 503, html: true, times: 1 });
+    assert.equal(fault.status, 200);
+    const { tokens } = await signIn(sandbox.url, { sub: 'rider-kiosk' });
+    const failed = await appGet(`${sandbox.url}/partner/payment/wallet/users/instruments`, `Bearer ${tokens.access_token}`);
+    assert.equal(failed.status, 503);
+    assert.equal((await appGet(`${sandbox.url}/partner/payment/wallet/users/instruments`, `Bearer ${tokens.access_token}`)).status, 200);
+  });
+});
