@@ -9,10 +9,17 @@ import {
   selectVeltUser,
 } from '../account';
 import { DataSynchronizer, dataSynchronizerJobsFactory, getCountries, getSBEConfig, getStates, setAccessDeniedHandler } from '../api';
-import { getNumberFree, isTooFarFromStationForTimeCredit, selectFocusedDepot, syncDepots } from '../stations';
+import {
+  getNumberFree,
+  isTooFarFromStationForTimeCredit,
+  selectFocusedDepot,
+  setLocationAccessRequester,
+  syncDepots,
+} from '../stations';
 import type { AppReduxStore, Depot, RootState } from '../store';
 
 import { installCollaborators, type Collaborators } from './collaborators';
+import { requestAndSetLocationAccess } from './systemServices';
 import type { JobsFactory, SynchronizerControl } from './syncMiddleware';
 
 /** The focused station has no free dock and the member has an open trip (until the account feature exports its own). */
@@ -24,6 +31,7 @@ function fullStationWithOpenTrip(state: RootState): boolean {
 
 /** Connects the shell to the features' real operations; called once by the app entry. */
 export function wireCollaborators(overrides: Partial<Collaborators> = {}): void {
+  setLocationAccessRequester(() => requestAndSetLocationAccess());
   installCollaborators({
     rewireAuthStatus: () => rewireAuthStatus(),
     interceptUnrecovableAuthFailure: (client) => interceptUnrecovableAuthFailure(client as never),
