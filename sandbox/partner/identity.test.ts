@@ -139,6 +139,21 @@ describe('login page', () => {
     assert.match(await stranger.text(), /id="login-expired"/);
   });
 
+  test('sign-out ends the browser session and returns to the app', async () => {
+    const { tokens, jar } = await signIn(h.url, { sub: 'rider-member' });
+    const query = new URLSearchParams({ id_token_hint: tokens.id_token ?? '', post_logout_redirect_uri: 'zuvorabike://logout' });
+    const confirm = await jar.fetch(`${h.url}/partner/identity/session/end?${query}`);
+    const html = await confirm.text();
+    assert.match(html, /id="logout-confirm"/);
+    const action = /action="([^"]+)"/.exec(html)?.[1] ?? '';
+    const xsrf = /name="xsrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
+    const done = await jar.fetch(new URL(action, h.url), form({ xsrf, logout: 'yes' }));
+    assert.equal(done.status, 303);
+    assert.equal(done.headers.get('location'), 'zuvorabike://logout');
+    const { interaction } = await startAuthorization(h.url, jar);
+    assert.match(await (await jar.fetch(interaction)).text(), /id="login-riders"/, 'the next sign-in asks again');
+  });
+
   test('cancelling sends the rider back to the app with access_denied', async () => {
     const jar = new CookieJar();
     const { interaction } = await startAuthorization(h.url, jar);
@@ -183,6 +198,7 @@ describe('client rules', () => {
       );
       assert.equal(response.status, 400, uri);
       assert.equal(response.headers.get('location'), null, uri);
+      assert.match(await response.text(), /id="identity-error" data-error="invalid_redirect_uri"/, uri);
     }
   });
 

@@ -104,7 +104,29 @@ export function createIdentity(deps: { db: Database; store: PartnerStore; public
       features: {
         devInteractions: { enabled: false },
         revocation: { enabled: true },
-        rpInitiatedLogout: { enabled: true },
+        rpInitiatedLogout: {
+          enabled: true,
+          // The partner app asked for the sign-out itself; the confirmation submits at once.
+          logoutSource: async (ctx: { body: unknown }, logoutForm: string) => {
+            ctx.body = page({
+              title: 'Zuvora',
+              body: `${logoutForm}<p><button type="submit" form="op.logoutForm" name="logout" value="yes" id="logout-confirm" data-testid="logout-confirm">Sign out</button></p>
+<script>document.getElementById('logout-confirm').click()</script>`,
+            });
+          },
+          postLogoutSuccessSource: async (ctx: { body: unknown }) => {
+            ctx.body = page({ title: 'Zuvora', body: '<div class="done" id="logout-done" role="status">You are signed out of Zuvora.</div>' });
+          },
+        },
+      },
+      renderError: async (ctx: { type: string; body: unknown }, out: Record<string, unknown>) => {
+        ctx.type = 'html';
+        const error = typeof out.error === 'string' ? out.error : 'server_error';
+        const description = typeof out.error_description === 'string' ? out.error_description : '';
+        ctx.body = page({
+          title: 'Zuvora',
+          body: `<div class="error" id="identity-error" data-error="${escapeHtml(error)}" role="alert">${escapeHtml(description || error)}</div>`,
+        });
       },
       ttl: {
         AccessToken: () => accessTokenTtl,

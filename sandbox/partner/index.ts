@@ -3,6 +3,17 @@
  * add-card page), the partner web site and help centre, the free-ride promotion documents and
  * the analytics collector, with their control routes. Everything keeps its state in the shared
  * sandbox database.
+ *
+ * Routes:
+ *   /partner/identity/…                   OpenID Connect provider (discovery, auth, token, userinfo,
+ *                                         jwks, revocation, session/end) and its login interaction
+ *   GET  /partner/payment/wallet/users/balance | /instruments   Bearer partner access token
+ *   GET|POST /partner/payment/add-card    add-card page (partner browser session; ?return_to=&location=&lang=)
+ *   GET  /partner/site/{en,ar}-ae/{our-story,terms}/, /partner/help/hc/{en-us,ar}/categories/…
+ *   GET  /promo/free-ride.json, /promo/lakemont/free-ride.json
+ *   GET  /collect                         Measurement Protocol v1 hits
+ *   /control/partner/{token-ttl,expire-tokens,riders,riders/:sub/instruments,instruments,wallet},
+ *   /control/promo, /control/analytics
  */
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
