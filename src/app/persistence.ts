@@ -159,10 +159,59 @@ export interface PersistorOptions {
   writeDelayMs?: number;
 }
 
+/**
+ * Android's AsyncStorage fails reads of rows over 2 MB, and a large network's stations pass 1 MB,
+ * so a long value is stored in parts: the key itself holds `{"$parts": n}` and the keys
+ * `key#1` … `key#n` hold consecutive pieces of the text. Pieces are counted in UTF-16 units;
+ * at most three UTF-8 bytes each keeps a piece under 800 KB on disk.
+ */
+export const STORED_PART_LENGTH = 256 * 1024;
+
+const partKey = (key: string, index: number) => `${key}#${index}`;
+
+function partsOf(head: string): number | null {
+  if (!head.startsWith('{"$parts":')) return null;
+  try {
+    const parsed: unknown = JSON.parse(head);
+    const count = isRecord(parsed) ? parsed.$parts : undefined;
+    return typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The whole text under `key`, joined from its parts when it was split. */
+export async function readStoredText(storage: KeyValueStore, key: string): Promise<string | null> {
+  const head = await storage.getItem(key);
+  if (head == null) return null;
+  const count = partsOf(head);
+  if (count === null) return head;
+  const parts = await Promise.all(Array.from({ length: count }, (_, i) => storage.getItem(partKey(key, i + 1))));
+  if (parts.some((part) => part == null)) throw new Error(`stored value ${key} is missing a part`);
+  return parts.join('');
+}
+
+/**
+ * Writes `text` under `key`, split when long. The parts go first and the head last, so an
+ * interrupted write leaves either the old value or a head whose parts do not parse (read back as
+ * the defaults), never a silently mixed one. `previousParts` are removed when no longer used.
+ */
+export async function writeStoredText(storage: KeyValueStore, key: string, text: string, previousParts = 0): Promise<number> {
+  const count = text.length > STORED_PART_LENGTH ? Math.ceil(text.length / STORED_PART_LENGTH) : 0;
+  for (let i = 0; i < count; i += 1) {
+    await storage.setItem(partKey(key, i + 1), text.slice(i * STORED_PART_LENGTH, (i + 1) * STORED_PART_LENGTH));
+  }
+  await storage.setItem(key, count ? JSON.stringify({ $parts: count }) : text);
+  for (let i = count + 1; i <= previousParts; i += 1) {
+    await storage.removeItem(partKey(key, i)).catch(() => undefined);
+  }
+  return count;
+}
+
 async function readSlice(definition: PersistedSlice, current: unknown): Promise<{ value: unknown; text: string | null }> {
   let text: string | null;
   try {
-    text = await definition.storage().getItem(definition.key);
+    text = await readStoredText(definition.storage(), definition.key);
   } catch {
     return { value: current, text: null };
   }
@@ -192,6 +241,8 @@ export function startPersistence(target: PersistenceTarget, options: PersistorOp
   /** The watched values at the last write attempt, per key. */
   const seen = new Map<string, readonly unknown[]>();
   const writing = new Map<string, Promise<void>>();
+  /** How many parts each key was last written in, so that leftovers can be removed. */
+  const partCounts = new Map<string, number>();
 
   const sameValues = (a: readonly unknown[] | undefined, b: readonly unknown[]) =>
     !!a && a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
@@ -212,7 +263,10 @@ export function startPersistence(target: PersistenceTarget, options: PersistorOp
     if (written.get(definition.key) === text) return;
     const attempt = (async () => {
       try {
-        await definition.storage().setItem(definition.key, text);
+        const storage = definition.storage();
+        // After a read-back the old part count is unknown; the written text tells it.
+        const previousParts = partCounts.get(definition.key) ?? Math.ceil((written.get(definition.key)?.length ?? 0) / STORED_PART_LENGTH);
+        partCounts.set(definition.key, await writeStoredText(storage, definition.key, text, previousParts));
         written.set(definition.key, text);
       } catch {
         // Kept in memory; forget what we saw so the next change tries again.

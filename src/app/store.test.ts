@@ -1,4 +1,5 @@
 import { installFakePorts, type FakePorts } from '../platform/testing';
+import { makeDepot } from '../stations/testing';
 import { setItem, setSystemServicesAccessStatus, type BikeNetwork } from '../store';
 
 import { resetCollaborators } from './collaborators';
@@ -197,4 +198,37 @@ test('authDidFail runs the interceptor through the full dispatch', async () => {
   const client = { name: 'partner' };
   expect(store.authDidFail(client)).toBe(client);
   expect(interceptor).toHaveBeenCalledWith(client);
+});
+
+describe('long stored values', () => {
+  const stations = (count: number, name: string) =>
+    Array.from({ length: count }, (_, i) => makeDepot({}, { station_id: String(i), name: `${name} ${i}` }));
+
+  test('a depot list longer than one part is split, read back whole, and its leftovers removed', async () => {
+    const first = await started();
+    first.store.dispatch({ type: 'SET_DEPOTS', depots: stations(9000, 'Station with a long name') } as never);
+    await jest.advanceTimersByTimeAsync(20);
+    const head = fakes.keyValue.data.get('RackspotterDepot')!;
+    const parts = JSON.parse(head).$parts as number;
+    expect(parts).toBeGreaterThan(1);
+    for (const [key, value] of fakes.keyValue.data) {
+      if (key.startsWith('RackspotterDepot')) expect(value.length).toBeLessThanOrEqual(256 * 1024);
+    }
+    first.persistor.stop();
+
+    const second = await started();
+    expect(second.store.getState().depot.depots).toHaveLength(9000);
+    second.store.dispatch({ type: 'SET_DEPOTS', depots: stations(3, 'Short') } as never);
+    await jest.advanceTimersByTimeAsync(20);
+    expect(JSON.parse(fakes.keyValue.data.get('RackspotterDepot')!).depots).toHaveLength(3);
+    expect([...fakes.keyValue.data.keys()].filter((key) => key.startsWith('RackspotterDepot#'))).toEqual([]);
+  });
+
+  test('a split value with a missing part gives the defaults', async () => {
+    fakes.keyValue.data.set('RackspotterDepot', '{"$parts":2}');
+    fakes.keyValue.data.set('RackspotterDepot#1', '{"depots":[');
+    const { store, persistor } = await started();
+    expect(persistor.isRehydrated()).toBe(true);
+    expect(store.getState().depot.depots).toEqual([]);
+  });
 });
