@@ -1,8 +1,9 @@
 import { type ComponentType } from 'react';
 
+import { MapScreen, NotificationBanner } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
 
-import { MapTabScreen, SettingsTabScreen } from './navigation/TabPlaceholders';
+import { SettingsTabScreen } from './navigation/TabPlaceholders';
 import { WebViewScreen } from './navigation/WebViewScreen';
 
 export interface ScreenProps {
@@ -18,7 +19,7 @@ export const stackScreens: Partial<Record<Exclude<StackRouteName, 'Main'>, Compo
 };
 
 export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {
-  Map: MapTabScreen,
+  Map: MapScreen,
   Settings: SettingsTabScreen,
 };
 
@@ -28,7 +29,7 @@ export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {
  */
 export const overlays: { introduction: ComponentType | null; notificationBanner: ComponentType | null } = {
   introduction: null,
-  notificationBanner: null,
+  notificationBanner: NotificationBanner,
 };
 
 export function hasScreen(routeName: string): boolean {

@@ -2,3 +2,12 @@ export * from './ports';
 export { platformName, isIOS, isAndroid, isWeb } from './detection';
 export { DialogHost } from './dialogHost';
 export { WebPage, type WebPageProps } from './webView';
+export {
+  PlatformMap,
+  type PlatformMapProps,
+  type MapCoordinate,
+  type MapRegion,
+  type MapMarkerImage,
+  type MapMarkerSpec,
+  type MapViewHandle,
+} from './map';

@@ -6,7 +6,11 @@ import { setItem, useAppDispatch, useAppSelector, useAppStore, type BikeNetwork 
 
 import { focusOn, selectDepots, selectFocusedDepot, selectMapState } from './actions';
 import { HIGHLIGHT_DEPOT_ID } from './depot';
-import { centerOnCurrentBikeNetworkCoordinates, centerOnDeviceCoordinates, centerOnFocusedDepot } from './mapSlice';
+import {
+  centerOnCurrentBikeNetworkCoordinates,
+  centerOnDeviceCoordinates,
+  centerOnFocusedDepot,
+} from './mapSlice';
 import { highlightDepotOf, MarkerSpecCache } from './markerRenderer';
 
 const INITIAL_SPANS = { latitudeDelta: 0.0955, longitudeDelta: 0.0421 };
@@ -15,11 +19,19 @@ const FALLBACK_CENTRE: MapCoordinate = { latitude: 37.320288, longitude: 122.026
 const FOCUS_MS = 500;
 const CENTRE_MS = 250;
 
-function nonZeroCoordinate(value: { latitude?: unknown; longitude?: unknown } | null | undefined): MapCoordinate | null {
+function nonZeroCoordinate(
+  value: { latitude?: unknown; longitude?: unknown } | null | undefined,
+): MapCoordinate | null {
   const latitude = value?.latitude;
   const longitude = value?.longitude;
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || latitude === 0 || longitude === 0) return null;
+  if (
+    !Number.isFinite(latitude) ||
+    !Number.isFinite(longitude) ||
+    latitude === 0 ||
+    longitude === 0
+  )
+    return null;
   return { latitude, longitude };
 }
 
@@ -51,7 +63,10 @@ export function MapView({ children }: { children?: ReactNode }) {
   const [initialRegion] = useState(() => initialRegionOf(deviceCoords, network));
   const [cache] = useState(() => new MarkerSpecCache());
 
-  const markers = useMemo(() => (ready ? cache.build(Array.isArray(depots) ? depots : [], focused) : []), [ready, cache, depots, focused]);
+  const markers = useMemo(
+    () => (ready ? cache.build(Array.isArray(depots) ? depots : [], focused) : []),
+    [ready, cache, depots, focused],
+  );
 
   const focusedLatitude = focused?.coordinates?.[0];
   const focusedLongitude = focused?.coordinates?.[1];
@@ -59,7 +74,10 @@ export function MapView({ children }: { children?: ReactNode }) {
     if (!ready || !targets.shouldCenterOnFocusedDepot) return;
     if (typeof focusedLatitude !== 'number' || typeof focusedLongitude !== 'number') return;
     if (!Number.isFinite(focusedLatitude) || !Number.isFinite(focusedLongitude)) return;
-    handle.current?.animateToRegion({ latitude: focusedLatitude, longitude: focusedLongitude, ...FOCUSED_SPANS }, FOCUS_MS);
+    handle.current?.animateToRegion(
+      { latitude: focusedLatitude, longitude: focusedLongitude, ...FOCUSED_SPANS },
+      FOCUS_MS,
+    );
     dispatch(centerOnFocusedDepot(false));
   }, [ready, targets.shouldCenterOnFocusedDepot, focusedLatitude, focusedLongitude, dispatch]);
 
@@ -69,7 +87,10 @@ export function MapView({ children }: { children?: ReactNode }) {
   useEffect(() => {
     if (!ready || !targets.shouldCenterOnDeviceCoordinates) return;
     if (deviceLatitude === undefined || deviceLongitude === undefined) return;
-    handle.current?.animateToCenter({ latitude: deviceLatitude, longitude: deviceLongitude }, CENTRE_MS);
+    handle.current?.animateToCenter(
+      { latitude: deviceLatitude, longitude: deviceLongitude },
+      CENTRE_MS,
+    );
     dispatch(centerOnDeviceCoordinates(false));
   }, [ready, targets.shouldCenterOnDeviceCoordinates, deviceLatitude, deviceLongitude, dispatch]);
 
@@ -79,9 +100,18 @@ export function MapView({ children }: { children?: ReactNode }) {
   useEffect(() => {
     if (!ready || !targets.shouldCenterOnCurrentBikeNetworkCoordinates) return;
     if (networkLatitude === undefined || networkLongitude === undefined) return;
-    handle.current?.animateToCenter({ latitude: networkLatitude, longitude: networkLongitude }, CENTRE_MS);
+    handle.current?.animateToCenter(
+      { latitude: networkLatitude, longitude: networkLongitude },
+      CENTRE_MS,
+    );
     dispatch(centerOnCurrentBikeNetworkCoordinates(false));
-  }, [ready, targets.shouldCenterOnCurrentBikeNetworkCoordinates, networkLatitude, networkLongitude, dispatch]);
+  }, [
+    ready,
+    targets.shouldCenterOnCurrentBikeNetworkCoordinates,
+    networkLatitude,
+    networkLongitude,
+    dispatch,
+  ]);
 
   const onMarkerPress = (id: string) => {
     const state = store.getState();
@@ -97,12 +127,16 @@ export function MapView({ children }: { children?: ReactNode }) {
 
   const onUserLocationChange = (coordinate: MapCoordinate) => {
     const last = store.getState().app.deviceCoords;
-    if (last && last.latitude === coordinate.latitude && last.longitude === coordinate.longitude) return;
-    void dispatch(setItem('deviceCoords', { latitude: coordinate.latitude, longitude: coordinate.longitude }));
+    if (last && last.latitude === coordinate.latitude && last.longitude === coordinate.longitude)
+      return;
+    void dispatch(
+      setItem('deviceCoords', { latitude: coordinate.latitude, longitude: coordinate.longitude }),
+    );
   };
 
   const onCameraMoveEnd = () => {
-    if (selectMapState(store.getState()).shouldCenterOnDeviceCoordinates) dispatch(centerOnDeviceCoordinates(false));
+    if (selectMapState(store.getState()).shouldCenterOnDeviceCoordinates)
+      dispatch(centerOnDeviceCoordinates(false));
   };
 
   const veiled = children === undefined || children === null || children === false;

@@ -79,3 +79,16 @@ export {
   selectFavouritesOfNetwork,
 } from './actions';
 export type { CenterOnDevicePositionOptions, LocationAccessRequester } from './actions';
+export { MapScreen } from './MapScreen';
+export { MapView, initialRegionOf } from './MapView';
+export { markerImageOf, highlightDepotOf, MarkerSpecCache, HIGHLIGHT_IMAGE, HIGHLIGHT_COLOUR, HIGHLIGHT_TEST_ID } from './markerRenderer';
+export type { MarkerImage } from './markerRenderer';
+export { MapButtons, ListToggleButton, mapButtonSize, REFRESH_TURN_MS } from './MapButtons';
+export { StationPanel, StationCounts } from './StationPanel';
+export { ScreenHeader, HEADER_HEIGHT } from './ScreenHeader';
+export type { ScreenHeaderProps } from './ScreenHeader';
+export { FindNearestMenu } from './FindNearestMenu';
+export { StationList } from './StationList';
+export { MapTip } from './MapTip';
+export { NotificationBanner, AUTO_DISMISS_MS } from './NotificationBanner';
+export { CircularButton, FavouriteStar, useInternetGate, STAR_THROTTLE_MS } from './controls';

@@ -1,7 +1,13 @@
 import type { MapMarkerImage, MapMarkerSpec } from '../platform';
 
 import { HIGHLIGHT_DEPOT_ID, type Depot, type MarkerImageReference } from './depot';
-import { getDefaultDimensions, getMarkerSvg, MARKER_URI_PREFIX, markerVariant, type MarkerVariant } from './markers';
+import {
+  getDefaultDimensions,
+  getMarkerSvg,
+  MARKER_URI_PREFIX,
+  markerVariant,
+  type MarkerVariant,
+} from './markers';
 import { DEFAULT_MARKER_PALETTE } from './networks';
 
 /**
@@ -19,7 +25,9 @@ const images = new Map<string, MarkerImage>();
 
 function colourOf(value: unknown, fallback: string): string {
   // The colours go into SVG attributes: only plain colour words and hex codes are taken.
-  return typeof value === 'string' && /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]{1,20})$/.test(value) ? value : fallback;
+  return typeof value === 'string' && /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]{1,20})$/.test(value)
+    ? value
+    : fallback;
 }
 
 function parseReference(uri: string): { level: number; colours: [string, string, string, string] } {
@@ -27,7 +35,8 @@ function parseReference(uri: string): { level: number; colours: [string, string,
   if (uri.startsWith(MARKER_URI_PREFIX)) {
     try {
       const parsed: unknown = JSON.parse(uri.slice(MARKER_URI_PREFIX.length));
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) data = parsed as Record<string, unknown>;
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+        data = parsed as Record<string, unknown>;
     } catch {
       // A damaged reference (from stored state) draws the empty pin in the network colours.
     }
@@ -119,17 +128,31 @@ export class MarkerSpecCache {
     const list: MapMarkerSpec[] = [];
     for (const depot of depots) {
       if (!hasCoordinates(depot) || typeof depot.id !== 'string' || next.has(depot.id)) continue;
-      const uri = depot.annotationImage && typeof depot.annotationImage.uri === 'string' ? depot.annotationImage.uri : '';
+      const uri =
+        depot.annotationImage && typeof depot.annotationImage.uri === 'string'
+          ? depot.annotationImage.uri
+          : '';
       const [latitude, longitude] = depot.coordinates;
       const old = this.specs.get(depot.id);
       let entry: CachedSpec;
-      if (old && old.uri === uri && old.spec.coordinate.latitude === latitude && old.spec.coordinate.longitude === longitude) {
+      if (
+        old &&
+        old.uri === uri &&
+        old.spec.coordinate.latitude === latitude &&
+        old.spec.coordinate.longitude === longitude
+      ) {
         entry = old;
       } else {
         const image = markerImageOf(depot.annotationImage);
         entry = {
           uri,
-          spec: Object.freeze({ id: depot.id, coordinate: { latitude, longitude }, image, level: image.variant, testID: `marker-${depot.id}` }),
+          spec: Object.freeze({
+            id: depot.id,
+            coordinate: { latitude, longitude },
+            image,
+            level: image.variant,
+            testID: `marker-${depot.id}`,
+          }),
         };
       }
       next.set(depot.id, entry);

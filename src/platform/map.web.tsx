@@ -1,0 +1,267 @@
+import * as L from 'leaflet';
+import { type ComponentType, useEffect, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { settings } from '../config';
+
+import {
+  type MapMarkerImage,
+  type MapMarkerSpec,
+  type MapRegion,
+  type MapViewHandle,
+  type PlatformMapProps,
+} from './map';
+import { port } from './ports';
+
+/**
+ * The browser map on Leaflet. Markers are DOM icons so that they can be found, counted and
+ * pressed like any other element; each carries `data-testid` and `data-level`. Without a tile
+ * URL the map is a plain background with the markers.
+ */
+
+// The handful of Leaflet rules the map needs, inlined rather than loading leaflet.css (which
+// also pulls in control images this map never shows).
+const LEAFLET_CSS = `
+.leaflet-pane,.leaflet-tile,.leaflet-marker-icon,.leaflet-marker-shadow,.leaflet-tile-container,.leaflet-pane>svg,.leaflet-pane>canvas,.leaflet-zoom-box,.leaflet-image-layer,.leaflet-layer{position:absolute;left:0;top:0}
+.leaflet-container{overflow:hidden;-webkit-tap-highlight-color:transparent;background:#e6e4e0;outline:0;touch-action:none;font-family:inherit}
+.leaflet-tile,.leaflet-marker-icon,.leaflet-marker-shadow{user-select:none;-webkit-user-select:none;-webkit-user-drag:none}
+.leaflet-tile{filter:inherit;visibility:hidden}
+.leaflet-tile-loaded{visibility:inherit}
+.leaflet-container img.leaflet-tile{max-width:none!important;max-height:none!important;width:256px;height:256px}
+.leaflet-pane{z-index:400}
+.leaflet-tile-pane{z-index:200}
+.leaflet-overlay-pane{z-index:400}
+.leaflet-shadow-pane{z-index:500}
+.leaflet-marker-pane{z-index:600}
+.leaflet-tooltip-pane{z-index:650}
+.leaflet-popup-pane{z-index:700}
+.leaflet-map-pane canvas{z-index:100}
+.leaflet-map-pane svg{z-index:200}
+.leaflet-zoom-animated{transform-origin:0 0}
+.leaflet-zoom-anim .leaflet-zoom-animated{transition:transform .25s cubic-bezier(0,0,.25,1)}
+.leaflet-zoom-anim .leaflet-tile,.leaflet-pan-anim .leaflet-tile{transition:none}
+.leaflet-zoom-anim .leaflet-zoom-hide{visibility:hidden}
+.leaflet-grab{cursor:grab}
+.leaflet-dragging .leaflet-grab{cursor:move}
+.leaflet-marker-icon,.leaflet-marker-shadow,.leaflet-image-layer,.leaflet-pane>svg path,.leaflet-tile-container{pointer-events:none}
+.leaflet-marker-icon.leaflet-interactive,.leaflet-pane>svg path.leaflet-interactive{pointer-events:auto;cursor:pointer}
+.leaflet-control-container{display:none}
+.rs-marker{background:none;border:0}
+.rs-marker>svg{display:block}
+`;
+
+function injectStyles(): void {
+  if (document.getElementById('rs-leaflet-css')) return;
+  const style = document.createElement('style');
+  style.id = 'rs-leaflet-css';
+  style.textContent = LEAFLET_CSS;
+  document.head.appendChild(style);
+}
+
+/** One parsed SVG per image key; markers take clones of it. */
+const templates = new Map<string, Element>();
+
+function imageElement(image: MapMarkerImage): Element {
+  let template = templates.get(image.key);
+  if (!template) {
+    const holder = document.createElement('div');
+    holder.innerHTML = image.svg;
+    template = holder.firstElementChild ?? document.createElement('div');
+    if (templates.size > 256) templates.clear();
+    templates.set(image.key, template);
+  }
+  return template.cloneNode(true) as Element;
+}
+
+function iconOf(image: MapMarkerImage): L.DivIcon {
+  return L.divIcon({
+    html: imageElement(image) as HTMLElement,
+    className: 'rs-marker',
+    iconSize: [image.width, image.height],
+    iconAnchor: [image.width / 2, image.height / 2],
+  });
+}
+
+function decorate(marker: L.Marker, spec: MapMarkerSpec): void {
+  const element = marker.getElement();
+  if (!element) return;
+  element.setAttribute('data-testid', spec.testID);
+  element.setAttribute('data-level', spec.level);
+}
+
+function boundsOf(region: MapRegion): L.LatLngBoundsExpression {
+  const halfLat = Math.abs(region.latitudeDelta) / 2;
+  const halfLng = Math.abs(region.longitudeDelta) / 2;
+  return [
+    [region.latitude - halfLat, region.longitude - halfLng],
+    [region.latitude + halfLat, region.longitude + halfLng],
+  ];
+}
+
+interface Placed {
+  marker: L.Marker;
+  spec: MapMarkerSpec;
+}
+
+function WebMap({
+  initialRegion,
+  markers,
+  onMarkerPress,
+  onMapReady,
+  onUserLocationChange,
+  onCameraMoveEnd,
+  showsUserLocation = true,
+  testID,
+  children,
+  ref,
+}: PlatformMapProps) {
+  const container = useRef<View>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  const layer = useRef<L.LayerGroup | null>(null);
+  const placed = useRef(new Map<string, Placed>());
+  const callbacks = useRef({ onMarkerPress, onMapReady, onUserLocationChange, onCameraMoveEnd });
+  useEffect(() => {
+    callbacks.current = { onMarkerPress, onMapReady, onUserLocationChange, onCameraMoveEnd };
+  });
+  const initial = useRef(initialRegion);
+
+  useImperativeHandle(
+    ref,
+    (): MapViewHandle => ({
+      animateToRegion(region, durationMs) {
+        mapRef.current?.fitBounds(boundsOf(region), { animate: true, duration: durationMs / 1000 });
+      },
+      animateToCenter(center, durationMs) {
+        mapRef.current?.panTo([center.latitude, center.longitude], {
+          animate: true,
+          duration: durationMs / 1000,
+        });
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const element = container.current as unknown as HTMLElement | null;
+    if (!element) return undefined;
+    injectStyles();
+    const map = L.map(element, {
+      zoomControl: false,
+      attributionControl: false,
+      // Leaflet's own keyboard handling would take the arrow keys from the search field.
+      keyboard: false,
+      boxZoom: false,
+    });
+    map.fitBounds(boundsOf(initial.current), { animate: false });
+    const tiles = settings().mapTileUrl;
+    if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
+    layer.current = L.layerGroup().addTo(map);
+    mapRef.current = map;
+    map.on('moveend', () => callbacks.current.onCameraMoveEnd?.());
+    const resize =
+      typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize()) : null;
+    resize?.observe(element);
+    const shown = placed.current;
+    callbacks.current.onMapReady?.();
+    return () => {
+      resize?.disconnect();
+      shown.clear();
+      layer.current = null;
+      mapRef.current = null;
+      map.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!showsUserLocation) return undefined;
+    let dot: L.CircleMarker | null = null;
+    let stop: (() => void) | null = null;
+    try {
+      stop = port('location').watchPosition((position) => {
+        const map = mapRef.current;
+        if (!map || !Number.isFinite(position.latitude) || !Number.isFinite(position.longitude))
+          return;
+        const at: L.LatLngExpression = [position.latitude, position.longitude];
+        if (dot) dot.setLatLng(at);
+        else
+          dot = L.circleMarker(at, {
+            radius: 7,
+            color: '#fff',
+            weight: 2,
+            fillColor: '#1a73e8',
+            fillOpacity: 1,
+            interactive: false,
+          }).addTo(map);
+        callbacks.current.onUserLocationChange?.({
+          latitude: position.latitude,
+          longitude: position.longitude,
+        });
+      });
+    } catch {
+      // No location service on this build: the map shows no position.
+    }
+    return () => {
+      stop?.();
+      dot?.remove();
+    };
+  }, [showsUserLocation]);
+
+  // Markers are placed by id; a marker whose spec record is unchanged is left alone.
+  useEffect(() => {
+    const group = layer.current;
+    if (!group) return;
+    const shown = placed.current;
+    const wanted = new Set<string>();
+    for (const spec of markers) {
+      wanted.add(spec.id);
+      const current = shown.get(spec.id);
+      if (current && current.spec === spec) continue;
+      if (current) {
+        const before = current.spec;
+        if (
+          before.coordinate.latitude !== spec.coordinate.latitude ||
+          before.coordinate.longitude !== spec.coordinate.longitude
+        ) {
+          current.marker.setLatLng([spec.coordinate.latitude, spec.coordinate.longitude]);
+        }
+        if (before.image.key !== spec.image.key) current.marker.setIcon(iconOf(spec.image));
+        current.marker.setZIndexOffset(spec.onTop ? 1000 : 0);
+        current.spec = spec;
+        decorate(current.marker, spec);
+        continue;
+      }
+      const marker = L.marker([spec.coordinate.latitude, spec.coordinate.longitude], {
+        icon: iconOf(spec.image),
+        keyboard: false,
+        riseOnHover: false,
+        zIndexOffset: spec.onTop ? 1000 : 0,
+      });
+      const entry: Placed = { marker, spec };
+      marker.on('click', () => callbacks.current.onMarkerPress(entry.spec.id));
+      marker.addTo(group);
+      decorate(marker, spec);
+      shown.set(spec.id, entry);
+    }
+    for (const [id, entry] of shown) {
+      if (wanted.has(id)) continue;
+      entry.marker.remove();
+      shown.delete(id);
+    }
+  }, [markers]);
+
+  return (
+    <View style={styles.fill}>
+      <View ref={container} style={styles.map} testID={testID} />
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+export const PlatformMap = WebMap satisfies ComponentType<PlatformMapProps>;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  map: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, zIndex: 0 },
+});

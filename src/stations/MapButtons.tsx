@@ -1,0 +1,170 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { selectMainColor, selectShouldShowFreeRideMapButton } from '../account';
+import { t } from '../locale';
+import {
+  onPressListViewToggle,
+  setItem,
+  showMapTip2,
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+} from '../store';
+
+import { locatorPressed, tapDepots } from './actions';
+import { CircularButton, isRightToLeft } from './controls';
+import { isQRCodeScanningEnabled } from './networks';
+
+export const REFRESH_TURN_MS = 2000;
+const GAP = 10;
+
+/** The diameter of the map buttons: at most 50, smaller when the row would not fit the window. */
+export function mapButtonSize(windowWidth: number, qrScanning: boolean): number {
+  const n = qrScanning ? 6 : 5;
+  return Math.max(0, Math.min(50, Math.floor((windowWidth - 10) / n) - 10));
+}
+
+export function useMapButtonSize(): number {
+  const { width } = useWindowDimensions();
+  const qr = useAppSelector((state) => isQRCodeScanningEnabled(state.app.bikeNetwork));
+  return mapButtonSize(width, qr);
+}
+
+/** Opens and closes the list; the tab bar hides while the list is open. */
+export function ListToggleButton({ style }: { style?: object }) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const mainColor = useAppSelector(selectMainColor);
+  const listOpen = useAppSelector((state) => state.app.isListViewSelected);
+  const size = useMapButtonSize();
+  const press = () => {
+    const wasOpen = store.getState().app.isListViewSelected;
+    dispatch(onPressListViewToggle());
+    void dispatch(setItem('isTabBarBottomVisible', wasOpen));
+  };
+  return (
+    <CircularButton
+      testID="list-toggle"
+      accessibilityLabel={t('headerTitles.Map')}
+      size={size}
+      backgroundColor={mainColor}
+      shadow={!listOpen}
+      onPress={press}
+      style={style}
+    >
+      <MaterialCommunityIcons
+        name={listOpen ? 'map-outline' : 'format-list-bulleted'}
+        size={size / 2}
+        color="#fff"
+        style={isRightToLeft() ? styles.mirrored : undefined}
+      />
+    </CircularButton>
+  );
+}
+
+/** One full turn of the icon, then the list is rebuilt from the stations fetched last. */
+function RefreshButton({
+  size,
+  mainColor,
+  style,
+}: {
+  size: number;
+  mainColor: string;
+  style: object;
+}) {
+  const dispatch = useAppDispatch();
+  const [turn] = useState(() => new Animated.Value(0));
+  const busy = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const press = () => {
+    if (busy.current) return;
+    busy.current = true;
+    turn.setValue(0);
+    Animated.timing(turn, {
+      toValue: 1,
+      duration: REFRESH_TURN_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+    // The turn's end is kept by a timer of its own: animations may be skipped or cut short.
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      busy.current = false;
+      void dispatch(tapDepots());
+    }, REFRESH_TURN_MS);
+  };
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <CircularButton
+      testID="refresh"
+      size={size}
+      backgroundColor={mainColor}
+      onPress={press}
+      style={style}
+    >
+      <Animated.View style={{ transform: [{ rotate }] }}>
+        <MaterialCommunityIcons name="refresh" size={size / 2} color="#fff" />
+      </Animated.View>
+    </CircularButton>
+  );
+}
+
+/**
+ * The row of round buttons over the top of the map: list toggle, refresh and map tip from the
+ * start edge; the locator and, while the promotion is on, the free-ride button at the end edge.
+ */
+export function MapButtons() {
+  const dispatch = useAppDispatch();
+  const mainColor = useAppSelector(selectMainColor);
+  const showFreeRide = useAppSelector(selectShouldShowFreeRideMapButton);
+  const size = useMapButtonSize();
+  const at = (slot: number) => ({
+    position: 'absolute' as const,
+    top: GAP,
+    start: GAP + slot * (size + GAP),
+  });
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="map-buttons">
+      <ListToggleButton style={at(0)} />
+      <RefreshButton size={size} mainColor={mainColor} style={at(1)} />
+      <CircularButton
+        testID="map-tip-button"
+        accessibilityLabel={t('tips.map.title')}
+        size={size}
+        backgroundColor={mainColor}
+        onPress={() => void dispatch(showMapTip2())}
+        style={at(2)}
+      >
+        <MaterialCommunityIcons name="information-variant" size={size / 2} color="#fff" />
+      </CircularButton>
+      <CircularButton
+        testID="locator"
+        size={size}
+        onPress={() => void dispatch(locatorPressed())}
+        style={{ position: 'absolute', top: GAP, end: GAP }}
+      >
+        <MaterialCommunityIcons name="crosshairs-gps" size={size / 2} color={mainColor} />
+      </CircularButton>
+      {showFreeRide ? (
+        <CircularButton
+          testID="free-ride-button"
+          size={size}
+          onPress={() => void dispatch(setItem('showFreeRide', true))}
+          style={{ position: 'absolute', top: GAP + size + GAP, end: GAP }}
+        >
+          <MaterialCommunityIcons name="gift-outline" size={size / 2} color={mainColor} />
+        </CircularButton>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ mirrored: { transform: [{ scaleX: -1 }] } });

@@ -1,0 +1,147 @@
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SvgXml } from 'react-native-svg';
+
+import { selectIdentityAuthenticated, selectIsLoggedInVelt, selectMainColor } from '../account';
+import { t } from '../locale';
+import { hideMapTip, setFirstLaunchSetupStatus, useAppDispatch, useAppSelector } from '../store';
+
+import { getImage } from './markers';
+import { getModifiedString, networkHasBothBikeTypes } from './networks';
+
+const BUTTON_GREEN = '#7AB729';
+/** Networks whose riders can take the introduction tour again from the tip. */
+const TUTORIAL_NETWORKS: readonly string[] = ['KEB', 'KIR'];
+
+function Legend({
+  level,
+  eBike = false,
+  text,
+  testID,
+}: {
+  level: number;
+  eBike?: boolean;
+  text: string;
+  testID: string;
+}) {
+  const network = useAppSelector((state) => state.app.bikeNetwork);
+  return (
+    <View style={styles.legend} testID={testID}>
+      <SvgXml xml={getImage(level, network, '', eBike)} width={25} height={38} />
+      <Text style={styles.legendText}>{text}</Text>
+    </View>
+  );
+}
+
+function TipButton({
+  testID,
+  text,
+  onPress,
+}: {
+  testID: string;
+  text: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <Text style={styles.buttonText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The legend of the map's markers, over a dark veil. It shows on a fresh install and whenever
+ * the map's information button is pressed; "Got it!" puts it away.
+ */
+export function MapTip({ onLogin }: { onLogin: () => void }) {
+  const dispatch = useAppDispatch();
+  const { width, height } = useWindowDimensions();
+  const network = useAppSelector((state) => state.app.bikeNetwork);
+  const mainColor = useAppSelector(selectMainColor);
+  const signedIn = useAppSelector(selectIsLoggedInVelt);
+  const identity = useAppSelector(selectIdentityAuthenticated);
+  const tutorial = !!network && TUTORIAL_NETWORKS.includes(network.code);
+  const inRow = !(signedIn && !tutorial);
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => void dispatch(hideMapTip())}
+    >
+      <View style={styles.veil} testID="map-tip-veil">
+        <View
+          testID="map-tip"
+          style={[
+            styles.card,
+            { width: width - 20, height: height * 0.65, borderColor: mainColor },
+          ]}
+        >
+          <ScrollView contentContainerStyle={styles.content}>
+            <Text style={styles.title}>{getModifiedString(t('tips.map.title'), network)}</Text>
+            <Legend testID="map-tip-full" level={100} text={t('tips.map.full')} />
+            <Legend testID="map-tip-half" level={50} text={t('tips.map.half')} />
+            <Legend testID="map-tip-empty" level={0} text={t('tips.map.empty')} />
+            {networkHasBothBikeTypes(network) ? (
+              <Legend testID="map-tip-ebike" level={40} eBike text={t('tips.map.ebike')} />
+            ) : null}
+            <Text style={styles.text}>{getModifiedString(t('tips.map.instruction'), network)}</Text>
+            {!identity ? <Text style={styles.text}>{t('tips.map.loginHelp')}</Text> : null}
+            <View style={inRow ? styles.row : styles.column}>
+              {tutorial ? (
+                <TipButton
+                  testID="map-tip-tutorial"
+                  text={t('tips.map.tutorial')}
+                  onPress={() =>
+                    void dispatch(setFirstLaunchSetupStatus({ showTutorialTour: true }))
+                  }
+                />
+              ) : null}
+              <TipButton
+                testID="map-tip-dismiss"
+                text={t('tips.map.dismiss')}
+                onPress={() => void dispatch(hideMapTip())}
+              />
+              {!signedIn && !identity ? (
+                <TipButton testID="map-tip-login" text={t('tips.map.login')} onPress={onLogin} />
+              ) : null}
+            </View>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: { backgroundColor: '#fff', borderWidth: 2, borderRadius: 6 },
+  content: { padding: 16 },
+  title: { fontSize: 17, fontWeight: 'bold', marginBottom: 12, color: '#4A4A4A' },
+  legend: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  legendText: { marginStart: 12, fontSize: 14, color: '#4A4A4A', flex: 1 },
+  text: { fontSize: 14, color: '#4A4A4A', marginTop: 10 },
+  row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 16 },
+  column: { alignItems: 'center', marginTop: 16 },
+  button: {
+    borderWidth: 1,
+    borderColor: BUTTON_GREEN,
+    borderRadius: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    margin: 4,
+  },
+  buttonText: { color: BUTTON_GREEN, fontSize: 15, fontWeight: 'bold' },
+});

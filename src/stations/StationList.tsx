@@ -1,0 +1,216 @@
+import { memo, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SvgXml } from 'react-native-svg';
+
+import { selectDistanceMetric, selectMainColor } from '../account';
+import { formatDistance, t } from '../locale';
+import { setIsFavouritesOnlySelected, setItem, useAppDispatch, useAppSelector } from '../store';
+
+import { focusOn, selectFilteredDepots, tapDepots, toggleFavouriteDepot } from './actions';
+import { FavouriteStar, LIGHT_GREY, useKeyboardMargin } from './controls';
+import type { Depot } from './depot';
+import { ListToggleButton } from './MapButtons';
+import { selectImageOfDepot } from './markers';
+import { StationCounts } from './StationPanel';
+
+export const ROW_HEIGHT = 60;
+const GREY = '#9b9b9b';
+
+/** "All" or "Favourites": the selected option filled with the main colour. */
+function AllFavouritesSwitch() {
+  const dispatch = useAppDispatch();
+  const { width } = useWindowDimensions();
+  const mainColor = useAppSelector(selectMainColor);
+  const favouritesOnly = useAppSelector((state) => state.app.isFavouritesOnlySelected);
+  const option = (value: boolean, testID: string, text: string) => {
+    const selected = favouritesOnly === value;
+    return (
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityState={{ selected }}
+        onPress={() => dispatch(setIsFavouritesOnlySelected(value))}
+        style={[styles.option, { backgroundColor: selected ? mainColor : '#fff' }]}
+      >
+        <Text style={[styles.optionText, { color: selected ? '#fff' : mainColor }]}>{text}</Text>
+      </Pressable>
+    );
+  };
+  return (
+    <View
+      style={[styles.switch, { width: Math.max(0, width - 90), borderColor: mainColor }]}
+      testID="list-switch"
+    >
+      {option(false, 'list-all', t('navigation.all'))}
+      {option(true, 'list-favourites', t('navigation.favorites'))}
+    </View>
+  );
+}
+
+interface RowProps {
+  depot: Depot;
+  mainColor: string;
+  narrow: boolean;
+  useMiles: boolean;
+  language: string;
+}
+
+const StationRow = memo(function StationRow({
+  depot,
+  mainColor,
+  narrow,
+  useMiles,
+  language,
+}: RowProps) {
+  const dispatch = useAppDispatch();
+  const xml = selectImageOfDepot(depot);
+  const distance =
+    typeof depot.distance === 'number' ? formatDistance(depot.distance, useMiles, language) : '';
+  const open = () => {
+    dispatch(focusOn(depot));
+    void dispatch(setItem('isTabBarBottomVisible', true));
+  };
+  return (
+    <View style={styles.row} testID={`station-list-item-${depot.id}`}>
+      <View style={styles.marker}>{xml ? <SvgXml xml={xml} width={25} height={38} /> : null}</View>
+      <Pressable
+        testID={`station-list-item-${depot.id}-body`}
+        accessibilityRole="button"
+        onPress={open}
+        style={styles.body}
+      >
+        <View style={styles.topLine}>
+          <Text
+            testID={`station-list-item-${depot.id}-title`}
+            style={[styles.title, { color: mainColor, fontSize: narrow ? 12 : 15 }]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {depot.title}
+          </Text>
+          {distance ? (
+            <Text testID={`station-list-item-${depot.id}-distance`} style={styles.distance}>
+              {distance}
+            </Text>
+          ) : null}
+        </View>
+        <StationCounts
+          depot={depot}
+          iconColor={GREY}
+          testIDPrefix={`station-list-item-${depot.id}`}
+        />
+      </Pressable>
+      <FavouriteStar
+        testID={`station-list-item-${depot.id}-favourite`}
+        isFavourite={depot.isFavourite === true}
+        emptyColor={mainColor}
+        disabled={depot.isPlanned}
+        onPress={() => {
+          if (!depot.isPlanned) dispatch(toggleFavouriteDepot(depot));
+        }}
+      />
+    </View>
+  );
+});
+
+const keyOf = (depot: Depot) => depot.id;
+
+/**
+ * The list of stations, nearest first, filtered by the all/favourites switch and (from three
+ * letters) by the search text. Pulling it down rebuilds it from the stations fetched last.
+ */
+export function StationList() {
+  const dispatch = useAppDispatch();
+  const open = useAppSelector(
+    (state) => state.app.isListViewSelected && !state.app.isSearchResultsViewSelected,
+  );
+  const depots = useAppSelector(selectFilteredDepots);
+  const mainColor = useAppSelector(selectMainColor);
+  const useMiles = useAppSelector(selectDistanceMetric);
+  const language = useAppSelector((state) => state.app.language);
+  const { width } = useWindowDimensions();
+  const keyboard = useKeyboardMargin();
+  const [refreshing, setRefreshing] = useState(false);
+  if (!open) return null;
+
+  const refresh = () => {
+    setRefreshing(true);
+    Promise.resolve(dispatch(tapDepots()))
+      .catch(() => undefined)
+      .finally(() => setRefreshing(false));
+  };
+  const narrow = width < 400;
+  return (
+    <View testID="station-list-sheet" style={[styles.sheet, { marginBottom: keyboard }]}>
+      <ListToggleButton style={styles.toggle} />
+      <AllFavouritesSwitch />
+      <FlatList
+        testID="station-list"
+        style={styles.list}
+        data={Array.isArray(depots) ? depots : []}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => (
+          <StationRow
+            depot={item}
+            mainColor={mainColor}
+            narrow={narrow}
+            useMiles={useMiles}
+            language={language}
+          />
+        )}
+        getItemLayout={(_data, index) => ({
+          length: ROW_HEIGHT + StyleSheet.hairlineWidth,
+          offset: (ROW_HEIGHT + StyleSheet.hairlineWidth) * index,
+          index,
+        })}
+        ItemSeparatorComponent={Separator}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            tintColor={mainColor}
+            colors={[mainColor]}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  sheet: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, backgroundColor: '#fff' },
+  toggle: { position: 'absolute', top: 10, start: 10 },
+  switch: {
+    position: 'absolute',
+    top: 25,
+    end: 10,
+    height: 30,
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+  option: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  optionText: { fontSize: 14, fontWeight: 'bold' },
+  list: { position: 'absolute', top: 80, bottom: 0, start: 0, end: 0 },
+  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  marker: { width: 25, height: 38, marginEnd: 10 },
+  body: { flex: 1, justifyContent: 'center' },
+  topLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  title: { flex: 1, fontWeight: 'bold' },
+  distance: { color: LIGHT_GREY, fontSize: 12, marginStart: 6 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: LIGHT_GREY },
+});
