@@ -1,15 +1,15 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load modules lazily */
 // Shared set-up for the app's tests. Each test installs its own fake ports (src/platform/testing);
 // the native modules below only need to load, since tests never reach them through a port.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-maps', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const MapView = React.forwardRef((props: object, ref: unknown) => {
+  const MapView = React.forwardRef(function MapView(props: object, ref: unknown) {
     React.useImperativeHandle(ref, () => ({ animateToRegion: jest.fn(), animateCamera: jest.fn(), fitToCoordinates: jest.fn() }));
     return React.createElement(View, props);
   });
@@ -23,5 +23,4 @@ jest.mock('react-native-webview', () => {
 
 // jest-expo puts Expo's native fetch in place, which has no native half here; tests talk to real
 // local servers over node's own HTTP client instead.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 require('./nodeFetch').installNodeFetch();
