@@ -1,0 +1,139 @@
+/**
+ * Test-only kit for the stations screens: the app's real store (its own factory, with the depot
+ * and map reducers and fake ports), a render helper, and a stand-in for the native map library
+ * that behaves like it towards the map port (ready on mount, camera commands recorded, markers
+ * pressable). Nothing of the app imports this file.
+ */
+import { render } from '@testing-library/react-native';
+import { createElement, forwardRef, useEffect, useImperativeHandle, type ReactElement, type ReactNode } from 'react';
+import { Pressable, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { DataSynchronizer, SYNC_STATIONS } from '../api';
+import { createPersistedStore, type AppStore } from '../app';
+import { RecordingSynchronizer } from '../app/testSupport';
+import { installFakePorts, type FakePorts } from '../platform/testing';
+import {
+  ACTION_SWAP_BIKE_NETWORK,
+  setItem,
+  setSystemServicesAccessStatus,
+  type BikeNetwork,
+  type RootState,
+} from '../store';
+
+import { setDepots, setLocationAccessRequester } from './actions';
+import type { Depot } from './depot';
+import { depotReducer, type DepotState } from './depotSlice';
+import { mapReducer, type MapState } from './mapSlice';
+import { FakeLocation, makeBikeNetwork } from './testing';
+
+export interface FakeMapsCalls {
+  animateToRegion: { region: Record<string, number>; duration: number }[];
+  animateCamera: { camera: Record<string, unknown>; duration: number }[];
+  /** Marker test id → the `tracksViewChanges` value of every render. */
+  markerRenders: Record<string, boolean[]>;
+  /** Set false before rendering to hold the map back from reporting ready. */
+  readyOnMount: boolean;
+  ready: (() => void) | null;
+}
+
+export const fakeMapsCalls: FakeMapsCalls = {
+  animateToRegion: [],
+  animateCamera: [],
+  markerRenders: {},
+  readyOnMount: true,
+  ready: null,
+};
+
+export function resetFakeMaps(): void {
+  fakeMapsCalls.animateToRegion = [];
+  fakeMapsCalls.animateCamera = [];
+  fakeMapsCalls.markerRenders = {};
+  fakeMapsCalls.readyOnMount = true;
+  fakeMapsCalls.ready = null;
+}
+
+interface FakeMapProps {
+  testID?: string;
+  children?: ReactNode;
+  onMapReady?: () => void;
+  [key: string]: unknown;
+}
+
+/** What `jest.mock('react-native-maps', ...)` returns in the stations tests. */
+export function fakeMapsModule() {
+  const MapView = forwardRef(function FakeMapView(props: FakeMapProps, ref) {
+    useImperativeHandle(ref, () => ({
+      animateToRegion: (region: Record<string, number>, duration: number) => fakeMapsCalls.animateToRegion.push({ region, duration }),
+      animateCamera: (camera: Record<string, unknown>, options: { duration: number }) =>
+        fakeMapsCalls.animateCamera.push({ camera, duration: options?.duration }),
+    }));
+    const { onMapReady } = props;
+    useEffect(() => {
+      if (fakeMapsCalls.readyOnMount) onMapReady?.();
+      else fakeMapsCalls.ready = () => onMapReady?.();
+      // The native map reports ready once.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return createElement(View, { ...props, testID: props.testID }, props.children);
+  });
+  function Marker(props: { testID: string; tracksViewChanges: boolean; onPress: () => void; children?: ReactNode }) {
+    (fakeMapsCalls.markerRenders[props.testID] ??= []).push(props.tracksViewChanges);
+    return createElement(Pressable, { testID: props.testID, onPress: props.onPress }, props.children);
+  }
+  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
+}
+
+export interface Kit {
+  store: AppStore;
+  fakes: FakePorts;
+  location: FakeLocation;
+  state: () => RootState & { depot: DepotState; map: MapState };
+}
+
+/** A started store on fresh fakes, online, with location access and the given network chosen. */
+export async function startKit({ network = makeBikeNetwork(), depots = [] as Depot[], showMapTip = false } = {}): Promise<Kit> {
+  const location = new FakeLocation();
+  const fakes = installFakePorts({ location });
+  resetFakeMaps();
+  setLocationAccessRequester(null);
+  DataSynchronizer.resetInstance();
+  const sync = new RecordingSynchronizer();
+  const { store, persistor } = createPersistedStore({
+    synchronizer: () => sync,
+    jobsFactory: () => undefined,
+    depotReducer: depotReducer as never,
+    mapReducer: mapReducer as never,
+    registerReference: false,
+    writeDelayMs: 10,
+  });
+  await persistor.rehydrated;
+  store.dispatch(setSystemServicesAccessStatus({ location: true, internet: true }));
+  if (network) store.dispatch({ type: ACTION_SWAP_BIKE_NETWORK, bikeNetwork: network, reinit: false });
+  await store.dispatch(setItem('showMapTip', showMapTip));
+  if (depots.length > 0) store.dispatch(setDepots(depots));
+  return { store, fakes, location, state: () => store.getState() as Kit['state'] extends () => infer S ? S : never };
+}
+
+/** Makes `stations` the synchroniser's last fetched stations, as `tapDepots` reads them. */
+export function setLastFetchedStations(stations: unknown): void {
+  DataSynchronizer.getInstance().snapshot = { [SYNC_STATIONS]: { cached: stations, version: 1 } };
+}
+
+export function renderWithStore(kit: Kit, element: ReactElement) {
+  return render(
+    createElement(
+      Provider,
+      { store: kit.store },
+      createElement(
+        SafeAreaProvider,
+        { initialMetrics: { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } } },
+        element,
+      ),
+    ),
+  );
+}
+
+export { makeBikeNetwork };
+export type { BikeNetwork };
