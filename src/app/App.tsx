@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { t } from '../locale';
+import { alignLayoutDirection, setBeforeRestartHook, t } from '../locale';
 import { DialogHost, isAndroid, port } from '../platform';
 import { ACTION_PERSISTENCE_REHYDRATION_COMPLETE, useAppDispatch } from '../store';
 
@@ -67,6 +67,9 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
       }
       await persistor.rehydrated;
       if (cancelled) return;
+      alignLayoutDirection(store.getState().app.language);
+      // A language switch restarts the app; the new language must be on disk by then.
+      setBeforeRestartHook(() => persistor.flush());
       store.dispatch({ type: ACTION_PERSISTENCE_REHYDRATION_COMPLETE });
       await store.dispatch(initializeSystemServicesAccessStatus());
       if (!cancelled) setPhase('running');

@@ -22,6 +22,7 @@ export {
   setDateLocale,
   getDeviceLanguage,
   setBeforeRestartHook,
+  alignLayoutDirection,
   resetLanguageSwitching,
   RESTART_DELAY_MS,
   BEFORE_RESTART_TIMEOUT_MS,

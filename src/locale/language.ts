@@ -120,3 +120,14 @@ export function setLanguageAsync(code: string): LanguageThunk {
     return { language, restarting };
   };
 }
+
+/**
+ * Puts the layout direction in line with the stored language at start. The phone keeps its
+ * forced direction across restarts, so there this only mends a switch whose restart never came;
+ * a browser forgets the document direction on every load and needs it each time.
+ */
+export function alignLayoutDirection(code: string): void {
+  const rightToLeft = toSupportedLanguage(code) === 'ar';
+  const linking = port('linking');
+  if (linking.isRightToLeft() !== rightToLeft) linking.setRightToLeft(rightToLeft);
+}
