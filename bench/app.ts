@@ -1,0 +1,104 @@
+/**
+ * The app code the bench measures, loaded in node (see node-env.ts), and a station store that
+ * refreshes from feed texts the way the running app does: the station feed reader
+ * (`getSupportedStations`: parse, check, merge) through the request layer with an HTTP port that
+ * answers the texts at once, then `syncDepots` (depots, markers, favourites, sort, reuse of
+ * unchanged records) into the real depot reducer, which filters by the list criteria.
+ */
+import './node-env';
+
+// Straight to the modules: the folders' indexes also load their screens, which the bench does
+// not need.
+import { getSupportedStations } from '../src/api/stations';
+import { installPorts, type HttpResponse } from '../src/platform/ports';
+import { ON_PRESS_LIST_VIEW_TOGGLE, QUERY_STRING_CHANGE, type BikeNetwork } from '../src/store';
+import { syncDepots, toggleFavouriteDepot } from '../src/stations/actions';
+import type { Depot } from '../src/stations/depot';
+import type { DepotState } from '../src/stations/depotSlice';
+import { makeBikeNetwork, makeStationsStore, type StationsTestStore } from '../src/stations/testing';
+
+export { checkGbfsStations } from '../src/api/validate';
+export { mergeStations, parseStationFeed } from '../src/api/stations';
+export { DepotsGenerator } from '../src/stations/DepotsGenerator';
+export { filterDepots, createInitialDepotState } from '../src/stations/depotSlice';
+export { fromPersistedDepotState, toPersistedDepotState } from '../src/stations/persistence';
+export { isSameMarker } from '../src/stations/markers';
+export { persistedSlices, startPersistence, type DepotPersistence } from '../src/app/persistence';
+export { MemoryKeyValueStore } from '../src/platform/testing/fakes';
+export type { Depot, DepotState };
+
+const FEED_BASE = 'http://bench.invalid/ziz';
+
+/** A network with both bike types (Citi Bike has e-bikes), centred on Manhattan. */
+export function benchNetwork(overrides: Partial<BikeNetwork> = {}): BikeNetwork {
+  return makeBikeNetwork({ code: 'TEV', url: FEED_BASE, latitude: 40.7359, longitude: -73.9911, ...overrides });
+}
+
+/** The rider stands in Midtown: every refresh sorts by distance from here. */
+export const RIDER = { latitude: 40.7549, longitude: -73.984 };
+
+/** The HTTP port answers whichever feed texts are current, without a network round trip. */
+class FeedServer {
+  status = '';
+  information = '';
+  request(url: string): Promise<HttpResponse> {
+    const text = url.endsWith('/station_status') ? this.status : url.endsWith('/station_information') ? this.information : null;
+    if (text === null) return Promise.resolve({ status: 404, ok: false, headers: {}, text: '' });
+    return Promise.resolve({ status: 200, ok: true, headers: { 'content-type': 'application/json' }, text });
+  }
+}
+
+const server = new FeedServer();
+installPorts({ http: server });
+
+export interface RefreshOptions {
+  network?: BikeNetwork;
+  /** The depot slice to start from (a read-back after a restart, for instance). */
+  depot?: Partial<DepotState>;
+}
+
+/** A store of the station slices with the rider's position, refreshed from feed texts. */
+export class StationStore {
+  readonly network: BikeNetwork;
+  readonly store: StationsTestStore;
+
+  constructor({ network = benchNetwork(), depot }: RefreshOptions = {}) {
+    this.network = network;
+    this.store = makeStationsStore({ app: { bikeNetwork: network, deviceCoords: { ...RIDER } }, depot });
+  }
+
+  /** One refresh: both feed texts in, depot list (and filtered list) out. */
+  async refresh(status: string, information: string): Promise<Depot[]> {
+    server.status = status;
+    server.information = information;
+    const stations = await getSupportedStations(this.network.url, 'en', { retry: 0 });
+    await this.store.dispatch(syncDepots(stations));
+    return this.depots;
+  }
+
+  get depotState(): DepotState {
+    return this.store.getState().depot;
+  }
+
+  get depots(): Depot[] {
+    return this.depotState.depots;
+  }
+
+  /** Stars every `every`-th station, through the app's own action. */
+  starEvery(every: number): number {
+    let starred = 0;
+    this.depots.forEach((depot, index) => {
+      if (index % every === 0) {
+        this.store.dispatch(toggleFavouriteDepot(depot));
+        starred += 1;
+      }
+    });
+    return starred;
+  }
+
+  /** Opens the list view with a search text, so every rebuild also filters. */
+  search(query: string): void {
+    this.store.dispatch({ type: ON_PRESS_LIST_VIEW_TOGGLE } as never);
+    this.store.dispatch({ type: QUERY_STRING_CHANGE, queryString: query } as never);
+  }
+}

@@ -1,0 +1,296 @@
+/**
+ * `npm run bench`: the app's performance figures on this machine, each beside its budget.
+ *
+ *   npm run bench                         everything
+ *   npm run bench -- --only pipeline,web  some sections (pipeline, persisted, markers, web, bundle)
+ *   npm run bench -- --runs 21 --warmup 5 more runs per figure (medians are printed)
+ *   npm run bench -- --web-root DIR       serve another web export (default dist/)
+ *   npm run bench -- --build              export the web app first even if one exists
+ *   npm run bench -- --smoke              tiny networks, one run, no browser: checks the bench works
+ *
+ * A missed budget is reported, never an error: the exit status is non-zero only when a section
+ * could not run (missing fixtures, no Chromium, a failed web export, app code that throws).
+ */
+import './node-env';
+
+import { join } from 'node:path';
+
+import { measureBundle } from './bundle';
+import { loadCitiBike, syntheticNetwork, type FeedTexts } from './feeds';
+import { measureMarkers, type MarkerResult } from './markers';
+import { measurePersisted } from './persisted';
+import { measurePipeline, type PipelineResult } from './pipeline';
+import { StationStore } from './app';
+import { atMost, bytes, ms, printTable, type Row } from './table';
+import { ROOT, ensureWebBuild, measureWebStart } from './web';
+
+const SECTIONS = ['pipeline', 'persisted', 'markers', 'web', 'bundle'] as const;
+type Section = (typeof SECTIONS)[number];
+
+const PIPELINE_BUDGET = 3;
+const BYTES_PER_STATION_BUDGET = 250;
+const LARGEST_VALUE_BUDGET = 1024 * 1024;
+const FIRST_MARKER_BUDGET_MS = 2000;
+/** Five fill bands in at most two palettes (the network's and its e-bike one). */
+const SHARED_IMAGES_BUDGET = 10;
+
+interface Options {
+  smoke: boolean;
+  only: Set<Section>;
+  runs: number;
+  warmup: number;
+  webRoot: string;
+  build: boolean;
+}
+
+function usage(message: string): never {
+  process.stderr.write(`bench: ${message}\nusage: npm run bench -- [--smoke] [--only ${SECTIONS.join(',')}] [--runs N] [--warmup N] [--web-root DIR] [--build]\n`);
+  process.exit(2);
+}
+
+function parseArgs(argv: readonly string[]): Options {
+  const smoke = argv.includes('--smoke');
+  const options: Options = {
+    smoke,
+    only: new Set(smoke ? ['pipeline', 'persisted', 'markers'] : SECTIONS),
+    runs: smoke ? 1 : 15,
+    warmup: smoke ? 0 : 3,
+    webRoot: join(ROOT, 'dist'),
+    build: false,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const value = () => argv[++i] ?? usage(`${arg} needs a value`);
+    const count = (min: number) => {
+      const n = Number(value());
+      if (!Number.isInteger(n) || n < min) usage(`${arg} needs a whole number from ${min}`);
+      return n;
+    };
+    if (arg === '--smoke') continue;
+    else if (arg === '--only') {
+      const wanted = value().split(',').map((s) => s.trim()).filter(Boolean);
+      for (const name of wanted) if (!(SECTIONS as readonly string[]).includes(name)) usage(`unknown section "${name}"`);
+      options.only = new Set(wanted as Section[]);
+    } else if (arg === '--runs') options.runs = count(1);
+    else if (arg === '--warmup') options.warmup = count(0);
+    else if (arg === '--web-root') options.webRoot = join(process.cwd(), value());
+    else if (arg === '--build') options.build = true;
+    else if (arg === '--help' || arg === '-h') usage('benchmarks of the station pipeline, stored size, markers and web start');
+    else usage(`unknown option "${arg}"`);
+  }
+  return options;
+}
+
+const rows: Row[] = [];
+const failures: string[] = [];
+const notes: string[] = [];
+
+function failed(section: string, error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  rows.push({ section, measure: 'could not run', figure: message.split('\n')[0]!.slice(0, 120), budget: '', result: 'ERROR' });
+  failures.push(`${section}: ${message}`);
+}
+
+function log(line: string): void {
+  process.stderr.write(`bench: ${line}\n`);
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const { runs, warmup, smoke } = options;
+  const networks: { feeds: () => FeedTexts; budgeted: boolean; markers?: number[] }[] = smoke
+    ? [
+        { feeds: () => syntheticNetwork(50), budgeted: true, markers: [0, 1, 5] },
+        { feeds: () => syntheticNetwork(200), budgeted: true },
+      ]
+    : [
+        { feeds: loadCitiBike, budgeted: true, markers: [0, 1, 10, 100] },
+        { feeds: () => syntheticNetwork(1000), budgeted: false },
+        { feeds: () => syntheticNetwork(15000), budgeted: true, markers: [0, 1, 150, 1500] },
+      ];
+  const wants = (section: Section) => options.only.has(section);
+  const pipelines = new Map<string, PipelineResult>();
+
+  if (wants('pipeline') || wants('persisted') || wants('markers')) {
+    for (const network of networks) {
+      let feeds: FeedTexts;
+      try {
+        feeds = network.feeds();
+      } catch (error) {
+        failed('feeds', error);
+        continue;
+      }
+      if (wants('pipeline')) {
+        try {
+          log(`pipeline: ${feeds.name}`);
+          // The largest network gets fewer runs: each one is long enough to be steady.
+          const scaled = feeds.stations > 5000 && !smoke ? Math.max(5, Math.ceil(runs * 0.6)) : runs;
+          const result = await measurePipeline(feeds, { warmup, runs: scaled });
+          pipelines.set(feeds.name, result);
+          rows.push({
+            section: 'Station refresh pipeline',
+            measure: `${feeds.name}: ${result.depots.toLocaleString('en-US')} depots of ${feeds.stations.toLocaleString('en-US')} stations`,
+            figure: `${result.ratio.toFixed(2)}x JSON.parse (${ms(result.pipelineMs)} vs ${ms(result.jsonParseMs)}, median of ${result.runs})`,
+            budget: `<= ${PIPELINE_BUDGET}x`,
+            // One cold run of a tiny network says nothing about the budget.
+            result: smoke ? 'smoke: not judged' : atMost(result.ratio, PIPELINE_BUDGET, (n) => `${n.toFixed(2)}x`),
+          });
+          for (const step of result.steps) {
+            rows.push({
+              section: 'Station refresh pipeline',
+              measure: `  step: ${step.name}`,
+              figure: `${ms(step.ms)} (${(step.ms / result.jsonParseMs).toFixed(2)}x JSON.parse)`,
+              budget: '',
+              result: '',
+            });
+          }
+        } catch (error) {
+          failed('Station refresh pipeline', error);
+        }
+      }
+      if (wants('persisted')) {
+        try {
+          let depotState = pipelines.get(feeds.name)?.depotState;
+          if (!depotState) {
+            const station = new StationStore();
+            await station.refresh(feeds.status, feeds.information);
+            station.starEvery(100);
+            depotState = station.depotState;
+          }
+          const result = await measurePersisted(feeds.name, depotState);
+          if (result.readBack !== result.depots) {
+            notes.push(`${feeds.name}: ${result.depots} depots stored but ${result.readBack} read back`);
+          }
+          const measure = `${feeds.name}: ${result.depots.toLocaleString('en-US')} depots, ${result.favourites} favourites`;
+          rows.push({
+            section: 'Persisted depot slice',
+            measure: `${measure}: bytes a station`,
+            figure: `${result.bytesPerStation.toFixed(0)} B (${bytes(result.bytes)} in all; ${result.readBack.toLocaleString('en-US')} depots read back)`,
+            budget: `<= ${BYTES_PER_STATION_BUDGET} B`,
+            result: network.budgeted ? atMost(result.bytesPerStation, BYTES_PER_STATION_BUDGET, (n) => `${n.toFixed(0)} B`) : '',
+          });
+          rows.push({
+            section: 'Persisted depot slice',
+            measure: `${measure}: largest of the ${result.values} stored value${result.values === 1 ? '' : 's'}`,
+            figure: bytes(result.largestValueBytes),
+            budget: '<= 1 MB (1,048,576 B)',
+            result: network.budgeted ? atMost(result.largestValueBytes, LARGEST_VALUE_BUDGET, bytes) : '',
+          });
+        } catch (error) {
+          failed('Persisted depot slice', error);
+        }
+      }
+      if (wants('markers') && network.markers) {
+        try {
+          log(`markers: ${feeds.name}`);
+          addMarkerRows(await measureMarkers(feeds, network.markers));
+        } catch (error) {
+          failed('Markers', error);
+        }
+      }
+    }
+  }
+
+  let webRootReady = false;
+  if (wants('web') || wants('bundle')) {
+    try {
+      const build = ensureWebBuild(options.webRoot, options.build);
+      webRootReady = true;
+      if (build.stale) notes.push(`web build in ${build.root} is older than the app sources (${build.stale}); --build exports it afresh`);
+      if (wants('web')) {
+        try {
+          log('web start: 2,000 stations in headless Chromium');
+          const web = await measureWebStart({ stations: 2000, warmup: smoke ? 0 : 1, runs: smoke ? 1 : Math.max(3, Math.min(runs, 7)), build });
+          const of = `median of ${web.runs} fresh page opens`;
+          rows.push({
+            section: 'Web start (2,000 stations)',
+            measure: 'page open to map screen',
+            figure: web.mapScreenMs === null ? 'not shown in every run' : `${ms(web.mapScreenMs)} (${of})`,
+            budget: '',
+            result: '',
+          });
+          rows.push({
+            section: 'Web start (2,000 stations)',
+            measure: 'page open to first station marker',
+            figure: web.firstMarkerMs === null ? `no marker within 20 s in some run` : `${ms(web.firstMarkerMs)} (${of})`,
+            budget: `<= ${FIRST_MARKER_BUDGET_MS} ms`,
+            result: web.firstMarkerMs === null ? 'MISSED (never drawn)' : atMost(web.firstMarkerMs, FIRST_MARKER_BUDGET_MS, ms),
+          });
+          rows.push({
+            section: 'Web start (2,000 stations)',
+            measure: `page open to all ${web.expectedMarkers.toLocaleString('en-US')} markers`,
+            figure:
+              web.allMarkersMs === null
+                ? `not reached in ${web.runs - web.runsReachingAll} of ${web.runs} runs (at most ${web.mostMarkersSeen} drawn)`
+                : `${ms(web.allMarkersMs)} (${of})`,
+            budget: '',
+            result: '',
+          });
+        } catch (error) {
+          failed('Web start (2,000 stations)', error);
+        }
+      }
+    } catch (error) {
+      failed('Web build', error);
+    }
+  }
+
+  if (wants('bundle')) {
+    try {
+      if (!webRootReady) throw new Error('no web build');
+      const bundle = measureBundle(options.webRoot);
+      const files = `${bundle.files} file${bundle.files === 1 ? '' : 's'}`;
+      rows.push({ section: 'Web bundle', measure: `JavaScript, raw (${files})`, figure: bytes(bundle.rawBytes), budget: '', result: '' });
+      rows.push({ section: 'Web bundle', measure: 'JavaScript, gzip', figure: bytes(bundle.gzipBytes), budget: '', result: '' });
+    } catch (error) {
+      failed('Web bundle', error);
+    }
+  }
+
+  process.stdout.write(`\nZuvora BIKE benchmarks${smoke ? ' (smoke: tiny networks, one run)' : ''} - node ${process.version}, ${new Date().toISOString()}\n\n`);
+  printTable(rows);
+  for (const note of notes) process.stdout.write(`\nnote: ${note}`);
+  if (notes.length) process.stdout.write('\n');
+  if (failures.length) {
+    process.stderr.write(`\nbench: ${failures.length} section(s) could not run:\n${failures.map((f) => `  ${f}`).join('\n')}\n`);
+    process.exitCode = 1;
+  }
+}
+
+function addMarkerRows(result: MarkerResult): void {
+  const section = 'Markers';
+  rows.push({
+    section,
+    measure: `${result.network}: distinct marker images for ${result.depots.toLocaleString('en-US')} depots`,
+    figure: `${result.images} image references, ${result.svgs} SVG texts`,
+    budget: `shared: <= ${SHARED_IMAGES_BUDGET}`,
+    result: Math.max(result.images, result.svgs) <= SHARED_IMAGES_BUDGET ? 'ok' : `MISSED (${Math.max(result.images, result.svgs)})`,
+  });
+  for (const c of result.cases) {
+    let budget: string;
+    let verdict: string;
+    if (c.kind === 'band') {
+      budget = `redraw = k (${c.changed})`;
+      verdict = c.redrawn === c.changed ? 'ok' : c.redrawn > c.changed ? `MISSED (${c.redrawn - c.changed} extra)` : `MISSED (${c.changed - c.redrawn} stale)`;
+    } else if (c.kind === 'count') {
+      budget = `${c.mustRedraw} <= redraw <= k (${c.changed})`;
+      verdict =
+        c.redrawn > c.changed ? `MISSED (${c.redrawn - c.changed} extra)` : c.redrawn < c.mustRedraw ? `MISSED (${c.mustRedraw - c.redrawn} stale)` : 'ok';
+    } else {
+      budget = '';
+      verdict = '';
+    }
+    rows.push({
+      section,
+      measure: `${result.network}: refresh, ${c.label}`,
+      figure: `${c.redrawn} redrawn (${c.recordsChanged} depot records changed)`,
+      budget,
+      result: verdict,
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`bench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exitCode = 1;
+});
