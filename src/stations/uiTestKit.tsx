@@ -102,7 +102,7 @@ export async function startKit({ network = makeBikeNetwork(), depots = [] as Dep
   const sync = new RecordingSynchronizer();
   const { store, persistor } = createPersistedStore({
     synchronizer: () => sync,
-    jobsFactory: () => undefined,
+    jobsFactory: () => () => undefined,
     depotReducer: depotReducer as never,
     mapReducer: mapReducer as never,
     registerReference: false,
@@ -122,16 +122,11 @@ export function setLastFetchedStations(stations: unknown): void {
 }
 
 export function renderWithStore(kit: Kit, element: ReactElement) {
+  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
   return render(
-    createElement(
-      Provider,
-      { store: kit.store },
-      createElement(
-        SafeAreaProvider,
-        { initialMetrics: { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } } },
-        element,
-      ),
-    ),
+    <Provider store={kit.store}>
+      <SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>
+    </Provider>,
   );
 }
 
