@@ -1,6 +1,3 @@
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
-jest.mock('react-native-maps', () => require('./uiTestKit').fakeMapsModule());
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -15,6 +12,10 @@ import { getImage, MARKER_URI_PREFIX } from './markers';
 import { initialRegionOf, MapView } from './MapView';
 import { makeBikeNetwork, makeDepot } from './testing';
 import { fakeMapsCalls, renderWithStore, startKit, type Kit } from './uiTestKit';
+
+// Hoisted above the imports by the test transform.
+jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
+jest.mock('react-native-maps', () => jest.requireActual<{ fakeMapsModule: () => unknown }>('./uiTestKit').fakeMapsModule());
 
 const tev = makeBikeNetwork({ code: 'TEV', latitude: 40.75, longitude: -73.98 });
 const station = (id: string, lat: number, bikes: number, docks: number, extra: Partial<Parameters<typeof makeDepot>[0]> = {}) =>
