@@ -15,11 +15,6 @@ import {
 } from './index';
 import { FakeBackend, ManualClock, installNodeFetch, makeNetwork, makeStore } from './testKit';
 
-// The platform index also loads the phone's native modules; these tests need only the ports.
-jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
-// react-redux's React Native build is an ES module that the jest set-up does not transform yet.
-jest.mock('react-redux', () => jest.requireActual('../../node_modules/react-redux/dist/cjs/index.js'));
-
 const backend = new FakeBackend();
 const DOCUMENT = 'GET /promo/free-ride.json';
 // Wednesday 12 June 2019, 10:00 local time.

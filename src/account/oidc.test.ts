@@ -13,9 +13,7 @@ import { createOidcZuvoraManager, ZUVORA_SESSION_KEY } from '../platform/zuvora.
 import { ZuvoraAuthenticator } from './zuvoraAuthenticator';
 import { ManualClock, installNodeFetch, nodeFetch } from './testKit';
 
-jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
 // react-redux's React Native build is an ES module that the jest set-up does not transform yet.
-jest.mock('react-redux', () => jest.requireActual('../../node_modules/react-redux/dist/cjs/index.js'));
 // expo-crypto has no native side under jest; PKCE needs real randomness and SHA-256 (mock
 // factories may only require lazily).
 /* eslint-disable @typescript-eslint/no-require-imports */

@@ -19,11 +19,6 @@ import {
 } from './index';
 import { makeNetwork } from './testKit';
 
-// The platform index also loads the phone's native modules; these tests need only the ports.
-jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
-// react-redux's React Native build is an ES module that the jest set-up does not transform yet.
-jest.mock('react-redux', () => jest.requireActual('../../node_modules/react-redux/dist/cjs/index.js'));
-
 const network = makeNetwork('http://127.0.0.1:1', { countryCode: 'US' });
 
 test.each([undefined, null, {}, { app: null }, { app: {} }, { app: { bikeNetwork: null, veltAccounts: null, errors: null } }])(

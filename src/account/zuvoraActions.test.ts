@@ -17,11 +17,6 @@ import {
 } from './index';
 import { FakeBackend, FakeZuvoraManager, ManualClock, installNodeFetch, makeNetwork, makeStore } from './testKit';
 
-// The platform index also loads the phone's native modules; these tests need only the ports.
-jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
-// react-redux's React Native build is an ES module that the jest set-up does not transform yet.
-jest.mock('react-redux', () => jest.requireActual('../../node_modules/react-redux/dist/cjs/index.js'));
-
 const NOW = 1_700_000_000;
 const backend = new FakeBackend();
 let manager: FakeZuvoraManager;

@@ -5,9 +5,6 @@ import { fetchHttp } from '../platform/http.shared';
 import { FakeDevice, installFakePorts } from '../platform/testing';
 import { analyticsEvent, logHitEvent, resetAnalytics, startAnalytics, veltAnalytics, VELTTiming } from './index';
 
-// Hoisted above the imports by babel-jest. The platform index also loads the phone's native modules; these tests need only the ports.
-jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
-
 interface Hit {
   query: URLSearchParams;
   userAgent: string | undefined;

@@ -36,11 +36,6 @@ import {
 } from './index';
 import { installNodeFetch, startTestServer, type TestServer } from './testing';
 
-// Hoisted above the imports by babel-jest. The platform index also loads the phone's native modules; these tests need only the ports.
-jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
-// jest-expo resolves react-redux to its untransformed ES build; the store index loads it.
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
-
 const KEY = 'Hq4Rk8Nw2Xb6Jm1Ps9Dv3Ly7Fc5Zt0Gu4Ea8Wo2K';
 const TOKEN = 'Bearer partner-access';
 const HEX10 = /^[1-9a-f][0-9a-f]{7}[1-9a-f][0-9a-f]$/;

@@ -15,11 +15,6 @@ import {
 } from './index';
 import { installNodeFetch, startTestServer, type TestServer } from './testing';
 
-// Hoisted above the imports by babel-jest. The platform index also loads the phone's native modules; these tests need only the ports.
-jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
-// jest-expo resolves react-redux to its untransformed ES build; the store index loads it.
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
-
 const FIXTURES = path.resolve(process.cwd(), '../shared/fixtures');
 const feedFile = (folder: string, feed: string) => path.join(FIXTURES, 'gbfs-feeds', folder, `${feed}.json`);
 

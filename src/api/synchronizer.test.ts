@@ -14,11 +14,6 @@ import {
   type SyncSnapshot,
 } from './index';
 
-// Hoisted above the imports by babel-jest. The platform index also loads the phone's native modules; these tests need only the ports.
-jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
-// jest-expo resolves react-redux to its untransformed ES build; the store index loads it.
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
-
 /**
  * An operator backend in memory: the synchroniser's timing is driven by jest's fake timers, which
  * real sockets do not follow. Requests are answered on the next microtasks.

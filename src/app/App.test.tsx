@@ -10,11 +10,6 @@ import { createPersistedStore, type AppStore } from './createStore';
 import { handleHardwareBack } from './startup';
 import { FakeLocation, RecordingSynchronizer } from './testSupport';
 
-// Native modules and packages the test environment cannot load as shipped.
-jest.mock('@react-native-async-storage/async-storage', () => jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'));
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-
 let fakes: FakePorts;
 let location: FakeLocation;
 let store: AppStore;

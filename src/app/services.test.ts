@@ -8,10 +8,6 @@ import { bootstrap } from './startup';
 import { initializeSystemServicesAccessStatus, markDeviceCurrentLocation, requestAndSetLocationAccess, USER_DENIED_LOCATION_ACCESS, LocationAccessDeniedError } from './systemServices';
 import { FakeLocation, RecordingSynchronizer } from './testSupport';
 
-// Native modules and packages the test environment cannot load as shipped.
-jest.mock('@react-native-async-storage/async-storage', () => jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'));
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
-
 let fakes: FakePorts;
 let location: FakeLocation;
 const calls: string[] = [];

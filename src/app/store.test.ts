@@ -6,10 +6,6 @@ import { resetCollaborators } from './collaborators';
 import { createPersistedStore } from './createStore';
 import { RecordingSynchronizer } from './testSupport';
 
-// Native modules and packages the test environment cannot load as shipped.
-jest.mock('@react-native-async-storage/async-storage', () => jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'));
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
-
 let fakes: FakePorts;
 let sync: RecordingSynchronizer;
 

@@ -33,10 +33,6 @@ import {
   type NavState,
 } from '.';
 
-// Native modules and packages the test environment cannot load as shipped.
-jest.mock('@react-native-async-storage/async-storage', () => jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'));
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
-
 const network = (code: string): BikeNetwork => ({ id: 1, name: code, code, countryCode: code, url: 'https://x/ziz', latitude: 0, longitude: 0 });
 
 function run<S>(reducer: (state: S | undefined, action: AppAction) => S, initial: S, actions: AppAction[]): S {
