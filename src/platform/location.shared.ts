@@ -1,0 +1,78 @@
+import * as ExpoLocation from 'expo-location';
+
+import { type Location, type PermissionStatus, type Position, type PositionOptions } from './ports';
+
+const asStatus = (status: string): PermissionStatus =>
+  status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
+
+const toPosition = (fix: ExpoLocation.LocationObject): Position => ({
+  latitude: fix.coords.latitude,
+  longitude: fix.coords.longitude,
+  accuracy: fix.coords.accuracy,
+  altitude: fix.coords.altitude,
+  heading: fix.coords.heading,
+  speed: fix.coords.speed,
+  timestamp: fix.timestamp,
+});
+
+function withTimeout<T>(work: Promise<T>, ms: number | undefined): Promise<T> {
+  if (!ms || ms <= 0) return work;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('Position timed out')), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** expo-location on both platforms (browser geolocation on the web); only the settings page differs. */
+export function expoLocation(openSettings: () => Promise<void>): Location {
+  return {
+    async getPermission() {
+      return asStatus((await ExpoLocation.getForegroundPermissionsAsync()).status);
+    },
+    async requestPermission() {
+      return asStatus((await ExpoLocation.requestForegroundPermissionsAsync()).status);
+    },
+    servicesEnabled: () => ExpoLocation.hasServicesEnabledAsync(),
+    async getCurrentPosition(options: PositionOptions = {}) {
+      // expo-location takes no time-out of its own, and a maximum age only through the last fix.
+      if (options.maximumAgeMs && options.maximumAgeMs > 0) {
+        const last = await ExpoLocation.getLastKnownPositionAsync({
+          maxAge: options.maximumAgeMs,
+        }).catch(() => null);
+        if (last) return toPosition(last);
+      }
+      const accuracy = options.highAccuracy
+        ? ExpoLocation.Accuracy.High
+        : ExpoLocation.Accuracy.Balanced;
+      return toPosition(
+        await withTimeout(ExpoLocation.getCurrentPositionAsync({ accuracy }), options.timeoutMs),
+      );
+    },
+    watchPosition(listener: (position: Position) => void) {
+      let stopped = false;
+      let subscription: ExpoLocation.LocationSubscription | null = null;
+      ExpoLocation.watchPositionAsync({ accuracy: ExpoLocation.Accuracy.Balanced }, (fix) =>
+        listener(toPosition(fix)),
+      )
+        .then((sub) => {
+          if (stopped) sub.remove();
+          else subscription = sub;
+        })
+        .catch(() => undefined);
+      return () => {
+        stopped = true;
+        subscription?.remove();
+      };
+    },
+    openSettings,
+  };
+}
