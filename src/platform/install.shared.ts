@@ -3,7 +3,8 @@ import { sharedCrypto } from './crypto.shared';
 import { fetchHttp } from './http.shared';
 import { type Ports, installPorts } from './ports';
 
-type PlatformOwnPorts = Omit<Ports, 'http' | 'connectivity' | 'crypto' | 'clock' | 'bluetooth'>;
+// Bluetooth and the camera are installed by the unlocking features that drive them.
+type PlatformOwnPorts = Omit<Ports, 'http' | 'connectivity' | 'crypto' | 'clock' | 'bluetooth' | 'camera'>;
 
 /** Installs the ports that differ per platform together with the ones both platforms share. */
 export function installWithSharedPorts(own: PlatformOwnPorts): void {

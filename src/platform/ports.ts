@@ -206,6 +206,15 @@ export interface AddCardModule {
   startAddCardWebview(location: string): Promise<void>;
 }
 
+/**
+ * The camera's permission. The scanner view itself is a component port (a `camera.tsx` pair,
+ * like `map.tsx`) that reads QR and DataMatrix codes and drives the torch.
+ */
+export interface Camera {
+  getPermission(): Promise<PermissionStatus>;
+  requestPermission(): Promise<PermissionStatus>;
+}
+
 export interface Ports {
   keyValue: KeyValueStore;
   secureStore: KeyValueStore;
@@ -219,6 +228,7 @@ export interface Ports {
   crypto: Crypto;
   clock: Clock;
   bluetooth: Bluetooth;
+  camera: Camera;
   zuvora: ZuvoraManager;
   addCard: AddCardModule;
 }
