@@ -22,7 +22,7 @@ export { mergeStations, parseStationFeed } from '../src/api/stations';
 export { DepotsGenerator } from '../src/stations/DepotsGenerator';
 export { filterDepots, createInitialDepotState } from '../src/stations/depotSlice';
 export { fromPersistedDepotState, toPersistedDepotState } from '../src/stations/persistence';
-export { isSameMarker } from '../src/stations/markers';
+export { MarkerSpecCache, HIGHLIGHT_TEST_ID } from '../src/stations/markerRenderer';
 export { persistedSlices, startPersistence, type DepotPersistence } from '../src/app/persistence';
 export { MemoryKeyValueStore } from '../src/platform/testing/fakes';
 export type { Depot, DepotState };

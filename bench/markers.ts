@@ -1,14 +1,15 @@
 /**
- * Marker images per network, and how many the map redraws on a refresh. The map keeps a
- * station's marker while its new depot record draws the same marker as the old one
- * (`isSameMarker`: same record, or same id, image, position and planned flag); a record the
- * builder handed back unchanged is the same record. So for a refresh in which k stations
- * changed, "records changed" counts the depots that are new objects, and "redrawn" the markers
- * that rule redraws. A station new to the list (or gone from it) counts as redrawn.
+ * Marker images per network, and how many markers the map redraws on a refresh, through the
+ * map's own marker renderer: `MarkerSpecCache` hands the map the same spec record for a station
+ * while its marker (image reference and position) is unchanged by value, and the map redraws
+ * only the markers whose spec record is new. So for a refresh in which k stations changed,
+ * "records changed" counts the depots that are new objects and "redrawn" the new specs. A
+ * station new to the list, or gone from it, counts as redrawn.
  */
-import { StationStore, isSameMarker, type Depot } from './app';
+import { MarkerSpecCache, StationStore, type Depot } from './app';
 import { refreshedStatus, type ChangeKind, type FeedTexts } from './feeds';
 import { readDepotSlice, writeDepotSlice } from './persisted';
+import type { MapMarkerSpec } from '../src/platform/map';
 
 export interface RedrawCase {
   label: string;
@@ -26,35 +27,46 @@ export interface RedrawCase {
 export interface MarkerResult {
   network: string;
   depots: number;
-  /** Distinct image references for the native map layer. */
+  /** Distinct image references carried by the depots (what the native map layer is given). */
   images: number;
-  /** Distinct SVG texts (list rows, the web). */
+  /** Distinct drawable images the marker renderer hands the map. */
   svgs: number;
   cases: RedrawCase[];
 }
 
-function compare(before: readonly Depot[], after: readonly Depot[]): { recordsChanged: number; redrawn: number; bandChanged: number } {
-  const byId = new Map(before.map((depot) => [depot.id, depot]));
+function compare(
+  cache: MarkerSpecCache,
+  before: readonly Depot[],
+  after: readonly Depot[],
+): { recordsChanged: number; redrawn: number; bandChanged: number } {
+  const specsBefore = new Map<string, MapMarkerSpec>(cache.build(before, null).map((spec) => [spec.id, spec]));
+  const specsAfter = cache.build(after, null);
+  const depotsBefore = new Map(before.map((depot) => [depot.id, depot]));
   let recordsChanged = 0;
   let redrawn = 0;
   let bandChanged = 0;
   for (const depot of after) {
-    const old = byId.get(depot.id);
-    byId.delete(depot.id);
+    const old = depotsBefore.get(depot.id);
+    depotsBefore.delete(depot.id);
     if (old !== depot) recordsChanged += 1;
-    if (!old || !isSameMarker(old, depot)) redrawn += 1;
-    if (!old || old.annotationImageXml !== depot.annotationImageXml) bandChanged += 1;
+    if (!old || old.annotationImage?.uri !== depot.annotationImage?.uri) bandChanged += 1;
+  }
+  for (const spec of specsAfter) {
+    if (specsBefore.get(spec.id) !== spec) redrawn += 1;
+    specsBefore.delete(spec.id);
   }
   // Markers of stations no longer listed are removed.
-  recordsChanged += byId.size;
-  redrawn += byId.size;
-  bandChanged += byId.size;
+  recordsChanged += depotsBefore.size;
+  bandChanged += depotsBefore.size;
+  redrawn += specsBefore.size;
   return { recordsChanged, redrawn, bandChanged };
 }
 
 export async function measureMarkers(feeds: FeedTexts, changes: readonly number[]): Promise<MarkerResult> {
   const station = new StationStore();
+  const cache = new MarkerSpecCache();
   const baseline = await station.refresh(feeds.status, feeds.information);
+  const specs = cache.build(baseline, null);
   const cases: RedrawCase[] = [];
   for (const kind of ['band', 'count'] as const) {
     for (const k of changes) {
@@ -63,7 +75,7 @@ export async function measureMarkers(feeds: FeedTexts, changes: readonly number[
       const { status, ids } = refreshedStatus(feeds.status, k, kind);
       if (ids.length !== k) throw new Error(`asked for ${k} changed stations, got ${ids.length}`);
       const after = await station.refresh(status, feeds.information);
-      const { recordsChanged, redrawn, bandChanged } = compare(before, after);
+      const { recordsChanged, redrawn, bandChanged } = compare(cache, before, after);
       cases.push({
         label: kind === 'band' ? `${k} change fill band` : `${k} lose one bike`,
         kind,
@@ -81,7 +93,8 @@ export async function measureMarkers(feeds: FeedTexts, changes: readonly number[
   const restarted = new StationStore({ depot: { depots: stored.depots, favourites: stored.favourites } });
   const restoredList = restarted.depots;
   await restarted.refresh(feeds.status, feeds.information);
-  const afterRestart = compare(restoredList, restarted.depots);
+  // The map starts empty after a restart, draws the stored list, then the refreshed one.
+  const afterRestart = compare(new MarkerSpecCache(), restoredList, restarted.depots);
   cases.push({
     label: 'first refresh after restart',
     kind: 'restart',
@@ -94,8 +107,8 @@ export async function measureMarkers(feeds: FeedTexts, changes: readonly number[
   return {
     network: feeds.name,
     depots: baseline.length,
-    images: new Set(baseline.map((depot) => depot.annotationImage)).size,
-    svgs: new Set(baseline.map((depot) => depot.annotationImageXml)).size,
+    images: new Set(baseline.map((depot) => depot.annotationImage?.uri)).size,
+    svgs: new Set(specs.map((spec) => spec.image)).size,
     cases,
   };
 }

@@ -13,7 +13,7 @@
  */
 import './node-env';
 
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { measureBundle } from './bundle';
 import { loadCitiBike, syntheticNetwork, type FeedTexts } from './feeds';
@@ -73,7 +73,7 @@ function parseArgs(argv: readonly string[]): Options {
       options.only = new Set(wanted as Section[]);
     } else if (arg === '--runs') options.runs = count(1);
     else if (arg === '--warmup') options.warmup = count(0);
-    else if (arg === '--web-root') options.webRoot = join(process.cwd(), value());
+    else if (arg === '--web-root') options.webRoot = resolve(value());
     else if (arg === '--build') options.build = true;
     else if (arg === '--help' || arg === '-h') usage('benchmarks of the station pipeline, stored size, markers and web start');
     else usage(`unknown option "${arg}"`);
@@ -262,7 +262,7 @@ function addMarkerRows(result: MarkerResult): void {
   rows.push({
     section,
     measure: `${result.network}: distinct marker images for ${result.depots.toLocaleString('en-US')} depots`,
-    figure: `${result.images} image references, ${result.svgs} SVG texts`,
+    figure: `${result.images} image references, ${result.svgs} drawn images`,
     budget: `shared: <= ${SHARED_IMAGES_BUDGET}`,
     result: Math.max(result.images, result.svgs) <= SHARED_IMAGES_BUDGET ? 'ok' : `MISSED (${Math.max(result.images, result.svgs)})`,
   });

@@ -2,8 +2,9 @@
  * Web start in headless Chromium: the exported web build served by the sandbox with 2,000
  * stations, opened in a fresh browser context per run (empty cache and storage, like a first
  * visit), position granted at the network centre. Times are the page's own clock, from the start
- * of navigation, taken by a mutation observer the moment the elements appear: the first station
- * marker (`data-testid="marker-<id>"` on the web) and every marker of the network.
+ * of navigation: a mutation observer sees the elements arrive, and the time taken is when the
+ * next frame has been painted: the first station marker (`data-testid="marker-<id>"` on the
+ * web) and every marker of the network.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -13,11 +14,10 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
 import { startSandbox } from '../sandbox/server';
-import { DepotsGenerator, checkGbfsStations, mergeStations, parseStationFeed } from './app';
+import { DepotsGenerator, HIGHLIGHT_TEST_ID, checkGbfsStations, mergeStations, parseStationFeed } from './app';
 import { median } from './stats';
 
 export const ROOT = join(__dirname, '..');
-const HIGHLIGHT = 'marker-Rackspotter:highlight';
 const FIRST_MARKER_TIMEOUT_MS = 20_000;
 const ALL_MARKERS_TIMEOUT_MS = 40_000;
 
@@ -31,6 +31,8 @@ export interface WebBuild {
 function newestUnder(dir: string): { path: string; mtime: number } {
   let newest = { path: dir, mtime: 0 };
   for (const entry of readdirSync(dir)) {
+    // Tests and test kits are not in the build.
+    if (entry === 'testing' || /\.test\.tsx?$/.test(entry)) continue;
     const path = join(dir, entry);
     const stat = statSync(path);
     const candidate = stat.isDirectory() ? newestUnder(path) : { path, mtime: stat.mtimeMs };
@@ -74,27 +76,47 @@ export interface WebStartResult {
   build: WebBuild;
 }
 
-/** What the page records; installed before the app's first script runs. */
-const OBSERVER = ({ expected, highlight }: { expected: number; highlight: string }) => {
-  const state = { first: null as number | null, all: null as number | null, map: null as number | null, count: 0 };
-  (window as unknown as { __bench: typeof state }).__bench = state;
-  const selector = `[data-testid^="marker-"]:not([data-testid="${highlight}"])`;
-  const check = () => {
-    const now = performance.now();
-    if (state.map === null && document.querySelector('[data-testid="screen-Map"]')) state.map = now;
-    if (state.first === null && !document.querySelector(selector)) return;
-    if (state.first === null) state.first = now;
-    if (state.all === null) {
-      state.count = document.querySelectorAll(selector).length;
-      if (state.count >= expected) {
-        state.all = now;
-        observer.disconnect();
+/**
+ * What the page records; installed before the app's first script runs. Plain script text: a
+ * function handed to the page would carry the helpers the TypeScript loader adds to it.
+ */
+interface PageFigures {
+  first: number | null;
+  all: number | null;
+  map: number | null;
+  count: number;
+}
+
+function observerScript(expected: number, highlight: string): string {
+  return `(() => {
+    const expected = ${JSON.stringify(expected)};
+    const selector = '[data-testid^="marker-"]:not([data-testid=' + ${JSON.stringify(JSON.stringify(highlight))} + '])';
+    const state = { first: null, all: null, map: null, count: 0 };
+    window.__bench = state;
+    // An element in the page is on screen once the frame after it has been painted.
+    const painted = (key) => requestAnimationFrame(() => setTimeout(() => { state[key] = performance.now(); }, 0));
+    const observer = new MutationObserver(() => {
+      if (state.map === null && document.querySelector('[data-testid="screen-Map"]')) {
+        state.map = -1;
+        painted('map');
       }
-    }
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'] });
-};
+      if (state.first === null && !document.querySelector(selector)) return;
+      if (state.first === null) {
+        state.first = -1;
+        painted('first');
+      }
+      if (state.all === null) {
+        state.count = document.querySelectorAll(selector).length;
+        if (state.count >= expected) {
+          state.all = -1;
+          painted('all');
+          observer.disconnect();
+        }
+      }
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'] });
+  })();`;
+}
 
 /** Stations the app will show: the sandbox's feeds through the app's own reader and builder. */
 async function expectedMarkers(url: string): Promise<number> {
@@ -132,30 +154,24 @@ export async function measureWebStart(options: { stations: number; warmup: numbe
         viewport: { width: 414, height: 860 },
       });
       try {
-        await context.addInitScript(OBSERVER, { expected, highlight: HIGHLIGHT });
+        await context.addInitScript(observerScript(expected, HIGHLIGHT_TEST_ID));
         const page = await context.newPage();
         await page.goto(sandbox.url, { waitUntil: 'commit' });
         const reached = await page
-          .waitForFunction(() => (window as unknown as { __bench?: { first: number | null } }).__bench?.first != null, undefined, {
-            timeout: FIRST_MARKER_TIMEOUT_MS,
-          })
+          .waitForFunction('window.__bench != null && window.__bench.first > 0', undefined, { timeout: FIRST_MARKER_TIMEOUT_MS })
           .then(() => true, () => false);
         if (reached) {
           await page
-            .waitForFunction(() => (window as unknown as { __bench?: { all: number | null } }).__bench?.all != null, undefined, {
-              timeout: ALL_MARKERS_TIMEOUT_MS,
-            })
+            .waitForFunction('window.__bench != null && window.__bench.all > 0', undefined, { timeout: ALL_MARKERS_TIMEOUT_MS })
             .catch(() => undefined);
         }
-        const seen = await page.evaluate(() => {
-          const state = (window as unknown as { __bench?: { first: number | null; all: number | null; map: number | null; count: number } }).__bench;
-          return state ?? { first: null, all: null, map: null, count: 0 };
-        });
+        const seen = ((await page.evaluate('window.__bench || null')) as PageFigures | null) ?? { first: null, all: null, map: null, count: 0 };
         if (i < options.warmup) continue;
-        if (seen.map !== null) map.push(seen.map);
-        if (seen.first !== null) first.push(seen.first);
+        const at = (value: number | null) => (value !== null && value > 0 ? value : null);
+        if (at(seen.map) !== null) map.push(seen.map!);
+        if (at(seen.first) !== null) first.push(seen.first!);
         else missedFirst += 1;
-        if (seen.all !== null) all.push(seen.all);
+        if (at(seen.all) !== null) all.push(seen.all!);
         else {
           missedAll += 1;
           mostSeen = Math.max(mostSeen, seen.count);
