@@ -43,9 +43,9 @@ interface Options {
   build: boolean;
 }
 
-function usage(message: string): never {
+function usage(message: string, status = 2): never {
   process.stderr.write(`bench: ${message}\nusage: npm run bench -- [--smoke] [--only ${SECTIONS.join(',')}] [--runs N] [--warmup N] [--web-root DIR] [--build]\n`);
-  process.exit(2);
+  process.exit(status);
 }
 
 function parseArgs(argv: readonly string[]): Options {
@@ -75,7 +75,7 @@ function parseArgs(argv: readonly string[]): Options {
     else if (arg === '--warmup') options.warmup = count(0);
     else if (arg === '--web-root') options.webRoot = resolve(value());
     else if (arg === '--build') options.build = true;
-    else if (arg === '--help' || arg === '-h') usage('benchmarks of the station pipeline, stored size, markers and web start');
+    else if (arg === '--help' || arg === '-h') usage('benchmarks of the station pipeline, stored size, markers and web start', 0);
     else usage(`unknown option "${arg}"`);
   }
   return options;
@@ -161,7 +161,7 @@ async function main(): Promise<void> {
           if (result.readBack !== result.depots) {
             notes.push(`${feeds.name}: ${result.depots} depots stored but ${result.readBack} read back`);
           }
-          const measure = `${feeds.name}: ${result.depots.toLocaleString('en-US')} depots, ${result.favourites} favourites`;
+          const measure = `${feeds.name}: ${result.depots.toLocaleString('en-US')} depots, ${result.favourites} favourite${result.favourites === 1 ? '' : 's'}`;
           rows.push({
             section: 'Persisted depot slice',
             measure: `${measure}: bytes a station`,
