@@ -15,7 +15,11 @@ import { ON_PRESS_LIST_VIEW_TOGGLE, QUERY_STRING_CHANGE, type BikeNetwork } from
 import { syncDepots, toggleFavouriteDepot } from '../src/stations/actions';
 import type { Depot } from '../src/stations/depot';
 import type { DepotState } from '../src/stations/depotSlice';
-import { makeBikeNetwork, makeStationsStore, type StationsTestStore } from '../src/stations/testing';
+import {
+  makeBikeNetwork,
+  makeStationsStore,
+  type StationsTestStore,
+} from '../src/stations/testing';
 
 export { checkGbfsStations } from '../src/api/validate';
 export { mergeStations, parseStationFeed } from '../src/api/stations';
@@ -31,7 +35,13 @@ const FEED_BASE = 'http://bench.invalid/ziz';
 
 /** A network with both bike types (Citi Bike has e-bikes), centred on Manhattan. */
 export function benchNetwork(overrides: Partial<BikeNetwork> = {}): BikeNetwork {
-  return makeBikeNetwork({ code: 'TEV', url: FEED_BASE, latitude: 40.7359, longitude: -73.9911, ...overrides });
+  return makeBikeNetwork({
+    code: 'TEV',
+    url: FEED_BASE,
+    latitude: 40.7359,
+    longitude: -73.9911,
+    ...overrides,
+  });
 }
 
 /** The rider stands in Midtown: every refresh sorts by distance from here. */
@@ -42,9 +52,18 @@ class FeedServer {
   status = '';
   information = '';
   request(url: string): Promise<HttpResponse> {
-    const text = url.endsWith('/station_status') ? this.status : url.endsWith('/station_information') ? this.information : null;
+    const text = url.endsWith('/station_status')
+      ? this.status
+      : url.endsWith('/station_information')
+        ? this.information
+        : null;
     if (text === null) return Promise.resolve({ status: 404, ok: false, headers: {}, text: '' });
-    return Promise.resolve({ status: 200, ok: true, headers: { 'content-type': 'application/json' }, text });
+    return Promise.resolve({
+      status: 200,
+      ok: true,
+      headers: { 'content-type': 'application/json' },
+      text,
+    });
   }
 }
 
@@ -64,7 +83,10 @@ export class StationStore {
 
   constructor({ network = benchNetwork(), depot }: RefreshOptions = {}) {
     this.network = network;
-    this.store = makeStationsStore({ app: { bikeNetwork: network, deviceCoords: { ...RIDER } }, depot });
+    this.store = makeStationsStore({
+      app: { bikeNetwork: network, deviceCoords: { ...RIDER } },
+      depot,
+    });
   }
 
   /** One refresh: both feed texts in, depot list (and filtered list) out. */

@@ -56,8 +56,12 @@ function uuid(next: () => number): string {
  * stations coincide, and counts drawn afresh within its capacity.
  */
 export function syntheticNetwork(count: number, seed = 7): FeedTexts {
-  const info = JSON.parse(readFileSync(join(CITI_BIKE_DIR, 'station_information.json'), 'utf8')) as Feed;
-  const status = JSON.parse(readFileSync(join(CITI_BIKE_DIR, 'station_status.json'), 'utf8')) as Feed;
+  const info = JSON.parse(
+    readFileSync(join(CITI_BIKE_DIR, 'station_information.json'), 'utf8'),
+  ) as Feed;
+  const status = JSON.parse(
+    readFileSync(join(CITI_BIKE_DIR, 'station_status.json'), 'utf8'),
+  ) as Feed;
   const statusById = new Map(status.data.stations.map((s) => [String(s.station_id), s]));
   const templates = info.data.stations;
   const next = random(seed);
@@ -67,7 +71,8 @@ export function syntheticNetwork(count: number, seed = 7): FeedTexts {
     const template = templates[i % templates.length]!;
     const cycle = Math.floor(i / templates.length);
     const id = uuid(next);
-    const capacity = typeof template.capacity === 'number' && template.capacity > 0 ? template.capacity : 20;
+    const capacity =
+      typeof template.capacity === 'number' && template.capacity > 0 ? template.capacity : 20;
     outInfo.push({
       ...template,
       station_id: id,
@@ -124,7 +129,8 @@ export function refreshedStatus(
     const shown = Number(s.is_returning ?? 0) !== 0;
     return shown && bikes + docks > 0 && (kind === 'band' || bikes >= 2);
   });
-  if (changed > eligible.length) throw new Error(`only ${eligible.length} stations can change, not ${changed}`);
+  if (changed > eligible.length)
+    throw new Error(`only ${eligible.length} stations can change, not ${changed}`);
   const ids: string[] = [];
   const step = changed > 0 ? eligible.length / changed : 0;
   for (let i = 0; i < changed; i++) {

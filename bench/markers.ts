@@ -39,7 +39,9 @@ function compare(
   before: readonly Depot[],
   after: readonly Depot[],
 ): { recordsChanged: number; redrawn: number; bandChanged: number } {
-  const specsBefore = new Map<string, MapMarkerSpec>(cache.build(before, null).map((spec) => [spec.id, spec]));
+  const specsBefore = new Map<string, MapMarkerSpec>(
+    cache.build(before, null).map((spec) => [spec.id, spec]),
+  );
   const specsAfter = cache.build(after, null);
   const depotsBefore = new Map(before.map((depot) => [depot.id, depot]));
   let recordsChanged = 0;
@@ -62,7 +64,10 @@ function compare(
   return { recordsChanged, redrawn, bandChanged };
 }
 
-export async function measureMarkers(feeds: FeedTexts, changes: readonly number[]): Promise<MarkerResult> {
+export async function measureMarkers(
+  feeds: FeedTexts,
+  changes: readonly number[],
+): Promise<MarkerResult> {
   const station = new StationStore();
   const cache = new MarkerSpecCache();
   const baseline = await station.refresh(feeds.status, feeds.information);
@@ -90,7 +95,9 @@ export async function measureMarkers(feeds: FeedTexts, changes: readonly number[
   // After a restart the list comes from storage; the first refresh brings the same feeds.
   await station.refresh(feeds.status, feeds.information);
   const stored = await readDepotSlice(await writeDepotSlice(station.depotState));
-  const restarted = new StationStore({ depot: { depots: stored.depots, favourites: stored.favourites } });
+  const restarted = new StationStore({
+    depot: { depots: stored.depots, favourites: stored.favourites },
+  });
   const restoredList = restarted.depots;
   await restarted.refresh(feeds.status, feeds.information);
   // The map starts empty after a restart, draws the stored list, then the refreshed one.

@@ -37,7 +37,8 @@ const resolve = loader._resolveFilename;
 loader._resolveFilename = function resolveForBench(this: unknown, request, parent, ...rest) {
   if (request === 'react-native') return resolve.call(this, 'react-native-web', parent, ...rest);
   if (request === 'expo-constants') return join(SHIMS, 'expo-constants.ts');
-  if (SCREEN_ONLY.some((name) => request === name || request.startsWith(`${name}/`))) return join(SHIMS, 'inert.ts');
+  if (SCREEN_ONLY.some((name) => request === name || request.startsWith(`${name}/`)))
+    return join(SHIMS, 'inert.ts');
   const resolved = resolve.call(this, request, parent, ...rest);
   return resolved === PLATFORM_INDEX ? join(SHIMS, 'platform.ts') : resolved;
 };

@@ -23,11 +23,13 @@ const DEPOT_KEY = 'RackspotterDepot';
 /** The stations feature's stored form, as the app's store factory hands it to the persister. */
 const stationsPersistence: DepotPersistence = {
   toPersistedDepotState: (depot) => toPersistedDepotState(depot as DepotState),
-  fromPersistedDepotState: (stored, current) => fromPersistedDepotState(stored, current as DepotState),
+  fromPersistedDepotState: (stored, current) =>
+    fromPersistedDepotState(stored, current as DepotState),
   watched: (depot) => [(depot as DepotState).depots, (depot as DepotState).favourites],
 };
 
-const depotSlices = () => persistedSlices(stationsPersistence).filter((slice) => slice.slice === 'depot');
+const depotSlices = () =>
+  persistedSlices(stationsPersistence).filter((slice) => slice.slice === 'depot');
 
 export interface PersistedResult {
   network: string;
@@ -56,7 +58,9 @@ export async function writeDepotSlice(depotState: DepotState): Promise<Map<strin
   state = { depot: { ...depotState } } as unknown as RootState;
   await persistor.flush();
   persistor.stop();
-  return new Map([...storage.data].filter(([key]) => key === DEPOT_KEY || key.startsWith(`${DEPOT_KEY}#`)));
+  return new Map(
+    [...storage.data].filter(([key]) => key === DEPOT_KEY || key.startsWith(`${DEPOT_KEY}#`)),
+  );
 }
 
 /** The slice read back from stored values by the app's persister. */
@@ -78,13 +82,19 @@ export async function readDepotSlice(values: Map<string, string>): Promise<Depot
   return (state as unknown as { depot: DepotState }).depot;
 }
 
-export async function measurePersisted(network: string, depotState: DepotState): Promise<PersistedResult> {
+export async function measurePersisted(
+  network: string,
+  depotState: DepotState,
+): Promise<PersistedResult> {
   const values = await writeDepotSlice(depotState);
   if (values.size === 0) throw new Error('the persister wrote nothing for the depot slice');
   const sizes = [...values.values()].map((text) => Buffer.byteLength(text, 'utf8'));
   const bytes = sizes.reduce((sum, size) => sum + size, 0);
   const back = await readDepotSlice(values);
-  const favourites = Object.values(depotState.favourites).reduce((sum, list) => sum + list.length, 0);
+  const favourites = Object.values(depotState.favourites).reduce(
+    (sum, list) => sum + list.length,
+    0,
+  );
   return {
     network,
     depots: depotState.depots.length,

@@ -39,7 +39,10 @@ export interface PipelineOptions {
   query?: string;
 }
 
-export async function measurePipeline(feeds: FeedTexts, { warmup, runs, query = 'ave' }: PipelineOptions): Promise<PipelineResult> {
+export async function measurePipeline(
+  feeds: FeedTexts,
+  { warmup, runs, query = 'ave' }: PipelineOptions,
+): Promise<PipelineResult> {
   const changed = Math.max(1, Math.round(feeds.stations / 10));
   const versions = [feeds.status, refreshedStatus(feeds.status, changed, 'count').status];
   const station = new StationStore();
@@ -93,7 +96,16 @@ function measureSteps(
   station: StationStore,
   { warmup, runs, query = 'ave' }: PipelineOptions,
 ): { name: string; ms: number }[] {
-  const names = ['parse + check feeds', 'merge', 'depots', 'markers', 'favourites', 'sort by distance', 'reuse unchanged', 'criteria filter'];
+  const names = [
+    'parse + check feeds',
+    'merge',
+    'depots',
+    'markers',
+    'favourites',
+    'sort by distance',
+    'reuse unchanged',
+    'criteria filter',
+  ];
   const times: number[][] = names.map(() => []);
   const network = station.network;
   const favourites = station.depotState.favourites[network.code] ?? [];
@@ -103,7 +115,10 @@ function measureSteps(
     collectGarbage();
     const marks = [now()];
     const status = checkGbfsStations(parseStationFeed(feeds.status), 'station_status');
-    const information = checkGbfsStations(parseStationFeed(feeds.information), 'station_information');
+    const information = checkGbfsStations(
+      parseStationFeed(feeds.information),
+      'station_information',
+    );
     marks.push(now());
     const merged = mergeStations(information, status);
     marks.push(now());

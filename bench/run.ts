@@ -44,7 +44,9 @@ interface Options {
 }
 
 function usage(message: string, status = 2): never {
-  process.stderr.write(`bench: ${message}\nusage: npm run bench -- [--smoke] [--only ${SECTIONS.join(',')}] [--runs N] [--warmup N] [--web-root DIR] [--build]\n`);
+  process.stderr.write(
+    `bench: ${message}\nusage: npm run bench -- [--smoke] [--only ${SECTIONS.join(',')}] [--runs N] [--warmup N] [--web-root DIR] [--build]\n`,
+  );
   process.exit(status);
 }
 
@@ -68,14 +70,19 @@ function parseArgs(argv: readonly string[]): Options {
     };
     if (arg === '--smoke') continue;
     else if (arg === '--only') {
-      const wanted = value().split(',').map((s) => s.trim()).filter(Boolean);
-      for (const name of wanted) if (!(SECTIONS as readonly string[]).includes(name)) usage(`unknown section "${name}"`);
+      const wanted = value()
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
+      for (const name of wanted)
+        if (!(SECTIONS as readonly string[]).includes(name)) usage(`unknown section "${name}"`);
       options.only = new Set(wanted as Section[]);
     } else if (arg === '--runs') options.runs = count(1);
     else if (arg === '--warmup') options.warmup = count(0);
     else if (arg === '--web-root') options.webRoot = resolve(value());
     else if (arg === '--build') options.build = true;
-    else if (arg === '--help' || arg === '-h') usage('benchmarks of the station pipeline, stored size, markers and web start', 0);
+    else if (arg === '--help' || arg === '-h')
+      usage('benchmarks of the station pipeline, stored size, markers and web start', 0);
     else usage(`unknown option "${arg}"`);
   }
   return options;
@@ -87,7 +94,13 @@ const notes: string[] = [];
 
 function failed(section: string, error: unknown): void {
   const message = error instanceof Error ? error.message : String(error);
-  rows.push({ section, measure: 'could not run', figure: message.split('\n')[0]!.slice(0, 120), budget: '', result: 'ERROR' });
+  rows.push({
+    section,
+    measure: 'could not run',
+    figure: message.split('\n')[0]!.slice(0, 120),
+    budget: '',
+    result: 'ERROR',
+  });
   failures.push(`${section}: ${message}`);
 }
 
@@ -124,7 +137,8 @@ async function main(): Promise<void> {
         try {
           log(`pipeline: ${feeds.name}`);
           // The largest network gets fewer runs: each one is long enough to be steady.
-          const scaled = feeds.stations > 5000 && !smoke ? Math.max(5, Math.ceil(runs * 0.6)) : runs;
+          const scaled =
+            feeds.stations > 5000 && !smoke ? Math.max(5, Math.ceil(runs * 0.6)) : runs;
           const result = await measurePipeline(feeds, { warmup, runs: scaled });
           pipelines.set(feeds.name, result);
           rows.push({
@@ -133,7 +147,9 @@ async function main(): Promise<void> {
             figure: `${result.ratio.toFixed(2)}x JSON.parse (${ms(result.pipelineMs)} vs ${ms(result.jsonParseMs)}, median of ${result.runs})`,
             budget: `<= ${PIPELINE_BUDGET}x`,
             // One cold run of a tiny network says nothing about the budget.
-            result: smoke ? 'smoke: not judged' : atMost(result.ratio, PIPELINE_BUDGET, (n) => `${n.toFixed(2)}x`),
+            result: smoke
+              ? 'smoke: not judged'
+              : atMost(result.ratio, PIPELINE_BUDGET, (n) => `${n.toFixed(2)}x`),
           });
           for (const step of result.steps) {
             rows.push({
@@ -159,7 +175,9 @@ async function main(): Promise<void> {
           }
           const result = await measurePersisted(feeds.name, depotState);
           if (result.readBack !== result.depots) {
-            notes.push(`${feeds.name}: ${result.depots} depots stored but ${result.readBack} read back`);
+            notes.push(
+              `${feeds.name}: ${result.depots} depots stored but ${result.readBack} read back`,
+            );
           }
           const measure = `${feeds.name}: ${result.depots.toLocaleString('en-US')} depots, ${result.favourites} favourite${result.favourites === 1 ? '' : 's'}`;
           rows.push({
@@ -167,14 +185,18 @@ async function main(): Promise<void> {
             measure: `${measure}: bytes a station`,
             figure: `${result.bytesPerStation.toFixed(0)} B (${bytes(result.bytes)} in all; ${result.readBack.toLocaleString('en-US')} depots read back)`,
             budget: `<= ${BYTES_PER_STATION_BUDGET} B`,
-            result: network.budgeted ? atMost(result.bytesPerStation, BYTES_PER_STATION_BUDGET, (n) => `${n.toFixed(0)} B`) : '',
+            result: network.budgeted
+              ? atMost(result.bytesPerStation, BYTES_PER_STATION_BUDGET, (n) => `${n.toFixed(0)} B`)
+              : '',
           });
           rows.push({
             section: 'Persisted depot slice',
             measure: `${measure}: largest of the ${result.values} stored value${result.values === 1 ? '' : 's'}`,
             figure: bytes(result.largestValueBytes),
             budget: '<= 1 MB (1,048,576 B)',
-            result: network.budgeted ? atMost(result.largestValueBytes, LARGEST_VALUE_BUDGET, bytes) : '',
+            result: network.budgeted
+              ? atMost(result.largestValueBytes, LARGEST_VALUE_BUDGET, bytes)
+              : '',
           });
         } catch (error) {
           failed('Persisted depot slice', error);
@@ -196,31 +218,50 @@ async function main(): Promise<void> {
     try {
       const build = ensureWebBuild(options.webRoot, options.build);
       webRootReady = true;
-      if (build.stale) notes.push(`web build in ${build.root} is older than the app sources (${build.stale}); --build exports it afresh`);
+      if (build.stale)
+        notes.push(
+          `web build in ${build.root} is older than the app sources (${build.stale}); --build exports it afresh`,
+        );
       if (wants('web')) {
         try {
           log('web start: 2,000 stations in headless Chromium');
-          const web = await measureWebStart({ stations: 2000, warmup: smoke ? 0 : 1, runs: smoke ? 1 : Math.max(3, Math.min(runs, 7)), build });
+          const web = await measureWebStart({
+            stations: 2000,
+            warmup: smoke ? 0 : 1,
+            runs: smoke ? 1 : Math.max(3, Math.min(runs, 7)),
+            build,
+          });
           const of = `median of ${web.runs} fresh page opens`;
           rows.push({
             section: 'Web start (2,000 stations)',
             measure: 'page open to map screen',
-            figure: web.mapScreenMs === null ? 'not shown in every run' : `${ms(web.mapScreenMs)} (${of})`,
+            figure:
+              web.mapScreenMs === null
+                ? 'not shown in every run'
+                : `${ms(web.mapScreenMs)} (${of})`,
             budget: '',
             result: '',
           });
           rows.push({
             section: 'Web start (2,000 stations)',
             measure: 'page open to first station marker',
-            figure: web.firstMarkerMs === null ? `no marker within 20 s in some run` : `${ms(web.firstMarkerMs)} (${of})`,
+            figure: web.neverDrawn
+              ? 'no station marker within 20 s of opening the page'
+              : web.firstMarkerMs === null
+                ? 'no marker within 20 s in some runs'
+                : `${ms(web.firstMarkerMs)} (${of})`,
             budget: `<= ${FIRST_MARKER_BUDGET_MS} ms`,
-            result: web.firstMarkerMs === null ? 'MISSED (never drawn)' : atMost(web.firstMarkerMs, FIRST_MARKER_BUDGET_MS, ms),
+            result:
+              web.firstMarkerMs === null
+                ? 'MISSED (never drawn)'
+                : atMost(web.firstMarkerMs, FIRST_MARKER_BUDGET_MS, ms),
           });
           rows.push({
             section: 'Web start (2,000 stations)',
             measure: `page open to all ${web.expectedMarkers.toLocaleString('en-US')} markers`,
-            figure:
-              web.allMarkersMs === null
+            figure: web.neverDrawn
+              ? 'none drawn'
+              : web.allMarkersMs === null
                 ? `not reached in ${web.runs - web.runsReachingAll} of ${web.runs} runs (at most ${web.mostMarkersSeen} drawn)`
                 : `${ms(web.allMarkersMs)} (${of})`,
             budget: '',
@@ -240,19 +281,35 @@ async function main(): Promise<void> {
       if (!webRootReady) throw new Error('no web build');
       const bundle = measureBundle(options.webRoot);
       const files = `${bundle.files} file${bundle.files === 1 ? '' : 's'}`;
-      rows.push({ section: 'Web bundle', measure: `JavaScript, raw (${files})`, figure: bytes(bundle.rawBytes), budget: '', result: '' });
-      rows.push({ section: 'Web bundle', measure: 'JavaScript, gzip', figure: bytes(bundle.gzipBytes), budget: '', result: '' });
+      rows.push({
+        section: 'Web bundle',
+        measure: `JavaScript, raw (${files})`,
+        figure: bytes(bundle.rawBytes),
+        budget: '',
+        result: '',
+      });
+      rows.push({
+        section: 'Web bundle',
+        measure: 'JavaScript, gzip',
+        figure: bytes(bundle.gzipBytes),
+        budget: '',
+        result: '',
+      });
     } catch (error) {
       failed('Web bundle', error);
     }
   }
 
-  process.stdout.write(`\nZuvora BIKE benchmarks${smoke ? ' (smoke: tiny networks, one run)' : ''} - node ${process.version}, ${new Date().toISOString()}\n\n`);
+  process.stdout.write(
+    `\nZuvora BIKE benchmarks${smoke ? ' (smoke: tiny networks, one run)' : ''} - node ${process.version}, ${new Date().toISOString()}\n\n`,
+  );
   printTable(rows);
   for (const note of notes) process.stdout.write(`\nnote: ${note}`);
   if (notes.length) process.stdout.write('\n');
   if (failures.length) {
-    process.stderr.write(`\nbench: ${failures.length} section(s) could not run:\n${failures.map((f) => `  ${f}`).join('\n')}\n`);
+    process.stderr.write(
+      `\nbench: ${failures.length} section(s) could not run:\n${failures.map((f) => `  ${f}`).join('\n')}\n`,
+    );
     process.exitCode = 1;
   }
 }
@@ -264,18 +321,30 @@ function addMarkerRows(result: MarkerResult): void {
     measure: `${result.network}: distinct marker images for ${result.depots.toLocaleString('en-US')} depots`,
     figure: `${result.images} image references, ${result.svgs} drawn images`,
     budget: `shared: <= ${SHARED_IMAGES_BUDGET}`,
-    result: Math.max(result.images, result.svgs) <= SHARED_IMAGES_BUDGET ? 'ok' : `MISSED (${Math.max(result.images, result.svgs)})`,
+    result:
+      Math.max(result.images, result.svgs) <= SHARED_IMAGES_BUDGET
+        ? 'ok'
+        : `MISSED (${Math.max(result.images, result.svgs)})`,
   });
   for (const c of result.cases) {
     let budget: string;
     let verdict: string;
     if (c.kind === 'band') {
       budget = `redraw = k (${c.changed})`;
-      verdict = c.redrawn === c.changed ? 'ok' : c.redrawn > c.changed ? `MISSED (${c.redrawn - c.changed} extra)` : `MISSED (${c.changed - c.redrawn} stale)`;
+      verdict =
+        c.redrawn === c.changed
+          ? 'ok'
+          : c.redrawn > c.changed
+            ? `MISSED (${c.redrawn - c.changed} extra)`
+            : `MISSED (${c.changed - c.redrawn} stale)`;
     } else if (c.kind === 'count') {
       budget = `${c.mustRedraw} <= redraw <= k (${c.changed})`;
       verdict =
-        c.redrawn > c.changed ? `MISSED (${c.redrawn - c.changed} extra)` : c.redrawn < c.mustRedraw ? `MISSED (${c.mustRedraw - c.redrawn} stale)` : 'ok';
+        c.redrawn > c.changed
+          ? `MISSED (${c.redrawn - c.changed} extra)`
+          : c.redrawn < c.mustRedraw
+            ? `MISSED (${c.mustRedraw - c.redrawn} stale)`
+            : 'ok';
     } else {
       budget = '';
       verdict = '';
@@ -291,6 +360,8 @@ function addMarkerRows(result: MarkerResult): void {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`bench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.stderr.write(
+    `bench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
   process.exitCode = 1;
 });

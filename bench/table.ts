@@ -7,14 +7,26 @@ export interface Row {
   result: string;
 }
 
-export function printTable(rows: readonly Row[], out: (line: string) => void = (line) => process.stdout.write(`${line}\n`)): void {
-  const header: Row = { section: 'Section', measure: 'Measure', figure: 'Figure', budget: 'Budget', result: 'Result' };
+export function printTable(
+  rows: readonly Row[],
+  out: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+): void {
+  const header: Row = {
+    section: 'Section',
+    measure: 'Measure',
+    figure: 'Figure',
+    budget: 'Budget',
+    result: 'Result',
+  };
   const keys = ['section', 'measure', 'figure', 'budget', 'result'] as const;
-  const width = Object.fromEntries(keys.map((key) => [key, Math.max(...[header, ...rows].map((row) => row[key].length))])) as Record<
-    (typeof keys)[number],
-    number
-  >;
-  const line = (row: Row) => keys.map((key) => row[key].padEnd(width[key])).join(' | ').trimEnd();
+  const width = Object.fromEntries(
+    keys.map((key) => [key, Math.max(...[header, ...rows].map((row) => row[key].length))]),
+  ) as Record<(typeof keys)[number], number>;
+  const line = (row: Row) =>
+    keys
+      .map((key) => row[key].padEnd(width[key]))
+      .join(' | ')
+      .trimEnd();
   out(line(header));
   out(keys.map((key) => '-'.repeat(width[key])).join('-|-'));
   let section = '';
@@ -24,10 +36,12 @@ export function printTable(rows: readonly Row[], out: (line: string) => void = (
   }
 }
 
-export const ms = (value: number): string => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2)) + ' ms';
+export const ms = (value: number): string =>
+  (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2)) + ' ms';
 
 export function bytes(value: number): string {
-  if (value >= 1024 * 1024) return `${(value / (1024 * 1024)).toFixed(2)} MB (${value.toLocaleString('en-US')} B)`;
+  if (value >= 1024 * 1024)
+    return `${(value / (1024 * 1024)).toFixed(2)} MB (${value.toLocaleString('en-US')} B)`;
   if (value >= 1024) return `${(value / 1024).toFixed(1)} kB (${value.toLocaleString('en-US')} B)`;
   return `${value.toLocaleString('en-US')} B`;
 }

@@ -14,7 +14,13 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
 import { startSandbox } from '../sandbox/server';
-import { DepotsGenerator, HIGHLIGHT_TEST_ID, checkGbfsStations, mergeStations, parseStationFeed } from './app';
+import {
+  DepotsGenerator,
+  HIGHLIGHT_TEST_ID,
+  checkGbfsStations,
+  mergeStations,
+  parseStationFeed,
+} from './app';
 import { median } from './stats';
 
 export const ROOT = join(__dirname, '..');
@@ -52,13 +58,18 @@ export function ensureWebBuild(root: string, rebuild: boolean): WebBuild {
       env: { ...process.env, CI: '1' },
     });
     if (result.status !== 0 || !existsSync(join(root, 'index.html'))) {
-      throw new Error(`web export failed (${result.status}): ${(result.stderr || result.stdout || '').slice(-2000)}`);
+      throw new Error(
+        `web export failed (${result.status}): ${(result.stderr || result.stdout || '').slice(-2000)}`,
+      );
     }
     built = true;
   }
   const buildTime = statSync(join(root, 'index.html')).mtimeMs;
   const newest = newestUnder(join(ROOT, 'src'));
-  const stale = newest.mtime > buildTime ? `${newest.path.slice(ROOT.length + 1)} is newer than the build` : undefined;
+  const stale =
+    newest.mtime > buildTime
+      ? `${newest.path.slice(ROOT.length + 1)} is newer than the build`
+      : undefined;
   return { root, built, stale };
 }
 
@@ -73,6 +84,8 @@ export interface WebStartResult {
   /** Most markers seen in the slowest run (when all were not reached). */
   mostMarkersSeen: number;
   runsReachingAll: number;
+  /** No marker at all in a page open; the runs stopped there. */
+  neverDrawn: boolean;
   build: WebBuild;
 }
 
@@ -125,18 +138,40 @@ async function expectedMarkers(url: string): Promise<number> {
     if (!response.ok) throw new Error(`sandbox feed ${name} answered ${response.status}`);
     return checkGbfsStations(parseStationFeed(await response.text()), name);
   };
-  const [status, information] = await Promise.all([feed('station_status'), feed('station_information')]);
-  return DepotsGenerator.createFromDepots([]).useStations(mergeStations(information, status), { code: 'AE' }).generate().length;
+  const [status, information] = await Promise.all([
+    feed('station_status'),
+    feed('station_information'),
+  ]);
+  return DepotsGenerator.createFromDepots([])
+    .useStations(mergeStations(information, status), { code: 'AE' })
+    .generate().length;
 }
 
-export async function measureWebStart(options: { stations: number; warmup: number; runs: number; build: WebBuild }): Promise<WebStartResult> {
-  const sandbox = await startSandbox({ port: 0, seed: 1, stations: options.stations, webRoot: options.build.root });
+export async function measureWebStart(options: {
+  stations: number;
+  warmup: number;
+  runs: number;
+  build: WebBuild;
+}): Promise<WebStartResult> {
+  const sandbox = await startSandbox({
+    port: 0,
+    seed: 1,
+    stations: options.stations,
+    webRoot: options.build.root,
+  });
   const isRoot = process.getuid?.() === 0;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     chromiumSandbox: !isRoot,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const expected = await expectedMarkers(sandbox.url);
@@ -146,6 +181,7 @@ export async function measureWebStart(options: { stations: number; warmup: numbe
     let missedAll = 0;
     let missedFirst = 0;
     let mostSeen = 0;
+    let neverDrawn = false;
     for (let i = 0; i < options.warmup + options.runs; i++) {
       const context = await browser.newContext({
         locale: 'en-US',
@@ -158,14 +194,32 @@ export async function measureWebStart(options: { stations: number; warmup: numbe
         const page = await context.newPage();
         await page.goto(sandbox.url, { waitUntil: 'commit' });
         const reached = await page
-          .waitForFunction('window.__bench != null && window.__bench.first > 0', undefined, { timeout: FIRST_MARKER_TIMEOUT_MS })
-          .then(() => true, () => false);
+          .waitForFunction('window.__bench != null && window.__bench.first > 0', undefined, {
+            timeout: FIRST_MARKER_TIMEOUT_MS,
+          })
+          .then(
+            () => true,
+            () => false,
+          );
         if (reached) {
           await page
-            .waitForFunction('window.__bench != null && window.__bench.all > 0', undefined, { timeout: ALL_MARKERS_TIMEOUT_MS })
+            .waitForFunction('window.__bench != null && window.__bench.all > 0', undefined, {
+              timeout: ALL_MARKERS_TIMEOUT_MS,
+            })
             .catch(() => undefined);
         }
-        const seen = ((await page.evaluate('window.__bench || null')) as PageFigures | null) ?? { first: null, all: null, map: null, count: 0 };
+        const seen = ((await page.evaluate('window.__bench || null')) as PageFigures | null) ?? {
+          first: null,
+          all: null,
+          map: null,
+          count: 0,
+        };
+        // A build that draws no marker at all will not draw one on the next open either.
+        if (!reached) {
+          neverDrawn = true;
+          mostSeen = seen.count;
+          break;
+        }
         if (i < options.warmup) continue;
         const at = (value: number | null) => (value !== null && value > 0 ? value : null);
         if (at(seen.map) !== null) map.push(seen.map!);
@@ -184,8 +238,9 @@ export async function measureWebStart(options: { stations: number; warmup: numbe
       stations: options.stations,
       expectedMarkers: expected,
       runs: options.runs,
-      firstMarkerMs: missedFirst > 0 ? null : median(first),
-      allMarkersMs: missedAll > 0 ? null : median(all),
+      neverDrawn,
+      firstMarkerMs: missedFirst > 0 || neverDrawn ? null : median(first),
+      allMarkersMs: missedAll > 0 || neverDrawn ? null : median(all),
       mapScreenMs: map.length === options.runs ? median(map) : null,
       mostMarkersSeen: missedAll > 0 ? mostSeen : expected,
       runsReachingAll: options.runs - missedAll,
