@@ -11,7 +11,7 @@ import { installFakePorts } from '../platform/testing';
 import { createOidcZuvoraManager, ZUVORA_SESSION_KEY } from '../platform/zuvora.shared';
 
 import { ZuvoraAuthenticator } from './zuvoraAuthenticator';
-import { ManualClock, installNodeFetch, nodeFetch } from './testKit';
+import { ManualClock, installNodeFetch, makeNetwork, makeStore, nodeFetch } from './testKit';
 
 // react-redux's React Native build is an ES module that the jest set-up does not transform yet.
 // expo-crypto has no native side under jest; PKCE needs real randomness and SHA-256 (mock
@@ -144,4 +144,31 @@ test('a sign-in closed by the rider leaves no session', async () => {
   installFakePorts({ zuvora: manager, secureStore: ports.secureStore, clock: new ManualClock(Date.now()) });
   await expect(manager.doLogin()).rejects.toThrow('closed');
   await expect(manager.getStatus()).resolves.toEqual({ isAuthenticated: false });
+});
+
+test('a renewal the provider refuses signs the rider out of both systems', async () => {
+  const ports = installFakePorts({ clock: new ManualClock(Date.now()) });
+  overrideSettings({ partnerEnvironment: 'QA', partnerIdentityQaUrl: `${origin}/partner/identity` });
+  const manager = createOidcZuvoraManager({ redirectUri: () => REDIRECT_URI, openAuthSession: riderAtBrowser('rider-member') });
+  installFakePorts({ zuvora: manager, secureStore: ports.secureStore, clock: new ManualClock(Date.now()) });
+  const network = makeNetwork(origin);
+  const signedIn = { bikeNetwork: network, identityAuthenticated: true, veltAccounts: { [network.id]: { id: 1001, token: 'Bearer x' } } };
+  const first = makeStore(signedIn);
+  await first.client.getAuthenticator().login();
+  const expiredAt = first.client.getAuthenticator().getAuthStatus().expiredAt ?? 0;
+
+  // The provider no longer knows the refresh token (revoked elsewhere, say).
+  const session = JSON.parse(ports.secureStore.data.get(ZUVORA_SESSION_KEY) ?? '{}') as Record<string, unknown>;
+  ports.secureStore.data.set(ZUVORA_SESSION_KEY, JSON.stringify({ ...session, refreshToken: 'revoked-refresh-token' }));
+
+  // After a restart, close to expiry, resuming needs a renewal and cannot get one.
+  const restarted = createOidcZuvoraManager({ redirectUri: () => REDIRECT_URI, openAuthSession: async () => null });
+  installFakePorts({ zuvora: restarted, secureStore: ports.secureStore, clock: new ManualClock((expiredAt - 600) * 1000) });
+  const store = makeStore(signedIn);
+  await expect(store.client.rewire()).rejects.toThrow('could not be renewed');
+  await new Promise((resolve) => setImmediate(resolve));
+
+  expect(store.getState().app.identityAuthenticated).toBe(false);
+  expect(store.getState().app.veltAccounts[network.id]).toBeNull();
+  expect(ports.secureStore.data.has(ZUVORA_SESSION_KEY)).toBe(false);
 });
