@@ -103,6 +103,9 @@ if (wanted('jest')) {
 
 if (wanted('sandbox')) nodeTests('sandbox tests', filesUnder('sandbox', '.test.ts'));
 
+// The benchmarks themselves run with `npm run bench`; here only a quick check that they still work.
+if (wanted('bench')) check('bench smoke', 'npx', ['tsx', 'bench/run.ts', '--smoke']);
+
 if (wanted('e2e')) {
   console.log('\n== web build for the browser journeys');
   const build = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);

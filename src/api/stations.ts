@@ -33,9 +33,9 @@ export function mergeStations(information: GbfsStation[], status: GbfsStation[])
   for (const record of status) statusById.set(record.station_id, record);
   return information.map((info) => {
     const live = statusById.get(info.station_id);
-    // Object.assign keeps the merged records on one shape, which reads far faster downstream
-    // than the dictionary-mode objects a double spread gives at this size.
-    return live ? Object.assign({}, info, live) : info;
+    // Merged in place: the parsed feed belongs to this reader, and one object per station (on
+    // one shape) reads far faster downstream than a fresh spread copy at this size.
+    return live ? Object.assign(info, live) : info;
   });
 }
 

@@ -16,6 +16,13 @@ export type SortOrder = 'ASCENDING' | 'DESCENDING';
 export type DepotFilter<O> = (depots: readonly Depot[], options: O) => Depot[];
 
 /** Fields compared to decide that a rebuilt record is the same station state as before. */
+/**
+ * Equal at the precision the stored form keeps (levels to two decimals, distances to 0.1 m), so a
+ * station read back after a restart still counts as unchanged at the first refresh.
+ */
+const sameAtStoredPrecision = (x: unknown, y: unknown, scale: number): boolean =>
+  x === y || (typeof x === 'number' && typeof y === 'number' && Math.round(x * scale) === Math.round(y * scale));
+
 function sameDepot(a: Depot, b: Depot): boolean {
   return (
     a.id === b.id &&
@@ -25,7 +32,7 @@ function sameDepot(a: Depot, b: Depot): boolean {
     a.coordinates[0] === b.coordinates[0] &&
     a.coordinates[1] === b.coordinates[1] &&
     a.iconParams.length === b.iconParams.length &&
-    a.iconParams[0] === b.iconParams[0] &&
+    sameAtStoredPrecision(a.iconParams[0], b.iconParams[0], 100) &&
     a.iconParams[1] === b.iconParams[1] &&
     a.iconParams[2] === b.iconParams[2] &&
     a.hasEBike === b.hasEBike &&
@@ -35,7 +42,7 @@ function sameDepot(a: Depot, b: Depot): boolean {
     a.annotationImage === b.annotationImage &&
     a.annotationImageXml === b.annotationImageXml &&
     a.isFavourite === b.isFavourite &&
-    a.distance === b.distance
+    sameAtStoredPrecision(a.distance, b.distance, 10)
   );
 }
 
@@ -130,9 +137,12 @@ export class DepotsGenerator {
       this.set(depot, 'distance', getDistance(latitude, longitude, depot.coordinates[0], depot.coordinates[1])),
     );
     const sign = order === 'ASCENDING' ? 1 : -1;
-    const indexed = withDistance.map((depot, index) => ({ depot, index, distance: depot.distance as number }));
-    indexed.sort((a, b) => (a.distance === b.distance ? a.index - b.index : sign * (a.distance - b.distance)));
-    this.depots = indexed.map((entry) => entry.depot);
+    // Sorting indexes over a typed array of distances avoids a wrapper object per station.
+    const distances = new Float64Array(withDistance.length);
+    for (let i = 0; i < withDistance.length; i += 1) distances[i] = withDistance[i]!.distance as number;
+    const positions = Uint32Array.from({ length: withDistance.length }, (_, i) => i);
+    positions.sort((a, b) => (distances[a] === distances[b] ? a - b : sign * (distances[a]! - distances[b]!)));
+    this.depots = Array.from(positions, (i) => withDistance[i]!);
     return this;
   }
 
