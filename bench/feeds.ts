@@ -4,8 +4,9 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { FIXTURES } from '../src/testing/fixtures';
 
-export const FIXTURES = join(__dirname, '..', '..', 'shared', 'fixtures');
+export { FIXTURES };
 export const CITI_BIKE_DIR = join(FIXTURES, 'gbfs-feeds', 'citi-bike-nyc', '2024-10-02');
 
 type Station = Record<string, unknown>;

@@ -7,6 +7,7 @@ import { openDatabase, readMeta } from './core/db';
 import { languageOf, messageFor, OperatorError, sendOperatorError } from './core/errors';
 import { createFaults, installFaultHooks } from './core/faults';
 import type { ResetRequest, ResetResult, SandboxContext } from './context';
+import { findSharedFixtures } from './fixtures';
 import { registerControl } from './control/control';
 import { registerDirectory } from './directory/directory';
 import type { AuthDeps } from './operator/auth';
@@ -72,7 +73,7 @@ function readStations(value: unknown, fallback: number): number {
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const host = options.host ?? '127.0.0.1';
-  const fixturesDir = options.fixturesDir ?? resolve(__dirname, '..', '..', 'shared', 'fixtures');
+  const fixturesDir = options.fixturesDir ?? findSharedFixtures() ?? resolve(__dirname, '..', '..', 'shared', 'fixtures');
   const apiKey = options.apiKey ?? NETWORK.defaultApiKey;
   const defaults = { seed: options.seed ?? 1, stations: options.stations ?? 300, scenario: parseScenario(options.scenario) };
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Ajv from 'ajv';
 import addFormats from 'ajv-formats';
 import type { RunningSandbox } from '../server';
-import { call, control, FIXTURES, member, startTestSandbox } from '../testing/harness';
+import { call, control, FIXTURES, member, NO_FIXTURES, startTestSandbox } from '../testing/harness';
 
 const ajv = new Ajv({ allErrors: true, strict: false });
 addFormats(ajv);
@@ -32,7 +32,7 @@ describe('GBFS feeds', () => {
     return result.json;
   };
 
-  test('both feeds validate against the GBFS v1.1 schemas in both languages, also at 2,000 stations', async () => {
+  test('both feeds validate against the GBFS v1.1 schemas in both languages, also at 2,000 stations', { skip: NO_FIXTURES }, async () => {
     for (const stations of [300, 2000]) {
       await control(sandbox.url, '/control/reset', { seed: 7, stations });
       for (const language of ['en', 'ar']) {
@@ -110,7 +110,7 @@ describe('GBFS feeds', () => {
     assert.deepEqual(await counts('3'), { ...before3, mechanical: before3.mechanical + 1, docks: before3.docks - 1 });
   });
 
-  test('a replayed real feed keeps its stations, ids and vendor fields, and rentals still change it', async () => {
+  test('a replayed real feed keeps its stations, ids and vendor fields, and rentals still change it', { skip: NO_FIXTURES }, async () => {
     const reset = await control(sandbox.url, '/control/reset', { scenario: 'replay:citi-bike-nyc' });
     assert.equal(reset.stations, 2226);
     const info = await feed('en', 'station_information');

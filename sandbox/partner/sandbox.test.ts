@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startSandbox, type RunningSandbox } from '../server';
 import { appGet, postJson, signIn } from './test-helpers';
@@ -10,7 +9,7 @@ const API_KEY = 'Hq4Rk8Nw2Xb6Jm1Ps9Dv3Ly7Fc5Zt0Gu4Ea8Wo2K';
 describe('partner services in the sandbox', () => {
   let sandbox: RunningSandbox;
   before(async () => {
-    sandbox = await startSandbox({ webRoot: null, stations: 10, fixturesDir: resolve(__dirname, '..', '..', '..', 'shared', 'fixtures') });
+    sandbox = await startSandbox({ webRoot: null, stations: 10 });
   });
   after(() => sandbox.close());
 

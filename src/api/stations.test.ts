@@ -14,8 +14,8 @@ import {
   parseStationFeed,
 } from './index';
 import { installNodeFetch, startTestServer, type TestServer } from './testing';
+import { FIXTURES, HAVE_FIXTURES, describeWithFixtures } from '../testing/fixtureTests';
 
-const FIXTURES = path.resolve(process.cwd(), '../shared/fixtures');
 const feedFile = (folder: string, feed: string) => path.join(FIXTURES, 'gbfs-feeds', folder, `${feed}.json`);
 
 /** Network name in the URL → fixture folder of each feed. */
@@ -100,7 +100,7 @@ const networkUrl = (system: string) => `${server.origin}/${system}/ziz`;
 const readFeed = (folder: string, feed: string) =>
   (JSON.parse(readFileSync(feedFile(folder, feed), 'utf8')) as { data: { stations: Record<string, unknown>[] } }).data.stations;
 
-describe('getSupportedStations on real feeds', () => {
+describeWithFixtures('getSupportedStations on real feeds', () => {
   test('Citi Bike: 2,226 merged stations, numeric-text ids above 2^53 kept digit for digit', async () => {
     const stations = await getSupportedStations(networkUrl('citi'), 'en');
     expect(stations).toHaveLength(2226);
@@ -213,7 +213,7 @@ describe('parseStationFeed', () => {
 });
 
 describe('directory and open trips', () => {
-  test('a directory network answers its station list, ids as text', async () => {
+  (HAVE_FIXTURES ? test : test.skip)('a directory network answers its station list, ids as text', async () => {
     const stations = await getExternalNetworkStations('bicing');
     expect(stations).toHaveLength(514);
     expect(hits.map((hit) => hit.url)).toEqual(['/v2/networks/bicing?fields=stations']);

@@ -4,6 +4,7 @@ import { join } from 'path';
 import { mergeStations, parseStationFeed } from '../api';
 import { DepotsGenerator, getNumberElectronicFree, getNumberFree, type Depot } from './index';
 import { makeBikeNetwork } from './testing';
+import { FIXTURES, describeWithFixtures } from '../testing/fixtureTests';
 
 // Hoisted above the imports by jest.
 // The platform index also loads the phone's native modules; these tests need only the ports.
@@ -15,7 +16,6 @@ jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules
  * Real station feeds through the whole builder: stations read into depots with markers,
  * favourites, a sort and a filter, never a throw, and with the in-service rule applied.
  */
-const FIXTURES = join(process.cwd(), '..', 'shared', 'fixtures');
 const FEEDS = join(FIXTURES, 'gbfs-feeds');
 
 type Stations = Record<string, unknown>[];
@@ -50,7 +50,7 @@ function build(stations: Stations, external: boolean): Depot[] {
 
 const sum = (depots: Depot[], read: (d: Depot) => number) => depots.reduce((total, d) => total + read(d), 0);
 
-describe.each([
+describeWithFixtures.each([
   // [name, stations, directory format, depots kept]
   ['Citi Bike (v1.1, ids above 2^53)', () => merged('citi-bike-nyc/2024-10-02/station_information.json', 'citi-bike-nyc/2024-10-02/station_status.json'), false, 2199],
   ['Bay Wheels (text station_status)', () => merged('bay-wheels/2023-07-19/station_information.json', 'bay-wheels/2023-07-19/station_status.json'), false, 501],
@@ -69,7 +69,10 @@ describe.each([
   ['directory: nextbike Berlin sample', () => directory('gladys-fixtures/nextbike-berlin.json'), true, 4],
   ['directory: V’Lille sample', () => directory('gladys-fixtures/vlille.json'), true, 4],
 ])('%s', (_name, load, external, count) => {
-  const stations = load();
+  let stations: ReturnType<typeof load>;
+  beforeAll(() => {
+    stations = load();
+  });
 
   test(`keeps ${count} stations with unique text ids, positions and packed counts`, () => {
     const depots = DepotsGenerator.createFromDepots([]).useStations(stations, TEV, external).generate();
@@ -89,7 +92,7 @@ describe.each([
   });
 });
 
-describe('what the real feeds carry', () => {
+describeWithFixtures('what the real feeds carry', () => {
   test('Citi Bike ids above 2^53 arrive as the same text', () => {
     const stations = merged('citi-bike-nyc/2024-10-02/station_information.json', 'citi-bike-nyc/2024-10-02/station_status.json');
     const ids = new Set(DepotsGenerator.createFromDepots([]).useStations(stations, TEV).generate().map((d) => d.id));

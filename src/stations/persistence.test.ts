@@ -12,6 +12,7 @@ import {
   type DepotState,
 } from './index';
 import { makeBikeNetwork, makeDepot, makeDirectoryDepot } from './testing';
+import { FIXTURES, HAVE_FIXTURES } from '../testing/fixtures';
 
 // Hoisted above the imports by jest.
 // The platform index also loads the phone's native modules; these tests need only the ports.
@@ -103,8 +104,8 @@ describe('persisted depot slice', () => {
     expect(roundTrip({ depots: [other], favourites: {} }).depots[0]?.iconParams[0]).toBe(33.33);
   });
 
-  test('15,000 real-sized stations store in at most 250 bytes each', () => {
-    const dir = join(process.cwd(), '..', 'shared', 'fixtures', 'gbfs-feeds', 'citi-bike-nyc', '2024-10-02');
+  (HAVE_FIXTURES ? test : test.skip)('15,000 real-sized stations store in at most 250 bytes each', () => {
+    const dir = join(FIXTURES, 'gbfs-feeds', 'citi-bike-nyc', '2024-10-02');
     const read = (name: string) => (parseStationFeed(readFileSync(join(dir, name), 'utf8')) as { data: { stations: never[] } }).data.stations;
     const citi = mergeStations(read('station_information.json'), read('station_status.json')) as Record<string, unknown>[];
     // Citi Bike's stations seven times over, with new ids of the same kind (UUIDs) and positions.
