@@ -17,7 +17,10 @@ const visible = (id: string) => world.page.locator(byTestId(id)).first().isVisib
 
 test('a first start shows the loader, then the map tab; settings is one tap away and back', async () => {
   await world.open();
-  await world.page.locator(byTestId('screen-Map')).first().waitFor({ state: 'visible', timeout: 15000 });
+  await world.page
+    .locator(byTestId('screen-Map'))
+    .first()
+    .waitFor({ state: 'visible', timeout: 15000 });
   assert.equal(await world.everShown('full-screen-loader'), true);
   assert.equal(await visible('guard-panel'), false);
   // The map tip covers the map on a first start; it is dismissed like a rider does.
@@ -61,11 +64,20 @@ test('a reload keeps the persisted fields and selects the built-in network again
 
   // A stored choice survives the reload; the network is selected afresh.
   await world.page.evaluate(() => {
-    const stored = JSON.parse(localStorage.getItem('secure:Rackspotter') ?? '{}') as Record<string, unknown>;
-    localStorage.setItem('secure:Rackspotter', JSON.stringify({ ...stored, distanceMetric: { AE: true } }));
+    const stored = JSON.parse(localStorage.getItem('secure:Rackspotter') ?? '{}') as Record<
+      string,
+      unknown
+    >;
+    localStorage.setItem(
+      'secure:Rackspotter',
+      JSON.stringify({ ...stored, distanceMetric: { AE: true } }),
+    );
   });
   await world.page.reload();
-  await world.page.locator(byTestId('screen-Map')).first().waitFor({ state: 'visible', timeout: 15000 });
+  await world.page
+    .locator(byTestId('screen-Map'))
+    .first()
+    .waitFor({ state: 'visible', timeout: 15000 });
   const after = await readStored();
   assert.deepEqual(after?.distanceMetric, { AE: true });
   assert.equal(after?.showMapTip, false, 'the tip dismissed before the reload stays dismissed');
@@ -73,7 +85,15 @@ test('a reload keeps the persisted fields and selects the built-in network again
   const requests: string[] = [];
   world.page.on('request', (request) => requests.push(new URL(request.url()).pathname));
   await world.page.reload();
-  await world.page.locator(byTestId('screen-Map')).first().waitFor({ state: 'visible', timeout: 15000 });
-  await world.page.waitForResponse((response) => response.url().includes('/ziz/gbfs/v1/en/station_status'));
-  assert.ok(requests.some((path) => path.startsWith('/ziz/')), 'the built-in network is in use again');
+  await world.page
+    .locator(byTestId('screen-Map'))
+    .first()
+    .waitFor({ state: 'visible', timeout: 15000 });
+  await world.page.waitForResponse((response) =>
+    response.url().includes('/ziz/gbfs/v1/en/station_status'),
+  );
+  assert.ok(
+    requests.some((path) => path.startsWith('/ziz/')),
+    'the built-in network is in use again',
+  );
 });

@@ -118,7 +118,10 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       await page.goto(`${url}${path}`);
     },
     async everShown(testId) {
-      return page.evaluate((id) => (window as unknown as { __seenTestIds: Set<string> }).__seenTestIds.has(id), testId);
+      return page.evaluate(
+        (id) => (window as unknown as { __seenTestIds: Set<string> }).__seenTestIds.has(id),
+        testId,
+      );
     },
     async close() {
       await browser.close();

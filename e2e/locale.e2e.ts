@@ -6,7 +6,9 @@ import { type World, byTestId, startWorld } from './harness';
 let world: World;
 
 before(async () => {
-  world = await startWorld({ storage: { 'secure:Rackspotter': JSON.stringify({ language: 'ar' }) } });
+  world = await startWorld({
+    storage: { 'secure:Rackspotter': JSON.stringify({ language: 'ar' }) },
+  });
 });
 
 after(async () => {
@@ -15,7 +17,10 @@ after(async () => {
 
 test('a stored Arabic choice starts the app right to left with Arabic texts', async () => {
   await world.open();
-  await world.page.locator(byTestId('screen-Map')).first().waitFor({ state: 'visible', timeout: 15000 });
+  await world.page
+    .locator(byTestId('screen-Map'))
+    .first()
+    .waitFor({ state: 'visible', timeout: 15000 });
   assert.equal(await world.page.evaluate(() => document.documentElement.dir), 'rtl');
   const text = await world.page.locator('body').innerText();
   assert.match(text, /[\u0600-\u06FF]/, 'Arabic script on the first screen');

@@ -7,6 +7,10 @@ import { resolve } from 'node:path';
  * workstation's `/work/shared/fixtures`. Returns the first that exists, or null.
  */
 export function findSharedFixtures(): string | null {
-  const candidates = [process.env.SANDBOX_FIXTURES, resolve(__dirname, '..', '..', 'shared', 'fixtures'), '/work/shared/fixtures'];
+  const candidates = [
+    process.env.SANDBOX_FIXTURES,
+    resolve(__dirname, '..', '..', 'shared', 'fixtures'),
+    '/work/shared/fixtures',
+  ];
   return candidates.find((dir): dir is string => !!dir && existsSync(dir)) ?? null;
 }

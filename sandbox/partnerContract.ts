@@ -35,7 +35,10 @@ export interface PartnerContext {
   now: () => number;
 }
 
-export type RegisterPartner = (app: FastifyInstance, ctx: PartnerContext) => Promise<PartnerServices>;
+export type RegisterPartner = (
+  app: FastifyInstance,
+  ctx: PartnerContext,
+) => Promise<PartnerServices>;
 
 /** Services that accept no token at all: the operator then answers every member call with 401. */
 export const noPartner: RegisterPartner = async () => ({
@@ -55,8 +58,12 @@ export async function loadPartner(log: (message: string) => void): Promise<Regis
     log('sandbox/partner is missing: partner sign-in is unavailable and member calls answer 401');
     return noPartner;
   }
-  const loaded = (await import(base)) as { registerPartner?: unknown; default?: { registerPartner?: unknown } };
+  const loaded = (await import(base)) as {
+    registerPartner?: unknown;
+    default?: { registerPartner?: unknown };
+  };
   const register = loaded.registerPartner ?? loaded.default?.registerPartner;
-  if (typeof register !== 'function') throw new Error('sandbox/partner/index.ts does not export registerPartner');
+  if (typeof register !== 'function')
+    throw new Error('sandbox/partner/index.ts does not export registerPartner');
   return register as RegisterPartner;
 }

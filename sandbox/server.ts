@@ -55,27 +55,55 @@ export interface RunningSandbox {
   ctx: SandboxContext;
 }
 
-const API_PREFIXES = ['/ziz', '/customer', '/v2', '/partner', '/promo', '/collect', '/control', '/health', '/radio'];
+const API_PREFIXES = [
+  '/ziz',
+  '/customer',
+  '/v2',
+  '/partner',
+  '/promo',
+  '/collect',
+  '/control',
+  '/health',
+  '/radio',
+];
 
-const isApiPath = (path: string) => API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+const isApiPath = (path: string) =>
+  API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 
 function readSeed(value: unknown, fallback: number): number {
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 0xffffffff) throw new OperatorError(400, 'BAD_REQUEST', '"seed" must be a whole number from 0 to 4294967295');
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 0xffffffff)
+    throw new OperatorError(
+      400,
+      'BAD_REQUEST',
+      '"seed" must be a whole number from 0 to 4294967295',
+    );
   return value;
 }
 
 function readStations(value: unknown, fallback: number): number {
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > MAX_STATIONS) throw new OperatorError(400, 'BAD_REQUEST', `"stations" must be a whole number from 1 to ${MAX_STATIONS}`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > MAX_STATIONS)
+    throw new OperatorError(
+      400,
+      'BAD_REQUEST',
+      `"stations" must be a whole number from 1 to ${MAX_STATIONS}`,
+    );
   return value;
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const host = options.host ?? '127.0.0.1';
-  const fixturesDir = options.fixturesDir ?? findSharedFixtures() ?? resolve(__dirname, '..', '..', 'shared', 'fixtures');
+  const fixturesDir =
+    options.fixturesDir ??
+    findSharedFixtures() ??
+    resolve(__dirname, '..', '..', 'shared', 'fixtures');
   const apiKey = options.apiKey ?? NETWORK.defaultApiKey;
-  const defaults = { seed: options.seed ?? 1, stations: options.stations ?? 300, scenario: parseScenario(options.scenario) };
+  const defaults = {
+    seed: options.seed ?? 1,
+    stations: options.stations ?? 300,
+    scenario: parseScenario(options.scenario),
+  };
 
   const db = openDatabase(options.dbPath ?? ':memory:');
   const clock = createClock();
@@ -104,10 +132,20 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     if (error instanceof OperatorError) return sendOperatorError(reply, error);
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
-      return reply.code(status).send({ errorCode: status === 404 ? 'NOT_FOUND' : 'BAD_REQUEST', errorMessage: error.message, violations: [], status });
+      return reply.code(status).send({
+        errorCode: status === 404 ? 'NOT_FOUND' : 'BAD_REQUEST',
+        errorMessage: error.message,
+        violations: [],
+        status,
+      });
     }
     request.log.error(error);
-    return reply.code(500).send({ errorCode: 'INTERNAL_ERROR', errorMessage: messageFor('INTERNAL_ERROR', languageOf(request)), violations: [], status: 500 });
+    return reply.code(500).send({
+      errorCode: 'INTERNAL_ERROR',
+      errorMessage: messageFor('INTERNAL_ERROR', languageOf(request)),
+      violations: [],
+      status: 500,
+    });
   });
 
   installFaultHooks(app, faults);
@@ -118,7 +156,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     const scenario = parseScenario(request.scenario ?? defaults.scenario);
     if (request.now !== undefined) {
       const instant = parseInstant(request.now);
-      if (instant === null) throw new OperatorError(400, 'BAD_REQUEST', '"now" must be epoch milliseconds or an ISO 8601 time');
+      if (instant === null)
+        throw new OperatorError(
+          400,
+          'BAD_REQUEST',
+          '"now" must be epoch milliseconds or an ISO 8601 time',
+        );
       clock.set(instant);
     } else {
       clock.release();
@@ -136,7 +179,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     return { seed, scenario, ...counts, now: new Date(clock.now()).toISOString() };
   };
 
-  const ctx: SandboxContext = { db, clock, world, faults, partner: partnerServices, publicUrl: () => publicUrl, apiKey, fixturesDir, reset };
+  const ctx: SandboxContext = {
+    db,
+    clock,
+    world,
+    faults,
+    partner: partnerServices,
+    publicUrl: () => publicUrl,
+    apiKey,
+    fixturesDir,
+    reset,
+  };
   app.decorate('sandbox', ctx);
 
   const register = options.partner ?? (await loadPartner((message) => app.log.warn(message)));
@@ -150,24 +203,41 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   registerCustomer(app, deps);
   registerDirectory(app, world);
   registerControl(app, ctx);
-  app.get('/health', async () => ({ status: 'ok', seed: world.seed(), scenario: world.scenario(), stations: world.stations().length, now: new Date(clock.now()).toISOString() }));
+  app.get('/health', async () => ({
+    status: 'ok',
+    seed: world.seed(),
+    scenario: world.scenario(),
+    stations: world.stations().length,
+    now: new Date(clock.now()).toISOString(),
+  }));
 
   let webRoot = options.webRoot === undefined ? resolve(__dirname, '..', 'dist') : options.webRoot;
   if (webRoot !== null && !existsSync(join(webRoot, 'index.html'))) {
     app.log.warn(`no web build in ${webRoot}: the web app is not served`);
     webRoot = null;
   }
-  if (webRoot !== null) await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
+  if (webRoot !== null)
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
   const servesWeb = webRoot !== null;
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     // The web app routes on the client: unknown page paths get its index; missing files and
     // API paths get a JSON 404.
-    if (servesWeb && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && !/\.[A-Za-z0-9]+$/.test(path)) {
+    if (
+      servesWeb &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(path) &&
+      !/\.[A-Za-z0-9]+$/.test(path)
+    ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return reply.code(404).send({ errorCode: 'NOT_FOUND', errorMessage: messageFor('NOT_FOUND', languageOf(request)), violations: [], status: 404 });
+    return reply.code(404).send({
+      errorCode: 'NOT_FOUND',
+      errorMessage: messageFor('NOT_FOUND', languageOf(request)),
+      violations: [],
+      status: 404,
+    });
   });
 
   if (readMeta(db, 'seed') === null) await reset({});
@@ -176,7 +246,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0);
-  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const urlHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   publicUrl = `http://${urlHost}:${port}`;
 
   let closed = false;

@@ -19,7 +19,12 @@ function wanted(stage) {
 }
 
 function run(command, args, options = {}) {
-  const result = spawnSync(command, args, { cwd: root, stdio: options.capture ? 'pipe' : 'inherit', encoding: 'utf8', env: { ...process.env, ...options.env } });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: options.capture ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+    env: { ...process.env, ...options.env },
+  });
   if (options.capture) {
     process.stdout.write(result.stdout ?? '');
     process.stderr.write(result.stderr ?? '');
@@ -58,12 +63,22 @@ function nodeTests(name, files, extraArgs = []) {
   if (files.length === 0) return;
   const result = run(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-reporter=tap', '--test-concurrency=1', ...extraArgs, ...files],
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=tap',
+      '--test-concurrency=1',
+      ...extraArgs,
+      ...files,
+    ],
     { capture: true },
   );
   const out = result.stdout ?? '';
   const pass = Number(/^# pass (\d+)/m.exec(out)?.[1] ?? 0);
-  const fail = Number(/^# fail (\d+)/m.exec(out)?.[1] ?? 0) + Number(/^# cancelled (\d+)/m.exec(out)?.[1] ?? 0);
+  const fail =
+    Number(/^# fail (\d+)/m.exec(out)?.[1] ?? 0) +
+    Number(/^# cancelled (\d+)/m.exec(out)?.[1] ?? 0);
   passed += pass;
   failed += fail;
   if (result.status !== 0 && fail === 0) {
@@ -73,12 +88,21 @@ function nodeTests(name, files, extraArgs = []) {
 }
 
 if (wanted('types')) {
-  for (const project of ['tsconfig.json', 'sandbox/tsconfig.json', 'e2e/tsconfig.json', 'bench/tsconfig.json']) {
-    if (existsSync(join(root, project))) check(`type check ${project}`, 'npx', ['tsc', '-p', project, '--noEmit']);
+  for (const project of [
+    'tsconfig.json',
+    'sandbox/tsconfig.json',
+    'e2e/tsconfig.json',
+    'bench/tsconfig.json',
+  ]) {
+    if (existsSync(join(root, project)))
+      check(`type check ${project}`, 'npx', ['tsc', '-p', project, '--noEmit']);
   }
 }
 
-if (wanted('lint')) check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+if (wanted('lint')) {
+  check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+  check('format', 'npx', ['prettier', '--check', '--log-level=warn', '.']);
+}
 
 if (wanted('jest')) {
   console.log('\n== app tests (jest)');

@@ -23,7 +23,11 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
     scenario: world.scenario(),
     clock: clock.describe(),
     stations: world.stations().length,
-    bikes: (world.db.prepare("SELECT COUNT(*) AS n FROM op_bikes WHERE status <> 'stored'").get() as { n: number }).n,
+    bikes: (
+      world.db.prepare("SELECT COUNT(*) AS n FROM op_bikes WHERE status <> 'stored'").get() as {
+        n: number;
+      }
+    ).n,
     members: world.members().map((member) => ({
       id: member.id,
       sub: member.sub,
@@ -35,7 +39,9 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
     replays: replaySystems(ctx.fixturesDir),
   });
 
-  app.get('/control', async (_request, reply) => reply.type('text/html; charset=utf-8').send(controlPage(summary())));
+  app.get('/control', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(controlPage(summary())),
+  );
   app.get('/control/state', async () => summary());
 
   app.post('/control/reset', async (request) => ctx.reset(bodyOf(request)));
@@ -49,12 +55,19 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
     }
     if (body.now !== undefined) {
       const instant = parseInstant(body.now);
-      if (instant === null) throw new OperatorError(400, 'BAD_REQUEST', '"now" must be epoch milliseconds or an ISO 8601 time');
-      if (body.frozen !== undefined && typeof body.frozen !== 'boolean') throw new OperatorError(400, 'BAD_REQUEST', '"frozen" must be true or false');
+      if (instant === null)
+        throw new OperatorError(
+          400,
+          'BAD_REQUEST',
+          '"now" must be epoch milliseconds or an ISO 8601 time',
+        );
+      if (body.frozen !== undefined && typeof body.frozen !== 'boolean')
+        throw new OperatorError(400, 'BAD_REQUEST', '"frozen" must be true or false');
       clock.set(instant, body.frozen === true);
     }
     if (body.advanceMs !== undefined) {
-      if (typeof body.advanceMs !== 'number' || !Number.isFinite(body.advanceMs)) throw new OperatorError(400, 'BAD_REQUEST', '"advanceMs" must be a number');
+      if (typeof body.advanceMs !== 'number' || !Number.isFinite(body.advanceMs))
+        throw new OperatorError(400, 'BAD_REQUEST', '"advanceMs" must be a number');
       clock.advance(body.advanceMs);
     }
     return clock.describe();
@@ -62,10 +75,14 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
 
   app.get<{ Params: { id: string } }>('/control/stations/:id', async (request) => {
     const station = world.station(request.params.id);
-    if (!station) throw new OperatorError(404, 'STATION_NOT_FOUND', `no station "${request.params.id}"`);
+    if (!station)
+      throw new OperatorError(404, 'STATION_NOT_FOUND', `no station "${request.params.id}"`);
     return {
       station,
-      status: stationStatus(world, clock.now()).find((record) => String(record.station_id) === station.id) ?? null,
+      status:
+        stationStatus(world, clock.now()).find(
+          (record) => String(record.station_id) === station.id,
+        ) ?? null,
       bikes: world.bikesAt(station.id),
       kiosks: world.kiosksAt(station.id),
     };
@@ -73,28 +90,41 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
 
   app.post<{ Params: { id: string } }>('/control/stations/:id', async (request) => {
     setStationCounts(world, request.params.id, readCountsSpec(bodyOf(request)));
-    return stationStatus(world, clock.now()).find((record) => String(record.station_id) === request.params.id) ?? null;
+    return (
+      stationStatus(world, clock.now()).find(
+        (record) => String(record.station_id) === request.params.id,
+      ) ?? null
+    );
   });
 
   app.post<{ Params: { id: string } }>('/control/stations/:id/keypad', async (request) => {
     const body = bodyOf(request);
     if (!isText(body.code)) throw new OperatorError(400, 'BAD_REQUEST', '"code" is required');
-    if (!world.station(request.params.id)) throw new OperatorError(404, 'STATION_NOT_FOUND', `no station "${request.params.id}"`);
+    if (!world.station(request.params.id))
+      throw new OperatorError(404, 'STATION_NOT_FOUND', `no station "${request.params.id}"`);
     return tripView(world, useRideCode(world, request.params.id, body.code.trim()));
   });
 
   app.post<{ Params: { id: string } }>('/control/trips/:id/end', async (request) => {
     const body = bodyOf(request);
     const trip = world.trip(Number(request.params.id));
-    if (!trip || trip.end_time !== null) throw new OperatorError(404, 'TRIP_NOT_FOUND', `no open trip "${request.params.id}"`);
-    const stationId = typeof body.stationId === 'number' ? String(body.stationId) : isText(body.stationId) ? body.stationId : '';
-    if (!world.station(stationId)) throw new OperatorError(404, 'STATION_NOT_FOUND', `no station "${stationId}"`);
+    if (!trip || trip.end_time !== null)
+      throw new OperatorError(404, 'TRIP_NOT_FOUND', `no open trip "${request.params.id}"`);
+    const stationId =
+      typeof body.stationId === 'number'
+        ? String(body.stationId)
+        : isText(body.stationId)
+          ? body.stationId
+          : '';
+    if (!world.station(stationId))
+      throw new OperatorError(404, 'STATION_NOT_FOUND', `no station "${stationId}"`);
     return tripView(world, world.endTrip(trip.id, stationId));
   });
 
   app.post<{ Params: { key: string } }>('/control/configurations/:key', async (request) => {
     const body = bodyOf(request);
-    if (typeof body.value !== 'string' && typeof body.value !== 'boolean') throw new OperatorError(400, 'BAD_REQUEST', '"value" must be a text or a boolean');
+    if (typeof body.value !== 'string' && typeof body.value !== 'boolean')
+      throw new OperatorError(400, 'BAD_REQUEST', '"value" must be a text or a boolean');
     world.setConfig(request.params.key, String(body.value));
     return { key: request.params.key, value: world.config(request.params.key) };
   });
@@ -102,8 +132,15 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
   app.post<{ Params: { sub: string } }>('/control/members/:sub/expire-plan', async (request) => {
     const member = world.memberBySub(request.params.sub);
     const plan = member ? world.storedPlan(member) : null;
-    if (!member || !plan) throw new OperatorError(404, 'MEMBER_NOT_FOUND', `no member with a plan for "${request.params.sub}"`);
-    world.db.prepare('UPDATE op_members SET plan = ? WHERE id = ?').run(JSON.stringify({ ...plan, endTime: clock.now() - 1000 }), member.id);
+    if (!member || !plan)
+      throw new OperatorError(
+        404,
+        'MEMBER_NOT_FOUND',
+        `no member with a plan for "${request.params.sub}"`,
+      );
+    world.db
+      .prepare('UPDATE op_members SET plan = ? WHERE id = ?')
+      .run(JSON.stringify({ ...plan, endTime: clock.now() - 1000 }), member.id);
     return { id: member.id, planActive: false };
   });
 
@@ -114,7 +151,8 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
     return { cleared: true };
   });
   app.delete<{ Params: { id: string } }>('/control/faults/:id', async (request) => {
-    if (!faults.remove(Number(request.params.id))) throw new OperatorError(404, 'NOT_FOUND', `no fault ${request.params.id}`);
+    if (!faults.remove(Number(request.params.id)))
+      throw new OperatorError(404, 'NOT_FOUND', `no fault ${request.params.id}`);
     return { removed: true };
   });
 
@@ -123,7 +161,8 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
   if (!app.hasRoute({ method: 'POST', url: '/control/partner/expire-tokens' })) {
     app.post('/control/partner/expire-tokens', async (request) => {
       const body = bodyOf(request);
-      if (body.sub !== undefined && !isText(body.sub)) throw new OperatorError(400, 'BAD_REQUEST', '"sub" must be a text');
+      if (body.sub !== undefined && !isText(body.sub))
+        throw new OperatorError(400, 'BAD_REQUEST', '"sub" must be a text');
       await ctx.partner().expireAccessTokens(body.sub as string | undefined);
       return { expired: body.sub ?? 'all' };
     });

@@ -1,7 +1,10 @@
 /** The small control page: plain HTML forms that post JSON to the control API. */
 
 const escape = (value: unknown) =>
-  String(value).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  String(value).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 
 interface Summary {
   seed: number;
@@ -9,14 +12,23 @@ interface Summary {
   clock: { iso: string; frozen: boolean };
   stations: number;
   bikes: number;
-  members: { id: number; sub: string; accountType: string; planActive: boolean; openTrips: { tripId: number; bikeQrCode: string | null }[] }[];
+  members: {
+    id: number;
+    sub: string;
+    accountType: string;
+    planActive: boolean;
+    openTrips: { tripId: number; bikeQrCode: string | null }[];
+  }[];
   faults: { id: number; prefix?: string; path?: string; method?: string; hits: number }[];
   replays: Record<string, string[]>;
 }
 
 export function controlPage(state: Summary): string {
   const replays = Object.entries(state.replays)
-    .map(([system, snapshots]) => `<option value="replay:${escape(system)}">replay:${escape(system)} (${escape(snapshots.join(', '))})</option>`)
+    .map(
+      ([system, snapshots]) =>
+        `<option value="replay:${escape(system)}">replay:${escape(system)} (${escape(snapshots.join(', '))})</option>`,
+    )
     .join('');
   const members = state.members
     .map(
@@ -26,7 +38,13 @@ export function controlPage(state: Summary): string {
         )}</td></tr>`,
     )
     .join('');
-  const faults = state.faults.map((f) => `<li>#${escape(f.id)} ${escape(f.method ?? 'any')} ${escape(f.path ?? `${f.prefix}*`)} (hits ${escape(f.hits)})</li>`).join('') || '<li>none</li>';
+  const faults =
+    state.faults
+      .map(
+        (f) =>
+          `<li>#${escape(f.id)} ${escape(f.method ?? 'any')} ${escape(f.path ?? `${f.prefix}*`)} (hits ${escape(f.hits)})</li>`,
+      )
+      .join('') || '<li>none</li>';
   return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><title>Sandbox control</title>
 <style>body{font-family:sans-serif;margin:2em;max-width:60em}fieldset{margin-bottom:1em}label{display:inline-block;margin:.2em 1em .2em 0}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:.2em .5em}#out{white-space:pre-wrap;background:#f4f4f4;padding:.5em}</style>

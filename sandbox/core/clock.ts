@@ -17,7 +17,7 @@ export interface SandboxClock {
 export function createClock(realNow: () => number = Date.now): SandboxClock {
   let offset = 0;
   let frozenAt: number | null = null;
-  const now = () => (frozenAt ?? realNow() + offset);
+  const now = () => frozenAt ?? realNow() + offset;
   return {
     now,
     set(instant, frozen = false) {
@@ -39,7 +39,12 @@ export function createClock(realNow: () => number = Date.now): SandboxClock {
     },
     describe() {
       const value = now();
-      return { now: value, iso: new Date(value).toISOString(), frozen: frozenAt !== null, offsetMs: frozenAt === null ? offset : value - realNow() };
+      return {
+        now: value,
+        iso: new Date(value).toISOString(),
+        frozen: frozenAt !== null,
+        offsetMs: frozenAt === null ? offset : value - realNow(),
+      };
     },
   };
 }

@@ -151,20 +151,26 @@ export function openDatabase(path: string): Db {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  const hasMeta = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'op_meta'").get();
+  const hasMeta = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'op_meta'")
+    .get();
   if (hasMeta) {
-    const row = db.prepare("SELECT value FROM op_meta WHERE key = 'schema'").get() as { value: string } | undefined;
+    const row = db.prepare("SELECT value FROM op_meta WHERE key = 'schema'").get() as
+      { value: string } | undefined;
     if (row?.value !== String(SCHEMA_VERSION)) {
       for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
     }
   }
   db.exec(SCHEMA);
-  db.prepare("INSERT OR REPLACE INTO op_meta (key, value) VALUES ('schema', ?)").run(String(SCHEMA_VERSION));
+  db.prepare("INSERT OR REPLACE INTO op_meta (key, value) VALUES ('schema', ?)").run(
+    String(SCHEMA_VERSION),
+  );
   return db;
 }
 
 export function readMeta(db: Db, key: string): string | null {
-  const row = db.prepare('SELECT value FROM op_meta WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.prepare('SELECT value FROM op_meta WHERE key = ?').get(key) as
+    { value: string } | undefined;
   return row?.value ?? null;
 }
 

@@ -45,9 +45,23 @@ function bad(message: string): OperatorError {
 }
 
 function validate(input: unknown): FaultSpec {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) throw bad('a fault is a JSON object');
+  if (typeof input !== 'object' || input === null || Array.isArray(input))
+    throw bad('a fault is a JSON object');
   const spec = input as Record<string, unknown>;
-  const known = ['prefix', 'path', 'method', 'latencyMs', 'status', 'html', 'truncatedJson', 'accessDenied', 'drop', 'times', 'errorCode', 'errorMessage'];
+  const known = [
+    'prefix',
+    'path',
+    'method',
+    'latencyMs',
+    'status',
+    'html',
+    'truncatedJson',
+    'accessDenied',
+    'drop',
+    'times',
+    'errorCode',
+    'errorMessage',
+  ];
   const unknown = Object.keys(spec).filter((key) => !known.includes(key));
   if (unknown.length > 0) throw bad(`unknown fault fields: ${unknown.join(', ')}`);
   const out: FaultSpec = {};
@@ -56,17 +70,20 @@ function validate(input: unknown): FaultSpec {
   for (const key of ['prefix', 'path'] as const) {
     const value = spec[key];
     if (value === undefined) continue;
-    if (typeof value !== 'string' || !value.startsWith('/')) throw bad(`"${key}" must be a path beginning with "/"`);
+    if (typeof value !== 'string' || !value.startsWith('/'))
+      throw bad(`"${key}" must be a path beginning with "/"`);
     out[key] = value;
   }
   if (spec.method !== undefined) {
-    if (typeof spec.method !== 'string' || !/^[A-Za-z]+$/.test(spec.method)) throw bad('"method" must be an HTTP method');
+    if (typeof spec.method !== 'string' || !/^[A-Za-z]+$/.test(spec.method))
+      throw bad('"method" must be an HTTP method');
     out.method = spec.method.toUpperCase();
   }
   const integer = (key: 'latencyMs' | 'status' | 'times', min: number, max: number) => {
     const value = spec[key];
     if (value === undefined) return;
-    if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) throw bad(`"${key}" must be a whole number from ${min} to ${max}`);
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max)
+      throw bad(`"${key}" must be a whole number from ${min} to ${max}`);
     out[key] = value;
   };
   integer('latencyMs', 0, 120_000);
@@ -84,8 +101,18 @@ function validate(input: unknown): FaultSpec {
     if (typeof value !== 'string') throw bad(`"${key}" must be a text`);
     out[key] = value;
   }
-  const effects = [out.latencyMs !== undefined, out.status !== undefined, out.html, out.truncatedJson, out.accessDenied, out.drop].filter(Boolean);
-  if (effects.length === 0) throw bad('a fault needs at least one of latencyMs, status, html, truncatedJson, accessDenied, drop');
+  const effects = [
+    out.latencyMs !== undefined,
+    out.status !== undefined,
+    out.html,
+    out.truncatedJson,
+    out.accessDenied,
+    out.drop,
+  ].filter(Boolean);
+  if (effects.length === 0)
+    throw bad(
+      'a fault needs at least one of latencyMs, status, html, truncatedJson, accessDenied, drop',
+    );
   return out;
 }
 
@@ -109,15 +136,19 @@ export function createFaults(): Faults {
       rules = [];
     },
     take(method, path) {
-      if (EXEMPT.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) return undefined;
+      if (EXEMPT.some((prefix) => path === prefix || path.startsWith(`${prefix}/`)))
+        return undefined;
       const rule = rules.find(
         (candidate) =>
           (candidate.method === undefined || candidate.method === method) &&
-          (candidate.path !== undefined ? candidate.path === path : path.startsWith(candidate.prefix as string)),
+          (candidate.path !== undefined
+            ? candidate.path === path
+            : path.startsWith(candidate.prefix as string)),
       );
       if (!rule) return undefined;
       rule.hits += 1;
-      if (rule.times !== undefined && rule.hits >= rule.times) rules = rules.filter((candidate) => candidate !== rule);
+      if (rule.times !== undefined && rule.hits >= rule.times)
+        rules = rules.filter((candidate) => candidate !== rule);
       return rule;
     },
   };
@@ -126,7 +157,14 @@ export function createFaults(): Faults {
 const HTML_PAGE = (status: number) =>
   `<!DOCTYPE html><html><head><title>${status} Error</title></head><body><h1>${status} Error</h1><p>The server encountered a temporary error.</p></body></html>`;
 
-const DEFAULT_CODES: Record<number, string> = { 400: 'BAD_REQUEST', 401: 'UNAUTHORIZED', 403: 'FORBIDDEN', 404: 'NOT_FOUND', 409: 'CONFLICT', 429: 'TOO_MANY_REQUESTS' };
+const DEFAULT_CODES: Record<number, string> = {
+  400: 'BAD_REQUEST',
+  401: 'UNAUTHORIZED',
+  403: 'FORBIDDEN',
+  404: 'NOT_FOUND',
+  409: 'CONFLICT',
+  429: 'TOO_MANY_REQUESTS',
+};
 
 export function installFaultHooks(app: FastifyInstance, faults: Faults): void {
   const truncated = new WeakMap<FastifyRequest, Fault>();
@@ -147,7 +185,12 @@ export function installFaultHooks(app: FastifyInstance, faults: Faults): void {
     }
     if (fault.accessDenied) {
       const status = fault.status ?? 403;
-      return reply.code(status).send({ errorCode: 'ACCESS_DENIED', errorMessage: fault.errorMessage ?? 'Access denied.', violations: [], status });
+      return reply.code(status).send({
+        errorCode: 'ACCESS_DENIED',
+        errorMessage: fault.errorMessage ?? 'Access denied.',
+        violations: [],
+        status,
+      });
     }
     if (fault.truncatedJson) {
       truncated.set(request, fault);
@@ -156,7 +199,8 @@ export function installFaultHooks(app: FastifyInstance, faults: Faults): void {
     if (fault.status !== undefined) {
       const status = fault.status;
       return reply.code(status).send({
-        errorCode: fault.errorCode ?? DEFAULT_CODES[status] ?? (status >= 500 ? 'INTERNAL_ERROR' : 'ERROR'),
+        errorCode:
+          fault.errorCode ?? DEFAULT_CODES[status] ?? (status >= 500 ? 'INTERNAL_ERROR' : 'ERROR'),
         errorMessage: fault.errorMessage ?? `Injected fault ${status}.`,
         violations: [],
         status,
@@ -168,7 +212,12 @@ export function installFaultHooks(app: FastifyInstance, faults: Faults): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const fault = truncated.get(request);
     if (!fault) return payload;
-    const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
+    const text =
+      typeof payload === 'string'
+        ? payload
+        : Buffer.isBuffer(payload)
+          ? payload.toString('utf8')
+          : null;
     if (text === null) return payload;
     if (fault.status !== undefined) reply.code(fault.status);
     reply.type('application/json; charset=utf-8');

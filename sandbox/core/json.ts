@@ -15,8 +15,10 @@ export function parseJson<T>(text: string | null | undefined, fallback: T): T {
 export function bodyOf(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
   if (body === undefined || body === null || body === '') return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw new OperatorError(400, 'BAD_REQUEST', 'The request body must be a JSON object.');
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw new OperatorError(400, 'BAD_REQUEST', 'The request body must be a JSON object.');
   return body as Record<string, unknown>;
 }
 
-export const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+export const isText = (value: unknown): value is string =>
+  typeof value === 'string' && value.trim() !== '';

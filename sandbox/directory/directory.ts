@@ -25,14 +25,21 @@ export function registerDirectory(app: FastifyInstance, world: World): void {
   const summary = () => ({
     id: DIRECTORY_NETWORK.id,
     name: DIRECTORY_NETWORK.name,
-    location: { latitude: DIRECTORY_NETWORK.centre.latitude, longitude: DIRECTORY_NETWORK.centre.longitude, city: DIRECTORY_NETWORK.city, country: DIRECTORY_NETWORK.country },
+    location: {
+      latitude: DIRECTORY_NETWORK.centre.latitude,
+      longitude: DIRECTORY_NETWORK.centre.longitude,
+      city: DIRECTORY_NETWORK.city,
+      country: DIRECTORY_NETWORK.country,
+    },
     href: `/v2/networks/${DIRECTORY_NETWORK.id}`,
     company: [...DIRECTORY_NETWORK.company],
   });
 
   const stations = () => {
     const timestamp = new Date(world.clock.now()).toISOString();
-    const rows = world.db.prepare('SELECT * FROM op_dir_stations ORDER BY position').all() as DirStationRow[];
+    const rows = world.db
+      .prepare('SELECT * FROM op_dir_stations ORDER BY position')
+      .all() as DirStationRow[];
     return rows.map((row) => ({
       id: row.id,
       name: row.name,
@@ -54,11 +61,25 @@ export function registerDirectory(app: FastifyInstance, world: World): void {
 
   app.get('/v2/networks', async () => ({ networks: [summary()] }));
 
-  app.get<{ Params: { id: string }; Querystring: { fields?: string } }>('/v2/networks/:id', async (request, reply) => {
-    if (request.params.id !== DIRECTORY_NETWORK.id) return reply.code(404).send({ error: 'Not found' });
-    const network: Record<string, unknown> = { ...summary(), stations: stations() };
-    const fields = typeof request.query.fields === 'string' ? request.query.fields.split(',').map((field) => field.trim()).filter(Boolean) : [];
-    if (fields.length === 0) return { network };
-    return { network: Object.fromEntries(fields.filter((field) => field in network).map((field) => [field, network[field]])) };
-  });
+  app.get<{ Params: { id: string }; Querystring: { fields?: string } }>(
+    '/v2/networks/:id',
+    async (request, reply) => {
+      if (request.params.id !== DIRECTORY_NETWORK.id)
+        return reply.code(404).send({ error: 'Not found' });
+      const network: Record<string, unknown> = { ...summary(), stations: stations() };
+      const fields =
+        typeof request.query.fields === 'string'
+          ? request.query.fields
+              .split(',')
+              .map((field) => field.trim())
+              .filter(Boolean)
+          : [];
+      if (fields.length === 0) return { network };
+      return {
+        network: Object.fromEntries(
+          fields.filter((field) => field in network).map((field) => [field, network[field]]),
+        ),
+      };
+    },
+  );
 }

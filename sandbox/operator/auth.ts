@@ -20,11 +20,15 @@ function header(request: FastifyRequest, name: string): string | undefined {
 }
 
 export function requireApiKey(deps: AuthDeps, request: FastifyRequest): void {
-  if (header(request, 'x-api-key') !== deps.apiKey) throw refuse(403, 'API_KEY_INVALID', languageOf(request));
+  if (header(request, 'x-api-key') !== deps.apiKey)
+    throw refuse(403, 'API_KEY_INVALID', languageOf(request));
 }
 
 /** The partner identity behind the bearer token, or a 401 refusal. */
-export async function requireIdentity(deps: AuthDeps, request: FastifyRequest): Promise<PartnerIdentity> {
+export async function requireIdentity(
+  deps: AuthDeps,
+  request: FastifyRequest,
+): Promise<PartnerIdentity> {
   const language = languageOf(request);
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header(request, 'authorization') ?? '');
   if (!match?.[1]) throw refuse(401, 'UNAUTHORIZED', language);
@@ -34,7 +38,8 @@ export async function requireIdentity(deps: AuthDeps, request: FastifyRequest): 
   } catch {
     identity = null;
   }
-  if (!identity || typeof identity.sub !== 'string' || identity.sub === '') throw refuse(401, 'UNAUTHORIZED', language);
+  if (!identity || typeof identity.sub !== 'string' || identity.sub === '')
+    throw refuse(401, 'UNAUTHORIZED', language);
   return identity;
 }
 
@@ -47,7 +52,11 @@ export async function requireMember(deps: AuthDeps, request: FastifyRequest): Pr
 }
 
 /** Member paths name the member id; another member's id is refused. */
-export async function requireMemberPath(deps: AuthDeps, request: FastifyRequest, memberId: string): Promise<MemberRow> {
+export async function requireMemberPath(
+  deps: AuthDeps,
+  request: FastifyRequest,
+  memberId: string,
+): Promise<MemberRow> {
   const member = await requireMember(deps, request);
   if (String(member.id) !== memberId) throw refuse(403, 'ACCESS_DENIED', languageOf(request));
   return member;

@@ -19,7 +19,9 @@ export function registerCustomer(app: FastifyInstance, deps: AuthDeps): void {
     requireApiKey(deps, request);
     const member = await requireMember(deps, request);
     const openOnly = request.query.open === 'true';
-    const trips = (openOnly ? world.openTrips(member.id) : world.trips(member.id)).map((trip) => tripView(world, trip));
+    const trips = (openOnly ? world.openTrips(member.id) : world.trips(member.id)).map((trip) =>
+      tripView(world, trip),
+    );
     return { tripCount: trips.length, trips };
   });
 }

@@ -24,12 +24,20 @@ interface Shown {
 }
 
 /** Counts as the feed shows them at `now`; build once per answer, apply per station. */
-export function countsAt(world: World, now: number): (station: StationRow, counts: StationCounts) => Shown {
+export function countsAt(
+  world: World,
+  now: number,
+): (station: StationRow, counts: StationCounts) => Shown {
   const drifting = world.scenario() === 'demo';
   const seed = world.seed();
   const bucket = Math.floor(now / DRIFT_PERIOD_MS);
   return (station, counts) => {
-    const base = { mechanical: counts.mechanical, ebike: counts.ebike, disabled: counts.disabled, docks: station.free_docks };
+    const base = {
+      mechanical: counts.mechanical,
+      ebike: counts.ebike,
+      disabled: counts.disabled,
+      docks: station.free_docks,
+    };
     if (!drifting || station.pinned || station.state !== 'active') return base;
     const drift = (mix(seed, station.position, bucket) % 5) - 2;
     const mechanical = Math.max(0, Math.min(base.mechanical + drift, base.mechanical + base.docks));
@@ -37,13 +45,20 @@ export function countsAt(world: World, now: number): (station: StationRow, count
   };
 }
 
-export function shownCounts(world: World, station: StationRow, counts: StationCounts, now: number): Shown {
+export function shownCounts(
+  world: World,
+  station: StationRow,
+  counts: StationCounts,
+  now: number,
+): Shown {
   return countsAt(world, now)(station, counts);
 }
 
 function parseRaw(text: string | null): Record<string, unknown> | null {
   const value = parseJson<unknown>(text, null);
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 function flags(station: StationRow) {
@@ -75,7 +90,9 @@ export function stationInformation(world: World, language: 'en' | 'ar'): Record<
       capacity: station.capacity,
       rental_methods: Array.isArray(methods) && methods.length > 0 ? methods : ['KEY'],
       has_kiosk: kiosk,
-      ...(station.physical_configuration ? { physical_configuration: station.physical_configuration } : {}),
+      ...(station.physical_configuration
+        ? { physical_configuration: station.physical_configuration }
+        : {}),
     };
   });
 }
@@ -91,10 +108,18 @@ export function stationStatus(world: World, now: number): Record<string, unknown
     if (station.raw_info) {
       const raw = parseRaw(station.raw_status);
       if (!raw) continue;
-      const record: Record<string, unknown> = { ...raw, num_bikes_available: bikes, num_docks_available: shown.docks };
+      const record: Record<string, unknown> = {
+        ...raw,
+        num_bikes_available: bikes,
+        num_docks_available: shown.docks,
+      };
       const types = raw.num_bikes_available_types;
       if (typeof types === 'object' && types !== null && !Array.isArray(types)) {
-        record.num_bikes_available_types = { ...(types as object), mechanical: shown.mechanical, ebike: shown.ebike };
+        record.num_bikes_available_types = {
+          ...(types as object),
+          mechanical: shown.mechanical,
+          ebike: shown.ebike,
+        };
       }
       if (typeof raw.num_ebikes_available === 'number') record.num_ebikes_available = shown.ebike;
       out.push(record);
@@ -116,35 +141,51 @@ export function stationStatus(world: World, now: number): Record<string, unknown
 }
 
 export function registerGbfs(app: FastifyInstance, world: World, publicUrl: () => string): void {
-  const envelope = (data: unknown) => ({ last_updated: Math.floor(world.clock.now() / 1000), ttl: TTL, version: '1.1', data });
+  const envelope = (data: unknown) => ({
+    last_updated: Math.floor(world.clock.now() / 1000),
+    ttl: TTL,
+    version: '1.1',
+    data,
+  });
 
   app.get('/ziz/gbfs/v1/gbfs.json', async () =>
     envelope(
       Object.fromEntries(
         (['en', 'ar'] as const).map((language) => [
           language,
-          { feeds: FEEDS.map((name) => ({ name, url: `${publicUrl()}/ziz/gbfs/v1/${language}/${name}` })) },
+          {
+            feeds: FEEDS.map((name) => ({
+              name,
+              url: `${publicUrl()}/ziz/gbfs/v1/${language}/${name}`,
+            })),
+          },
         ]),
       ),
     ),
   );
 
-  app.get<{ Params: { language: string; feed: string } }>('/ziz/gbfs/v1/:language/:feed', async (request) => {
-    const { language, feed } = request.params;
-    if (language !== 'en' && language !== 'ar') throw new OperatorError(404, 'NOT_FOUND', `no feeds in language "${language}"`);
-    if (feed === 'system_information') {
-      return envelope({
-        system_id: NETWORK.systemId,
-        language,
-        name: language === 'ar' ? 'زوفورا بايك' : NETWORK.name,
-        operator: language === 'ar' ? 'زوفورا' : 'Zuvora',
-        timezone: 'Asia/Dubai',
-        phone_number: '+97140000000',
-        email: 'bike@zuvora.example',
-      });
-    }
-    if (feed === 'station_information') return envelope({ stations: stationInformation(world, language) });
-    if (feed === 'station_status') return envelope({ stations: stationStatus(world, world.clock.now()) });
-    throw new OperatorError(404, 'NOT_FOUND', `no feed "${feed}"`);
-  });
+  app.get<{ Params: { language: string; feed: string } }>(
+    '/ziz/gbfs/v1/:language/:feed',
+    async (request) => {
+      const { language, feed } = request.params;
+      if (language !== 'en' && language !== 'ar')
+        throw new OperatorError(404, 'NOT_FOUND', `no feeds in language "${language}"`);
+      if (feed === 'system_information') {
+        return envelope({
+          system_id: NETWORK.systemId,
+          language,
+          name: language === 'ar' ? 'زوفورا بايك' : NETWORK.name,
+          operator: language === 'ar' ? 'زوفورا' : 'Zuvora',
+          timezone: 'Asia/Dubai',
+          phone_number: '+97140000000',
+          email: 'bike@zuvora.example',
+        });
+      }
+      if (feed === 'station_information')
+        return envelope({ stations: stationInformation(world, language) });
+      if (feed === 'station_status')
+        return envelope({ stations: stationStatus(world, world.clock.now()) });
+      throw new OperatorError(404, 'NOT_FOUND', `no feed "${feed}"`);
+    },
+  );
 }

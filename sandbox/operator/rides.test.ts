@@ -18,12 +18,21 @@ describe('ride endpoints', () => {
 
   const advance = (ms: number) => control(sandbox.url, '/control/clock', { advanceMs: ms });
   const unlock = (qrCode: unknown, token = 'rider-member', language?: string) =>
-    call(sandbox.url, '/ziz/mobile/v2/member/unlock-bike', { token: member(token), body: { qrCode, bluetoothMacList: [] }, ...(language ? { language } : {}) });
-  const openTrips = async (token = 'rider-member') => (await call(sandbox.url, '/customer/v3.0/profile/trips?open=true', { token: member(token) })).json;
+    call(sandbox.url, '/ziz/mobile/v2/member/unlock-bike', {
+      token: member(token),
+      body: { qrCode, bluetoothMacList: [] },
+      ...(language ? { language } : {}),
+    });
+  const openTrips = async (token = 'rider-member') =>
+    (await call(sandbox.url, '/customer/v3.0/profile/trips?open=true', { token: member(token) }))
+      .json;
 
   test('ride codes are issued per station, expire on the sandbox clock and count against the plan', async () => {
     const ask = (stationId: unknown, memberId = 1001, token = 'rider-member') =>
-      call(sandbox.url, `/ziz/mobile/v1/members/${memberId}/ride-codes`, { token: member(token), body: { count: 1, stationId } });
+      call(sandbox.url, `/ziz/mobile/v1/members/${memberId}/ride-codes`, {
+        token: member(token),
+        body: { count: 1, stationId },
+      });
     const first = await ask(1);
     assert.equal(first.status, 200, first.text);
     assert.equal(first.json.codes.length, 1);
@@ -34,7 +43,11 @@ describe('ride endpoints', () => {
     assert.equal(first.json.remaining, 1, 'two bikes on the plan, one code held');
 
     const again = await ask('1');
-    assert.deepEqual(again.json.codes, first.json.codes, 'asking again at the same station gives the held code');
+    assert.deepEqual(
+      again.json.codes,
+      first.json.codes,
+      'asking again at the same station gives the held code',
+    );
     const second = await ask('3');
     assert.equal(second.json.remaining, 0);
     const third = await ask('6');
@@ -59,14 +72,23 @@ describe('ride endpoints', () => {
   });
 
   test('a ride code typed at the dock releases a bike and opens a trip', async () => {
-    const issued = await call(sandbox.url, '/ziz/mobile/v1/members/1001/ride-codes', { token: member('rider-member'), body: { count: 1, stationId: '1' } });
+    const issued = await call(sandbox.url, '/ziz/mobile/v1/members/1001/ride-codes', {
+      token: member('rider-member'),
+      body: { count: 1, stationId: '1' },
+    });
     const code = issued.json.codes[0].code;
-    const wrong = await call(sandbox.url, '/control/stations/1/keypad', { body: { code: '99999' }, apiKey: null });
+    const wrong = await call(sandbox.url, '/control/stations/1/keypad', {
+      body: { code: '99999' },
+      apiKey: null,
+    });
     assert.equal(wrong.status, 404);
     const trip = await control(sandbox.url, '/control/stations/1/keypad', { code });
     assert.equal(trip.startStationId, '1');
     assert.equal((await openTrips()).tripCount, 1);
-    const reuse = await call(sandbox.url, '/control/stations/1/keypad', { body: { code }, apiKey: null });
+    const reuse = await call(sandbox.url, '/control/stations/1/keypad', {
+      body: { code },
+      apiKey: null,
+    });
     assert.equal(reuse.status, 404, 'a code works once');
   });
 
@@ -91,10 +113,14 @@ describe('ride endpoints', () => {
     assert.equal((await openTrips()).tripCount, 0);
     await control(sandbox.url, '/control/configurations/SMARTLOCK_ENABLED', { value: 'false' });
     await advance(60_000);
-    assert.equal((await unlock('100006')).json.errorCode, 'QR_CODE_UNLOCK_INOP', 'smart-lock bikes stay docked while smart locks are off');
+    assert.equal(
+      (await unlock('100006')).json.errorCode,
+      'QR_CODE_UNLOCK_INOP',
+      'smart-lock bikes stay docked while smart locks are off',
+    );
   });
 
-  test('QR unlock refusals carry the six codes with a message in the rider\'s language', async () => {
+  test("QR unlock refusals carry the six codes with a message in the rider's language", async () => {
     // Bike limit: the plan allows two bikes.
     assert.equal((await unlock('100001')).status, 200);
     await advance(11_000);
@@ -107,7 +133,13 @@ describe('ride endpoints', () => {
     const cases: [string, () => Promise<unknown>, string, string, number][] = [
       ['plan ended', async () => undefined, 'rider-expired', '100003', 409],
       ['bike not found', async () => undefined, 'rider-kiosk', 'NOT-A-BIKE', 404],
-      ['duplicated request', async () => unlock('100003', 'rider-kiosk'), 'rider-kiosk', '100004', 409],
+      [
+        'duplicated request',
+        async () => unlock('100003', 'rider-kiosk'),
+        'rider-kiosk',
+        '100004',
+        409,
+      ],
       [
         'in maintenance',
         async () => {
@@ -119,9 +151,22 @@ describe('ride endpoints', () => {
         '100007',
         409,
       ],
-      ['feature off', async () => control(sandbox.url, '/control/configurations/QR_CODE_UNLOCK_ENABLED', { value: false }), 'rider-kiosk', '100004', 403],
+      [
+        'feature off',
+        async () =>
+          control(sandbox.url, '/control/configurations/QR_CODE_UNLOCK_ENABLED', { value: false }),
+        'rider-kiosk',
+        '100004',
+        403,
+      ],
     ];
-    const codes = ['QR_CODE_UNLOCK_PLAN_ENDED', 'QR_CODE_UNLOCK_BIKE_NOT_FOUND', 'QR_CODE_UNLOCK_DUPLICATED_REQUEST', 'QR_CODE_UNLOCK_INOP', 'QR_CODE_FEATURE_IS_NOT_ENABLED'];
+    const codes = [
+      'QR_CODE_UNLOCK_PLAN_ENDED',
+      'QR_CODE_UNLOCK_BIKE_NOT_FOUND',
+      'QR_CODE_UNLOCK_DUPLICATED_REQUEST',
+      'QR_CODE_UNLOCK_INOP',
+      'QR_CODE_FEATURE_IS_NOT_ENABLED',
+    ];
     for (const [index, [name, setup, token, qrCode, status]] of cases.entries()) {
       await setup();
       const refused = await unlock(qrCode, token, 'ar');
@@ -131,14 +176,27 @@ describe('ride endpoints', () => {
     }
     const empty = await unlock('');
     assert.equal(empty.json.errorCode, 'UI_VALIDATION');
-    const anonymous = await call(sandbox.url, '/ziz/mobile/v2/member/unlock-bike', { body: { qrCode: '100001', bluetoothMacList: [] } });
+    const anonymous = await call(sandbox.url, '/ziz/mobile/v2/member/unlock-bike', {
+      body: { qrCode: '100001', bluetoothMacList: [] },
+    });
     assert.equal(anonymous.status, 401);
   });
 
   test('time credit is offered and granted only at a full station during a running trip', async () => {
     const available = async (stationId: string) =>
-      (await call(sandbox.url, `/ziz/mobile/v1/members/1001/station/${stationId}/time-credit-available`, { token: member('rider-member') })).json;
-    const grant = (stationId: string) => call(sandbox.url, `/ziz/mobile/v1/members/1001/time-credit?station=${encodeURIComponent(stationId)}`, { token: member('rider-member') });
+      (
+        await call(
+          sandbox.url,
+          `/ziz/mobile/v1/members/1001/station/${stationId}/time-credit-available`,
+          { token: member('rider-member') },
+        )
+      ).json;
+    const grant = (stationId: string) =>
+      call(
+        sandbox.url,
+        `/ziz/mobile/v1/members/1001/time-credit?station=${encodeURIComponent(stationId)}`,
+        { token: member('rider-member') },
+      );
 
     assert.equal((await available('2')).available, false, 'no trip yet');
     assert.equal((await grant('2')).json.errorCode, 'TIME_CREDIT_NO_OPEN_TRIP');
@@ -167,7 +225,10 @@ describe('ride endpoints', () => {
       assert.deepEqual(result.json, { key, value: 'true' });
     }
     await control(sandbox.url, '/control/configurations/SMARTLOCK_ENABLED', { value: false });
-    assert.equal((await call(sandbox.url, '/customer/v3.0/configurations/SMARTLOCK_ENABLED')).json.value, 'false');
+    assert.equal(
+      (await call(sandbox.url, '/customer/v3.0/configurations/SMARTLOCK_ENABLED')).json.value,
+      'false',
+    );
     const unknown = await call(sandbox.url, '/customer/v3.0/configurations/NO_SUCH_KEY');
     assert.equal(unknown.status, 404);
     assert.equal(unknown.json.errorCode, 'CONFIGURATION_NOT_FOUND');
@@ -177,7 +238,9 @@ describe('ride endpoints', () => {
     const started = await unlock('100001');
     await control(sandbox.url, `/control/trips/${started.json.tripId}/end`, { stationId: '3' });
     assert.equal((await openTrips()).tripCount, 0);
-    const all = (await call(sandbox.url, '/customer/v3.0/profile/trips', { token: member('rider-member') })).json;
+    const all = (
+      await call(sandbox.url, '/customer/v3.0/profile/trips', { token: member('rider-member') })
+    ).json;
     assert.equal(all.tripCount, 1);
     assert.equal(all.trips[0].endStationId, '3');
     assert.equal(all.trips[0].open, false);

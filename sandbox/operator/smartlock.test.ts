@@ -17,14 +17,33 @@ describe('smart-lock key exchange', () => {
   beforeEach(() => control(sandbox.url, '/control/reset', { seed: 1, stations: 40 }));
 
   const lockCall = (suffix: string, body: unknown = {}, token = 'rider-member', lock = LOCK) =>
-    call(sandbox.url, `/ziz/mobile/v2/member/smartlocks/${encodeURIComponent(lock)}/${suffix}`, { token: member(token), body });
-  const ack = (otpKey: string, usage: string, ackSuccess: boolean, lastAttempt = false) => lockCall('ack-otp', { ackSuccess, otpKey, signature: SIGNATURE, usage, lastAttempt });
-  const trip = async () => (await call(sandbox.url, '/customer/v3.0/profile/trips?open=true', { token: member('rider-member') })).json.trips[0];
+    call(sandbox.url, `/ziz/mobile/v2/member/smartlocks/${encodeURIComponent(lock)}/${suffix}`, {
+      token: member(token),
+      body,
+    });
+  const ack = (otpKey: string, usage: string, ackSuccess: boolean, lastAttempt = false) =>
+    lockCall('ack-otp', { ackSuccess, otpKey, signature: SIGNATURE, usage, lastAttempt });
+  const trip = async () =>
+    (
+      await call(sandbox.url, '/customer/v3.0/profile/trips?open=true', {
+        token: member('rider-member'),
+      })
+    ).json.trips[0];
   const dockedAt = async (stationId: string) =>
-    (await control(sandbox.url, `/control/stations/${stationId}`, undefined, 'GET')).bikes.some((bike: { lock_uid: string | null }) => bike.lock_uid === LOCK);
+    (await control(sandbox.url, `/control/stations/${stationId}`, undefined, 'GET')).bikes.some(
+      (bike: { lock_uid: string | null }) => bike.lock_uid === LOCK,
+    );
 
   const rent = async () => {
-    assert.equal((await call(sandbox.url, '/ziz/mobile/v2/member/unlock-bike', { token: member('rider-member'), body: { qrCode: '100005', bluetoothMacList: [] } })).json.lockUid, LOCK);
+    assert.equal(
+      (
+        await call(sandbox.url, '/ziz/mobile/v2/member/unlock-bike', {
+          token: member('rider-member'),
+          body: { qrCode: '100005', bluetoothMacList: [] },
+        })
+      ).json.lockUid,
+      LOCK,
+    );
     const keys = await lockCall('confirm-unlock', {});
     assert.equal(keys.status, 200, keys.text);
     return keys.json;
@@ -40,9 +59,17 @@ describe('smart-lock key exchange', () => {
   test('a rental, temporary lock, temporary unlock and return move the trip through its lock statuses', async () => {
     const rentKeys = await rent();
     assertKeys(rentKeys, 'RENT');
-    assert.equal(latestLockKeys(sandbox.ctx.world, LOCK)?.otp_key, rentKeys.optKeys[0], 'the simulated lock can read the keys it must accept');
+    assert.equal(
+      latestLockKeys(sandbox.ctx.world, LOCK)?.otp_key,
+      rentKeys.optKeys[0],
+      'the simulated lock can read the keys it must accept',
+    );
     assert.deepEqual(
-      (({ bikeLockUid, bikeLockStatus, bikeQrCode }) => ({ bikeLockUid, bikeLockStatus, bikeQrCode }))(await trip()),
+      (({ bikeLockUid, bikeLockStatus, bikeQrCode }) => ({
+        bikeLockUid,
+        bikeLockStatus,
+        bikeQrCode,
+      }))(await trip()),
       { bikeLockUid: LOCK, bikeLockStatus: 'UNLOCKED', bikeQrCode: '100005' },
     );
     assert.equal(await dockedAt('1'), false);
@@ -54,10 +81,17 @@ describe('smart-lock key exchange', () => {
     const confirmed = await lockCall('confirm-temp-lock', { otpKey: lockKeys.json.optKeys[0] });
     assert.equal(confirmed.status, 200, confirmed.text);
     assert.equal((await trip()).bikeLockStatus, 'TEMPORARILY_LOCKED');
-    assert.equal((await lockCall('temp-lock', { ...POSITION, signature: SIGNATURE })).json.errorCode, 'SMARTLOCK_INVALID_STATE');
+    assert.equal(
+      (await lockCall('temp-lock', { ...POSITION, signature: SIGNATURE })).json.errorCode,
+      'SMARTLOCK_INVALID_STATE',
+    );
 
     const resyncLocked = await lockCall('resync', {});
-    assert.equal(resyncLocked.json.usage, 'TEMPORARY_LOCK', 'resync drives the lock towards the backend state');
+    assert.equal(
+      resyncLocked.json.usage,
+      'TEMPORARY_LOCK',
+      'resync drives the lock towards the backend state',
+    );
 
     const unlockKeys = await lockCall('temp-unlock', { ...POSITION, signature: SIGNATURE });
     assertKeys(unlockKeys.json, 'TEMPORARY_UNLOCK');
@@ -67,8 +101,17 @@ describe('smart-lock key exchange', () => {
 
     const returnKeys = await lockCall('lock', { stationId: '3' });
     assertKeys(returnKeys.json, 'RETURN');
-    const event = { stationId: '3', otpKey: returnKeys.json.optKeys[0], signature: SIGNATURE, sequence: 'f00dbeef1a', timestamp: '2026-05-01T09:10:00.000Z' };
-    assert.equal((await lockCall('event/return', { ...event, otpKey: 'DEADBEEFDEADBEEF' })).json.errorCode, 'SMARTLOCK_INVALID_OTP');
+    const event = {
+      stationId: '3',
+      otpKey: returnKeys.json.optKeys[0],
+      signature: SIGNATURE,
+      sequence: 'f00dbeef1a',
+      timestamp: '2026-05-01T09:10:00.000Z',
+    };
+    assert.equal(
+      (await lockCall('event/return', { ...event, otpKey: 'DEADBEEFDEADBEEF' })).json.errorCode,
+      'SMARTLOCK_INVALID_OTP',
+    );
     const returned = await lockCall('event/return', event);
     assert.equal(returned.status, 200, returned.text);
     assert.equal(returned.json.bikeLockStatus, 'LOCKED');
@@ -82,7 +125,11 @@ describe('smart-lock key exchange', () => {
     assert.equal(retry.status, 200);
     assertKeys(retry.json, 'RENT');
     assert.notEqual(retry.json.optKeys[0], first.optKeys[0]);
-    assert.equal((await ack(first.optKeys[0], 'RENT', true)).json.errorCode, 'SMARTLOCK_INVALID_OTP', 'the replaced key is dead');
+    assert.equal(
+      (await ack(first.optKeys[0], 'RENT', true)).json.errorCode,
+      'SMARTLOCK_INVALID_OTP',
+      'the replaced key is dead',
+    );
     const last = await ack(retry.json.optKeys[0], 'RENT', false, true);
     assert.deepEqual(last.json, { acknowledged: true });
     assert.equal(await trip(), undefined);
@@ -95,9 +142,33 @@ describe('smart-lock key exchange', () => {
       ['temp-lock', { ...POSITION }, 'signature'],
       ['temp-lock', { latitude: 'north', longitude: 55.3, signature: SIGNATURE }, 'latitude'],
       ['temp-unlock', { ...POSITION, signature: '0123456789' }, 'signature'],
-      ['ack-otp', { ackSuccess: true, otpKey: keys.optKeys[0], signature: 'a1b2c3d40f', usage: 'RENT', lastAttempt: false }, 'signature'],
-      ['ack-otp', { ackSuccess: 'yes', otpKey: keys.optKeys[0], signature: SIGNATURE }, 'ackSuccess'],
-      ['event/return', { stationId: '3', otpKey: 'X', signature: SIGNATURE, sequence: SIGNATURE, timestamp: '2026-05-01 09:10' }, 'timestamp'],
+      [
+        'ack-otp',
+        {
+          ackSuccess: true,
+          otpKey: keys.optKeys[0],
+          signature: 'a1b2c3d40f',
+          usage: 'RENT',
+          lastAttempt: false,
+        },
+        'signature',
+      ],
+      [
+        'ack-otp',
+        { ackSuccess: 'yes', otpKey: keys.optKeys[0], signature: SIGNATURE },
+        'ackSuccess',
+      ],
+      [
+        'event/return',
+        {
+          stationId: '3',
+          otpKey: 'X',
+          signature: SIGNATURE,
+          sequence: SIGNATURE,
+          timestamp: '2026-05-01 09:10',
+        },
+        'timestamp',
+      ],
       ['lock', {}, 'stationId'],
     ] as const) {
       const result = await lockCall(suffix, body);
@@ -110,15 +181,26 @@ describe('smart-lock key exchange', () => {
   test('locks answer 404 when unknown, refuse strangers, and respect the overflow-return switch', async () => {
     await rent();
     assert.equal((await lockCall('resync', {}, 'rider-member', 'ffffffffffff')).status, 404);
-    const stranger = await lockCall('temp-lock', { ...POSITION, signature: SIGNATURE }, 'rider-kiosk');
+    const stranger = await lockCall(
+      'temp-lock',
+      { ...POSITION, signature: SIGNATURE },
+      'rider-kiosk',
+    );
     assert.deepEqual([stranger.status, stranger.json.errorCode], [409, 'SMARTLOCK_NO_OPEN_TRIP']);
     assert.equal((await lockCall('resync', {}, 'rider-new')).status, 401);
 
-    await control(sandbox.url, '/control/configurations/SMARTLOCK_ALLOW_OVERFLOW_RETURNS', { value: 'false' });
+    await control(sandbox.url, '/control/configurations/SMARTLOCK_ALLOW_OVERFLOW_RETURNS', {
+      value: 'false',
+    });
     const full = await lockCall('lock', { stationId: '2' });
     assert.deepEqual([full.status, full.json.errorCode], [409, 'SMARTLOCK_RETURN_STATION_FULL']);
-    await control(sandbox.url, '/control/configurations/SMARTLOCK_ALLOW_OVERFLOW_RETURNS', { value: 'true' });
+    await control(sandbox.url, '/control/configurations/SMARTLOCK_ALLOW_OVERFLOW_RETURNS', {
+      value: 'true',
+    });
     assert.equal((await lockCall('lock', { stationId: 2 })).json.usage, 'RETURN');
-    assert.equal((await lockCall('lock', { stationId: '4' })).json.errorCode, 'STATION_NOT_RETURNING');
+    assert.equal(
+      (await lockCall('lock', { stationId: '4' })).json.errorCode,
+      'STATION_NOT_RETURNING',
+    );
   });
 });

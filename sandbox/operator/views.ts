@@ -62,7 +62,9 @@ export function memberView(world: World, member: MemberRow, language: Language) 
     ...(member.totp_secret ? { totpSharedSecret: member.totp_secret } : {}),
     card: parseJson<unknown>(member.card, null),
     paymentOption: world.payment(member),
-    keys: kiosk ? [{ activationStatus: 'Activated', msnbc: `6012${String(member.id).padStart(8, '0')}` }] : [],
+    keys: kiosk
+      ? [{ activationStatus: 'Activated', msnbc: `6012${String(member.id).padStart(8, '0')}` }]
+      : [],
     custom1: 'false',
     requireKey: false,
     details: { firstName: member.first_name, lastName: member.last_name, email: member.email },
@@ -80,9 +82,13 @@ export function tripView(world: World, trip: TripRow) {
     bikeId: trip.bike_id,
     bikeQrCode: bike?.qr_code ?? null,
     bikeType: bike?.kind ?? null,
-    ...(bike?.lock_uid ? { bikeLockUid: bike.lock_uid, bikeLockStatus: trip.lock_status ?? 'UNLOCKED' } : {}),
+    ...(bike?.lock_uid
+      ? { bikeLockUid: bike.lock_uid, bikeLockStatus: trip.lock_status ?? 'UNLOCKED' }
+      : {}),
     open: trip.end_time === null,
-    ...(trip.end_time !== null ? { endTime: iso(trip.end_time), endStationId: trip.end_station_id } : {}),
+    ...(trip.end_time !== null
+      ? { endTime: iso(trip.end_time), endStationId: trip.end_station_id }
+      : {}),
     ...(trip.time_credit_until !== null ? { timeCreditUntil: iso(trip.time_credit_until) } : {}),
   };
 }

@@ -59,7 +59,9 @@ export function createOidcStorage(db: Database): OidcStorage {
   const consume = db.prepare('UPDATE partner_oidc SET consumed_at = ? WHERE model = ? AND id = ?');
   const destroy = db.prepare('DELETE FROM partner_oidc WHERE model = ? AND id = ?');
   const revokeByGrant = db.prepare('DELETE FROM partner_oidc WHERE grant_id = ?');
-  const sweep = db.prepare('DELETE FROM partner_oidc WHERE expires_at IS NOT NULL AND expires_at <= ?');
+  const sweep = db.prepare(
+    'DELETE FROM partner_oidc WHERE expires_at IS NOT NULL AND expires_at <= ?',
+  );
   const expireAll = db.prepare(
     `UPDATE partner_oidc SET payload = json_set(payload, '$.exp', @exp), expires_at = @expires_at WHERE model = 'AccessToken'`,
   );

@@ -9,7 +9,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 export const COLLECT_PATH = '/collect';
 const MAX_KEPT_HITS = 5000;
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
-const HIT_TYPES = new Set(['pageview', 'screenview', 'event', 'transaction', 'item', 'social', 'exception', 'timing']);
+const HIT_TYPES = new Set([
+  'pageview',
+  'screenview',
+  'event',
+  'transaction',
+  'item',
+  'social',
+  'exception',
+  'timing',
+]);
 
 export interface AnalyticsHit {
   id: number;
@@ -25,13 +34,15 @@ const whole = (value: string | undefined) => value !== undefined && /^\d+$/.test
 export function hitProblems(params: Record<string, string>): string[] {
   const problems: string[] = [];
   if (params.v !== '1') problems.push('v: protocol version must be 1');
-  if (!params.tid || !/^(UA|YT|MO)-\d+-\d+$/i.test(params.tid)) problems.push('tid: missing or malformed tracking id');
+  if (!params.tid || !/^(UA|YT|MO)-\d+-\d+$/i.test(params.tid))
+    problems.push('tid: missing or malformed tracking id');
   if (!params.cid && !params.uid) problems.push('cid: client id is required');
   if (!params.t || !HIT_TYPES.has(params.t)) problems.push('t: missing or unknown hit type');
   if (params.t === 'event') {
     if (!params.ec) problems.push('ec: event category is required');
     if (!params.ea) problems.push('ea: event action is required');
-    if (params.ev !== undefined && params.ev !== '' && !whole(params.ev)) problems.push('ev: event value must be a non-negative integer');
+    if (params.ev !== undefined && params.ev !== '' && !whole(params.ev))
+      problems.push('ev: event value must be a non-negative integer');
   }
   if (params.t === 'timing') {
     if (!params.utc) problems.push('utc: timing category is required');
@@ -56,11 +67,16 @@ export function createAnalyticsStore(db: Database, now: () => number): Analytics
     user_agent TEXT,
     problems TEXT NOT NULL
   )`);
-  const insert = db.prepare('INSERT INTO partner_analytics_hits (at, params, user_agent, problems) VALUES (?, ?, ?, ?)');
-  const trim = db.prepare('DELETE FROM partner_analytics_hits WHERE id <= (SELECT MAX(id) FROM partner_analytics_hits) - ?');
-  const all = db.prepare<[], { id: number; at: number; params: string; user_agent: string | null; problems: string }>(
-    'SELECT id, at, params, user_agent, problems FROM partner_analytics_hits ORDER BY id',
+  const insert = db.prepare(
+    'INSERT INTO partner_analytics_hits (at, params, user_agent, problems) VALUES (?, ?, ?, ?)',
   );
+  const trim = db.prepare(
+    'DELETE FROM partner_analytics_hits WHERE id <= (SELECT MAX(id) FROM partner_analytics_hits) - ?',
+  );
+  const all = db.prepare<
+    [],
+    { id: number; at: number; params: string; user_agent: string | null; problems: string }
+  >('SELECT id, at, params, user_agent, problems FROM partner_analytics_hits ORDER BY id');
   const clear = db.prepare('DELETE FROM partner_analytics_hits');
 
   return {
@@ -96,10 +112,16 @@ export function singleValues(query: unknown): Record<string, string> {
   return params;
 }
 
-export async function registerCollectorRoutes(app: FastifyInstance, hits: AnalyticsStore): Promise<void> {
+export async function registerCollectorRoutes(
+  app: FastifyInstance,
+  hits: AnalyticsStore,
+): Promise<void> {
   const collect = async (request: FastifyRequest, reply: FastifyReply) => {
     const userAgent = request.headers['user-agent'];
-    hits.record(singleValues(request.query), typeof userAgent === 'string' ? userAgent.slice(0, 1024) : null);
+    hits.record(
+      singleValues(request.query),
+      typeof userAgent === 'string' ? userAgent.slice(0, 1024) : null,
+    );
     return reply
       .header('content-type', 'image/gif')
       .header('cache-control', 'no-cache, no-store, must-revalidate')

@@ -14,8 +14,10 @@ function objectBody(body: unknown): Body | null {
   return typeof body === 'object' && !Array.isArray(body) ? (body as Body) : null;
 }
 
-const bad = (reply: FastifyReply, message: string) => reply.code(400).send({ error: 'bad_request', message });
-const missing = (reply: FastifyReply, message: string) => reply.code(404).send({ error: 'not_found', message });
+const bad = (reply: FastifyReply, message: string) =>
+  reply.code(400).send({ error: 'bad_request', message });
+const missing = (reply: FastifyReply, message: string) =>
+  reply.code(404).send({ error: 'not_found', message });
 
 function optionalBoolean(body: Body, key: string): boolean | undefined | null {
   const value = body[key];
@@ -34,7 +36,12 @@ export async function registerControlRoutes(
   app.post('/control/partner/token-ttl', async (request, reply) => {
     const body = objectBody(request.body);
     const seconds = body?.seconds;
-    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 1 || seconds > MAX_ACCESS_TOKEN_TTL) {
+    if (
+      typeof seconds !== 'number' ||
+      !Number.isInteger(seconds) ||
+      seconds < 1 ||
+      seconds > MAX_ACCESS_TOKEN_TTL
+    ) {
       return bad(reply, `seconds must be a whole number from 1 to ${MAX_ACCESS_TOKEN_TTL}`);
     }
     identity.setAccessTokenTtl(seconds);
@@ -54,17 +61,21 @@ export async function registerControlRoutes(
     riders: SEEDED_RIDERS.map(({ password: _password, ...rider }) => rider),
   }));
 
-  app.get<{ Params: { sub: string } }>('/control/partner/riders/:sub/instruments', async (request, reply) => {
-    if (!store.rider(request.params.sub)) return missing(reply, 'no such rider');
-    return { data: store.instruments(request.params.sub) };
-  });
+  app.get<{ Params: { sub: string } }>(
+    '/control/partner/riders/:sub/instruments',
+    async (request, reply) => {
+      if (!store.rider(request.params.sub)) return missing(reply, 'no such rider');
+      return { data: store.instruments(request.params.sub) };
+    },
+  );
 
   app.post('/control/partner/instruments', async (request, reply) => {
     const body = objectBody(request.body);
     if (!body) return bad(reply, 'body must be an object');
     const { sub, display } = body;
     if (typeof sub !== 'string' || !store.rider(sub)) return missing(reply, 'no such rider');
-    if (typeof display !== 'string' || display.trim() === '' || display.length > 80) return bad(reply, 'display must be text of 1 to 80 characters');
+    if (typeof display !== 'string' || display.trim() === '' || display.length > 80)
+      return bad(reply, 'display must be text of 1 to 80 characters');
     const preferred = optionalBoolean(body, 'preferred');
     const isExpired = optionalBoolean(body, 'isExpired');
     const is3DSChargeEnabled = optionalBoolean(body, 'is3DSChargeEnabled');
@@ -88,9 +99,17 @@ export async function registerControlRoutes(
     const { sub, amount, currency, fractionDigits } = body;
     if (typeof sub !== 'string' || !store.rider(sub)) return missing(reply, 'no such rider');
     const previous = store.wallet(sub) ?? { amount: 0, currency: 'AED', fractionDigits: 2 };
-    if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 0) return bad(reply, 'amount must be a whole number of minor units');
-    if (currency !== undefined && (typeof currency !== 'string' || !/^[A-Z]{3}$/.test(currency))) return bad(reply, 'currency must be a three-letter code');
-    if (fractionDigits !== undefined && (typeof fractionDigits !== 'number' || !Number.isInteger(fractionDigits) || fractionDigits < 0 || fractionDigits > 4)) {
+    if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 0)
+      return bad(reply, 'amount must be a whole number of minor units');
+    if (currency !== undefined && (typeof currency !== 'string' || !/^[A-Z]{3}$/.test(currency)))
+      return bad(reply, 'currency must be a three-letter code');
+    if (
+      fractionDigits !== undefined &&
+      (typeof fractionDigits !== 'number' ||
+        !Number.isInteger(fractionDigits) ||
+        fractionDigits < 0 ||
+        fractionDigits > 4)
+    ) {
       return bad(reply, 'fractionDigits must be a whole number from 0 to 4');
     }
     const wallet = {
@@ -102,7 +121,9 @@ export async function registerControlRoutes(
     return { wallet };
   });
 
-  app.get('/control/promo', async () => Object.fromEntries(PROMO_VARIANTS.map((variant) => [variant, promos.get(variant)])));
+  app.get('/control/promo', async () =>
+    Object.fromEntries(PROMO_VARIANTS.map((variant) => [variant, promos.get(variant)])),
+  );
 
   app.post('/control/promo', async (request, reply) => {
     const body = objectBody(request.body);
@@ -113,8 +134,12 @@ export async function registerControlRoutes(
     }
     const available = optionalBoolean(body, 'available');
     if (available === null) return bad(reply, 'available must be true or false');
-    if (!('document' in body) && available === undefined) return bad(reply, 'give a document (any JSON) or available');
-    promos.set(variant as PromoVariant, { document: 'document' in body ? body.document : undefined, available });
+    if (!('document' in body) && available === undefined)
+      return bad(reply, 'give a document (any JSON) or available');
+    promos.set(variant as PromoVariant, {
+      document: 'document' in body ? body.document : undefined,
+      available,
+    });
     return { [variant]: promos.get(variant as PromoVariant) };
   });
 
@@ -123,7 +148,9 @@ export async function registerControlRoutes(
     return Object.fromEntries(PROMO_VARIANTS.map((variant) => [variant, promos.get(variant)]));
   });
 
-  app.get('/control/analytics', async (request) => ({ hits: hits.list(singleValues(request.query)) }));
+  app.get('/control/analytics', async (request) => ({
+    hits: hits.list(singleValues(request.query)),
+  }));
 
   app.delete('/control/analytics', async () => ({ cleared: hits.clear() }));
 }

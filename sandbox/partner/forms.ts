@@ -8,11 +8,17 @@ const FORM = 'application/x-www-form-urlencoded';
 
 export function registerFormParser(scope: FastifyInstance): void {
   if (scope.hasContentTypeParser(FORM)) scope.removeContentTypeParser(FORM);
-  scope.addContentTypeParser(FORM, { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
-    const fields: Record<string, string> = {};
-    for (const [key, value] of new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))) {
-      fields[key] = value;
-    }
-    done(null, fields);
-  });
+  scope.addContentTypeParser(
+    FORM,
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => {
+      const fields: Record<string, string> = {};
+      for (const [key, value] of new URLSearchParams(
+        typeof body === 'string' ? body : body.toString('utf8'),
+      )) {
+        fields[key] = value;
+      }
+      done(null, fields);
+    },
+  );
 }

@@ -32,7 +32,12 @@ const STYLE = `
   .row > div{flex:1}
 `;
 
-export function page(options: { title: string; lang?: PageLanguage; body: string; brand?: string }): string {
+export function page(options: {
+  title: string;
+  lang?: PageLanguage;
+  body: string;
+  brand?: string;
+}): string {
   const lang = options.lang ?? 'en';
   return `<!DOCTYPE html>
 <html lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}">

@@ -46,7 +46,9 @@ for (const rootForms of [false, true]) {
       for (const scope of ['openid', 'profile', 'email', 'phone', 'offline_access']) {
         assert.ok((config.scopes_supported as string[]).includes(scope), scope);
       }
-      const jwks = (await (await fetch(config.jwks_uri as string)).json()) as { keys: { kty: string; d?: string }[] };
+      const jwks = (await (await fetch(config.jwks_uri as string)).json()) as {
+        keys: { kty: string; d?: string }[];
+      };
       assert.equal(jwks.keys[0]?.kty, 'RSA');
       assert.equal(jwks.keys[0]?.d, undefined, 'private key part must never be published');
     });
@@ -58,25 +60,38 @@ for (const rootForms of [false, true]) {
       assert.ok(tokens.refresh_token, 'refresh token issued');
       assert.ok(tokens.id_token);
 
-      const userinfo = await appGet(`${h.url}/partner/identity/userinfo`, `Bearer ${tokens.access_token}`);
+      const userinfo = await appGet(
+        `${h.url}/partner/identity/userinfo`,
+        `Bearer ${tokens.access_token}`,
+      );
       assert.equal(userinfo.status, 200);
       assert.match(userinfo.headers.get('content-type') ?? '', /application\/json/);
       const claims = (await userinfo.json()) as Record<string, unknown>;
-      for (const [key, value] of Object.entries(MEMBER_CLAIMS)) assert.equal(claims[key], value, key);
+      for (const [key, value] of Object.entries(MEMBER_CLAIMS))
+        assert.equal(claims[key], value, key);
 
       assert.deepEqual(await h.services.verifyAccessToken(tokens.access_token), MEMBER_CLAIMS);
-      assert.deepEqual(await h.services.verifyAccessToken(`Bearer ${tokens.access_token}`), MEMBER_CLAIMS);
+      assert.deepEqual(
+        await h.services.verifyAccessToken(`Bearer ${tokens.access_token}`),
+        MEMBER_CLAIMS,
+      );
     });
 
     test('the refresh grant rotates: a new access token, and the spent refresh token is refused', async () => {
       const { tokens } = await signIn(h.url, { sub: 'rider-new' });
-      const renewed = await exchange(h.url, { grant_type: 'refresh_token', refresh_token: tokens.refresh_token ?? '' });
+      const renewed = await exchange(h.url, {
+        grant_type: 'refresh_token',
+        refresh_token: tokens.refresh_token ?? '',
+      });
       assert.ok('access_token' in renewed, JSON.stringify(renewed));
       assert.notEqual(renewed.access_token, tokens.access_token);
       assert.ok(renewed.refresh_token && renewed.refresh_token !== tokens.refresh_token);
       assert.equal((await h.services.verifyAccessToken(renewed.access_token))?.sub, 'rider-new');
 
-      const replay = await tokenRequest(h.url, { grant_type: 'refresh_token', refresh_token: tokens.refresh_token ?? '' });
+      const replay = await tokenRequest(h.url, {
+        grant_type: 'refresh_token',
+        refresh_token: tokens.refresh_token ?? '',
+      });
       assert.equal(replay.status, 400);
       assert.equal(((await replay.json()) as { error: string }).error, 'invalid_grant');
     });
@@ -94,7 +109,8 @@ describe('login page', () => {
     const jar = new CookieJar();
     const { interaction } = await startAuthorization(h.url, jar);
     const html = await (await jar.fetch(interaction)).text();
-    for (const rider of h.services.riders) assert.match(html, new RegExp(`id="rider-${rider.sub}"`));
+    for (const rider of h.services.riders)
+      assert.match(html, new RegExp(`id="rider-${rider.sub}"`));
     assert.match(html, /id="login-email"/);
     assert.match(html, /dir="ltr"/);
 
@@ -108,11 +124,17 @@ describe('login page', () => {
     assert.ok(rider);
     const jar = new CookieJar();
     const { interaction } = await startAuthorization(h.url, jar);
-    const wrong = await jar.fetch(`${interaction}/login`, form({ email: rider.email, password: 'not-it' }));
+    const wrong = await jar.fetch(
+      `${interaction}/login`,
+      form({ email: rider.email, password: 'not-it' }),
+    );
     assert.equal(wrong.status, 401);
     assert.match(await wrong.text(), /id="login-error"/);
 
-    const { tokens } = await signIn(h.url, { email: rider.email.toUpperCase(), password: rider.password });
+    const { tokens } = await signIn(h.url, {
+      email: rider.email.toUpperCase(),
+      password: rider.password,
+    });
     assert.equal((await h.services.verifyAccessToken(tokens.access_token))?.sub, 'rider-expired');
   });
 
@@ -124,7 +146,10 @@ describe('login page', () => {
     test(`refuses ${name} and stays on the page`, async () => {
       const jar = new CookieJar();
       const { interaction } = await startAuthorization(h.url, jar);
-      const response = await jar.fetch(`${interaction}/login`, form(fields as Record<string, string>));
+      const response = await jar.fetch(
+        `${interaction}/login`,
+        form(fields as Record<string, string>),
+      );
       assert.equal(response.status, status);
       assert.match(await response.text(), /id="login-error"/);
     });
@@ -141,7 +166,10 @@ describe('login page', () => {
 
   test('sign-out ends the browser session and returns to the app', async () => {
     const { tokens, jar } = await signIn(h.url, { sub: 'rider-member' });
-    const query = new URLSearchParams({ id_token_hint: tokens.id_token ?? '', post_logout_redirect_uri: 'zuvorabike://logout' });
+    const query = new URLSearchParams({
+      id_token_hint: tokens.id_token ?? '',
+      post_logout_redirect_uri: 'zuvorabike://logout',
+    });
     const confirm = await jar.fetch(`${h.url}/partner/identity/session/end?${query}`);
     const html = await confirm.text();
     assert.match(html, /id="logout-confirm"/);
@@ -151,7 +179,11 @@ describe('login page', () => {
     assert.equal(done.status, 303);
     assert.equal(done.headers.get('location'), 'zuvorabike://logout');
     const { interaction } = await startAuthorization(h.url, jar);
-    assert.match(await (await jar.fetch(interaction)).text(), /id="login-riders"/, 'the next sign-in asks again');
+    assert.match(
+      await (await jar.fetch(interaction)).text(),
+      /id="login-riders"/,
+      'the next sign-in asks again',
+    );
   });
 
   test('cancelling sends the rider back to the app with access_denied', async () => {
@@ -169,7 +201,13 @@ describe('client rules', () => {
   });
   after(() => h.close());
 
-  const allowed = ['http://127.0.0.1:8081/any/path?x=1', 'http://localhost:19006/', 'http://localhost/cb', 'http://[::1]:3000/cb', 'zuvorabike://auth/callback'];
+  const allowed = [
+    'http://127.0.0.1:8081/any/path?x=1',
+    'http://localhost:19006/',
+    'http://localhost/cb',
+    'http://[::1]:3000/cb',
+    'zuvorabike://auth/callback',
+  ];
   const refused = [
     'http://evil.example/cb',
     'https://localhost/cb',
@@ -198,7 +236,11 @@ describe('client rules', () => {
       );
       assert.equal(response.status, 400, uri);
       assert.equal(response.headers.get('location'), null, uri);
-      assert.match(await response.text(), /id="identity-error" data-error="invalid_redirect_uri"/, uri);
+      assert.match(
+        await response.text(),
+        /id="identity-error" data-error="invalid_redirect_uri"/,
+        uri,
+      );
     }
   });
 
@@ -214,9 +256,19 @@ describe('client rules', () => {
     const jar = new CookieJar();
     const { interaction } = await startAuthorization(h.url, jar);
     const posted = await jar.fetch(`${interaction}/login`, form({ sub: 'rider-member' }));
-    const { location } = await follow(jar, h.url, posted.headers.get('location') ?? '', APP_REDIRECT);
+    const { location } = await follow(
+      jar,
+      h.url,
+      posted.headers.get('location') ?? '',
+      APP_REDIRECT,
+    );
     const code = new URL(location).searchParams.get('code') ?? '';
-    const wrong = await tokenRequest(h.url, { grant_type: 'authorization_code', code, redirect_uri: APP_REDIRECT, code_verifier: 'w'.repeat(43) });
+    const wrong = await tokenRequest(h.url, {
+      grant_type: 'authorization_code',
+      code,
+      redirect_uri: APP_REDIRECT,
+      code_verifier: 'w'.repeat(43),
+    });
     assert.equal(wrong.status, 400);
     assert.equal(((await wrong.json()) as { error: string }).error, 'invalid_grant');
   });
@@ -234,32 +286,59 @@ describe('token control', () => {
       const refused = await postJson(`${h.url}/control/partner/token-ttl`, { seconds });
       assert.equal(refused.status, 400, String(seconds));
     }
-    assert.equal((await postJson(`${h.url}/control/partner/token-ttl`, { seconds: 120 })).status, 200);
+    assert.equal(
+      (await postJson(`${h.url}/control/partner/token-ttl`, { seconds: 120 })).status,
+      200,
+    );
     const { tokens } = await signIn(h.url, { sub: 'rider-kiosk' });
     assert.equal(tokens.expires_in, 120);
-    assert.deepEqual(await (await fetch(`${h.url}/control/partner/token-ttl`)).json(), { seconds: 120 });
+    assert.deepEqual(await (await fetch(`${h.url}/control/partner/token-ttl`)).json(), {
+      seconds: 120,
+    });
   });
 
-  test('expiring one rider\'s tokens refuses them everywhere, keeps others, and the refresh grant recovers', async () => {
+  test("expiring one rider's tokens refuses them everywhere, keeps others, and the refresh grant recovers", async () => {
     const member = await signIn(h.url, { sub: 'rider-member' });
     const other = await signIn(h.url, { sub: 'rider-new' });
 
-    const expired = await postJson(`${h.url}/control/partner/expire-tokens`, { sub: 'rider-member' });
+    const expired = await postJson(`${h.url}/control/partner/expire-tokens`, {
+      sub: 'rider-member',
+    });
     assert.equal(expired.status, 200);
     assert.ok(((await expired.json()) as { expired: number }).expired >= 1);
 
-    const userinfo = await appGet(`${h.url}/partner/identity/userinfo`, `Bearer ${member.tokens.access_token}`);
+    const userinfo = await appGet(
+      `${h.url}/partner/identity/userinfo`,
+      `Bearer ${member.tokens.access_token}`,
+    );
     assert.equal(userinfo.status, 401);
     assert.equal(((await userinfo.json()) as { error: string }).error, 'invalid_token');
     assert.equal(await h.services.verifyAccessToken(member.tokens.access_token), null);
-    assert.equal((await appGet(`${h.url}/partner/payment/wallet/users/balance`, `Bearer ${member.tokens.access_token}`)).status, 401);
+    assert.equal(
+      (
+        await appGet(
+          `${h.url}/partner/payment/wallet/users/balance`,
+          `Bearer ${member.tokens.access_token}`,
+        )
+      ).status,
+      401,
+    );
     assert.equal((await h.services.verifyAccessToken(other.tokens.access_token))?.sub, 'rider-new');
 
-    const renewed = await exchange(h.url, { grant_type: 'refresh_token', refresh_token: member.tokens.refresh_token ?? '' });
+    const renewed = await exchange(h.url, {
+      grant_type: 'refresh_token',
+      refresh_token: member.tokens.refresh_token ?? '',
+    });
     assert.ok('access_token' in renewed, JSON.stringify(renewed));
-    assert.equal((await appGet(`${h.url}/partner/identity/userinfo`, `Bearer ${renewed.access_token}`)).status, 200);
+    assert.equal(
+      (await appGet(`${h.url}/partner/identity/userinfo`, `Bearer ${renewed.access_token}`)).status,
+      200,
+    );
 
-    assert.equal((await postJson(`${h.url}/control/partner/expire-tokens`, { sub: 'rider-nobody' })).status, 404);
+    assert.equal(
+      (await postJson(`${h.url}/control/partner/expire-tokens`, { sub: 'rider-nobody' })).status,
+      404,
+    );
     await h.services.expireAccessTokens();
     assert.equal(await h.services.verifyAccessToken(other.tokens.access_token), null);
   });
@@ -268,12 +347,19 @@ describe('token control', () => {
     const { tokens, jar } = await signIn(h.url, { sub: 'rider-member' });
     await h.services.resetState(7);
     assert.equal(await h.services.verifyAccessToken(tokens.access_token), null);
-    const refresh = await tokenRequest(h.url, { grant_type: 'refresh_token', refresh_token: tokens.refresh_token ?? '' });
+    const refresh = await tokenRequest(h.url, {
+      grant_type: 'refresh_token',
+      refresh_token: tokens.refresh_token ?? '',
+    });
     assert.equal(refresh.status, 400);
     // The browser session is gone too: a new authorization asks for the login again.
     const { interaction } = await startAuthorization(h.url, jar);
     assert.match(await (await jar.fetch(interaction)).text(), /id="rider-rider-member"/);
-    assert.equal((await (await fetch(`${h.url}/control/partner/token-ttl`)).json() as { seconds: number }).seconds, 3600);
+    assert.equal(
+      ((await (await fetch(`${h.url}/control/partner/token-ttl`)).json()) as { seconds: number })
+        .seconds,
+      3600,
+    );
   });
 
   test('verifyAccessToken refuses garbage without throwing', async () => {

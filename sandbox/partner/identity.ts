@@ -8,7 +8,11 @@ import { generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import OidcProvider, { type Grant, type InteractionDetails, type KoaContextWithOIDC } from 'oidc-provider';
+import OidcProvider, {
+  type Grant,
+  type InteractionDetails,
+  type KoaContextWithOIDC,
+} from 'oidc-provider';
 import { createOidcStorage } from './adapter';
 import { registerFormParser } from './forms';
 import { escapeHtml, page, type PageLanguage } from './html';
@@ -64,13 +68,25 @@ interface OidcCtx extends KoaContextWithOIDC {
   oidc: KoaContextWithOIDC['oidc'] & { provider: OidcProvider };
 }
 
-export function createIdentity(deps: { db: Database; store: PartnerStore; publicUrl: () => string }): Identity {
+export function createIdentity(deps: {
+  db: Database;
+  store: PartnerStore;
+  publicUrl: () => string;
+}): Identity {
   const storage = createOidcStorage(deps.db);
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const signingKey = { ...privateKey.export({ format: 'jwk' }), kid: randomUUID(), use: 'sig', alg: 'RS256' };
+  const signingKey = {
+    ...privateKey.export({ format: 'jwk' }),
+    kid: randomUUID(),
+    use: 'sig',
+    alg: 'RS256',
+  };
   const cookieKeys = [randomBytes(32).toString('base64url')];
   let accessTokenTtl = DEFAULT_ACCESS_TOKEN_TTL;
-  let current: { provider: OidcProvider; handler: (req: IncomingMessage, res: ServerResponse) => Promise<void> } | null = null;
+  let current: {
+    provider: OidcProvider;
+    handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+  } | null = null;
 
   const build = (issuer: string): OidcProvider => {
     const provider = new OidcProvider(issuer, {
@@ -85,8 +101,16 @@ export function createIdentity(deps: { db: Database; store: PartnerStore; public
           response_types: ['code'],
           scope: CLIENT_SCOPE,
           // Representatives only: the actual check is the loopback/app-scheme rule below.
-          redirect_uris: ['zuvorabike://redirect', 'http://localhost/callback', 'http://127.0.0.1/callback'],
-          post_logout_redirect_uris: ['zuvorabike://logout', 'http://localhost/', 'http://127.0.0.1/'],
+          redirect_uris: [
+            'zuvorabike://redirect',
+            'http://localhost/callback',
+            'http://127.0.0.1/callback',
+          ],
+          post_logout_redirect_uris: [
+            'zuvorabike://logout',
+            'http://localhost/',
+            'http://127.0.0.1/',
+          ],
         },
       ],
       jwks: { keys: [signingKey] },
@@ -115,7 +139,10 @@ export function createIdentity(deps: { db: Database; store: PartnerStore; public
             });
           },
           postLogoutSuccessSource: async (ctx: { body: unknown }) => {
-            ctx.body = page({ title: 'Zuvora', body: '<div class="done" id="logout-done" role="status">You are signed out of Zuvora.</div>' });
+            ctx.body = page({
+              title: 'Zuvora',
+              body: '<div class="done" id="logout-done" role="status">You are signed out of Zuvora.</div>',
+            });
           },
         },
       },
@@ -140,11 +167,14 @@ export function createIdentity(deps: { db: Database; store: PartnerStore; public
       // The app keeps its partner session in its refresh token, whether or not it asked with
       // prompt=consent (which the standard wants before granting offline_access), and
       // independently of the browser cookie session that signed it in.
-      issueRefreshToken: async (_ctx: unknown, client: { clientId: string; grantTypeAllowed(type: string): boolean }) =>
-        client.clientId === CLIENT_ID && client.grantTypeAllowed('refresh_token'),
+      issueRefreshToken: async (
+        _ctx: unknown,
+        client: { clientId: string; grantTypeAllowed(type: string): boolean },
+      ) => client.clientId === CLIENT_ID && client.grantTypeAllowed('refresh_token'),
       expiresWithSession: async (ctx: OidcCtx) => ctx.oidc.client?.clientId !== CLIENT_ID,
       interactions: {
-        url: (_ctx: unknown, interaction: { uid: string }) => `${IDENTITY_PATH}/interaction/${interaction.uid}`,
+        url: (_ctx: unknown, interaction: { uid: string }) =>
+          `${IDENTITY_PATH}/interaction/${interaction.uid}`,
       },
       async findAccount(_ctx: unknown, sub: string) {
         const rider = deps.store.rider(sub);
@@ -175,7 +205,10 @@ export function createIdentity(deps: { db: Database; store: PartnerStore; public
         if (clientId !== CLIENT_ID) return existing;
         const grant = existing ?? new oidc.provider.Grant({ accountId, clientId });
         if (oidc.params.scope) grant.addOIDCScope(oidc.params.scope);
-        const claims = [...Object.keys(oidc.claims?.userinfo ?? {}), ...Object.keys(oidc.claims?.id_token ?? {})];
+        const claims = [
+          ...Object.keys(oidc.claims?.userinfo ?? {}),
+          ...Object.keys(oidc.claims?.id_token ?? {}),
+        ];
         if (claims.length > 0) grant.addOIDCClaims(claims);
         await grant.save();
         return grant;
@@ -186,10 +219,17 @@ export function createIdentity(deps: { db: Database; store: PartnerStore; public
     const redirectUriAllowed = clientPrototype.redirectUriAllowed;
     const postLogoutRedirectUriAllowed = clientPrototype.postLogoutRedirectUriAllowed;
     clientPrototype.redirectUriAllowed = function (this: typeof clientPrototype, value: string) {
-      return this.clientId === CLIENT_ID ? isAllowedRedirectUri(value) : redirectUriAllowed.call(this, value);
+      return this.clientId === CLIENT_ID
+        ? isAllowedRedirectUri(value)
+        : redirectUriAllowed.call(this, value);
     };
-    clientPrototype.postLogoutRedirectUriAllowed = function (this: typeof clientPrototype, value: string) {
-      return this.clientId === CLIENT_ID ? isAllowedRedirectUri(value) : postLogoutRedirectUriAllowed.call(this, value);
+    clientPrototype.postLogoutRedirectUriAllowed = function (
+      this: typeof clientPrototype,
+      value: string,
+    ) {
+      return this.clientId === CLIENT_ID
+        ? isAllowedRedirectUri(value)
+        : postLogoutRedirectUriAllowed.call(this, value);
     };
     return provider;
   };
@@ -226,7 +266,9 @@ export function createIdentity(deps: { db: Database; store: PartnerStore; public
     accessTokenTtl: () => accessTokenTtl,
     setAccessTokenTtl(seconds) {
       if (!Number.isInteger(seconds) || seconds < 1 || seconds > MAX_ACCESS_TOKEN_TTL) {
-        throw new RangeError(`access token lifetime must be a whole number of seconds from 1 to ${MAX_ACCESS_TOKEN_TTL}`);
+        throw new RangeError(
+          `access token lifetime must be a whole number of seconds from 1 to ${MAX_ACCESS_TOKEN_TTL}`,
+        );
       }
       accessTokenTtl = seconds;
     },
@@ -283,7 +325,13 @@ function languageOf(details: InteractionDetails | null): PageLanguage {
   return typeof locales === 'string' && locales.trim().toLowerCase().startsWith('ar') ? 'ar' : 'en';
 }
 
-function loginPage(store: PartnerStore, uid: string, lang: PageLanguage, error?: string, email = ''): string {
+function loginPage(
+  store: PartnerStore,
+  uid: string,
+  lang: PageLanguage,
+  error?: string,
+  email = '',
+): string {
   const t: LoginTexts = LOGIN_TEXTS[lang];
   const action = `${IDENTITY_PATH}/interaction/${encodeURIComponent(uid)}`;
   const riders = SEEDED_RIDERS.filter((rider) => store.rider(rider.sub) !== null)
@@ -317,7 +365,11 @@ ${riders}
 
 function expiredPage(lang: PageLanguage): string {
   const t = LOGIN_TEXTS[lang];
-  return page({ title: t.title, lang, body: `<div class="error" id="login-expired" role="alert">${escapeHtml(t.expired)}</div>` });
+  return page({
+    title: t.title,
+    lang,
+    body: `<div class="error" id="login-expired" role="alert">${escapeHtml(t.expired)}</div>`,
+  });
 }
 
 function text(value: unknown, max: number): string | undefined {
@@ -325,19 +377,33 @@ function text(value: unknown, max: number): string | undefined {
 }
 
 /** Mounts the provider and its login interaction on the sandbox server. */
-export async function registerIdentityRoutes(app: FastifyInstance, identity: Identity, store: PartnerStore): Promise<void> {
+export async function registerIdentityRoutes(
+  app: FastifyInstance,
+  identity: Identity,
+  store: PartnerStore,
+): Promise<void> {
   // The provider reads its own request bodies (token, revocation, logout forms); this scope
   // leaves every body untouched on the raw request for it.
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', (_request: FastifyRequest, _payload: unknown, done: (err: Error | null, body?: unknown) => void) => done(null));
+    scope.addContentTypeParser(
+      '*',
+      (
+        _request: FastifyRequest,
+        _payload: unknown,
+        done: (err: Error | null, body?: unknown) => void,
+      ) => done(null),
+    );
 
     const mount = async (request: FastifyRequest, reply: FastifyReply) => {
       let handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>;
       try {
         handler = identity.handler();
       } catch {
-        return reply.code(503).send({ error: 'temporarily_unavailable', error_description: 'identity service is starting' });
+        return reply.code(503).send({
+          error: 'temporarily_unavailable',
+          error_description: 'identity service is starting',
+        });
       }
       reply.hijack();
       const raw = request.raw as IncomingMessage & { originalUrl?: string };
@@ -354,7 +420,11 @@ export async function registerIdentityRoutes(app: FastifyInstance, identity: Ide
   await app.register(async (scope) => {
     registerFormParser(scope);
 
-    const details = async (request: FastifyRequest, reply: FastifyReply, uid: string): Promise<InteractionDetails | null> => {
+    const details = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      uid: string,
+    ): Promise<InteractionDetails | null> => {
       try {
         const found = await identity.provider().interactionDetails(request.raw, reply.raw);
         return found.uid === uid ? found : null;
@@ -364,70 +434,102 @@ export async function registerIdentityRoutes(app: FastifyInstance, identity: Ide
     };
 
     const html = (reply: FastifyReply, status: number, body: string) =>
-      reply.code(status).header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
+      reply
+        .code(status)
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(body);
 
-    scope.get<{ Params: { uid: string } }>(`${IDENTITY_PATH}/interaction/:uid`, async (request, reply) => {
-      const { uid } = request.params;
-      const interaction = await details(request, reply, uid);
-      if (!interaction) return html(reply, 400, expiredPage('en'));
-      const lang = languageOf(interaction);
-      if (interaction.prompt.name === 'login') return html(reply, 200, loginPage(store, uid, lang));
-      if (interaction.prompt.name === 'consent') {
-        // Reached only when the grant could not be completed up front; consent stays automatic.
-        const provider = identity.provider();
-        const accountId = interaction.session?.accountId;
-        if (!accountId) return html(reply, 400, expiredPage(lang));
-        const grant = interaction.grantId ? await provider.Grant.find(interaction.grantId) : undefined;
-        const target = grant ?? new provider.Grant({ accountId, clientId: CLIENT_ID });
-        if (interaction.params.scope) target.addOIDCScope(interaction.params.scope);
-        const missingClaims = interaction.prompt.details.missingOIDCClaims;
-        if (Array.isArray(missingClaims)) target.addOIDCClaims(missingClaims.filter((c): c is string => typeof c === 'string'));
-        const grantId = await target.save();
+    scope.get<{ Params: { uid: string } }>(
+      `${IDENTITY_PATH}/interaction/:uid`,
+      async (request, reply) => {
+        const { uid } = request.params;
+        const interaction = await details(request, reply, uid);
+        if (!interaction) return html(reply, 400, expiredPage('en'));
+        const lang = languageOf(interaction);
+        if (interaction.prompt.name === 'login')
+          return html(reply, 200, loginPage(store, uid, lang));
+        if (interaction.prompt.name === 'consent') {
+          // Reached only when the grant could not be completed up front; consent stays automatic.
+          const provider = identity.provider();
+          const accountId = interaction.session?.accountId;
+          if (!accountId) return html(reply, 400, expiredPage(lang));
+          const grant = interaction.grantId
+            ? await provider.Grant.find(interaction.grantId)
+            : undefined;
+          const target = grant ?? new provider.Grant({ accountId, clientId: CLIENT_ID });
+          if (interaction.params.scope) target.addOIDCScope(interaction.params.scope);
+          const missingClaims = interaction.prompt.details.missingOIDCClaims;
+          if (Array.isArray(missingClaims))
+            target.addOIDCClaims(missingClaims.filter((c): c is string => typeof c === 'string'));
+          const grantId = await target.save();
+          reply.hijack();
+          await provider.interactionFinished(
+            request.raw,
+            reply.raw,
+            { consent: { grantId } },
+            { mergeWithLastSubmission: true },
+          );
+          return reply;
+        }
+        return html(reply, 400, expiredPage(lang));
+      },
+    );
+
+    scope.post<{ Params: { uid: string }; Body: unknown }>(
+      `${IDENTITY_PATH}/interaction/:uid/login`,
+      async (request, reply) => {
+        const { uid } = request.params;
+        const interaction = await details(request, reply, uid);
+        if (!interaction || interaction.prompt.name !== 'login')
+          return html(reply, 400, expiredPage(languageOf(interaction)));
+        const lang = languageOf(interaction);
+        const t = LOGIN_TEXTS[lang];
+        const body = (
+          request.body && typeof request.body === 'object' ? request.body : {}
+        ) as Record<string, unknown>;
+        const sub = text(body.sub, 200);
+        const email = text(body.email, 320)?.trim() ?? '';
+        const password = text(body.password, 200) ?? '';
+        let rider: RiderClaims | null;
+        if (sub !== undefined && sub !== '') {
+          rider = store.rider(sub);
+          if (!rider) return html(reply, 400, loginPage(store, uid, lang, t.unknownRider));
+        } else if (email !== '' && password !== '') {
+          rider = store.riderByLogin(email, password);
+          if (!rider) return html(reply, 401, loginPage(store, uid, lang, t.wrongLogin, email));
+        } else {
+          return html(reply, 400, loginPage(store, uid, lang, t.missingLogin, email));
+        }
         reply.hijack();
-        await provider.interactionFinished(request.raw, reply.raw, { consent: { grantId } }, { mergeWithLastSubmission: true });
+        await identity
+          .provider()
+          .interactionFinished(
+            request.raw,
+            reply.raw,
+            { login: { accountId: rider.sub } },
+            { mergeWithLastSubmission: false },
+          );
         return reply;
-      }
-      return html(reply, 400, expiredPage(lang));
-    });
+      },
+    );
 
-    scope.post<{ Params: { uid: string }; Body: unknown }>(`${IDENTITY_PATH}/interaction/:uid/login`, async (request, reply) => {
-      const { uid } = request.params;
-      const interaction = await details(request, reply, uid);
-      if (!interaction || interaction.prompt.name !== 'login') return html(reply, 400, expiredPage(languageOf(interaction)));
-      const lang = languageOf(interaction);
-      const t = LOGIN_TEXTS[lang];
-      const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
-      const sub = text(body.sub, 200);
-      const email = text(body.email, 320)?.trim() ?? '';
-      const password = text(body.password, 200) ?? '';
-      let rider: RiderClaims | null;
-      if (sub !== undefined && sub !== '') {
-        rider = store.rider(sub);
-        if (!rider) return html(reply, 400, loginPage(store, uid, lang, t.unknownRider));
-      } else if (email !== '' && password !== '') {
-        rider = store.riderByLogin(email, password);
-        if (!rider) return html(reply, 401, loginPage(store, uid, lang, t.wrongLogin, email));
-      } else {
-        return html(reply, 400, loginPage(store, uid, lang, t.missingLogin, email));
-      }
-      reply.hijack();
-      await identity
-        .provider()
-        .interactionFinished(request.raw, reply.raw, { login: { accountId: rider.sub } }, { mergeWithLastSubmission: false });
-      return reply;
-    });
-
-    scope.get<{ Params: { uid: string } }>(`${IDENTITY_PATH}/interaction/:uid/abort`, async (request, reply) => {
-      const interaction = await details(request, reply, request.params.uid);
-      if (!interaction) return html(reply, 400, expiredPage('en'));
-      reply.hijack();
-      await identity.provider().interactionFinished(
-        request.raw,
-        reply.raw,
-        { error: 'access_denied', error_description: 'The rider cancelled the sign-in.' },
-        { mergeWithLastSubmission: false },
-      );
-      return reply;
-    });
+    scope.get<{ Params: { uid: string } }>(
+      `${IDENTITY_PATH}/interaction/:uid/abort`,
+      async (request, reply) => {
+        const interaction = await details(request, reply, request.params.uid);
+        if (!interaction) return html(reply, 400, expiredPage('en'));
+        reply.hijack();
+        await identity
+          .provider()
+          .interactionFinished(
+            request.raw,
+            reply.raw,
+            { error: 'access_denied', error_description: 'The rider cancelled the sign-in.' },
+            { mergeWithLastSubmission: false },
+          );
+        return reply;
+      },
+    );
   });
 }

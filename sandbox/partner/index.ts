@@ -26,7 +26,13 @@ import { createPromoStore, registerPromoRoutes } from './promo';
 import { createPartnerStore, SEEDED_RIDERS, type RiderClaims, type SeededRider } from './store';
 
 export type { SeededRider, RiderClaims };
-export { CLIENT_ID, CLIENT_SCOPE, IDENTITY_PATH, DEFAULT_ACCESS_TOKEN_TTL, isAllowedRedirectUri } from './identity';
+export {
+  CLIENT_ID,
+  CLIENT_SCOPE,
+  IDENTITY_PATH,
+  DEFAULT_ACCESS_TOKEN_TTL,
+  isAllowedRedirectUri,
+} from './identity';
 export { PAYMENT_PATH, ADD_CARD_PATH } from './payment';
 export { SITE_PATH, HELP_PATH, HELP_CATEGORY } from './pages';
 export { PROMO_PATHS, defaultPromoDocument, type PromoVariant } from './promo';
@@ -49,7 +55,10 @@ export interface PartnerServices {
   resetState(seed: number): Promise<void>;
 }
 
-export async function registerPartner(app: FastifyInstance, ctx: PartnerContext): Promise<PartnerServices> {
+export async function registerPartner(
+  app: FastifyInstance,
+  ctx: PartnerContext,
+): Promise<PartnerServices> {
   const store = createPartnerStore(ctx.db);
   const identity = createIdentity({ db: ctx.db, store, publicUrl: ctx.publicUrl });
   const promos = createPromoStore(ctx.db, ctx.now);

@@ -28,7 +28,9 @@ const ABOUT: Record<PageLanguage, PageContent> = {
       },
       {
         heading: 'Moving the city forward',
-        paragraphs: ['Every ride replaces a short car trip. Together with the city operator we keep adding stations, e-bikes and docks.'],
+        paragraphs: [
+          'Every ride replaces a short car trip. Together with the city operator we keep adding stations, e-bikes and docks.',
+        ],
       },
     ],
   },
@@ -44,7 +46,9 @@ const ABOUT: Record<PageLanguage, PageContent> = {
       },
       {
         heading: 'نحرّك المدينة إلى الأمام',
-        paragraphs: ['كل رحلة تحل محل رحلة قصيرة بالسيارة. نواصل مع مشغّل المدينة إضافة المحطات والدراجات الكهربائية والأرصفة.'],
+        paragraphs: [
+          'كل رحلة تحل محل رحلة قصيرة بالسيارة. نواصل مع مشغّل المدينة إضافة المحطات والدراجات الكهربائية والأرصفة.',
+        ],
       },
     ],
   },
@@ -57,15 +61,21 @@ const TERMS: Record<PageLanguage, PageContent> = {
     sections: [
       {
         heading: '1. Your account',
-        paragraphs: ['You sign in to Zuvora BIKE with your Zuvora account. Keep your sign-in details to yourself; you are responsible for rides taken with your account.'],
+        paragraphs: [
+          'You sign in to Zuvora BIKE with your Zuvora account. Keep your sign-in details to yourself; you are responsible for rides taken with your account.',
+        ],
       },
       {
         heading: '2. Payments',
-        paragraphs: ['Plans are charged to the card or Zuvora PAY balance you choose. Charges follow the price shown before you confirm.'],
+        paragraphs: [
+          'Plans are charged to the card or Zuvora PAY balance you choose. Charges follow the price shown before you confirm.',
+        ],
       },
       {
         heading: '3. Riding',
-        paragraphs: ['Follow the traffic rules, check the bike before you ride and return it to a dock. A bike that is not returned may be charged to your account.'],
+        paragraphs: [
+          'Follow the traffic rules, check the bike before you ride and return it to a dock. A bike that is not returned may be charged to your account.',
+        ],
       },
     ],
   },
@@ -75,15 +85,21 @@ const TERMS: Record<PageLanguage, PageContent> = {
     sections: [
       {
         heading: '١. حسابك',
-        paragraphs: ['تسجّل الدخول إلى زوفورا بايك بحساب زوفورا الخاص بك. احتفظ ببيانات الدخول لنفسك؛ فأنت مسؤول عن الرحلات التي تتم بحسابك.'],
+        paragraphs: [
+          'تسجّل الدخول إلى زوفورا بايك بحساب زوفورا الخاص بك. احتفظ ببيانات الدخول لنفسك؛ فأنت مسؤول عن الرحلات التي تتم بحسابك.',
+        ],
       },
       {
         heading: '٢. المدفوعات',
-        paragraphs: ['تُحصَّل قيمة الخطط من البطاقة أو رصيد زوفورا باي الذي تختاره، وفق السعر المعروض قبل التأكيد.'],
+        paragraphs: [
+          'تُحصَّل قيمة الخطط من البطاقة أو رصيد زوفورا باي الذي تختاره، وفق السعر المعروض قبل التأكيد.',
+        ],
       },
       {
         heading: '٣. الركوب',
-        paragraphs: ['اتبع قواعد المرور وافحص الدراجة قبل الركوب وأعدها إلى رصيف. قد تُحتسب على حسابك الدراجة التي لا تُعاد.'],
+        paragraphs: [
+          'اتبع قواعد المرور وافحص الدراجة قبل الركوب وأعدها إلى رصيف. قد تُحتسب على حسابك الدراجة التي لا تُعاد.',
+        ],
       },
     ],
   },
@@ -94,18 +110,44 @@ const FAQ: Record<PageLanguage, PageContent> = {
     id: 'page-faq',
     title: 'Zuvora BIKE',
     sections: [
-      { heading: 'How do I take a bike?', paragraphs: ['Choose a station on the map, tap Unlock and enter the ride code at the dock, or scan the QR code on the bike.'] },
-      { heading: 'Where can I return my bike?', paragraphs: ['At any free dock of the network. If the station is full, ask for extra time in the app.'] },
-      { heading: 'How do I change my card?', paragraphs: ['Open Settings, then Payment, and choose another card or add a new one.'] },
+      {
+        heading: 'How do I take a bike?',
+        paragraphs: [
+          'Choose a station on the map, tap Unlock and enter the ride code at the dock, or scan the QR code on the bike.',
+        ],
+      },
+      {
+        heading: 'Where can I return my bike?',
+        paragraphs: [
+          'At any free dock of the network. If the station is full, ask for extra time in the app.',
+        ],
+      },
+      {
+        heading: 'How do I change my card?',
+        paragraphs: ['Open Settings, then Payment, and choose another card or add a new one.'],
+      },
     ],
   },
   ar: {
     id: 'page-faq',
     title: 'زوفورا بايك',
     sections: [
-      { heading: 'كيف آخذ دراجة؟', paragraphs: ['اختر محطة على الخريطة، واضغط فتح وأدخل رمز الرحلة عند الرصيف، أو امسح رمز QR على الدراجة.'] },
-      { heading: 'أين أعيد دراجتي؟', paragraphs: ['إلى أي رصيف فارغ في الشبكة. إذا كانت المحطة ممتلئة فاطلب وقتًا إضافيًا من التطبيق.'] },
-      { heading: 'كيف أغيّر بطاقتي؟', paragraphs: ['افتح الإعدادات ثم الدفع، واختر بطاقة أخرى أو أضف بطاقة جديدة.'] },
+      {
+        heading: 'كيف آخذ دراجة؟',
+        paragraphs: [
+          'اختر محطة على الخريطة، واضغط فتح وأدخل رمز الرحلة عند الرصيف، أو امسح رمز QR على الدراجة.',
+        ],
+      },
+      {
+        heading: 'أين أعيد دراجتي؟',
+        paragraphs: [
+          'إلى أي رصيف فارغ في الشبكة. إذا كانت المحطة ممتلئة فاطلب وقتًا إضافيًا من التطبيق.',
+        ],
+      },
+      {
+        heading: 'كيف أغيّر بطاقتي؟',
+        paragraphs: ['افتح الإعدادات ثم الدفع، واختر بطاقة أخرى أو أضف بطاقة جديدة.'],
+      },
     ],
   },
 };
@@ -119,7 +161,12 @@ function render(content: PageContent, lang: PageLanguage, brand: string): string
           .join('')}</section>`,
     )
     .join('\n');
-  return page({ title: content.title, lang, brand, body: `<article id="${content.id}"><h1>${escapeHtml(content.title)}</h1>\n${sections}</article>` });
+  return page({
+    title: content.title,
+    lang,
+    brand,
+    body: `<article id="${content.id}"><h1>${escapeHtml(content.title)}</h1>\n${sections}</article>`,
+  });
 }
 
 /** The page for a path below the site base, e.g. "/ar-ae/terms/"; trailing slash optional. */
@@ -148,11 +195,17 @@ function pathBelow(request: FastifyRequest, base: string): string {
 }
 
 export async function registerPageRoutes(app: FastifyInstance): Promise<void> {
-  const serve = (base: string, find: (path: string) => string | null) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const html = find(pathBelow(request, base));
-    if (html === null) return reply.code(404).send({ error: 'not_found', message: 'No such page.' });
-    return reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'public, max-age=300').send(html);
-  };
+  const serve =
+    (base: string, find: (path: string) => string | null) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const html = find(pathBelow(request, base));
+      if (html === null)
+        return reply.code(404).send({ error: 'not_found', message: 'No such page.' });
+      return reply
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('cache-control', 'public, max-age=300')
+        .send(html);
+    };
   // One wildcard per base, so the routes hold whatever trailing-slash policy the server uses.
   app.get(`${SITE_PATH}/*`, serve(SITE_PATH, sitePage));
   app.get(`${HELP_PATH}/*`, serve(HELP_PATH, helpPage));

@@ -1,10 +1,25 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { checkCard } from './payment';
-import { appGet, type CookieJar, form, postJson, signIn, SANDBOX_TIME, startPartner, type Harness } from './test-helpers';
+import {
+  appGet,
+  type CookieJar,
+  form,
+  postJson,
+  signIn,
+  SANDBOX_TIME,
+  startPartner,
+  type Harness,
+} from './test-helpers';
 
 interface InstrumentsAnswer {
-  data: { id: string; display: string; preferred: boolean; isExpired: boolean; is3DSChargeEnabled: boolean }[];
+  data: {
+    id: string;
+    display: string;
+    preferred: boolean;
+    isExpired: boolean;
+    is3DSChargeEnabled: boolean;
+  }[];
 }
 
 describe('wallet and instruments', () => {
@@ -17,29 +32,52 @@ describe('wallet and instruments', () => {
   after(() => h.close());
 
   test('the balance answers minor units, currency and fraction digits as JSON', async () => {
-    const response = await appGet(`${h.url}/partner/payment/wallet/users/balance`, `Bearer ${token}`);
+    const response = await appGet(
+      `${h.url}/partner/payment/wallet/users/balance`,
+      `Bearer ${token}`,
+    );
     assert.equal(response.status, 200);
     assert.match(response.headers.get('content-type') ?? '', /application\/json/);
     assert.deepEqual(await response.json(), { amount: 12345, currency: 'AED', fractionDigits: 2 });
   });
 
   test('the instruments answer one preferred card in data, with every flag the app reads', async () => {
-    const response = await appGet(`${h.url}/partner/payment/wallet/users/instruments`, `Bearer ${token}`);
+    const response = await appGet(
+      `${h.url}/partner/payment/wallet/users/instruments`,
+      `Bearer ${token}`,
+    );
     assert.equal(response.status, 200);
     const { data } = (await response.json()) as InstrumentsAnswer;
     assert.deepEqual(data, [
-      { id: 'pi_member_visa', display: 'Visa ****-4242', preferred: true, isExpired: false, is3DSChargeEnabled: false },
-      { id: 'pi_member_mc', display: 'Mastercard ****-5454', preferred: false, isExpired: false, is3DSChargeEnabled: false },
+      {
+        id: 'pi_member_visa',
+        display: 'Visa ****-4242',
+        preferred: true,
+        isExpired: false,
+        is3DSChargeEnabled: false,
+      },
+      {
+        id: 'pi_member_mc',
+        display: 'Mastercard ****-5454',
+        preferred: false,
+        isExpired: false,
+        is3DSChargeEnabled: false,
+      },
     ]);
   });
 
   test('each rider sees only their own cards, including the seeded expired one', async () => {
     const expiredRider = (await signIn(h.url, { sub: 'rider-expired' })).tokens.access_token;
-    const { data } = (await (await appGet(`${h.url}/partner/payment/wallet/users/instruments`, `Bearer ${expiredRider}`)).json()) as InstrumentsAnswer;
-    assert.deepEqual(data.map((entry) => [entry.display, entry.isExpired]), [
-      ['Mastercard ****-4444', false],
-      ['Visa ****-0341', true],
-    ]);
+    const { data } = (await (
+      await appGet(`${h.url}/partner/payment/wallet/users/instruments`, `Bearer ${expiredRider}`)
+    ).json()) as InstrumentsAnswer;
+    assert.deepEqual(
+      data.map((entry) => [entry.display, entry.isExpired]),
+      [
+        ['Mastercard ****-4444', false],
+        ['Visa ****-0341', true],
+      ],
+    );
   });
 
   const refusals: [string, () => string | undefined, string][] = [
@@ -52,7 +90,10 @@ describe('wallet and instruments', () => {
   for (const [name, authorization, error] of refusals) {
     test(`refuses ${name} with a 401 JSON answer`, async () => {
       for (const path of ['balance', 'instruments']) {
-        const response = await appGet(`${h.url}/partner/payment/wallet/users/${path}`, authorization());
+        const response = await appGet(
+          `${h.url}/partner/payment/wallet/users/${path}`,
+          authorization(),
+        );
         assert.equal(response.status, 401, path);
         assert.match(response.headers.get('www-authenticate') ?? '', /^Bearer /);
         assert.equal(((await response.json()) as { error: string }).error, error);
@@ -63,7 +104,11 @@ describe('wallet and instruments', () => {
   test('answers the browser preflight for the Authorization header', async () => {
     const response = await fetch(`${h.url}/partner/payment/wallet/users/balance`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:19006', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'http://localhost:19006',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     assert.equal(response.status, 204);
     assert.match(response.headers.get('access-control-allow-headers') ?? '', /Authorization/);
@@ -84,18 +129,34 @@ describe('add-card page', () => {
     return { response, html, csrf: /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?? '' };
   };
   const instruments = async (token: string) =>
-    ((await (await appGet(`${h.url}/partner/payment/wallet/users/instruments`, `Bearer ${token}`)).json()) as InstrumentsAnswer).data;
+    (
+      (await (
+        await appGet(`${h.url}/partner/payment/wallet/users/instruments`, `Bearer ${token}`)
+      ).json()) as InstrumentsAnswer
+    ).data;
 
   test('a signed-in browser adds a card; it is stored for that rider and the page returns to the app', async () => {
     const { tokens, jar } = await signIn(h.url, { sub: 'rider-new' });
     const returnTo = 'http://localhost:19006/add-card-done';
-    const { response, html, csrf } = await addCardPage(jar, `?return_to=${encodeURIComponent(returnTo)}&location=25.2,55.3,10,1717495200000`);
+    const { response, html, csrf } = await addCardPage(
+      jar,
+      `?return_to=${encodeURIComponent(returnTo)}&location=25.2,55.3,10,1717495200000`,
+    );
     assert.equal(response.status, 200);
     assert.match(html, /id="add-card-number"/);
 
     const saved = await jar.fetch(
       `${h.url}/partner/payment/add-card`,
-      form({ csrf, return_to: returnTo, holder: 'Omar Nasser', number: '4111 1111 1111 1111', expiry: '06/25', cvc: '123', preferred: 'on', action: 'save' }),
+      form({
+        csrf,
+        return_to: returnTo,
+        holder: 'Omar Nasser',
+        number: '4111 1111 1111 1111',
+        expiry: '06/25',
+        cvc: '123',
+        preferred: 'on',
+        action: 'save',
+      }),
     );
     assert.equal(saved.status, 303);
     const back = new URL(saved.headers.get('location') ?? '');
@@ -104,17 +165,27 @@ describe('add-card page', () => {
 
     const data = await instruments(tokens.access_token);
     const added = data.find((entry) => entry.id === back.searchParams.get('instrument'));
-    assert.deepEqual(added && { display: added.display, preferred: added.preferred, isExpired: added.isExpired }, {
-      display: 'Visa ****-1111',
-      preferred: true,
-      isExpired: false,
-    });
+    assert.deepEqual(
+      added && { display: added.display, preferred: added.preferred, isExpired: added.isExpired },
+      {
+        display: 'Visa ****-1111',
+        preferred: true,
+        isExpired: false,
+      },
+    );
     assert.equal(data.filter((entry) => entry.preferred).length, 1, 'one preferred card at a time');
     assert.ok(!JSON.stringify(data).includes('4111111111111111'), 'the card number is never kept');
 
     const again = await jar.fetch(
       `${h.url}/partner/payment/add-card`,
-      form({ csrf, holder: 'Omar Nasser', number: '4111111111111111', expiry: '06/25', cvc: '123', action: 'save' }),
+      form({
+        csrf,
+        holder: 'Omar Nasser',
+        number: '4111111111111111',
+        expiry: '06/25',
+        cvc: '123',
+        action: 'save',
+      }),
     );
     assert.equal(again.status, 400);
     assert.match(await again.text(), /id="add-card-error"/);
@@ -123,20 +194,34 @@ describe('add-card page', () => {
     // A card that needs a 3-D Secure challenge is stored flagged; without a return address the page closes itself.
     const challenge = await jar.fetch(
       `${h.url}/partner/payment/add-card`,
-      form({ csrf, holder: 'Omar Nasser', number: '4000 0000 0000 3220', expiry: '12/30', cvc: '123', action: 'save' }),
+      form({
+        csrf,
+        holder: 'Omar Nasser',
+        number: '4000 0000 0000 3220',
+        expiry: '12/30',
+        cvc: '123',
+        action: 'save',
+      }),
     );
     assert.equal(challenge.status, 200);
     const done = await challenge.text();
     assert.match(done, /id="add-card-done" data-result="added"/);
     assert.match(done, /window\.close\(\)/);
-    assert.ok((await instruments(tokens.access_token)).some((entry) => entry.display === 'Visa ****-3220' && entry.is3DSChargeEnabled));
+    assert.ok(
+      (await instruments(tokens.access_token)).some(
+        (entry) => entry.display === 'Visa ****-3220' && entry.is3DSChargeEnabled,
+      ),
+    );
   });
 
   test('cancelling returns without a card', async () => {
     const { tokens, jar } = await signIn(h.url, { sub: 'rider-kiosk' });
     const before = (await instruments(tokens.access_token)).length;
     const { csrf } = await addCardPage(jar);
-    const cancelled = await jar.fetch(`${h.url}/partner/payment/add-card`, form({ csrf, return_to: 'zuvorabike://add-card', action: 'cancel' }));
+    const cancelled = await jar.fetch(
+      `${h.url}/partner/payment/add-card`,
+      form({ csrf, return_to: 'zuvorabike://add-card', action: 'cancel' }),
+    );
     assert.equal(cancelled.status, 303);
     assert.equal(cancelled.headers.get('location'), 'zuvorabike://add-card?result=cancelled');
     assert.equal((await instruments(tokens.access_token)).length, before);
@@ -150,17 +235,31 @@ describe('add-card page', () => {
     const { jar } = await signIn(h.url, { sub: 'rider-member' });
     const forged = await jar.fetch(
       `${h.url}/partner/payment/add-card`,
-      form({ csrf: 'forged', holder: 'X', number: '4111111111111111', expiry: '06/25', cvc: '123', action: 'save' }),
+      form({
+        csrf: 'forged',
+        holder: 'X',
+        number: '4111111111111111',
+        expiry: '06/25',
+        cvc: '123',
+        action: 'save',
+      }),
     );
     assert.equal(forged.status, 403);
 
-    const foreign = await addCardPage(jar, `?return_to=${encodeURIComponent('https://evil.example/steal')}`);
+    const foreign = await addCardPage(
+      jar,
+      `?return_to=${encodeURIComponent('https://evil.example/steal')}`,
+    );
     assert.equal(foreign.response.status, 400);
     assert.match(foreign.html, /id="add-card-bad-return"/);
 
     await postJson(`${h.url}/control/partner/expire-tokens`, {});
     await h.services.resetState(1);
-    assert.equal((await addCardPage(jar)).response.status, 401, 'a reset ends the browser session too');
+    assert.equal(
+      (await addCardPage(jar)).response.status,
+      401,
+      'a reset ends the browser session too',
+    );
   });
 });
 
@@ -169,7 +268,12 @@ describe('card checks', () => {
   const card = { holder: 'Layla Haddad', number: '5555555555554444', expiry: '06/25', cvc: '123' };
   test('accepts a card that expires this month and names the brand in the display the app parses', () => {
     assert.deepEqual(checkCard(card, SANDBOX_TIME), {
-      card: { digits: '5555555555554444', brand: 'Mastercard', display: 'Mastercard ****-4444', is3DSChargeEnabled: false },
+      card: {
+        digits: '5555555555554444',
+        brand: 'Mastercard',
+        display: 'Mastercard ****-4444',
+        is3DSChargeEnabled: false,
+      },
     });
     const amex = checkCard({ ...card, number: '378282246310005', cvc: '1234' }, SANDBOX_TIME);
     assert.ok('card' in amex && amex.card.display === 'Amex ****-0005');

@@ -15,7 +15,12 @@ export const PAYMENT_PATH = '/partner/payment';
 export const ADD_CARD_PATH = `${PAYMENT_PATH}/add-card`;
 
 /** Test numbers whose charges need a 3-D Secure challenge, which the app cannot run. */
-const THREE_DS_NUMBERS = new Set(['4000000000003220', '4000002760003184', '4000002500003155', '5200828282828210']);
+const THREE_DS_NUMBERS = new Set([
+  '4000000000003220',
+  '4000002760003184',
+  '4000002500003155',
+  '5200828282828210',
+]);
 
 export type CardBrand = 'Visa' | 'Mastercard' | 'Amex' | 'Card';
 
@@ -107,7 +112,10 @@ export interface CheckedCard {
 }
 
 /** Checks a submitted card against the sandbox clock; the first problem found is reported. */
-export function checkCard(input: CardInput, now: number): { card: CheckedCard } | { error: CardError } {
+export function checkCard(
+  input: CardInput,
+  now: number,
+): { card: CheckedCard } | { error: CardError } {
   const holder = input.holder.trim();
   if (holder === '' || holder.length > 60) return { error: 'holder' };
   const digits = input.number.replace(/[\s-]/g, '');
@@ -120,7 +128,8 @@ export function checkCard(input: CardInput, now: number): { card: CheckedCard } 
   const today = new Date(now);
   const currentYear = today.getUTCFullYear();
   const currentMonth = today.getUTCMonth() + 1;
-  if (year < currentYear || (year === currentYear && month < currentMonth)) return { error: 'expired' };
+  if (year < currentYear || (year === currentYear && month < currentMonth))
+    return { error: 'expired' };
   const brand = cardBrand(digits);
   if (!(brand === 'Amex' ? /^\d{4}$/ : /^\d{3}$/).test(input.cvc.trim())) return { error: 'cvc' };
   return {
@@ -155,7 +164,8 @@ export async function registerPaymentRoutes(
   const { identity, store } = deps;
   const formSecret = randomBytes(32);
 
-  const csrfFor = (sessionUid: string) => createHmac('sha256', formSecret).update(`add-card:${sessionUid}`).digest('base64url');
+  const csrfFor = (sessionUid: string) =>
+    createHmac('sha256', formSecret).update(`add-card:${sessionUid}`).digest('base64url');
   const csrfMatches = (sessionUid: string, value: string) => {
     const expected = Buffer.from(csrfFor(sessionUid));
     const actual = Buffer.from(value);
@@ -169,12 +179,18 @@ export async function registerPaymentRoutes(
       return payload;
     });
 
-    const authorise = async (request: FastifyRequest, reply: FastifyReply): Promise<RiderClaims | null> => {
+    const authorise = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ): Promise<RiderClaims | null> => {
       const token = bearerToken(request.headers.authorization);
       const rider = token ? await identity.verifyAccessToken(token) : null;
       if (rider) return rider;
       const error = token
-        ? { error: 'invalid_token', error_description: 'The access token is invalid, expired or revoked.' }
+        ? {
+            error: 'invalid_token',
+            error_description: 'The access token is invalid, expired or revoked.',
+          }
         : { error: 'invalid_request', error_description: 'A Bearer access token is required.' };
       await reply
         .code(401)
@@ -188,7 +204,10 @@ export async function registerPaymentRoutes(
       reply
         .code(204)
         .header('access-control-allow-methods', 'GET, OPTIONS')
-        .header('access-control-allow-headers', 'Authorization, Accept, Content-Type, Accept-Language')
+        .header(
+          'access-control-allow-headers',
+          'Authorization, Accept, Content-Type, Accept-Language',
+        )
         .header('access-control-max-age', '600')
         .send();
 
@@ -213,10 +232,28 @@ export async function registerPaymentRoutes(
     registerFormParser(scope);
 
     const html = (reply: FastifyReply, status: number, body: string) =>
-      reply.code(status).header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
+      reply
+        .code(status)
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(body);
 
-    const notice = (reply: FastifyReply, status: number, lang: PageLanguage, id: string, message: string) =>
-      html(reply, status, page({ title: TEXTS[lang].title, lang, body: `<div class="error" id="${id}" role="alert">${escapeHtml(message)}</div>` }));
+    const notice = (
+      reply: FastifyReply,
+      status: number,
+      lang: PageLanguage,
+      id: string,
+      message: string,
+    ) =>
+      html(
+        reply,
+        status,
+        page({
+          title: TEXTS[lang].title,
+          lang,
+          body: `<div class="error" id="${id}" role="alert">${escapeHtml(message)}</div>`,
+        }),
+      );
 
     const form = (options: {
       lang: PageLanguage;
@@ -228,7 +265,8 @@ export async function registerPaymentRoutes(
       expiry?: string;
     }) => {
       const t = TEXTS[options.lang];
-      const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
+      const hidden = (name: string, value: string) =>
+        `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
       return page({
         title: t.title,
         lang: options.lang,
@@ -255,12 +293,22 @@ ${hidden('csrf', options.csrf)}${hidden('return_to', options.returnTo)}${hidden(
     };
 
     /** Back to the app: to its return address when it gave one, else the page closes itself. */
-    const finish = (reply: FastifyReply, lang: PageLanguage, returnTo: string, result: 'added' | 'cancelled', instrumentId?: string) => {
+    const finish = (
+      reply: FastifyReply,
+      lang: PageLanguage,
+      returnTo: string,
+      result: 'added' | 'cancelled',
+      instrumentId?: string,
+    ) => {
       if (returnTo !== '') {
         const target = new URL(returnTo);
         target.searchParams.set('result', result);
         if (instrumentId) target.searchParams.set('instrument', instrumentId);
-        return reply.code(303).header('location', target.href).header('cache-control', 'no-store').send();
+        return reply
+          .code(303)
+          .header('location', target.href)
+          .header('cache-control', 'no-store')
+          .send();
       }
       const t = TEXTS[lang];
       return html(
@@ -283,36 +331,61 @@ ${hidden('csrf', options.csrf)}${hidden('return_to', options.returnTo)}${hidden(
     scope.get<{ Querystring: Record<string, unknown> }>(ADD_CARD_PATH, async (request, reply) => {
       const lang = pageLanguage(request.query.lang);
       const returnTo = returnAddress(request.query.return_to);
-      if (returnTo === null) return notice(reply, 400, lang, 'add-card-bad-return', TEXTS[lang].badReturn);
+      if (returnTo === null)
+        return notice(reply, 400, lang, 'add-card-bad-return', TEXTS[lang].badReturn);
       const session = await identity.sessionRider(request.raw, reply.raw);
       if (!session) return notice(reply, 401, lang, 'add-card-signed-out', TEXTS[lang].signedOut);
-      const location = typeof request.query.location === 'string' ? request.query.location.slice(0, 120) : '';
-      return html(reply, 200, form({ lang, csrf: csrfFor(session.sessionUid), returnTo, location }));
+      const location =
+        typeof request.query.location === 'string' ? request.query.location.slice(0, 120) : '';
+      return html(
+        reply,
+        200,
+        form({ lang, csrf: csrfFor(session.sessionUid), returnTo, location }),
+      );
     });
 
     scope.post<{ Body: unknown }>(ADD_CARD_PATH, async (request, reply) => {
-      const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
+      const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<
+        string,
+        unknown
+      >;
       const lang = pageLanguage(body.lang);
       const t = TEXTS[lang];
       const returnTo = returnAddress(body.return_to);
       if (returnTo === null) return notice(reply, 400, lang, 'add-card-bad-return', t.badReturn);
       const session = await identity.sessionRider(request.raw, reply.raw);
       if (!session) return notice(reply, 401, lang, 'add-card-signed-out', t.signedOut);
-      if (!csrfMatches(session.sessionUid, field(body, 'csrf'))) return notice(reply, 403, lang, 'add-card-forbidden', t.forbidden);
+      if (!csrfMatches(session.sessionUid, field(body, 'csrf')))
+        return notice(reply, 403, lang, 'add-card-forbidden', t.forbidden);
       if (field(body, 'action') === 'cancel') return finish(reply, lang, returnTo, 'cancelled');
 
-      const input = { holder: field(body, 'holder'), number: field(body, 'number'), expiry: field(body, 'expiry'), cvc: field(body, 'cvc') };
+      const input = {
+        holder: field(body, 'holder'),
+        number: field(body, 'number'),
+        expiry: field(body, 'expiry'),
+        cvc: field(body, 'cvc'),
+      };
       const again = (error: CardError) =>
         html(
           reply,
           400,
-          form({ lang, csrf: csrfFor(session.sessionUid), returnTo, location: field(body, 'location', 120), error, holder: input.holder, expiry: input.expiry }),
+          form({
+            lang,
+            csrf: csrfFor(session.sessionUid),
+            returnTo,
+            location: field(body, 'location', 120),
+            error,
+            holder: input.holder,
+            expiry: input.expiry,
+          }),
         );
       const checked = checkCard(input, deps.now());
       if ('error' in checked) return again(checked.error);
       const fingerprint = cardFingerprint(checked.card.digits);
       if (store.hasFingerprint(session.rider.sub, fingerprint)) return again('duplicate');
-      const first = store.instruments(session.rider.sub).every((instrument) => !instrument.preferred);
+      const first = store
+        .instruments(session.rider.sub)
+        .every((instrument) => !instrument.preferred);
       const instrument = store.addInstrument({
         sub: session.rider.sub,
         id: `pi_${randomBytes(12).toString('base64url')}`,

@@ -60,21 +60,35 @@ export function createPromoStore(db: Database, now: () => number): PromoStore {
     document TEXT NOT NULL,
     available INTEGER NOT NULL DEFAULT 1
   )`);
-  const select = db.prepare<[string], { document: string; available: number }>('SELECT document, available FROM partner_promo WHERE variant = ?');
+  const select = db.prepare<[string], { document: string; available: number }>(
+    'SELECT document, available FROM partner_promo WHERE variant = ?',
+  );
   const upsert = db.prepare(
     `INSERT INTO partner_promo (variant, document, available) VALUES (@variant, @document, @available)
      ON CONFLICT(variant) DO UPDATE SET document = excluded.document, available = excluded.available`,
   );
-  const insertMissing = db.prepare('INSERT OR IGNORE INTO partner_promo (variant, document, available) VALUES (@variant, @document, 1)');
+  const insertMissing = db.prepare(
+    'INSERT OR IGNORE INTO partner_promo (variant, document, available) VALUES (@variant, @document, 1)',
+  );
 
-  const defaults = (write: (row: { variant: string; document: string; available: number }) => void) => {
+  const defaults = (
+    write: (row: { variant: string; document: string; available: number }) => void,
+  ) => {
     for (const variant of PROMO_VARIANTS) {
-      write({ variant, document: JSON.stringify(defaultPromoDocument(variant, now())), available: 1 });
+      write({
+        variant,
+        document: JSON.stringify(defaultPromoDocument(variant, now())),
+        available: 1,
+      });
     }
   };
   defaults((row) => insertMissing.run(row));
 
-  const row = (variant: PromoVariant) => select.get(variant) ?? { document: JSON.stringify(defaultPromoDocument(variant, now())), available: 1 };
+  const row = (variant: PromoVariant) =>
+    select.get(variant) ?? {
+      document: JSON.stringify(defaultPromoDocument(variant, now())),
+      available: 1,
+    };
 
   return {
     get(variant) {
@@ -95,8 +109,16 @@ export function createPromoStore(db: Database, now: () => number): PromoStore {
       const current = row(variant);
       upsert.run({
         variant,
-        document: change.document === undefined ? current.document : JSON.stringify(change.document),
-        available: change.available === undefined ? (change.document === undefined ? current.available : 1) : change.available ? 1 : 0,
+        document:
+          change.document === undefined ? current.document : JSON.stringify(change.document),
+        available:
+          change.available === undefined
+            ? change.document === undefined
+              ? current.available
+              : 1
+            : change.available
+              ? 1
+              : 0,
       });
     },
     reset: () => defaults((entryRow) => upsert.run(entryRow)),
@@ -106,9 +128,14 @@ export function createPromoStore(db: Database, now: () => number): PromoStore {
 export async function registerPromoRoutes(app: FastifyInstance, promos: PromoStore): Promise<void> {
   for (const variant of PROMO_VARIANTS) {
     app.get(PROMO_PATHS[variant], async (_request, reply) => {
-      reply.header('access-control-allow-origin', '*').header('cache-control', 'no-cache, no-store, must-revalidate');
+      reply
+        .header('access-control-allow-origin', '*')
+        .header('cache-control', 'no-cache, no-store, must-revalidate');
       const text = promos.text(variant);
-      if (text === null) return reply.code(404).send({ error: 'not_found', message: 'No promotion document is published here.' });
+      if (text === null)
+        return reply
+          .code(404)
+          .send({ error: 'not_found', message: 'No promotion document is published here.' });
       return reply.header('content-type', 'application/json; charset=utf-8').send(text);
     });
   }

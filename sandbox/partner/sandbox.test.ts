@@ -15,7 +15,12 @@ describe('partner services in the sandbox', () => {
 
   const member = (token: string) =>
     fetch(`${sandbox.url}/ziz/mobile/v2/member`, {
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json', 'X-API-KEY': API_KEY, Authorization: `Bearer ${token}` },
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        'X-API-KEY': API_KEY,
+        Authorization: `Bearer ${token}`,
+      },
     });
 
   test('a partner sign-in is the member token of the operator; a rider without member gets 401', async () => {
@@ -23,26 +28,54 @@ describe('partner services in the sandbox', () => {
     assert.equal((await member(signedIn.tokens.access_token)).status, 200);
     const enrolling = await signIn(sandbox.url, { sub: 'rider-new' });
     assert.equal((await member(enrolling.tokens.access_token)).status, 401);
-    assert.equal((await appGet(`${sandbox.url}/partner/payment/wallet/users/balance`, `Bearer ${enrolling.tokens.access_token}`)).status, 200);
+    assert.equal(
+      (
+        await appGet(
+          `${sandbox.url}/partner/payment/wallet/users/balance`,
+          `Bearer ${enrolling.tokens.access_token}`,
+        )
+      ).status,
+      200,
+    );
   });
 
   test('the control expiry and the sandbox reset reach the partner tokens', async () => {
     const { tokens } = await signIn(sandbox.url, { sub: 'rider-member' });
-    assert.equal((await postJson(`${sandbox.url}/control/partner/expire-tokens`, { sub: 'rider-member' })).status, 200);
+    assert.equal(
+      (await postJson(`${sandbox.url}/control/partner/expire-tokens`, { sub: 'rider-member' }))
+        .status,
+      200,
+    );
     assert.equal((await member(tokens.access_token)).status, 401);
 
     const again = await signIn(sandbox.url, { sub: 'rider-member' });
     assert.equal((await postJson(`${sandbox.url}/control/reset`, { seed: 3 })).status, 200);
     assert.equal((await member(again.tokens.access_token)).status, 401);
-    assert.equal((await sandbox.ctx.partner().verifyAccessToken(again.tokens.access_token)), null);
+    assert.equal(await sandbox.ctx.partner().verifyAccessToken(again.tokens.access_token), null);
   });
 
   test('fault rules apply to partner paths, and the provider still reads its own form posts', async () => {
-    const fault = await postJson(`${sandbox.url}/control/faults`, { prefix: '/partner/payment/', status: 503, html: true, times: 1 });
+    const fault = await postJson(`${sandbox.url}/control/faults`, {
+      prefix: '/partner/payment/',
+      status: 503,
+      html: true,
+      times: 1,
+    });
     assert.equal(fault.status, 200);
     const { tokens } = await signIn(sandbox.url, { sub: 'rider-kiosk' });
-    const failed = await appGet(`${sandbox.url}/partner/payment/wallet/users/instruments`, `Bearer ${tokens.access_token}`);
+    const failed = await appGet(
+      `${sandbox.url}/partner/payment/wallet/users/instruments`,
+      `Bearer ${tokens.access_token}`,
+    );
     assert.equal(failed.status, 503);
-    assert.equal((await appGet(`${sandbox.url}/partner/payment/wallet/users/instruments`, `Bearer ${tokens.access_token}`)).status, 200);
+    assert.equal(
+      (
+        await appGet(
+          `${sandbox.url}/partner/payment/wallet/users/instruments`,
+          `Bearer ${tokens.access_token}`,
+        )
+      ).status,
+      200,
+    );
   });
 });

@@ -87,14 +87,70 @@ export const SEEDED_RIDERS: readonly SeededRider[] = Object.freeze([
 ]).map((rider) => Object.freeze(rider));
 
 const SEEDED_INSTRUMENTS: readonly SeededInstrument[] = [
-  { sub: 'rider-member', id: 'pi_member_visa', display: 'Visa ****-4242', preferred: true, isExpired: false, is3DSChargeEnabled: false },
-  { sub: 'rider-member', id: 'pi_member_mc', display: 'Mastercard ****-5454', preferred: false, isExpired: false, is3DSChargeEnabled: false },
-  { sub: 'rider-new', id: 'pi_new_visa', display: 'Visa ****-1881', preferred: true, isExpired: false, is3DSChargeEnabled: false },
-  { sub: 'rider-new', id: 'pi_new_amex', display: 'Amex ****-0005', preferred: false, isExpired: false, is3DSChargeEnabled: false },
-  { sub: 'rider-expired', id: 'pi_expired_mc', display: 'Mastercard ****-4444', preferred: true, isExpired: false, is3DSChargeEnabled: false },
-  { sub: 'rider-expired', id: 'pi_expired_visa', display: 'Visa ****-0341', preferred: false, isExpired: true, is3DSChargeEnabled: false },
-  { sub: 'rider-kiosk', id: 'pi_kiosk_visa', display: 'Visa ****-1111', preferred: true, isExpired: false, is3DSChargeEnabled: false },
-  { sub: 'rider-kiosk', id: 'pi_kiosk_mc', display: 'Mastercard ****-3220', preferred: false, isExpired: false, is3DSChargeEnabled: true },
+  {
+    sub: 'rider-member',
+    id: 'pi_member_visa',
+    display: 'Visa ****-4242',
+    preferred: true,
+    isExpired: false,
+    is3DSChargeEnabled: false,
+  },
+  {
+    sub: 'rider-member',
+    id: 'pi_member_mc',
+    display: 'Mastercard ****-5454',
+    preferred: false,
+    isExpired: false,
+    is3DSChargeEnabled: false,
+  },
+  {
+    sub: 'rider-new',
+    id: 'pi_new_visa',
+    display: 'Visa ****-1881',
+    preferred: true,
+    isExpired: false,
+    is3DSChargeEnabled: false,
+  },
+  {
+    sub: 'rider-new',
+    id: 'pi_new_amex',
+    display: 'Amex ****-0005',
+    preferred: false,
+    isExpired: false,
+    is3DSChargeEnabled: false,
+  },
+  {
+    sub: 'rider-expired',
+    id: 'pi_expired_mc',
+    display: 'Mastercard ****-4444',
+    preferred: true,
+    isExpired: false,
+    is3DSChargeEnabled: false,
+  },
+  {
+    sub: 'rider-expired',
+    id: 'pi_expired_visa',
+    display: 'Visa ****-0341',
+    preferred: false,
+    isExpired: true,
+    is3DSChargeEnabled: false,
+  },
+  {
+    sub: 'rider-kiosk',
+    id: 'pi_kiosk_visa',
+    display: 'Visa ****-1111',
+    preferred: true,
+    isExpired: false,
+    is3DSChargeEnabled: false,
+  },
+  {
+    sub: 'rider-kiosk',
+    id: 'pi_kiosk_mc',
+    display: 'Mastercard ****-3220',
+    preferred: false,
+    isExpired: false,
+    is3DSChargeEnabled: true,
+  },
 ];
 
 const SEEDED_WALLETS: Readonly<Record<string, Wallet>> = {
@@ -117,7 +173,12 @@ function passwordMatches(password: string, stored: string): boolean {
   const [salt, hash] = stored.split('$');
   if (!salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64url');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64url'), expected.length, SCRYPT_OPTIONS);
+  const actual = scryptSync(
+    password,
+    Buffer.from(salt, 'base64url'),
+    expected.length,
+    SCRYPT_OPTIONS,
+  );
   return expected.length > 0 && timingSafeEqual(actual, expected);
 }
 
@@ -195,7 +256,9 @@ export function createPartnerStore(db: Database): PartnerStore {
   `);
 
   const selectRider = db.prepare<[string], RiderRow>('SELECT * FROM partner_riders WHERE sub = ?');
-  const selectRiderByEmail = db.prepare<[string], RiderRow>('SELECT * FROM partner_riders WHERE email = ?');
+  const selectRiderByEmail = db.prepare<[string], RiderRow>(
+    'SELECT * FROM partner_riders WHERE email = ?',
+  );
   const insertRider = db.prepare(
     `INSERT OR IGNORE INTO partner_riders (sub, email, password_hash, given_name, family_name, phone_number)
      VALUES (@sub, @email, @password_hash, @given_name, @family_name, @phone_number)`,
@@ -203,7 +266,9 @@ export function createPartnerStore(db: Database): PartnerStore {
   const selectInstruments = db.prepare<[string], InstrumentRow>(
     'SELECT id, display, preferred, is_expired, is_3ds FROM partner_instruments WHERE sub = ? ORDER BY position, id',
   );
-  const countInstruments = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM partner_instruments WHERE sub = ?');
+  const countInstruments = db.prepare<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM partner_instruments WHERE sub = ?',
+  );
   const selectFingerprint = db.prepare<[string, string], { id: string }>(
     'SELECT id FROM partner_instruments WHERE sub = ? AND fingerprint = ?',
   );
@@ -215,9 +280,10 @@ export function createPartnerStore(db: Database): PartnerStore {
     `INSERT INTO partner_instruments (id, sub, display, preferred, is_expired, is_3ds, fingerprint, position)
      VALUES (@id, @sub, @display, @preferred, @is_expired, @is_3ds, @fingerprint, @position)`,
   );
-  const selectWallet = db.prepare<[string], { amount: number; currency: string; fraction_digits: number }>(
-    'SELECT amount, currency, fraction_digits FROM partner_wallets WHERE sub = ?',
-  );
+  const selectWallet = db.prepare<
+    [string],
+    { amount: number; currency: string; fraction_digits: number }
+  >('SELECT amount, currency, fraction_digits FROM partner_wallets WHERE sub = ?');
   const upsertWallet = db.prepare(
     `INSERT INTO partner_wallets (sub, amount, currency, fraction_digits) VALUES (@sub, @amount, @currency, @fraction_digits)
      ON CONFLICT(sub) DO UPDATE SET amount = excluded.amount, currency = excluded.currency, fraction_digits = excluded.fraction_digits`,
@@ -260,15 +326,24 @@ export function createPartnerStore(db: Database): PartnerStore {
     for (const rider of SEEDED_RIDERS) {
       insertRider.run({ ...rider, password_hash: hashPassword(rider.password) });
       if ((countInstruments.get(rider.sub)?.n ?? 0) === 0) {
-        for (const seeded of SEEDED_INSTRUMENTS.filter((entry) => entry.sub === rider.sub)) addInstrument(seeded);
+        for (const seeded of SEEDED_INSTRUMENTS.filter((entry) => entry.sub === rider.sub))
+          addInstrument(seeded);
       }
       const wallet = SEEDED_WALLETS[rider.sub];
-      if (wallet) insertWalletIfMissing.run({ sub: rider.sub, amount: wallet.amount, currency: wallet.currency, fraction_digits: wallet.fractionDigits });
+      if (wallet)
+        insertWalletIfMissing.run({
+          sub: rider.sub,
+          amount: wallet.amount,
+          currency: wallet.currency,
+          fraction_digits: wallet.fractionDigits,
+        });
     }
   });
 
   const reseed = db.transaction(() => {
-    db.exec('DELETE FROM partner_instruments; DELETE FROM partner_wallets; DELETE FROM partner_riders;');
+    db.exec(
+      'DELETE FROM partner_instruments; DELETE FROM partner_wallets; DELETE FROM partner_riders;',
+    );
     seedMissing();
   });
 
@@ -303,10 +378,17 @@ export function createPartnerStore(db: Database): PartnerStore {
     addInstrument: (instrument) => db.transaction(() => addInstrument(instrument))(),
     wallet(sub) {
       const row = selectWallet.get(sub);
-      return row ? { amount: row.amount, currency: row.currency, fractionDigits: row.fraction_digits } : null;
+      return row
+        ? { amount: row.amount, currency: row.currency, fractionDigits: row.fraction_digits }
+        : null;
     },
     setWallet(sub, wallet) {
-      upsertWallet.run({ sub, amount: wallet.amount, currency: wallet.currency, fraction_digits: wallet.fractionDigits });
+      upsertWallet.run({
+        sub,
+        amount: wallet.amount,
+        currency: wallet.currency,
+        fraction_digits: wallet.fractionDigits,
+      });
     },
     reseed: () => reseed(),
   };

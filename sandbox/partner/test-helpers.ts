@@ -85,13 +85,24 @@ export interface TokenSet {
   scope?: string;
 }
 
-export async function discovery(url: string): Promise<Record<string, unknown> & { authorization_endpoint: string; token_endpoint: string; userinfo_endpoint: string }> {
+export async function discovery(url: string): Promise<
+  Record<string, unknown> & {
+    authorization_endpoint: string;
+    token_endpoint: string;
+    userinfo_endpoint: string;
+  }
+> {
   const response = await fetch(`${url}/partner/identity/.well-known/openid-configuration`);
   return (await response.json()) as never;
 }
 
 /** Follows redirects inside the sandbox until one leaves it; answers the last response and target. */
-export async function follow(jar: CookieJar, base: string, start: string, stopAt: string): Promise<{ response: Response; location: string }> {
+export async function follow(
+  jar: CookieJar,
+  base: string,
+  start: string,
+  stopAt: string,
+): Promise<{ response: Response; location: string }> {
   let location = start;
   for (let hop = 0; hop < 10; hop += 1) {
     const response = await jar.fetch(new URL(location, base));
@@ -123,7 +134,8 @@ export async function startAuthorization(
   });
   const response = await jar.fetch(`${url}/partner/identity/auth?${query}`);
   const location = response.headers.get('location');
-  if (response.status !== 303 || !location) throw new Error(`authorization answered ${response.status}`);
+  if (response.status !== 303 || !location)
+    throw new Error(`authorization answered ${response.status}`);
   return { interaction: new URL(location, url).href, verifier, state };
 }
 
@@ -150,8 +162,14 @@ export async function signIn(
   if (callback.searchParams.get('state') !== state) throw new Error('state lost');
   const code = callback.searchParams.get('code');
   if (!code) throw new Error(`no code: ${location}`);
-  const tokens = await exchange(url, { grant_type: 'authorization_code', code, redirect_uri: APP_REDIRECT, code_verifier: verifier });
-  if (!('access_token' in tokens)) throw new Error(`token exchange failed: ${JSON.stringify(tokens)}`);
+  const tokens = await exchange(url, {
+    grant_type: 'authorization_code',
+    code,
+    redirect_uri: APP_REDIRECT,
+    code_verifier: verifier,
+  });
+  if (!('access_token' in tokens))
+    throw new Error(`token exchange failed: ${JSON.stringify(tokens)}`);
   return { tokens: tokens as TokenSet, jar };
 }
 
@@ -159,17 +177,27 @@ export async function tokenRequest(url: string, fields: Record<string, string>):
   return fetch(`${url}/partner/identity/token`, form({ client_id: 'zuvora-bike', ...fields }));
 }
 
-export async function exchange(url: string, fields: Record<string, string>): Promise<TokenSet | { error: string }> {
+export async function exchange(
+  url: string,
+  fields: Record<string, string>,
+): Promise<TokenSet | { error: string }> {
   return (await (await tokenRequest(url, fields)).json()) as TokenSet | { error: string };
 }
 
 /** A GET the way the app's partner client sends it. */
 export function appGet(url: string, authorization?: string): Promise<Response> {
-  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
   if (authorization !== undefined) headers.Authorization = authorization;
   return fetch(url, { headers });
 }
 
 export async function postJson(url: string, body: unknown, method = 'POST'): Promise<Response> {
-  return fetch(url, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return fetch(url, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 }

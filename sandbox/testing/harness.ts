@@ -10,7 +10,9 @@ import { startSandbox, type RunningSandbox, type SandboxOptions } from '../serve
 export const API_KEY = 'Hq4Rk8Nw2Xb6Jm1Ps9Dv3Ly7Fc5Zt0Gu4Ea8Wo2K';
 export const FIXTURES = findSharedFixtures() ?? '/nonexistent/shared/fixtures';
 /** Tests that read the shared fixtures are skipped, with this reason, where they are not found. */
-export const NO_FIXTURES = findSharedFixtures() ? false : 'the shared fixtures are not beside this checkout';
+export const NO_FIXTURES = findSharedFixtures()
+  ? false
+  : 'the shared fixtures are not beside this checkout';
 
 export const SUBJECTS = ['rider-member', 'rider-new', 'rider-expired', 'rider-kiosk'] as const;
 
@@ -18,13 +20,20 @@ export const SUBJECTS = ['rider-member', 'rider-new', 'rider-expired', 'rider-ki
 export function fakePartner(): { register: RegisterPartner; issued: Set<string> } {
   const expired = new Set<string>();
   const issued = new Set<string>();
-  const profile = (sub: string): PartnerIdentity => ({ sub, email: `${sub}@zuvora.example`, given_name: 'Test', family_name: sub.replace('rider-', 'Rider ') });
+  const profile = (sub: string): PartnerIdentity => ({
+    sub,
+    email: `${sub}@zuvora.example`,
+    given_name: 'Test',
+    family_name: sub.replace('rider-', 'Rider '),
+  });
   const register: RegisterPartner = async () => {
     const services: PartnerServices = {
       async verifyAccessToken(token) {
         issued.add(token);
         const sub = token.startsWith('token-') ? token.slice('token-'.length) : '';
-        return (SUBJECTS as readonly string[]).includes(sub) && !expired.has(sub) ? profile(sub) : null;
+        return (SUBJECTS as readonly string[]).includes(sub) && !expired.has(sub)
+          ? profile(sub)
+          : null;
       },
       async expireAccessTokens(sub) {
         for (const subject of sub ? [sub] : SUBJECTS) expired.add(subject);
@@ -40,7 +49,13 @@ export function fakePartner(): { register: RegisterPartner; issued: Set<string> 
 }
 
 export async function startTestSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
-  return startSandbox({ webRoot: null, stations: 40, fixturesDir: FIXTURES, partner: fakePartner().register, ...options });
+  return startSandbox({
+    webRoot: null,
+    stations: 40,
+    fixturesDir: FIXTURES,
+    partner: fakePartner().register,
+    ...options,
+  });
 }
 
 export interface CallOptions {
@@ -61,15 +76,26 @@ export interface CallResult<T = any> {
 }
 
 /** One request shaped like the app's request layer; the body is parsed when it is JSON. */
-export async function call<T = any>(base: string, path: string, options: CallOptions = {}): Promise<CallResult<T>> {
-  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...options.headers };
+export async function call<T = any>(
+  base: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<CallResult<T>> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    ...options.headers,
+  };
   if (options.apiKey !== null) headers['X-API-KEY'] = options.apiKey ?? API_KEY;
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   if (options.language) headers['Accept-Language'] = options.language;
   const response = await fetch(`${base}${path}`, {
-    method: options.method ?? (options.body !== undefined || options.rawBody !== undefined ? 'POST' : 'GET'),
+    method:
+      options.method ??
+      (options.body !== undefined || options.rawBody !== undefined ? 'POST' : 'GET'),
     headers,
-    body: options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+    body:
+      options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
   });
   const text = await response.text();
   const contentType = response.headers.get('content-type') ?? '';
@@ -87,8 +113,17 @@ export async function call<T = any>(base: string, path: string, options: CallOpt
 export const member = (sub: string) => `token-${sub}`;
 
 /** Control API shortcut: POST JSON, fail loudly on an error status. */
-export async function control<T = any>(base: string, path: string, body: unknown = {}, method = 'POST'): Promise<T> {
-  const result = await call<T>(base, path, { method, ...(method === 'GET' || method === 'DELETE' ? {} : { body }), apiKey: null });
+export async function control<T = any>(
+  base: string,
+  path: string,
+  body: unknown = {},
+  method = 'POST',
+): Promise<T> {
+  const result = await call<T>(base, path, {
+    method,
+    ...(method === 'GET' || method === 'DELETE' ? {} : { body }),
+    apiKey: null,
+  });
   if (result.status >= 400) throw new Error(`${method} ${path} -> ${result.status} ${result.text}`);
   return result.json;
 }

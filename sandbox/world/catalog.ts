@@ -29,8 +29,14 @@ export const PLANS: readonly PlanDefinition[] = [
   {
     planId: 101,
     planName: text('Day Pass', 'تذكرة يوم'),
-    description: text('Unlimited 30-minute rides for 24 hours.', 'رحلات غير محدودة لمدة 30 دقيقة خلال 24 ساعة.'),
-    longDescription: text('Unlimited rides of up to 30 minutes each for 24 hours from purchase.', 'رحلات غير محدودة حتى 30 دقيقة لكل رحلة لمدة 24 ساعة من وقت الشراء.'),
+    description: text(
+      'Unlimited 30-minute rides for 24 hours.',
+      'رحلات غير محدودة لمدة 30 دقيقة خلال 24 ساعة.',
+    ),
+    longDescription: text(
+      'Unlimited rides of up to 30 minutes each for 24 hours from purchase.',
+      'رحلات غير محدودة حتى 30 دقيقة لكل رحلة لمدة 24 ساعة من وقت الشراء.',
+    ),
     cost: 20,
     total: 21,
     currency: 'AED',
@@ -45,8 +51,14 @@ export const PLANS: readonly PlanDefinition[] = [
   {
     planId: 102,
     planName: text('Weekly Pass', 'تذكرة أسبوعية'),
-    description: text('Unlimited 30-minute rides for 7 days, up to 2 bikes.', 'رحلات غير محدودة لمدة 30 دقيقة لمدة 7 أيام، حتى دراجتين.'),
-    longDescription: text('Seven days of unlimited rides of up to 30 minutes, for you and a friend.', 'سبعة أيام من الرحلات غير المحدودة حتى 30 دقيقة، لك ولصديق.'),
+    description: text(
+      'Unlimited 30-minute rides for 7 days, up to 2 bikes.',
+      'رحلات غير محدودة لمدة 30 دقيقة لمدة 7 أيام، حتى دراجتين.',
+    ),
+    longDescription: text(
+      'Seven days of unlimited rides of up to 30 minutes, for you and a friend.',
+      'سبعة أيام من الرحلات غير المحدودة حتى 30 دقيقة، لك ولصديق.',
+    ),
     cost: 60,
     total: 63,
     currency: 'AED',
@@ -61,8 +73,14 @@ export const PLANS: readonly PlanDefinition[] = [
   {
     planId: 103,
     planName: text('Monthly Pass', 'اشتراك شهري'),
-    description: text('30 days of rides, renews automatically.', '30 يوماً من الرحلات، يتجدد تلقائياً.'),
-    longDescription: text('Thirty days of unlimited rides of up to 45 minutes; renews every month unless cancelled.', 'ثلاثون يوماً من الرحلات غير المحدودة حتى 45 دقيقة؛ يتجدد كل شهر ما لم يتم إلغاؤه.'),
+    description: text(
+      '30 days of rides, renews automatically.',
+      '30 يوماً من الرحلات، يتجدد تلقائياً.',
+    ),
+    longDescription: text(
+      'Thirty days of unlimited rides of up to 45 minutes; renews every month unless cancelled.',
+      'ثلاثون يوماً من الرحلات غير المحدودة حتى 45 دقيقة؛ يتجدد كل شهر ما لم يتم إلغاؤه.',
+    ),
     cost: 150,
     total: 157.5,
     currency: 'AED',
@@ -77,8 +95,14 @@ export const PLANS: readonly PlanDefinition[] = [
   {
     planId: 104,
     planName: text('Annual Pass', 'اشتراك سنوي'),
-    description: text('A year of rides with a member card by mail.', 'سنة من الرحلات مع بطاقة عضوية بالبريد.'),
-    longDescription: text('365 days of unlimited rides of up to 45 minutes; a member card is sent to your address.', '365 يوماً من الرحلات غير المحدودة حتى 45 دقيقة؛ تُرسل بطاقة العضوية إلى عنوانك.'),
+    description: text(
+      'A year of rides with a member card by mail.',
+      'سنة من الرحلات مع بطاقة عضوية بالبريد.',
+    ),
+    longDescription: text(
+      '365 days of unlimited rides of up to 45 minutes; a member card is sent to your address.',
+      '365 يوماً من الرحلات غير المحدودة حتى 45 دقيقة؛ تُرسل بطاقة العضوية إلى عنوانك.',
+    ),
     cost: 600,
     total: 630,
     currency: 'AED',
@@ -93,8 +117,14 @@ export const PLANS: readonly PlanDefinition[] = [
   {
     planId: 105,
     planName: text('Pay As You Go', 'ادفع حسب الاستخدام'),
-    description: text('60 minutes of riding time, valid for 90 days.', '60 دقيقة من وقت الركوب، صالحة لمدة 90 يوماً.'),
-    longDescription: text('Sixty minutes of riding time to use within 90 days. A deposit is held on your card.', 'ستون دقيقة من وقت الركوب تُستخدم خلال 90 يوماً. يتم حجز مبلغ تأمين على بطاقتك.'),
+    description: text(
+      '60 minutes of riding time, valid for 90 days.',
+      '60 دقيقة من وقت الركوب، صالحة لمدة 90 يوماً.',
+    ),
+    longDescription: text(
+      'Sixty minutes of riding time to use within 90 days. A deposit is held on your card.',
+      'ستون دقيقة من وقت الركوب تُستخدم خلال 90 يوماً. يتم حجز مبلغ تأمين على بطاقتك.',
+    ),
     cost: 10,
     total: 10.5,
     currency: 'AED',

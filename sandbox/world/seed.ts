@@ -56,12 +56,21 @@ interface StationSeed {
 
 export function parseScenario(value: unknown): string {
   if (value === undefined || value === null || value === '') return 'demo';
-  if (typeof value !== 'string') throw new OperatorError(400, 'BAD_REQUEST', 'scenario must be a text');
-  if (value === 'demo' || value === 'static' || /^replay:[a-z0-9-]+(\/[A-Za-z0-9-]+)?$/.test(value)) return value;
-  throw new OperatorError(400, 'BAD_REQUEST', `unknown scenario "${value}"; use demo, static or replay:<system>`);
+  if (typeof value !== 'string')
+    throw new OperatorError(400, 'BAD_REQUEST', 'scenario must be a text');
+  if (value === 'demo' || value === 'static' || /^replay:[a-z0-9-]+(\/[A-Za-z0-9-]+)?$/.test(value))
+    return value;
+  throw new OperatorError(
+    400,
+    'BAD_REQUEST',
+    `unknown scenario "${value}"; use demo, static or replay:<system>`,
+  );
 }
 
-export function resetWorld(world: World, options: ResetOptions): { stations: number; bikes: number } {
+export function resetWorld(
+  world: World,
+  options: ResetOptions,
+): { stations: number; bikes: number } {
   const { db, clock } = world;
   const rng = createRng(deriveSeed(options.seed, 'world'));
   const seeds = options.scenario.startsWith('replay:')
@@ -75,14 +84,18 @@ export function resetWorld(world: World, options: ResetOptions): { stations: num
     writeMeta(db, 'scenario', options.scenario);
     writeMeta(db, 'reset_at', String(clock.now()));
     for (const [key, value] of Object.entries(DEFAULT_CONFIG)) world.setConfig(key, value);
-    const insertPlan = db.prepare('INSERT INTO op_plans (plan_id, position, data) VALUES (?, ?, ?)');
+    const insertPlan = db.prepare(
+      'INSERT INTO op_plans (plan_id, position, data) VALUES (?, ?, ?)',
+    );
     PLANS.forEach((plan, index) => insertPlan.run(plan.planId, index, JSON.stringify(plan)));
 
     const insertStation = db.prepare(
       `INSERT INTO op_stations (id, position, name_en, name_ar, lat, lon, capacity, free_docks, docks_disabled, state, pinned,
         rental_methods, physical_configuration, raw_info, raw_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insertBike = db.prepare('INSERT INTO op_bikes (id, qr_code, kind, station_id, status, lock_uid) VALUES (?, ?, ?, ?, ?, ?)');
+    const insertBike = db.prepare(
+      'INSERT INTO op_bikes (id, qr_code, kind, station_id, status, lock_uid) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     const insertKiosk = db.prepare('INSERT INTO op_kiosks (id, station_id, name) VALUES (?, ?, ?)');
     const lockUids = new Set<string>();
     const lockRng = createRng(deriveSeed(options.seed, 'locks'));
@@ -113,7 +126,14 @@ export function resetWorld(world: World, options: ResetOptions): { stations: num
           while (lockUids.has(lockUid));
         }
         if (lockUid) lockUids.add(lockUid);
-        insertBike.run(bikeCount, String(100000 + bikeCount), bike.kind, station.id, bike.broken ? 'disabled' : 'available', lockUid);
+        insertBike.run(
+          bikeCount,
+          String(100000 + bikeCount),
+          bike.kind,
+          station.id,
+          bike.broken ? 'disabled' : 'available',
+          lockUid,
+        );
       }
     });
     seedMembers(world, options);
@@ -127,7 +147,9 @@ export function resetWorld(world: World, options: ResetOptions): { stations: num
 /** Puts a point at `metres` from the centre in direction `bearing` (radians from north). */
 function offset(centre: { latitude: number; longitude: number }, metres: number, bearing: number) {
   const lat = centre.latitude + (metres * Math.cos(bearing)) / 111_320;
-  const lon = centre.longitude + (metres * Math.sin(bearing)) / (111_320 * Math.cos((centre.latitude * Math.PI) / 180));
+  const lon =
+    centre.longitude +
+    (metres * Math.sin(bearing)) / (111_320 * Math.cos((centre.latitude * Math.PI) / 180));
   return { lat: Math.round(lat * 1e6) / 1e6, lon: Math.round(lon * 1e6) / 1e6 };
 }
 
@@ -142,7 +164,13 @@ const bikes = (kind: BikeKind, count: number, extra: Partial<BikeSpec> = {}): Bi
  */
 function fixedStations(): StationSeed[] {
   const c = NETWORK.centre;
-  const base = { docksDisabled: 0, pinned: true, rentalMethods: ['KEY', 'CREDITCARD', 'PHONE'], physicalConfiguration: null, kioskName: 'VELT' };
+  const base = {
+    docksDisabled: 0,
+    pinned: true,
+    rentalMethods: ['KEY', 'CREDITCARD', 'PHONE'],
+    physicalConfiguration: null,
+    kioskName: 'VELT',
+  };
   return [
     {
       ...base,
@@ -170,10 +198,35 @@ function fixedStations(): StationSeed[] {
       capacity: 12,
       freeDocks: 0,
       state: 'active',
-      bikes: [...bikes('mechanical', 7), ...bikes('ebike', 4), { kind: 'ebike', smartLock: true, broken: false, lockUid: '5a0c1e0f0003' }],
+      bikes: [
+        ...bikes('mechanical', 7),
+        ...bikes('ebike', 4),
+        { kind: 'ebike', smartLock: true, broken: false, lockUid: '5a0c1e0f0003' },
+      ],
     },
-    { ...base, id: '3', nameEn: 'Marina Walk North', nameAr: 'ممشى المرسى الشمالية', ...offset(c, 450, 0), capacity: 15, freeDocks: 15, state: 'active', bikes: [] },
-    { ...base, id: '4', nameEn: 'Pearl Square Mall', nameAr: 'ميدان اللؤلؤ المول', ...offset(c, 600, Math.PI / 2), capacity: 18, freeDocks: 0, state: 'planned', bikes: [], kioskName: null },
+    {
+      ...base,
+      id: '3',
+      nameEn: 'Marina Walk North',
+      nameAr: 'ممشى المرسى الشمالية',
+      ...offset(c, 450, 0),
+      capacity: 15,
+      freeDocks: 15,
+      state: 'active',
+      bikes: [],
+    },
+    {
+      ...base,
+      id: '4',
+      nameEn: 'Pearl Square Mall',
+      nameAr: 'ميدان اللؤلؤ المول',
+      ...offset(c, 600, Math.PI / 2),
+      capacity: 18,
+      freeDocks: 0,
+      state: 'planned',
+      bikes: [],
+      kioskName: null,
+    },
     {
       ...base,
       id: '5',
@@ -214,14 +267,19 @@ function demoStations(rng: Rng, count: number, pinAll: boolean): StationSeed[] {
     const distance = 6000 * Math.sqrt(rng.next());
     const position = offset(NETWORK.centre, 300 + distance, rng.next() * 2 * Math.PI);
     const roll = rng.next();
-    const state: StationState = roll < 0.03 ? 'planned' : roll < 0.06 ? 'maintenance' : roll < 0.07 ? 'closed' : 'active';
+    const state: StationState =
+      roll < 0.03 ? 'planned' : roll < 0.06 ? 'maintenance' : roll < 0.07 ? 'closed' : 'active';
     const capacity = rng.int(10, 30);
     const docksDisabled = rng.chance(0.1) ? 1 : 0;
     const present = state === 'planned' ? 0 : rng.int(0, capacity - docksDisabled);
     const stationBikes: BikeSpec[] = [];
     for (let b = 0; b < present; b += 1) {
       const kind: BikeKind = rng.chance(0.4) ? 'ebike' : 'mechanical';
-      stationBikes.push({ kind, smartLock: rng.chance(kind === 'ebike' ? 0.25 : 0.1), broken: rng.chance(0.05) });
+      stationBikes.push({
+        kind,
+        smartLock: rng.chance(kind === 'ebike' ? 0.25 : 0.1),
+        broken: rng.chance(0.05),
+      });
     }
     out.push({
       id: String(index + 1),
@@ -258,19 +316,26 @@ export function replaySystems(fixturesDir: string): Record<string, string[]> {
 }
 
 const flag = (value: unknown): number => (value === true || value === 1 || value === '1' ? 1 : 0);
-const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0);
+const count = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 
 function readJson(path: string, what: string): unknown {
   try {
     return JSON.parse(readFileSync(path, 'utf8'));
   } catch (error) {
-    throw new OperatorError(400, 'REPLAY_UNREADABLE', `${what} cannot be read: ${(error as Error).message}`);
+    throw new OperatorError(
+      400,
+      'REPLAY_UNREADABLE',
+      `${what} cannot be read: ${(error as Error).message}`,
+    );
   }
 }
 
 function stationsOf(feed: unknown): Record<string, unknown>[] {
   const stations = (feed as { data?: { stations?: unknown } } | null)?.data?.stations;
-  return Array.isArray(stations) ? stations.filter((s): s is Record<string, unknown> => typeof s === 'object' && s !== null) : [];
+  return Array.isArray(stations)
+    ? stations.filter((s): s is Record<string, unknown> => typeof s === 'object' && s !== null)
+    : [];
 }
 
 function replayStations(fixturesDir: string, spec: string): StationSeed[] {
@@ -278,16 +343,29 @@ function replayStations(fixturesDir: string, spec: string): StationSeed[] {
   const systems = replaySystems(fixturesDir);
   const snapshots = system ? systems[system] : undefined;
   if (!system || !snapshots || snapshots.length === 0) {
-    throw new OperatorError(404, 'REPLAY_NOT_FOUND', `no replay "${spec}"; known: ${Object.keys(systems).join(', ')}`);
+    throw new OperatorError(
+      404,
+      'REPLAY_NOT_FOUND',
+      `no replay "${spec}"; known: ${Object.keys(systems).join(', ')}`,
+    );
   }
-  const snapshot = wanted === undefined ? snapshots[snapshots.length - 1] : snapshots.find((name) => name === wanted);
-  if (!snapshot) throw new OperatorError(404, 'REPLAY_NOT_FOUND', `no snapshot "${wanted}" of ${system}; known: ${snapshots.join(', ')}`);
+  const snapshot =
+    wanted === undefined
+      ? snapshots[snapshots.length - 1]
+      : snapshots.find((name) => name === wanted);
+  if (!snapshot)
+    throw new OperatorError(
+      404,
+      'REPLAY_NOT_FOUND',
+      `no snapshot "${wanted}" of ${system}; known: ${snapshots.join(', ')}`,
+    );
   const dir = join(fixturesDir, 'gbfs-feeds', system, snapshot);
   const info = stationsOf(readJson(join(dir, 'station_information.json'), 'station_information'));
   const statusPath = join(dir, 'station_status.json');
   const statuses = new Map<string, Record<string, unknown>>();
   if (existsSync(statusPath)) {
-    for (const status of stationsOf(readJson(statusPath, 'station_status'))) statuses.set(String(status.station_id), status);
+    for (const status of stationsOf(readJson(statusPath, 'station_status')))
+      statuses.set(String(status.station_id), status);
   }
   const out: StationSeed[] = [];
   const seen = new Set<string>();
@@ -299,9 +377,15 @@ function replayStations(fixturesDir: string, spec: string): StationSeed[] {
     seen.add(id);
     const status = statuses.get(id);
     const types = status?.num_bikes_available_types;
-    const typed = typeof types === 'object' && types !== null && !Array.isArray(types) ? (types as Record<string, unknown>) : null;
+    const typed =
+      typeof types === 'object' && types !== null && !Array.isArray(types)
+        ? (types as Record<string, unknown>)
+        : null;
     const all = count(status?.num_bikes_available);
-    const ebike = Math.min(all, typed && 'ebike' in typed ? count(typed.ebike) : count(status?.num_ebikes_available));
+    const ebike = Math.min(
+      all,
+      typed && 'ebike' in typed ? count(typed.ebike) : count(status?.num_ebikes_available),
+    );
     const disabled = count(status?.num_bikes_disabled);
     const freeDocks = count(status?.num_docks_available);
     const installed = status ? flag(status.is_installed) : 1;
@@ -320,10 +404,15 @@ function replayStations(fixturesDir: string, spec: string): StationSeed[] {
       state,
       pinned: true,
       rentalMethods: Array.isArray(raw.rental_methods) ? raw.rental_methods.map(String) : [],
-      physicalConfiguration: typeof raw.physical_configuration === 'string' ? raw.physical_configuration : null,
+      physicalConfiguration:
+        typeof raw.physical_configuration === 'string' ? raw.physical_configuration : null,
       rawInfo: raw,
       rawStatus: status,
-      bikes: [...bikes('mechanical', all - ebike), ...bikes('ebike', ebike), ...bikes('mechanical', disabled, { broken: true })],
+      bikes: [
+        ...bikes('mechanical', all - ebike),
+        ...bikes('ebike', ebike),
+        ...bikes('mechanical', disabled, { broken: true }),
+      ],
       kioskName: 'VELT',
     });
   }
@@ -345,7 +434,12 @@ export function totpSecret(rng: Rng): string {
   return out;
 }
 
-export function planFor(definition: PlanDefinition, start: number, nbBikes: number, autoRenew: boolean): StoredPlan {
+export function planFor(
+  definition: PlanDefinition,
+  start: number,
+  nbBikes: number,
+  autoRenew: boolean,
+): StoredPlan {
   return {
     planId: definition.planId,
     planName: definition.planName.en,
@@ -373,8 +467,22 @@ function seedMembers(world: World, options: ResetOptions): void {
   );
   const annual = PLANS.find((plan) => plan.planId === 104) as PlanDefinition;
   const monthly = PLANS.find((plan) => plan.planId === 103) as PlanDefinition;
-  const rows: { id: number; sub: string; fallback: [string, string, string]; type: string; plan: StoredPlan; secret: boolean }[] = [
-    { id: 1001, sub: 'rider-member', fallback: ['Mariam', 'Haddad', 'mariam.haddad@example.com'], type: 'MOBILE', plan: planFor(annual, now - 30 * 86_400_000, 2, true), secret: true },
+  const rows: {
+    id: number;
+    sub: string;
+    fallback: [string, string, string];
+    type: string;
+    plan: StoredPlan;
+    secret: boolean;
+  }[] = [
+    {
+      id: 1001,
+      sub: 'rider-member',
+      fallback: ['Mariam', 'Haddad', 'mariam.haddad@example.com'],
+      type: 'MOBILE',
+      plan: planFor(annual, now - 30 * 86_400_000, 2, true),
+      secret: true,
+    },
     {
       id: 1002,
       sub: 'rider-expired',
@@ -383,7 +491,14 @@ function seedMembers(world: World, options: ResetOptions): void {
       plan: planFor(monthly, now - 32 * 86_400_000, 1, false),
       secret: true,
     },
-    { id: 1003, sub: 'rider-kiosk', fallback: ['Layla', 'Nasser', 'layla.nasser@example.com'], type: 'KIOSK', plan: planFor(annual, now - 10 * 86_400_000, 1, false), secret: false },
+    {
+      id: 1003,
+      sub: 'rider-kiosk',
+      fallback: ['Layla', 'Nasser', 'layla.nasser@example.com'],
+      type: 'KIOSK',
+      plan: planFor(annual, now - 10 * 86_400_000, 1, false),
+      secret: false,
+    },
   ];
   for (const row of rows) {
     const rider = profile(row.sub);
@@ -415,7 +530,11 @@ function seedDirectory(world: World, seed: number): void {
     'INSERT INTO op_dir_stations (id, position, uid, name, lat, lon, free_bikes, empty_slots, slots, ebikes, online) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   for (let index = 0; index < 40; index += 1) {
-    const position = offset(DIRECTORY_NETWORK.centre, 3000 * Math.sqrt(rng.next()), rng.next() * 2 * Math.PI);
+    const position = offset(
+      DIRECTORY_NETWORK.centre,
+      3000 * Math.sqrt(rng.next()),
+      rng.next() * 2 * Math.PI,
+    );
     const flex = index % 13 === 7;
     const slots = rng.int(8, 24);
     const freeBikes = rng.int(0, slots);

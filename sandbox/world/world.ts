@@ -158,7 +158,12 @@ export interface World {
   trip(id: number): TripRow | undefined;
   openTripOfBike(bikeId: number): TripRow | undefined;
   /** Takes the bike out of its station and opens a trip. */
-  startTrip(memberId: number, bike: BikeRow, origin: string, lockStatus: TripLockStatus | null): TripRow;
+  startTrip(
+    memberId: number,
+    bike: BikeRow,
+    origin: string,
+    lockStatus: TripLockStatus | null,
+  ): TripRow;
   /** Puts the bike into `stationId` and closes the trip. */
   endTrip(tripId: number, stationId: string): TripRow;
   /** Undoes a trip that never really began (the lock did not open): the bike goes back. */
@@ -198,7 +203,9 @@ export function createWorld(db: Db, clock: SandboxClock): World {
     memberBySub: db.prepare('SELECT * FROM op_members WHERE sub = ?'),
     memberById: db.prepare('SELECT * FROM op_members WHERE id = ?'),
     members: db.prepare('SELECT * FROM op_members ORDER BY id'),
-    openTrips: db.prepare('SELECT * FROM op_trips WHERE member_id = ? AND end_time IS NULL ORDER BY start_time, id'),
+    openTrips: db.prepare(
+      'SELECT * FROM op_trips WHERE member_id = ? AND end_time IS NULL ORDER BY start_time, id',
+    ),
     trips: db.prepare('SELECT * FROM op_trips WHERE member_id = ? ORDER BY start_time, id'),
     trip: db.prepare('SELECT * FROM op_trips WHERE id = ?'),
     openTripOfBike: db.prepare('SELECT * FROM op_trips WHERE bike_id = ? AND end_time IS NULL'),
@@ -208,7 +215,9 @@ export function createWorld(db: Db, clock: SandboxClock): World {
     takeBike: db.prepare("UPDATE op_bikes SET station_id = NULL, status = 'riding' WHERE id = ?"),
     dockBike: db.prepare("UPDATE op_bikes SET station_id = ?, status = 'available' WHERE id = ?"),
     docks: db.prepare('UPDATE op_stations SET free_docks = MAX(0, free_docks + ?) WHERE id = ?'),
-    closeTrip: db.prepare('UPDATE op_trips SET end_time = ?, end_station_id = ?, lock_status = CASE WHEN lock_status IS NULL THEN NULL ELSE ? END WHERE id = ?'),
+    closeTrip: db.prepare(
+      'UPDATE op_trips SET end_time = ?, end_station_id = ?, lock_status = CASE WHEN lock_status IS NULL THEN NULL ELSE ? END WHERE id = ?',
+    ),
     deleteTrip: db.prepare('DELETE FROM op_trips WHERE id = ?'),
     tripLock: db.prepare('UPDATE op_trips SET lock_status = ? WHERE id = ?'),
     config: db.prepare('SELECT value FROM op_config WHERE key = ?'),
@@ -247,7 +256,12 @@ export function createWorld(db: Db, clock: SandboxClock): World {
     station: (id) => q.station.get(id) as StationRow | undefined,
     stationCounts() {
       const grouped = new Map<string, { kind: string; status: string; n: number }[]>();
-      for (const row of q.counts.all() as { station_id: string; kind: string; status: string; n: number }[]) {
+      for (const row of q.counts.all() as {
+        station_id: string;
+        kind: string;
+        status: string;
+        n: number;
+      }[]) {
         const list = grouped.get(row.station_id) ?? [];
         list.push(row);
         grouped.set(row.station_id, list);
@@ -256,7 +270,8 @@ export function createWorld(db: Db, clock: SandboxClock): World {
       for (const [id, rows] of grouped) out.set(id, countsFromRows(rows));
       return out;
     },
-    countsAt: (stationId) => countsFromRows(q.countsAt.all(stationId) as { kind: string; status: string; n: number }[]),
+    countsAt: (stationId) =>
+      countsFromRows(q.countsAt.all(stationId) as { kind: string; status: string; n: number }[]),
     kiosksAt: (stationId) => q.kiosksAt.all(stationId) as KioskRow[],
     kiosks: () => q.kiosks.all() as KioskRow[],
     isRenting: (station) => station.state === 'active',
@@ -335,7 +350,8 @@ export function createWorld(db: Db, clock: SandboxClock): World {
       q.tripLock.run(status, tripId);
     },
 
-    config: (key) => (q.config.get(key) as { value: string } | undefined)?.value ?? DEFAULT_CONFIG[key],
+    config: (key) =>
+      (q.config.get(key) as { value: string } | undefined)?.value ?? DEFAULT_CONFIG[key],
     setConfig: (key, value) => {
       q.setConfig.run(key, value);
     },

@@ -31,23 +31,38 @@ beforeEach(() => {
   backend.reset();
   clock = new ManualClock(WEDNESDAY);
   installFakePorts({ http: fetchHttp, clock });
-  overrideSettings({ requestTimeoutMs: 5000, promoDocumentUrl: `${backend.origin}/promo/free-ride.json` });
+  overrideSettings({
+    requestTimeoutMs: 5000,
+    promoDocumentUrl: `${backend.origin}/promo/free-ride.json`,
+  });
   tev = makeNetwork(backend.origin, { code: 'TEV' });
 });
 
 const entry = (config: Record<string, unknown> = {}, cityCode = 'TEV') => ({
   id: 'FREE_RIDE',
   cityCode,
-  config: { startDate: '1/6/2019', endDate: '30/6/2019', autoShowWeekdays: ['wednesday'], showButtonWeekdays: ['wednesday', 'sunday'], ...config },
+  config: {
+    startDate: '1/6/2019',
+    endDate: '30/6/2019',
+    autoShowWeekdays: ['wednesday'],
+    showButtonWeekdays: ['wednesday', 'sunday'],
+    ...config,
+  },
 });
-const stateWith = (app: Partial<AppState>) => ({ app: { bikeNetwork: tev, language: 'en', ...app } });
+const stateWith = (app: Partial<AppState>) => ({
+  app: { bikeNetwork: tev, language: 'en', ...app },
+});
 
 describe('getFreeRideConfig', () => {
   test('takes the entry of the network, asking past every cache', async () => {
     backend.on(DOCUMENT, { body: [{ id: 'OTHER', cityCode: 'TEV' }, entry({}, 'PEW'), entry()] });
     await expect(getFreeRideConfig('TEV')).resolves.toEqual(entry());
     const [sent] = backend.received(DOCUMENT);
-    expect(sent?.headers).toMatchObject({ 'cache-control': 'no-cache, no-store, must-revalidate', pragma: 'no-cache', expires: '0' });
+    expect(sent?.headers).toMatchObject({
+      'cache-control': 'no-cache, no-store, must-revalidate',
+      pragma: 'no-cache',
+      expires: '0',
+    });
     expect(sent?.headers).not.toHaveProperty('x-api-key');
   });
 
@@ -65,9 +80,21 @@ describe('getFreeRideConfig', () => {
     ['an empty list', [], 'invalid free ride config: not array'],
     ['a record', { id: 'FREE_RIDE' }, 'invalid free ride config: not array'],
     ['an ISO start date', [entry({ startDate: '2019-06-01' })], 'invalid free ride config format'],
-    ['weekdays that are not texts', [entry({ autoShowWeekdays: [3] })], 'invalid free ride config format'],
-    ['no weekday list', [entry({ showButtonWeekdays: undefined })], 'invalid free ride config format'],
-    ['a non-boolean condition flag', [entry({ hidePromotionCondition: 'yes' })], 'invalid free ride config format'],
+    [
+      'weekdays that are not texts',
+      [entry({ autoShowWeekdays: [3] })],
+      'invalid free ride config format',
+    ],
+    [
+      'no weekday list',
+      [entry({ showButtonWeekdays: undefined })],
+      'invalid free ride config format',
+    ],
+    [
+      'a non-boolean condition flag',
+      [entry({ hidePromotionCondition: 'yes' })],
+      'invalid free ride config format',
+    ],
     ['no config', [{ id: 'FREE_RIDE', cityCode: 'TEV' }], 'invalid free ride config format'],
   ])('%s is refused', async (_name, body, message) => {
     backend.on(DOCUMENT, { body });
@@ -97,7 +124,11 @@ describe('refreshFreeRideConfig', () => {
 
   test('a failing document clears the entry of another network and leaves the overlay flag', async () => {
     backend.on(DOCUMENT, { status: 500, html: true, body: 'down' });
-    const store = makeStore({ bikeNetwork: tev, freeRideConfig: entry({}, 'PEW'), showFreeRide: true });
+    const store = makeStore({
+      bikeNetwork: tev,
+      freeRideConfig: entry({}, 'PEW'),
+      showFreeRide: true,
+    });
     await store.dispatch(refreshFreeRideConfig(tev));
     expect(store.getState().app).toMatchObject({ freeRideConfig: null, showFreeRide: true });
   });
@@ -144,7 +175,10 @@ describe('schedule selectors', () => {
     ['en', undefined, undefined, null],
     ['en', { en: 42 }, undefined, null],
   ])('condition text in %s from %j', (language, texts, hide, expected) => {
-    const state = stateWith({ language, freeRideConfig: entry({ promotionConditionText: texts, hidePromotionCondition: hide }) });
+    const state = stateWith({
+      language,
+      freeRideConfig: entry({ promotionConditionText: texts, hidePromotionCondition: hide }),
+    });
     expect(selectFreeRidePromotionConditionText(state)).toBe(expected);
   });
 

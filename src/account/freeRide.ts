@@ -1,7 +1,13 @@
 import { apiConfig, request } from '../api';
 import { settings } from '../config';
 import { port } from '../platform';
-import { type AppThunk, type BikeNetwork, type FreeRideConfig, type RootState, setItem } from '../store';
+import {
+  type AppThunk,
+  type BikeNetwork,
+  type FreeRideConfig,
+  type RootState,
+  setItem,
+} from '../store';
 
 import { selectBikeNetwork, selectLanguage } from './selectors';
 
@@ -12,7 +18,15 @@ import { selectBikeNetwork, selectLanguage } from './selectors';
 
 type PromoState = { app?: Partial<RootState['app']> | null } | null | undefined;
 
-const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
+const WEEKDAYS = [
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'sunday',
+] as const;
 const DATE_FORM = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
 
 /** Where each network's promotion document lives; networks not listed have none. */
@@ -47,7 +61,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function isTextList(value: unknown): boolean {
-  if (value === null || value === undefined || typeof (value as { length?: unknown }).length !== 'number') return false;
+  if (
+    value === null ||
+    value === undefined ||
+    typeof (value as { length?: unknown }).length !== 'number'
+  )
+    return false;
   return Array.from(value as ArrayLike<unknown>).every((element) => typeof element === 'string');
 }
 
@@ -57,12 +76,18 @@ function isValidEntry(entry: Record<string, unknown>): entry is FreeRideEntry {
   if (typeof config.startDate !== 'string' || !DATE_FORM.test(config.startDate)) return false;
   if (typeof config.endDate !== 'string' || !DATE_FORM.test(config.endDate)) return false;
   if (!isTextList(config.autoShowWeekdays) || !isTextList(config.showButtonWeekdays)) return false;
-  if (config.hidePromotionCondition !== undefined && typeof config.hidePromotionCondition !== 'boolean') return false;
+  if (
+    config.hidePromotionCondition !== undefined &&
+    typeof config.hidePromotionCondition !== 'boolean'
+  )
+    return false;
   return true;
 }
 
 /** The network's promotion entry, null when it has none; fails on a malformed document. */
-export async function getFreeRideConfig(networkCode: string | null | undefined): Promise<FreeRideEntry | null> {
+export async function getFreeRideConfig(
+  networkCode: string | null | undefined,
+): Promise<FreeRideEntry | null> {
   if (!networkCode) return null;
   const location = FREE_RIDE_DOCUMENT_LOCATIONS[networkCode];
   if (!location) return null;
@@ -75,17 +100,20 @@ export async function getFreeRideConfig(networkCode: string | null | undefined):
       Expires: '0',
     },
   });
-  if (!Array.isArray(answer) || answer.length === 0) throw new FreeRideConfigError('invalid free ride config: not array');
-  const entry = answer.find((item) => isRecord(item) && item.id === 'FREE_RIDE' && item.cityCode === networkCode) as
-    | Record<string, unknown>
-    | undefined;
+  if (!Array.isArray(answer) || answer.length === 0)
+    throw new FreeRideConfigError('invalid free ride config: not array');
+  const entry = answer.find(
+    (item) => isRecord(item) && item.id === 'FREE_RIDE' && item.cityCode === networkCode,
+  ) as Record<string, unknown> | undefined;
   if (!entry) return null;
   if (!isValidEntry(entry)) throw new FreeRideConfigError('invalid free ride config format');
   return entry;
 }
 
 /** Refetches the promotion of `network` and opens the overlay when today is an auto-show day. */
-export function refreshFreeRideConfig(network: BikeNetwork | null | undefined): AppThunk<Promise<void>> {
+export function refreshFreeRideConfig(
+  network: BikeNetwork | null | undefined,
+): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const code = network?.code;
     if (!code) {
@@ -155,9 +183,15 @@ function weekdayListed(list: unknown): boolean {
 }
 
 export function selectShouldShowFreeRideMapButton(state: PromoState): boolean {
-  return selectFreeRidePromotionActive(state) && weekdayListed(selectFreeRideConfig(state)?.config.showButtonWeekdays);
+  return (
+    selectFreeRidePromotionActive(state) &&
+    weekdayListed(selectFreeRideConfig(state)?.config.showButtonWeekdays)
+  );
 }
 
 export function selectShouldAutoShowFreeRideOverlay(state: PromoState): boolean {
-  return selectFreeRidePromotionActive(state) && weekdayListed(selectFreeRideConfig(state)?.config.autoShowWeekdays);
+  return (
+    selectFreeRidePromotionActive(state) &&
+    weekdayListed(selectFreeRideConfig(state)?.config.autoShowWeekdays)
+  );
 }

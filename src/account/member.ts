@@ -17,10 +17,11 @@ export function normalizeMember<T extends Record<string, unknown>>(member: T): T
   details.transitCardMail = record.custom1 === 'true';
   details.transitCard = null;
   if (Array.isArray(record.keys) && record.keys.length > 0) {
-    const activated = record.keys.find((key) => isRecord(key) && key.activationStatus === 'Activated') as
-      | Record<string, unknown>
-      | undefined;
-    if (activated && typeof activated.msnbc === 'string' && activated.msnbc !== '') details.transitCard = activated.msnbc;
+    const activated = record.keys.find(
+      (key) => isRecord(key) && key.activationStatus === 'Activated',
+    ) as Record<string, unknown> | undefined;
+    if (activated && typeof activated.msnbc === 'string' && activated.msnbc !== '')
+      details.transitCard = activated.msnbc;
   }
   details.haveTransitCard = typeof details.transitCard === 'string' && details.transitCard !== '';
   details.transitCardReceive =
@@ -43,6 +44,8 @@ export function userHasExpiredPlan(member: MemberRecord | null | undefined): boo
 }
 
 /** A server answer that can be kept as a member record: an object with an `id`. */
-export function isMemberAnswer(value: unknown): value is Record<string, unknown> & { id: string | number } {
+export function isMemberAnswer(
+  value: unknown,
+): value is Record<string, unknown> & { id: string | number } {
   return isRecord(value) && (typeof value.id === 'string' || typeof value.id === 'number');
 }

@@ -19,7 +19,8 @@ import { ManualClock, installNodeFetch, makeNetwork, makeStore, nodeFetch } from
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
-  getRandomValues: <T extends ArrayBufferView>(array: T) => require('node:crypto').randomFillSync(array) as T,
+  getRandomValues: <T extends ArrayBufferView>(array: T) =>
+    require('node:crypto').randomFillSync(array) as T,
   digestStringAsync: async (_algorithm: string, data: string, options?: { encoding?: string }) =>
     require('node:crypto')
       .createHash('sha256')
@@ -98,9 +99,20 @@ function riderAtBrowser(sub: string) {
 
 test('sign-in with code and PKCE, status from expiry, renewal by refresh token, user information, logout', async () => {
   const ports = installFakePorts({ clock: new ManualClock(Date.now()) });
-  overrideSettings({ partnerEnvironment: 'QA', partnerIdentityQaUrl: `${origin}/partner/identity`, partnerClientId: 'zuvora-bike' });
-  const manager = createOidcZuvoraManager({ redirectUri: () => REDIRECT_URI, openAuthSession: riderAtBrowser('rider-member') });
-  installFakePorts({ zuvora: manager, secureStore: ports.secureStore, clock: new ManualClock(Date.now()) });
+  overrideSettings({
+    partnerEnvironment: 'QA',
+    partnerIdentityQaUrl: `${origin}/partner/identity`,
+    partnerClientId: 'zuvora-bike',
+  });
+  const manager = createOidcZuvoraManager({
+    redirectUri: () => REDIRECT_URI,
+    openAuthSession: riderAtBrowser('rider-member'),
+  });
+  installFakePorts({
+    zuvora: manager,
+    secureStore: ports.secureStore,
+    clock: new ManualClock(Date.now()),
+  });
 
   const authenticator = new ZuvoraAuthenticator();
   await authenticator.login();
@@ -109,21 +121,34 @@ test('sign-in with code and PKCE, status from expiry, renewal by refresh token, 
   expect(first.accessToken).toEqual(expect.any(String));
   expect(first.expiredAt).toBeGreaterThan(Date.now() / 1000 + 900);
   // Tokens live in the secure store only.
-  expect(JSON.parse(ports.secureStore.data.get(ZUVORA_SESSION_KEY) ?? '{}')).toMatchObject({ accessToken: first.accessToken });
+  expect(JSON.parse(ports.secureStore.data.get(ZUVORA_SESSION_KEY) ?? '{}')).toMatchObject({
+    accessToken: first.accessToken,
+  });
 
   const info = await authenticator.getUserInfo();
   expect(info).toMatchObject({ sub: 'rider-member' });
 
   // A fresh component (an app restart) resumes from the secure store.
-  const restarted = createOidcZuvoraManager({ redirectUri: () => REDIRECT_URI, openAuthSession: async () => null });
-  installFakePorts({ zuvora: restarted, secureStore: ports.secureStore, clock: new ManualClock(Date.now()) });
+  const restarted = createOidcZuvoraManager({
+    redirectUri: () => REDIRECT_URI,
+    openAuthSession: async () => null,
+  });
+  installFakePorts({
+    zuvora: restarted,
+    secureStore: ports.secureStore,
+    clock: new ManualClock(Date.now()),
+  });
   const resumed = new ZuvoraAuthenticator();
   await resumed.resume();
   expect(resumed.getAuthStatus()).toEqual(first);
 
   // Ten minutes before expiry the token is due: the clearance renews it once with the refresh token.
   const dueAt = (first.expiredAt ?? 0) - 600;
-  installFakePorts({ zuvora: restarted, secureStore: ports.secureStore, clock: new ManualClock(dueAt * 1000) });
+  installFakePorts({
+    zuvora: restarted,
+    secureStore: ports.secureStore,
+    clock: new ManualClock(dueAt * 1000),
+  });
   expect(resumed.shouldRotateAuthToken()).toBe(true);
   await resumed.doSecurityClearanceOrFail();
   const renewed = resumed.getAuthStatus();
@@ -139,31 +164,68 @@ test('sign-in with code and PKCE, status from expiry, renewal by refresh token, 
 
 test('a sign-in closed by the rider leaves no session', async () => {
   const ports = installFakePorts({ clock: new ManualClock(Date.now()) });
-  overrideSettings({ partnerEnvironment: 'QA', partnerIdentityQaUrl: `${origin}/partner/identity` });
-  const manager = createOidcZuvoraManager({ redirectUri: () => REDIRECT_URI, openAuthSession: async () => null });
-  installFakePorts({ zuvora: manager, secureStore: ports.secureStore, clock: new ManualClock(Date.now()) });
+  overrideSettings({
+    partnerEnvironment: 'QA',
+    partnerIdentityQaUrl: `${origin}/partner/identity`,
+  });
+  const manager = createOidcZuvoraManager({
+    redirectUri: () => REDIRECT_URI,
+    openAuthSession: async () => null,
+  });
+  installFakePorts({
+    zuvora: manager,
+    secureStore: ports.secureStore,
+    clock: new ManualClock(Date.now()),
+  });
   await expect(manager.doLogin()).rejects.toThrow('closed');
   await expect(manager.getStatus()).resolves.toEqual({ isAuthenticated: false });
 });
 
 test('a renewal the provider refuses signs the rider out of both systems', async () => {
   const ports = installFakePorts({ clock: new ManualClock(Date.now()) });
-  overrideSettings({ partnerEnvironment: 'QA', partnerIdentityQaUrl: `${origin}/partner/identity` });
-  const manager = createOidcZuvoraManager({ redirectUri: () => REDIRECT_URI, openAuthSession: riderAtBrowser('rider-member') });
-  installFakePorts({ zuvora: manager, secureStore: ports.secureStore, clock: new ManualClock(Date.now()) });
+  overrideSettings({
+    partnerEnvironment: 'QA',
+    partnerIdentityQaUrl: `${origin}/partner/identity`,
+  });
+  const manager = createOidcZuvoraManager({
+    redirectUri: () => REDIRECT_URI,
+    openAuthSession: riderAtBrowser('rider-member'),
+  });
+  installFakePorts({
+    zuvora: manager,
+    secureStore: ports.secureStore,
+    clock: new ManualClock(Date.now()),
+  });
   const network = makeNetwork(origin);
-  const signedIn = { bikeNetwork: network, identityAuthenticated: true, veltAccounts: { [network.id]: { id: 1001, token: 'Bearer x' } } };
+  const signedIn = {
+    bikeNetwork: network,
+    identityAuthenticated: true,
+    veltAccounts: { [network.id]: { id: 1001, token: 'Bearer x' } },
+  };
   const first = makeStore(signedIn);
   await first.client.getAuthenticator().login();
   const expiredAt = first.client.getAuthenticator().getAuthStatus().expiredAt ?? 0;
 
   // The provider no longer knows the refresh token (revoked elsewhere, say).
-  const session = JSON.parse(ports.secureStore.data.get(ZUVORA_SESSION_KEY) ?? '{}') as Record<string, unknown>;
-  ports.secureStore.data.set(ZUVORA_SESSION_KEY, JSON.stringify({ ...session, refreshToken: 'revoked-refresh-token' }));
+  const session = JSON.parse(ports.secureStore.data.get(ZUVORA_SESSION_KEY) ?? '{}') as Record<
+    string,
+    unknown
+  >;
+  ports.secureStore.data.set(
+    ZUVORA_SESSION_KEY,
+    JSON.stringify({ ...session, refreshToken: 'revoked-refresh-token' }),
+  );
 
   // After a restart, close to expiry, resuming needs a renewal and cannot get one.
-  const restarted = createOidcZuvoraManager({ redirectUri: () => REDIRECT_URI, openAuthSession: async () => null });
-  installFakePorts({ zuvora: restarted, secureStore: ports.secureStore, clock: new ManualClock((expiredAt - 600) * 1000) });
+  const restarted = createOidcZuvoraManager({
+    redirectUri: () => REDIRECT_URI,
+    openAuthSession: async () => null,
+  });
+  installFakePorts({
+    zuvora: restarted,
+    secureStore: ports.secureStore,
+    clock: new ManualClock((expiredAt - 600) * 1000),
+  });
   const store = makeStore(signedIn);
   await expect(store.client.rewire()).rejects.toThrow('could not be renewed');
   await new Promise((resolve) => setImmediate(resolve));

@@ -10,7 +10,11 @@ import { registerPartner } from '../../sandbox/partner';
 async function main(): Promise<void> {
   const app = fastify();
   let origin = '';
-  await registerPartner(app, { db: new Database(':memory:'), publicUrl: () => origin, now: () => Date.now() });
+  await registerPartner(app, {
+    db: new Database(':memory:'),
+    publicUrl: () => origin,
+    now: () => Date.now(),
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');

@@ -15,7 +15,11 @@ export function getPlansAsync(retries = 2): AppThunk<Promise<void>> {
     if (!network) return;
     const language = selectLanguage(state);
     try {
-      const plans = await getPlans(network.url, network.apiKey, language === 'paths' ? 'en' : language);
+      const plans = await getPlans(
+        network.url,
+        network.apiKey,
+        language === 'paths' ? 'en' : language,
+      );
       // Screens walk the list; any other answer counts as a failed load.
       if (!Array.isArray(plans)) throw new Error('The plans answer is not a list');
       await dispatch(setItem('plans', plans));
@@ -32,12 +36,22 @@ export interface PlanPurchaseData {
 }
 
 /** Buys a plan for an existing member, first bringing the default payment in line with the choice. */
-export function buyPlanZuvora(memberId: string | number, memberToken: string, planData: PlanPurchaseData): AppThunk<Promise<unknown>> {
+export function buyPlanZuvora(
+  memberId: string | number,
+  memberToken: string,
+  planData: PlanPurchaseData,
+): AppThunk<Promise<unknown>> {
   return async (dispatch, getState) => {
     const network = selectBikeNetwork(getState());
     if (!network) throw new NoBikeNetworkError();
     const { paymentOption, ...purchase } = planData;
-    await dispatch(updateCardIfNotLastUsed(paymentOption?.instrument, paymentOption?.useWallet === true, memberToken));
+    await dispatch(
+      updateCardIfNotLastUsed(
+        paymentOption?.instrument,
+        paymentOption?.useWallet === true,
+        memberToken,
+      ),
+    );
     try {
       return await buyPlan(network.url, network.apiKey, memberId, memberToken, purchase);
     } catch (error) {

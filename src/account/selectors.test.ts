@@ -21,31 +21,40 @@ import { makeNetwork } from './testKit';
 
 const network = makeNetwork('http://127.0.0.1:1', { countryCode: 'US' });
 
-test.each([undefined, null, {}, { app: null }, { app: {} }, { app: { bikeNetwork: null, veltAccounts: null, errors: null } }])(
-  'every selector tolerates the state %j',
-  (state) => {
-    expect(selectToken(state as never)).toBe('');
-    expect(selectIsLoggedInVelt(state as never)).toBe(false);
-    expect(selectIsKioskAccount(state as never)).toBe(false);
-    expect(selectVeltUser(state as never)).toBeNull();
-    expect(selectUser(state as never)).toBeNull();
-    expect(selectIsVeltApi(state as never)).toBe(false);
-    expect(selectIsVeltPaymentApi(state as never)).toBe(false);
-    expect(selectMainColor(state as never)).toBe('#DE7008');
-    expect(selectDarkColor(state as never)).toBe('gray');
-    expect(selectDistanceMetric(state as never)).toBe(false);
-    expect(selectStationBarHeight(state as never)).toBe(100);
-    expect(selectErrors(state as never, 'SignUp')).toBe(selectErrors(undefined, 'Other'));
-    expect(selectCountryOptions(state as never)).toEqual([]);
-    expect(selectStateOptions(state as never)).toEqual([]);
-    expect(selectPlans(state as never)).toBeNull();
-    expect(selectIsShippingAddressRequired(state as never)).toBe(false);
-    expect(selectShowMapTip(state as never)).toBe(false);
-  },
-);
+test.each([
+  undefined,
+  null,
+  {},
+  { app: null },
+  { app: {} },
+  { app: { bikeNetwork: null, veltAccounts: null, errors: null } },
+])('every selector tolerates the state %j', (state) => {
+  expect(selectToken(state as never)).toBe('');
+  expect(selectIsLoggedInVelt(state as never)).toBe(false);
+  expect(selectIsKioskAccount(state as never)).toBe(false);
+  expect(selectVeltUser(state as never)).toBeNull();
+  expect(selectUser(state as never)).toBeNull();
+  expect(selectIsVeltApi(state as never)).toBe(false);
+  expect(selectIsVeltPaymentApi(state as never)).toBe(false);
+  expect(selectMainColor(state as never)).toBe('#DE7008');
+  expect(selectDarkColor(state as never)).toBe('gray');
+  expect(selectDistanceMetric(state as never)).toBe(false);
+  expect(selectStationBarHeight(state as never)).toBe(100);
+  expect(selectErrors(state as never, 'SignUp')).toBe(selectErrors(undefined, 'Other'));
+  expect(selectCountryOptions(state as never)).toEqual([]);
+  expect(selectStateOptions(state as never)).toEqual([]);
+  expect(selectPlans(state as never)).toBeNull();
+  expect(selectIsShippingAddressRequired(state as never)).toBe(false);
+  expect(selectShowMapTip(state as never)).toBe(false);
+});
 
 test('a record without a token is signed out', () => {
-  const state = { app: { bikeNetwork: network, veltAccounts: { [network.id]: { id: 1, token: '', kioskAccount: true } } } };
+  const state = {
+    app: {
+      bikeNetwork: network,
+      veltAccounts: { [network.id]: { id: 1, token: '', kioskAccount: true } },
+    },
+  };
   expect(selectIsLoggedInVelt(state as never)).toBe(false);
   expect(selectVeltUser(state as never)).toBeNull();
   expect(selectIsKioskAccount(state as never)).toBe(true);
@@ -53,7 +62,12 @@ test('a record without a token is signed out', () => {
 
 test('the signed-in member of the selected network only', () => {
   const member = { id: 1, token: 'Bearer a' };
-  const state = { app: { bikeNetwork: network, veltAccounts: { [network.id]: member, 99: { id: 2, token: 'Bearer b' } } } };
+  const state = {
+    app: {
+      bikeNetwork: network,
+      veltAccounts: { [network.id]: member, 99: { id: 2, token: 'Bearer b' } },
+    },
+  };
   expect(selectVeltUser(state as never)).toBe(member);
   expect(selectToken(state as never)).toBe('Bearer a');
   const other = { app: { ...state.app, bikeNetwork: makeNetwork('x', { id: 5 }) } };
@@ -66,7 +80,9 @@ test.each([
   [{ TEV: false }, false],
   [{ TEV: 1 }, true],
 ])('distance unit with choices %j in the US is miles: %s', (choices, miles) => {
-  expect(selectDistanceMetric({ app: { bikeNetwork: network, distanceMetric: choices } } as never)).toBe(miles);
+  expect(
+    selectDistanceMetric({ app: { bikeNetwork: network, distanceMetric: choices } } as never),
+  ).toBe(miles);
 });
 
 test('network-derived values', () => {
@@ -80,7 +96,9 @@ test('network-derived values', () => {
     },
   };
   expect(selectIsVeltApi(state as never)).toBe(true);
-  expect(selectIsVeltApi({ app: { bikeNetwork: { ...network, url: 'lumo-riverton' } } } as never)).toBe(false);
+  expect(
+    selectIsVeltApi({ app: { bikeNetwork: { ...network, url: 'lumo-riverton' } } } as never),
+  ).toBe(false);
   expect(selectStationBarHeight(state as never)).toBe(150);
   expect(selectMainColor(state as never)).toBe('#123456');
   expect(selectIsShippingAddressRequired(state as never)).toBe(true);

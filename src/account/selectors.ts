@@ -79,7 +79,8 @@ export function selectDarkColor(state: PartialState): string {
 export function selectDistanceMetric(state: PartialState): boolean {
   const network = selectBikeNetwork(state);
   const choices = app(state).distanceMetric;
-  const stored = network && choices && typeof choices === 'object' ? choices[network.code] : undefined;
+  const stored =
+    network && choices && typeof choices === 'object' ? choices[network.code] : undefined;
   if (stored !== undefined && stored !== null) return Boolean(stored);
   return network?.countryCode === 'US';
 }
@@ -88,7 +89,10 @@ export function selectStationBarHeight(state: PartialState): number {
   return selectIsVeltPaymentApi(state) ? 150 : 100;
 }
 
-export function selectErrors(state: PartialState, screenName: string): Readonly<Record<string, number>> {
+export function selectErrors(
+  state: PartialState,
+  screenName: string,
+): Readonly<Record<string, number>> {
   const errors = app(state).errors;
   const forScreen = errors && typeof errors === 'object' ? errors[screenName] : undefined;
   return forScreen && typeof forScreen === 'object' ? forScreen : EMPTY_ERRORS;

@@ -31,22 +31,58 @@ beforeEach(() => {
 });
 
 const MEMBER_ROUTE = 'GET /ziz/mobile/v2/member';
-const member = (fields: Record<string, unknown> = {}) => ({ id: 501, email: 'rider@zuvora.test', plan: { status: 'Active' }, ...fields });
+const member = (fields: Record<string, unknown> = {}) => ({
+  id: 501,
+  email: 'rider@zuvora.test',
+  plan: { status: 'Active' },
+  ...fields,
+});
 const signedIn = (token = 'Bearer old', extra: Partial<MemberRecord> = {}) => ({
   bikeNetwork: network,
-  veltAccounts: { [network.id]: { id: 501, token, ...extra }, 99: { id: 9, token: 'Bearer other' } },
+  veltAccounts: {
+    [network.id]: { id: 501, token, ...extra },
+    99: { id: 9, token: 'Bearer other' },
+  },
 });
 
 describe('normalizeMember', () => {
   test.each([
-    ['first activated key wins', { keys: [{ activationStatus: 'Pending', msnbc: '111' }, { activationStatus: 'Activated', msnbc: '222' }] }, '222', true, 'BY_TRANSIT_CARD'],
-    ['a new card by mail beats the transit card', { requireKey: true, keys: [{ activationStatus: 'Activated', msnbc: '222' }] }, '222', true, 'BY_KEY'],
-    ['an activated key without number', { keys: [{ activationStatus: 'Activated', msnbc: '' }] }, null, false, 'BY_APP'],
+    [
+      'first activated key wins',
+      {
+        keys: [
+          { activationStatus: 'Pending', msnbc: '111' },
+          { activationStatus: 'Activated', msnbc: '222' },
+        ],
+      },
+      '222',
+      true,
+      'BY_TRANSIT_CARD',
+    ],
+    [
+      'a new card by mail beats the transit card',
+      { requireKey: true, keys: [{ activationStatus: 'Activated', msnbc: '222' }] },
+      '222',
+      true,
+      'BY_KEY',
+    ],
+    [
+      'an activated key without number',
+      { keys: [{ activationStatus: 'Activated', msnbc: '' }] },
+      null,
+      false,
+      'BY_APP',
+    ],
     ['no keys', {}, null, false, 'BY_APP'],
     ['keys that are not records', { keys: ['x', null] }, null, false, 'BY_APP'],
   ])('%s', (_name, fields, transitCard, haveTransitCard, receive) => {
     const details = normalizeMember(member(fields)).details as Record<string, unknown>;
-    expect(details).toMatchObject({ transitCard, haveTransitCard, transitCardReceive: receive, transitCardMail: false });
+    expect(details).toMatchObject({
+      transitCard,
+      haveTransitCard,
+      transitCardReceive: receive,
+      transitCardMail: false,
+    });
   });
 
   test.each([
@@ -62,7 +98,9 @@ describe('normalizeMember', () => {
   });
 
   test('keeps existing details and reads the mail flag', () => {
-    const details = normalizeMember(member({ custom1: 'true', details: { nickname: 'R' } })).details;
+    const details = normalizeMember(
+      member({ custom1: 'true', details: { nickname: 'R' } }),
+    ).details;
     expect(details).toMatchObject({ nickname: 'R', transitCardMail: true });
   });
 });
@@ -81,22 +119,36 @@ test.each([
 
 describe('refreshUser', () => {
   test('without a member stores null for the network and sends nothing', async () => {
-    const store = makeStore({ bikeNetwork: network, veltAccounts: { 99: { id: 9, token: 'Bearer other' } } });
+    const store = makeStore({
+      bikeNetwork: network,
+      veltAccounts: { 99: { id: 9, token: 'Bearer other' } },
+    });
     const result = await store.dispatch(refreshUser());
     expect(result.value).toEqual({ 99: { id: 9, token: 'Bearer other' }, [network.id]: null });
     expect(backend.requests).toHaveLength(0);
   });
 
   test('replaces the record, keeps the token and the station-card flag', async () => {
-    backend.on(MEMBER_ROUTE, { body: member({ keys: [{ activationStatus: 'Activated', msnbc: '42' }] }) });
+    backend.on(MEMBER_ROUTE, {
+      body: member({ keys: [{ activationStatus: 'Activated', msnbc: '42' }] }),
+    });
     const store = makeStore({ ...signedIn('Bearer old', { kioskAccount: true }), language: 'ar' });
     const result = await store.dispatch(refreshUser());
     const stored = (result.value as Record<string, MemberRecord>)[network.id];
-    expect(stored).toMatchObject({ id: 501, token: 'Bearer old', kioskAccount: true, details: { transitCard: '42' } });
+    expect(stored).toMatchObject({
+      id: 501,
+      token: 'Bearer old',
+      kioskAccount: true,
+      details: { transitCard: '42' },
+    });
     expect(selectVeltUser(store.getState())).toEqual(stored);
     expect(store.getState().app.veltAccounts[99]).toEqual({ id: 9, token: 'Bearer other' });
     const [sent] = backend.received(MEMBER_ROUTE);
-    expect(sent?.headers).toMatchObject({ authorization: 'Bearer old', 'accept-language': 'ar', 'x-api-key': 'test-api-key' });
+    expect(sent?.headers).toMatchObject({
+      authorization: 'Bearer old',
+      'accept-language': 'ar',
+      'x-api-key': 'test-api-key',
+    });
   });
 
   test('a 401 logs out once, returns to Main with the notice, and fails', async () => {
@@ -107,7 +159,9 @@ describe('refreshUser', () => {
     const { app, nav } = store.getState();
     expect(app.veltAccounts[network.id]).toBeNull();
     expect(app.veltAccounts[99]).toEqual({ id: 9, token: 'Bearer other' });
-    expect(app.notificationText).toEqual([{ text: t('getCode.lockPressModal.loggedOutTitle'), autoDismiss: true }]);
+    expect(app.notificationText).toEqual([
+      { text: t('getCode.lockPressModal.loggedOutTitle'), autoDismiss: true },
+    ]);
     expect(app.showLoadingOverlay).toBe(false);
     expect(nav.index).toBe(0);
     expect(nav.routes.map((r) => r.routeName)).toEqual(['Main']);
@@ -140,7 +194,10 @@ describe('partner token check', () => {
     backend.on(MEMBER_ROUTE, { body: member() });
     const store = makeStore({ bikeNetwork: network });
     const result = await store.dispatch(checkZuvoraTokenHasVeltUser('Bearer fresh'));
-    expect((result.value as Record<string, MemberRecord>)[network.id]).toMatchObject({ id: 501, token: 'Bearer fresh' });
+    expect((result.value as Record<string, MemberRecord>)[network.id]).toMatchObject({
+      id: 501,
+      token: 'Bearer fresh',
+    });
     expect(backend.received(MEMBER_ROUTE)[0]?.headers.authorization).toBe('Bearer fresh');
   });
 
@@ -159,7 +216,9 @@ describe('partner token check', () => {
   test('the resume variant passes a 401 through unchanged', async () => {
     backend.on(MEMBER_ROUTE, { status: 401, body: { errorCode: 'UNAUTHORIZED' } });
     const store = makeStore({ bikeNetwork: network });
-    const failure = await store.dispatch(updateZuvoraUserAndToken('Bearer new')).catch((error: unknown) => error);
+    const failure = await store
+      .dispatch(updateZuvoraUserAndToken('Bearer new'))
+      .catch((error: unknown) => error);
     expect(failure).toEqual({ errorCode: 'UNAUTHORIZED', status: 401 });
   });
 });
@@ -171,8 +230,14 @@ describe('logoutVeltAsync', () => {
     await store.dispatch(logoutVeltAsync(other));
     const { app } = store.getState();
     expect(app.veltAccounts).toEqual({ [network.id]: { id: 501, token: 'Bearer old' }, 99: null });
-    expect(app).toMatchObject({ savedUser: null, termsAccepted: null, veltAccountsLogoutLoading: false });
-    const loading = store.actions.filter((a) => a.type === 'SET_GENERIC_ITEM' && a.key === 'veltAccountsLogoutLoading');
+    expect(app).toMatchObject({
+      savedUser: null,
+      termsAccepted: null,
+      veltAccountsLogoutLoading: false,
+    });
+    const loading = store.actions.filter(
+      (a) => a.type === 'SET_GENERIC_ITEM' && a.key === 'veltAccountsLogoutLoading',
+    );
     expect(loading.map((a) => (a as { value: unknown }).value)).toEqual([true, false]);
     expect(store.getState().nav.routes).toHaveLength(1);
   });

@@ -12,7 +12,13 @@ import {
 } from '../store';
 
 import { isMemberAnswer, normalizeMember } from './member';
-import { selectBikeNetwork, selectIsKioskAccount, selectIsLoggedInVelt, selectLanguage, selectToken } from './selectors';
+import {
+  selectBikeNetwork,
+  selectIsKioskAccount,
+  selectIsLoggedInVelt,
+  selectLanguage,
+  selectToken,
+} from './selectors';
 
 /**
  * The member session: the member record per network in `veltAccounts`, filled from the
@@ -50,7 +56,10 @@ function requireNetwork(state: RootState): BikeNetwork {
   return network;
 }
 
-function storeEntry(network: BikeNetwork, entry: MemberRecord | null): AppThunk<Promise<SetGenericItemAction>> {
+function storeEntry(
+  network: BikeNetwork,
+  entry: MemberRecord | null,
+): AppThunk<Promise<SetGenericItemAction>> {
   return (dispatch, getState) => {
     const accounts = { ...(getState().app.veltAccounts ?? {}) };
     accounts[network.id] = entry;
@@ -72,7 +81,12 @@ export function refreshUser(): AppThunk<Promise<SetGenericItemAction>> {
     if (!selectIsLoggedInVelt(state)) return dispatch(storeEntry(network, null));
     let answer: unknown;
     try {
-      answer = await getMemberVelt(network.url, network.apiKey, selectToken(state), selectLanguage(state));
+      answer = await getMemberVelt(
+        network.url,
+        network.apiKey,
+        selectToken(state),
+        selectLanguage(state),
+      );
     } catch (error) {
       if (statusOf(error) === 401) await dispatch(forceLogout());
       throw error;
@@ -88,7 +102,10 @@ export function refreshUser(): AppThunk<Promise<SetGenericItemAction>> {
   };
 }
 
-function fetchMemberForToken(token: string, tagUnauthorized: boolean): AppThunk<Promise<SetGenericItemAction>> {
+function fetchMemberForToken(
+  token: string,
+  tagUnauthorized: boolean,
+): AppThunk<Promise<SetGenericItemAction>> {
   return async (dispatch, getState) => {
     const state = getState();
     const network = requireNetwork(state);
@@ -105,7 +122,9 @@ function fetchMemberForToken(token: string, tagUnauthorized: boolean): AppThunk<
 }
 
 /** Signs in the member of a partner token; a 401 fails carrying `token` and clears nothing. */
-export function checkZuvoraTokenHasVeltUser(token: string): AppThunk<Promise<SetGenericItemAction>> {
+export function checkZuvoraTokenHasVeltUser(
+  token: string,
+): AppThunk<Promise<SetGenericItemAction>> {
   return fetchMemberForToken(token, true);
 }
 
@@ -115,7 +134,10 @@ export function updateZuvoraUserAndToken(token: string): AppThunk<Promise<SetGen
 }
 
 /** Clears the member of `network` (the current one when null); the partner session stays. */
-export function logoutVeltAsync(network: BikeNetwork | null = null, navigateToMain = false): AppThunk<Promise<void>> {
+export function logoutVeltAsync(
+  network: BikeNetwork | null = null,
+  navigateToMain = false,
+): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     await dispatch(setItem('veltAccountsLogoutLoading', true));
     const target = network ?? selectBikeNetwork(getState());

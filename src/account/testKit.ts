@@ -24,11 +24,15 @@ import {
   systemReducer,
 } from '../store';
 
-import { type ZuvoraClient, type ZuvoraClientStore, getInstance, resetInstance } from './zuvoraClient';
+import {
+  type ZuvoraClient,
+  type ZuvoraClientStore,
+  getInstance,
+  resetInstance,
+} from './zuvoraClient';
 import { interceptUnrecovableAuthFailure } from './zuvoraActions';
 
 export { installNodeFetch, nodeFetch } from '../testing/nodeFetch';
-
 
 export function makeNetwork(origin: string, overrides: Partial<BikeNetwork> = {}): BikeNetwork {
   return {
@@ -64,7 +68,14 @@ export function makeStore(app: Partial<AppState> = {}): TestStore {
     nav: createNavReducer(),
     app: appReducer,
     unlockBike: (state: RootState['unlockBike'] | undefined) =>
-      state ?? { isUnlocking: false, didSucceed: false, didFail: false, errorMessage: null, usingBluetooth: false, smartlockFlow: false },
+      state ?? {
+        isUnlocking: false,
+        didSucceed: false,
+        didFail: false,
+        errorMessage: null,
+        usingBluetooth: false,
+        smartlockFlow: false,
+      },
     introduction: introductionReducer,
     system: systemReducer,
     depot: (state: Record<string, unknown> | undefined) => state ?? {},
@@ -76,13 +87,18 @@ export function makeStore(app: Partial<AppState> = {}): TestStore {
     introduction: createInitialIntroductionState(),
     system: createInitialSystemState(),
   };
-  const redux = createStore(reducer as never, preloaded as never, applyMiddleware(thunk, recorder as never));
+  const redux = createStore(
+    reducer as never,
+    preloaded as never,
+    applyMiddleware(thunk, recorder as never),
+  );
   const client = getInstance();
   const store: TestStore = {
     getState: () => redux.getState() as RootState,
     dispatch: redux.dispatch as AppDispatch,
     subscribe: (listener) => redux.subscribe(listener),
-    authDidFail: (failed: ZuvoraClient) => (redux.dispatch as AppDispatch)(interceptUnrecovableAuthFailure(failed)),
+    authDidFail: (failed: ZuvoraClient) =>
+      (redux.dispatch as AppDispatch)(interceptUnrecovableAuthFailure(failed)),
     actions,
     client,
   };

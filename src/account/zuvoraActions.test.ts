@@ -15,7 +15,14 @@ import {
   loginWithZuvoraAsync,
   logoutZuvoraAsync,
 } from './index';
-import { FakeBackend, FakeZuvoraManager, ManualClock, installNodeFetch, makeNetwork, makeStore } from './testKit';
+import {
+  FakeBackend,
+  FakeZuvoraManager,
+  ManualClock,
+  installNodeFetch,
+  makeNetwork,
+  makeStore,
+} from './testKit';
 
 const NOW = 1_700_000_000;
 const backend = new FakeBackend();
@@ -32,8 +39,15 @@ beforeEach(() => {
   backend.reset();
   manager = new FakeZuvoraManager();
   uuids = 0;
-  const crypto = { randomUUID: () => `2f1c6b8e-0000-4000-8000-00000000000${++uuids}` } as unknown as Crypto;
-  installFakePorts({ http: fetchHttp, zuvora: manager, clock: new ManualClock(NOW * 1000), crypto });
+  const crypto = {
+    randomUUID: () => `2f1c6b8e-0000-4000-8000-00000000000${++uuids}`,
+  } as unknown as Crypto;
+  installFakePorts({
+    http: fetchHttp,
+    zuvora: manager,
+    clock: new ManualClock(NOW * 1000),
+    crypto,
+  });
   overrideSettings({
     requestTimeoutMs: 5000,
     partnerEnvironment: 'QA',
@@ -49,7 +63,13 @@ const MEMBER = 'GET /ziz/mobile/v2/member';
 const SIGNUP = 'POST /ziz/mobile/v2/public/signup-3ds';
 const UPDATE_CARD = 'POST /ziz/mobile/v2/member/update-card';
 const PLANS = 'GET /ziz/mobile/v1/public/plans';
-const userInfo = { sub: 'rider-new', email: 'new@zuvora.test', given_name: 'Noor', family_name: 'Haddad', phone_number: '+971501234567' };
+const userInfo = {
+  sub: 'rider-new',
+  email: 'new@zuvora.test',
+  given_name: 'Noor',
+  family_name: 'Haddad',
+  phone_number: '+971501234567',
+};
 const plan = { id: 'P1', planId: 'P1', quantity: 2, autoRenewal: true, stationId: 'S9' };
 
 describe('sign-up body', () => {
@@ -80,12 +100,20 @@ describe('sign-up body', () => {
     ['x'.repeat(45), 'N/A'],
     [undefined, 'N/A'],
   ])('family name %j gives lastname %j', (familyName, lastname) => {
-    expect(buildZuvoraSignupBody({ ...userInfo, family_name: familyName }, plan, 'i', false).lastname).toBe(lastname);
+    expect(
+      buildZuvoraSignupBody({ ...userInfo, family_name: familyName }, plan, 'i', false).lastname,
+    ).toBe(lastname);
   });
 
   test('without e-mail, phone or plan extras: generated address, empty phone, defaults; missing fields dropped', () => {
     const body = buildZuvoraSignupBody({ sub: 'abc-123' }, { id: 'P2' }, 'i', false);
-    expect(body).toMatchObject({ email: 'noreply+abc-123@mail.zuvora.test', phone: '', phoneCountryCode: '', nbBikes: 1, autoRenew: false });
+    expect(body).toMatchObject({
+      email: 'noreply+abc-123@mail.zuvora.test',
+      phone: '',
+      phoneCountryCode: '',
+      nbBikes: 1,
+      autoRenew: false,
+    });
     expect(body).not.toHaveProperty('firstname');
     expect(body).not.toHaveProperty('stationId');
   });
@@ -100,23 +128,42 @@ describe('createVeltAccount', () => {
   test('stores the new member signed in with the partner token; the token stays out of the body', async () => {
     backend.on(SIGNUP, { body: { paymentDetail: { id: 900, email: 'new@zuvora.test' } } });
     const store = makeStore({ bikeNetwork: network, language: 'ar' });
-    const result = await store.dispatch(createVeltAccount('Bearer p', { username: 'rider-new', token: 'leak' }));
-    expect((result.value as Record<string, unknown>)[network.id]).toEqual({ id: 900, email: 'new@zuvora.test', token: 'Bearer p' });
+    const result = await store.dispatch(
+      createVeltAccount('Bearer p', { username: 'rider-new', token: 'leak' }),
+    );
+    expect((result.value as Record<string, unknown>)[network.id]).toEqual({
+      id: 900,
+      email: 'new@zuvora.test',
+      token: 'Bearer p',
+    });
     const [sent] = backend.received(SIGNUP);
     expect(sent?.body).toEqual({ username: 'rider-new' });
     expect(sent?.headers).toMatchObject({ authorization: 'Bearer p', 'accept-language': 'ar' });
   });
 
   test.each([
-    ['a validation refusal posts its message', { status: 400, body: { errorCode: 'UI_VALIDATION', errorMessage: 'Phone is invalid' } }, 'Phone is invalid'],
-    ['a taken e-mail posts nothing here', { status: 409, body: { errorCode: 'USER_NAME_ALREADY_EXIST', errorMessage: 'x' } }, null],
+    [
+      'a validation refusal posts its message',
+      { status: 400, body: { errorCode: 'UI_VALIDATION', errorMessage: 'Phone is invalid' } },
+      'Phone is invalid',
+    ],
+    [
+      'a taken e-mail posts nothing here',
+      { status: 409, body: { errorCode: 'USER_NAME_ALREADY_EXIST', errorMessage: 'x' } },
+      null,
+    ],
     ['a success without member fails', { body: { threeDSecureUrl: 'https://bank' } }, null],
   ])('%s, clears the entry and fails', async (_name, reply, notice) => {
     backend.on(SIGNUP, reply);
-    const store = makeStore({ bikeNetwork: network, veltAccounts: { [network.id]: { id: 1, token: 'stale' } } });
+    const store = makeStore({
+      bikeNetwork: network,
+      veltAccounts: { [network.id]: { id: 1, token: 'stale' } },
+    });
     await expect(store.dispatch(createVeltAccount('Bearer p', {}))).rejects.toBeTruthy();
     expect(store.getState().app.veltAccounts[network.id]).toBeNull();
-    expect(store.getState().app.notificationText.map((n) => n.text)).toEqual(notice ? [notice] : []);
+    expect(store.getState().app.notificationText.map((n) => n.text)).toEqual(
+      notice ? [notice] : [],
+    );
   });
 });
 
@@ -128,12 +175,21 @@ describe('buying a plan as a member', () => {
     defaultPayment,
   });
   const planData = () =>
-    buildPlanDataFromFormData({ id: 'P1', quantity: 0, autoRenewal: false, agreementId: 'A1', instrument: 'inst-1', useWallet: true });
+    buildPlanDataFromFormData({
+      id: 'P1',
+      quantity: 0,
+      autoRenewal: false,
+      agreementId: 'A1',
+      instrument: 'inst-1',
+      useWallet: true,
+    });
 
   test('the remembered choice buys without a card update', async () => {
     backend.on(BUY, { body: { ok: true } });
     const store = makeStore(signedIn({ 501: { instrument: 'inst-1', useWallet: true } }));
-    await expect(store.dispatch(buyPlanZuvora(501, 'Bearer m', planData()))).resolves.toEqual({ ok: true });
+    await expect(store.dispatch(buyPlanZuvora(501, 'Bearer m', planData()))).resolves.toEqual({
+      ok: true,
+    });
     expect(backend.received(UPDATE_CARD)).toHaveLength(0);
     const [sent] = backend.received(BUY);
     expect(sent?.body).toEqual({ agreementId: 'A1', nbBikes: 1, planId: 'P1', autoRenew: false });
@@ -149,24 +205,39 @@ describe('buying a plan as a member', () => {
       hpp: true,
       redirectUrl: 'ZUVORA_HARDCODED_REDIRECT',
     });
-    expect(store.getState().app.defaultPayment[501]).toEqual({ instrument: 'inst-1', useWallet: true });
-    expect(backend.requests.map((r) => r.url)).toEqual(['/ziz/mobile/v2/member/update-card', '/ziz/mobile/v1/members/501/plan']);
+    expect(store.getState().app.defaultPayment[501]).toEqual({
+      instrument: 'inst-1',
+      useWallet: true,
+    });
+    expect(backend.requests.map((r) => r.url)).toEqual([
+      '/ziz/mobile/v2/member/update-card',
+      '/ziz/mobile/v1/members/501/plan',
+    ]);
   });
 
   test('a 401 on the card update logs out and buys nothing', async () => {
     backend.on(UPDATE_CARD, { status: 401, body: {} });
     const store = makeStore(signedIn());
-    await expect(store.dispatch(buyPlanZuvora(501, 'Bearer m', planData()))).rejects.toMatchObject({ status: 401 });
+    await expect(store.dispatch(buyPlanZuvora(501, 'Bearer m', planData()))).rejects.toMatchObject({
+      status: 401,
+    });
     expect(backend.received(BUY)).toHaveLength(0);
     expect(store.getState().app.veltAccounts[network.id]).toBeNull();
-    expect(store.getState().app.notificationText[0]?.text).toBe(t('getCode.lockPressModal.loggedOutTitle'));
+    expect(store.getState().app.notificationText[0]?.text).toBe(
+      t('getCode.lockPressModal.loggedOutTitle'),
+    );
   });
 
   test('a failed card update keeps the remembered choice', async () => {
     backend.on(UPDATE_CARD, { status: 500, body: { errorCode: 'X' } });
     const store = makeStore(signedIn({ 501: { instrument: 'old', useWallet: false } }));
-    await expect(store.dispatch(buyPlanZuvora(501, 'Bearer m', planData()))).rejects.toMatchObject({ status: 500 });
-    expect(store.getState().app.defaultPayment[501]).toEqual({ instrument: 'old', useWallet: false });
+    await expect(store.dispatch(buyPlanZuvora(501, 'Bearer m', planData()))).rejects.toMatchObject({
+      status: 500,
+    });
+    expect(store.getState().app.defaultPayment[501]).toEqual({
+      instrument: 'old',
+      useWallet: false,
+    });
   });
 });
 
@@ -174,7 +245,12 @@ describe('getPlansAsync', () => {
   const plans = [{ planId: 'P1', planName: 'Day' }];
 
   test('two failures then a good answer: stored, no notice, three requests', async () => {
-    backend.on(PLANS, { status: 500, body: {} }, { status: 502, html: true, body: '<html/>' }, { body: plans });
+    backend.on(
+      PLANS,
+      { status: 500, body: {} },
+      { status: 502, html: true, body: '<html/>' },
+      { body: plans },
+    );
     const store = makeStore({ bikeNetwork: network });
     await store.dispatch(getPlansAsync());
     expect(store.getState().app.plans).toEqual(plans);
@@ -191,7 +267,9 @@ describe('getPlansAsync', () => {
     await store.dispatch(getPlansAsync());
     expect(backend.received(PLANS)).toHaveLength(3);
     expect(store.getState().app.plans).toEqual(plans);
-    expect(store.getState().app.notificationText).toEqual([{ text: t('messages.plansError'), autoDismiss: true }]);
+    expect(store.getState().app.notificationText).toEqual([
+      { text: t('messages.plansError'), autoDismiss: true },
+    ]);
   });
 
   test('the language "paths" is asked as "en"; a directory network asks nothing', async () => {
@@ -199,7 +277,9 @@ describe('getPlansAsync', () => {
     await makeStore({ bikeNetwork: network, language: 'paths' }).dispatch(getPlansAsync());
     expect(backend.received(PLANS)[0]?.headers['accept-language']).toBe('en');
     backend.reset();
-    await makeStore({ bikeNetwork: makeNetwork(backend.origin, { url: 'lumo-riverton' }) }).dispatch(getPlansAsync());
+    await makeStore({
+      bikeNetwork: makeNetwork(backend.origin, { url: 'lumo-riverton' }),
+    }).dispatch(getPlansAsync());
     expect(backend.requests).toHaveLength(0);
   });
 });
@@ -229,12 +309,19 @@ describe('partner sign-in sequence', () => {
 
   test('no member yet starts enrolment with the partner identity and token', async () => {
     manager.loginResult = authenticated;
-    backend.on(MEMBER, { status: 401, body: {} }).on('GET /partner/identity/userinfo', { body: userInfo });
+    backend
+      .on(MEMBER, { status: 401, body: {} })
+      .on('GET /partner/identity/userinfo', { body: userInfo });
     const store = makeStore({ bikeNetwork: network });
     expect((await store.dispatch(loginWithZuvoraAsync())).outcome).toBe('enrolment');
     const top = store.getState().nav.routes[store.getState().nav.index];
-    expect(top).toMatchObject({ routeName: 'SelectPlan', params: { userInfo, token: 'Bearer acc' } });
-    expect(backend.received('GET /partner/identity/userinfo')[0]?.headers.authorization).toBe('Bearer acc');
+    expect(top).toMatchObject({
+      routeName: 'SelectPlan',
+      params: { userInfo, token: 'Bearer acc' },
+    });
+    expect(backend.received('GET /partner/identity/userinfo')[0]?.headers.authorization).toBe(
+      'Bearer acc',
+    );
   });
 
   test.each([
@@ -245,7 +332,9 @@ describe('partner sign-in sequence', () => {
     if (memberReply) backend.on(MEMBER, memberReply);
     const store = makeStore({ bikeNetwork: network });
     expect((await store.dispatch(loginWithZuvoraAsync())).outcome).toBe('failed');
-    expect(store.getState().app.notificationText.map((n) => n.text)).toEqual([t('messages.genericErrorAndRetry')]);
+    expect(store.getState().app.notificationText.map((n) => n.text)).toEqual([
+      t('messages.genericErrorAndRetry'),
+    ]);
   });
 });
 
@@ -253,9 +342,14 @@ describe('settings flows', () => {
   test('the enrolment check mirrors the partner session and signs in a member made elsewhere', async () => {
     backend.on(MEMBER, { body: { id: 8 } });
     const store = makeStore({ bikeNetwork: network });
-    store.client.getAuthenticator().save({ isAuthenticated: true, accessToken: 'acc', expiredAt: NOW + 3600 });
+    store.client
+      .getAuthenticator()
+      .save({ isAuthenticated: true, accessToken: 'acc', expiredAt: NOW + 3600 });
     await store.dispatch(checkZuvoraEnrolmentAsync());
-    expect(store.getState().app).toMatchObject({ identityAuthenticated: true, veltAccounts: { [network.id]: { id: 8, token: 'Bearer acc' } } });
+    expect(store.getState().app).toMatchObject({
+      identityAuthenticated: true,
+      veltAccounts: { [network.id]: { id: 8, token: 'Bearer acc' } },
+    });
   });
 
   test('the enrolment check without a partner session only lowers the flag', async () => {
@@ -266,11 +360,20 @@ describe('settings flows', () => {
   });
 
   test('partner logout ends both sessions', async () => {
-    const store = makeStore({ bikeNetwork: network, identityAuthenticated: true, veltAccounts: { [network.id]: { id: 1, token: 'T' } } });
-    store.client.getAuthenticator().save({ isAuthenticated: true, accessToken: 'acc', expiredAt: NOW + 3600 });
+    const store = makeStore({
+      bikeNetwork: network,
+      identityAuthenticated: true,
+      veltAccounts: { [network.id]: { id: 1, token: 'T' } },
+    });
+    store.client
+      .getAuthenticator()
+      .save({ isAuthenticated: true, accessToken: 'acc', expiredAt: NOW + 3600 });
     await store.dispatch(logoutZuvoraAsync());
     expect(manager.calls).toEqual(['doLogout']);
     expect(store.client.getAuthenticator().isAuthenticated()).toBe(false);
-    expect(store.getState().app).toMatchObject({ identityAuthenticated: false, veltAccounts: { [network.id]: null } });
+    expect(store.getState().app).toMatchObject({
+      identityAuthenticated: false,
+      veltAccounts: { [network.id]: null },
+    });
   });
 });

@@ -15,7 +15,12 @@ import {
 } from '../store';
 
 import { isMemberAnswer, userHasExpiredPlan } from './member';
-import { selectBikeNetwork, selectIdentityAuthenticated, selectLanguage, selectVeltUser } from './selectors';
+import {
+  selectBikeNetwork,
+  selectIdentityAuthenticated,
+  selectLanguage,
+  selectVeltUser,
+} from './selectors';
 import {
   NoBikeNetworkError,
   checkZuvoraTokenHasVeltUser,
@@ -94,7 +99,8 @@ export function loginWithZuvoraAsync(): AppThunk<Promise<ZuvoraSignInOutcome>> {
       await authenticator.login();
       const status = authenticator.getAuthStatus();
       if (status.isAuthenticated) dispatch(accomplishZuvoraAuthentication(true));
-      if (!status.isAuthenticated || !status.accessToken) throw new Error('Partner sign-in gave no access token');
+      if (!status.isAuthenticated || !status.accessToken)
+        throw new Error('Partner sign-in gave no access token');
       const stored = await dispatch(checkZuvoraTokenHasVeltUser(bearer(status.accessToken)));
       const network = selectBikeNetwork(getState());
       const accounts = stored.value as Record<string, MemberRecord | null>;
@@ -141,7 +147,8 @@ export function checkZuvoraEnrolmentAsync(): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const authenticator = getInstance().getAuthenticator();
     const authenticated = authenticator.isAuthenticated();
-    if (authenticated !== selectIdentityAuthenticated(getState())) dispatch(accomplishZuvoraAuthentication(authenticated));
+    if (authenticated !== selectIdentityAuthenticated(getState()))
+      dispatch(accomplishZuvoraAuthentication(authenticated));
     const { accessToken } = authenticator.getAuthStatus();
     if (!authenticated || !accessToken) return;
     try {
@@ -210,21 +217,33 @@ export function buildZuvoraSignupBody(
     stationId: selectedPlan.stationId,
     hpp: true,
   };
-  for (const [key, value] of Object.entries(body)) if (value === undefined || value === null) delete body[key];
+  for (const [key, value] of Object.entries(body))
+    if (value === undefined || value === null) delete body[key];
   return body;
 }
 
 /** Partner sign-up: creates the operator member with `memberToken` and stores it signed in. */
-export function createVeltAccount(memberToken: string, signupBody: Record<string, unknown>): AppThunk<Promise<SetGenericItemAction>> {
+export function createVeltAccount(
+  memberToken: string,
+  signupBody: Record<string, unknown>,
+): AppThunk<Promise<SetGenericItemAction>> {
   return async (dispatch, getState) => {
     const state = getState();
     const network = selectBikeNetwork(state);
     if (!network) throw new NoBikeNetworkError();
     const { token: _token, ...body } = signupBody;
     const store = (entry: MemberRecord | null) =>
-      dispatch(setItem('veltAccounts', { ...(getState().app.veltAccounts ?? {}), [network.id]: entry }));
+      dispatch(
+        setItem('veltAccounts', { ...(getState().app.veltAccounts ?? {}), [network.id]: entry }),
+      );
     try {
-      const answer = await signupVelt(network.url, network.apiKey, body, selectLanguage(state), memberToken);
+      const answer = await signupVelt(
+        network.url,
+        network.apiKey,
+        body,
+        selectLanguage(state),
+        memberToken,
+      );
       const detail = (answer as { paymentDetail?: unknown } | null)?.paymentDetail;
       // A success without the new member (a 3-D Secure step, say) cannot sign anyone in.
       if (!isMemberAnswer(detail)) throw new Error('The sign-up answer carries no member');
@@ -241,19 +260,28 @@ export function createVeltAccount(memberToken: string, signupBody: Record<string
 }
 
 /** Sends the payment choice to the operator unless it is the one sent last for this member. */
-export function updateCardIfNotLastUsed(instrument: unknown, useWallet: boolean, memberToken: string): AppThunk<Promise<void>> {
+export function updateCardIfNotLastUsed(
+  instrument: unknown,
+  useWallet: boolean,
+  memberToken: string,
+): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const state = getState();
     const network = selectBikeNetwork(state);
     if (!network) throw new NoBikeNetworkError();
     const member = selectVeltUser(state);
     const remembered = member ? state.app.defaultPayment?.[String(member.id)] : undefined;
-    if (remembered && remembered.instrument === instrument && remembered.useWallet === useWallet) return;
+    if (remembered && remembered.instrument === instrument && remembered.useWallet === useWallet)
+      return;
     try {
       await updateCreditCard(
         network.url,
         network.apiKey,
-        { paymentOption: { id: instrument, useBalance: useWallet }, hpp: true, redirectUrl: ZUVORA_REDIRECT_URL },
+        {
+          paymentOption: { id: instrument, useBalance: useWallet },
+          hpp: true,
+          redirectUrl: ZUVORA_REDIRECT_URL,
+        },
         memberToken,
         selectLanguage(state),
       );

@@ -1,4 +1,9 @@
-import { type ZuvoraAuthConfiguration, type ZuvoraAuthStatus, type ZuvoraManager, port } from '../platform';
+import {
+  type ZuvoraAuthConfiguration,
+  type ZuvoraAuthStatus,
+  type ZuvoraManager,
+  port,
+} from '../platform';
 
 /** No valid partner session. */
 export class ZuvoraAuthenticationError extends Error {
@@ -19,7 +24,10 @@ export class ZuvoraAuthenticationTokenRotationError extends Error {
 }
 
 export function isZuvoraAuthError(error: unknown): boolean {
-  return error instanceof ZuvoraAuthenticationError || error instanceof ZuvoraAuthenticationTokenRotationError;
+  return (
+    error instanceof ZuvoraAuthenticationError ||
+    error instanceof ZuvoraAuthenticationTokenRotationError
+  );
 }
 
 /** Seconds before expiry from which the access token is renewed. */
@@ -30,8 +38,10 @@ function cleanStatus(status: unknown): ZuvoraAuthStatus {
   if (!status || typeof status !== 'object') return { isAuthenticated: false };
   const raw = status as Record<string, unknown>;
   const clean: ZuvoraAuthStatus = { isAuthenticated: raw.isAuthenticated === true };
-  if (typeof raw.accessToken === 'string' && raw.accessToken !== '') clean.accessToken = raw.accessToken;
-  if (typeof raw.expiredAt === 'number' && Number.isFinite(raw.expiredAt)) clean.expiredAt = Math.ceil(raw.expiredAt);
+  if (typeof raw.accessToken === 'string' && raw.accessToken !== '')
+    clean.accessToken = raw.accessToken;
+  if (typeof raw.expiredAt === 'number' && Number.isFinite(raw.expiredAt))
+    clean.expiredAt = Math.ceil(raw.expiredAt);
   return clean;
 }
 

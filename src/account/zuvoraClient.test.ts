@@ -13,7 +13,14 @@ import {
   interceptUnrecovableAuthFailure,
   rewireAuthStatus,
 } from './index';
-import { FakeBackend, FakeZuvoraManager, ManualClock, installNodeFetch, makeNetwork, makeStore } from './testKit';
+import {
+  FakeBackend,
+  FakeZuvoraManager,
+  ManualClock,
+  installNodeFetch,
+  makeNetwork,
+  makeStore,
+} from './testKit';
 
 const NOW = 1_700_000_000;
 const backend = new FakeBackend();
@@ -42,17 +49,31 @@ beforeEach(() => {
   network = makeNetwork(backend.origin);
 });
 
-const valid = (secondsAhead: number, token = 'access-1') => ({ isAuthenticated: true, accessToken: token, expiredAt: NOW + secondsAhead });
+const valid = (secondsAhead: number, token = 'access-1') => ({
+  isAuthenticated: true,
+  accessToken: token,
+  expiredAt: NOW + secondsAhead,
+});
 
 describe('authenticator', () => {
   test.each([
     ['no expiry', { isAuthenticated: true, accessToken: 'a' }, false, false],
-    ['not authenticated', { isAuthenticated: false, accessToken: 'a', expiredAt: NOW + 5000 }, false, false],
+    [
+      'not authenticated',
+      { isAuthenticated: false, accessToken: 'a', expiredAt: NOW + 5000 },
+      false,
+      false,
+    ],
     ['1000 s ahead', valid(1000), true, false],
     ['exactly 900 s ahead', valid(900), true, true],
     ['600 s ahead', valid(600), true, true],
     ['already expired', valid(-10), true, true],
-    ['900.2 s ahead: rounded up to 901', { isAuthenticated: true, expiredAt: NOW + 900.2 }, true, false],
+    [
+      '900.2 s ahead: rounded up to 901',
+      { isAuthenticated: true, expiredAt: NOW + 900.2 },
+      true,
+      false,
+    ],
   ])('%s', (_name, status, authenticated, due) => {
     const authenticator = new ZuvoraAuthenticator();
     authenticator.save(status);
@@ -67,14 +88,30 @@ describe('authenticator', () => {
     authenticator.save(null);
     expect(authenticator.isAuthenticated()).toBe(false);
     authenticator.save({ isAuthenticated: true, accessToken: 'a', expiredAt: NOW + 0.1 });
-    expect(authenticator.getAuthStatus()).toEqual({ isAuthenticated: true, accessToken: 'a', expiredAt: NOW + 1 });
+    expect(authenticator.getAuthStatus()).toEqual({
+      isAuthenticated: true,
+      accessToken: 'a',
+      expiredAt: NOW + 1,
+    });
   });
 
   test.each([
     ['not due: passes without renewal', valid(1000), [], null, 0],
     ['due, renewed far enough: passes', valid(600), [valid(3600, 'access-2')], null, 1],
-    ['due, renewed but still due', valid(600), [valid(800, 'access-2')], ZuvoraAuthenticationTokenRotationError, 1],
-    ['due, renewal fails', valid(600), [new Error('offline')], ZuvoraAuthenticationTokenRotationError, 1],
+    [
+      'due, renewed but still due',
+      valid(600),
+      [valid(800, 'access-2')],
+      ZuvoraAuthenticationTokenRotationError,
+      1,
+    ],
+    [
+      'due, renewal fails',
+      valid(600),
+      [new Error('offline')],
+      ZuvoraAuthenticationTokenRotationError,
+      1,
+    ],
     ['no session', { isAuthenticated: false }, [], ZuvoraAuthenticationError, 0],
   ])('clearance: %s', async (_name, status, rotations, failure, rotationCalls) => {
     manager.rotationResults = rotations;
@@ -90,7 +127,10 @@ describe('authenticator', () => {
     manager.rotationResults = [valid(3600, 'access-2')];
     const authenticator = new ZuvoraAuthenticator();
     authenticator.save(valid(100));
-    await Promise.all([authenticator.doSecurityClearanceOrFail(), authenticator.doSecurityClearanceOrFail()]);
+    await Promise.all([
+      authenticator.doSecurityClearanceOrFail(),
+      authenticator.doSecurityClearanceOrFail(),
+    ]);
     expect(manager.calls.filter((c) => c === 'doLoginRotation')).toHaveLength(1);
     expect(authenticator.getAuthStatus().accessToken).toBe('access-2');
   });
@@ -104,7 +144,9 @@ describe('authenticator', () => {
     await expect(authenticator.resume()).resolves.toBeUndefined();
     manager.status = valid(60);
     manager.rotationResults = [new Error('refused')];
-    await expect(authenticator.resume()).rejects.toBeInstanceOf(ZuvoraAuthenticationTokenRotationError);
+    await expect(authenticator.resume()).rejects.toBeInstanceOf(
+      ZuvoraAuthenticationTokenRotationError,
+    );
   });
 
   test('a failed sign-in keeps the previous status', async () => {
@@ -120,28 +162,57 @@ describe('partner requests', () => {
   test('identity and payment calls go to the environment of the component configuration', async () => {
     backend
       .on('GET /qa/identity/userinfo', { body: { sub: 'rider-1', email: 'r@zuvora.test' } })
-      .on('GET /prod/payment/wallet/users/balance', { body: { amount: 1234, currency: 'AED', fractionDigits: 2 } })
+      .on('GET /prod/payment/wallet/users/balance', {
+        body: { amount: 1234, currency: 'AED', fractionDigits: 2 },
+      })
       .on('GET /prod/payment/wallet/users/instruments', {
-        body: { data: [{ id: 'i1', display: 'Visa ****-4242', preferred: true }, { display: 'no id' }, 'junk'] },
+        body: {
+          data: [
+            { id: 'i1', display: 'Visa ****-4242', preferred: true },
+            { display: 'no id' },
+            'junk',
+          ],
+        },
       });
-    await expect(getZuvoraUserInfo('Bearer access-1')).resolves.toEqual({ sub: 'rider-1', email: 'r@zuvora.test' });
-    expect(backend.received('GET /qa/identity/userinfo')[0]?.headers.authorization).toBe('Bearer access-1');
+    await expect(getZuvoraUserInfo('Bearer access-1')).resolves.toEqual({
+      sub: 'rider-1',
+      email: 'r@zuvora.test',
+    });
+    expect(backend.received('GET /qa/identity/userinfo')[0]?.headers.authorization).toBe(
+      'Bearer access-1',
+    );
 
     (manager.authConfiguration as { isQA: boolean }).isQA = false;
     const [balance, instruments] = await fetchZuvoraWalletAndInstruments('Bearer access-1');
     expect(balance).toEqual({ amount: 1234, currency: 'AED', fractionDigits: 2 });
     expect(instruments.data).toEqual([
-      { id: 'i1', display: 'Visa ****-4242', preferred: true, isExpired: false, is3DSChargeEnabled: false },
+      {
+        id: 'i1',
+        display: 'Visa ****-4242',
+        preferred: true,
+        isExpired: false,
+        is3DSChargeEnabled: false,
+      },
     ]);
     const [sent] = backend.received('GET /prod/payment/wallet/users/balance');
-    expect(sent?.headers).toMatchObject({ accept: 'application/json', 'content-type': 'application/json', authorization: 'Bearer access-1' });
+    expect(sent?.headers).toMatchObject({
+      accept: 'application/json',
+      'content-type': 'application/json',
+      authorization: 'Bearer access-1',
+    });
   });
 
   test.each([
     ['a refusal', { status: 401, body: { error: 'invalid_token' } }, { status: 401 }],
-    ['an instruments answer without a list', { body: { data: 'none' } }, { message: 'invalid instruments' }],
+    [
+      'an instruments answer without a list',
+      { body: { data: 'none' } },
+      { message: 'invalid instruments' },
+    ],
   ])('%s fails the wallet load', async (_name, reply, failure) => {
-    backend.on('GET /qa/payment/wallet/users/balance', { body: { amount: 0, currency: 'AED', fractionDigits: 2 } });
+    backend.on('GET /qa/payment/wallet/users/balance', {
+      body: { amount: 0, currency: 'AED', fractionDigits: 2 },
+    });
     backend.on('GET /qa/payment/wallet/users/instruments', reply);
     await expect(fetchZuvoraWalletAndInstruments('Bearer x')).rejects.toMatchObject(failure);
   });
@@ -154,11 +225,17 @@ describe('partner requests', () => {
   });
 
   test('requestFor insists on a headers object', async () => {
-    await expect(getInstance().requestFor('CPS', '/x', undefined as never)).rejects.toBeInstanceOf(TypeError);
+    await expect(getInstance().requestFor('CPS', '/x', undefined as never)).rejects.toBeInstanceOf(
+      TypeError,
+    );
   });
 
   test('run clears first; an unrecoverable session tears both down instead of running', async () => {
-    const store = makeStore({ bikeNetwork: network, veltAccounts: { [network.id]: { id: 1, token: 'Bearer t' } }, identityAuthenticated: true });
+    const store = makeStore({
+      bikeNetwork: network,
+      veltAccounts: { [network.id]: { id: 1, token: 'Bearer t' } },
+      identityAuthenticated: true,
+    });
     const operation = jest.fn(async () => 'done');
     await expect(store.client.run(operation)).rejects.toBeInstanceOf(ZuvoraAuthenticationError);
     expect(operation).not.toHaveBeenCalled();
@@ -180,7 +257,10 @@ describe('rewireAuthStatus', () => {
     const store = makeStore({ bikeNetwork: network });
     await store.dispatch(rewireAuthStatus());
     expect(store.getState().app.identityAuthenticated).toBe(true);
-    expect(store.getState().app.veltAccounts[network.id]).toMatchObject({ id: 77, token: 'Bearer access-9' });
+    expect(store.getState().app.veltAccounts[network.id]).toMatchObject({
+      id: 77,
+      token: 'Bearer access-9',
+    });
     expect(backend.received(MEMBER_ROUTE)[0]?.headers.authorization).toBe('Bearer access-9');
     expect(manager.calls).toContain('getUserInfo');
   });
@@ -190,7 +270,11 @@ describe('rewireAuthStatus', () => {
     backend.on(MEMBER_ROUTE, { status: 401, body: {} });
     const store = makeStore({ bikeNetwork: network });
     await store.dispatch(rewireAuthStatus());
-    expect(store.getState().app).toMatchObject({ identityAuthenticated: true, veltAccounts: {}, notificationText: [] });
+    expect(store.getState().app).toMatchObject({
+      identityAuthenticated: true,
+      veltAccounts: {},
+      notificationText: [],
+    });
   });
 
   test('a session that reports not authenticated leaves the state untouched', async () => {
@@ -213,15 +297,24 @@ describe('rewireAuthStatus', () => {
     await store.dispatch(rewireAuthStatus());
     await new Promise((resolve) => setImmediate(resolve));
     expect(manager.calls).toEqual(['getStatus', 'doLoginRotation', 'doLogout']);
-    expect(store.getState().app).toMatchObject({ identityAuthenticated: false, veltAccounts: { [network.id]: null } });
+    expect(store.getState().app).toMatchObject({
+      identityAuthenticated: false,
+      veltAccounts: { [network.id]: null },
+    });
     expect(store.getState().nav.routes).toHaveLength(1);
   });
 
   test('the teardown runs in order: partner logout, flag, member logout', async () => {
-    const store = makeStore({ bikeNetwork: network, identityAuthenticated: true, veltAccounts: { [network.id]: { id: 1, token: 'T' } } });
+    const store = makeStore({
+      bikeNetwork: network,
+      identityAuthenticated: true,
+      veltAccounts: { [network.id]: { id: 1, token: 'T' } },
+    });
     await store.dispatch(interceptUnrecovableAuthFailure(store.client));
     const types = store.actions.map((a) => ('key' in a ? `${a.type}:${String(a.key)}` : a.type));
-    expect(types.indexOf('ACTION_ACCOMPLISH_ZUVORA_AUTHENTICATION')).toBeLessThan(types.indexOf('SET_GENERIC_ITEM:veltAccounts'));
+    expect(types.indexOf('ACTION_ACCOMPLISH_ZUVORA_AUTHENTICATION')).toBeLessThan(
+      types.indexOf('SET_GENERIC_ITEM:veltAccounts'),
+    );
     expect(manager.calls).toEqual(['doLogout']);
     expect(store.getState().app.veltAccounts[network.id]).toBeNull();
   });

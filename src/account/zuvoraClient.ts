@@ -8,7 +8,9 @@ export type ZuvoraEnvironment = 'PROD' | 'QA';
 export type ZuvoraService = 'IDENTITY' | 'CPS';
 
 /** Base URLs of the partner's services per environment; the addresses are deployment settings. */
-export const ZUVOORA_ENDPOINT_BASE_URL: Readonly<Record<ZuvoraEnvironment, Readonly<Record<ZuvoraService, string>>>> = {
+export const ZUVOORA_ENDPOINT_BASE_URL: Readonly<
+  Record<ZuvoraEnvironment, Readonly<Record<ZuvoraService, string>>>
+> = {
   PROD: {
     get IDENTITY() {
       return settings().partnerIdentityProdUrl;
@@ -136,15 +138,26 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function parseWalletBalance(answer: unknown): ZuvoraWalletBalance {
   if (!isRecord(answer)) throw new ZuvoraAnswerError('invalid wallet balance');
   const { amount, currency, fractionDigits, ...rest } = answer;
-  const digits = typeof fractionDigits === 'number' && Number.isInteger(fractionDigits) && fractionDigits >= 0 && fractionDigits <= 8 ? fractionDigits : 0;
-  const balance: ZuvoraWalletBalance = { ...rest, currency: typeof currency === 'string' ? currency : '', fractionDigits: digits };
+  const digits =
+    typeof fractionDigits === 'number' &&
+    Number.isInteger(fractionDigits) &&
+    fractionDigits >= 0 &&
+    fractionDigits <= 8
+      ? fractionDigits
+      : 0;
+  const balance: ZuvoraWalletBalance = {
+    ...rest,
+    currency: typeof currency === 'string' ? currency : '',
+    fractionDigits: digits,
+  };
   if (typeof amount === 'number' && Number.isSafeInteger(amount)) balance.amount = amount;
   return balance;
 }
 
 /** Checks the instruments answer; entries without an id or display are left out. */
 export function parseInstruments(answer: unknown): ZuvoraInstruments {
-  if (!isRecord(answer) || !Array.isArray(answer.data)) throw new ZuvoraAnswerError('invalid instruments');
+  if (!isRecord(answer) || !Array.isArray(answer.data))
+    throw new ZuvoraAnswerError('invalid instruments');
   const data: ZuvoraInstrument[] = [];
   for (const entry of answer.data) {
     if (!isRecord(entry)) continue;
@@ -165,7 +178,11 @@ export function parseInstruments(answer: unknown): ZuvoraInstruments {
 function jsonGet(authorization: string): PartnerRequestInit {
   return {
     method: 'GET',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: authorization },
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: authorization,
+    },
   };
 }
 
@@ -174,11 +191,15 @@ export class ZuvoraPayment {
   constructor(private readonly client: ZuvoraClient) {}
 
   async fetchInstruments(authorization: string): Promise<ZuvoraInstruments> {
-    return parseInstruments(await this.client.requestFor('CPS', '/wallet/users/instruments', jsonGet(authorization)));
+    return parseInstruments(
+      await this.client.requestFor('CPS', '/wallet/users/instruments', jsonGet(authorization)),
+    );
   }
 
   async fetchWalletBalance(authorization: string): Promise<ZuvoraWalletBalance> {
-    return parseWalletBalance(await this.client.requestFor('CPS', '/wallet/users/balance', jsonGet(authorization)));
+    return parseWalletBalance(
+      await this.client.requestFor('CPS', '/wallet/users/balance', jsonGet(authorization)),
+    );
   }
 }
 
@@ -215,6 +236,11 @@ export function fetchZuvoraWalletBalance(authorization: string): Promise<ZuvoraW
 }
 
 /** Both at once; completes with [balance, instruments]. */
-export function fetchZuvoraWalletAndInstruments(authorization: string): Promise<[ZuvoraWalletBalance, ZuvoraInstruments]> {
-  return Promise.all([fetchZuvoraWalletBalance(authorization), fetchZuvoraInstruments(authorization)]);
+export function fetchZuvoraWalletAndInstruments(
+  authorization: string,
+): Promise<[ZuvoraWalletBalance, ZuvoraInstruments]> {
+  return Promise.all([
+    fetchZuvoraWalletBalance(authorization),
+    fetchZuvoraInstruments(authorization),
+  ]);
 }

@@ -3,7 +3,14 @@ import { overrideSettings } from '../config';
 import { type DeviceInfo, TransportError } from '../platform';
 import { fetchHttp } from '../platform/http.shared';
 import { FakeDevice, installFakePorts } from '../platform/testing';
-import { analyticsEvent, logHitEvent, resetAnalytics, startAnalytics, veltAnalytics, VELTTiming } from './index';
+import {
+  analyticsEvent,
+  logHitEvent,
+  resetAnalytics,
+  startAnalytics,
+  veltAnalytics,
+  VELTTiming,
+} from './index';
 
 interface Hit {
   query: URLSearchParams;
@@ -21,7 +28,10 @@ beforeAll(async () => {
   restoreFetch = installNodeFetch();
   server = await startTestServer((app) => {
     app.get('/collect', async (req, reply) => {
-      hits.push({ query: new URLSearchParams((req.raw.url ?? '').split('?')[1]), userAgent: req.headers['user-agent'] });
+      hits.push({
+        query: new URLSearchParams((req.raw.url ?? '').split('?')[1]),
+        userAgent: req.headers['user-agent'],
+      });
       return reply.code(collectorStatus).type('image/gif').send('GIF89a');
     });
   });
@@ -37,12 +47,17 @@ beforeEach(() => {
   collectorStatus = 200;
   now = 1_000_000;
   resetAnalytics();
-  overrideSettings({ analyticsCollectorUrl: server.origin, analyticsTrackingId: 'UA-77-1', requestTimeoutMs: 5000 });
+  overrideSettings({
+    analyticsCollectorUrl: server.origin,
+    analyticsTrackingId: 'UA-77-1',
+    requestTimeoutMs: 5000,
+  });
 });
 
 /** Hits go out in the background; wait for `count` of them to arrive (or for the sends to settle). */
 async function received(count: number): Promise<Hit[]> {
-  for (let i = 0; i < 200 && hits.length < count; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  for (let i = 0; i < 200 && hits.length < count; i += 1)
+    await new Promise((resolve) => setImmediate(resolve));
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
   return hits;
 }
@@ -79,25 +94,38 @@ describe('hits', () => {
     timing.record('connected');
     const sent = await received(2);
     expect(sent.map((hit) => Object.fromEntries(hit.query))).toEqual([
-      expect.objectContaining({ t: 'timing', utc: 'unlock-with-bluetooth', utv: 'kiosk-found', utt: '120' }),
-      expect.objectContaining({ t: 'timing', utc: 'unlock-with-bluetooth', utv: 'connected', utt: '35' }),
+      expect.objectContaining({
+        t: 'timing',
+        utc: 'unlock-with-bluetooth',
+        utv: 'kiosk-found',
+        utt: '120',
+      }),
+      expect.objectContaining({
+        t: 'timing',
+        utc: 'unlock-with-bluetooth',
+        utv: 'connected',
+        utt: '35',
+      }),
     ]);
     expect(sent[0]!.query.has('utl')).toBe(false);
   });
 
-  test.each([200, 500])('collector answers (%i) and send failures never reach the caller', async (status) => {
-    collectorStatus = status;
-    installFakePorts({ http: fetchHttp, clock });
-    await startAnalytics();
-    expect(() => logHitEvent(analyticsEvent('bluetooth', 'will-try'))).not.toThrow();
-    await received(1);
-    installFakePorts({
-      http: { request: () => Promise.reject(new TransportError('offline')) },
-      clock,
-    });
-    expect(() => logHitEvent(analyticsEvent('bluetooth', 'will-try'))).not.toThrow();
-    await received(2);
-  });
+  test.each([200, 500])(
+    'collector answers (%i) and send failures never reach the caller',
+    async (status) => {
+      collectorStatus = status;
+      installFakePorts({ http: fetchHttp, clock });
+      await startAnalytics();
+      expect(() => logHitEvent(analyticsEvent('bluetooth', 'will-try'))).not.toThrow();
+      await received(1);
+      installFakePorts({
+        http: { request: () => Promise.reject(new TransportError('offline')) },
+        clock,
+      });
+      expect(() => logHitEvent(analyticsEvent('bluetooth', 'will-try'))).not.toThrow();
+      await received(2);
+    },
+  );
 });
 
 describe('before and without a client', () => {

@@ -17,7 +17,10 @@ export interface AnalyticsClient {
 type State = 'idle' | 'starting' | 'ready' | 'off';
 
 /** The one client of this run; `client` stays null until the device has told its user agent. */
-export const veltAnalytics: { client: AnalyticsClient | null; state: State } = { client: null, state: 'idle' };
+export const veltAnalytics: { client: AnalyticsClient | null; state: State } = {
+  client: null,
+  state: 'idle',
+};
 
 /** A hit's own parameters (hit type and its fields); `v`, `tid`, `cid` and `z` are added when sent. */
 export type Hit = Record<string, string | number | undefined>;
@@ -26,7 +29,12 @@ export function analyticsEvent(category: string, action: string, label = '', val
   return { t: 'event', ec: category, ea: action, el: label, ev: value };
 }
 
-export function analyticsTiming(category: string, variable: string, time: number, label?: string): Hit {
+export function analyticsTiming(
+  category: string,
+  variable: string,
+  time: number,
+  label?: string,
+): Hit {
   return { t: 'timing', utc: category, utv: variable, utt: Math.round(time), utl: label };
 }
 
@@ -56,7 +64,12 @@ export function startAnalytics(): Promise<void> {
       if (!trackingId || !clientId || !userAgent) throw new Error('incomplete analytics client');
       // A reset while the device was answering belongs to a newer start.
       if (generation !== run) return;
-      veltAnalytics.client = { trackingId, clientId: String(clientId), version: 1, userAgent: String(userAgent) };
+      veltAnalytics.client = {
+        trackingId,
+        clientId: String(clientId),
+        version: 1,
+        userAgent: String(userAgent),
+      };
       veltAnalytics.state = 'ready';
     } catch {
       if (generation !== run) return;
@@ -100,7 +113,11 @@ export function logHitEvent(hit: Hit): void {
   try {
     const url = `${settings().analyticsCollectorUrl}/collect?${query(params)}`;
     port('http')
-      .request(url, { method: 'GET', headers: { 'User-Agent': client.userAgent }, timeoutMs: settings().requestTimeoutMs })
+      .request(url, {
+        method: 'GET',
+        headers: { 'User-Agent': client.userAgent },
+        timeoutMs: settings().requestTimeoutMs,
+      })
       .catch(() => undefined);
   } catch {
     // Analytics never disturbs the rider.

@@ -65,19 +65,30 @@ let answers: Record<string, Answer> = {};
 function defaultAnswer(path: string): Answer {
   if (path.includes('/smartlocks/')) return { body: KEYS };
   if (path.endsWith('/mobile/v2/member')) return { body: { id: 501, email: 'rider@zuvora.test' } };
-  if (path.endsWith('/countries')) return { body: [{ key: 1, shortdescription: 'UAE' }, { key: 'bad' }] };
-  if (path.endsWith('/states')) return { body: [{ key: 10, shortdescription: 'Dubai', keyref: 1 }] };
+  if (path.endsWith('/countries'))
+    return { body: [{ key: 1, shortdescription: 'UAE' }, { key: 'bad' }] };
+  if (path.endsWith('/states'))
+    return { body: [{ key: 10, shortdescription: 'Dubai', keyref: 1 }] };
   if (path.endsWith('/plans')) return { body: [{ planId: 'P1', planName: 'Day' }] };
   if (path.endsWith('/ride-codes')) {
-    return { body: { codes: [{ code: '1234', expiresAt: '2020-01-01T00:00:00Z', stationId: 's1' }], remaining: 3 } };
+    return {
+      body: {
+        codes: [{ code: '1234', expiresAt: '2020-01-01T00:00:00Z', stationId: 's1' }],
+        remaining: 3,
+      },
+    };
   }
-  if (path.endsWith('/time-credit-available')) return { body: { available: true, smartlockReturnsAvailable: false } };
-  if (path.includes('/configurations/')) return { body: { key: 'SMARTLOCK_ENABLED', value: 'true' } };
+  if (path.endsWith('/time-credit-available'))
+    return { body: { available: true, smartlockReturnsAvailable: false } };
+  if (path.includes('/configurations/'))
+    return { body: { key: 'SMARTLOCK_ENABLED', value: 'true' } };
   if (path.endsWith('/unlock-bike')) return { body: { code: 'QR_CODE_UNLOCK_REQUEST_SENT' } };
   return { status: 200, body: {} };
 }
 
-const nodeCrypto = { randomBytes: (count: number) => new Uint8Array(randomBytes(count)) } as unknown as Crypto;
+const nodeCrypto = {
+  randomBytes: (count: number) => new Uint8Array(randomBytes(count)),
+} as unknown as Crypto;
 
 beforeAll(async () => {
   restoreFetch = installNodeFetch();
@@ -85,7 +96,12 @@ beforeAll(async () => {
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
     app.get('/collect', async (req) => {
-      collected.push({ method: req.method, url: req.raw.url ?? '', headers: req.headers as Received['headers'], body: undefined });
+      collected.push({
+        method: req.method,
+        url: req.raw.url ?? '',
+        headers: req.headers as Received['headers'],
+        body: undefined,
+      });
       return '';
     });
     app.all('/*', async (req, reply) => {
@@ -114,7 +130,11 @@ let url: string;
 
 beforeEach(async () => {
   installFakePorts({ http: fetchHttp, crypto: nodeCrypto });
-  overrideSettings({ requestTimeoutMs: 5000, analyticsCollectorUrl: server.origin, analyticsTrackingId: 'UA-42-1' });
+  overrideSettings({
+    requestTimeoutMs: 5000,
+    analyticsCollectorUrl: server.origin,
+    analyticsTrackingId: 'UA-42-1',
+  });
   resetAnalytics();
   await startAnalytics();
   received = [];
@@ -128,14 +148,39 @@ const last = (): Received => {
   if (!request) throw new Error('no request reached the server');
   return request;
 };
-const json = (request: Received) => (request.body === undefined ? undefined : JSON.parse(request.body));
+const json = (request: Received) =>
+  request.body === undefined ? undefined : JSON.parse(request.body);
 
 describe('what each endpoint sends', () => {
   test.each<[string, () => Promise<unknown>, string, string, Record<string, string>]>([
-    ['getMemberVelt', () => getMemberVelt(url, KEY, TOKEN, 'ar'), 'GET', '/ziz/mobile/v2/member', { authorization: TOKEN, 'accept-language': 'ar' }],
-    ['getCountries', () => getCountries(url, KEY, 'ar'), 'GET', '/ziz/mobile/v1/public/lookups/countries', { 'accept-language': 'ar' }],
-    ['getStates', () => getStates(url, KEY, 'en'), 'GET', '/ziz/mobile/v1/public/lookups/states', { 'accept-language': 'en' }],
-    ['getPlans', () => getPlans(url, KEY, 'ar'), 'GET', '/ziz/mobile/v1/public/plans', { 'accept-language': 'ar' }],
+    [
+      'getMemberVelt',
+      () => getMemberVelt(url, KEY, TOKEN, 'ar'),
+      'GET',
+      '/ziz/mobile/v2/member',
+      { authorization: TOKEN, 'accept-language': 'ar' },
+    ],
+    [
+      'getCountries',
+      () => getCountries(url, KEY, 'ar'),
+      'GET',
+      '/ziz/mobile/v1/public/lookups/countries',
+      { 'accept-language': 'ar' },
+    ],
+    [
+      'getStates',
+      () => getStates(url, KEY, 'en'),
+      'GET',
+      '/ziz/mobile/v1/public/lookups/states',
+      { 'accept-language': 'en' },
+    ],
+    [
+      'getPlans',
+      () => getPlans(url, KEY, 'ar'),
+      'GET',
+      '/ziz/mobile/v1/public/plans',
+      { 'accept-language': 'ar' },
+    ],
     [
       'isTimeCreditAvailable',
       () => isTimeCreditAvailable(url, KEY, 501, 'st/9', TOKEN),
@@ -150,13 +195,23 @@ describe('what each endpoint sends', () => {
       '/ziz/mobile/v1/members/m%201/time-credit?station=st%269',
       { authorization: TOKEN },
     ],
-    ['getSBEConfig', () => getSBEConfig(url, KEY, 'SMARTLOCK_ENABLED'), 'GET', '/customer/v3.0/configurations/SMARTLOCK_ENABLED', {}],
+    [
+      'getSBEConfig',
+      () => getSBEConfig(url, KEY, 'SMARTLOCK_ENABLED'),
+      'GET',
+      '/customer/v3.0/configurations/SMARTLOCK_ENABLED',
+      {},
+    ],
   ])('%s: GET without a body', async (_name, call, method, path, headers) => {
     await call();
     const request = last();
     expect(request.method).toBe(method);
     expect(request.url).toBe(path);
-    expect(request.headers).toMatchObject({ ...headers, 'x-api-key': KEY, accept: 'application/json' });
+    expect(request.headers).toMatchObject({
+      ...headers,
+      'x-api-key': KEY,
+      accept: 'application/json',
+    });
     expect(request.body).toBeUndefined();
     expect(request.headers['content-length']).toBeUndefined();
   });
@@ -174,7 +229,11 @@ describe('what each endpoint sends', () => {
       () => updateCreditCard(url, KEY, cardUpdateBody('inst-1', true), TOKEN, 'pt_br'),
       '/ziz/mobile/v2/member/update-card',
       { authorization: TOKEN, 'accept-language': 'pt' },
-      { paymentOption: { id: 'inst-1', useBalance: true }, hpp: true, redirectUrl: 'ZUVORA_HARDCODED_REDIRECT' },
+      {
+        paymentOption: { id: 'inst-1', useBalance: true },
+        hpp: true,
+        redirectUrl: 'ZUVORA_HARDCODED_REDIRECT',
+      },
     ],
     [
       'buyPlan',
@@ -211,7 +270,13 @@ describe('what each endpoint sends', () => {
       { authorization: TOKEN },
       { otpKey: 'a1b2c3' },
     ],
-    ['resyncReq', () => resyncReq(url, KEY, TOKEN, { lockuid: 'L1' }), '/ziz/mobile/v2/member/smartlocks/L1/resync', { authorization: TOKEN }, {}],
+    [
+      'resyncReq',
+      () => resyncReq(url, KEY, TOKEN, { lockuid: 'L1' }),
+      '/ziz/mobile/v2/member/smartlocks/L1/resync',
+      { authorization: TOKEN },
+      {},
+    ],
     [
       'returnLockRequest',
       () => returnLockRequest(url, KEY, TOKEN, { stationId: 's9', lockuid: 'L1' }),
@@ -224,7 +289,11 @@ describe('what each endpoint sends', () => {
     const request = last();
     expect(request.method).toBe('POST');
     expect(request.url).toBe(path);
-    expect(request.headers).toMatchObject({ ...headers, 'x-api-key': KEY, 'content-type': 'application/json' });
+    expect(request.headers).toMatchObject({
+      ...headers,
+      'x-api-key': KEY,
+      'content-type': 'application/json',
+    });
     expect(json(request)).toEqual(body);
   });
 
@@ -250,13 +319,21 @@ describe('smart-lock requests with random values', () => {
       '/ziz/mobile/v2/member/smartlocks/L1/temp-lock',
       '/ziz/mobile/v2/member/smartlocks/L1/temp-unlock',
     ]);
-    expect(lock).toEqual({ latitude: 25.2, longitude: 55.3, signature: expect.stringMatching(HEX10) });
+    expect(lock).toEqual({
+      latitude: 25.2,
+      longitude: 55.3,
+      signature: expect.stringMatching(HEX10),
+    });
     expect(unlock!.signature).toMatch(HEX10);
     expect(unlock!.signature).not.toBe(lock!.signature);
   });
 
   test('the return event carries signature, sequence and a UTC time stamp with milliseconds', async () => {
-    installFakePorts({ http: fetchHttp, crypto: nodeCrypto, clock: { now: () => Date.UTC(2020, 0, 1) } });
+    installFakePorts({
+      http: fetchHttp,
+      crypto: nodeCrypto,
+      clock: { now: () => Date.UTC(2020, 0, 1) },
+    });
     await returnRequest(url, KEY, TOKEN, { stationId: 's9', lockuid: 'L1', otpKey: 'a1b2c3' });
     expect(last().url).toBe('/ziz/mobile/v2/member/smartlocks/L1/event/return');
     const body = json(last()) as Record<string, string>;
@@ -299,18 +376,40 @@ describe('smart-lock requests with random values', () => {
   });
 
   test('ackRequest defaults usage and lastAttempt, and reads fresh keys only after a failed, not-last attempt', async () => {
-    await expect(ackRequest(url, KEY, TOKEN, { ackSuccess: false, otpKey: 'a1b2c3', lockuid: 'L1' })).resolves.toEqual(KEYS);
+    await expect(
+      ackRequest(url, KEY, TOKEN, { ackSuccess: false, otpKey: 'a1b2c3', lockuid: 'L1' }),
+    ).resolves.toEqual(KEYS);
     expect(last().url).toBe('/ziz/mobile/v2/member/smartlocks/L1/ack-otp');
-    expect(json(last())).toEqual({ ackSuccess: false, otpKey: 'a1b2c3', signature: expect.stringMatching(HEX10), usage: '', lastAttempt: false });
+    expect(json(last())).toEqual({
+      ackSuccess: false,
+      otpKey: 'a1b2c3',
+      signature: expect.stringMatching(HEX10),
+      usage: '',
+      lastAttempt: false,
+    });
 
     answers['POST /ziz/mobile/v2/member/smartlocks/L1/ack-otp'] = { body: { ok: true } };
-    await expect(ackRequest(url, KEY, TOKEN, { ackSuccess: true, otpKey: 'a1b2c3', lockuid: 'L1', usage: 'RENT' })).resolves.toEqual({
+    await expect(
+      ackRequest(url, KEY, TOKEN, {
+        ackSuccess: true,
+        otpKey: 'a1b2c3',
+        lockuid: 'L1',
+        usage: 'RENT',
+      }),
+    ).resolves.toEqual({
       ok: true,
     });
     await expect(
-      ackRequest(url, KEY, TOKEN, { ackSuccess: false, otpKey: 'a1b2c3', lockuid: 'L1', lastAttempt: true }),
+      ackRequest(url, KEY, TOKEN, {
+        ackSuccess: false,
+        otpKey: 'a1b2c3',
+        lockuid: 'L1',
+        lastAttempt: true,
+      }),
     ).resolves.toEqual({ ok: true });
-    await expect(ackRequest(url, KEY, TOKEN, { ackSuccess: false, otpKey: 'a1b2c3', lockuid: 'L1' })).rejects.toBeInstanceOf(AnswerError);
+    await expect(
+      ackRequest(url, KEY, TOKEN, { ackSuccess: false, otpKey: 'a1b2c3', lockuid: 'L1' }),
+    ).rejects.toBeInstanceOf(AnswerError);
   });
 
   test('ack takes its inputs in stages and sends once the last arrives', async () => {
@@ -320,11 +419,21 @@ describe('smart-lock requests with random values', () => {
     expect(received).toHaveLength(0);
     await almost('a1b2c3');
     expect(last().headers.authorization).toBe(TOKEN);
-    expect(json(last())).toMatchObject({ ackSuccess: false, otpKey: 'a1b2c3', usage: 'RESYNC', lastAttempt: true });
+    expect(json(last())).toMatchObject({
+      ackSuccess: false,
+      otpKey: 'a1b2c3',
+      usage: 'RESYNC',
+      lastAttempt: true,
+    });
 
     await ack(context)(true)('L2')(undefined)(undefined)('d4e5f6');
     expect(last().url).toBe('/ziz/mobile/v2/member/smartlocks/L2/ack-otp');
-    expect(json(last())).toMatchObject({ ackSuccess: true, otpKey: 'd4e5f6', usage: '', lastAttempt: false });
+    expect(json(last())).toMatchObject({
+      ackSuccess: true,
+      otpKey: 'd4e5f6',
+      usage: '',
+      lastAttempt: false,
+    });
   });
 
   test.each([
@@ -340,7 +449,17 @@ describe('smart-lock requests with random values', () => {
 
 describe('reshaped answers', () => {
   test.each<[PlanFormData, number]>([
-    [{ id: 'P1', quantity: 0, autoRenewal: true, agreementId: 'A1', instrument: 'i', useWallet: false }, 1],
+    [
+      {
+        id: 'P1',
+        quantity: 0,
+        autoRenewal: true,
+        agreementId: 'A1',
+        instrument: 'i',
+        useWallet: false,
+      },
+      1,
+    ],
     [{ id: 'P1', autoRenewal: false, agreementId: 'A1' }, 1],
     [{ id: 'P1', quantity: 3, agreementId: 'A1', instrument: 'i', useWallet: true }, 3],
   ])('buildPlanDataFromFormData(%j) buys %i bikes', (form, nbBikes) => {
@@ -360,7 +479,9 @@ describe('reshaped answers', () => {
     [false, false],
   ])('configuration value %j is handed on as %j', async (value, expected) => {
     answers['GET /customer/v3.0/configurations/SMARTLOCK_ENABLED'] = { body: { value } };
-    await expect(getSBEConfig(url, KEY, 'SMARTLOCK_ENABLED')).resolves.toMatchObject({ value: expected });
+    await expect(getSBEConfig(url, KEY, 'SMARTLOCK_ENABLED')).resolves.toMatchObject({
+      value: expected,
+    });
   });
 
   test.each([
@@ -372,23 +493,35 @@ describe('reshaped answers', () => {
     answers['POST /ziz/mobile/v1/members/501/ride-codes'] = {
       body: { codes: [{ code: '1234', expiresAt, stationId: 's1' }], remaining: 2 },
     };
-    await expect(getBikeCode(url, KEY, 501, TOKEN, { count: 1, stationId: 's1' })).resolves.toEqual({
-      codes: [{ code: '1234', expiresAt: seconds, stationId: 's1' }],
-      remaining: 2,
-    });
+    await expect(getBikeCode(url, KEY, 501, TOKEN, { count: 1, stationId: 's1' })).resolves.toEqual(
+      {
+        codes: [{ code: '1234', expiresAt: seconds, stationId: 's1' }],
+        remaining: 2,
+      },
+    );
   });
 
   test.each([
     ['without codes', { remaining: 1 }],
-    ['with a date that is not one', { codes: [{ code: '1', expiresAt: 'soon', stationId: 's1' }], remaining: 1 }],
+    [
+      'with a date that is not one',
+      { codes: [{ code: '1', expiresAt: 'soon', stationId: 's1' }], remaining: 1 },
+    ],
   ])('a ride-code answer %s fails like a request failure', async (_what, body) => {
     answers['POST /ziz/mobile/v1/members/501/ride-codes'] = { body };
-    await expect(getBikeCode(url, KEY, 501, TOKEN, { count: 1, stationId: 's1' })).rejects.toBeInstanceOf(AnswerError);
+    await expect(
+      getBikeCode(url, KEY, 501, TOKEN, { count: 1, stationId: 's1' }),
+    ).rejects.toBeInstanceOf(AnswerError);
   });
 
   test('lookups drop entries they cannot show; the member answer is kept whole', async () => {
-    await expect(getCountries(url, KEY, 'en')).resolves.toEqual([{ key: 1, shortdescription: 'UAE' }]);
-    await expect(getMemberVelt(url, KEY, TOKEN, 'en')).resolves.toEqual({ id: 501, email: 'rider@zuvora.test' });
+    await expect(getCountries(url, KEY, 'en')).resolves.toEqual([
+      { key: 1, shortdescription: 'UAE' },
+    ]);
+    await expect(getMemberVelt(url, KEY, TOKEN, 'en')).resolves.toEqual({
+      id: 501,
+      email: 'rider@zuvora.test',
+    });
   });
 
   test.each<[string, Answer | null]>([
@@ -418,13 +551,17 @@ describe('unlockFromDock', () => {
 
   /** Timing hits reach the collector in the background. */
   async function timings(count: number): Promise<URLSearchParams[]> {
-    for (let i = 0; i < 200 && collected.length < count; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    for (let i = 0; i < 200 && collected.length < count; i += 1)
+      await new Promise((resolve) => setImmediate(resolve));
     return collected.map((hit) => new URLSearchParams(hit.url.split('?')[1]));
   }
 
   test('a smart-lock answer is handed on unchanged and records no timing', async () => {
     answers[UNLOCK] = { body: { lockUid: 'AB12CD', tripId: 9 } };
-    await expect(unlockFromDock(url, KEY, TOKEN, 'QR1', 'en')).resolves.toEqual({ lockUid: 'AB12CD', tripId: 9 });
+    await expect(unlockFromDock(url, KEY, TOKEN, 'QR1', 'en')).resolves.toEqual({
+      lockUid: 'AB12CD',
+      tripId: 9,
+    });
     await new Promise((resolve) => setImmediate(resolve));
     expect(await timings(0)).toHaveLength(0);
   });
@@ -440,16 +577,30 @@ describe('unlockFromDock', () => {
   });
 
   test.each<[string, Answer | null, unknown[]]>([
-    ['a 409 refusal', { status: 409, body: { errorCode: 'QR_CODE_UNLOCK_BIKE_LIMIT', errorMessage: 'Too many bikes' } }, ['QR_CODE_UNLOCK_BIKE_LIMIT', 'Too many bikes', 409]],
-    ['a 500 that is not JSON', { status: 500, body: 'Internal error', type: 'text/plain' }, [-500, -500, 500]],
+    [
+      'a 409 refusal',
+      {
+        status: 409,
+        body: { errorCode: 'QR_CODE_UNLOCK_BIKE_LIMIT', errorMessage: 'Too many bikes' },
+      },
+      ['QR_CODE_UNLOCK_BIKE_LIMIT', 'Too many bikes', 409],
+    ],
+    [
+      'a 500 that is not JSON',
+      { status: 500, body: 'Internal error', type: 'text/plain' },
+      [-500, -500, 500],
+    ],
     ['a JSON error without fields', { status: 503, body: {} }, [-500, -500, 503]],
     ['no answer', null, [-500, -500, undefined]],
-  ])('%s fails with the unlock failure list and records "error-received"', async (_what, answer, expected) => {
-    if (answer) answers[UNLOCK] = answer;
-    const base = answer ? url : 'http://127.0.0.1:1/ziz';
-    const failure = await unlockFromDock(base, KEY, TOKEN, 'QR1', 'en').catch((e: unknown) => e);
-    expect(failure).toEqual(expected);
-    const [hit] = await timings(1);
-    expect(hit?.get('utv')).toBe('error-received');
-  });
+  ])(
+    '%s fails with the unlock failure list and records "error-received"',
+    async (_what, answer, expected) => {
+      if (answer) answers[UNLOCK] = answer;
+      const base = answer ? url : 'http://127.0.0.1:1/ziz';
+      const failure = await unlockFromDock(base, KEY, TOKEN, 'QR1', 'en').catch((e: unknown) => e);
+      expect(failure).toEqual(expected);
+      const [hit] = await timings(1);
+      expect(hit?.get('utv')).toBe('error-received');
+    },
+  );
 });

@@ -51,7 +51,15 @@ export type {
   SyncSmartlockConfigOptions,
   SyncOpenTripsOptions,
 } from './jobs';
-export { getMemberVelt, signupVelt, updateCreditCard, cardUpdateBody, getCountries, getStates, mapLanguage } from './member';
+export {
+  getMemberVelt,
+  signupVelt,
+  updateCreditCard,
+  cardUpdateBody,
+  getCountries,
+  getStates,
+  mapLanguage,
+} from './member';
 export {
   getPlans,
   buyPlan,

@@ -1,7 +1,12 @@
 import { type BikeNetwork, DIRECTORY_NETWORK_URL } from '../store';
 import { getSBEConfig } from './rides';
 import { getExternalNetworkStations, getSupportedStations, openTripsRequest } from './stations';
-import { DataSynchronizationJob, type DataSynchronizer, type JobData, type JobsFactory } from './synchronizer';
+import {
+  DataSynchronizationJob,
+  type DataSynchronizer,
+  type JobData,
+  type JobsFactory,
+} from './synchronizer';
 import {
   type ConfigValue,
   type DirectoryStation,
@@ -55,7 +60,9 @@ export function createSyncStationsOptions(source: SyncOptionsSource): SyncStatio
   return { url: bikeNetwork?.url, language, external: bikeNetwork?.url === DIRECTORY_NETWORK_URL };
 }
 
-export function createSyncSmartlockConfigOptions(source: SyncOptionsSource): SyncSmartlockConfigOptions {
+export function createSyncSmartlockConfigOptions(
+  source: SyncOptionsSource,
+): SyncSmartlockConfigOptions {
   const { bikeNetwork } = source();
   return { url: bikeNetwork?.url, apiKey: bikeNetwork?.apiKey };
 }
@@ -70,18 +77,28 @@ function missingOption(): Promise<never> {
   return Promise.reject(new Error());
 }
 
-export function fetchStationsJob({ url, language, external }: SyncStationsOptions): Promise<GbfsStation[] | DirectoryStation[]> {
+export function fetchStationsJob({
+  url,
+  language,
+  external,
+}: SyncStationsOptions): Promise<GbfsStation[] | DirectoryStation[]> {
   if (!url || !language) return missingOption();
   return external ? getExternalNetworkStations(url) : getSupportedStations(url, language);
 }
 
-export async function fetchSmartlockConfig({ url, apiKey }: SyncSmartlockConfigOptions): Promise<SmartlockFeatureStatus> {
+export async function fetchSmartlockConfig({
+  url,
+  apiKey,
+}: SyncSmartlockConfigOptions): Promise<SmartlockFeatureStatus> {
   if (!url || !apiKey) return missingOption();
   const entry = await getSBEConfig(url, apiKey, 'SMARTLOCK_ENABLED');
   return { enabled: entry.value };
 }
 
-export function fetchOpenTripsJob({ bikeNetwork, userToken }: SyncOpenTripsOptions): Promise<OpenTripsAnswer> {
+export function fetchOpenTripsJob({
+  bikeNetwork,
+  userToken,
+}: SyncOpenTripsOptions): Promise<OpenTripsAnswer> {
   if (!bikeNetwork || !userToken) return missingOption();
   return openTripsRequest(bikeNetwork, userToken);
 }
@@ -92,9 +109,15 @@ export function fetchOpenTripsJob({ bikeNetwork, userToken }: SyncOpenTripsOptio
  */
 export function dataSynchronizerJobsFactory(source: SyncOptionsSource): JobsFactory {
   return (synchronizer: DataSynchronizer) => {
-    synchronizer.addJob(new DataSynchronizationJob(SYNC_STATIONS, fetchStationsJob, () => createSyncStationsOptions(source)));
     synchronizer.addJob(
-      new DataSynchronizationJob(SYNC_SMARTLOCK_CONFIG, fetchSmartlockConfig, () => createSyncSmartlockConfigOptions(source)),
+      new DataSynchronizationJob(SYNC_STATIONS, fetchStationsJob, () =>
+        createSyncStationsOptions(source),
+      ),
+    );
+    synchronizer.addJob(
+      new DataSynchronizationJob(SYNC_SMARTLOCK_CONFIG, fetchSmartlockConfig, () =>
+        createSyncSmartlockConfigOptions(source),
+      ),
     );
     let token = '';
     try {
@@ -103,7 +126,11 @@ export function dataSynchronizerJobsFactory(source: SyncOptionsSource): JobsFact
       token = '';
     }
     if (token) {
-      synchronizer.addJob(new DataSynchronizationJob(SYNC_OPEN_TRIPS, fetchOpenTripsJob, () => createSyncOpenTripsOptions(source)));
+      synchronizer.addJob(
+        new DataSynchronizationJob(SYNC_OPEN_TRIPS, fetchOpenTripsJob, () =>
+          createSyncOpenTripsOptions(source),
+        ),
+      );
     } else {
       synchronizer.removeJob(SYNC_OPEN_TRIPS);
     }

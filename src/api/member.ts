@@ -39,12 +39,24 @@ export async function signupVelt(
   const { token: _token, ...signupBody } = body;
   const headers: Record<string, string> = { 'Accept-Language': language };
   if (memberToken) headers.Authorization = memberToken;
-  const answer = await requestMobileAPI(url, apiKey, '/public', '/signup-3ds', 'POST', signupBody, { headers }, 'v2');
+  const answer = await requestMobileAPI(
+    url,
+    apiKey,
+    '/public',
+    '/signup-3ds',
+    'POST',
+    signupBody,
+    { headers },
+    'v2',
+  );
   return checkRecord(answer, 'sign-up');
 }
 
 /** The body that makes a partner instrument the member's stored payment option. */
-export function cardUpdateBody(instrumentId: unknown, useBalance: boolean): Record<string, unknown> {
+export function cardUpdateBody(
+  instrumentId: unknown,
+  useBalance: boolean,
+): Record<string, unknown> {
   return {
     paymentOption: { id: instrumentId, useBalance },
     hpp: true,
@@ -72,16 +84,40 @@ export function updateCreditCard(
   );
 }
 
-export async function getCountries(url: string, apiKey: string | undefined, language: string): Promise<Country[]> {
-  const answer = await requestMobileAPI(url, apiKey, '/public/lookups', '/countries', 'GET', undefined, {
-    headers: { 'Accept-Language': language },
-  });
+export async function getCountries(
+  url: string,
+  apiKey: string | undefined,
+  language: string,
+): Promise<Country[]> {
+  const answer = await requestMobileAPI(
+    url,
+    apiKey,
+    '/public/lookups',
+    '/countries',
+    'GET',
+    undefined,
+    {
+      headers: { 'Accept-Language': language },
+    },
+  );
   return checkCountries(answer);
 }
 
-export async function getStates(url: string, apiKey: string | undefined, language: string): Promise<State[]> {
-  const answer = await requestMobileAPI(url, apiKey, '/public/lookups', '/states', 'GET', undefined, {
-    headers: { 'Accept-Language': language },
-  });
+export async function getStates(
+  url: string,
+  apiKey: string | undefined,
+  language: string,
+): Promise<State[]> {
+  const answer = await requestMobileAPI(
+    url,
+    apiKey,
+    '/public/lookups',
+    '/states',
+    'GET',
+    undefined,
+    {
+      headers: { 'Accept-Language': language },
+    },
+  );
   return checkStates(answer);
 }

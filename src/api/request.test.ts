@@ -31,14 +31,20 @@ beforeAll(async () => {
     app.get('/html-502', async (_req, reply) =>
       reply.code(502).type('text/html').send('<html><body>Bad gateway</body></html>'),
     );
-    app.get('/broken-json', async (_req, reply) => reply.code(200).type('application/json').send('{"stations": ['));
+    app.get('/broken-json', async (_req, reply) =>
+      reply.code(200).type('application/json').send('{"stations": ['),
+    );
     app.get('/error/:status', async (req, reply) => {
       const { status } = req.params as { status: string };
-      return reply.code(Number(status)).send({ errorCode: 'UI_VALIDATION', errorMessage: 'Bad postcode', violations: [] });
+      return reply
+        .code(Number(status))
+        .send({ errorCode: 'UI_VALIDATION', errorMessage: 'Bad postcode', violations: [] });
     });
     app.get('/denied/:status', async (req, reply) => {
       const { status } = req.params as { status: string };
-      return reply.code(Number(status)).send({ errorCode: 'ACCESS_DENIED', errorMessage: 'Access denied' });
+      return reply
+        .code(Number(status))
+        .send({ errorCode: 'ACCESS_DENIED', errorMessage: 'Access denied' });
     });
     app.get('/hang', (_req, reply) => {
       hanging.push(() => reply.send({}));
@@ -79,7 +85,12 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
 
 describe('operator URLs and headers', () => {
   test('mobile lookups under the network URL with the default version', async () => {
-    const echo = (await requestMobileAPI(`${server.origin}/ziz`, API_KEY, '/public/lookups', '/countries')) as Echo;
+    const echo = (await requestMobileAPI(
+      `${server.origin}/ziz`,
+      API_KEY,
+      '/public/lookups',
+      '/countries',
+    )) as Echo;
     expect(echo.url).toBe('/ziz/mobile/v1/public/lookups/countries');
     expect(echo.method).toBe('GET');
     expect(echo.headers).toMatchObject({
@@ -102,9 +113,18 @@ describe('operator URLs and headers', () => {
   });
 
   test('caller headers join the defaults, and a caller Content-Type in any case replaces the default', async () => {
-    const echo = (await requestMobileAPI(`${server.origin}/ziz`, API_KEY, '', '/x', 'POST', { a: 1 }, {
-      headers: { 'Accept-Language': 'ar', 'content-type': 'application/json; charset=utf-8' },
-    }, 'v2')) as Echo;
+    const echo = (await requestMobileAPI(
+      `${server.origin}/ziz`,
+      API_KEY,
+      '',
+      '/x',
+      'POST',
+      { a: 1 },
+      {
+        headers: { 'Accept-Language': 'ar', 'content-type': 'application/json; charset=utf-8' },
+      },
+      'v2',
+    )) as Echo;
     expect(echo.url).toBe('/ziz/mobile/v2/x');
     expect(echo.headers['accept-language']).toBe('ar');
     expect(echo.headers['x-api-key']).toBe(API_KEY);
@@ -142,7 +162,12 @@ describe('answers and failures', () => {
 
   test('a JSON error body fails as that body with the status added', async () => {
     const failure = await failureOf(request(`${server.origin}/error/422`));
-    expect(failure).toEqual({ errorCode: 'UI_VALIDATION', errorMessage: 'Bad postcode', violations: [], status: 422 });
+    expect(failure).toEqual({
+      errorCode: 'UI_VALIDATION',
+      errorMessage: 'Bad postcode',
+      violations: [],
+      status: 422,
+    });
   });
 
   test('a success status with a body that is not valid JSON fails with that status', async () => {
@@ -183,17 +208,20 @@ describe('answers and failures', () => {
 });
 
 describe('ACCESS_DENIED', () => {
-  test.each([401, 403, 500])('status %i: the logout runs before the caller sees the failure, which keeps its status', async (status) => {
-    const events: string[] = [];
-    setAccessDeniedHandler(async () => {
-      await Promise.resolve();
-      events.push('logout');
-    });
-    const failure = await failureOf(request(`${server.origin}/denied/${status}`));
-    events.push('caller');
-    expect(events).toEqual(['logout', 'caller']);
-    expect(failure).toMatchObject({ errorCode: 'ACCESS_DENIED', status });
-  });
+  test.each([401, 403, 500])(
+    'status %i: the logout runs before the caller sees the failure, which keeps its status',
+    async (status) => {
+      const events: string[] = [];
+      setAccessDeniedHandler(async () => {
+        await Promise.resolve();
+        events.push('logout');
+      });
+      const failure = await failureOf(request(`${server.origin}/denied/${status}`));
+      events.push('caller');
+      expect(events).toEqual(['logout', 'caller']);
+      expect(failure).toMatchObject({ errorCode: 'ACCESS_DENIED', status });
+    },
+  );
 
   test('a failing logout still hands the original failure to the caller', async () => {
     setAccessDeniedHandler(() => {

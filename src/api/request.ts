@@ -73,7 +73,10 @@ function failureValue(parsed: unknown, status: number): ApiError {
 /** Sends `init` to `url` and shapes the answer: parsed JSON, or the raw response otherwise. */
 export async function request(url: string, init: RequestInit = {}): Promise<unknown> {
   const { parseJson = JSON.parse, ...httpInit } = init;
-  const sendInit: HttpRequest = { ...httpInit, timeoutMs: httpInit.timeoutMs ?? settings().requestTimeoutMs };
+  const sendInit: HttpRequest = {
+    ...httpInit,
+    timeoutMs: httpInit.timeoutMs ?? settings().requestTimeoutMs,
+  };
   let response: HttpResponse;
   try {
     response = await port('http').request(url.trim(), sendInit);
@@ -91,13 +94,16 @@ export async function request(url: string, init: RequestInit = {}): Promise<unkn
     }
   }
   if (response.ok) return value;
-  const failure = value === response ? (response as unknown as ApiError) : failureValue(value, response.status);
+  const failure =
+    value === response ? (response as unknown as ApiError) : failureValue(value, response.status);
   if (failure.errorCode === 'ACCESS_DENIED') await runAccessDenied();
   throw failure;
 }
 
 /** Merges header sets in order; a later name wins over an earlier one in any letter case. */
-export function mergeHeaders(...sets: (Readonly<Record<string, string | undefined>> | undefined)[]): Record<string, string> {
+export function mergeHeaders(
+  ...sets: (Readonly<Record<string, string | undefined>> | undefined)[]
+): Record<string, string> {
   const merged: Record<string, string> = {};
   for (const set of sets) {
     if (!set) continue;
@@ -125,11 +131,20 @@ export function zizUrlToParent(url: string): string {
     .join('/');
 }
 
-function operatorInit(apiKey: string | undefined, method: string, body: unknown, options: RequestOptions = {}): RequestInit {
+function operatorInit(
+  apiKey: string | undefined,
+  method: string,
+  body: unknown,
+  options: RequestOptions = {},
+): RequestInit {
   const { headers, ...rest } = options;
   const init: RequestInit = {
     method,
-    headers: mergeHeaders(apiConfig.api.headers, apiKey ? { 'X-API-KEY': apiKey } : undefined, headers),
+    headers: mergeHeaders(
+      apiConfig.api.headers,
+      apiKey ? { 'X-API-KEY': apiKey } : undefined,
+      headers,
+    ),
     timeoutMs: settings().requestTimeoutMs,
     ...rest,
   };
@@ -148,7 +163,10 @@ export function requestMobileAPI(
   options?: RequestOptions,
   version = 'v1',
 ): Promise<unknown> {
-  return request(`${url}/mobile/${version}${prefix ?? ''}${path}`, operatorInit(apiKey, method, body, options));
+  return request(
+    `${url}/mobile/${version}${prefix ?? ''}${path}`,
+    operatorInit(apiKey, method, body, options),
+  );
 }
 
 /** The operator's customer API: base URL + "/customer/" + version + prefix + path; body last. */
@@ -162,7 +180,10 @@ export function requestCustomerAPI(
   version = 'v3.0',
   body?: unknown,
 ): Promise<unknown> {
-  return request(`${url}/customer/${version}${prefix ?? ''}${path}`, operatorInit(apiKey, method, body, options));
+  return request(
+    `${url}/customer/${version}${prefix ?? ''}${path}`,
+    operatorInit(apiKey, method, body, options),
+  );
 }
 
 /** Member calls on the mobile API; the caller puts the member token in `options.headers.Authorization`. */

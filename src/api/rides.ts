@@ -1,6 +1,14 @@
 import { VELTTiming } from '../analytics';
 import { type Language, translate } from '../locale';
-import { isRecord, pathSegment, requestAuthenticatedMobileAPI, requestCustomerAPI, requestMobileAPI, toApiError, zizUrlToParent } from './request';
+import {
+  isRecord,
+  pathSegment,
+  requestAuthenticatedMobileAPI,
+  requestCustomerAPI,
+  requestMobileAPI,
+  toApiError,
+  zizUrlToParent,
+} from './request';
 import {
   type ConfigEntry,
   type DockUnlockAnswer,
@@ -15,7 +23,11 @@ import {
 import { checkConfigEntry, checkPlans, checkRideCodes, checkTimeCreditAvailable } from './validate';
 
 /** The network's plans. Any failure becomes one plain error carrying the catalogue's plans message. */
-export async function getPlans(url: string, apiKey: string | undefined, language: string): Promise<Plan[]> {
+export async function getPlans(
+  url: string,
+  apiKey: string | undefined,
+  language: string,
+): Promise<Plan[]> {
   try {
     const answer = await requestMobileAPI(url, apiKey, '/public', '/plans', 'GET', undefined, {
       headers: { 'Accept-Language': language },
@@ -44,9 +56,16 @@ export function buyPlan(
   authorization: string,
   planData: PlanPurchaseData | Record<string, unknown>,
 ): Promise<unknown> {
-  return requestAuthenticatedMobileAPI(url, apiKey, `/members/${pathSegment(memberId)}/plan`, 'POST', planData, {
-    headers: { Authorization: authorization },
-  });
+  return requestAuthenticatedMobileAPI(
+    url,
+    apiKey,
+    `/members/${pathSegment(memberId)}/plan`,
+    'POST',
+    planData,
+    {
+      headers: { Authorization: authorization },
+    },
+  );
 }
 
 export interface RideCodeRequest {
@@ -110,15 +129,28 @@ export function getTimeCredit(
 }
 
 /** One operator configuration item ("SMARTLOCK_ENABLED", …) from the customer API. */
-export async function getSBEConfig(url: string, apiKey: string | undefined, key: string): Promise<ConfigEntry> {
-  const answer = await requestCustomerAPI(zizUrlToParent(url), apiKey, '/configurations', `/${pathSegment(key)}`);
+export async function getSBEConfig(
+  url: string,
+  apiKey: string | undefined,
+  key: string,
+): Promise<ConfigEntry> {
+  const answer = await requestCustomerAPI(
+    zizUrlToParent(url),
+    apiKey,
+    '/configurations',
+    `/${pathSegment(key)}`,
+  );
   return checkConfigEntry(answer);
 }
 
 function unlockFailure(failure: unknown): UnlockFailure {
   if (!isRecord(failure) && !(failure instanceof Error)) return [-500, undefined, 500];
   const error = toApiError(failure);
-  return [error.errorCode ?? -500, error.errorMessage ?? -500, typeof error.status === 'number' ? error.status : undefined];
+  return [
+    error.errorCode ?? -500,
+    error.errorMessage ?? -500,
+    typeof error.status === 'number' ? error.status : undefined,
+  ];
 }
 
 /**
@@ -149,7 +181,11 @@ export async function unlockFromDock(
     timing.record('error-received');
     throw unlockFailure(failure);
   }
-  if (isRecord(answer) && (typeof answer.lockUid === 'string' || typeof answer.lockUid === 'number') && answer.lockUid !== '') {
+  if (
+    isRecord(answer) &&
+    (typeof answer.lockUid === 'string' || typeof answer.lockUid === 'number') &&
+    answer.lockUid !== ''
+  ) {
     return { ...answer, lockUid: String(answer.lockUid) } as SmartLockUnlockAnswer;
   }
   timing.record('response-received');

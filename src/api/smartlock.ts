@@ -68,7 +68,17 @@ export async function confirmRent(
   lockuid: string,
   language: string,
 ): Promise<KeysAnswer> {
-  return checkKeys(await smartlockRequest(url, apiKey, token, lockuid, 'confirm-unlock', {}, { 'Accept-Language': language }));
+  return checkKeys(
+    await smartlockRequest(
+      url,
+      apiKey,
+      token,
+      lockuid,
+      'confirm-unlock',
+      {},
+      { 'Accept-Language': language },
+    ),
+  );
 }
 
 export interface PositionRequest {
@@ -185,7 +195,9 @@ type AckArgs = [
   otpKey: string,
 ];
 
-type Prefixes<T extends unknown[]> = T extends [infer Head, ...infer Rest] ? [Head] | [Head, ...Prefixes<Rest>] : never;
+type Prefixes<T extends unknown[]> = T extends [infer Head, ...infer Rest]
+  ? [Head] | [Head, ...Prefixes<Rest>]
+  : never;
 type Drop<T extends unknown[], P extends unknown[]> = P extends [unknown, ...infer PRest]
   ? T extends [unknown, ...infer TRest]
     ? Drop<TRest, PRest>
@@ -197,7 +209,11 @@ export type Staged<T extends unknown[], R> = <P extends Prefixes<T>>(
   ...args: P
 ) => Drop<T, P> extends [] ? Promise<R> : Staged<Drop<T, P>, R>;
 
-function staged<T extends unknown[], R>(arity: number, run: (...args: T) => Promise<R>, taken: unknown[] = []): Staged<T, R> {
+function staged<T extends unknown[], R>(
+  arity: number,
+  run: (...args: T) => Promise<R>,
+  taken: unknown[] = [],
+): Staged<T, R> {
   return ((...args: unknown[]) => {
     const all = [...taken, ...args];
     if (all.length >= arity) return run(...(all.slice(0, arity) as T));
@@ -209,12 +225,14 @@ function staged<T extends unknown[], R>(arity: number, run: (...args: T) => Prom
  * `ackRequest` for the smart-lock driver, which learns its inputs in stages:
  * `ack(context, ackSuccess, lockuid)(usage, lastAttempt)(otpKey)` and any other split.
  */
-export const ack: Staged<AckArgs, unknown> = staged<AckArgs, unknown>(6, (context, ackSuccess, lockuid, usage, lastAttempt, otpKey) =>
-  ackRequest(context.bikeNetwork.url, context.bikeNetwork.apiKey, context.user.token ?? '', {
-    ackSuccess,
-    lockuid,
-    usage,
-    lastAttempt,
-    otpKey,
-  }),
+export const ack: Staged<AckArgs, unknown> = staged<AckArgs, unknown>(
+  6,
+  (context, ackSuccess, lockuid, usage, lastAttempt, otpKey) =>
+    ackRequest(context.bikeNetwork.url, context.bikeNetwork.apiKey, context.user.token ?? '', {
+      ackSuccess,
+      lockuid,
+      usage,
+      lastAttempt,
+      otpKey,
+    }),
 );

@@ -16,16 +16,32 @@ import {
 import { installNodeFetch, startTestServer, type TestServer } from './testing';
 import { FIXTURES, HAVE_FIXTURES, describeWithFixtures } from '../testing/fixtureTests';
 
-const feedFile = (folder: string, feed: string) => path.join(FIXTURES, 'gbfs-feeds', folder, `${feed}.json`);
+const feedFile = (folder: string, feed: string) =>
+  path.join(FIXTURES, 'gbfs-feeds', folder, `${feed}.json`);
 
 /** Network name in the URL → fixture folder of each feed. */
 const SYSTEMS: Record<string, Record<string, string>> = {
-  citi: { station_status: 'citi-bike-nyc/2024-10-02', station_information: 'citi-bike-nyc/2024-10-02' },
-  baywheels: { station_status: 'bay-wheels/2023-07-19', station_information: 'bay-wheels/2023-07-19' },
+  citi: {
+    station_status: 'citi-bike-nyc/2024-10-02',
+    station_information: 'citi-bike-nyc/2024-10-02',
+  },
+  baywheels: {
+    station_status: 'bay-wheels/2023-07-19',
+    station_information: 'bay-wheels/2023-07-19',
+  },
   // A status snapshot taken later, with one station of the information feed missing.
-  bicing: { station_status: 'bicing-barcelona/2022-05-06', station_information: 'bicing-barcelona/2022-04-19' },
-  docomo: { station_status: 'docomo-bikeshare-tokyo/2022-06-28', station_information: 'docomo-bikeshare-tokyo/2022-06-28' },
-  capital: { station_status: 'bicing-barcelona/2022-04-19', station_information: 'capital-bikeshare/2023-06-01-truncated' },
+  bicing: {
+    station_status: 'bicing-barcelona/2022-05-06',
+    station_information: 'bicing-barcelona/2022-04-19',
+  },
+  docomo: {
+    station_status: 'docomo-bikeshare-tokyo/2022-06-28',
+    station_information: 'docomo-bikeshare-tokyo/2022-06-28',
+  },
+  capital: {
+    station_status: 'bicing-barcelona/2022-04-19',
+    station_information: 'capital-bikeshare/2023-06-01-truncated',
+  },
 };
 
 let server: TestServer;
@@ -75,11 +91,17 @@ beforeAll(async () => {
     app.get('/v2/networks/:id', async (req, reply) => {
       const { id } = req.params as { id: string };
       if (id !== 'bicing') return reply.code(404).send({ error: 'unknown network' });
-      return reply.type('application/json').send(readFileSync(path.join(FIXTURES, 'citybikes/bicing.json'), 'utf8'));
+      return reply
+        .type('application/json')
+        .send(readFileSync(path.join(FIXTURES, 'citybikes/bicing.json'), 'utf8'));
     });
     app.get('/customer/v3.0/profile/trips', async (req, reply) => {
-      if (req.headers.authorization !== 'Bearer member') return reply.code(401).send({ errorCode: 'UNAUTHORIZED' });
-      return { tripCount: 1, trips: [{ tripId: 7, bikeQrCode: 'QR7', startTime: '2024-01-01T10:00:00Z' }, 'junk'] };
+      if (req.headers.authorization !== 'Bearer member')
+        return reply.code(401).send({ errorCode: 'UNAUTHORIZED' });
+      return {
+        tripCount: 1,
+        trips: [{ tripId: 7, bikeQrCode: 'QR7', startTime: '2024-01-01T10:00:00Z' }, 'junk'],
+      };
     });
   });
 });
@@ -98,7 +120,11 @@ beforeEach(() => {
 
 const networkUrl = (system: string) => `${server.origin}/${system}/ziz`;
 const readFeed = (folder: string, feed: string) =>
-  (JSON.parse(readFileSync(feedFile(folder, feed), 'utf8')) as { data: { stations: Record<string, unknown>[] } }).data.stations;
+  (
+    JSON.parse(readFileSync(feedFile(folder, feed), 'utf8')) as {
+      data: { stations: Record<string, unknown>[] };
+    }
+  ).data.stations;
 
 describeWithFixtures('getSupportedStations on real feeds', () => {
   test('Citi Bike: 2,226 merged stations, numeric-text ids above 2^53 kept digit for digit', async () => {
@@ -106,7 +132,9 @@ describeWithFixtures('getSupportedStations on real feeds', () => {
     expect(stations).toHaveLength(2226);
     const info = readFeed('citi-bike-nyc/2024-10-02', 'station_information');
     expect(stations.map((s) => s.station_id)).toEqual(info.map((s) => s.station_id));
-    const big = stations.filter((s) => /^\d+$/.test(s.station_id) && BigInt(s.station_id) > 2n ** 53n);
+    const big = stations.filter(
+      (s) => /^\d+$/.test(s.station_id) && BigInt(s.station_id) > 2n ** 53n,
+    );
     expect(big).toHaveLength(394);
     const status = readFeed('citi-bike-nyc/2024-10-02', 'station_status');
     const sample = big[0]!;
@@ -134,7 +162,9 @@ describeWithFixtures('getSupportedStations on real feeds', () => {
   test('Bay Wheels: the 23 ids above 2^53 stay exact and the status text field comes through', async () => {
     const stations = await getSupportedStations(networkUrl('baywheels'), 'en');
     expect(stations).toHaveLength(518);
-    const big = stations.filter((s) => /^\d+$/.test(s.station_id) && BigInt(s.station_id) > 2n ** 53n);
+    const big = stations.filter(
+      (s) => /^\d+$/.test(s.station_id) && BigInt(s.station_id) > 2n ** 53n,
+    );
     expect(big).toHaveLength(23);
     const out = stations.filter((s) => s.station_status === 'out_of_service');
     expect(out).toHaveLength(3);
@@ -143,13 +173,18 @@ describeWithFixtures('getSupportedStations on real feeds', () => {
   test('Bicing: integer ids become their decimal text; a station without status keeps its information alone', async () => {
     const stations = await getSupportedStations(networkUrl('bicing'), 'en');
     expect(stations).toHaveLength(509);
-    expect(stations.every((s) => typeof s.station_id === 'string' && /^\d+$/.test(s.station_id))).toBe(true);
+    expect(
+      stations.every((s) => typeof s.station_id === 'string' && /^\d+$/.test(s.station_id)),
+    ).toBe(true);
     const info = readFeed('bicing-barcelona/2022-04-19', 'station_information');
     expect(stations.map((s) => s.station_id)).toEqual(info.map((s) => String(s.station_id)));
     const withoutStatus = stations.filter((s) => s.num_bikes_available === undefined);
     expect(withoutStatus).toHaveLength(1);
     expect(withoutStatus[0]!.name).toEqual(expect.any(String));
-    expect(stations[0]).toMatchObject({ physical_configuration: 'ELECTRICBIKESTATION', status: 'IN_SERVICE' });
+    expect(stations[0]).toMatchObject({
+      physical_configuration: 'ELECTRICBIKESTATION',
+      status: 'IN_SERVICE',
+    });
   });
 
   test('docomo: boolean flags pass through unchanged', async () => {
@@ -160,7 +195,9 @@ describeWithFixtures('getSupportedStations on real feeds', () => {
   });
 
   test('a truncated information file fails cleanly after three attempts', async () => {
-    const failure = (await getSupportedStations(networkUrl('capital'), 'en').catch((e: unknown) => e)) as ApiError;
+    const failure = (await getSupportedStations(networkUrl('capital'), 'en').catch(
+      (e: unknown) => e,
+    )) as ApiError;
     expect(failure).toBeInstanceOf(SyntaxError);
     expect(failure.status).toBe(200);
     expect(hits.filter((hit) => hit.url.endsWith('station_information'))).toHaveLength(3);
@@ -171,8 +208,24 @@ describe('merge and retries', () => {
   test('information order, status fields over information fields, status without information dropped', async () => {
     const stations = await getSupportedStations(networkUrl('small'), 'en');
     expect(stations).toEqual([
-      { station_id: 'a', name: 'Status name wins', lat: 1, lon: 2, capacity: 10, num_bikes_available: 7, num_docks_available: 3 },
-      { station_id: 'b', name: 'Beta', lat: 3, lon: 4, capacity: 5, num_bikes_available: 2, num_docks_available: 3 },
+      {
+        station_id: 'a',
+        name: 'Status name wins',
+        lat: 1,
+        lon: 2,
+        capacity: 10,
+        num_bikes_available: 7,
+        num_docks_available: 3,
+      },
+      {
+        station_id: 'b',
+        name: 'Beta',
+        lat: 3,
+        lon: 4,
+        capacity: 5,
+        num_bikes_available: 2,
+        num_docks_available: 3,
+      },
     ]);
   });
 
@@ -185,12 +238,16 @@ describe('merge and retries', () => {
 
   test('three failures fail with the last failure', async () => {
     flakyStatus = [503, 503, 500];
-    const failure = (await getSupportedStations(networkUrl('flaky'), 'en').catch((e: unknown) => e)) as ApiError;
+    const failure = (await getSupportedStations(networkUrl('flaky'), 'en').catch(
+      (e: unknown) => e,
+    )) as ApiError;
     expect(failure.status).toBe(500);
   });
 
   test('status only: one feed, unmerged', async () => {
-    const stations = await getSupportedStations(networkUrl('small'), 'en', { syncStatusOnly: true });
+    const stations = await getSupportedStations(networkUrl('small'), 'en', {
+      syncStatusOnly: true,
+    });
     expect(stations.map((s) => s.station_id)).toEqual(['b', 'a', 'orphan']);
     expect(hits.map((hit) => hit.url)).toEqual(['/small/ziz/gbfs/v1/en/station_status']);
   });
@@ -198,14 +255,18 @@ describe('merge and retries', () => {
 
 describe('parseStationFeed', () => {
   test('an integer id beyond 2^53 written as a JSON number keeps every digit', () => {
-    const feed = parseStationFeed('{"data":{"stations":[{"station_id": 18620087011346831181,"name":"x"},{"station_id":-3}]}}') as {
+    const feed = parseStationFeed(
+      '{"data":{"stations":[{"station_id": 18620087011346831181,"name":"x"},{"station_id":-3}]}}',
+    ) as {
       data: { stations: GbfsStation[] };
     };
     expect(feed.data.stations.map((s) => s.station_id)).toEqual(['18620087011346831181', '-3']);
   });
 
   test('text that merely mentions the key is left alone', () => {
-    const feed = parseStationFeed('{"data":{"stations":[{"station_id":"s1","name":"say \\"station_id\\": 5"}]}}') as {
+    const feed = parseStationFeed(
+      '{"data":{"stations":[{"station_id":"s1","name":"say \\"station_id\\": 5"}]}}',
+    ) as {
       data: { stations: GbfsStation[] };
     };
     expect(feed.data.stations[0]!.name).toBe('say "station_id": 5');
@@ -213,24 +274,36 @@ describe('parseStationFeed', () => {
 });
 
 describe('directory and open trips', () => {
-  (HAVE_FIXTURES ? test : test.skip)('a directory network answers its station list, ids as text', async () => {
-    const stations = await getExternalNetworkStations('bicing');
-    expect(stations).toHaveLength(514);
-    expect(hits.map((hit) => hit.url)).toEqual(['/v2/networks/bicing?fields=stations']);
-    expect(stations[0]).toMatchObject({ id: expect.any(String), free_bikes: expect.any(Number) });
-  });
+  (HAVE_FIXTURES ? test : test.skip)(
+    'a directory network answers its station list, ids as text',
+    async () => {
+      const stations = await getExternalNetworkStations('bicing');
+      expect(stations).toHaveLength(514);
+      expect(hits.map((hit) => hit.url)).toEqual(['/v2/networks/bicing?fields=stations']);
+      expect(stations[0]).toMatchObject({ id: expect.any(String), free_bikes: expect.any(Number) });
+    },
+  );
 
   test('the directory id is encoded into the path', async () => {
     await getExternalNetworkStations('lumo/../riverton').catch(() => undefined);
-    expect(hits.map((hit) => hit.url)).toEqual(['/v2/networks/lumo%2F..%2Friverton?fields=stations']);
+    expect(hits.map((hit) => hit.url)).toEqual([
+      '/v2/networks/lumo%2F..%2Friverton?fields=stations',
+    ]);
   });
 
   test('open trips: customer API at the parent URL with the member token; non-record trips dropped', async () => {
-    const network = { id: 1, url: networkUrl('x').replace('/x/ziz', '/ziz'), apiKey: 'key' } as BikeNetwork;
+    const network = {
+      id: 1,
+      url: networkUrl('x').replace('/x/ziz', '/ziz'),
+      apiKey: 'key',
+    } as BikeNetwork;
     const answer = await openTripsRequest(network, 'Bearer member');
     expect(hits.map((hit) => hit.url)).toEqual(['/customer/v3.0/profile/trips?open=true']);
     expect(hits[0]!.headers['x-api-key']).toBe('key');
-    expect(answer).toEqual({ tripCount: 1, trips: [{ tripId: 7, bikeQrCode: 'QR7', startTime: '2024-01-01T10:00:00Z' }] });
+    expect(answer).toEqual({
+      tripCount: 1,
+      trips: [{ tripId: 7, bikeQrCode: 'QR7', startTime: '2024-01-01T10:00:00Z' }],
+    });
     await expect(openTripsRequest(network, 'Bearer other')).rejects.toMatchObject({ status: 401 });
   });
 });

@@ -67,12 +67,18 @@ export async function getSupportedStations(
 
 /** Stations of a directory-only network, from the public bike-network directory. */
 export async function getExternalNetworkStations(networkId: string): Promise<DirectoryStation[]> {
-  const answer = await request(`${apiConfig.api.bikeUrl}/${pathSegment(networkId)}?fields=stations`, { method: 'GET' });
+  const answer = await request(
+    `${apiConfig.api.bikeUrl}/${pathSegment(networkId)}?fields=stations`,
+    { method: 'GET' },
+  );
   return checkDirectoryStations(answer);
 }
 
 /** The member's open trips, from the customer API at the network's parent URL. */
-export async function openTripsRequest(bikeNetwork: BikeNetwork, token: string): Promise<OpenTripsAnswer> {
+export async function openTripsRequest(
+  bikeNetwork: BikeNetwork,
+  token: string,
+): Promise<OpenTripsAnswer> {
   const answer = await requestAuthenticatedCustomerAPI(
     zizUrlToParent(bikeNetwork.url),
     bikeNetwork.apiKey,

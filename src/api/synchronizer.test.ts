@@ -31,7 +31,9 @@ class MemoryBackend implements Http {
     this.requests.push({ url, init });
     if (this.holdMatching && url.includes(this.holdMatching)) {
       const key = this.holdMatching;
-      await new Promise<void>((resolve) => this.held.set(key, [...(this.held.get(key) ?? []), resolve]));
+      await new Promise<void>((resolve) =>
+        this.held.set(key, [...(this.held.get(key) ?? []), resolve]),
+      );
     }
     const json = (status: number, body: unknown): HttpResponse => ({
       status,
@@ -39,17 +41,23 @@ class MemoryBackend implements Http {
       headers: { 'content-type': 'application/json' },
       text: JSON.stringify(body),
     });
-    const gbfs = /^https:\/\/(\w+)\.test\/ziz\/gbfs\/v1\/\w+\/(station_status|station_information)$/.exec(url);
+    const gbfs =
+      /^https:\/\/(\w+)\.test\/ziz\/gbfs\/v1\/\w+\/(station_status|station_information)$/.exec(url);
     if (gbfs) {
       if (this.failStations) throw new TransportError('offline');
       const stations = this.stations[gbfs[1]!] ?? [];
       return json(200, { data: { stations } });
     }
-    if (url.endsWith('/customer/v3.0/configurations/SMARTLOCK_ENABLED')) return json(200, { value: this.smartlock });
+    if (url.endsWith('/customer/v3.0/configurations/SMARTLOCK_ENABLED'))
+      return json(200, { value: this.smartlock });
     if (url.endsWith('/customer/v3.0/profile/trips?open=true')) {
-      return json(200, { tripCount: 1, trips: [{ tripId: 1, token: init.headers?.Authorization }] });
+      return json(200, {
+        tripCount: 1,
+        trips: [{ tripId: 1, token: init.headers?.Authorization }],
+      });
     }
-    if (url.includes('/v2/networks/')) return json(200, { network: { stations: [{ id: 'dir-1', free_bikes: 3, empty_slots: 2 }] } });
+    if (url.includes('/v2/networks/'))
+      return json(200, { network: { stations: [{ id: 'dir-1', free_bikes: 3, empty_slots: 2 }] } });
     return json(404, { errorCode: 'NOT_FOUND' });
   }
 
@@ -105,9 +113,10 @@ async function settle(): Promise<void> {
 }
 
 const stationIds = (snapshot: SyncSnapshot | null) =>
-  ((snapshot as BikeNetworkSnapshot | null)?.[SYNC_STATIONS]?.cached as { station_id?: string; id?: string }[] | undefined)?.map(
-    (s) => s.station_id ?? s.id,
-  );
+  (
+    (snapshot as BikeNetworkSnapshot | null)?.[SYNC_STATIONS]?.cached as
+      { station_id?: string; id?: string }[] | undefined
+  )?.map((s) => s.station_id ?? s.id);
 
 describe('the synchroniser', () => {
   test('getInstance is one instance; resetInstance gives a fresh one', () => {
@@ -126,7 +135,10 @@ describe('the synchroniser', () => {
     await settle();
     expect(snapshots).toHaveLength(1);
     expect(Object.keys(snapshots[0]!)).toEqual([SYNC_STATIONS, SYNC_SMARTLOCK_CONFIG]);
-    expect(snapshots[0]![SYNC_STATIONS]).toMatchObject({ cached: [{ station_id: 'a1' }], version: Date.now() });
+    expect(snapshots[0]![SYNC_STATIONS]).toMatchObject({
+      cached: [{ station_id: 'a1' }],
+      version: Date.now(),
+    });
     expect(snapshots[0]![SYNC_SMARTLOCK_CONFIG]).toMatchObject({ cached: { enabled: 'true' } });
 
     await jest.advanceTimersByTimeAsync(29999);
@@ -148,12 +160,22 @@ describe('the synchroniser', () => {
   test('a job that succeeded less than 1000 ms ago is skipped; a failed one is not', async () => {
     let good = 0;
     let bad = 0;
-    synchronizer.addJob(new DataSynchronizationJob('good', async () => (good += 1), () => ({})));
     synchronizer.addJob(
-      new DataSynchronizationJob('bad', async () => {
-        bad += 1;
-        throw new Error('down');
-      }, () => ({})),
+      new DataSynchronizationJob(
+        'good',
+        async () => (good += 1),
+        () => ({}),
+      ),
+    );
+    synchronizer.addJob(
+      new DataSynchronizationJob(
+        'bad',
+        async () => {
+          bad += 1;
+          throw new Error('down');
+        },
+        () => ({}),
+      ),
     );
     await synchronizer.exec();
     jest.advanceTimersByTime(999);
@@ -170,7 +192,10 @@ describe('the synchroniser', () => {
     backend.failStations = true;
     jest.advanceTimersByTime(30000);
     const second = await synchronizer.exec();
-    expect(second[SYNC_STATIONS]).toMatchObject({ cached: [{ station_id: 'a1' }], version: first[SYNC_STATIONS]!.version });
+    expect(second[SYNC_STATIONS]).toMatchObject({
+      cached: [{ station_id: 'a1' }],
+      version: first[SYNC_STATIONS]!.version,
+    });
     expect(second[SYNC_STATIONS]!.error).toBeInstanceOf(TransportError);
     // Three attempts in this run, as the feed reader retries twice.
     const statusCalls = backend.requests.filter((r) => r.url.endsWith('station_status'));
@@ -211,9 +236,16 @@ describe('jobs of the factory', () => {
   test('the open-trips job follows the token: added on sign-in, removed on sign-out', async () => {
     options = { ...options, userToken: 'Bearer member' };
     synchronizer.useJobsFactory(factory());
-    expect(synchronizer.jobs.map((job) => job.id)).toEqual([SYNC_STATIONS, SYNC_SMARTLOCK_CONFIG, SYNC_OPEN_TRIPS]);
+    expect(synchronizer.jobs.map((job) => job.id)).toEqual([
+      SYNC_STATIONS,
+      SYNC_SMARTLOCK_CONFIG,
+      SYNC_OPEN_TRIPS,
+    ]);
     const signedIn = await synchronizer.exec();
-    expect(signedIn[SYNC_OPEN_TRIPS]!.cached).toEqual({ tripCount: 1, trips: [{ tripId: 1, token: 'Bearer member' }] });
+    expect(signedIn[SYNC_OPEN_TRIPS]!.cached).toEqual({
+      tripCount: 1,
+      trips: [{ tripId: 1, token: 'Bearer member' }],
+    });
     expect(backend.requests.find((r) => r.url.includes('/profile/trips'))!.url).toBe(
       'https://alpha.test/customer/v3.0/profile/trips?open=true',
     );
@@ -296,10 +328,15 @@ describe('jobs of the factory', () => {
   });
 
   test('a directory-only network takes its stations from the directory, never from GBFS', async () => {
-    options = { ...options, bikeNetwork: network('lumo', { url: 'lumo-riverton', apiKey: undefined }) };
+    options = {
+      ...options,
+      bikeNetwork: network('lumo', { url: 'lumo-riverton', apiKey: undefined }),
+    };
     synchronizer.useJobsFactory(factory());
     const snapshot = await synchronizer.exec();
     expect(stationIds(snapshot)).toEqual(['dir-1']);
-    expect(backend.requests.map((r) => r.url)).toEqual(['https://directory.test/v2/networks/lumo-riverton?fields=stations']);
+    expect(backend.requests.map((r) => r.url)).toEqual([
+      'https://directory.test/v2/networks/lumo-riverton?fields=stations',
+    ]);
   });
 });

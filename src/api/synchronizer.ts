@@ -50,7 +50,8 @@ export class DataSynchronizationJob<O = unknown, R = unknown> {
     const generation = this.generation;
     try {
       const result = await this.runFn(this.createOptions());
-      if (generation === this.generation) this.data = { cached: result, version: port('clock').now(), error: undefined };
+      if (generation === this.generation)
+        this.data = { cached: result, version: port('clock').now(), error: undefined };
     } catch (error) {
       if (generation === this.generation) this.data = { ...this.data, error };
     } finally {
@@ -117,7 +118,8 @@ export class DataSynchronizer {
       return this;
     }
     existing.runFn = job.runFn;
-    if (!deepEqual(optionsOf(existing), optionsOf(job as DataSynchronizationJob<unknown, unknown>))) existing.resetData();
+    if (!deepEqual(optionsOf(existing), optionsOf(job as DataSynchronizationJob<unknown, unknown>)))
+      existing.resetData();
     existing.createOptions = job.createOptions;
     return this;
   }

@@ -53,7 +53,8 @@ export function checkMember(value: unknown): MemberAnswer {
 export function checkCountries(value: unknown): Country[] {
   if (!Array.isArray(value)) throw new AnswerError('country list');
   return value.filter(
-    (entry): entry is Country => isRecord(entry) && isId(entry.key) && typeof entry.shortdescription === 'string',
+    (entry): entry is Country =>
+      isRecord(entry) && isId(entry.key) && typeof entry.shortdescription === 'string',
   );
 }
 
@@ -61,7 +62,10 @@ export function checkStates(value: unknown): State[] {
   if (!Array.isArray(value)) throw new AnswerError('state list');
   return value.filter(
     (entry): entry is State =>
-      isRecord(entry) && isId(entry.key) && isId(entry.keyref) && typeof entry.shortdescription === 'string',
+      isRecord(entry) &&
+      isId(entry.key) &&
+      isId(entry.keyref) &&
+      typeof entry.shortdescription === 'string',
   );
 }
 
@@ -82,16 +86,22 @@ export function checkRideCodes(value: unknown): RideCodeAnswer {
   if (!Array.isArray(answer.codes)) throw new AnswerError('ride codes without codes');
   const codes: RideCodeEntry[] = answer.codes.map((entry: unknown) => {
     const code = checkRecord(entry, 'ride code');
-    if (typeof code.code !== 'string' && typeof code.code !== 'number') throw new AnswerError('ride code without code');
+    if (typeof code.code !== 'string' && typeof code.code !== 'number')
+      throw new AnswerError('ride code without code');
     if (typeof code.expiresAt !== 'string') throw new AnswerError('ride code without expiresAt');
-    return { ...code, code: String(code.code), expiresAt: utcTextToUnixSeconds(code.expiresAt) } as RideCodeEntry;
+    return {
+      ...code,
+      code: String(code.code),
+      expiresAt: utcTextToUnixSeconds(code.expiresAt),
+    } as RideCodeEntry;
   });
   return { ...answer, codes } as RideCodeAnswer;
 }
 
 export function checkTimeCreditAvailable(value: unknown): TimeCreditAvailable {
   const answer = checkRecord(value, 'time credit availability');
-  if (typeof answer.available !== 'boolean') throw new AnswerError('time credit availability without available');
+  if (typeof answer.available !== 'boolean')
+    throw new AnswerError('time credit availability without available');
   return answer as TimeCreditAvailable;
 }
 
@@ -111,10 +121,15 @@ export function checkKeys(value: unknown): KeysAnswer {
   if (ekey !== undefined && ekey !== null && (typeof ekey !== 'string' || !EKEY.test(ekey))) {
     throw new AnswerError('keys with a malformed ekey');
   }
-  if (!Array.isArray(optKeys) || optKeys.length === 0 || !optKeys.every((key) => typeof key === 'string' && HEX.test(key))) {
+  if (
+    !Array.isArray(optKeys) ||
+    optKeys.length === 0 ||
+    !optKeys.every((key) => typeof key === 'string' && HEX.test(key))
+  ) {
     throw new AnswerError('keys without one-time keys');
   }
-  if (usage !== undefined && usage !== null && typeof usage !== 'string') throw new AnswerError('keys with a malformed usage');
+  if (usage !== undefined && usage !== null && typeof usage !== 'string')
+    throw new AnswerError('keys with a malformed usage');
   const keys: KeysAnswer = { ...answer, optKeys: optKeys as string[] };
   if (ekey === null) delete keys.ekey;
   if (usage === null) delete keys.usage;

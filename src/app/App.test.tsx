@@ -23,7 +23,11 @@ function renderApp() {
   return render(
     <App
       createStore={() => {
-        const made = createPersistedStore({ synchronizer: () => new RecordingSynchronizer(), jobsFactory: () => () => undefined, registerReference: false });
+        const made = createPersistedStore({
+          synchronizer: () => new RecordingSynchronizer(),
+          jobsFactory: () => () => undefined,
+          registerReference: false,
+        });
         store = made.store;
         return made;
       }}
@@ -44,7 +48,10 @@ beforeEach(() => {
   location = new FakeLocation();
   fakes = installFakePorts({ location });
   resetCollaborators();
-  installCollaborators({ rewireAuthStatus: record('rewire'), refreshFreeRideConfig: record('freeRide') });
+  installCollaborators({
+    rewireAuthStatus: record('rewire'),
+    refreshFreeRideConfig: record('freeRide'),
+  });
 });
 
 afterEach(() => {
@@ -185,7 +192,9 @@ describe('navigation', () => {
     expect(screen.getByTestId('screen-Settings')).toBeTruthy();
     expect(screen.queryByTestId('screen-Map')).toBeNull();
     expect(screen.getByTestId('screen-Map', { includeHiddenElements: true })).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('tab-Settings-icon').props.style)).toMatchObject({ color: '#38B750' });
+    expect(StyleSheet.flatten(screen.getByTestId('tab-Settings-icon').props.style)).toMatchObject({
+      color: '#38B750',
+    });
     fireEvent.press(screen.getByTestId('tab-Map'));
     expect(store.getState().nav.routes[0]?.index).toBe(0);
   });

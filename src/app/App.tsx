@@ -49,7 +49,10 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
   const [{ store, persistor }] = useState(() => {
     if (createStore) return createStore();
     wireCollaborators();
-    return createPersistedStore({ authFailureInterceptor: collaborators().interceptUnrecovableAuthFailure, ...storeDependencies });
+    return createPersistedStore({
+      authFailureInterceptor: collaborators().interceptUnrecovableAuthFailure,
+      ...storeDependencies,
+    });
   });
   const [phase, setPhase] = useState<Phase>('reading');
 

@@ -7,7 +7,12 @@ export function LoadingOverlay() {
   const shown = useAppSelector((state) => state.app.showLoadingOverlay);
   if (!shown) return null;
   return (
-    <View style={styles.cover} testID="loading-overlay" pointerEvents="auto" onStartShouldSetResponder={() => true}>
+    <View
+      style={styles.cover}
+      testID="loading-overlay"
+      pointerEvents="auto"
+      onStartShouldSetResponder={() => true}
+    >
       <View style={styles.box}>
         <ActivityIndicator size="large" />
       </View>

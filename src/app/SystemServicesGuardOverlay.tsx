@@ -10,7 +10,11 @@ import { setItem, useAppDispatch, useAppSelector, useAppStore } from '../store';
 
 import { collaborators } from './collaborators';
 import { PressGuardedButton } from './PressGuardedButton';
-import { markDeviceCurrentLocation, requestAndSetLocationAccess, selectShowSystemServicesGuard } from './systemServices';
+import {
+  markDeviceCurrentLocation,
+  requestAndSetLocationAccess,
+  selectShowSystemServicesGuard,
+} from './systemServices';
 import { colors } from './theme';
 
 /** The iOS settings link of the enable button; Android opens its wireless settings screen instead. */
@@ -46,7 +50,9 @@ export function SystemServicesGuardOverlay() {
         port('dialogs').alert('', t('system.access.locationDisabledWarning'));
       }
       if (internetAtMount && !cancelled) {
-        void Promise.resolve(dispatch(collaborators().refreshFreeRideConfig(store.getState().app.bikeNetwork))).catch(() => undefined);
+        void Promise.resolve(
+          dispatch(collaborators().refreshFreeRideConfig(store.getState().app.bikeNetwork)),
+        ).catch(() => undefined);
       }
     })();
     return () => {
@@ -73,7 +79,9 @@ export function SystemServicesGuardOverlay() {
     const { system, app } = store.getState();
     if (system.access.location) void dispatch(markDeviceCurrentLocation());
     if (system.access.internet) {
-      void Promise.resolve(dispatch(collaborators().refreshFreeRideConfig(app.bikeNetwork))).catch(() => undefined);
+      void Promise.resolve(dispatch(collaborators().refreshFreeRideConfig(app.bikeNetwork))).catch(
+        () => undefined,
+      );
     }
     void dispatch(setItem('dismissedSystemServicesGuard', true));
   };
@@ -93,12 +101,7 @@ export function SystemServicesGuardOverlay() {
         textStyle={styles.buttonText}
       />
       <View style={styles.spacer} />
-      <Text
-        testID="guard-dismiss"
-        accessibilityRole="link"
-        style={styles.link}
-        onPress={dismiss}
-      >
+      <Text testID="guard-dismiss" accessibilityRole="link" style={styles.link} onPress={dismiss}>
         {t('system.access.networkRefusal')}
       </Text>
     </SafeAreaView>

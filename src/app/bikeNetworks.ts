@@ -61,7 +61,10 @@ export type NetworkFollowUp = (done?: () => void) => Promise<void>;
  * Selects `record`. Completes with nothing when a network with the same code is already
  * selected, otherwise with the follow-up step that sets the new network up.
  */
-export function swapBikeNetwork(record: BikeNetwork, reinit = false): AppThunk<NetworkFollowUp | undefined> {
+export function swapBikeNetwork(
+  record: BikeNetwork,
+  reinit = false,
+): AppThunk<NetworkFollowUp | undefined> {
   return (dispatch, getState) => {
     const selected = getState().app.bikeNetwork;
     if (selected && selected.code === record.code) return undefined;
@@ -74,13 +77,19 @@ export function swapBikeNetwork(record: BikeNetwork, reinit = false): AppThunk<N
 }
 
 const asList = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value) ? value.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null) : [];
+  Array.isArray(value)
+    ? value.filter(
+        (entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null,
+      )
+    : [];
 
 const keyOf = (entry: Record<string, unknown>): string | null =>
   typeof entry.key === 'string' || typeof entry.key === 'number' ? String(entry.key) : null;
 
 const labelOf = (entry: Record<string, unknown>): string =>
-  typeof entry.shortdescription === 'string' ? entry.shortdescription : String(entry.shortdescription ?? '');
+  typeof entry.shortdescription === 'string'
+    ? entry.shortdescription
+    : String(entry.shortdescription ?? '');
 
 /** Stores the operator's country list, in answer order. */
 export function storeCountries(answer: unknown): AppThunk {
@@ -135,8 +144,14 @@ export function initializeBikeNetwork(record: BikeNetwork): AppThunk<Promise<voi
       const apiKey = record.apiKey;
       if (isOperatorNetwork(getState().app.bikeNetwork)) {
         const language = getState().app.language;
-        quietly(() => c.getCountries(record.url, apiKey, language).then((answer) => dispatch(storeCountries(answer))));
-        quietly(() => c.getStates(record.url, apiKey, language).then((answer) => dispatch(storeStates(answer))));
+        quietly(() =>
+          c
+            .getCountries(record.url, apiKey, language)
+            .then((answer) => dispatch(storeCountries(answer))),
+        );
+        quietly(() =>
+          c.getStates(record.url, apiKey, language).then((answer) => dispatch(storeStates(answer))),
+        );
       }
       quietly(() => dispatch(c.refreshUser()));
     }
@@ -150,7 +165,9 @@ const entry = (snapshot: SyncSnapshot | null | undefined, name: string) => {
 };
 
 const asFeatureStatus = (value: unknown): FeatureStatus | null =>
-  typeof value === 'object' && value !== null && typeof (value as FeatureStatus).enabled === 'boolean'
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as FeatureStatus).enabled === 'boolean'
     ? (value as FeatureStatus)
     : null;
 
@@ -175,7 +192,10 @@ export function syncBikeNetworkData(snapshot: SyncSnapshot): AppThunk<Promise<vo
         const tripCount = (trips as { tripCount?: unknown }).tripCount;
         dispatch({
           type: ADD_OPEN_TRIPS,
-          openTrips: { tripCount: typeof tripCount === 'number' ? tripCount : list.length, trips: list as TripRecord[] },
+          openTrips: {
+            tripCount: typeof tripCount === 'number' ? tripCount : list.length,
+            trips: list as TripRecord[],
+          },
         });
       }
     }
@@ -194,7 +214,11 @@ export function syncSmartlockFeatureStatus(): AppThunk<Promise<FeatureStatus>> {
     const previous = (): FeatureStatus => getState().system.feature.smartlock ?? { enabled: true };
     if (!network?.apiKey) return previous();
     try {
-      const answer = (await collaborators().getSBEConfig(network.url, network.apiKey, 'SMARTLOCK_ENABLED')) as { value?: unknown } | null;
+      const answer = (await collaborators().getSBEConfig(
+        network.url,
+        network.apiKey,
+        'SMARTLOCK_ENABLED',
+      )) as { value?: unknown } | null;
       if (!answer || typeof answer !== 'object' || !('value' in answer)) return previous();
       const value = answer.value;
       const status: FeatureStatus = { enabled: !(value === false || value === 'false') };
@@ -217,9 +241,13 @@ export function updateTimeCreditAndLockReturn(
       const state = getState();
       const member = c.selectVeltUser(state);
       const network = state.app.bikeNetwork;
-      const answer = (await c.isTooFarFromStationForTimeCredit(depot, member, network)) as { result?: unknown } | null;
+      const answer = (await c.isTooFarFromStationForTimeCredit(depot, member, network)) as {
+        result?: unknown;
+      } | null;
       if (answer?.result === 'CLOSE_ENOUGH') {
-        await dispatch(c.isTimeCreditAvailableAsync(member, depot.id, { useCachedStateOfSmartlockEnabled }));
+        await dispatch(
+          c.isTimeCreditAvailableAsync(member, depot.id, { useCachedStateOfSmartlockEnabled }),
+        );
       }
     } catch {
       // A background refresh: the previous offer stays.

@@ -34,7 +34,11 @@ export interface Collaborators {
   jobsFactory: JobsFactory;
   syncDepots: (stations: unknown) => AppThunk<unknown>;
   selectFocusedDepot: (state: RootState) => Depot | null;
-  isTooFarFromStationForTimeCredit: (depot: Depot, member: MemberRecord | null, network: BikeNetwork | null) => Promise<unknown>;
+  isTooFarFromStationForTimeCredit: (
+    depot: Depot,
+    member: MemberRecord | null,
+    network: BikeNetwork | null,
+  ) => Promise<unknown>;
   isTimeCreditAvailableAsync: (
     member: MemberRecord | null,
     stationId: string,
@@ -89,7 +93,7 @@ export function defaultCollaborators(): Collaborators {
     synchronizer: () => idle,
     jobsFactory: () => () => undefined,
     syncDepots: nothing,
-    selectFocusedDepot: (state) => ((state.depot as { focused?: Depot | null }).focused ?? null),
+    selectFocusedDepot: (state) => (state.depot as { focused?: Depot | null }).focused ?? null,
     isTooFarFromStationForTimeCredit: () => Promise.resolve({ result: 'GPS_ERROR' }),
     isTimeCreditAvailableAsync: nothing,
   };

@@ -14,12 +14,23 @@ import {
   type MapState,
   type RootState,
 } from '../store';
-import { depotReducer, fromPersistedDepotState, mapReducer, toPersistedDepotState } from '../stations';
+import {
+  depotReducer,
+  fromPersistedDepotState,
+  mapReducer,
+  toPersistedDepotState,
+} from '../stations';
 import { unlockBikeReducer } from '../unlock';
 
 import { syncBikeNetworkData } from './bikeNetworks';
 import { collaborators } from './collaborators';
-import { startPersistence, persistedSlices, type DepotPersistence, type Persistor, type SliceName } from './persistence';
+import {
+  startPersistence,
+  persistedSlices,
+  type DepotPersistence,
+  type Persistor,
+  type SliceName,
+} from './persistence';
 import { hasScreen } from './screens';
 import { createSyncMiddleware, type JobsFactory, type SynchronizerControl } from './syncMiddleware';
 
@@ -52,11 +63,14 @@ export interface StoreDependencies {
 
 const stationsPersistence: DepotPersistence = {
   toPersistedDepotState: (depot) => toPersistedDepotState(depot as DepotState),
-  fromPersistedDepotState: (stored, current) => fromPersistedDepotState(stored, current as DepotState),
+  fromPersistedDepotState: (stored, current) =>
+    fromPersistedDepotState(stored, current as DepotState),
   watched: (depot) => [(depot as DepotState).depots, (depot as DepotState).favourites],
 };
 
-export function createRootReducer(deps: Pick<StoreDependencies, 'depotReducer' | 'mapReducer'> = {}): Reducer<RootState, AppAction> {
+export function createRootReducer(
+  deps: Pick<StoreDependencies, 'depotReducer' | 'mapReducer'> = {},
+): Reducer<RootState, AppAction> {
   const combined = combineReducers({
     nav: createNavReducer({ hasScreen }),
     app: appReducer,
@@ -68,7 +82,8 @@ export function createRootReducer(deps: Pick<StoreDependencies, 'depotReducer' |
   }) as unknown as Reducer<RootState, AppAction>;
   return (state, action) => {
     const rehydrate = action as unknown as RehydrateAction;
-    if (rehydrate.type === REHYDRATE && state) return { ...state, ...(rehydrate.slices as Partial<RootState>) };
+    if (rehydrate.type === REHYDRATE && state)
+      return { ...state, ...(rehydrate.slices as Partial<RootState>) };
     return combined(state, action);
   };
 }
@@ -77,7 +92,10 @@ export function createRootReducer(deps: Pick<StoreDependencies, 'depotReducer' |
  * Builds the application store with its middleware and starts reading back the persisted
  * slices; `persistor.rehydrated` resolves when that is done.
  */
-export function createPersistedStore(deps: StoreDependencies = {}): { store: AppStore; persistor: Persistor } {
+export function createPersistedStore(deps: StoreDependencies = {}): {
+  store: AppStore;
+  persistor: Persistor;
+} {
   const c = collaborators();
   const synchronizer = deps.synchronizer ?? c.synchronizer;
   const jobsFactory = deps.jobsFactory ?? c.jobsFactory;
@@ -110,7 +128,10 @@ export function createPersistedStore(deps: StoreDependencies = {}): { store: App
         store.dispatch({ type: REHYDRATE, slices } as unknown as AppAction);
       },
     },
-    { slices: persistedSlices(deps.depotPersistence ?? stationsPersistence), writeDelayMs: deps.writeDelayMs },
+    {
+      slices: persistedSlices(deps.depotPersistence ?? stationsPersistence),
+      writeDelayMs: deps.writeDelayMs,
+    },
   );
   return { store, persistor };
 }

@@ -1,9 +1,30 @@
 export { App, type AppProps } from './App';
 export { registerRoot } from './register';
-export { createPersistedStore, createRootReducer, type AppStore, type StoreDependencies } from './createStore';
-export { startPersistence, persistedSlices, type Persistor, type DepotPersistence } from './persistence';
-export { createSyncMiddleware, tokenFor, type SyncOptions, type SyncSnapshot, type SynchronizerControl } from './syncMiddleware';
-export { collaborators, installCollaborators, resetCollaborators, type Collaborators } from './collaborators';
+export {
+  createPersistedStore,
+  createRootReducer,
+  type AppStore,
+  type StoreDependencies,
+} from './createStore';
+export {
+  startPersistence,
+  persistedSlices,
+  type Persistor,
+  type DepotPersistence,
+} from './persistence';
+export {
+  createSyncMiddleware,
+  tokenFor,
+  type SyncOptions,
+  type SyncSnapshot,
+  type SynchronizerControl,
+} from './syncMiddleware';
+export {
+  collaborators,
+  installCollaborators,
+  resetCollaborators,
+  type Collaborators,
+} from './collaborators';
 export {
   builtInBikeNetworks,
   initializeBikeNetwork,

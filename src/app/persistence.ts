@@ -82,7 +82,9 @@ export const APP_FIELD_SCHEMAS: Record<string, z.ZodTypeAny> = {
   normalizedCountries: z.record(z.record(z.unknown())),
   countryOptions: z.array(z.object({ label: z.string(), value: z.string() }).passthrough()),
   normalizedStates: z.record(z.record(z.unknown())),
-  stateOptions: z.array(z.object({ label: z.string(), value: z.string(), countryKey: z.number() }).passthrough()),
+  stateOptions: z.array(
+    z.object({ label: z.string(), value: z.string(), countryKey: z.number() }).passthrough(),
+  ),
   showMapTip: z.boolean(),
   defaultPayment: z.record(z.object({ useWallet: z.boolean() }).passthrough()),
 };
@@ -103,7 +105,8 @@ export const plainDepotPersistence: DepotPersistence = {
     if (!isRecord(stored)) return current;
     const next: Record<string, unknown> = { ...(current as Record<string, unknown>) };
     if (Array.isArray(stored.depots)) next.depots = stored.depots;
-    if (isRecord(stored.favourites) && Object.values(stored.favourites).every(Array.isArray)) next.favourites = stored.favourites;
+    if (isRecord(stored.favourites) && Object.values(stored.favourites).every(Array.isArray))
+      next.favourites = stored.favourites;
     return next;
   },
   watched: (depot) => {
@@ -115,7 +118,9 @@ export const plainDepotPersistence: DepotPersistence = {
 export function persistedSlices(depot: DepotPersistence = plainDepotPersistence): PersistedSlice[] {
   return [
     fieldsSlice('app', 'Rackspotter', () => port('secureStore'), APP_FIELD_SCHEMAS),
-    fieldsSlice('introduction', 'RackspotterIntroduction', () => port('keyValue'), { showTutorialTour: flagMap }),
+    fieldsSlice('introduction', 'RackspotterIntroduction', () => port('keyValue'), {
+      showTutorialTour: flagMap,
+    }),
     fieldsSlice('system', 'RackspotterSystem', () => port('keyValue'), {
       access: z.object({ location: z.boolean(), internet: z.boolean() }),
     }),
@@ -186,7 +191,9 @@ export async function readStoredText(storage: KeyValueStore, key: string): Promi
   if (head == null) return null;
   const count = partsOf(head);
   if (count === null) return head;
-  const parts = await Promise.all(Array.from({ length: count }, (_, i) => storage.getItem(partKey(key, i + 1))));
+  const parts = await Promise.all(
+    Array.from({ length: count }, (_, i) => storage.getItem(partKey(key, i + 1))),
+  );
   if (parts.some((part) => part == null)) throw new Error(`stored value ${key} is missing a part`);
   return parts.join('');
 }
@@ -196,10 +203,18 @@ export async function readStoredText(storage: KeyValueStore, key: string): Promi
  * interrupted write leaves either the old value or a head whose parts do not parse (read back as
  * the defaults), never a silently mixed one. `previousParts` are removed when no longer used.
  */
-export async function writeStoredText(storage: KeyValueStore, key: string, text: string, previousParts = 0): Promise<number> {
+export async function writeStoredText(
+  storage: KeyValueStore,
+  key: string,
+  text: string,
+  previousParts = 0,
+): Promise<number> {
   const count = text.length > STORED_PART_LENGTH ? Math.ceil(text.length / STORED_PART_LENGTH) : 0;
   for (let i = 0; i < count; i += 1) {
-    await storage.setItem(partKey(key, i + 1), text.slice(i * STORED_PART_LENGTH, (i + 1) * STORED_PART_LENGTH));
+    await storage.setItem(
+      partKey(key, i + 1),
+      text.slice(i * STORED_PART_LENGTH, (i + 1) * STORED_PART_LENGTH),
+    );
   }
   await storage.setItem(key, count ? JSON.stringify({ $parts: count }) : text);
   for (let i = count + 1; i <= previousParts; i += 1) {
@@ -208,7 +223,10 @@ export async function writeStoredText(storage: KeyValueStore, key: string, text:
   return count;
 }
 
-async function readSlice(definition: PersistedSlice, current: unknown): Promise<{ value: unknown; text: string | null }> {
+async function readSlice(
+  definition: PersistedSlice,
+  current: unknown,
+): Promise<{ value: unknown; text: string | null }> {
   let text: string | null;
   try {
     text = await readStoredText(definition.storage(), definition.key);
@@ -229,7 +247,10 @@ async function readSlice(definition: PersistedSlice, current: unknown): Promise<
   }
 }
 
-export function startPersistence(target: PersistenceTarget, options: PersistorOptions = {}): Persistor {
+export function startPersistence(
+  target: PersistenceTarget,
+  options: PersistorOptions = {},
+): Persistor {
   const slices = options.slices ?? persistedSlices();
   const writeDelayMs = options.writeDelayMs ?? 50;
   let done = false;
@@ -265,8 +286,13 @@ export function startPersistence(target: PersistenceTarget, options: PersistorOp
       try {
         const storage = definition.storage();
         // After a read-back the old part count is unknown; the written text tells it.
-        const previousParts = partCounts.get(definition.key) ?? Math.ceil((written.get(definition.key)?.length ?? 0) / STORED_PART_LENGTH);
-        partCounts.set(definition.key, await writeStoredText(storage, definition.key, text, previousParts));
+        const previousParts =
+          partCounts.get(definition.key) ??
+          Math.ceil((written.get(definition.key)?.length ?? 0) / STORED_PART_LENGTH);
+        partCounts.set(
+          definition.key,
+          await writeStoredText(storage, definition.key, text, previousParts),
+        );
         written.set(definition.key, text);
       } catch {
         // Kept in memory; forget what we saw so the next change tries again.
@@ -298,7 +324,9 @@ export function startPersistence(target: PersistenceTarget, options: PersistorOp
   const rehydrated = (async () => {
     try {
       const state = target.getState();
-      const results = await Promise.all(slices.map((definition) => readSlice(definition, state[definition.slice])));
+      const results = await Promise.all(
+        slices.map((definition) => readSlice(definition, state[definition.slice])),
+      );
       const update: Partial<Record<SliceName, unknown>> = {};
       slices.forEach((definition, index) => {
         const result = results[index]!;

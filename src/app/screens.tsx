@@ -14,7 +14,9 @@ export interface ScreenProps {
  * The screens of the navigator, in one place. A route without an entry is unknown to the router:
  * navigating there changes nothing until its screen is added here.
  */
-export const stackScreens: Partial<Record<Exclude<StackRouteName, 'Main'>, ComponentType<ScreenProps>>> = {
+export const stackScreens: Partial<
+  Record<Exclude<StackRouteName, 'Main'>, ComponentType<ScreenProps>>
+> = {
   WebView: WebViewScreen,
 };
 
@@ -27,7 +29,10 @@ export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {
  * Overlays over the navigator, drawn in this order above the system-services guard (which the
  * navigation host places itself) and below the loading overlay.
  */
-export const overlays: { introduction: ComponentType | null; notificationBanner: ComponentType | null } = {
+export const overlays: {
+  introduction: ComponentType | null;
+  notificationBanner: ComponentType | null;
+} = {
   introduction: null,
   notificationBanner: NotificationBanner,
 };

@@ -1,11 +1,23 @@
 import { installFakePorts, type FakePorts } from '../platform/testing';
 import { setItem, type AppThunk, type BikeNetwork } from '../store';
 
-import { builtInBikeNetworks, initializeBikeNetwork, swapBikeNetwork, syncBikeNetworkData, syncSmartlockFeatureStatus } from './bikeNetworks';
+import {
+  builtInBikeNetworks,
+  initializeBikeNetwork,
+  swapBikeNetwork,
+  syncBikeNetworkData,
+  syncSmartlockFeatureStatus,
+} from './bikeNetworks';
 import { installCollaborators, resetCollaborators } from './collaborators';
 import { createPersistedStore } from './createStore';
 import { bootstrap } from './startup';
-import { initializeSystemServicesAccessStatus, markDeviceCurrentLocation, requestAndSetLocationAccess, USER_DENIED_LOCATION_ACCESS, LocationAccessDeniedError } from './systemServices';
+import {
+  initializeSystemServicesAccessStatus,
+  markDeviceCurrentLocation,
+  requestAndSetLocationAccess,
+  USER_DENIED_LOCATION_ACCESS,
+  LocationAccessDeniedError,
+} from './systemServices';
 import { FakeLocation, RecordingSynchronizer } from './testSupport';
 
 let fakes: FakePorts;
@@ -17,7 +29,11 @@ const record = (name: string) => (): AppThunk<Promise<void>> => () => {
 };
 
 async function makeStore() {
-  const { store, persistor } = createPersistedStore({ synchronizer: () => new RecordingSynchronizer(), jobsFactory: () => () => undefined, registerReference: false });
+  const { store, persistor } = createPersistedStore({
+    synchronizer: () => new RecordingSynchronizer(),
+    jobsFactory: () => () => undefined,
+    registerReference: false,
+  });
   await persistor.rehydrated;
   return store;
 }
@@ -48,7 +64,11 @@ describe('bike network', () => {
     await Promise.resolve();
     await Promise.resolve();
     const { app } = store.getState();
-    expect(app.bikeNetwork).toMatchObject({ id: 1, code: 'AE', apiKey: 'Hq4Rk8Nw2Xb6Jm1Ps9Dv3Ly7Fc5Zt0Gu4Ea8Wo2K' });
+    expect(app.bikeNetwork).toMatchObject({
+      id: 1,
+      code: 'AE',
+      apiKey: 'Hq4Rk8Nw2Xb6Jm1Ps9Dv3Ly7Fc5Zt0Gu4Ea8Wo2K',
+    });
     expect(calls).toEqual(['freeRide', 'plans', 'refreshUser']);
     expect(app.countryOptions).toEqual([
       { label: 'Emirates', value: 'AE' },
@@ -64,7 +84,8 @@ describe('bike network', () => {
       attempts += 1;
       throw new Error('state unavailable');
     };
-    const dispatch = (thunk: unknown): unknown => (thunk as AppThunk<unknown>)(dispatch as never, getState as never, undefined);
+    const dispatch = (thunk: unknown): unknown =>
+      (thunk as AppThunk<unknown>)(dispatch as never, getState as never, undefined);
     expect(() => dispatch(bootstrap())).not.toThrow();
     expect(attempts).toBe(4);
   });
@@ -97,7 +118,11 @@ describe('bike network', () => {
   });
 
   test('a snapshot with only stations updates the stations and nothing else', async () => {
-    const syncDepots = jest.fn((stations: unknown): AppThunk<Promise<void>> => () => Promise.resolve(void stations));
+    const syncDepots = jest.fn(
+      (stations: unknown): AppThunk<Promise<void>> =>
+        () =>
+          Promise.resolve(void stations),
+    );
     installCollaborators({ syncDepots });
     const store = await makeStore();
     const before = store.getState();
@@ -109,18 +134,25 @@ describe('bike network', () => {
   test.each([
     [true, 1],
     [false, 0],
-  ])('a focused full station with open trips (%s) refreshes its time-credit offer', async (full, expected) => {
-    const offers = jest.fn((): AppThunk<Promise<void>> => () => Promise.resolve());
-    installCollaborators({
-      selectFocusedDepot: () => ({ id: 's1' }),
-      showFullStationOptions: () => full,
-      isTooFarFromStationForTimeCredit: async () => ({ result: 'CLOSE_ENOUGH' }),
-      isTimeCreditAvailableAsync: offers,
-    });
-    const store = await makeStore();
-    await store.dispatch(syncBikeNetworkData({ SYNC_OPEN_TRIPS: { cached: { tripCount: 1, trips: [{ id: 't' }] } } }));
-    expect(offers).toHaveBeenCalledTimes(expected);
-  });
+  ])(
+    'a focused full station with open trips (%s) refreshes its time-credit offer',
+    async (full, expected) => {
+      const offers = jest.fn((): AppThunk<Promise<void>> => () => Promise.resolve());
+      installCollaborators({
+        selectFocusedDepot: () => ({ id: 's1' }),
+        showFullStationOptions: () => full,
+        isTooFarFromStationForTimeCredit: async () => ({ result: 'CLOSE_ENOUGH' }),
+        isTimeCreditAvailableAsync: offers,
+      });
+      const store = await makeStore();
+      await store.dispatch(
+        syncBikeNetworkData({
+          SYNC_OPEN_TRIPS: { cached: { tripCount: 1, trips: [{ id: 't' }] } },
+        }),
+      );
+      expect(offers).toHaveBeenCalledTimes(expected);
+    },
+  );
 
   test.each([
     [{ value: 'false' }, { enabled: false }],
@@ -137,7 +169,10 @@ describe('bike network', () => {
     installCollaborators({ getSBEConfig: async () => Promise.reject(new Error('down')) });
     const store = await makeStore();
     store.dispatch(swapBikeNetwork(builtInBikeNetworks()[0]!, true));
-    store.dispatch({ type: 'ACTION_SET_SYSTEM_FEATURE_STATUS', feature: { name: 'smartlock', status: { enabled: false } } });
+    store.dispatch({
+      type: 'ACTION_SET_SYSTEM_FEATURE_STATUS',
+      feature: { name: 'smartlock', status: { enabled: false } },
+    });
     await expect(store.dispatch(syncSmartlockFeatureStatus())).resolves.toEqual({ enabled: false });
   });
 });
@@ -166,8 +201,10 @@ describe('system services', () => {
     location.answer = answer;
     const store = await makeStore();
     const result = store.dispatch(requestAndSetLocationAccess());
-    if (outcome === 'refused') await expect(result).rejects.toBeInstanceOf(LocationAccessDeniedError);
-    else if (outcome === 'failed') await expect(result).rejects.toThrow(USER_DENIED_LOCATION_ACCESS);
+    if (outcome === 'refused')
+      await expect(result).rejects.toBeInstanceOf(LocationAccessDeniedError);
+    else if (outcome === 'failed')
+      await expect(result).rejects.toThrow(USER_DENIED_LOCATION_ACCESS);
     else await expect(result).resolves.toBeUndefined();
     expect(location.requests).toBe(requests);
     expect(store.getState().system.access.location).toBe(outcome === 'granted');
@@ -181,7 +218,10 @@ describe('system services', () => {
     await store.dispatch(markDeviceCurrentLocation());
     expect(store.getState().app.deviceCoords).toEqual({ latitude: 25.2, longitude: 55.3 });
     expect(store.getState().app.notificationText).toEqual([
-      { text: "We can't access your current position. Please enable location services.", autoDismiss: true },
+      {
+        text: "We can't access your current position. Please enable location services.",
+        autoDismiss: true,
+      },
     ]);
   });
 });

@@ -44,5 +44,6 @@ export function handleHardwareBack(): AppThunk<boolean> {
 
 /** Registers the back-button handler; completes with the function that removes it. */
 export function setupAndroidBackButtonBehaviour(): AppThunk<Promise<() => void>> {
-  return (dispatch) => Promise.resolve(port('lifecycle').onHardwareBack(() => dispatch(handleHardwareBack())));
+  return (dispatch) =>
+    Promise.resolve(port('lifecycle').onHardwareBack(() => dispatch(handleHardwareBack())));
 }

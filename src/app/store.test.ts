@@ -9,7 +9,16 @@ import { RecordingSynchronizer } from './testSupport';
 let fakes: FakePorts;
 let sync: RecordingSynchronizer;
 
-const network = (id: number, code: string): BikeNetwork => ({ id, name: code, code, countryCode: 'AE', url: `https://${code}.test/ziz`, apiKey: 'k', latitude: 1, longitude: 2 });
+const network = (id: number, code: string): BikeNetwork => ({
+  id,
+  name: code,
+  code,
+  countryCode: 'AE',
+  url: `https://${code}.test/ziz`,
+  apiKey: 'k',
+  latitude: 1,
+  longitude: 2,
+});
 
 /** Builds the store on the fakes and waits for it to be read back. */
 async function started(extra: { jobsFactory?: jest.Mock } = {}) {
@@ -69,8 +78,17 @@ describe('reading back', () => {
         showLoadingOverlay: true,
       }),
     );
-    fakes.keyValue.data.set('RackspotterSystem', JSON.stringify({ access: { location: true, internet: true }, feature: { smartlock: { enabled: false } } }));
-    fakes.keyValue.data.set('RackspotterIntroduction', JSON.stringify({ showTutorialTour: { KIR: false } }));
+    fakes.keyValue.data.set(
+      'RackspotterSystem',
+      JSON.stringify({
+        access: { location: true, internet: true },
+        feature: { smartlock: { enabled: false } },
+      }),
+    );
+    fakes.keyValue.data.set(
+      'RackspotterIntroduction',
+      JSON.stringify({ showTutorialTour: { KIR: false } }),
+    );
     const { store } = await started();
     const { app, system, introduction } = store.getState();
     expect(app.language).toBe('ar');
@@ -80,7 +98,10 @@ describe('reading back', () => {
     // Never read back: the selected network and the run-only fields.
     expect(app.bikeNetwork).toBeNull();
     expect(app.showLoadingOverlay).toBe(false);
-    expect(system).toEqual({ access: { location: true, internet: true }, feature: { smartlock: { enabled: true } } });
+    expect(system).toEqual({
+      access: { location: true, internet: true },
+      feature: { smartlock: { enabled: true } },
+    });
     expect(introduction.showTutorialTour).toEqual({ KIR: false });
   });
 });
@@ -99,7 +120,11 @@ describe('writing', () => {
     await jest.advanceTimersByTimeAsync(20);
     expect(fakes.secureStore.writes).toBe(before + 1);
     const stored = JSON.parse(fakes.secureStore.data.get('Rackspotter')!);
-    expect(stored).toMatchObject({ language: 'ar', showMapTip: false, distanceMetric: { AE: true } });
+    expect(stored).toMatchObject({
+      language: 'ar',
+      showMapTip: false,
+      distanceMetric: { AE: true },
+    });
     expect(stored).not.toHaveProperty('showLoadingOverlay');
     expect(stored).not.toHaveProperty('bikeNetwork');
   });
@@ -119,7 +144,11 @@ describe('writing', () => {
 
   test('a restart keeps the member, language and access but not the network', async () => {
     const first = await started();
-    first.store.dispatch({ type: 'ACTION_SWAP_BIKE_NETWORK', bikeNetwork: network(1, 'AE'), reinit: true });
+    first.store.dispatch({
+      type: 'ACTION_SWAP_BIKE_NETWORK',
+      bikeNetwork: network(1, 'AE'),
+      reinit: true,
+    });
     void first.store.dispatch(setItem('veltAccounts', { '1': { id: 5, token: 'Bearer t' } }));
     void first.store.dispatch(setItem('language', 'ar'));
     first.store.dispatch(setSystemServicesAccessStatus({ location: true }));
@@ -141,9 +170,17 @@ describe('synchronisation middleware', () => {
     const { store, jobsFactory } = await started();
     store.dispatch({ type: 'ACTION_PERSISTENCE_REHYDRATION_COMPLETE' });
     expect(sync.calls).toEqual([]);
-    store.dispatch({ type: 'ACTION_SWAP_BIKE_NETWORK', bikeNetwork: network(1, 'AE'), reinit: true });
+    store.dispatch({
+      type: 'ACTION_SWAP_BIKE_NETWORK',
+      bikeNetwork: network(1, 'AE'),
+      reinit: true,
+    });
     expect(sync.calls).toEqual(['stop', 'jobs', 'subscribe', 'start']);
-    const options = jobsFactory.mock.calls[0]![0] as () => { bikeNetwork: BikeNetwork; userToken: string; language: string };
+    const options = jobsFactory.mock.calls[0]![0] as () => {
+      bikeNetwork: BikeNetwork;
+      userToken: string;
+      language: string;
+    };
     expect(options()).toEqual({ bikeNetwork: network(1, 'AE'), language: 'en', userToken: '' });
   });
 
@@ -161,7 +198,11 @@ describe('synchronisation middleware', () => {
 
   test('a sign-in restarts the jobs with the new token before the slice changes', async () => {
     const { store, jobsFactory } = await started();
-    store.dispatch({ type: 'ACTION_SWAP_BIKE_NETWORK', bikeNetwork: network(1, 'AE'), reinit: true });
+    store.dispatch({
+      type: 'ACTION_SWAP_BIKE_NETWORK',
+      bikeNetwork: network(1, 'AE'),
+      reinit: true,
+    });
     sync.calls.length = 0;
     void store.dispatch(setItem('veltAccounts', { '1': { id: 5, token: 'Bearer new' } }));
     expect(sync.calls).toEqual(['stop', 'jobs', 'subscribe', 'start']);
@@ -173,7 +214,11 @@ describe('synchronisation middleware', () => {
 
   test('a read-back network gets jobs without starting them', async () => {
     const { store } = await started();
-    store.dispatch({ type: 'ACTION_SWAP_BIKE_NETWORK', bikeNetwork: network(1, 'AE'), reinit: true });
+    store.dispatch({
+      type: 'ACTION_SWAP_BIKE_NETWORK',
+      bikeNetwork: network(1, 'AE'),
+      reinit: true,
+    });
     const fresh = new RecordingSynchronizer();
     sync = fresh;
     store.dispatch({ type: 'ACTION_PERSISTENCE_REHYDRATION_COMPLETE' });
@@ -182,8 +227,15 @@ describe('synchronisation middleware', () => {
 
   test('snapshots reach the store through the subscriber', async () => {
     const { store } = await started();
-    store.dispatch({ type: 'ACTION_SWAP_BIKE_NETWORK', bikeNetwork: network(1, 'AE'), reinit: true });
-    await sync.listener?.({ SYNC_SMARTLOCK_CONFIG: { cached: { enabled: false } }, SYNC_OPEN_TRIPS: { cached: { tripCount: 1, trips: [{ id: 't' }] } } });
+    store.dispatch({
+      type: 'ACTION_SWAP_BIKE_NETWORK',
+      bikeNetwork: network(1, 'AE'),
+      reinit: true,
+    });
+    await sync.listener?.({
+      SYNC_SMARTLOCK_CONFIG: { cached: { enabled: false } },
+      SYNC_OPEN_TRIPS: { cached: { tripCount: 1, trips: [{ id: 't' }] } },
+    });
     expect(store.getState().system.feature.smartlock).toEqual({ enabled: false });
     expect(store.getState().app.openTrips).toEqual([{ id: 't' }]);
   });
@@ -198,11 +250,16 @@ test('authDidFail runs the interceptor through the full dispatch', async () => {
 
 describe('long stored values', () => {
   const stations = (count: number, name: string) =>
-    Array.from({ length: count }, (_, i) => makeDepot({}, { station_id: String(i), name: `${name} ${i}` }));
+    Array.from({ length: count }, (_, i) =>
+      makeDepot({}, { station_id: String(i), name: `${name} ${i}` }),
+    );
 
   test('a depot list longer than one part is split, read back whole, and its leftovers removed', async () => {
     const first = await started();
-    first.store.dispatch({ type: 'SET_DEPOTS', depots: stations(9000, 'Station with a long name') } as never);
+    first.store.dispatch({
+      type: 'SET_DEPOTS',
+      depots: stations(9000, 'Station with a long name'),
+    } as never);
     await jest.advanceTimersByTimeAsync(20);
     const head = fakes.keyValue.data.get('RackspotterDepot')!;
     const parts = JSON.parse(head).$parts as number;
@@ -217,7 +274,9 @@ describe('long stored values', () => {
     second.store.dispatch({ type: 'SET_DEPOTS', depots: stations(3, 'Short') } as never);
     await jest.advanceTimersByTimeAsync(20);
     expect(JSON.parse(fakes.keyValue.data.get('RackspotterDepot')!).depots).toHaveLength(3);
-    expect([...fakes.keyValue.data.keys()].filter((key) => key.startsWith('RackspotterDepot#'))).toEqual([]);
+    expect(
+      [...fakes.keyValue.data.keys()].filter((key) => key.startsWith('RackspotterDepot#')),
+    ).toEqual([]);
   });
 
   test('a split value with a missing part gives the defaults', async () => {

@@ -19,7 +19,10 @@ export interface SyncOptions {
   userToken: string;
 }
 
-export type SyncSnapshot = Record<string, { cached?: unknown; version?: number | null; error?: unknown } | undefined>;
+export type SyncSnapshot = Record<
+  string,
+  { cached?: unknown; version?: number | null; error?: unknown } | undefined
+>;
 
 /** The part of the data synchroniser that the middleware drives. */
 export interface SynchronizerControl {
@@ -33,7 +36,10 @@ export interface SynchronizerControl {
 
 export type JobsFactory = (optionsSource: () => SyncOptions) => (synchronizer: never) => unknown;
 
-export function tokenFor(accounts: VeltAccounts | null | undefined, network: BikeNetwork | null | undefined): string {
+export function tokenFor(
+  accounts: VeltAccounts | null | undefined,
+  network: BikeNetwork | null | undefined,
+): string {
   if (!network || !accounts || typeof accounts !== 'object') return '';
   const token = accounts[String(network.id)]?.token;
   return typeof token === 'string' ? token : '';
@@ -63,7 +69,11 @@ export function createSyncMiddleware(deps: {
         if (!deps.synchronizer().initialized && state.app.bikeNetwork) {
           install(() => {
             const now = api.getState().app;
-            return { bikeNetwork: now.bikeNetwork, language: now.language, userToken: tokenFor(now.veltAccounts, now.bikeNetwork) };
+            return {
+              bikeNetwork: now.bikeNetwork,
+              language: now.language,
+              userToken: tokenFor(now.veltAccounts, now.bikeNetwork),
+            };
           });
         }
         break;
@@ -81,7 +91,11 @@ export function createSyncMiddleware(deps: {
         const accounts = action.value as VeltAccounts;
         install(() => {
           const now = api.getState().app;
-          return { bikeNetwork: now.bikeNetwork, language: now.language, userToken: tokenFor(accounts, now.bikeNetwork) };
+          return {
+            bikeNetwork: now.bikeNetwork,
+            language: now.language,
+            userToken: tokenFor(accounts, now.bikeNetwork),
+          };
         }).start();
         break;
       }
@@ -90,7 +104,11 @@ export function createSyncMiddleware(deps: {
         const network = action.bikeNetwork;
         install(() => {
           const now = api.getState().app;
-          return { bikeNetwork: network, language: now.language, userToken: tokenFor(now.veltAccounts, network) };
+          return {
+            bikeNetwork: network,
+            language: now.language,
+            userToken: tokenFor(now.veltAccounts, network),
+          };
         }).start();
         break;
       }

@@ -29,7 +29,10 @@ function toStatus(status: string): LocationAccessStatus {
   return 'undetermined';
 }
 
-export async function getLocationAccessStatus(): Promise<{ allowed: boolean; status: LocationAccessStatus }> {
+export async function getLocationAccessStatus(): Promise<{
+  allowed: boolean;
+  status: LocationAccessStatus;
+}> {
   const status = toStatus(await port('location').getPermission());
   return { allowed: status === 'authorized', status };
 }
@@ -64,11 +67,14 @@ export async function setupLocationService(): Promise<boolean | undefined> {
   const { allowed, status } = await getLocationAccessStatus();
   if (allowed) return true;
   // iOS never asks again once denied.
-  if (status === 'restricted' || (status === 'denied' && isIOS)) throw new LocationAccessDeniedError();
+  if (status === 'restricted' || (status === 'denied' && isIOS))
+    throw new LocationAccessDeniedError();
   return createLocationAccessRequester()();
 }
 
-export function getCurrentPosition(options: { enableHighAccuracy?: boolean; timeout?: number; maximumAge?: number } = {}): Promise<Position> {
+export function getCurrentPosition(
+  options: { enableHighAccuracy?: boolean; timeout?: number; maximumAge?: number } = {},
+): Promise<Position> {
   return port('location').getCurrentPosition({
     highAccuracy: options.enableHighAccuracy,
     timeoutMs: options.timeout,

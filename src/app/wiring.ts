@@ -8,7 +8,14 @@ import {
   rewireAuthStatus,
   selectVeltUser,
 } from '../account';
-import { DataSynchronizer, dataSynchronizerJobsFactory, getCountries, getSBEConfig, getStates, setAccessDeniedHandler } from '../api';
+import {
+  DataSynchronizer,
+  dataSynchronizerJobsFactory,
+  getCountries,
+  getSBEConfig,
+  getStates,
+  setAccessDeniedHandler,
+} from '../api';
 import {
   getNumberFree,
   isTooFarFromStationForTimeCredit,

@@ -1,2 +1,8 @@
-export { settings, resolveSettings, defaultSettings, overrideSettings, SettingsError } from './settings';
+export {
+  settings,
+  resolveSettings,
+  defaultSettings,
+  overrideSettings,
+  SettingsError,
+} from './settings';
 export type { Settings } from './settings';

@@ -13,7 +13,11 @@ describe('resolveSettings', () => {
 
   test('given values replace defaults; lists come from comma text', () => {
     const s = resolveSettings(
-      { apiBaseUrl: 'https://ops.example.com/ziz/', testerEmailDomains: 'A.test, b.test', requestTimeoutMs: '5000' },
+      {
+        apiBaseUrl: 'https://ops.example.com/ziz/',
+        testerEmailDomains: 'A.test, b.test',
+        requestTimeoutMs: '5000',
+      },
       ORIGIN,
     );
     expect(s.apiBaseUrl).toBe('https://ops.example.com/ziz');

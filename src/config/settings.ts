@@ -38,7 +38,10 @@ export interface Settings {
 }
 
 export class SettingsError extends Error {
-  constructor(readonly setting: keyof Settings, detail: string) {
+  constructor(
+    readonly setting: keyof Settings,
+    detail: string,
+  ) {
     super(`Setting "${setting}" ${detail}`);
     this.name = 'SettingsError';
   }
@@ -132,9 +135,15 @@ export function resolveSettings(raw: Record<string, unknown>, origin: string): S
   }
   const domains = raw.testerEmailDomains;
   if (Array.isArray(domains)) {
-    settings.testerEmailDomains = domains.map(String).map((d) => d.trim().toLowerCase()).filter(Boolean);
+    settings.testerEmailDomains = domains
+      .map(String)
+      .map((d) => d.trim().toLowerCase())
+      .filter(Boolean);
   } else if (typeof domains === 'string') {
-    settings.testerEmailDomains = domains.split(',').map((d) => d.trim().toLowerCase()).filter(Boolean);
+    settings.testerEmailDomains = domains
+      .split(',')
+      .map((d) => d.trim().toLowerCase())
+      .filter(Boolean);
   }
   const tiles = text('mapTileUrl');
   if (tiles !== undefined) settings.mapTileUrl = tiles;
@@ -144,7 +153,8 @@ export function resolveSettings(raw: Record<string, unknown>, origin: string): S
   const timeout = raw.requestTimeoutMs;
   if (timeout !== undefined && timeout !== null && timeout !== '') {
     const ms = Number(timeout);
-    if (!Number.isFinite(ms) || ms <= 0) throw new SettingsError('requestTimeoutMs', 'must be a positive number of milliseconds');
+    if (!Number.isFinite(ms) || ms <= 0)
+      throw new SettingsError('requestTimeoutMs', 'must be a positive number of milliseconds');
     settings.requestTimeoutMs = ms;
   }
   return settings;

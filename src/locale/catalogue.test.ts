@@ -11,7 +11,9 @@ function leaves(tree: Catalogue): Map<string, Kind> {
   const walk = (entry: Entry, prefix: string) => {
     if (typeof entry === 'string') found.set(prefix, 'text');
     else if (typeof entry === 'function') found.set(prefix, 'template');
-    else for (const [key, value] of Object.entries(entry)) walk(value, prefix ? `${prefix}.${key}` : key);
+    else
+      for (const [key, value] of Object.entries(entry))
+        walk(value, prefix ? `${prefix}.${key}` : key);
   };
   walk(tree as Entry, '');
   return found;
@@ -20,7 +22,12 @@ function leaves(tree: Catalogue): Map<string, Kind> {
 function entryAt(tree: Catalogue, keyPath: string): Entry | undefined {
   let entry: Entry | undefined = tree as Entry;
   for (const key of keyPath.split('.')) {
-    if (typeof entry !== 'object' || entry === null || !Object.prototype.hasOwnProperty.call(entry, key)) return undefined;
+    if (
+      typeof entry !== 'object' ||
+      entry === null ||
+      !Object.prototype.hasOwnProperty.call(entry, key)
+    )
+      return undefined;
     entry = entry[key];
   }
   return entry;
@@ -42,66 +49,199 @@ describe('catalogue key set', () => {
     plans: ['unlockBike'],
     notificationText: ['locationDisabled'],
     messages: [
-      'unableGetStations', 'loginStationAccountFailed', 'emailAlreadyTaken', 'genericErrorAndRetry', 'plansError',
-      'noBikes', 'noDocks', 'noEBikes', 'bikeCodesError', 'selectStation', 'timeCreditError',
-      'timeCreditErrorStationNotFull', 'gpsError',
+      'unableGetStations',
+      'loginStationAccountFailed',
+      'emailAlreadyTaken',
+      'genericErrorAndRetry',
+      'plansError',
+      'noBikes',
+      'noDocks',
+      'noEBikes',
+      'bikeCodesError',
+      'selectStation',
+      'timeCreditError',
+      'timeCreditErrorStationNotFull',
+      'gpsError',
     ],
     signUp: [
-      'autoRenewal', 'autorenewalFalse', 'autorenewalTrue', 'confirmation', 'purchaseNewPlan', 'quantity', 'reload',
-      'reloadPlans', 'rideNow', 'confirmDob', 'dobNot16', 'currentPlan',
+      'autoRenewal',
+      'autorenewalFalse',
+      'autorenewalTrue',
+      'confirmation',
+      'purchaseNewPlan',
+      'quantity',
+      'reload',
+      'reloadPlans',
+      'rideNow',
+      'confirmDob',
+      'dobNot16',
+      'currentPlan',
     ],
     getTimeCredit: ['granted', 'needToBeLoggedIn', 'requestTimeCredit', 'tooFar'],
     buyPlan: ['ok'],
     getCode: [
-      'title', 'subtitle', 'expire', 'seconds', 'expired', 'warning', 'warningEndS', 'warningEnd', 'gotIt',
-      'lockPressModal.title', 'lockPressModal.loggedOutTitle', 'lockPressModal.preSignUpTitle',
-      'lockPressModal.expiredTitle', 'lockPressModal.expiredTitleSignupDisabled', 'lockPressModal.getCodeLabel',
-      'lockPressModal.showQRCodeLabel', 'lockPressModal.connectLabel', 'lockPressModal.signupLabel',
-      'lockPressModal.cancel', 'lockPressModal.tooFar', 'lockPressModal.gpsError',
+      'title',
+      'subtitle',
+      'expire',
+      'seconds',
+      'expired',
+      'warning',
+      'warningEndS',
+      'warningEnd',
+      'gotIt',
+      'lockPressModal.title',
+      'lockPressModal.loggedOutTitle',
+      'lockPressModal.preSignUpTitle',
+      'lockPressModal.expiredTitle',
+      'lockPressModal.expiredTitleSignupDisabled',
+      'lockPressModal.getCodeLabel',
+      'lockPressModal.showQRCodeLabel',
+      'lockPressModal.connectLabel',
+      'lockPressModal.signupLabel',
+      'lockPressModal.cancel',
+      'lockPressModal.tooFar',
+      'lockPressModal.gpsError',
     ],
-    navigation: ['all', 'favorites', 'nearestBike', 'nearestDock', 'nearestEBike', 'searchBarPlaceHolder'],
+    navigation: [
+      'all',
+      'favorites',
+      'nearestBike',
+      'nearestDock',
+      'nearestEBike',
+      'searchBarPlaceHolder',
+    ],
     settings: [
-      'account', 'planNameTitle', 'planStatusTitle', 'planExpirationTitle', 'planBalanceTitle', 'planStatus.active',
-      'planStatus.completed', 'planStatus.suspended', 'planStatus.pending', 'editProfile.payment', 'preferences.title',
-      'preferences.units.title', 'preferences.units.kilometersLong', 'preferences.units.milesLong',
-      'preferences.languages.title', 'preferences.languages.arabic', 'preferences.languages.english',
-      'preferences.restartModalTitle', 'preferences.restartModalText', 'preferences.yes', 'preferences.no',
-      'about.title', 'faq.title', 'termsOfUse.title', 'other', 'logout',
+      'account',
+      'planNameTitle',
+      'planStatusTitle',
+      'planExpirationTitle',
+      'planBalanceTitle',
+      'planStatus.active',
+      'planStatus.completed',
+      'planStatus.suspended',
+      'planStatus.pending',
+      'editProfile.payment',
+      'preferences.title',
+      'preferences.units.title',
+      'preferences.units.kilometersLong',
+      'preferences.units.milesLong',
+      'preferences.languages.title',
+      'preferences.languages.arabic',
+      'preferences.languages.english',
+      'preferences.restartModalTitle',
+      'preferences.restartModalText',
+      'preferences.yes',
+      'preferences.no',
+      'about.title',
+      'faq.title',
+      'termsOfUse.title',
+      'other',
+      'logout',
     ],
     tips: [
-      'map.title', 'map.tutorial', 'map.full', 'map.half', 'map.empty', 'map.instruction', 'map.dismiss', 'map.ebike',
-      'map.login', 'map.loginHelp',
+      'map.title',
+      'map.tutorial',
+      'map.full',
+      'map.half',
+      'map.empty',
+      'map.instruction',
+      'map.dismiss',
+      'map.ebike',
+      'map.login',
+      'map.loginHelp',
     ],
     welcomeScreen: ['next', 'skip', 'done'],
     tripPanel: ['tempLock', 'tempUnlock', 'currentTrip', 'resync', 'return'],
     smartlockTutorial: [
-      'tempLock', 'Done', 'Next', 'Close', 'tempUnlock', 'howToUse', 'slideOneSubtitle', 'tempLockStepTwo',
-      'tempLockStepThree', 'tempLockStepFour', 'tempUnlockStepTwo', 'tempUnlockStepThree', 'howToReturn', 'atStation',
-      'atFullStation', 'returnDockStepOne', 'returnDockStepTwo', 'returnSmartlockStepOne', 'returnSmartlockStepThree',
-      'returnSmartlockStepFour', 'returnSmartlockStepFive',
+      'tempLock',
+      'Done',
+      'Next',
+      'Close',
+      'tempUnlock',
+      'howToUse',
+      'slideOneSubtitle',
+      'tempLockStepTwo',
+      'tempLockStepThree',
+      'tempLockStepFour',
+      'tempUnlockStepTwo',
+      'tempUnlockStepThree',
+      'howToReturn',
+      'atStation',
+      'atFullStation',
+      'returnDockStepOne',
+      'returnDockStepTwo',
+      'returnSmartlockStepOne',
+      'returnSmartlockStepThree',
+      'returnSmartlockStepFour',
+      'returnSmartlockStepFive',
     ],
-    smartlockFlowPrompts: ['askUserToLock', 'askUserToConnectChain', 'askUserToDisconnectChain', 'iLockedMyLock'],
-    smartlockValidation: ['notOutsideGeofenceError', 'batteryNotEnoughError', 'tripNotFound', 'noLockOnBike'],
+    smartlockFlowPrompts: [
+      'askUserToLock',
+      'askUserToConnectChain',
+      'askUserToDisconnectChain',
+      'iLockedMyLock',
+    ],
+    smartlockValidation: [
+      'notOutsideGeofenceError',
+      'batteryNotEnoughError',
+      'tripNotFound',
+      'noLockOnBike',
+    ],
     qrScanner: [
-      'body', 'bluetoothRequired', 'errors.50', 'errors.131', 'errors.132', 'errors.133', 'errors.134', 'errors.135',
-      'errors.137', 'errors.-1', 'errors.smarltockGenericError', 'errors.notLockedError', 'errors.notUnlockedError',
-      'errors.userDidNotLock', 'errors.lockFreedToLock', 'enterBikeCode', 'cancel', 'pleaseEnterCode', 'code',
-      'success', 'lockSuccess', 'previousCode', 'previousCodes', 'requestCameraPermission.title',
-      'requestCameraPermission.message', 'requestCameraPermission.buttonPositive',
-      'requestCameraPermission.buttonNegative', 'cameraNotAuthorized',
+      'body',
+      'bluetoothRequired',
+      'errors.50',
+      'errors.131',
+      'errors.132',
+      'errors.133',
+      'errors.134',
+      'errors.135',
+      'errors.137',
+      'errors.-1',
+      'errors.smarltockGenericError',
+      'errors.notLockedError',
+      'errors.notUnlockedError',
+      'errors.userDidNotLock',
+      'errors.lockFreedToLock',
+      'enterBikeCode',
+      'cancel',
+      'pleaseEnterCode',
+      'code',
+      'success',
+      'lockSuccess',
+      'previousCode',
+      'previousCodes',
+      'requestCameraPermission.title',
+      'requestCameraPermission.message',
+      'requestCameraPermission.buttonPositive',
+      'requestCameraPermission.buttonNegative',
+      'cameraNotAuthorized',
     ],
     freeRide_TEV: [
-      'thisWednesdayIs', 'freeRide', 'wednesday', 'summerSeries', 'explore', 'explore2a', 'explore2b', 'explore2c',
-      'purchaseVia', 'purchaseVia2',
+      'thisWednesdayIs',
+      'freeRide',
+      'wednesday',
+      'summerSeries',
+      'explore',
+      'explore2a',
+      'explore2b',
+      'explore2c',
+      'purchaseVia',
+      'purchaseVia2',
     ],
     system: [
-      'access.networkDescription', 'access.networkButton', 'access.networkRefusal', 'access.networkAcceptance',
+      'access.networkDescription',
+      'access.networkButton',
+      'access.networkRefusal',
+      'access.networkAcceptance',
       'access.locationDisabledWarning',
     ],
     paymentScreen: ['addPayment'],
     zuvora: ['zuvoraPAY', 'useZuvoraPAY', 'setDefaultCard', 'reload', 'reloadPayment'],
   };
-  const requiredTexts = Object.entries(required).flatMap(([group, keys]) => keys.map((key) => `${group}.${key}`));
+  const requiredTexts = Object.entries(required).flatMap(([group, keys]) =>
+    keys.map((key) => `${group}.${key}`),
+  );
 
   const templates = [
     'qrScanner.errors.lockNotFoundRent',
@@ -131,27 +271,39 @@ describe('catalogue key set', () => {
     expect(empty).toEqual([]);
   });
 
-  test.each(Object.entries(trees))('every %s template names each label it is given', (_lang, tree) => {
-    for (const key of templates) {
-      const template = entryAt(tree, key) as (...labels: string[]) => string;
-      const labels = ['«FIRST»', '«SECOND»'].slice(0, template.length);
-      const text = template(...labels);
-      for (const label of labels) expect(text).toContain(label);
-      expect(text).not.toMatch(/undefined/);
-    }
-  });
+  test.each(Object.entries(trees))(
+    'every %s template names each label it is given',
+    (_lang, tree) => {
+      for (const key of templates) {
+        const template = entryAt(tree, key) as (...labels: string[]) => string;
+        const labels = ['«FIRST»', '«SECOND»'].slice(0, template.length);
+        const text = template(...labels);
+        for (const label of labels) expect(text).toContain(label);
+        expect(text).not.toMatch(/undefined/);
+      }
+    },
+  );
 });
 
 describe('catalogue texts', () => {
   // Texts whose exact form other parts of the product depend on, spelling quirks included.
   test.each([
     ['messages.genericErrorAndRetry', 'An error occured. Please retry.'],
-    ['messages.unableGetStations', 'We can’t find bike stations at the moment. Please try again later.'],
+    [
+      'messages.unableGetStations',
+      'We can’t find bike stations at the moment. Please try again later.',
+    ],
     ['qrScanner.errors.smarltockGenericError', 'Oops, an error has occurred. Please try again.'],
     ['qrScanner.errors.-1', 'Please try again later.'],
     ['qrScanner.errors.50', 'This user is not authorized to rent.'],
-    ['getCode.subtitle', 'Choose a bike\n and enter the code to release the\n bike from its docking station.'],
-    ['qrScanner.body', 'Choose a bike\n and scan the QR code near the handle bars\n with your phone'],
+    [
+      'getCode.subtitle',
+      'Choose a bike\n and enter the code to release the\n bike from its docking station.',
+    ],
+    [
+      'qrScanner.body',
+      'Choose a bike\n and scan the QR code near the handle bars\n with your phone',
+    ],
     [
       'smartlockValidation.notOutsideGeofenceError',
       'You need to be at least 50 metres away from a station to use this feature. To return a bike, select a station and click "Return a bike".',
@@ -162,7 +314,10 @@ describe('catalogue texts', () => {
     ],
     ['tips.map.loginHelp', 'If you already have an account, tap “Log in”.'],
     ['tripPanel.resync', 'Something Went Wrong'],
-    ['settings.preferences.restartModalText', 'You need to restart the app. Are you sure you want to restart now?'],
+    [
+      'settings.preferences.restartModalText',
+      'You need to restart the app. Are you sure you want to restart now?',
+    ],
   ])('%s reads exactly as the product words it', (key, text) => {
     expect(entryAt(en, key)).toBe(text);
   });
@@ -183,7 +338,9 @@ describe('catalogue texts', () => {
   });
 
   test('Arabic keeps the app name "Zuvora BIKE" wherever English names the app', () => {
-    const naming = [...enLeaves.keys()].filter((key) => /Zuvora BIKE/.test(String(entryAt(en, key))));
+    const naming = [...enLeaves.keys()].filter((key) =>
+      /Zuvora BIKE/.test(String(entryAt(en, key))),
+    );
     expect(naming.length).toBeGreaterThan(0);
     for (const key of naming) expect(String(entryAt(ar, key))).toContain('Zuvora BIKE');
   });
@@ -240,8 +397,12 @@ describe('key paths used in the app', () => {
     const problems: string[] = [];
     for (const file of sourceFiles(root)) {
       for (const key of keyPathsUsedIn(fs.readFileSync(file, 'utf8'))) {
-        for (const [lang, found] of [['en', enLeaves], ['ar', arLeaves]] as const) {
-          if (!found.has(key)) problems.push(`${path.relative(root, file)}: "${key}" has no ${lang} text`);
+        for (const [lang, found] of [
+          ['en', enLeaves],
+          ['ar', arLeaves],
+        ] as const) {
+          if (!found.has(key))
+            problems.push(`${path.relative(root, file)}: "${key}" has no ${lang} text`);
         }
       }
     }

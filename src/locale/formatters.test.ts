@@ -141,9 +141,12 @@ describe('font sizes', () => {
     [16, 414, 3, 'android', 16],
     [12, 320, 2, 'ios', 10],
     [16, 375, 0, 'web', 16],
-  ])('size %p on a %p-wide screen at ratio %p on %s is %p', (size, width, pixelRatio, platform, result) => {
-    expect(scaleFontSize(size, { width, pixelRatio, platform })).toBe(result);
-  });
+  ])(
+    'size %p on a %p-wide screen at ratio %p on %s is %p',
+    (size, width, pixelRatio, platform, result) => {
+      expect(scaleFontSize(size, { width, pixelRatio, platform })).toBe(result);
+    },
+  );
 
   test('normalizeFontSize scales to the current window', () => {
     const original = Dimensions.get('window');
@@ -193,7 +196,10 @@ describe('open trips', () => {
   });
 
   test('a trip without a start time never hides one that has it', () => {
-    const list = [{ bikeLockStatus: 'UNLOCKED' }, { bikeLockStatus: 'UNLOCKED', startTime: '2024-05-01T10:05:00Z' }];
+    const list = [
+      { bikeLockStatus: 'UNLOCKED' },
+      { bikeLockStatus: 'UNLOCKED', startTime: '2024-05-01T10:05:00Z' },
+    ];
     expect(getOldestTripTime(list)).toBe('2024-05-01T10:05:00Z');
   });
 

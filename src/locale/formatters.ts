@@ -35,7 +35,11 @@ export function getArabicMile(value: number | string): string {
  * kilometres with one ("1.2km", Arabic "1.2 كم"). A distance that is not a finite, non-negative
  * number gives the empty text, so the list shows no distance rather than "NaNkm".
  */
-export function formatDistance(meters: number, useMiles: boolean, language: string = getLanguage()): string {
+export function formatDistance(
+  meters: number,
+  useMiles: boolean,
+  language: string = getLanguage(),
+): string {
   if (typeof meters !== 'number' || !Number.isFinite(meters) || meters < 0) return '';
   const arabic = String(language).slice(0, 2).toLowerCase() === 'ar';
   if (useMiles) {
@@ -136,7 +140,9 @@ function isRecord(value: unknown): value is TripTimes {
 }
 
 /** The trips whose bike is not locked for good ("LOCKED"), in their order. */
-export function filterOutLockStatusLocked<T extends TripTimes>(trips: readonly T[] | null | undefined = []): T[] {
+export function filterOutLockStatusLocked<T extends TripTimes>(
+  trips: readonly T[] | null | undefined = [],
+): T[] {
   return asTrips(trips).filter((trip) => isRecord(trip) && trip.bikeLockStatus !== 'LOCKED');
 }
 
@@ -146,9 +152,13 @@ export function filterOutLockStatusLocked<T extends TripTimes>(trips: readonly T
  * different time-zone notations still order correctly; otherwise they are compared as given.
  * Trips without a start time never win over trips with one. Equal times keep the given order.
  */
-export function getOldestTripTime<T extends TripTimes>(trips: readonly T[] | null | undefined): T['startTime'] | undefined {
+export function getOldestTripTime<T extends TripTimes>(
+  trips: readonly T[] | null | undefined,
+): T['startTime'] | undefined {
   const running = filterOutLockStatusLocked(trips);
-  const timed = running.filter((trip) => trip.startTime !== undefined && trip.startTime !== null && trip.startTime !== '');
+  const timed = running.filter(
+    (trip) => trip.startTime !== undefined && trip.startTime !== null && trip.startTime !== '',
+  );
   if (timed.length === 0) return undefined;
   const instants = timed.map((trip) =>
     typeof trip.startTime === 'number' ? trip.startTime : Date.parse(String(trip.startTime)),

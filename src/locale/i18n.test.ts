@@ -43,7 +43,9 @@ describe('lookup by key path', () => {
     );
     setCatalogueLanguage('ar');
     const arLabels = [t('tripPanel.currentTrip'), t('tripPanel.tempLock')];
-    expect(t('smartlockTutorial.tempLockStepOne', arLabels)).toBe('افتح «الرحلة الحالية» أسفل الخريطة وانقر على «قفل مؤقت».');
+    expect(t('smartlockTutorial.tempLockStepOne', arLabels)).toBe(
+      'افتح «الرحلة الحالية» أسفل الخريطة وانقر على «قفل مؤقت».',
+    );
   });
 
   test('a template given too few labels leaves the gap empty rather than printing "undefined"', () => {
@@ -59,8 +61,12 @@ describe('lookup by key path', () => {
 
   test('translate answers in the language asked for, whatever the current one', () => {
     setCatalogueLanguage('ar');
-    expect(translate('en', 'messages.plansError')).toBe('Could not retrieve plans. Please try again later.');
-    expect(translate('ar-AE', 'messages.plansError')).toBe('تعذّر جلب الباقات. يُرجى المحاولة مرة أخرى لاحقًا.');
+    expect(translate('en', 'messages.plansError')).toBe(
+      'Could not retrieve plans. Please try again later.',
+    );
+    expect(translate('ar-AE', 'messages.plansError')).toBe(
+      'تعذّر جلب الباقات. يُرجى المحاولة مرة أخرى لاحقًا.',
+    );
     expect(getLanguage()).toBe('ar');
   });
 });
@@ -75,7 +81,10 @@ describe('catalogue queries', () => {
   });
 
   test('the per-network free-ride group exists only for TEV, in the current language', () => {
-    expect(getGroup('freeRide_TEV')).toMatchObject({ freeRide: 'Free ride', explore: 'Explore Tevaro' });
+    expect(getGroup('freeRide_TEV')).toMatchObject({
+      freeRide: 'Free ride',
+      explore: 'Explore Tevaro',
+    });
     expect(getGroup('freeRide_PEW')).toBeNull();
     expect(getGroup('freeRide_TEV.freeRide')).toBeNull();
     setCatalogueLanguage('ar');
@@ -86,8 +95,14 @@ describe('catalogue queries', () => {
 describe('rental error texts', () => {
   test.each([
     [50, 'This user is not authorized to rent.'],
-    ['133', 'According to your plan, the maximum number of bikes you can rent at the same time has been reached.'],
-    [137, 'It looks like you have made another request to rent a bike. Only one request can be processed at the same time.'],
+    [
+      '133',
+      'According to your plan, the maximum number of bikes you can rent at the same time has been reached.',
+    ],
+    [
+      137,
+      'It looks like you have made another request to rent a bike. Only one request can be processed at the same time.',
+    ],
     [-1, 'Please try again later.'],
     [999, 'Please try again later.'],
     [null, 'Please try again later.'],

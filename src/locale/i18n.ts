@@ -84,7 +84,10 @@ function render(entry: Entry | undefined, labels: TemplateLabels | undefined): s
     const given = labels ?? [];
     // A template always gets as many labels as it names, so a missing one reads as empty,
     // never as "undefined" in front of the rider.
-    const filled = Array.from({ length: Math.max(entry.length, given.length) }, (_, i) => given[i] ?? '');
+    const filled = Array.from(
+      { length: Math.max(entry.length, given.length) },
+      (_, i) => given[i] ?? '',
+    );
     return entry(...filled);
   }
   return '';
@@ -100,7 +103,11 @@ export function t(keyPath: TextKey | (string & {}), labels?: TemplateLabels): st
 }
 
 /** The same lookup in a given language, whatever the current one. */
-export function translate(lang: string, keyPath: TextKey | (string & {}), labels?: TemplateLabels): string {
+export function translate(
+  lang: string,
+  keyPath: TextKey | (string & {}),
+  labels?: TemplateLabels,
+): string {
   return render(resolve(catalogues[toSupportedLanguage(lang)], keyPath), labels);
 }
 

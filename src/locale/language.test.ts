@@ -30,7 +30,10 @@ type GenericAction = { type: 'SET_GENERIC_ITEM'; key: string; value: unknown } |
 
 /** A real redux store with thunks and a generic setter like the app's `app` slice. */
 function makeStore(language: string, options: { failWrites?: boolean } = {}) {
-  const reducer: Reducer<AppState, GenericAction, AppState> = (state = { language, other: 'x' }, action) => {
+  const reducer: Reducer<AppState, GenericAction, AppState> = (
+    state = { language, other: 'x' },
+    action,
+  ) => {
     if (action.type !== 'SET_GENERIC_ITEM') return state;
     if (options.failWrites) throw new Error('reducer failed');
     return action.key in state ? { ...state, [action.key]: action.value } : state;
@@ -84,7 +87,10 @@ describe('setLanguageAsync', () => {
     expect(t('headerTitles.Settings')).toBe('الإعدادات');
     expect(ports.linking.isRightToLeft()).toBe(true);
 
-    await expect(store.dispatch(setLanguageAsync('ar'))).resolves.toEqual({ language: 'ar', restarting: false });
+    await expect(store.dispatch(setLanguageAsync('ar'))).resolves.toEqual({
+      language: 'ar',
+      restarting: false,
+    });
     await jest.runAllTimersAsync();
     expect(ports.linking.restarts).toBe(1);
   });
@@ -94,7 +100,10 @@ describe('setLanguageAsync', () => {
     applyLanguage('ar');
     const store = makeStore('ar');
 
-    await expect(store.dispatch(setLanguageAsync('en'))).resolves.toEqual({ language: 'en', restarting: true });
+    await expect(store.dispatch(setLanguageAsync('en'))).resolves.toEqual({
+      language: 'en',
+      restarting: true,
+    });
 
     expect(store.getState().language).toBe('en');
     expect(t('general.cancel')).toBe('Cancel');
@@ -108,7 +117,10 @@ describe('setLanguageAsync', () => {
     const store = makeStore('en');
     const before = t('settings.preferences.title');
 
-    await expect(store.dispatch(setLanguageAsync('en'))).resolves.toEqual({ language: 'en', restarting: false });
+    await expect(store.dispatch(setLanguageAsync('en'))).resolves.toEqual({
+      language: 'en',
+      restarting: false,
+    });
 
     await jest.runAllTimersAsync();
     expect(ports.linking.restarts).toBe(0);
@@ -134,7 +146,10 @@ describe('setLanguageAsync', () => {
     ['', 'en', false],
   ])('the code %p is stored as %p', async (code, stored, restarting) => {
     const store = makeStore('en');
-    await expect(store.dispatch(setLanguageAsync(code))).resolves.toEqual({ language: stored, restarting });
+    await expect(store.dispatch(setLanguageAsync(code))).resolves.toEqual({
+      language: stored,
+      restarting,
+    });
     expect(store.getState().language).toBe(stored);
     expect(t('general.next')).toBe(stored === 'ar' ? 'التالي' : 'Next');
   });
@@ -169,9 +184,12 @@ describe('the before-restart hook', () => {
   test.each([
     ['never finishes', () => new Promise<void>(() => {})],
     ['fails', () => Promise.reject(new Error('disk full'))],
-    ['throws', () => {
-      throw new Error('boom');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('boom');
+      },
+    ],
   ])('a hook that %s still lets the app restart', async (_case, hook) => {
     setBeforeRestartHook(hook);
     await makeStore('en').dispatch(setLanguageAsync('ar'));

@@ -9,6 +9,8 @@ export const netInfoConnectivity: Connectivity = {
     return { isConnected: state.isConnected !== false };
   },
   subscribe(listener) {
-    return NetInfo.addEventListener((state) => listener({ isConnected: state.isConnected !== false }));
+    return NetInfo.addEventListener((state) =>
+      listener({ isConnected: state.isConnected !== false }),
+    );
   },
 };

@@ -42,7 +42,12 @@ export const sharedCrypto: Crypto = {
   base64Encode,
   base64Decode,
   totp({ secret, digits = 6, period = 30, algorithm = 'SHA1', timestamp }) {
-    const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), digits, period, algorithm });
+    const totp = new OTPAuth.TOTP({
+      secret: OTPAuth.Secret.fromBase32(secret),
+      digits,
+      period,
+      algorithm,
+    });
     return totp.generate(timestamp === undefined ? undefined : { timestamp });
   },
 };

@@ -9,7 +9,14 @@ import { type DialogButton } from './ports';
  */
 type Entry =
   | { kind: 'alert'; id: number; title: string; message?: string; buttons: DialogButton[] }
-  | { kind: 'sheet'; id: number; title?: string; options: string[]; cancelIndex?: number; resolve: (i: number | null) => void }
+  | {
+      kind: 'sheet';
+      id: number;
+      title?: string;
+      options: string[];
+      cancelIndex?: number;
+      resolve: (i: number | null) => void;
+    }
   | { kind: 'toast'; id: number; message: string };
 
 const TOAST_MS = 2500;
@@ -37,9 +44,22 @@ function remove(id: number): void {
 
 export const hostedDialogs = {
   alert(title: string, message?: string, buttons?: DialogButton[]): void {
-    publish([...entries, { kind: 'alert', id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] }]);
+    publish([
+      ...entries,
+      {
+        kind: 'alert',
+        id: nextId++,
+        title,
+        message,
+        buttons: buttons?.length ? buttons : [{ text: 'OK' }],
+      },
+    ]);
   },
-  actionSheet(options: { title?: string; options: string[]; cancelIndex?: number }): Promise<number | null> {
+  actionSheet(options: {
+    title?: string;
+    options: string[];
+    cancelIndex?: number;
+  }): Promise<number | null> {
     return new Promise((resolve) => {
       publish([...entries, { kind: 'sheet', id: nextId++, ...options, resolve }]);
     });
@@ -66,7 +86,11 @@ export function DialogHost() {
         <View style={styles.backdrop} testID="dialog">
           <View style={styles.box}>
             {modal.title ? <Text style={styles.title}>{modal.title}</Text> : null}
-            {modal.message ? <Text style={styles.message} testID="dialog-message">{modal.message}</Text> : null}
+            {modal.message ? (
+              <Text style={styles.message} testID="dialog-message">
+                {modal.message}
+              </Text>
+            ) : null}
             <View style={styles.buttons}>
               {modal.buttons.map((button, index) => (
                 <Pressable
@@ -79,7 +103,14 @@ export function DialogHost() {
                     button.onPress?.();
                   }}
                 >
-                  <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>{button.text}</Text>
+                  <Text
+                    style={[
+                      styles.buttonText,
+                      button.style === 'destructive' && styles.destructive,
+                    ]}
+                  >
+                    {button.text}
+                  </Text>
                 </Pressable>
               ))}
             </View>
@@ -134,8 +165,19 @@ const styles = StyleSheet.create({
   button: { paddingVertical: 10, paddingHorizontal: 14 },
   buttonText: { fontSize: 16, color: '#1a73e8', textAlign: 'center' },
   destructive: { color: '#d32f2f' },
-  sheet: { backgroundColor: '#fff', width: '100%', paddingBottom: 24, paddingTop: 8, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
-  sheetOption: { paddingVertical: 14, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+  sheet: {
+    backgroundColor: '#fff',
+    width: '100%',
+    paddingBottom: 24,
+    paddingTop: 8,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+  },
+  sheetOption: {
+    paddingVertical: 14,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
   toast: {
     position: 'absolute',
     bottom: 80,

@@ -103,7 +103,11 @@ export interface DialogButton {
 export interface Dialogs {
   alert(title: string, message?: string, buttons?: DialogButton[]): void;
   /** Resolves with the chosen index, or null when dismissed. */
-  actionSheet(options: { title?: string; options: string[]; cancelIndex?: number }): Promise<number | null>;
+  actionSheet(options: {
+    title?: string;
+    options: string[];
+    cancelIndex?: number;
+  }): Promise<number | null>;
   toast(message: string): void;
 }
 
@@ -132,7 +136,13 @@ export interface Crypto {
   base64Encode(bytes: Uint8Array): string;
   base64Decode(text: string): Uint8Array;
   /** RFC 6238 time-based one-time code. */
-  totp(options: { secret: string; digits?: number; period?: number; algorithm?: string; timestamp?: number }): string;
+  totp(options: {
+    secret: string;
+    digits?: number;
+    period?: number;
+    algorithm?: string;
+    timestamp?: number;
+  }): string;
 }
 
 /** Time, injectable so that tests run on fake clocks. */
@@ -148,19 +158,29 @@ export interface BleDevice {
   rssi?: number | null;
 }
 
-export type BleState = 'PoweredOn' | 'PoweredOff' | 'Unauthorized' | 'Unsupported' | 'Resetting' | 'Unknown';
+export type BleState =
+  'PoweredOn' | 'PoweredOff' | 'Unauthorized' | 'Unsupported' | 'Resetting' | 'Unknown';
 
 export interface Bluetooth {
   state(): Promise<BleState>;
   onStateChange(listener: (state: BleState) => void): () => void;
-  startScan(serviceUuids: string[] | null, listener: (error: Error | null, device: BleDevice | null) => void): void;
+  startScan(
+    serviceUuids: string[] | null,
+    listener: (error: Error | null, device: BleDevice | null) => void,
+  ): void;
   stopScan(): void;
   connect(deviceId: string): Promise<BleDevice>;
   discover(deviceId: string): Promise<void>;
   isConnected(deviceId: string): Promise<boolean>;
   /** Values are base64, as on the radio libraries. */
   read(deviceId: string, service: string, characteristic: string): Promise<string | null>;
-  write(deviceId: string, service: string, characteristic: string, base64Value: string, withResponse?: boolean): Promise<void>;
+  write(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    base64Value: string,
+    withResponse?: boolean,
+  ): Promise<void>;
   monitor(
     deviceId: string,
     service: string,

@@ -1,5 +1,11 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { AppState, BackHandler, DevSettings, I18nManager, Linking as RNLinking } from 'react-native';
+import {
+  AppState,
+  BackHandler,
+  DevSettings,
+  I18nManager,
+  Linking as RNLinking,
+} from 'react-native';
 
 import { type AppLifecycle, type Linking } from './ports';
 

@@ -1,7 +1,8 @@
 import { type AppLifecycle, type Linking } from './ports';
 
 type AppStateName = 'active' | 'inactive' | 'background';
-const visibility = (): AppStateName => (globalThis.document?.visibilityState === 'hidden' ? 'background' : 'active');
+const visibility = (): AppStateName =>
+  globalThis.document?.visibilityState === 'hidden' ? 'background' : 'active';
 
 export const linking: Linking = {
   async openUrl(url) {

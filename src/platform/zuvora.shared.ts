@@ -60,8 +60,14 @@ function parseSession(text: string | null): StoredSession | null {
     if (typeof record.accessToken !== 'string' || record.accessToken === '') return null;
     return {
       accessToken: record.accessToken,
-      refreshToken: typeof record.refreshToken === 'string' && record.refreshToken !== '' ? record.refreshToken : undefined,
-      expiredAt: typeof record.expiredAt === 'number' && Number.isFinite(record.expiredAt) ? record.expiredAt : undefined,
+      refreshToken:
+        typeof record.refreshToken === 'string' && record.refreshToken !== ''
+          ? record.refreshToken
+          : undefined,
+      expiredAt:
+        typeof record.expiredAt === 'number' && Number.isFinite(record.expiredAt)
+          ? record.expiredAt
+          : undefined,
     };
   } catch {
     return null;
@@ -111,8 +117,12 @@ export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManag
     return session;
   }
 
-  async function keep(tokens: AuthSession.TokenResponse, previous: StoredSession | null): Promise<ZuvoraAuthStatus> {
-    if (!tokens.accessToken) throw new ZuvoraSignInError('Partner token answer without an access token');
+  async function keep(
+    tokens: AuthSession.TokenResponse,
+    previous: StoredSession | null,
+  ): Promise<ZuvoraAuthStatus> {
+    if (!tokens.accessToken)
+      throw new ZuvoraSignInError('Partner token answer without an access token');
     const next: StoredSession = {
       accessToken: tokens.accessToken,
       // A renewal answer may leave the refresh token out; the old one then stays valid.
@@ -182,7 +192,11 @@ export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManag
           const discovery = await discover(config.issuer);
           if (discovery.revocationEndpoint) {
             await AuthSession.revokeAsync(
-              { clientId: config.clientId, token: previous.refreshToken, tokenTypeHint: AuthSession.TokenTypeHint.RefreshToken },
+              {
+                clientId: config.clientId,
+                token: previous.refreshToken,
+                tokenTypeHint: AuthSession.TokenTypeHint.RefreshToken,
+              },
               discovery,
             );
           }
@@ -201,10 +215,14 @@ export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManag
       let tokens: AuthSession.TokenResponse;
       try {
         // No scope: a renewal keeps the grant of the sign-in (asking for offline_access again is refused).
-        tokens = await AuthSession.refreshAsync({ clientId: config.clientId, refreshToken: previous.refreshToken }, discovery);
+        tokens = await AuthSession.refreshAsync(
+          { clientId: config.clientId, refreshToken: previous.refreshToken },
+          discovery,
+        );
       } catch (error) {
         // The partner refused the refresh token: that session cannot come back.
-        if ((error as { code?: unknown })?.code === 'invalid_grant') await forget().catch(() => undefined);
+        if ((error as { code?: unknown })?.code === 'invalid_grant')
+          await forget().catch(() => undefined);
         throw error;
       }
       return keep(tokens, previous);
@@ -214,7 +232,10 @@ export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManag
       const current = await load();
       if (!current) throw new ZuvoraSignInError('No partner session');
       const discovery = await discover(manager.authConfiguration.issuer);
-      return (await AuthSession.fetchUserInfoAsync({ accessToken: current.accessToken }, discovery)) as Record<string, unknown>;
+      return (await AuthSession.fetchUserInfoAsync(
+        { accessToken: current.accessToken },
+        discovery,
+      )) as Record<string, unknown>;
     },
   };
   return manager;
@@ -223,7 +244,10 @@ export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManag
 /** The partner's add-card page of the environment in force. */
 export function addCardPageUrl(): string {
   const current = settings();
-  const base = current.partnerEnvironment === 'QA' ? current.partnerPaymentQaUrl : current.partnerPaymentProdUrl;
+  const base =
+    current.partnerEnvironment === 'QA'
+      ? current.partnerPaymentQaUrl
+      : current.partnerPaymentProdUrl;
   return `${base}/add-card`;
 }
 

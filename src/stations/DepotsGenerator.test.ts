@@ -3,9 +3,14 @@ import { makeBikeNetwork, makeDepot, makeStation } from './testing';
 
 // Hoisted above the imports by jest.
 // The platform index also loads the phone's native modules; these tests need only the ports.
-jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
+jest.mock('../platform', () => ({
+  ...jest.requireActual('../platform/ports'),
+  ...jest.requireActual('../platform/detection'),
+}));
 // jest-expo resolves react-redux to its untransformed ES build; the store index loads it.
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
+jest.mock('react-redux', () =>
+  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
+);
 
 const TEV = makeBikeNetwork({ code: 'TEV' });
 const ids = (depots: Depot[]) => depots.map((d) => d.id);
@@ -45,13 +50,17 @@ describe('useSortBy', () => {
   const twinB = makeDepot({ id: 'twinB', coordinates: [40.005, -74] });
 
   test('ascending by default, equal distances keep their order, distance in metres set', () => {
-    const result = DepotsGenerator.createFromDepots([far, twinA, near, twinB]).useSortBy(origin).generate();
+    const result = DepotsGenerator.createFromDepots([far, twinA, near, twinB])
+      .useSortBy(origin)
+      .generate();
     expect(ids(result)).toEqual(['near', 'twinA', 'twinB', 'far']);
     expect(result[0]?.distance).toBeCloseTo(111.19, 1);
   });
 
   test('any other order sorts descending, still keeping the order of equal distances', () => {
-    const result = DepotsGenerator.createFromDepots([near, twinA, far, twinB]).useSortBy(origin, 'DESCENDING').generate();
+    const result = DepotsGenerator.createFromDepots([near, twinA, far, twinB])
+      .useSortBy(origin, 'DESCENDING')
+      .generate();
     expect(ids(result)).toEqual(['far', 'twinA', 'twinB', 'near']);
   });
 
@@ -70,11 +79,27 @@ describe('filters', () => {
     ids(DepotsGenerator.createFilteredDepots(all).filterByCriteria(criteria).generate());
 
   test.each([
-    ['disabled criteria keep everything', { enabled: false, favouritesOnly: true, query: 'AB1' }, ['1', '2', '3']],
-    ['a query of two letters keeps everything', { enabled: true, favouritesOnly: false, query: 'ab' }, ['1', '2', '3']],
-    ['AB1 matches titles in any letter case', { enabled: true, favouritesOnly: false, query: 'AB1' }, ['1']],
+    [
+      'disabled criteria keep everything',
+      { enabled: false, favouritesOnly: true, query: 'AB1' },
+      ['1', '2', '3'],
+    ],
+    [
+      'a query of two letters keeps everything',
+      { enabled: true, favouritesOnly: false, query: 'ab' },
+      ['1', '2', '3'],
+    ],
+    [
+      'AB1 matches titles in any letter case',
+      { enabled: true, favouritesOnly: false, query: 'AB1' },
+      ['1'],
+    ],
     ['favourites only', { enabled: true, favouritesOnly: true, query: '' }, ['1', '3']],
-    ['favourites only, then the query', { enabled: true, favouritesOnly: true, query: 'OUEST' }, ['3']],
+    [
+      'favourites only, then the query',
+      { enabled: true, favouritesOnly: true, query: 'OUEST' },
+      ['3'],
+    ],
     ['no match', { enabled: true, favouritesOnly: false, query: 'zzz' }, []],
   ])('%s', (_name, criteria, expected) => {
     expect(run(criteria)).toEqual(expected);
@@ -90,7 +115,12 @@ describe('filters', () => {
 
 describe('rebuilding from fresh stations', () => {
   const at = (id: string, bikes: number, docks: number) =>
-    makeStation({ station_id: id, num_bikes_available: bikes, num_docks_available: docks, num_bikes_available_types: undefined });
+    makeStation({
+      station_id: id,
+      num_bikes_available: bikes,
+      num_docks_available: docks,
+      num_bikes_available_types: undefined,
+    });
   const stations = [at('a', 4, 6), at('b', 1, 9), at('c', 9, 1)];
   const origin = { latitude: 40.7, longitude: -74 };
   const rebuild = (list: typeof stations, previous: Depot[] = []) =>
@@ -118,7 +148,10 @@ describe('rebuilding from fresh stations', () => {
   test('records handed out by generate are not touched by later builds', () => {
     const first = rebuild(stations);
     const snapshot = JSON.stringify(first);
-    rebuild(stations.map((s) => ({ ...s, num_bikes_available: 0 })), first);
+    rebuild(
+      stations.map((s) => ({ ...s, num_bikes_available: 0 })),
+      first,
+    );
     expect(JSON.stringify(first)).toBe(snapshot);
   });
 });

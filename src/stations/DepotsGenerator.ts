@@ -21,7 +21,10 @@ export type DepotFilter<O> = (depots: readonly Depot[], options: O) => Depot[];
  * station read back after a restart still counts as unchanged at the first refresh.
  */
 const sameAtStoredPrecision = (x: unknown, y: unknown, scale: number): boolean =>
-  x === y || (typeof x === 'number' && typeof y === 'number' && Math.round(x * scale) === Math.round(y * scale));
+  x === y ||
+  (typeof x === 'number' &&
+    typeof y === 'number' &&
+    Math.round(x * scale) === Math.round(y * scale));
 
 function sameDepot(a: Depot, b: Depot): boolean {
   return (
@@ -82,7 +85,11 @@ export class DepotsGenerator {
   }
 
   /** Depots from raw stations; `external` selects the directory format. Fails when `stations` is no list. */
-  useStations(stations: unknown, bikeNetwork: Pick<BikeNetwork, 'code'> | null | undefined, external = false): this {
+  useStations(
+    stations: unknown,
+    bikeNetwork: Pick<BikeNetwork, 'code'> | null | undefined,
+    external = false,
+  ): this {
     this.depots = depotsFromStations(stations, bikeNetwork, external);
     this.owned = true;
     return this;
@@ -97,7 +104,10 @@ export class DepotsGenerator {
       if (!Array.isArray(params)) return depot;
       const palette = params.length >= 3 && params[2] === true ? eBike : plain;
       const images = markerImagesOf(params[0], palette);
-      if (depot.annotationImage === images.annotationImage && depot.annotationImageXml === images.annotationImageXml) {
+      if (
+        depot.annotationImage === images.annotationImage &&
+        depot.annotationImageXml === images.annotationImageXml
+      ) {
         return depot;
       }
       if (this.owned) {
@@ -123,7 +133,8 @@ export class DepotsGenerator {
     }
     this.depots = this.depots.map((depot) => {
       const entries = byId.get(depot.id);
-      const isFavourite = !!entries && entries.some((f) => f.title === depot.title && f.type === depot.type);
+      const isFavourite =
+        !!entries && entries.some((f) => f.title === depot.title && f.type === depot.type);
       return this.set(depot, 'isFavourite', isFavourite);
     });
     return this;
@@ -134,14 +145,21 @@ export class DepotsGenerator {
     if (!isCoords(origin)) return this;
     const { latitude, longitude } = origin;
     const withDistance = this.depots.map((depot) =>
-      this.set(depot, 'distance', getDistance(latitude, longitude, depot.coordinates[0], depot.coordinates[1])),
+      this.set(
+        depot,
+        'distance',
+        getDistance(latitude, longitude, depot.coordinates[0], depot.coordinates[1]),
+      ),
     );
     const sign = order === 'ASCENDING' ? 1 : -1;
     // Sorting indexes over a typed array of distances avoids a wrapper object per station.
     const distances = new Float64Array(withDistance.length);
-    for (let i = 0; i < withDistance.length; i += 1) distances[i] = withDistance[i]!.distance as number;
+    for (let i = 0; i < withDistance.length; i += 1)
+      distances[i] = withDistance[i]!.distance as number;
     const positions = Uint32Array.from({ length: withDistance.length }, (_, i) => i);
-    positions.sort((a, b) => (distances[a] === distances[b] ? a - b : sign * (distances[a]! - distances[b]!)));
+    positions.sort((a, b) =>
+      distances[a] === distances[b] ? a - b : sign * (distances[a]! - distances[b]!),
+    );
     this.depots = Array.from(positions, (i) => withDistance[i]!);
     return this;
   }
@@ -167,7 +185,9 @@ export class DepotsGenerator {
   }
 
   filterByIsFavourite(): this {
-    this.depots = this.depots.filter((depot) => depot.type === 'point' && depot.isFavourite === true);
+    this.depots = this.depots.filter(
+      (depot) => depot.type === 'point' && depot.isFavourite === true,
+    );
     return this;
   }
 
@@ -176,7 +196,10 @@ export class DepotsGenerator {
     if (typeof query !== 'string' || query.length < 3) return this;
     const needle = query.toLowerCase();
     this.depots = this.depots.filter(
-      (depot) => depot.type === 'point' && typeof depot.title === 'string' && depot.title.toLowerCase().includes(needle),
+      (depot) =>
+        depot.type === 'point' &&
+        typeof depot.title === 'string' &&
+        depot.title.toLowerCase().includes(needle),
     );
     return this;
   }

@@ -8,12 +8,20 @@ import { mapButtonSize } from './MapButtons';
 import { makeBikeNetwork, makeDepot, makeStation } from './testing';
 import { renderWithStore, setLastFetchedStations, startKit, type Kit } from './uiTestKit';
 
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
-jest.mock('react-native-maps', () => jest.requireActual<{ fakeMapsModule: () => unknown }>('./uiTestKit').fakeMapsModule());
+jest.mock('react-redux', () =>
+  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
+);
+jest.mock('react-native-maps', () =>
+  jest.requireActual<{ fakeMapsModule: () => unknown }>('./uiTestKit').fakeMapsModule(),
+);
 
 const ae = makeBikeNetwork();
 const tev = makeBikeNetwork({ code: 'TEV' });
-const stationOf = (id: string, counts: { mechanical?: number; ebike?: number; docks?: number } = {}, extra = {}) =>
+const stationOf = (
+  id: string,
+  counts: { mechanical?: number; ebike?: number; docks?: number } = {},
+  extra = {},
+) =>
   makeStation({
     station_id: id,
     name: `Dock ${id}`,
@@ -24,11 +32,19 @@ const stationOf = (id: string, counts: { mechanical?: number; ebike?: number; do
     num_docks_available: counts.docks ?? 5,
     ...extra,
   });
-const depotOf = (id: string, counts: { mechanical?: number; ebike?: number; docks?: number } = {}, network = ae, fields = {}) =>
-  makeDepot(fields, stationOf(id, counts), network);
+const depotOf = (
+  id: string,
+  counts: { mechanical?: number; ebike?: number; docks?: number } = {},
+  network = ae,
+  fields = {},
+) => makeDepot(fields, stationOf(id, counts), network);
 
 async function screenWith(options: Parameters<typeof startKit>[0] = {}): Promise<Kit> {
-  const kit = await startKit({ network: ae, depots: [depotOf('s1', { ebike: 2, docks: 3 }), depotOf('s2', { ebike: 0, docks: 0 })], ...options });
+  const kit = await startKit({
+    network: ae,
+    depots: [depotOf('s1', { ebike: 2, docks: 3 }), depotOf('s2', { ebike: 0, docks: 0 })],
+    ...options,
+  });
   renderWithStore(kit, <MapScreen />);
   return kit;
 }
@@ -52,7 +68,8 @@ describe('composition', () => {
   test('with a network: header, map buttons and the hidden panel over the map', async () => {
     await screenWith();
     expect(screen.getByTestId('search-input')).toBeTruthy();
-    for (const id of ['list-toggle', 'refresh', 'map-tip-button', 'locator']) expect(screen.getByTestId(id)).toBeTruthy();
+    for (const id of ['list-toggle', 'refresh', 'map-tip-button', 'locator'])
+      expect(screen.getByTestId(id)).toBeTruthy();
     expect(screen.queryByTestId('free-ride-button')).toBeNull();
     expect(screen.queryByTestId('station-panel-name')).toBeNull();
     expect(screen.queryByTestId('map-veil')).toBeNull();
@@ -130,7 +147,10 @@ describe('map buttons', () => {
     jest.setSystemTime(new Date(2026, 2, 11, 12, 0)); // a Wednesday
     const kit = await screenWith();
     const promotion = (showButtonWeekdays: string[]) =>
-      setItem('freeRideConfig', { cityCode: 'AE', config: { startDate: '1/3/2026', endDate: '31/3/2026', showButtonWeekdays } });
+      setItem('freeRideConfig', {
+        cityCode: 'AE',
+        config: { startDate: '1/3/2026', endDate: '31/3/2026', showButtonWeekdays },
+      });
     await act(async () => {
       await kit.store.dispatch(promotion(['monday']));
     });
@@ -160,7 +180,10 @@ describe('station panel', () => {
   });
 
   test('a network with both kinds shows three counts', async () => {
-    const kit = await screenWith({ network: tev, depots: [depotOf('t1', { mechanical: 4, ebike: 1, docks: 0 }, tev)] });
+    const kit = await screenWith({
+      network: tev,
+      depots: [depotOf('t1', { mechanical: 4, ebike: 1, docks: 0 }, tev)],
+    });
     act(() => kit.store.dispatch(focusOn(kit.state().depot.depots[0])));
     expect(screen.getByTestId('station-panel-bikes')).toHaveTextContent('4');
     expect(screen.getByTestId('station-panel-ebikes')).toHaveTextContent('1');
@@ -210,7 +233,9 @@ describe('map tip', () => {
     fireEvent.press(screen.getByTestId('map-tip-login'));
     expect(kit.state().nav.routes[0]?.index).toBe(1);
     await act(async () => {
-      await kit.store.dispatch(setItem('veltAccounts', { [ae.id]: { id: 7, token: 'Bearer member' } }));
+      await kit.store.dispatch(
+        setItem('veltAccounts', { [ae.id]: { id: 7, token: 'Bearer member' } }),
+      );
     });
     expect(screen.queryByTestId('map-tip-login')).toBeNull();
     expect(screen.getByText('If you already have an account, tap “Log in”.')).toBeTruthy();
@@ -235,7 +260,11 @@ describe('map tip', () => {
     });
     expect(screen.getByTestId('map-tip-ebike')).toBeTruthy();
     await act(async () => {
-      kit.store.dispatch({ type: 'ACTION_SET_FIRST_LAUNCH_SETUP_STATUS', showTutorialTour: false, bikeNetwork: keb } as never);
+      kit.store.dispatch({
+        type: 'ACTION_SET_FIRST_LAUNCH_SETUP_STATUS',
+        showTutorialTour: false,
+        bikeNetwork: keb,
+      } as never);
     });
     fireEvent.press(screen.getByTestId('map-tip-tutorial'));
     expect(kit.state().introduction.showTutorialTour.KEB).toBe(true);

@@ -14,11 +14,21 @@ import { makeBikeNetwork, makeDepot } from './testing';
 import { fakeMapsCalls, renderWithStore, startKit, type Kit } from './uiTestKit';
 
 // Hoisted above the imports by the test transform.
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
-jest.mock('react-native-maps', () => jest.requireActual<{ fakeMapsModule: () => unknown }>('./uiTestKit').fakeMapsModule());
+jest.mock('react-redux', () =>
+  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
+);
+jest.mock('react-native-maps', () =>
+  jest.requireActual<{ fakeMapsModule: () => unknown }>('./uiTestKit').fakeMapsModule(),
+);
 
 const tev = makeBikeNetwork({ code: 'TEV', latitude: 40.75, longitude: -73.98 });
-const station = (id: string, lat: number, bikes: number, docks: number, extra: Partial<Parameters<typeof makeDepot>[0]> = {}) =>
+const station = (
+  id: string,
+  lat: number,
+  bikes: number,
+  docks: number,
+  extra: Partial<Parameters<typeof makeDepot>[0]> = {},
+) =>
   makeDepot(
     { ...extra },
     {
@@ -37,10 +47,23 @@ const a = station('a', 40.76, 1, 9);
 const b = station('b', 40.77, 5, 5);
 const planned = station('p', 40.78, 0, 0, { isPlanned: true });
 
-async function mapWith(depots = [a, b, planned], overlays = true, readyOnMount = true): Promise<Kit> {
+async function mapWith(
+  depots = [a, b, planned],
+  overlays = true,
+  readyOnMount = true,
+): Promise<Kit> {
   const kit = await startKit({ network: tev, depots });
   fakeMapsCalls.readyOnMount = readyOnMount;
-  renderWithStore(kit, overlays ? <MapView><Text>overlay</Text></MapView> : <MapView />);
+  renderWithStore(
+    kit,
+    overlays ? (
+      <MapView>
+        <Text>overlay</Text>
+      </MapView>
+    ) : (
+      <MapView />
+    ),
+  );
   return kit;
 }
 
@@ -67,7 +90,12 @@ describe('marker renderer', () => {
     ['no reference', undefined],
     ['another scheme', { uri: 'https://example.com/pin.png' }],
     ['broken JSON', { uri: `${MARKER_URI_PREFIX}{"level":` }],
-    ['script in a colour', { uri: `${MARKER_URI_PREFIX}${JSON.stringify({ level: 100, topOutline: '"/><script>x</script>' })}` }],
+    [
+      'script in a colour',
+      {
+        uri: `${MARKER_URI_PREFIX}${JSON.stringify({ level: 100, topOutline: '"/><script>x</script>' })}`,
+      },
+    ],
   ])('%s draws a pin without failing and without foreign markup', (_name, reference) => {
     const image = markerImageOf(reference);
     expect(image.svg.startsWith('<svg')).toBe(true);
@@ -95,10 +123,27 @@ describe('marker renderer', () => {
   test.each([
     ['the device position', { latitude: 40.1, longitude: -73.2 }, tev, 40.1, -73.2],
     ['the network centre without a device position', null, tev, 40.75, -73.98],
-    ['the network centre when a device coordinate is 0', { latitude: 0, longitude: -73.2 }, tev, 40.75, -73.98],
-    ['the fixed place without either', null, makeBikeNetwork({ latitude: 0, longitude: 0 }), 37.320288, 122.026652],
+    [
+      'the network centre when a device coordinate is 0',
+      { latitude: 0, longitude: -73.2 },
+      tev,
+      40.75,
+      -73.98,
+    ],
+    [
+      'the fixed place without either',
+      null,
+      makeBikeNetwork({ latitude: 0, longitude: 0 }),
+      37.320288,
+      122.026652,
+    ],
   ])('the initial region is centred on %s', (_name, device, network, latitude, longitude) => {
-    expect(initialRegionOf(device, network)).toEqual({ latitude, longitude, latitudeDelta: 0.0955, longitudeDelta: 0.0421 });
+    expect(initialRegionOf(device, network)).toEqual({
+      latitude,
+      longitude,
+      latitudeDelta: 0.0955,
+      longitudeDelta: 0.0421,
+    });
   });
 });
 
@@ -134,7 +179,10 @@ describe('markers on the map', () => {
   test('a refresh redraws only the markers whose image changed, once each', async () => {
     const kit = await mapWith();
     act(() => jest.advanceTimersByTime(200));
-    const before = { a: fakeMapsCalls.markerRenders['marker-a']?.length ?? 0, b: fakeMapsCalls.markerRenders['marker-b']?.length ?? 0 };
+    const before = {
+      a: fakeMapsCalls.markerRenders['marker-a']?.length ?? 0,
+      b: fakeMapsCalls.markerRenders['marker-b']?.length ?? 0,
+    };
     expect(fakeMapsCalls.markerRenders['marker-a']?.at(-1)).toBe(false);
     // Fresh records for every station, as a rebuild makes them; only "a" changed its band.
     act(() => {
@@ -160,7 +208,15 @@ describe('camera', () => {
     fakeMapsCalls.animateToRegion = [];
     fireEvent.press(screen.getByTestId('marker-b'));
     expect(fakeMapsCalls.animateToRegion).toEqual([
-      { region: { latitude: b.coordinates[0], longitude: b.coordinates[1], latitudeDelta: 0.01, longitudeDelta: 0.01 }, duration: 500 },
+      {
+        region: {
+          latitude: b.coordinates[0],
+          longitude: b.coordinates[1],
+          latitudeDelta: 0.01,
+          longitudeDelta: 0.01,
+        },
+        duration: 500,
+      },
     ]);
     expect(kit.state().map.shouldCenterOnFocusedDepot).toBe(false);
     // Refocusing the same station (nearest search) moves the camera again.
@@ -171,16 +227,22 @@ describe('camera', () => {
   test('start-up: the network swap centres on the network, then the device position once', async () => {
     const kit = await mapWith();
     // The store start already swapped the network: the camera went to its centre.
-    expect(fakeMapsCalls.animateCamera).toEqual([{ camera: { center: { latitude: 40.75, longitude: -73.98 } }, duration: 250 }]);
+    expect(fakeMapsCalls.animateCamera).toEqual([
+      { camera: { center: { latitude: 40.75, longitude: -73.98 } }, duration: 250 },
+    ]);
     expect(kit.state().map.shouldCenterOnCurrentBikeNetworkCoordinates).toBe(false);
     kit.location.position = { latitude: 40.7601, longitude: -73.9902 };
     await act(async () => {
       await kit.store.dispatch(markDeviceCurrentLocation());
     });
-    expect(fakeMapsCalls.animateCamera.slice(1)).toEqual([{ camera: { center: { latitude: 40.7601, longitude: -73.9902 } }, duration: 250 }]);
+    expect(fakeMapsCalls.animateCamera.slice(1)).toEqual([
+      { camera: { center: { latitude: 40.7601, longitude: -73.9902 } }, duration: 250 },
+    ]);
     expect(kit.state().map.shouldCenterOnDeviceCoordinates).toBe(false);
     // Later fixes of the user-location layer are stored but do not move the camera.
-    fireEvent(screen.getByTestId('map'), 'userLocationChange', { nativeEvent: { coordinate: { latitude: 40.77, longitude: -73.95 } } });
+    fireEvent(screen.getByTestId('map'), 'userLocationChange', {
+      nativeEvent: { coordinate: { latitude: 40.77, longitude: -73.95 } },
+    });
     expect(kit.state().app.deviceCoords).toEqual({ latitude: 40.77, longitude: -73.95 });
     expect(fakeMapsCalls.animateCamera).toHaveLength(2);
   });
@@ -188,9 +250,16 @@ describe('camera', () => {
   test('switching network moves the camera to the new centre', async () => {
     const kit = await mapWith();
     act(() => {
-      kit.store.dispatch({ type: ACTION_SWAP_BIKE_NETWORK, bikeNetwork: makeBikeNetwork({ code: 'KEB', latitude: 50.9, longitude: 6.9 }), reinit: false });
+      kit.store.dispatch({
+        type: ACTION_SWAP_BIKE_NETWORK,
+        bikeNetwork: makeBikeNetwork({ code: 'KEB', latitude: 50.9, longitude: 6.9 }),
+        reinit: false,
+      });
     });
-    expect(fakeMapsCalls.animateCamera.at(-1)).toEqual({ camera: { center: { latitude: 50.9, longitude: 6.9 } }, duration: 250 });
+    expect(fakeMapsCalls.animateCamera.at(-1)).toEqual({
+      camera: { center: { latitude: 50.9, longitude: 6.9 } },
+      duration: 250,
+    });
   });
 
   test('a camera move that ends while the device target is raised lowers it', async () => {

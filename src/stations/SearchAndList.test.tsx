@@ -8,11 +8,21 @@ import { ScreenHeader } from './ScreenHeader';
 import { makeBikeNetwork, makeDepot, makeStation } from './testing';
 import { renderWithStore, setLastFetchedStations, startKit, type Kit } from './uiTestKit';
 
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
-jest.mock('react-native-maps', () => jest.requireActual<{ fakeMapsModule: () => unknown }>('./uiTestKit').fakeMapsModule());
+jest.mock('react-redux', () =>
+  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
+);
+jest.mock('react-native-maps', () =>
+  jest.requireActual<{ fakeMapsModule: () => unknown }>('./uiTestKit').fakeMapsModule(),
+);
 
 const ae = makeBikeNetwork();
-const station = (id: string, name: string, lat: number, counts: { mechanical?: number; ebike?: number; docks?: number }, distance?: number) =>
+const station = (
+  id: string,
+  name: string,
+  lat: number,
+  counts: { mechanical?: number; ebike?: number; docks?: number },
+  distance?: number,
+) =>
   makeDepot(
     distance === undefined ? {} : { distance },
     makeStation({
@@ -58,23 +68,37 @@ describe('search header and the find-nearest menu', () => {
     const kit = await mainScreen();
     expect(screen.getByTestId('header-logo')).toBeTruthy();
     fireEvent(screen.getByTestId('search-input'), 'focus');
-    expect(kit.state().app).toMatchObject({ isSearchFocused: true, isSearchResultsViewSelected: true, isTabBarBottomVisible: false });
+    expect(kit.state().app).toMatchObject({
+      isSearchFocused: true,
+      isSearchResultsViewSelected: true,
+      isTabBarBottomVisible: false,
+    });
     expect(screen.getByTestId('find-nearest')).toBeTruthy();
     expect(screen.getByTestId('search-input')).toHaveProp('editable', false);
     expect(screen.queryByTestId('header-logo')).toBeNull();
     fireEvent.press(screen.getByTestId('search-cancel'));
-    expect(kit.state().app).toMatchObject({ isSearchFocused: false, isSearchResultsViewSelected: false, isTabBarBottomVisible: true });
+    expect(kit.state().app).toMatchObject({
+      isSearchFocused: false,
+      isSearchResultsViewSelected: false,
+      isTabBarBottomVisible: true,
+    });
     expect(screen.queryByTestId('find-nearest')).toBeNull();
     expect(screen.getByTestId('header-logo')).toBeTruthy();
   });
 
   test.each([
     ['an e-bike-only network', ae, ['find-nearest-bike', 'find-nearest-dock']],
-    ['a network with both kinds', makeBikeNetwork({ code: 'KEB' }), ['find-nearest-bike', 'find-nearest-ebike', 'find-nearest-dock']],
+    [
+      'a network with both kinds',
+      makeBikeNetwork({ code: 'KEB' }),
+      ['find-nearest-bike', 'find-nearest-ebike', 'find-nearest-dock'],
+    ],
   ])('on %s the menu has its rows', async (_name, network, rows) => {
     const kit = await mainScreen({ network });
     fireEvent(screen.getByTestId('search-input'), 'focus');
-    const shown = within(screen.getByTestId('find-nearest')).queryAllByTestId(/^find-nearest-/).map((row) => row.props.testID);
+    const shown = within(screen.getByTestId('find-nearest'))
+      .queryAllByTestId(/^find-nearest-/)
+      .map((row) => row.props.testID);
     expect(shown).toEqual(rows);
     expect(kit.state().app.isSearchResultsViewSelected).toBe(true);
   });
@@ -91,7 +115,9 @@ describe('search header and the find-nearest menu', () => {
     });
     expect(kit.state().depot.focused?.id).toBe(expected);
     expect(screen.queryByTestId('find-nearest')).toBeNull();
-    expect(screen.getByTestId('station-panel-name')).toHaveTextContent(depots.find((d) => d.id === expected)?.title ?? '');
+    expect(screen.getByTestId('station-panel-name')).toHaveTextContent(
+      depots.find((d) => d.id === expected)?.title ?? '',
+    );
   });
 
   test('no station with a bike: the no-bikes notice and no focus', async () => {
@@ -101,7 +127,9 @@ describe('search header and the find-nearest menu', () => {
       fireEvent.press(screen.getByTestId('find-nearest-bike'));
     });
     expect(kit.state().depot.focused).toBeNull();
-    expect(kit.state().app.notificationText).toEqual([{ text: 'No bikes available.', autoDismiss: true }]);
+    expect(kit.state().app.notificationText).toEqual([
+      { text: 'No bikes available.', autoDismiss: true },
+    ]);
   });
 
   test('the field shows the search text of the store, so focusing a station clears it', async () => {
@@ -157,7 +185,10 @@ describe('station list', () => {
     const kit = await mainScreen();
     fireEvent.press(screen.getByTestId('list-toggle'));
     fireEvent.press(screen.getByTestId('list-all'));
-    expect(screen.getByTestId('list-all')).toHaveProp('accessibilityState', expect.objectContaining({ selected: true }));
+    expect(screen.getByTestId('list-all')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ selected: true }),
+    );
     expect(kit.state().app.isFavouritesOnlySelected).toBe(false);
     fireEvent.press(screen.getByTestId('list-favourites'));
     expect(listedIds()).toEqual([]);
@@ -181,14 +212,19 @@ describe('station list', () => {
     fireEvent.press(screen.getByTestId('list-toggle'));
     fireEvent.press(screen.getByTestId('station-list-item-2-body'));
     expect(kit.state().depot.focused?.id).toBe('2');
-    expect(kit.state().app).toMatchObject({ isListViewSelected: false, isTabBarBottomVisible: true });
+    expect(kit.state().app).toMatchObject({
+      isListViewSelected: false,
+      isTabBarBottomVisible: true,
+    });
     expect(screen.queryByTestId('station-list')).toBeNull();
     expect(screen.getByTestId('station-panel-name')).toHaveTextContent('Lab 1 Plaza');
   });
 
   test('pulling down rebuilds the list from the last fetched stations', async () => {
     const kit = await mainScreen();
-    setLastFetchedStations([makeStation({ station_id: '7', name: 'New Dock', lat: 25.2, lon: 55.3 })]);
+    setLastFetchedStations([
+      makeStation({ station_id: '7', name: 'New Dock', lat: 25.2, lon: 55.3 }),
+    ]);
     fireEvent.press(screen.getByTestId('list-toggle'));
     const list = screen.getByTestId('station-list');
     await act(async () => {

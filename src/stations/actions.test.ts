@@ -26,9 +26,14 @@ import {
 
 // Hoisted above the imports by jest.
 // The platform index also loads the phone's native modules; these tests need only the ports.
-jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
+jest.mock('../platform', () => ({
+  ...jest.requireActual('../platform/ports'),
+  ...jest.requireActual('../platform/detection'),
+}));
 // jest-expo resolves react-redux to its untransformed ES build; the store index loads it.
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
+jest.mock('react-redux', () =>
+  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
+);
 
 const TEV = makeBikeNetwork({ code: 'TEV' });
 const HOME = { latitude: 40.7, longitude: -74 };
@@ -44,7 +49,10 @@ beforeEach(() => {
 });
 
 function storeWith(initial: StationsTestState = {}) {
-  return makeStationsStore({ ...initial, app: { bikeNetwork: TEV, deviceCoords: { ...HOME }, ...initial.app } });
+  return makeStationsStore({
+    ...initial,
+    app: { bikeNetwork: TEV, deviceCoords: { ...HOME }, ...initial.app },
+  });
 }
 
 const notices = (store: ReturnType<typeof storeWith>) => store.getState().app.notificationText;
@@ -71,13 +79,17 @@ describe('syncDepots', () => {
   });
 
   test('without a device position the network centre is the origin', async () => {
-    const store = storeWith({ app: { deviceCoords: null, bikeNetwork: { ...TEV, latitude: 40.71, longitude: -74 } } });
+    const store = storeWith({
+      app: { deviceCoords: null, bikeNetwork: { ...TEV, latitude: 40.71, longitude: -74 } },
+    });
     await store.dispatch(syncDepots(stations));
     expect(ids(store.getState().depot.depots)).toEqual(['far', 'mid', 'near']);
   });
 
   test('a directory-only network reads the directory format', async () => {
-    const store = storeWith({ app: { bikeNetwork: makeBikeNetwork({ url: DIRECTORY_NETWORK_URL }) } });
+    const store = storeWith({
+      app: { bikeNetwork: makeBikeNetwork({ url: DIRECTORY_NETWORK_URL }) },
+    });
     await store.dispatch(syncDepots([makeDirectoryStation({ free_bikes: 2, empty_slots: 3 })]));
     expect(store.getState().depot.depots.map((d) => d.subtitle)).toEqual(['2#3']);
   });
@@ -112,7 +124,9 @@ describe('syncDepots', () => {
     await store.dispatch(syncDepots(stations.map((s) => ({ ...s }))));
     expect(store.getState().depot.depots).toBe(first);
 
-    const changed = stations.map((s) => (s.station_id === 'mid' ? { ...s, num_docks_available: 1 } : s));
+    const changed = stations.map((s) =>
+      s.station_id === 'mid' ? { ...s, num_docks_available: 1 } : s,
+    );
     await store.dispatch(syncDepots(changed));
     const second = store.getState().depot.depots;
     expect(second.filter((d, i) => d !== first[i]).map((d) => d.id)).toEqual(['mid']);
@@ -122,7 +136,15 @@ describe('syncDepots', () => {
     const store = storeWith();
     await store.dispatch(syncDepots(stations));
     store.dispatch(focusOn(store.getState().depot.depots[0]));
-    await store.dispatch(syncDepots(stations.map((s) => (s.station_id === 'near' ? { ...s, num_bikes_available_types: { mechanical: 0, ebike: 0 } } : s))));
+    await store.dispatch(
+      syncDepots(
+        stations.map((s) =>
+          s.station_id === 'near'
+            ? { ...s, num_bikes_available_types: { mechanical: 0, ebike: 0 } }
+            : s,
+        ),
+      ),
+    );
     expect(store.getState().depot.focused?.subtitle).toBe('0#29#0');
   });
 });
@@ -148,7 +170,13 @@ describe('tapDepots', () => {
     DataSynchronizer.resetInstance();
     await store.dispatch(tapDepots());
     const synchronizer = DataSynchronizer.resetInstance();
-    synchronizer.addJob(new DataSynchronizationJob(SYNC_STATIONS, () => Promise.reject(new Error('down')), () => ({})));
+    synchronizer.addJob(
+      new DataSynchronizationJob(
+        SYNC_STATIONS,
+        () => Promise.reject(new Error('down')),
+        () => ({}),
+      ),
+    );
     await synchronizer.exec();
     await store.dispatch(tapDepots());
     expect(store.getState().depot.depots).toEqual([]);
@@ -175,7 +203,10 @@ describe('focusOn', () => {
   });
 
   test('refocusing the focused station raises the camera’s focused target again', () => {
-    const store = storeWith({ depot: { focused: s12 }, map: { shouldCenterOnFocusedDepot: false } });
+    const store = storeWith({
+      depot: { focused: s12 },
+      map: { shouldCenterOnFocusedDepot: false },
+    });
     store.dispatch(focusOn(s12, true));
     expect(store.getState().map.shouldCenterOnFocusedDepot).toBe(true);
   });
@@ -212,7 +243,10 @@ describe('findNearestAsync', () => {
   });
 
   test('finding the focused station keeps it open and re-raises the camera target', async () => {
-    const store = storeWith({ depot: { depots, focused: depots[0]! }, map: { shouldCenterOnFocusedDepot: false } });
+    const store = storeWith({
+      depot: { depots, focused: depots[0]! },
+      map: { shouldCenterOnFocusedDepot: false },
+    });
     await store.dispatch(findNearestAsync());
     expect(store.getState().depot.focused?.id).toBe('docks');
     expect(store.getState().map.shouldCenterOnFocusedDepot).toBe(true);
@@ -223,13 +257,16 @@ describe('findNearestAsync', () => {
     ['mechanical only', true, false, 'messages.noBikes'],
     ['e-bike only', false, true, 'messages.noEBikes'],
     ['neither', false, false, 'messages.noDocks'],
-  ] as const)('nothing found (%s): its notice, no focus change', async (_name, mech, ebike, key) => {
-    const empty = [makeDepot({ id: 'empty', subtitle: '0#0#0' })];
-    const store = storeWith({ depot: { depots: empty } });
-    await store.dispatch(findNearestAsync(mech, ebike));
-    expect(notices(store)).toEqual([{ text: t(key), autoDismiss: true }]);
-    expect(store.getState().depot.focused).toBeNull();
-  });
+  ] as const)(
+    'nothing found (%s): its notice, no focus change',
+    async (_name, mech, ebike, key) => {
+      const empty = [makeDepot({ id: 'empty', subtitle: '0#0#0' })];
+      const store = storeWith({ depot: { depots: empty } });
+      await store.dispatch(findNearestAsync(mech, ebike));
+      expect(notices(store)).toEqual([{ text: t(key), autoDismiss: true }]);
+      expect(store.getState().depot.focused).toBeNull();
+    },
+  );
 
   test('a position failure shows the search’s notice, not a position message', async () => {
     location.failure = new Error('timeout');
@@ -241,12 +278,22 @@ describe('findNearestAsync', () => {
 
 describe('centring on the device', () => {
   test('reads the position (low accuracy, 20 s by default), centres on it and stores it', async () => {
-    const store = storeWith({ app: { deviceCoords: null }, map: { shouldCenterOnDeviceCoordinates: false, shouldCenterOnFocusedDepot: true } });
+    const store = storeWith({
+      app: { deviceCoords: null },
+      map: { shouldCenterOnDeviceCoordinates: false, shouldCenterOnFocusedDepot: true },
+    });
     location.position = { latitude: 25.2, longitude: 55.3, accuracy: 12 };
     await store.dispatch(centerOnDevicePosition());
     expect(location.reads).toEqual([{ highAccuracy: false, timeoutMs: 20000 }]);
-    expect(store.getState().app.deviceCoords).toEqual({ latitude: 25.2, longitude: 55.3, accuracy: 12 });
-    expect(store.getState().map).toMatchObject({ shouldCenterOnDeviceCoordinates: true, shouldCenterOnFocusedDepot: false });
+    expect(store.getState().app.deviceCoords).toEqual({
+      latitude: 25.2,
+      longitude: 55.3,
+      accuracy: 12,
+    });
+    expect(store.getState().map).toMatchObject({
+      shouldCenterOnDeviceCoordinates: true,
+      shouldCenterOnFocusedDepot: false,
+    });
   });
 
   test('a failed read keeps the last position and shows the GPS notice', async () => {
@@ -270,7 +317,9 @@ describe('locatorPressed', () => {
   });
 
   test('without access it asks first; a grant is recorded and the position read', async () => {
-    const store = storeWith({ system: { access: { location: false, internet: true }, feature: {} } });
+    const store = storeWith({
+      system: { access: { location: false, internet: true }, feature: {} },
+    });
     location.requestAnswer = 'granted';
     await store.dispatch(locatorPressed());
     expect(store.getState().system.access.location).toBe(true);
@@ -278,21 +327,25 @@ describe('locatorPressed', () => {
   });
 
   test('a refusal shows the location alert and reads nothing', async () => {
-    const store = storeWith({ system: { access: { location: false, internet: true }, feature: {} } });
+    const store = storeWith({
+      system: { access: { location: false, internet: true }, feature: {} },
+    });
     location.requestAnswer = 'denied';
     await store.dispatch(locatorPressed());
-    expect(dialogs.alerts).toEqual([{ title: '', message: t('system.access.locationDisabledWarning') }]);
+    expect(dialogs.alerts).toEqual([
+      { title: '', message: t('system.access.locationDisabledWarning') },
+    ]);
     expect(location.reads).toHaveLength(0);
   });
 
   test('the app’s own requester is used when installed', async () => {
-    const requester = jest.fn(
-      (): AppThunk<Promise<void>> => async (dispatch) => {
-        dispatch(setSystemServicesAccessStatus({ location: true }));
-      },
-    );
+    const requester = jest.fn((): AppThunk<Promise<void>> => async (dispatch) => {
+      dispatch(setSystemServicesAccessStatus({ location: true }));
+    });
     setLocationAccessRequester(requester);
-    const store = storeWith({ system: { access: { location: false, internet: true }, feature: {} } });
+    const store = storeWith({
+      system: { access: { location: false, internet: true }, feature: {} },
+    });
     await store.dispatch(locatorPressed());
     expect(requester).toHaveBeenCalledTimes(1);
     expect(location.requests).toHaveLength(0);

@@ -41,8 +41,10 @@ export function selectMapState(state: RootState): MapState {
 }
 
 export const selectDepots = (state: RootState): Depot[] => selectDepotState(state).depots;
-export const selectFocusedDepot = (state: RootState): Depot | null => selectDepotState(state).focused;
-export const selectFilteredDepots = (state: RootState): Depot[] => selectDepotState(state).filtered.depots;
+export const selectFocusedDepot = (state: RootState): Depot | null =>
+  selectDepotState(state).focused;
+export const selectFilteredDepots = (state: RootState): Depot[] =>
+  selectDepotState(state).filtered.depots;
 export const selectFilterCriteria = (state: RootState): DepotState['filtered']['criteria'] =>
   selectDepotState(state).filtered.criteria;
 
@@ -102,7 +104,8 @@ export function syncDepots(stations: unknown): AppThunk<Promise<void>> {
 export function tapDepots(): AppThunk<Promise<void>> {
   return async (dispatch) => {
     const entry = DataSynchronizer.getInstance().takeSnapshot()?.[SYNC_STATIONS];
-    if (entry && entry.cached !== undefined && entry.cached !== null) await dispatch(syncDepots(entry.cached));
+    if (entry && entry.cached !== undefined && entry.cached !== null)
+      await dispatch(syncDepots(entry.cached));
   };
 }
 
@@ -126,7 +129,11 @@ export function toggleFavouriteDepot(depot?: Depot | null): AppThunk<void> {
   return (dispatch, getState) => {
     const code = getState().app.bikeNetwork?.code;
     if (!depot || typeof code !== 'string') return;
-    dispatch({ type: TOGGLE_FAVOURITES_DEPOTS, bikeNetworkCode: code, favourites: [depot] } satisfies ToggleFavouritesDepotsAction);
+    dispatch({
+      type: TOGGLE_FAVOURITES_DEPOTS,
+      bikeNetworkCode: code,
+      favourites: [depot],
+    } satisfies ToggleFavouritesDepotsAction);
   };
 }
 

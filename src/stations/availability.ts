@@ -12,7 +12,10 @@ function field(depot: Pick<Depot, 'subtitle'> | null | undefined, index: number)
 }
 
 /** Bikes (B) when `bikes` is true, free docks (D) when false. */
-export function getNumberFree(depot: Pick<Depot, 'subtitle'> | null | undefined, bikes: boolean): number {
+export function getNumberFree(
+  depot: Pick<Depot, 'subtitle'> | null | undefined,
+  bikes: boolean,
+): number {
   return field(depot, bikes ? 0 : 1);
 }
 

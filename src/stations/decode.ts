@@ -61,6 +61,7 @@ function decodeUtf8Bytes(bytes: string): string | null {
   }
   let text = '';
   const CHUNK = 4096;
-  for (let k = 0; k < out.length; k += CHUNK) text += String.fromCodePoint(...out.slice(k, k + CHUNK));
+  for (let k = 0; k < out.length; k += CHUNK)
+    text += String.fromCodePoint(...out.slice(k, k + CHUNK));
   return text;
 }

@@ -86,7 +86,12 @@ export function readFlag(value: unknown): number | undefined {
 
 /** A coordinate from a number or numeric text, or undefined when unusable. */
 export function readDegrees(value: unknown, limit: number): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
 }
 
@@ -98,7 +103,9 @@ export function readId(value: unknown): string | undefined {
   if (typeof value === 'string') return value === '' ? undefined : value;
   if (typeof value === 'number' && Number.isFinite(value)) {
     // String() switches to exponent notation from 1e21 on; BigInt keeps every digit.
-    return Number.isInteger(value) && Math.abs(value) >= 1e21 ? BigInt(value).toString() : String(value);
+    return Number.isInteger(value) && Math.abs(value) >= 1e21
+      ? BigInt(value).toString()
+      : String(value);
   }
   if (typeof value === 'bigint') return value.toString();
   return undefined;

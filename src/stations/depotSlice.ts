@@ -40,7 +40,11 @@ export function filterDepots(depots: readonly Depot[], criteria: FilterCriteria)
   return DepotsGenerator.createFilteredDepots(depots).filterByCriteria(criteria).generate();
 }
 
-function withCriteria(state: DepotState, criteria: FilterCriteria, depots = state.depots): DepotState['filtered'] {
+function withCriteria(
+  state: DepotState,
+  criteria: FilterCriteria,
+  depots = state.depots,
+): DepotState['filtered'] {
   return { criteria, depots: filterDepots(depots, criteria) };
 }
 
@@ -74,10 +78,18 @@ function setDepots(state: DepotState, action: SetDepotsAction): DepotState {
     if (fresh) focused = fresh;
   }
   if (depots === state.depots && focused === state.focused) return state;
-  return { ...state, depots, focused, filtered: withCriteria(state, state.filtered.criteria, depots) };
+  return {
+    ...state,
+    depots,
+    focused,
+    filtered: withCriteria(state, state.filtered.criteria, depots),
+  };
 }
 
-export function depotReducer(state: DepotState = createInitialDepotState(), action: AppAction): DepotState {
+export function depotReducer(
+  state: DepotState = createInitialDepotState(),
+  action: AppAction,
+): DepotState {
   switch (action.type) {
     case SET_DEPOTS:
       return setDepots(state, action);
@@ -93,29 +105,53 @@ export function depotReducer(state: DepotState = createInitialDepotState(), acti
     }
     case SET_IS_FAVOURITES_ONLY_SELECTED: {
       const favouritesOnly = action.isFavouritesOnlySelected === true;
-      return { ...state, filtered: withCriteria(state, { ...state.filtered.criteria, favouritesOnly }) };
+      return {
+        ...state,
+        filtered: withCriteria(state, { ...state.filtered.criteria, favouritesOnly }),
+      };
     }
     case ON_PRESS_CANCEL:
-      return { ...state, filtered: withCriteria(state, { ...state.filtered.criteria, query: '', enabled: false }) };
+      return {
+        ...state,
+        filtered: withCriteria(state, { ...state.filtered.criteria, query: '', enabled: false }),
+      };
     case ON_PRESS_LIST_VIEW_TOGGLE: {
       const { criteria } = state.filtered;
       const enabled = !criteria.enabled;
-      return { ...state, filtered: withCriteria(state, { ...criteria, enabled, query: enabled ? criteria.query : '' }) };
+      return {
+        ...state,
+        filtered: withCriteria(state, {
+          ...criteria,
+          enabled,
+          query: enabled ? criteria.query : '',
+        }),
+      };
     }
     case TOGGLE_FAVOURITES_DEPOTS: {
       const code = action.bikeNetworkCode;
       if (typeof code !== 'string' || !Array.isArray(action.favourites)) return state;
       const stored = hasOwn(state.favourites, code) ? state.favourites[code] : undefined;
-      const result = toggleFavourites(Array.isArray(stored) ? stored : [], action.favourites as Depot[]);
+      const result = toggleFavourites(
+        Array.isArray(stored) ? stored : [],
+        action.favourites as Depot[],
+      );
       const favourites = { ...state.favourites, [code]: result };
-      const depots = DepotsGenerator.createFromDepots(state.depots).useFavourites(result).generate();
+      const depots = DepotsGenerator.createFromDepots(state.depots)
+        .useFavourites(result)
+        .generate();
       let focused = state.focused;
       if (focused) {
         const id = focused.id;
         const isFavourite = result.some((entry) => entry.id === id);
         if (focused.isFavourite !== isFavourite) focused = { ...focused, isFavourite };
       }
-      return { ...state, favourites, depots, focused, filtered: withCriteria(state, state.filtered.criteria, depots) };
+      return {
+        ...state,
+        favourites,
+        depots,
+        focused,
+        filtered: withCriteria(state, state.filtered.criteria, depots),
+      };
     }
     case ACTION_SWAP_BIKE_NETWORK:
       // The new network's stations replace the list at the next rebuild; favourites of every

@@ -15,9 +15,14 @@ import { FakeLocation, makeBikeNetwork, makeDepot } from './testing';
 
 // Hoisted above the imports by jest.
 // The platform index also loads the phone's native modules; these tests need only the ports.
-jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
+jest.mock('../platform', () => ({
+  ...jest.requireActual('../platform/ports'),
+  ...jest.requireActual('../platform/detection'),
+}));
 // jest-expo resolves react-redux to its untransformed ES build; the store index loads it.
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
+jest.mock('react-redux', () =>
+  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
+);
 
 // One degree of latitude on the app's sphere (6 371 km): 111 194.93 m.
 const METRES_PER_DEGREE = (6371000 * Math.PI) / 180;
@@ -89,16 +94,52 @@ describe('proximity checks', () => {
   test.each([
     ['unlock, 250 m', isTooFarFromStation, member, 250, IsTooFarResult.CLOSE_ENOUGH],
     ['unlock, 350 m', isTooFarFromStation, member, 350, IsTooFarResult.TOO_FAR],
-    ['unlock, just inside the limit', isTooFarFromStation, member, 299.99, IsTooFarResult.CLOSE_ENOUGH],
+    [
+      'unlock, just inside the limit',
+      isTooFarFromStation,
+      member,
+      299.99,
+      IsTooFarResult.CLOSE_ENOUGH,
+    ],
     ['unlock, just past the limit', isTooFarFromStation, member, 300.01, IsTooFarResult.TOO_FAR],
-    ['time credit, 90 m', isTooFarFromStationForTimeCredit, member, 90, IsTooFarResult.CLOSE_ENOUGH],
+    [
+      'time credit, 90 m',
+      isTooFarFromStationForTimeCredit,
+      member,
+      90,
+      IsTooFarResult.CLOSE_ENOUGH,
+    ],
     ['time credit, 150 m', isTooFarFromStationForTimeCredit, member, 150, IsTooFarResult.TOO_FAR],
     ['a kiosk account, 250 m', isTooFarFromStation, kiosk, 250, IsTooFarResult.CLOSE_ENOUGH],
-    ['a kiosk account without token', isTooFarFromStation, { kioskAccount: true }, 10, IsTooFarResult.TOO_FAR],
+    [
+      'a kiosk account without token',
+      isTooFarFromStation,
+      { kioskAccount: true },
+      10,
+      IsTooFarResult.TOO_FAR,
+    ],
     ['no member, 10 m', isTooFarFromStation, null, 10, IsTooFarResult.TOO_FAR],
-    ['a tester, 50 km', isTooFarFromStation, { email: 'dev@qa.zuvora.test' }, 50000, IsTooFarResult.CLOSE_ENOUGH],
-    ['a tester domain in other case', isTooFarFromStation, { email: 'dev@QA.Zuvora.test' }, 50000, IsTooFarResult.TOO_FAR],
-    ['the tester domain inside another', isTooFarFromStation, { email: 'dev@evil-qa.zuvora.test' }, 50000, IsTooFarResult.TOO_FAR],
+    [
+      'a tester, 50 km',
+      isTooFarFromStation,
+      { email: 'dev@qa.zuvora.test' },
+      50000,
+      IsTooFarResult.CLOSE_ENOUGH,
+    ],
+    [
+      'a tester domain in other case',
+      isTooFarFromStation,
+      { email: 'dev@QA.Zuvora.test' },
+      50000,
+      IsTooFarResult.TOO_FAR,
+    ],
+    [
+      'the tester domain inside another',
+      isTooFarFromStation,
+      { email: 'dev@evil-qa.zuvora.test' },
+      50000,
+      IsTooFarResult.TOO_FAR,
+    ],
   ])('%s', async (_name, check, who, metres, expected) => {
     location.position = at(metres);
     const outcome = await check(station, who, network);
@@ -113,15 +154,23 @@ describe('proximity checks', () => {
 
   test('a failing position read gives GPS_ERROR; a latitude of 0 is too far', async () => {
     location.failure = new Error('timeout');
-    expect((await isTooFarFromStation(station, member, network)).result).toBe(IsTooFarResult.GPS_ERROR);
+    expect((await isTooFarFromStation(station, member, network)).result).toBe(
+      IsTooFarResult.GPS_ERROR,
+    );
     location.failure = null;
     location.position = { latitude: 0, longitude: 55 };
-    expect((await isTooFarFromStation(station, member, network)).result).toBe(IsTooFarResult.TOO_FAR);
+    expect((await isTooFarFromStation(station, member, network)).result).toBe(
+      IsTooFarResult.TOO_FAR,
+    );
   });
 
   test('an exempt network is close enough without reading the position', async () => {
     location.failure = new Error('no gps');
-    const outcome = await isTooFarFromStationForTimeCredit(station, null, makeBikeNetwork({ code: 'PEW' }));
+    const outcome = await isTooFarFromStationForTimeCredit(
+      station,
+      null,
+      makeBikeNetwork({ code: 'PEW' }),
+    );
     expect(outcome.result).toBe(IsTooFarResult.CLOSE_ENOUGH);
     expect(location.reads).toHaveLength(0);
   });

@@ -30,7 +30,11 @@ function distanceTo(coords: Coords, depot: Depot): number {
 }
 
 /** The candidate nearest to `coords`; of equal distances the first in the list wins. */
-function nearest(depots: readonly Depot[], coords: Coords, accept: (depot: Depot) => boolean): Depot | undefined {
+function nearest(
+  depots: readonly Depot[],
+  coords: Coords,
+  accept: (depot: Depot) => boolean,
+): Depot | undefined {
   if (!Array.isArray(depots) || !isCoords(coords)) return undefined;
   let best: Depot | undefined;
   let bestDistance = Infinity;
@@ -48,7 +52,8 @@ function nearest(depots: readonly Depot[], coords: Coords, accept: (depot: Depot
 export type NearestStationSearch = (depots: readonly Depot[]) => Depot | undefined;
 
 export function getNearestStationWithBike(coords: Coords): NearestStationSearch {
-  return (depots) => nearest(depots, coords, (d) => getNumberFree(d, true) > 0 || getNumberElectronicFree(d) > 0);
+  return (depots) =>
+    nearest(depots, coords, (d) => getNumberFree(d, true) > 0 || getNumberElectronicFree(d) > 0);
 }
 
 export function getNearestStationWithMechBike(coords: Coords): NearestStationSearch {

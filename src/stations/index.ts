@@ -1,4 +1,11 @@
-export type { Depot, IconParams, MarkerLevel, MarkerImageReference, Coords, RawStation } from './depot';
+export type {
+  Depot,
+  IconParams,
+  MarkerLevel,
+  MarkerImageReference,
+  Coords,
+  RawStation,
+} from './depot';
 export { HIGHLIGHT_DEPOT_ID } from './depot';
 export {
   getAvailableBikeTypes,
@@ -13,7 +20,12 @@ export {
   DEFAULT_MARKER_PALETTE,
 } from './networks';
 export type { AvailableBikeTypes, MarkerPalette } from './networks';
-export { getNumberFree, getNumberElectronicFree, getPercentFull, getNumberStyle } from './availability';
+export {
+  getNumberFree,
+  getNumberElectronicFree,
+  getPercentFull,
+  getNumberStyle,
+} from './availability';
 export type { NumberStyle } from './availability';
 export {
   getImage,
@@ -81,7 +93,14 @@ export {
 export type { CenterOnDevicePositionOptions, LocationAccessRequester } from './actions';
 export { MapScreen } from './MapScreen';
 export { MapView, initialRegionOf } from './MapView';
-export { markerImageOf, highlightDepotOf, MarkerSpecCache, HIGHLIGHT_IMAGE, HIGHLIGHT_COLOUR, HIGHLIGHT_TEST_ID } from './markerRenderer';
+export {
+  markerImageOf,
+  highlightDepotOf,
+  MarkerSpecCache,
+  HIGHLIGHT_IMAGE,
+  HIGHLIGHT_COLOUR,
+  HIGHLIGHT_TEST_ID,
+} from './markerRenderer';
 export type { MarkerImage } from './markerRenderer';
 export { MapButtons, ListToggleButton, mapButtonSize, REFRESH_TURN_MS } from './MapButtons';
 export { StationPanel, StationCounts } from './StationPanel';

@@ -33,7 +33,9 @@ export function centerOnDeviceCoordinates(enabled = true): MapCenterOnDeviceCoor
   return { type: ACTION_MAP_CENTER_ON_DEVICE_COORDINATES, enabled };
 }
 
-export function centerOnCurrentBikeNetworkCoordinates(enabled = true): MapCenterOnCurrentBikeNetworkCoordinatesAction {
+export function centerOnCurrentBikeNetworkCoordinates(
+  enabled = true,
+): MapCenterOnCurrentBikeNetworkCoordinatesAction {
   return { type: ACTION_MAP_CENTER_ON_CURRENT_BIKE_NETWORK_COORDINATES, enabled };
 }
 
@@ -46,19 +48,34 @@ export function mapReducer(state: MapState = createInitialMapState(), action: Ap
     case ACTION_MAP_CENTER_ON_FOCUSED_DEPOT: {
       const enabled = action.enabled === true;
       return enabled
-        ? { ...state, shouldCenterOnFocusedDepot: true, shouldCenterOnDeviceCoordinates: false, shouldCenterOnCurrentBikeNetworkCoordinates: false }
+        ? {
+            ...state,
+            shouldCenterOnFocusedDepot: true,
+            shouldCenterOnDeviceCoordinates: false,
+            shouldCenterOnCurrentBikeNetworkCoordinates: false,
+          }
         : { ...state, shouldCenterOnFocusedDepot: false };
     }
     case ACTION_MAP_CENTER_ON_DEVICE_COORDINATES: {
       const enabled = action.enabled === true;
       return enabled
-        ? { ...state, shouldCenterOnDeviceCoordinates: true, shouldCenterOnFocusedDepot: false, shouldCenterOnCurrentBikeNetworkCoordinates: false }
+        ? {
+            ...state,
+            shouldCenterOnDeviceCoordinates: true,
+            shouldCenterOnFocusedDepot: false,
+            shouldCenterOnCurrentBikeNetworkCoordinates: false,
+          }
         : { ...state, shouldCenterOnDeviceCoordinates: false };
     }
     case ACTION_MAP_CENTER_ON_CURRENT_BIKE_NETWORK_COORDINATES: {
       const enabled = action.enabled === true;
       return enabled
-        ? { ...state, shouldCenterOnCurrentBikeNetworkCoordinates: true, shouldCenterOnDeviceCoordinates: false, shouldCenterOnFocusedDepot: false }
+        ? {
+            ...state,
+            shouldCenterOnCurrentBikeNetworkCoordinates: true,
+            shouldCenterOnDeviceCoordinates: false,
+            shouldCenterOnFocusedDepot: false,
+          }
         : { ...state, shouldCenterOnCurrentBikeNetworkCoordinates: false };
     }
     case ACTION_SWAP_BIKE_NETWORK:

@@ -11,9 +11,14 @@ import { makeBikeNetwork, makeDirectoryStation, makeStation } from './testing';
 
 // Hoisted above the imports by jest.
 // The platform index also loads the phone's native modules; these tests need only the ports.
-jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
+jest.mock('../platform', () => ({
+  ...jest.requireActual('../platform/ports'),
+  ...jest.requireActual('../platform/detection'),
+}));
 // jest-expo resolves react-redux to its untransformed ES build; the store index loads it.
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
+jest.mock('react-redux', () =>
+  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
+);
 
 const AE = makeBikeNetwork();
 const GREEN = ['#38B750', '#38B750', '#fff', '#38B750'] as const;
@@ -76,7 +81,13 @@ describe('marker variants', () => {
 
 describe('getImage', () => {
   test('the reference carries the four colours and the band of the level', () => {
-    expect(markerJson(37.5)).toEqual({ topOutline: '#38B750', bottomOutline: '#38B750', topInner: '#fff', bottomInner: '#38B750', level: 50 });
+    expect(markerJson(37.5)).toEqual({
+      topOutline: '#38B750',
+      bottomOutline: '#38B750',
+      topInner: '#fff',
+      bottomInner: '#38B750',
+      level: 50,
+    });
     expect(markerJson(null).level).toBe(0);
     expect(markerJson(100).level).toBe(100);
   });
@@ -89,17 +100,24 @@ describe('getImage', () => {
     ['AE', true, GREEN],
   ])('network %s with e-bike flag %p uses %j', (code, hasEBike, colours) => {
     const json = markerJson(50, makeBikeNetwork({ code }), hasEBike);
-    expect([json.topOutline, json.bottomOutline, json.topInner, json.bottomInner]).toEqual([...colours]);
+    expect([json.topOutline, json.bottomOutline, json.topInner, json.bottomInner]).toEqual([
+      ...colours,
+    ]);
   });
 
   test('the kiosk type does not change the image; both forms are shared between calls', () => {
-    expect(getImage(40, AE, 'Kiosk and Station', false, true)).toBe(getImage(55, AE, '', false, true));
+    expect(getImage(40, AE, 'Kiosk and Station', false, true)).toBe(
+      getImage(55, AE, '', false, true),
+    );
     expect(getImage(40, AE, 'Kiosk and Station')).toBe(getImage(55, AE));
     expect(getImage(40, AE)).toBe(getMarkerSvg(40, ...GREEN));
   });
 
   test('a network without marker colours falls back to this build’s green pins', () => {
-    expect(markerJson(50, makeBikeNetwork({ markerTopOutline: undefined, markerTopInner: '' })).topOutline).toBe('#38B750');
+    expect(
+      markerJson(50, makeBikeNetwork({ markerTopOutline: undefined, markerTopInner: '' }))
+        .topOutline,
+    ).toBe('#38B750');
   });
 });
 
@@ -115,7 +133,10 @@ describe('marker images in a built list', () => {
         num_bikes_available_types: { mechanical: i % 23, ebike: i % 2 },
       }),
     );
-    const depots = DepotsGenerator.createFromDepots([]).useStations(stations, TEV).useMapMarkerImageOfBikeNetwork(TEV).generate();
+    const depots = DepotsGenerator.createFromDepots([])
+      .useStations(stations, TEV)
+      .useMapMarkerImageOfBikeNetwork(TEV)
+      .generate();
     expect(new Set(depots.map((d) => d.annotationImage)).size).toBeLessThanOrEqual(10);
     expect(new Set(depots.map((d) => d.annotationImageXml)).size).toBeLessThanOrEqual(10);
     expect(depots.every((d) => d.annotationImage !== undefined)).toBe(true);

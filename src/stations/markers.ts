@@ -12,13 +12,23 @@ import { getMarkerPalette, type MarkerPalette } from './networks';
 export type MarkerVariant = 'empty' | 'low' | 'half' | 'high' | 'full';
 
 /** Fill line of the split variants, in view-box units from the top. */
-const FILL_LINES: Readonly<Record<'low' | 'half' | 'high', number>> = { low: 215.24, half: 148, high: 80.76 };
+const FILL_LINES: Readonly<Record<'low' | 'half' | 'high', number>> = {
+  low: 215.24,
+  half: 148,
+  high: 80.76,
+};
 
 /**
  * The level written into the marker JSON for each variant. The renderer draws the same five
  * bands, so one representative level per band lets every station of a band share one image.
  */
-const VARIANT_LEVELS: Readonly<Record<MarkerVariant, number>> = { empty: 0, low: 20, half: 50, high: 75, full: 100 };
+const VARIANT_LEVELS: Readonly<Record<MarkerVariant, number>> = {
+  empty: 0,
+  low: 20,
+  half: 50,
+  high: 75,
+  full: 100,
+};
 
 export const MARKER_URI_PREFIX = 'useRsMarkerJSON:';
 
@@ -42,7 +52,11 @@ const INNER = 'M105 272C76 222 18 165 18 100A87 87 0 0 1 192 100C192 165 134 222
 const RING = OUTER + INNER;
 
 function xmlAttr(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return value
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
 }
 
 function pinShapes(outline: string, inner: string): string {
@@ -56,7 +70,8 @@ function buildMarkerSvg(variant: MarkerVariant, palette: MarkerPalette): string 
   const { width, height } = getDefaultDimensions();
   const open = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 210 300">`;
   if (variant === 'empty') return `${open}${pinShapes(palette.topOutline, palette.topInner)}</svg>`;
-  if (variant === 'full') return `${open}${pinShapes(palette.bottomOutline, palette.bottomInner)}</svg>`;
+  if (variant === 'full')
+    return `${open}${pinShapes(palette.bottomOutline, palette.bottomInner)}</svg>`;
   const line = FILL_LINES[variant];
   // Clip ids are per variant: markers of one variant share geometry, so equal ids in one page agree.
   const top = `rs-pin-top-${variant}`;
@@ -110,11 +125,15 @@ export function getMarkerSvg(
   topInner: string,
   bottomInner: string,
 ): string {
-  return markerEntry(markerVariant(level), { topOutline, bottomOutline, topInner, bottomInner }).xml;
+  return markerEntry(markerVariant(level), { topOutline, bottomOutline, topInner, bottomInner })
+    .xml;
 }
 
 type MarkerNetwork = Partial<
-  Pick<BikeNetwork, 'code' | 'markerTopOutline' | 'markerBottomOutline' | 'markerTopInner' | 'markerBottomInner'>
+  Pick<
+    BikeNetwork,
+    'code' | 'markerTopOutline' | 'markerBottomOutline' | 'markerTopInner' | 'markerBottomInner'
+  >
 >;
 
 /**
@@ -157,12 +176,16 @@ export function markerImagesOf(
 }
 
 /** The palette a marker reference was drawn with, when it came from this module. */
-export function paletteOfMarker(reference: MarkerImageReference | undefined): MarkerPalette | undefined {
+export function paletteOfMarker(
+  reference: MarkerImageReference | undefined,
+): MarkerPalette | undefined {
   return reference ? entryOfReference.get(reference)?.palette : undefined;
 }
 
 /** The SVG text of a depot's marker, for the list rows. */
-export function selectImageOfDepot(depot: Pick<Depot, 'annotationImageXml'> | null | undefined): string | undefined {
+export function selectImageOfDepot(
+  depot: Pick<Depot, 'annotationImageXml'> | null | undefined,
+): string | undefined {
   return depot?.annotationImageXml;
 }
 

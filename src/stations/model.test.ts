@@ -17,31 +17,54 @@ import { makeBikeNetwork, makeDirectoryStation, makeStation } from './testing';
 
 // Hoisted above the imports by jest.
 // The platform index also loads the phone's native modules; these tests need only the ports.
-jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
+jest.mock('../platform', () => ({
+  ...jest.requireActual('../platform/ports'),
+  ...jest.requireActual('../platform/detection'),
+}));
 // jest-expo resolves react-redux to its untransformed ES build; the store index loads it.
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
+jest.mock('react-redux', () =>
+  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
+);
 
 const TEV = makeBikeNetwork({ code: 'TEV' });
 
-function buildOne(station: Record<string, unknown>, network = TEV, external = false): Depot | undefined {
-  return DepotsGenerator.createFromDepots([]).useStations([station], network, external).generate()[0];
+function buildOne(
+  station: Record<string, unknown>,
+  network = TEV,
+  external = false,
+): Depot | undefined {
+  return DepotsGenerator.createFromDepots([])
+    .useStations([station], network, external)
+    .generate()[0];
 }
 
 describe('building feed stations', () => {
   test('mechanical 1 and ebike 2 of 3 bikes, 5 docks: counts, half-full level', () => {
     const depot = buildOne(
-      makeStation({ num_bikes_available: 3, num_bikes_available_types: { mechanical: 1, ebike: 2 }, num_docks_available: 5 }),
+      makeStation({
+        num_bikes_available: 3,
+        num_bikes_available_types: { mechanical: 1, ebike: 2 },
+        num_docks_available: 5,
+      }),
     );
     expect(depot?.subtitle).toBe('1#5#2');
     expect(depot?.iconParams).toEqual([37.5, '', true]);
     expect(markerVariant(depot?.iconParams[0])).toBe('half');
-    expect([getNumberFree(depot, true), getNumberElectronicFree(depot), getNumberFree(depot, false)]).toEqual([1, 2, 5]);
+    expect([
+      getNumberFree(depot, true),
+      getNumberElectronicFree(depot),
+      getNumberFree(depot, false),
+    ]).toEqual([1, 2, 5]);
     expect(depot?.hasEBike).toBe(true);
   });
 
   test('types without a mechanical entry count all bikes as B; no docks is full', () => {
     const depot = buildOne(
-      makeStation({ num_bikes_available: 2, num_bikes_available_types: { ebike: 2 }, num_docks_available: 0 }),
+      makeStation({
+        num_bikes_available: 2,
+        num_bikes_available_types: { ebike: 2 },
+        num_docks_available: 0,
+      }),
     );
     expect(depot?.subtitle).toBe('2#0#2');
     expect(depot?.iconParams[0]).toBe(100);
@@ -49,14 +72,25 @@ describe('building feed stations', () => {
   });
 
   test('no bikes and no docks has no level and draws the empty pin', () => {
-    const depot = buildOne(makeStation({ num_bikes_available: 0, num_bikes_available_types: {}, num_docks_available: 0 }));
+    const depot = buildOne(
+      makeStation({
+        num_bikes_available: 0,
+        num_bikes_available_types: {},
+        num_docks_available: 0,
+      }),
+    );
     expect(depot?.iconParams[0]).toBeNull();
     expect(markerVariant(depot?.iconParams[0])).toBe('empty');
   });
 
   test.each([
     ['list of one-entry records', [{ mechanical: 1 }, { ebike: 4 }], undefined, '1#30#4'],
-    ['vendor names electric/classic/smart', { electric: 4, classic: 1, smart: 0 }, undefined, '1#30#4'],
+    [
+      'vendor names electric/classic/smart',
+      { electric: 4, classic: 1, smart: 0 },
+      undefined,
+      '1#30#4',
+    ],
     ['e-bikes only as num_ebikes_available', undefined, 4, '5#30#4'],
     ['counts given as text', { mechanical: '1', ebike: '4' }, undefined, '1#30#4'],
     ['garbage types', 'lots', undefined, '5#30#0'],
@@ -77,7 +111,11 @@ describe('building feed stations', () => {
     ['no status text, is_returning false', { is_returning: false }, false],
     ['no status text, is_returning true', { is_returning: true, is_renting: false }, true],
     ['no status text, no is_returning', { is_returning: undefined }, false],
-    ['status IN_SERVICE with every flag 0', { status: 'IN_SERVICE', is_installed: 0, is_renting: 0, is_returning: 0 }, true],
+    [
+      'status IN_SERVICE with every flag 0',
+      { status: 'IN_SERVICE', is_installed: 0, is_renting: 0, is_returning: 0 },
+      true,
+    ],
     ['status of another text', { status: 'active', is_returning: 1 }, false],
   ])('in service: %s', (_name, fields, expected) => {
     expect(isInService(makeStation(fields))).toBe(expected);
@@ -86,8 +124,18 @@ describe('building feed stations', () => {
 
   test.each([
     ['all flags 0', { is_installed: 0, is_renting: 0, is_returning: 0 }, true, false],
-    ['booleans false', { is_installed: false, is_renting: false, is_returning: false }, true, false],
-    ['installed, not renting or returning', { is_installed: 1, is_renting: 0, is_returning: 0 }, false, true],
+    [
+      'booleans false',
+      { is_installed: false, is_renting: false, is_returning: false },
+      true,
+      false,
+    ],
+    [
+      'installed, not renting or returning',
+      { is_installed: 1, is_renting: 0, is_returning: 0 },
+      false,
+      true,
+    ],
     ['installed and renting', { is_installed: 1, is_renting: 1, is_returning: 0 }, false, false],
   ])('planned and maintenance flags: %s', (_name, fields, planned, maintenance) => {
     const depot = buildOne(makeStation({ status: 'IN_SERVICE', ...fields }));
@@ -95,7 +143,11 @@ describe('building feed stations', () => {
   });
 
   test.each([
-    ['the feed value', { physical_configuration: 'ELECTRICBIKESTATION', rental_methods: ['KEY', 'TRANSITCARD'] }, 'ELECTRICBIKESTATION'],
+    [
+      'the feed value',
+      { physical_configuration: 'ELECTRICBIKESTATION', rental_methods: ['KEY', 'TRANSITCARD'] },
+      'ELECTRICBIKESTATION',
+    ],
     ['key and transit card', { rental_methods: ['TRANSITCARD', 'KEY'] }, 'VALET'],
     ['three methods', { rental_methods: ['KEY', 'TRANSITCARD', 'PHONE'] }, null],
     ['other methods', { rental_methods: ['KEY', 'CREDITCARD'] }, null],
@@ -107,7 +159,10 @@ describe('building feed stations', () => {
   test('ids stay text: integers become their decimal text, long numeric texts are untouched', () => {
     const depots = DepotsGenerator.createFromDepots([])
       .useStations(
-        [makeStation({ station_id: 213688169 }), makeStation({ station_id: '1862008701134683118' })],
+        [
+          makeStation({ station_id: 213688169 }),
+          makeStation({ station_id: '1862008701134683118' }),
+        ],
         TEV,
       )
       .generate();
@@ -151,7 +206,11 @@ describe('building feed stations', () => {
 describe('building directory stations', () => {
   test('two counts, no e-bikes, no feed-only fields', () => {
     const depot = buildOne(makeDirectoryStation({ free_bikes: 8, empty_slots: 9 }), TEV, true);
-    expect(depot).toMatchObject({ id: '2c204ec969a714433444d5be094170e4', title: 'Julius-Raab-Platz', subtitle: '8#9' });
+    expect(depot).toMatchObject({
+      id: '2c204ec969a714433444d5be094170e4',
+      title: 'Julius-Raab-Platz',
+      subtitle: '8#9',
+    });
     expect(depot?.iconParams).toHaveLength(1);
     expect(getNumberElectronicFree(depot)).toBe(0);
     expect(depot).not.toHaveProperty('hasEBike');
@@ -160,7 +219,14 @@ describe('building directory stations', () => {
 
   test('null empty slots (flex stations) read as 0 docks; nothing is dropped for being out of service', () => {
     const depots = DepotsGenerator.createFromDepots([])
-      .useStations([makeDirectoryStation({ empty_slots: null, free_bikes: 3 }), makeDirectoryStation({ id: 'x', is_returning: 0 })], TEV, true)
+      .useStations(
+        [
+          makeDirectoryStation({ empty_slots: null, free_bikes: 3 }),
+          makeDirectoryStation({ id: 'x', is_returning: 0 }),
+        ],
+        TEV,
+        true,
+      )
       .generate();
     expect(depots.map((d) => d.subtitle)).toEqual(['3#0', '8#9']);
   });
@@ -175,7 +241,11 @@ describe('availability readers', () => {
     [undefined, 0, 0, 0],
     [{ subtitle: 'x#-3#' }, 0, 0, 0],
   ])('%j reads B %i, D %i, E %i', (depot, bikes, docks, eBikes) => {
-    expect([getNumberFree(depot, true), getNumberFree(depot, false), getNumberElectronicFree(depot)]).toEqual([bikes, docks, eBikes]);
+    expect([
+      getNumberFree(depot, true),
+      getNumberFree(depot, false),
+      getNumberElectronicFree(depot),
+    ]).toEqual([bikes, docks, eBikes]);
   });
 
   test.each([
@@ -207,7 +277,11 @@ describe('name repair', () => {
     ['plain ASCII', 'W 52 St & 11 Ave', 'W 52 St & 11 Ave'],
     ['a real Latin-1 name (not valid UTF-8)', 'Charl\u00e9ty', 'Charl\u00e9ty'],
     ['middle dot of Catalan', 'AV. PARAL\u00b7LEL, 146', 'AV. PARAL\u00b7LEL, 146'],
-    ['characters above 255 (twice garbled)', 'Stade Charl\u00c3\u0192\u00c2\u00a9ty', 'Stade Charl\u00c3\u0192\u00c2\u00a9ty'],
+    [
+      'characters above 255 (twice garbled)',
+      'Stade Charl\u00c3\u0192\u00c2\u00a9ty',
+      'Stade Charl\u00c3\u0192\u00c2\u00a9ty',
+    ],
     ['Japanese', '渋谷駅東口', '渋谷駅東口'],
     ['a truncated sequence', 'Caf\u00c3', 'Caf\u00c3'],
     ['an overlong form', '\u00c0\u00af', '\u00c0\u00af'],
@@ -231,7 +305,9 @@ describe('network tables', () => {
 
   test('network wording replaces the first "ancrage" only on KIR', () => {
     const text = "Aucun point d'ancrage disponible, ancrage";
-    expect(getModifiedString(text, { code: 'KIR' })).toBe("Aucun point d'attache disponible, ancrage");
+    expect(getModifiedString(text, { code: 'KIR' })).toBe(
+      "Aucun point d'attache disponible, ancrage",
+    );
     expect(getModifiedString(text, { code: 'AE' })).toBe(text);
     expect(getModifiedString(text, null)).toBe(text);
   });

@@ -25,7 +25,12 @@ type NetworkCode = Pick<BikeNetwork, 'code'> | null | undefined;
 
 export function getAvailableBikeTypes(network: NetworkCode): AvailableBikeTypes {
   const code = network?.code;
-  return (code !== undefined && Object.prototype.hasOwnProperty.call(BIKE_TYPES, code) && BIKE_TYPES[code]) || MECHANICAL_ONLY;
+  return (
+    (code !== undefined &&
+      Object.prototype.hasOwnProperty.call(BIKE_TYPES, code) &&
+      BIKE_TYPES[code]) ||
+    MECHANICAL_ONLY
+  );
 }
 
 export function networkHasBothBikeTypes(network: NetworkCode): boolean {
@@ -34,7 +39,15 @@ export function networkHasBothBikeTypes(network: NetworkCode): boolean {
 }
 
 /** Networks whose bikes can be unlocked by scanning their QR code. */
-export const enableQRCodeScanning: readonly string[] = ['ZAP', 'KEB', 'HUL', 'KIR', 'JIX', 'JX2', 'AE'];
+export const enableQRCodeScanning: readonly string[] = [
+  'ZAP',
+  'KEB',
+  'HUL',
+  'KIR',
+  'JIX',
+  'JX2',
+  'AE',
+];
 
 /** Networks whose docks can be unlocked over Bluetooth when the internet is unreachable. */
 export const enableBluetoothFallback: readonly string[] = ['ZAP', 'KEB', 'HUL', 'KIR', 'JIX'];
@@ -67,13 +80,31 @@ export const DEFAULT_MARKER_PALETTE: MarkerPalette = Object.freeze({
 });
 
 const EBIKE_PALETTES: Readonly<Record<string, MarkerPalette>> = {
-  TEV: Object.freeze({ topOutline: '#e0e0e0', bottomOutline: '#adcb57', topInner: '#e0e0e0', bottomInner: '#adcb57' }),
-  JX2: Object.freeze({ topOutline: '#e0e0e0', bottomOutline: '#adcb57', topInner: '#e0e0e0', bottomInner: '#adcb57' }),
-  KEB: Object.freeze({ topOutline: '#9d1172', bottomOutline: '#9d1172', topInner: '#fff', bottomInner: '#8ec52f' }),
+  TEV: Object.freeze({
+    topOutline: '#e0e0e0',
+    bottomOutline: '#adcb57',
+    topInner: '#e0e0e0',
+    bottomInner: '#adcb57',
+  }),
+  JX2: Object.freeze({
+    topOutline: '#e0e0e0',
+    bottomOutline: '#adcb57',
+    topInner: '#e0e0e0',
+    bottomInner: '#adcb57',
+  }),
+  KEB: Object.freeze({
+    topOutline: '#9d1172',
+    bottomOutline: '#9d1172',
+    topInner: '#fff',
+    bottomInner: '#8ec52f',
+  }),
 };
 
 type PaletteSource = Partial<
-  Pick<BikeNetwork, 'code' | 'markerTopOutline' | 'markerBottomOutline' | 'markerTopInner' | 'markerBottomInner'>
+  Pick<
+    BikeNetwork,
+    'code' | 'markerTopOutline' | 'markerBottomOutline' | 'markerTopInner' | 'markerBottomInner'
+  >
 >;
 
 function colour(value: unknown, fallback: string): string {
@@ -81,9 +112,16 @@ function colour(value: unknown, fallback: string): string {
 }
 
 /** The palette a marker uses: the network's e-bike palette for e-bike stations, else its own. */
-export function getMarkerPalette(network: PaletteSource | null | undefined, hasEBike = false): MarkerPalette {
+export function getMarkerPalette(
+  network: PaletteSource | null | undefined,
+  hasEBike = false,
+): MarkerPalette {
   const code = network?.code;
-  if (hasEBike && code !== undefined && Object.prototype.hasOwnProperty.call(EBIKE_PALETTES, code)) {
+  if (
+    hasEBike &&
+    code !== undefined &&
+    Object.prototype.hasOwnProperty.call(EBIKE_PALETTES, code)
+  ) {
     return EBIKE_PALETTES[code] as MarkerPalette;
   }
   return {
@@ -96,6 +134,7 @@ export function getMarkerPalette(network: PaletteSource | null | undefined, hasE
 
 /** Network wording of station texts: one network calls its docks "attache" instead of "ancrage". */
 export function getModifiedString(text: string, network: NetworkCode): string {
-  if (network?.code === 'KIR' && typeof text === 'string') return text.replace('ancrage', 'attache');
+  if (network?.code === 'KIR' && typeof text === 'string')
+    return text.replace('ancrage', 'attache');
   return text;
 }

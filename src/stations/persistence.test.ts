@@ -16,9 +16,14 @@ import { FIXTURES, HAVE_FIXTURES } from '../testing/fixtures';
 
 // Hoisted above the imports by jest.
 // The platform index also loads the phone's native modules; these tests need only the ports.
-jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
+jest.mock('../platform', () => ({
+  ...jest.requireActual('../platform/ports'),
+  ...jest.requireActual('../platform/detection'),
+}));
 // jest-expo resolves react-redux to its untransformed ES build; the store index loads it.
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
+jest.mock('react-redux', () =>
+  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
+);
 
 const TEV = makeBikeNetwork({ code: 'TEV' });
 const KEB = makeBikeNetwork({ code: 'KEB' });
@@ -30,35 +35,52 @@ function roundTrip(state: Pick<DepotState, 'depots' | 'favourites'>): DepotState
 }
 
 function withMarkers(depots: Depot[], network = TEV): Depot[] {
-  return DepotsGenerator.createFromDepots(depots).useMapMarkerImageOfBikeNetwork(network).generate();
+  return DepotsGenerator.createFromDepots(depots)
+    .useMapMarkerImageOfBikeNetwork(network)
+    .generate();
 }
 
 describe('persisted depot slice', () => {
   test('depots and favourites read back equal, with their markers redrawn from the stored palettes', () => {
     const depots = withMarkers([
       makeDepot({ id: '1', distance: 120.44, isFavourite: true, physicalConfiguration: 'VALET' }),
-      makeDepot({ id: '2', isPlanned: true, isMaintenance: false }, { num_bikes_available: 0, num_docks_available: 0 }),
+      makeDepot(
+        { id: '2', isPlanned: true, isMaintenance: false },
+        { num_bikes_available: 0, num_docks_available: 0 },
+      ),
       makeDepot({ id: '3' }, { num_bikes_available_types: { mechanical: 1, ebike: 2 } }),
     ]);
-    const ebikeStation = withMarkers([makeDepot({ id: 'k' }, { num_bikes_available_types: { mechanical: 1, ebike: 2 } })], KEB);
+    const ebikeStation = withMarkers(
+      [makeDepot({ id: 'k' }, { num_bikes_available_types: { mechanical: 1, ebike: 2 } })],
+      KEB,
+    );
     const directory = withMarkers([makeDirectoryDepot({ id: 'd', distance: 5 })]);
-    const state = { depots: [...depots, ...directory], favourites: { TEV: [depots[0]!], KEB: ebikeStation } };
+    const state = {
+      depots: [...depots, ...directory],
+      favourites: { TEV: [depots[0]!], KEB: ebikeStation },
+    };
     const back = roundTrip(state);
     // Stored levels keep two decimals and distances one.
     const stored = (d: Depot): Depot => ({
       ...d,
-      iconParams: d.iconParams.map((p, i) => (i === 0 && typeof p === 'number' ? Math.round(p * 100) / 100 : p)) as Depot['iconParams'],
+      iconParams: d.iconParams.map((p, i) =>
+        i === 0 && typeof p === 'number' ? Math.round(p * 100) / 100 : p,
+      ) as Depot['iconParams'],
       distance: d.distance === undefined ? undefined : Math.round(d.distance * 10) / 10,
     });
     expect(back.depots).toEqual(state.depots.map(stored));
     expect(back.favourites).toEqual({ TEV: [stored(depots[0]!)], KEB: ebikeStation.map(stored) });
     // Markers are the shared images, not copies.
     expect(back.depots[0]?.annotationImage).toBe(depots[0]?.annotationImage);
-    expect(back.favourites.KEB?.[0]?.annotationImage).toBe(getImage(ebikeStation[0]!.iconParams[0], KEB, '', true, true));
+    expect(back.favourites.KEB?.[0]?.annotationImage).toBe(
+      getImage(ebikeStation[0]!.iconParams[0], KEB, '', true, true),
+    );
   });
 
   test('the stored form carries no marker images', () => {
-    const text = JSON.stringify(toPersistedDepotState({ depots: withMarkers([makeDepot()]), favourites: {} }));
+    const text = JSON.stringify(
+      toPersistedDepotState({ depots: withMarkers([makeDepot()]), favourites: {} }),
+    );
     expect(text).not.toContain('useRsMarkerJSON');
     expect(text).not.toContain('<svg');
   });
@@ -81,10 +103,17 @@ describe('persisted depot slice', () => {
   });
 
   test('a field of the wrong shape gives that field’s default; damaged entries are left out', () => {
-    const good = toPersistedDepotState({ depots: [makeDepot({ id: 'ok' })], favourites: {} }).depots[0];
+    const good = toPersistedDepotState({ depots: [makeDepot({ id: 'ok' })], favourites: {} })
+      .depots[0];
     const stored = {
       palettes: 'none',
-      depots: [good, ['', 1, 2, 't', 's', null, '', 0, null, -1, null], ['x', 'north', 2], 'junk', null],
+      depots: [
+        good,
+        ['', 1, 2, 't', 's', null, '', 0, null, -1, null],
+        ['x', 'north', 2],
+        'junk',
+        null,
+      ],
       favourites: { AE: 'not a list', KEB: [good] },
     };
     const back = fromPersistedDepotState(stored, createInitialDepotState());
@@ -92,36 +121,55 @@ describe('persisted depot slice', () => {
     expect(Object.keys(back.favourites)).toEqual(['KEB']);
     // An unknown palette draws this build's pins rather than none.
     expect(back.depots[0]?.annotationImage?.uri).toContain('#38B750');
-    const noDepots = fromPersistedDepotState({ depots: { a: 1 }, favourites: [] }, createInitialDepotState());
+    const noDepots = fromPersistedDepotState(
+      { depots: { a: 1 }, favourites: [] },
+      createInitialDepotState(),
+    );
     expect(noDepots.depots).toEqual([]);
     expect(noDepots.favourites).toEqual({});
   });
 
   test('a level is rounded for storage without ever moving to another band', () => {
     const depot = makeDepot({ iconParams: [36.999999, '', false] });
-    expect(roundTrip({ depots: withMarkers([depot]), favourites: {} }).depots[0]?.iconParams[0]).toBe(36.999999);
+    expect(
+      roundTrip({ depots: withMarkers([depot]), favourites: {} }).depots[0]?.iconParams[0],
+    ).toBe(36.999999);
     const other = makeDepot({ iconParams: [100 / 3, '', false] });
     expect(roundTrip({ depots: [other], favourites: {} }).depots[0]?.iconParams[0]).toBe(33.33);
   });
 
-  (HAVE_FIXTURES ? test : test.skip)('15,000 real-sized stations store in at most 250 bytes each', () => {
-    const dir = join(FIXTURES, 'gbfs-feeds', 'citi-bike-nyc', '2024-10-02');
-    const read = (name: string) => (parseStationFeed(readFileSync(join(dir, name), 'utf8')) as { data: { stations: never[] } }).data.stations;
-    const citi = mergeStations(read('station_information.json'), read('station_status.json')) as Record<string, unknown>[];
-    // Citi Bike's stations seven times over, with new ids of the same kind (UUIDs) and positions.
-    const stations = Array.from({ length: 15000 }, (_, i) => {
-      const base = citi[i % citi.length] as Record<string, unknown>;
-      const copy = Math.floor(i / citi.length);
-      return { ...base, station_id: `${String(base.station_id).slice(0, 30)}-${copy}`, lat: (base.lat as number) + copy * 0.01 };
-    });
-    const depots = DepotsGenerator.createFromDepots([])
-      .useStations(stations, TEV)
-      .useMapMarkerImageOfBikeNetwork(TEV)
-      .useFavourites([])
-      .useSortBy({ latitude: 40.75, longitude: -73.98 })
-      .generate();
-    expect(depots.length).toBeGreaterThan(14000);
-    const bytes = Buffer.byteLength(JSON.stringify(toPersistedDepotState({ depots, favourites: { TEV: depots.slice(0, 50) } })));
-    expect(bytes / depots.length).toBeLessThanOrEqual(250);
-  });
+  (HAVE_FIXTURES ? test : test.skip)(
+    '15,000 real-sized stations store in at most 250 bytes each',
+    () => {
+      const dir = join(FIXTURES, 'gbfs-feeds', 'citi-bike-nyc', '2024-10-02');
+      const read = (name: string) =>
+        (parseStationFeed(readFileSync(join(dir, name), 'utf8')) as { data: { stations: never[] } })
+          .data.stations;
+      const citi = mergeStations(
+        read('station_information.json'),
+        read('station_status.json'),
+      ) as Record<string, unknown>[];
+      // Citi Bike's stations seven times over, with new ids of the same kind (UUIDs) and positions.
+      const stations = Array.from({ length: 15000 }, (_, i) => {
+        const base = citi[i % citi.length] as Record<string, unknown>;
+        const copy = Math.floor(i / citi.length);
+        return {
+          ...base,
+          station_id: `${String(base.station_id).slice(0, 30)}-${copy}`,
+          lat: (base.lat as number) + copy * 0.01,
+        };
+      });
+      const depots = DepotsGenerator.createFromDepots([])
+        .useStations(stations, TEV)
+        .useMapMarkerImageOfBikeNetwork(TEV)
+        .useFavourites([])
+        .useSortBy({ latitude: 40.75, longitude: -73.98 })
+        .generate();
+      expect(depots.length).toBeGreaterThan(14000);
+      const bytes = Buffer.byteLength(
+        JSON.stringify(toPersistedDepotState({ depots, favourites: { TEV: depots.slice(0, 50) } })),
+      );
+      expect(bytes / depots.length).toBeLessThanOrEqual(250);
+    },
+  );
 });

@@ -57,7 +57,12 @@ class PaletteTable {
     let i = this.index.get(key);
     if (i === undefined) {
       i = this.list.length;
-      this.list.push([palette.topOutline, palette.bottomOutline, palette.topInner, palette.bottomInner]);
+      this.list.push([
+        palette.topOutline,
+        palette.bottomOutline,
+        palette.topInner,
+        palette.bottomInner,
+      ]);
       this.index.set(key, i);
     }
     return i;
@@ -83,7 +88,10 @@ function encode(depot: Depot, palettes: PaletteTable): PersistedDepot {
     (depot.isMaintenance ? MAINTENANCE : 0) |
     (depot.isFavourite === true ? FAVOURITE : 0) |
     (feed && params[2] === true ? ICON_EBIKE : 0);
-  const distance = typeof depot.distance === 'number' && Number.isFinite(depot.distance) ? Math.round(depot.distance * 10) / 10 : null;
+  const distance =
+    typeof depot.distance === 'number' && Number.isFinite(depot.distance)
+      ? Math.round(depot.distance * 10) / 10
+      : null;
   return [
     depot.id,
     depot.coordinates[0],
@@ -94,17 +102,24 @@ function encode(depot: Depot, palettes: PaletteTable): PersistedDepot {
     feed ? (typeof params[1] === 'string' ? params[1] : '') : null,
     flags,
     feed ? (depot.physicalConfiguration ?? null) : null,
-    depot.annotationImage ? palettes.indexOf(paletteOfMarker(depot.annotationImage) ?? DEFAULT_MARKER_PALETTE) : -1,
+    depot.annotationImage
+      ? palettes.indexOf(paletteOfMarker(depot.annotationImage) ?? DEFAULT_MARKER_PALETTE)
+      : -1,
     distance,
   ];
 }
 
-export function toPersistedDepotState(state: Pick<DepotState, 'depots' | 'favourites'>): PersistedDepotState {
+export function toPersistedDepotState(
+  state: Pick<DepotState, 'depots' | 'favourites'>,
+): PersistedDepotState {
   const palettes = new PaletteTable();
-  const depots = (Array.isArray(state.depots) ? state.depots : []).filter(isStorable).map((depot) => encode(depot, palettes));
+  const depots = (Array.isArray(state.depots) ? state.depots : [])
+    .filter(isStorable)
+    .map((depot) => encode(depot, palettes));
   const favourites: Record<string, PersistedDepot[]> = {};
   for (const [code, list] of Object.entries(state.favourites ?? {})) {
-    if (code !== '__proto__' && Array.isArray(list)) favourites[code] = list.filter(isStorable).map((depot) => encode(depot, palettes));
+    if (code !== '__proto__' && Array.isArray(list))
+      favourites[code] = list.filter(isStorable).map((depot) => encode(depot, palettes));
   }
   return { palettes: palettes.list, depots, favourites };
 }
@@ -120,8 +135,14 @@ function isFiniteNumber(value: unknown): value is number {
 function readPalettes(value: unknown): MarkerPalette[] {
   if (!Array.isArray(value)) return [];
   return value.map((entry: unknown): MarkerPalette => {
-    if (!Array.isArray(entry) || entry.length !== 4 || !entry.every(isText)) return DEFAULT_MARKER_PALETTE;
-    const [topOutline, bottomOutline, topInner, bottomInner] = entry as [string, string, string, string];
+    if (!Array.isArray(entry) || entry.length !== 4 || !entry.every(isText))
+      return DEFAULT_MARKER_PALETTE;
+    const [topOutline, bottomOutline, topInner, bottomInner] = entry as [
+      string,
+      string,
+      string,
+      string,
+    ];
     return { topOutline, bottomOutline, topInner, bottomInner };
   });
 }
@@ -129,8 +150,21 @@ function readPalettes(value: unknown): MarkerPalette[] {
 /** One stored depot back into a record with its marker; undefined when the entry is damaged. */
 function decode(entry: unknown, palettes: readonly MarkerPalette[]): Depot | undefined {
   if (!Array.isArray(entry) || entry.length < 11) return undefined;
-  const [id, latitude, longitude, title, subtitle, level, kioskType, flags, physicalConfiguration, paletteIndex, distance] = entry;
-  if (!isText(id) || id === '' || !isFiniteNumber(latitude) || !isFiniteNumber(longitude)) return undefined;
+  const [
+    id,
+    latitude,
+    longitude,
+    title,
+    subtitle,
+    level,
+    kioskType,
+    flags,
+    physicalConfiguration,
+    paletteIndex,
+    distance,
+  ] = entry;
+  if (!isText(id) || id === '' || !isFiniteNumber(latitude) || !isFiniteNumber(longitude))
+    return undefined;
   if (!isText(title) || !isText(subtitle)) return undefined;
   if (level !== null && !isFiniteNumber(level)) return undefined;
   if (kioskType !== null && !isText(kioskType)) return undefined;
@@ -180,7 +214,11 @@ export function fromPersistedDepotState(stored: unknown, defaults: DepotState): 
   const palettes = readPalettes(record.palettes);
   const depots = decodeList(record.depots, palettes) ?? defaults.depots;
   let favourites = defaults.favourites;
-  if (typeof record.favourites === 'object' && record.favourites !== null && !Array.isArray(record.favourites)) {
+  if (
+    typeof record.favourites === 'object' &&
+    record.favourites !== null &&
+    !Array.isArray(record.favourites)
+  ) {
     favourites = {};
     for (const [code, list] of Object.entries(record.favourites as Record<string, unknown>)) {
       const decoded = code === '__proto__' ? undefined : decodeList(list, palettes);
@@ -191,6 +229,9 @@ export function fromPersistedDepotState(stored: unknown, defaults: DepotState): 
     ...defaults,
     depots,
     favourites,
-    filtered: { criteria: defaults.filtered.criteria, depots: filterDepots(depots, defaults.filtered.criteria) },
+    filtered: {
+      criteria: defaults.filtered.criteria,
+      depots: filterDepots(depots, defaults.filtered.criteria),
+    },
   };
 }

@@ -40,11 +40,16 @@ async function isTooFar(
   member: ProximityMember | null | undefined,
   bikeNetwork: Pick<BikeNetwork, 'code'> | null | undefined,
 ): Promise<IsTooFarOutcome> {
-  if (bikeNetwork && proximityExemptNetworks.includes(bikeNetwork.code)) return { result: IsTooFarResult.CLOSE_ENOUGH };
+  if (bikeNetwork && proximityExemptNetworks.includes(bikeNetwork.code))
+    return { result: IsTooFarResult.CLOSE_ENOUGH };
   let latitude: unknown;
   let longitude: unknown;
   try {
-    const position = await port('location').getCurrentPosition({ highAccuracy: true, timeoutMs: 10000, maximumAgeMs: 0 });
+    const position = await port('location').getCurrentPosition({
+      highAccuracy: true,
+      timeoutMs: 10000,
+      maximumAgeMs: 0,
+    });
     latitude = position?.latitude;
     longitude = position?.longitude;
   } catch {
@@ -54,7 +59,11 @@ async function isTooFar(
     return { result: IsTooFarResult.TOO_FAR };
   }
   const coordinates = depot?.coordinates;
-  if (!Array.isArray(coordinates) || typeof coordinates[0] !== 'number' || typeof coordinates[1] !== 'number') {
+  if (
+    !Array.isArray(coordinates) ||
+    typeof coordinates[0] !== 'number' ||
+    typeof coordinates[1] !== 'number'
+  ) {
     return { result: IsTooFarResult.TOO_FAR };
   }
   const distance = getDistance(coordinates[0], coordinates[1], latitude, longitude);
@@ -62,7 +71,8 @@ async function isTooFar(
   const domain = emailDomain(member?.email);
   if (domain !== undefined) {
     // Tester accounts are exempt; the domain must match exactly, letter case included.
-    if (settings().testerEmailDomains.includes(domain)) return { result: IsTooFarResult.CLOSE_ENOUGH, distance };
+    if (settings().testerEmailDomains.includes(domain))
+      return { result: IsTooFarResult.CLOSE_ENOUGH, distance };
     return { result: verdict, distance };
   }
   if (member?.kioskAccount && typeof member.token === 'string' && member.token !== '') {

@@ -27,9 +27,14 @@ import { makeBikeNetwork, makeDepot } from './testing';
 
 // Hoisted above the imports by jest.
 // The platform index also loads the phone's native modules; these tests need only the ports.
-jest.mock('../platform', () => ({ ...jest.requireActual('../platform/ports'), ...jest.requireActual('../platform/detection') }));
+jest.mock('../platform', () => ({
+  ...jest.requireActual('../platform/ports'),
+  ...jest.requireActual('../platform/detection'),
+}));
 // jest-expo resolves react-redux to its untransformed ES build; the store index loads it.
-jest.mock('react-redux', () => jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`));
+jest.mock('react-redux', () =>
+  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
+);
 
 const runDepot = (state: DepotState, actions: AppAction[]) => actions.reduce(depotReducer, state);
 const runMap = (state: MapState, actions: AppAction[]) => actions.reduce(mapReducer, state);
@@ -39,8 +44,16 @@ const s13 = makeDepot({ id: '13', title: 'Quai Ouest', subtitle: '0#9#0' });
 const s14 = makeDepot({ id: '14', title: 'Lab 1', subtitle: '5#0#0' });
 
 const setDepots = (depots: Depot[]): AppAction => ({ type: SET_DEPOTS, depots });
-const focus = (depot: Depot, refocus = false): AppAction => ({ type: FOCUS_ON_DEPOT, depot, refocus });
-const toggle = (depot: Depot, code = 'AE'): AppAction => ({ type: TOGGLE_FAVOURITES_DEPOTS, bikeNetworkCode: code, favourites: [depot] });
+const focus = (depot: Depot, refocus = false): AppAction => ({
+  type: FOCUS_ON_DEPOT,
+  depot,
+  refocus,
+});
+const toggle = (depot: Depot, code = 'AE'): AppAction => ({
+  type: TOGGLE_FAVOURITES_DEPOTS,
+  bikeNetworkCode: code,
+  favourites: [depot],
+});
 const query = (queryString: string): AppAction => ({ type: QUERY_STRING_CHANGE, queryString });
 const listToggle: AppAction = { type: ON_PRESS_LIST_VIEW_TOGGLE };
 const withList = runDepot(createInitialDepotState(), [setDepots([s12, s13, s14])]);
@@ -61,7 +74,11 @@ describe('depot reducer', () => {
     });
 
     test('the filtered list follows the new list with the current criteria', () => {
-      const state = runDepot(withList, [listToggle, query('lab'), setDepots([s13, s14, { ...s12, id: '15' }])]);
+      const state = runDepot(withList, [
+        listToggle,
+        query('lab'),
+        setDepots([s13, s14, { ...s12, id: '15' }]),
+      ]);
       expect(filteredIds(state)).toEqual(['14', '15']);
     });
 
@@ -99,7 +116,11 @@ describe('depot reducer', () => {
       ]);
       expect(filteredIds(state)).toEqual(['13']);
       const cancelled = runDepot(state, [query('qua'), { type: ON_PRESS_CANCEL }]);
-      expect(cancelled.filtered.criteria).toEqual({ enabled: false, favouritesOnly: true, query: '' });
+      expect(cancelled.filtered.criteria).toEqual({
+        enabled: false,
+        favouritesOnly: true,
+        query: '',
+      });
       expect(filteredIds(cancelled)).toEqual(['12', '13', '14']);
     });
   });
@@ -130,7 +151,11 @@ describe('depot reducer', () => {
       const state = runDepot(withList, [
         toggle(s12, 'AE'),
         toggle(s13, 'KEB'),
-        { type: ACTION_SWAP_BIKE_NETWORK, bikeNetwork: makeBikeNetwork({ code: 'KEB' }), reinit: true },
+        {
+          type: ACTION_SWAP_BIKE_NETWORK,
+          bikeNetwork: makeBikeNetwork({ code: 'KEB' }),
+          reinit: true,
+        },
       ]);
       expect(Object.keys(state.favourites)).toEqual(['AE', 'KEB']);
       expect(state.favourites.KEB).toEqual([s13]);
@@ -157,21 +182,63 @@ describe('map reducer', () => {
   });
 
   test.each<[string, AppAction[], boolean[]]>([
-    ['focusing raises the focused target and lowers the device target', [focus(s12)], [true, false, false]],
-    ['unfocusing lowers the focused target only', [focus(s12), { type: UNFOCUS_ON_DEPOT }], [false, false, false]],
-    ['a network swap raises the network target only', [{ type: ACTION_SWAP_BIKE_NETWORK, bikeNetwork: makeBikeNetwork(), reinit: true }], [false, false, true]],
-    ['centring on the device after a swap', [{ type: ACTION_SWAP_BIKE_NETWORK, bikeNetwork: makeBikeNetwork(), reinit: true }, centerOnDeviceCoordinates()], [false, true, false]],
-    ['centring on the focused station lowers the others', [centerOnCurrentBikeNetworkCoordinates(), centerOnFocusedDepot()], [true, false, false]],
-    ['centring on the network lowers the others', [focus(s12), centerOnCurrentBikeNetworkCoordinates(true)], [false, false, true]],
-    ['lowering the device target leaves the others', [centerOnCurrentBikeNetworkCoordinates(), centerOnDeviceCoordinates(false)], [false, false, true]],
-    ['lowering the focused target leaves the others', [focus(s12), centerOnFocusedDepot(false)], [false, false, false]],
-    ['lowering the network target leaves the others', [centerOnDeviceCoordinates(), centerOnCurrentBikeNetworkCoordinates(false)], [false, true, false]],
+    [
+      'focusing raises the focused target and lowers the device target',
+      [focus(s12)],
+      [true, false, false],
+    ],
+    [
+      'unfocusing lowers the focused target only',
+      [focus(s12), { type: UNFOCUS_ON_DEPOT }],
+      [false, false, false],
+    ],
+    [
+      'a network swap raises the network target only',
+      [{ type: ACTION_SWAP_BIKE_NETWORK, bikeNetwork: makeBikeNetwork(), reinit: true }],
+      [false, false, true],
+    ],
+    [
+      'centring on the device after a swap',
+      [
+        { type: ACTION_SWAP_BIKE_NETWORK, bikeNetwork: makeBikeNetwork(), reinit: true },
+        centerOnDeviceCoordinates(),
+      ],
+      [false, true, false],
+    ],
+    [
+      'centring on the focused station lowers the others',
+      [centerOnCurrentBikeNetworkCoordinates(), centerOnFocusedDepot()],
+      [true, false, false],
+    ],
+    [
+      'centring on the network lowers the others',
+      [focus(s12), centerOnCurrentBikeNetworkCoordinates(true)],
+      [false, false, true],
+    ],
+    [
+      'lowering the device target leaves the others',
+      [centerOnCurrentBikeNetworkCoordinates(), centerOnDeviceCoordinates(false)],
+      [false, false, true],
+    ],
+    [
+      'lowering the focused target leaves the others',
+      [focus(s12), centerOnFocusedDepot(false)],
+      [false, false, false],
+    ],
+    [
+      'lowering the network target leaves the others',
+      [centerOnDeviceCoordinates(), centerOnCurrentBikeNetworkCoordinates(false)],
+      [false, true, false],
+    ],
   ])('%s', (_name, actions, expected) => {
     expect(targets(runMap(initial, actions))).toEqual(expected);
   });
 
   test('the centring creators enable by default and carry the documented types', () => {
-    expect(centerOnCurrentBikeNetworkCoordinates()).toEqual({ type: ACTION_MAP_CENTER_ON_CURRENT_BIKE_NETWORK_COORDINATES, enabled: true });
+    expect(centerOnCurrentBikeNetworkCoordinates()).toEqual({
+      type: ACTION_MAP_CENTER_ON_CURRENT_BIKE_NETWORK_COORDINATES,
+      enabled: true,
+    });
     expect(centerOnDeviceCoordinates(false).enabled).toBe(false);
   });
 });

@@ -1,7 +1,15 @@
 import type { BikeNetwork } from '../store';
 import { getPercentFull } from './availability';
 import { getDecodedString } from './decode';
-import { type Depot, type RawStation, readCount, readDegrees, readFlag, readId, hasCount } from './depot';
+import {
+  type Depot,
+  type RawStation,
+  readCount,
+  readDegrees,
+  readFlag,
+  readId,
+  hasCount,
+} from './depot';
 import { networkHasBothBikeTypes } from './networks';
 
 /**
@@ -22,13 +30,21 @@ export function isInService(station: RawStation | null | undefined): boolean {
 /** Not yet installed: installed, renting and returning all 0. */
 export function isPlanned(station: RawStation | null | undefined): boolean {
   if (!isRecord(station)) return false;
-  return readFlag(station.is_installed) === 0 && readFlag(station.is_renting) === 0 && readFlag(station.is_returning) === 0;
+  return (
+    readFlag(station.is_installed) === 0 &&
+    readFlag(station.is_renting) === 0 &&
+    readFlag(station.is_returning) === 0
+  );
 }
 
 /** Installed but neither renting nor returning. */
 export function isMaintenance(station: RawStation | null | undefined): boolean {
   if (!isRecord(station)) return false;
-  return readFlag(station.is_installed) === 1 && readFlag(station.is_renting) === 0 && readFlag(station.is_returning) === 0;
+  return (
+    readFlag(station.is_installed) === 1 &&
+    readFlag(station.is_renting) === 0 &&
+    readFlag(station.is_returning) === 0
+  );
 }
 
 /** The feed's `physical_configuration`; without one, "VALET" for key-and-transit-card stations. */
@@ -76,14 +92,18 @@ function readBikeTypes(value: unknown): BikeTypeCounts {
   if (!types) return {};
   const result: BikeTypeCounts = {};
   if (hasCount(types.mechanical)) result.mechanical = readCount(types.mechanical);
-  else if (hasCount(types.classic) || hasCount(types.smart)) result.mechanical = readCount(types.classic) + readCount(types.smart);
+  else if (hasCount(types.classic) || hasCount(types.smart))
+    result.mechanical = readCount(types.classic) + readCount(types.smart);
   if (hasCount(types.ebike)) result.ebike = readCount(types.ebike);
   else if (hasCount(types.electric)) result.ebike = readCount(types.electric);
   return result;
 }
 
 function valetOf(methods: unknown): string | null {
-  return Array.isArray(methods) && methods.length === 2 && methods.includes('KEY') && methods.includes('TRANSITCARD')
+  return Array.isArray(methods) &&
+    methods.length === 2 &&
+    methods.includes('KEY') &&
+    methods.includes('TRANSITCARD')
     ? 'VALET'
     : null;
 }
@@ -96,7 +116,12 @@ function valetOf(methods: unknown): string | null {
 function feedDepot(station: RawStation, bothBikeTypes: boolean): Depot | undefined {
   const status = station.status;
   const returning = readFlag(station.is_returning);
-  if (typeof status === 'string' ? status !== 'IN_SERVICE' : returning === undefined || returning === 0) return undefined;
+  if (
+    typeof status === 'string'
+      ? status !== 'IN_SERVICE'
+      : returning === undefined || returning === 0
+  )
+    return undefined;
   const id = readId(station.station_id);
   const latitude = readDegrees(station.lat, 90);
   const longitude = readDegrees(station.lon, 180);
@@ -123,14 +148,20 @@ function feedDepot(station: RawStation, bothBikeTypes: boolean): Depot | undefin
     hasEBike,
     isPlanned: idle && installed === 0,
     isMaintenance: idle && installed === 1,
-    physicalConfiguration: typeof configured === 'string' && configured !== '' ? configured : valetOf(station.rental_methods),
+    physicalConfiguration:
+      typeof configured === 'string' && configured !== ''
+        ? configured
+        : valetOf(station.rental_methods),
   };
 }
 
 const NO_TYPES: BikeTypeCounts = Object.freeze({});
 
 /** A depot from a merged GBFS station; undefined when the station has no usable id or position. */
-export function depotFromFeedStation(station: RawStation, bothBikeTypes: boolean): Depot | undefined {
+export function depotFromFeedStation(
+  station: RawStation,
+  bothBikeTypes: boolean,
+): Depot | undefined {
   // Out-of-service stations are left out of lists, but a single station is built as it is.
   return feedDepot({ ...station, status: 'IN_SERVICE' }, bothBikeTypes);
 }

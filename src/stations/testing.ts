@@ -168,7 +168,11 @@ export function makeStationsStore(initial: StationsTestState = {}) {
   });
   const preloaded = {
     app: { ...createInitialAppState('en'), ...initial.app },
-    system: { ...createInitialSystemState(), access: { location: true, internet: true }, ...initial.system },
+    system: {
+      ...createInitialSystemState(),
+      access: { location: true, internet: true },
+      ...initial.system,
+    },
     depot: { ...createInitialDepotState(), ...initial.depot },
     map: { ...createInitialMapState(), ...initial.map },
   };

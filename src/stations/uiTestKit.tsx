@@ -5,7 +5,14 @@
  * pressable). Nothing of the app imports this file.
  */
 import { render } from '@testing-library/react-native';
-import { createElement, forwardRef, useEffect, useImperativeHandle, type ReactElement, type ReactNode } from 'react';
+import {
+  createElement,
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Pressable, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -65,7 +72,8 @@ interface FakeMapProps {
 export function fakeMapsModule() {
   const MapView = forwardRef(function FakeMapView(props: FakeMapProps, ref) {
     useImperativeHandle(ref, () => ({
-      animateToRegion: (region: Record<string, number>, duration: number) => fakeMapsCalls.animateToRegion.push({ region, duration }),
+      animateToRegion: (region: Record<string, number>, duration: number) =>
+        fakeMapsCalls.animateToRegion.push({ region, duration }),
       animateCamera: (camera: Record<string, unknown>, options: { duration: number }) =>
         fakeMapsCalls.animateCamera.push({ camera, duration: options?.duration }),
     }));
@@ -78,9 +86,18 @@ export function fakeMapsModule() {
     }, []);
     return createElement(View, { ...props, testID: props.testID }, props.children);
   });
-  function Marker(props: { testID: string; tracksViewChanges: boolean; onPress: () => void; children?: ReactNode }) {
+  function Marker(props: {
+    testID: string;
+    tracksViewChanges: boolean;
+    onPress: () => void;
+    children?: ReactNode;
+  }) {
     (fakeMapsCalls.markerRenders[props.testID] ??= []).push(props.tracksViewChanges);
-    return createElement(Pressable, { testID: props.testID, onPress: props.onPress }, props.children);
+    return createElement(
+      Pressable,
+      { testID: props.testID, onPress: props.onPress },
+      props.children,
+    );
   }
   return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
 }
@@ -93,7 +110,11 @@ export interface Kit {
 }
 
 /** A started store on fresh fakes, online, with location access and the given network chosen. */
-export async function startKit({ network = makeBikeNetwork(), depots = [] as Depot[], showMapTip = false } = {}): Promise<Kit> {
+export async function startKit({
+  network = makeBikeNetwork(),
+  depots = [] as Depot[],
+  showMapTip = false,
+} = {}): Promise<Kit> {
   const location = new FakeLocation();
   const fakes = installFakePorts({ location });
   resetFakeMaps();
@@ -110,10 +131,16 @@ export async function startKit({ network = makeBikeNetwork(), depots = [] as Dep
   });
   await persistor.rehydrated;
   store.dispatch(setSystemServicesAccessStatus({ location: true, internet: true }));
-  if (network) store.dispatch({ type: ACTION_SWAP_BIKE_NETWORK, bikeNetwork: network, reinit: false });
+  if (network)
+    store.dispatch({ type: ACTION_SWAP_BIKE_NETWORK, bikeNetwork: network, reinit: false });
   await store.dispatch(setItem('showMapTip', showMapTip));
   if (depots.length > 0) store.dispatch(setDepots(depots));
-  return { store, fakes, location, state: () => store.getState() as Kit['state'] extends () => infer S ? S : never };
+  return {
+    store,
+    fakes,
+    location,
+    state: () => store.getState() as Kit['state'] extends () => infer S ? S : never,
+  };
 }
 
 /** Makes `stations` the synchroniser's last fetched stations, as `tapDepots` reads them. */
@@ -122,7 +149,10 @@ export function setLastFetchedStations(stations: unknown): void {
 }
 
 export function renderWithStore(kit: Kit, element: ReactElement) {
-  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
   return render(
     <Provider store={kit.store}>
       <SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>

@@ -94,10 +94,17 @@ export function createInitialAppState(language = deviceLanguage()): AppState {
   };
 }
 
-export const UNKNOWN_ITEM_WARNING = 'Attribute should be part of the initial state object in order to be set';
+export const UNKNOWN_ITEM_WARNING =
+  'Attribute should be part of the initial state object in order to be set';
 
 function clearSearch(state: AppState): AppState {
-  return { ...state, queryString: '', isSearchFocused: false, isSearchResultsViewSelected: false, isListViewSelected: false };
+  return {
+    ...state,
+    queryString: '',
+    isSearchFocused: false,
+    isSearchResultsViewSelected: false,
+    isListViewSelected: false,
+  };
 }
 
 export function appReducer(state: AppState | undefined, action: AppAction): AppState {
@@ -127,7 +134,10 @@ export function appReducer(state: AppState | undefined, action: AppAction): AppS
     case SET_IS_FAVOURITES_ONLY_SELECTED:
       return { ...state, isFavouritesOnlySelected: action.isFavouritesOnlySelected };
     case ADD_OPEN_TRIPS:
-      return { ...state, openTrips: Array.isArray(action.openTrips?.trips) ? action.openTrips.trips : [] };
+      return {
+        ...state,
+        openTrips: Array.isArray(action.openTrips?.trips) ? action.openTrips.trips : [],
+      };
     case SET_TIME_CREDIT_AVAILABILITY:
       return { ...state, timeCreditAvailability: action.timeCreditAvailability };
     case ACTION_SET_SHOW_SMARTLOCK_TUTORIAL:
@@ -137,7 +147,10 @@ export function appReducer(state: AppState | undefined, action: AppAction): AppS
     case SET_DEFAULT_PAYMENT:
       return {
         ...state,
-        defaultPayment: { ...state.defaultPayment, [String(action.payload.user)]: action.payload.defaultPayment },
+        defaultPayment: {
+          ...state.defaultPayment,
+          [String(action.payload.user)]: action.payload.defaultPayment,
+        },
       };
     case ACTION_SWAP_BIKE_NETWORK:
       return action.reinit

@@ -50,7 +50,10 @@ import type { AppState, AppThunk } from './state';
  * Sets one `app` field. Completes with the dispatched action so callers can wait for the change.
  * Keys that are not `app` fields are refused by the reducer (the state stays as it is).
  */
-export function setItem<K extends keyof AppState>(key: K, value: AppState[K]): AppThunk<Promise<SetGenericItemAction>> {
+export function setItem<K extends keyof AppState>(
+  key: K,
+  value: AppState[K],
+): AppThunk<Promise<SetGenericItemAction>> {
   return (dispatch) => {
     const action: SetGenericItemAction = { type: SET_GENERIC_ITEM, key, value };
     dispatch(action);
@@ -63,7 +66,10 @@ export function addNotificationText(data: Notification): OnAddNotificationAction
 }
 
 /** Posts a notice; an empty text shows nothing, and one posted while another shows is dropped. */
-export function setNotificationText(text?: string | null, autoDismiss = true): AppThunk<Promise<void>> {
+export function setNotificationText(
+  text?: string | null,
+  autoDismiss = true,
+): AppThunk<Promise<void>> {
   return (dispatch) => {
     if (text) dispatch(addNotificationText({ text, autoDismiss }));
     return Promise.resolve();
@@ -71,7 +77,9 @@ export function setNotificationText(text?: string | null, autoDismiss = true): A
 }
 
 export function removeNotificatonText(text?: string): OnDismissNotificationAction {
-  return text === undefined ? { type: ON_DISMISS_NOTIFICATION } : { type: ON_DISMISS_NOTIFICATION, text };
+  return text === undefined
+    ? { type: ON_DISMISS_NOTIFICATION }
+    : { type: ON_DISMISS_NOTIFICATION, text };
 }
 
 export function dismissNotification(text?: string): AppThunk<Promise<void>> {
@@ -85,7 +93,9 @@ export function filterQuery(queryString: string): QueryStringChangeAction {
   return { type: QUERY_STRING_CHANGE, queryString };
 }
 
-export function setIsFavouritesOnlySelected(isFavouritesOnlySelected: boolean): SetIsFavouritesOnlySelectedAction {
+export function setIsFavouritesOnlySelected(
+  isFavouritesOnlySelected: boolean,
+): SetIsFavouritesOnlySelectedAction {
   return { type: SET_IS_FAVOURITES_ONLY_SELECTED, isFavouritesOnlySelected };
 }
 
@@ -105,26 +115,39 @@ export function showMapTip2(): AppThunk<Promise<SetGenericItemAction>> {
   return setItem('showMapTip', true);
 }
 
-export function setTimeCreditAvailability(timeCreditAvailability: TimeCreditAvailability = {}): SetTimeCreditAvailabilityAction {
+export function setTimeCreditAvailability(
+  timeCreditAvailability: TimeCreditAvailability = {},
+): SetTimeCreditAvailabilityAction {
   return { type: SET_TIME_CREDIT_AVAILABILITY, timeCreditAvailability };
 }
 
-export function setShowSmartlockTutorial(showSmartlockTutorial: boolean): SetShowSmartlockTutorialAction {
+export function setShowSmartlockTutorial(
+  showSmartlockTutorial: boolean,
+): SetShowSmartlockTutorialAction {
   return { type: ACTION_SET_SHOW_SMARTLOCK_TUTORIAL, showSmartlockTutorial };
 }
 
-export function setDefaultPayment(user: string | number, instrument: unknown, useWallet: boolean): SetDefaultPaymentAction {
-  return { type: SET_DEFAULT_PAYMENT, payload: { user, defaultPayment: { instrument, useWallet } } };
+export function setDefaultPayment(
+  user: string | number,
+  instrument: unknown,
+  useWallet: boolean,
+): SetDefaultPaymentAction {
+  return {
+    type: SET_DEFAULT_PAYMENT,
+    payload: { user, defaultPayment: { instrument, useWallet } },
+  };
 }
 
-export function accomplishZuvoraAuthentication(identityAuthenticated = false): AccomplishZuvoraAuthenticationAction {
+export function accomplishZuvoraAuthentication(
+  identityAuthenticated = false,
+): AccomplishZuvoraAuthenticationAction {
   return { type: ACTION_ACCOMPLISH_ZUVORA_AUTHENTICATION, identityAuthenticated };
 }
 
 /** Records the introduction flag for the selected network. */
-export function setFirstLaunchSetupStatus({ showTutorialTour = false }: { showTutorialTour?: boolean } = {}): AppThunk<
-  Promise<SetFirstLaunchSetupStatusAction>
-> {
+export function setFirstLaunchSetupStatus({
+  showTutorialTour = false,
+}: { showTutorialTour?: boolean } = {}): AppThunk<Promise<SetFirstLaunchSetupStatusAction>> {
   return (dispatch, getState) => {
     const action: SetFirstLaunchSetupStatusAction = {
       type: ACTION_SET_FIRST_LAUNCH_SETUP_STATUS,
@@ -137,11 +160,16 @@ export function setFirstLaunchSetupStatus({ showTutorialTour = false }: { showTu
 }
 
 /** Carries one or both flags; only the ones given change. */
-export function setSystemServicesAccessStatus(access: Partial<SystemAccess>): SetSystemServicesAccessStatusAction {
+export function setSystemServicesAccessStatus(
+  access: Partial<SystemAccess>,
+): SetSystemServicesAccessStatusAction {
   return { type: ACTION_SET_SYSTEM_SERVICES_ACCESS_STATUS, access };
 }
 
-export function setSystemFeatureStatus(name: string, status: FeatureStatus): SetSystemFeatureStatusAction {
+export function setSystemFeatureStatus(
+  name: string,
+  status: FeatureStatus,
+): SetSystemFeatureStatusAction {
   return { type: ACTION_SET_SYSTEM_FEATURE_STATUS, feature: { name, status } };
 }
 
@@ -155,7 +183,11 @@ export function resetErrors(screenName: string): ResetErrorsAction {
 
 // Navigation. The plain records are what `reset` takes; the thunks are what screens dispatch.
 
-export function navigateAction(routeName: string, params?: NavParams, action?: NavigateAction): NavigateAction {
+export function navigateAction(
+  routeName: string,
+  params?: NavParams,
+  action?: NavigateAction,
+): NavigateAction {
   const result: NavigateAction = { type: NAVIGATION_NAVIGATE, routeName };
   if (params !== undefined) result.params = params;
   if (action !== undefined) result.action = action;
@@ -163,7 +195,11 @@ export function navigateAction(routeName: string, params?: NavParams, action?: N
 }
 
 /** Pushes a stacked route over the current screen, or selects a tab. */
-export function navigate(routeName: string, params: NavParams = {}, action?: NavigateAction): AppThunk<NavigateAction> {
+export function navigate(
+  routeName: string,
+  params: NavParams = {},
+  action?: NavigateAction,
+): AppThunk<NavigateAction> {
   return (dispatch) => {
     const result = navigateAction(routeName, params, action);
     dispatch(result);
@@ -172,7 +208,10 @@ export function navigate(routeName: string, params: NavParams = {}, action?: Nav
 }
 
 /** Replaces the root stack by the routes the actions navigate to, showing entry `index`. */
-export function reset({ index = 0, actions = [] }: { index?: number; actions?: NavigateAction[] } = {}): AppThunk<ResetAction> {
+export function reset({
+  index = 0,
+  actions = [],
+}: { index?: number; actions?: NavigateAction[] } = {}): AppThunk<ResetAction> {
   return (dispatch) => {
     const result: ResetAction = { type: NAVIGATION_RESET, index, actions };
     dispatch(result);
@@ -188,7 +227,8 @@ export function resetToMain(): AppThunk<ResetAction> {
 /** Closes the screen with that key, or the top screen. */
 export function back(key?: string | null): AppThunk<BackAction> {
   return (dispatch) => {
-    const result: BackAction = key == null ? { type: NAVIGATION_BACK } : { type: NAVIGATION_BACK, key };
+    const result: BackAction =
+      key == null ? { type: NAVIGATION_BACK } : { type: NAVIGATION_BACK, key };
     dispatch(result);
     return result;
   };

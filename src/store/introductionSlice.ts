@@ -8,13 +8,18 @@ export function createInitialIntroductionState(): IntroductionState {
 const isFlagMap = (value: unknown): value is Record<string, boolean> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export function introductionReducer(state: IntroductionState | undefined, action: AppAction): IntroductionState {
+export function introductionReducer(
+  state: IntroductionState | undefined,
+  action: AppAction,
+): IntroductionState {
   if (state === undefined) return createInitialIntroductionState();
   switch (action.type) {
     case ACTION_SET_FIRST_LAUNCH_SETUP_STATUS: {
       const code = action.bikeNetwork?.code;
       if (!code) return state;
-      const base = isFlagMap(state.showTutorialTour) ? state.showTutorialTour : createInitialIntroductionState().showTutorialTour;
+      const base = isFlagMap(state.showTutorialTour)
+        ? state.showTutorialTour
+        : createInitialIntroductionState().showTutorialTour;
       return { ...state, showTutorialTour: { ...base, [code]: action.showTutorialTour } };
     }
     default:

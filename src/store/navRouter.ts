@@ -31,10 +31,16 @@ export const STACK_ROUTES = [
 ] as const;
 export type StackRouteName = (typeof STACK_ROUTES)[number];
 
-const isTab = (name: string): name is TabRouteName => (TAB_ROUTES as readonly string[]).includes(name);
+const isTab = (name: string): name is TabRouteName =>
+  (TAB_ROUTES as readonly string[]).includes(name);
 
 function mainRoute(key: string, tab = 0): NavRoute {
-  return { key, routeName: MAIN_ROUTE, index: tab, routes: TAB_ROUTES.map((name) => ({ key: name, routeName: name })) };
+  return {
+    key,
+    routeName: MAIN_ROUTE,
+    index: tab,
+    routes: TAB_ROUTES.map((name) => ({ key: name, routeName: name })),
+  };
 }
 
 export function createInitialNavState(): NavState {
@@ -49,7 +55,8 @@ export interface NavRouterOptions {
 export function createNavReducer({ hasScreen = () => true }: NavRouterOptions = {}) {
   let nextKey = 1;
   const newKey = (routeName: string) => `${routeName}-${nextKey++}`;
-  const isStackRoute = (name: string) => (STACK_ROUTES as readonly string[]).includes(name) && (name === MAIN_ROUTE || hasScreen(name));
+  const isStackRoute = (name: string) =>
+    (STACK_ROUTES as readonly string[]).includes(name) && (name === MAIN_ROUTE || hasScreen(name));
 
   function tabIndexFor(action: NavigateAction | undefined): number | null {
     if (!action || action.type !== NAVIGATION_NAVIGATE || !isTab(action.routeName)) return null;
@@ -58,9 +65,11 @@ export function createNavReducer({ hasScreen = () => true }: NavRouterOptions = 
 
   /** A fresh route for a navigate action, or null when nothing knows the name. */
   function buildRoute(action: NavigateAction): NavRoute | null {
-    if (isTab(action.routeName)) return mainRoute(newKey(MAIN_ROUTE), TAB_ROUTES.indexOf(action.routeName));
+    if (isTab(action.routeName))
+      return mainRoute(newKey(MAIN_ROUTE), TAB_ROUTES.indexOf(action.routeName));
     if (!isStackRoute(action.routeName)) return null;
-    if (action.routeName === MAIN_ROUTE) return mainRoute(newKey(MAIN_ROUTE), tabIndexFor(action.action) ?? 0);
+    if (action.routeName === MAIN_ROUTE)
+      return mainRoute(newKey(MAIN_ROUTE), tabIndexFor(action.action) ?? 0);
     const route: NavRoute = { key: newKey(action.routeName), routeName: action.routeName };
     if (action.params && Object.keys(action.params).length > 0) route.params = { ...action.params };
     return route;
@@ -80,7 +89,12 @@ export function createNavReducer({ hasScreen = () => true }: NavRouterOptions = 
     if (isTab(action.routeName)) return selectTab(state, TAB_ROUTES.indexOf(action.routeName));
     if (action.routeName === MAIN_ROUTE) {
       // There is one main screen: going there closes what lies over it.
-      return selectTab(state, tabIndexFor(action.action) ?? state.routes.find((r) => r.routeName === MAIN_ROUTE)?.index ?? 0);
+      return selectTab(
+        state,
+        tabIndexFor(action.action) ??
+          state.routes.find((r) => r.routeName === MAIN_ROUTE)?.index ??
+          0,
+      );
     }
     const route = buildRoute(action);
     if (!route) return state;

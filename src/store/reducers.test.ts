@@ -33,9 +33,21 @@ import {
   type NavState,
 } from '.';
 
-const network = (code: string): BikeNetwork => ({ id: 1, name: code, code, countryCode: code, url: 'https://x/ziz', latitude: 0, longitude: 0 });
+const network = (code: string): BikeNetwork => ({
+  id: 1,
+  name: code,
+  code,
+  countryCode: code,
+  url: 'https://x/ziz',
+  latitude: 0,
+  longitude: 0,
+});
 
-function run<S>(reducer: (state: S | undefined, action: AppAction) => S, initial: S, actions: AppAction[]): S {
+function run<S>(
+  reducer: (state: S | undefined, action: AppAction) => S,
+  initial: S,
+  actions: AppAction[],
+): S {
   return actions.reduce((state, action) => reducer(state, action), initial);
 }
 
@@ -47,11 +59,19 @@ describe('app slice', () => {
   test('the generic setter sets a field and refuses keys that are not fields', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const initial = createInitialAppState('en');
-    const set = appReducer(initial, { type: 'SET_GENERIC_ITEM', key: 'showLoadingOverlay', value: true });
+    const set = appReducer(initial, {
+      type: 'SET_GENERIC_ITEM',
+      key: 'showLoadingOverlay',
+      value: true,
+    });
     expect(set.showLoadingOverlay).toBe(true);
     const refused = appReducer(initial, { type: 'SET_GENERIC_ITEM', key: 'notAField', value: 1 });
     expect(refused).toBe(initial);
-    const prototypeKey = appReducer(initial, { type: 'SET_GENERIC_ITEM', key: 'toString', value: 1 });
+    const prototypeKey = appReducer(initial, {
+      type: 'SET_GENERIC_ITEM',
+      key: 'toString',
+      value: 1,
+    });
     expect(prototypeKey).toBe(initial);
     expect(warn).toHaveBeenCalledWith(UNKNOWN_ITEM_WARNING, 'notAField');
     warn.mockRestore();
@@ -68,7 +88,12 @@ describe('app slice', () => {
     expect(appReducer(state, removeNotificatonText()).notificationText).toEqual([]);
   });
 
-  const searching: Partial<AppState> = { queryString: 'dock', isSearchFocused: true, isSearchResultsViewSelected: true, isListViewSelected: true };
+  const searching: Partial<AppState> = {
+    queryString: 'dock',
+    isSearchFocused: true,
+    isSearchResultsViewSelected: true,
+    isListViewSelected: true,
+  };
   test.each([
     ['cancel', onPressCancel(), false],
     ['focus', { type: 'FOCUS_ON_DEPOT', depot: { id: '1' }, refocus: false } as AppAction, false],
@@ -76,7 +101,12 @@ describe('app slice', () => {
     ['list toggle', onPressListViewToggle(), false],
   ])('%s clears the search', (_name, action, listView) => {
     const state = appReducer({ ...createInitialAppState('en'), ...searching }, action);
-    expect(state).toMatchObject({ queryString: '', isSearchFocused: false, isSearchResultsViewSelected: false, isListViewSelected: listView });
+    expect(state).toMatchObject({
+      queryString: '',
+      isSearchFocused: false,
+      isSearchResultsViewSelected: false,
+      isListViewSelected: listView,
+    });
   });
 
   test('the list toggle flips the list view', () => {
@@ -89,8 +119,17 @@ describe('app slice', () => {
     [true, [], [], {}],
     [false, [{ id: 't' }], [{ id: 'p' }], { id: 'p' }],
   ])('a network swap with reinit %s', (reinit, trips, plans, selected) => {
-    const before = { ...createInitialAppState('en'), openTrips: [{ id: 't' }], plans: [{ id: 'p' }], selectedPlan: { id: 'p' } };
-    const after = appReducer(before, { type: ACTION_SWAP_BIKE_NETWORK, bikeNetwork: network('AE'), reinit });
+    const before = {
+      ...createInitialAppState('en'),
+      openTrips: [{ id: 't' }],
+      plans: [{ id: 'p' }],
+      selectedPlan: { id: 'p' },
+    };
+    const after = appReducer(before, {
+      type: ACTION_SWAP_BIKE_NETWORK,
+      bikeNetwork: network('AE'),
+      reinit,
+    });
     expect(after.bikeNetwork?.code).toBe('AE');
     expect(after.openTrips).toEqual(trips);
     expect(after.plans).toEqual(plans);
@@ -98,14 +137,25 @@ describe('app slice', () => {
   });
 
   test('default payments are kept per member', () => {
-    const state = run(appReducer, createInitialAppState('en'), [setDefaultPayment(7, 'card-1', false), setDefaultPayment('9', null, true)]);
-    expect(state.defaultPayment).toEqual({ '7': { instrument: 'card-1', useWallet: false }, '9': { instrument: null, useWallet: true } });
+    const state = run(appReducer, createInitialAppState('en'), [
+      setDefaultPayment(7, 'card-1', false),
+      setDefaultPayment('9', null, true),
+    ]);
+    expect(state.defaultPayment).toEqual({
+      '7': { instrument: 'card-1', useWallet: false },
+      '9': { instrument: null, useWallet: true },
+    });
   });
 
   test('open trips take the trips list; a malformed record empties them', () => {
-    const state = appReducer(createInitialAppState('en'), { type: 'ADD_OPEN_TRIPS', openTrips: { tripCount: 1, trips: [{ id: 1 }] } });
+    const state = appReducer(createInitialAppState('en'), {
+      type: 'ADD_OPEN_TRIPS',
+      openTrips: { tripCount: 1, trips: [{ id: 1 }] },
+    });
     expect(state.openTrips).toEqual([{ id: 1 }]);
-    expect(appReducer(state, { type: 'ADD_OPEN_TRIPS', openTrips: {} as never }).openTrips).toEqual([]);
+    expect(appReducer(state, { type: 'ADD_OPEN_TRIPS', openTrips: {} as never }).openTrips).toEqual(
+      [],
+    );
   });
 
   test.each([
@@ -138,7 +188,10 @@ describe('introduction and system slices', () => {
       setSystemServicesAccessStatus({ location: true }),
       setSystemFeatureStatus('smartlock', { enabled: false }),
     ]);
-    expect(state).toEqual({ access: { location: true, internet: true }, feature: { smartlock: { enabled: false } } });
+    expect(state).toEqual({
+      access: { location: true, internet: true },
+      feature: { smartlock: { enabled: false } },
+    });
   });
 });
 
@@ -151,12 +204,26 @@ describe('unlockBike slice', () => {
       { type: ACTION_SET_SMARTLOCK_FLOW, flow },
     ]);
     expect(busy).toMatchObject({ isUnlocking: true, usingBluetooth: true, smartlockFlow: flow });
-    const failed = unlockBikeReducer(busy, { type: ACTION_UNLOCK_BIKE_WITH_CODE_FAILED, message: 'Please try again later.' });
-    expect(failed).toMatchObject({ isUnlocking: false, didFail: true, errorMessage: 'Please try again later.', smartlockFlow: false, usingBluetooth: true });
+    const failed = unlockBikeReducer(busy, {
+      type: ACTION_UNLOCK_BIKE_WITH_CODE_FAILED,
+      message: 'Please try again later.',
+    });
+    expect(failed).toMatchObject({
+      isUnlocking: false,
+      didFail: true,
+      errorMessage: 'Please try again later.',
+      smartlockFlow: false,
+      usingBluetooth: true,
+    });
     const again = unlockBikeReducer(failed, { type: ACTION_UNLOCK_BIKE_WITH_CODE });
     expect(again).toMatchObject({ isUnlocking: true, didFail: false, errorMessage: null });
-    expect(unlockBikeReducer(again, { type: ACTION_UNLOCK_BIKE_WITH_CODE_SUCCESS })).toMatchObject({ didSucceed: true, isUnlocking: false });
-    expect(unlockBikeReducer(again, { type: ACTION_UNLOCK_BIKE_WITH_CODE_RESET })).toEqual(createInitialUnlockBikeState());
+    expect(unlockBikeReducer(again, { type: ACTION_UNLOCK_BIKE_WITH_CODE_SUCCESS })).toMatchObject({
+      didSucceed: true,
+      isUnlocking: false,
+    });
+    expect(unlockBikeReducer(again, { type: ACTION_UNLOCK_BIKE_WITH_CODE_RESET })).toEqual(
+      createInitialUnlockBikeState(),
+    );
   });
 });
 
@@ -168,7 +235,17 @@ describe('navigator router', () => {
   test('starts on Main with the Map tab', () => {
     expect(createInitialNavState()).toEqual({
       index: 0,
-      routes: [{ key: 'Init', routeName: 'Main', index: 0, routes: [{ key: 'Map', routeName: 'Map' }, { key: 'Settings', routeName: 'Settings' }] }],
+      routes: [
+        {
+          key: 'Init',
+          routeName: 'Main',
+          index: 0,
+          routes: [
+            { key: 'Map', routeName: 'Map' },
+            { key: 'Settings', routeName: 'Settings' },
+          ],
+        },
+      ],
     });
   });
 
@@ -178,7 +255,10 @@ describe('navigator router', () => {
     expect(nav(initial, navigate('GetBikeCode'))).toBe(initial);
     const pushed = nav(initial, navigate('WebView', { url: 'https://a.test', title: 'About' }));
     expect(pushed.index).toBe(1);
-    expect(top(pushed)).toMatchObject({ routeName: 'WebView', params: { url: 'https://a.test', title: 'About' } });
+    expect(top(pushed)).toMatchObject({
+      routeName: 'WebView',
+      params: { url: 'https://a.test', title: 'About' },
+    });
     // Selecting a tab closes what lies over the main screen.
     const settings = nav(pushed, navigate('Settings'));
     expect(settings.index).toBe(0);
@@ -193,16 +273,23 @@ describe('navigator router', () => {
     expect(state.index).toBe(0);
     expect(state.routes).toHaveLength(1);
     expect(top(state)).toMatchObject({ routeName: 'Main', index: 0 });
-    expect(nav(state, { type: 'Navigation/RESET', index: 0, actions: [navigate('Nowhere')] })).toBe(state);
+    expect(nav(state, { type: 'Navigation/RESET', index: 0, actions: [navigate('Nowhere')] })).toBe(
+      state,
+    );
   });
 
   test('back closes the top screen or the keyed one, and does nothing on Main', () => {
     const initial = createInitialNavState();
     expect(nav(initial, { type: 'Navigation/BACK' })).toBe(initial);
     const two = nav(nav(initial, navigate('WebView')), navigate('Preferences'));
-    expect(nav(two, { type: 'Navigation/BACK' }).routes.map((r) => r.routeName)).toEqual(['Main', 'WebView']);
+    expect(nav(two, { type: 'Navigation/BACK' }).routes.map((r) => r.routeName)).toEqual([
+      'Main',
+      'WebView',
+    ]);
     const webKey = two.routes[1]!.key;
-    expect(nav(two, { type: 'Navigation/BACK', key: webKey }).routes.map((r) => r.routeName)).toEqual(['Main']);
+    expect(
+      nav(two, { type: 'Navigation/BACK', key: webKey }).routes.map((r) => r.routeName),
+    ).toEqual(['Main']);
   });
 
   test('setParams merges into the keyed screen', () => {

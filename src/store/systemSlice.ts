@@ -1,8 +1,15 @@
-import { ACTION_SET_SYSTEM_FEATURE_STATUS, ACTION_SET_SYSTEM_SERVICES_ACCESS_STATUS, type AppAction } from './actions';
+import {
+  ACTION_SET_SYSTEM_FEATURE_STATUS,
+  ACTION_SET_SYSTEM_SERVICES_ACCESS_STATUS,
+  type AppAction,
+} from './actions';
 import type { SystemState } from './state';
 
 export function createInitialSystemState(): SystemState {
-  return { access: { location: false, internet: false }, feature: { smartlock: { enabled: true } } };
+  return {
+    access: { location: false, internet: false },
+    feature: { smartlock: { enabled: true } },
+  };
 }
 
 export function systemReducer(state: SystemState | undefined, action: AppAction): SystemState {
@@ -13,11 +20,15 @@ export function systemReducer(state: SystemState | undefined, action: AppAction)
       // Only the flags the action carries change; a missing one keeps its value.
       if (typeof action.access.location === 'boolean') next.location = action.access.location;
       if (typeof action.access.internet === 'boolean') next.internet = action.access.internet;
-      if (next.location === state.access.location && next.internet === state.access.internet) return state;
+      if (next.location === state.access.location && next.internet === state.access.internet)
+        return state;
       return { ...state, access: next };
     }
     case ACTION_SET_SYSTEM_FEATURE_STATUS:
-      return { ...state, feature: { ...state.feature, [action.feature.name]: action.feature.status } };
+      return {
+        ...state,
+        feature: { ...state.feature, [action.feature.name]: action.feature.status },
+      };
     default:
       return state;
   }

@@ -8,8 +8,10 @@ import { join } from 'node:path';
  * (`fixtureTests.ts`).
  */
 export const FIXTURES: string =
-  [process.env.ZUVORA_FIXTURES, join(__dirname, '..', '..', '..', 'shared', 'fixtures'), '/work/shared/fixtures'].find(
-    (dir): dir is string => !!dir && existsSync(dir),
-  ) ?? '/nonexistent/shared/fixtures';
+  [
+    process.env.ZUVORA_FIXTURES,
+    join(__dirname, '..', '..', '..', 'shared', 'fixtures'),
+    '/work/shared/fixtures',
+  ].find((dir): dir is string => !!dir && existsSync(dir)) ?? '/nonexistent/shared/fixtures';
 
 export const HAVE_FIXTURES = existsSync(FIXTURES);

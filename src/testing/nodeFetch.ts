@@ -12,19 +12,27 @@ interface NodeFetchInit {
  * one, which has no native side here; tests put this one back so that requests reach a real
  * local server. Redirects are not followed (callers read the Location header).
  */
-export function nodeFetch(input: string | URL, init: NodeFetchInit = {}): Promise<{
+export function nodeFetch(
+  input: string | URL,
+  init: NodeFetchInit = {},
+): Promise<{
   ok: boolean;
   status: number;
-  headers: { get(name: string): string | null; forEach(callback: (value: string, name: string) => void): void };
+  headers: {
+    get(name: string): string | null;
+    forEach(callback: (value: string, name: string) => void): void;
+  };
   text(): Promise<string>;
   json(): Promise<unknown>;
 }> {
   const url = new URL(String(input));
   const headers: Record<string, string> = {};
   const given = init.headers ?? {};
-  for (const [name, value] of Array.isArray(given) ? given : Object.entries(given)) headers[name.toLowerCase()] = value;
+  for (const [name, value] of Array.isArray(given) ? given : Object.entries(given))
+    headers[name.toLowerCase()] = value;
   const body = init.body == null ? undefined : String(init.body);
-  if (init.body instanceof URLSearchParams && !headers['content-type']) headers['content-type'] = 'application/x-www-form-urlencoded';
+  if (init.body instanceof URLSearchParams && !headers['content-type'])
+    headers['content-type'] = 'application/x-www-form-urlencoded';
   if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method: init.method ?? 'GET', headers }, (res) => {
@@ -43,7 +51,8 @@ export function nodeFetch(input: string | URL, init: NodeFetchInit = {}): Promis
           status,
           headers: {
             get: (name) => flat[name.toLowerCase()] ?? null,
-            forEach: (callback) => Object.entries(flat).forEach(([name, value]) => callback(value, name)),
+            forEach: (callback) =>
+              Object.entries(flat).forEach(([name, value]) => callback(value, name)),
           },
           text: async () => text,
           json: async () => JSON.parse(text) as unknown,
@@ -60,7 +69,11 @@ export function nodeFetch(input: string | URL, init: NodeFetchInit = {}): Promis
 /** Makes `nodeFetch` the global fetch; returns the function that puts the previous one back. */
 export function installNodeFetch(): () => void {
   const previous = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
+  Object.defineProperty(globalThis, 'fetch', {
+    value: nodeFetch,
+    configurable: true,
+    writable: true,
+  });
   return () => {
     if (previous) Object.defineProperty(globalThis, 'fetch', previous);
   };

@@ -19,12 +19,23 @@ function isRightToLeft(): boolean {
  * A plain screen header: title and, on stacked screens, a back button. Screens with the full
  * header of the stations feature use that one instead.
  */
-export function ScreenTitleBar({ title, withBack = false, testID }: { title: string; withBack?: boolean; testID?: string }) {
+export function ScreenTitleBar({
+  title,
+  withBack = false,
+  testID,
+}: {
+  title: string;
+  withBack?: boolean;
+  testID?: string;
+}) {
   const dispatch = useAppDispatch();
   const mainColor = useAppSelector(selectNetworkMainColor);
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { backgroundColor: mainColor, paddingTop: insets.top }]} testID={testID}>
+    <View
+      style={[styles.bar, { backgroundColor: mainColor, paddingTop: insets.top }]}
+      testID={testID}
+    >
       {withBack ? (
         <Pressable
           testID={testID ? `${testID}-back` : 'header-back'}
@@ -34,7 +45,12 @@ export function ScreenTitleBar({ title, withBack = false, testID }: { title: str
           onPress={() => dispatch(back())}
         >
           {/* Points towards the start edge; mirrored with the layout. */}
-          <MaterialCommunityIcons name="chevron-left" size={30} color={colors.white} style={isRightToLeft() ? styles.mirrored : undefined} />
+          <MaterialCommunityIcons
+            name="chevron-left"
+            size={30}
+            color={colors.white}
+            style={isRightToLeft() ? styles.mirrored : undefined}
+          />
         </Pressable>
       ) : (
         <View style={styles.back} />

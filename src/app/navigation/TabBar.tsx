@@ -3,7 +3,13 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '../../locale';
-import { navigate, TAB_ROUTES, useAppDispatch, useAppSelector, type TabRouteName } from '../../store';
+import {
+  navigate,
+  TAB_ROUTES,
+  useAppDispatch,
+  useAppSelector,
+  type TabRouteName,
+} from '../../store';
 import { colors, selectNetworkMainColor } from '../theme';
 
 import { TAB_BAR_HEIGHT, TAB_BAR_HIDDEN_OFFSET, TAB_BAR_SLIDE_MS } from './tabBar.constants';

@@ -40,7 +40,8 @@ export const en = {
     timeCreditError: 'There was a problem requesting time credit.',
     timeCreditErrorStationNotFull: 'The station is not full, it can accept your rental.',
     gpsError: "We can't access your current position. Please enable location services.",
-    errorCheckPayment: 'We could not complete your sign-up. Please check your payment method and try again.',
+    errorCheckPayment:
+      'We could not complete your sign-up. Please check your payment method and try again.',
   },
   signUp: {
     autoRenewal: 'Auto-renewal',
@@ -81,7 +82,8 @@ export const en = {
       loggedOutTitle: 'Connect to your existing account or sign up for a membership plan',
       preSignUpTitle: 'Sign up for a membership plan',
       expiredTitle: 'Your plan has expired. Please select a new plan',
-      expiredTitleSignupDisabled: 'Looks like your subscription has expired. Please contact support',
+      expiredTitleSignupDisabled:
+        'Looks like your subscription has expired. Please contact support',
       getCodeLabel: 'Get release code',
       showQRCodeLabel: 'QR Unlock',
       connectLabel: 'Log in',
@@ -182,7 +184,8 @@ export const en = {
       `Open "${currentTrip}" at the bottom of the map and tap "${tempLock}".`,
     tempLockStepTwo: 'Scan the QR code on the bike and wait for the lock to connect.',
     tempLockStepThree: 'Pass the chain around a fixed object and push it into the lock.',
-    tempLockStepFour: 'Wait for the confirmation that your bike is locked. Your trip keeps running.',
+    tempLockStepFour:
+      'Wait for the confirmation that your bike is locked. Your trip keeps running.',
     tempUnlockStepOne: (currentTrip: string, tempUnlock: string) =>
       `Open "${currentTrip}" at the bottom of the map and tap "${tempUnlock}".`,
     tempUnlockStepTwo: 'Scan the QR code on the bike and wait for the lock to open.',

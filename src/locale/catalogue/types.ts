@@ -19,5 +19,7 @@ export type Widen<T> = T extends string
 
 /** Dotted key paths of every text and template in a tree. */
 export type KeyPaths<T> = {
-  [K in keyof T & (string | number)]: T[K] extends string | Template ? `${K}` : `${K}.${KeyPaths<T[K]>}`;
+  [K in keyof T & (string | number)]: T[K] extends string | Template
+    ? `${K}`
+    : `${K}.${KeyPaths<T[K]>}`;
 }[keyof T & (string | number)];

@@ -1,4 +1,10 @@
-import { type BleDevice, type BleState, type Bluetooth, type Camera, type PermissionStatus } from '../ports';
+import {
+  type BleDevice,
+  type BleState,
+  type Bluetooth,
+  type Camera,
+  type PermissionStatus,
+} from '../ports';
 
 /** One simulated peripheral: what it advertises, what its characteristics hold, how it answers writes. */
 export interface FakePeripheral {
@@ -6,12 +12,17 @@ export interface FakePeripheral {
   /** Base64 values by "service/characteristic". */
   values: Map<string, string>;
   /** Called on every write; may change `values` and notify through `notify`. */
-  onWrite?: (key: string, base64Value: string, notify: (key: string, base64Value: string) => void) => void;
+  onWrite?: (
+    key: string,
+    base64Value: string,
+    notify: (key: string, base64Value: string) => void,
+  ) => void;
   /** Refuse connections (out of range, busy). */
   refuseConnect?: boolean;
 }
 
-const keyOf = (service: string, characteristic: string) => `${service.toLowerCase()}/${characteristic.toLowerCase()}`;
+const keyOf = (service: string, characteristic: string) =>
+  `${service.toLowerCase()}/${characteristic.toLowerCase()}`;
 
 /**
  * An in-memory Bluetooth manager. Tests add peripherals, switch the radio state and watch what was
@@ -42,7 +53,10 @@ export class FakeBluetooth implements Bluetooth {
     this.stateListeners.add(listener);
     return () => this.stateListeners.delete(listener);
   }
-  startScan(_serviceUuids: string[] | null, listener: (error: Error | null, device: BleDevice | null) => void): void {
+  startScan(
+    _serviceUuids: string[] | null,
+    listener: (error: Error | null, device: BleDevice | null) => void,
+  ): void {
     if (this.radio !== 'PoweredOn') {
       listener(new Error('Bluetooth is off'), null);
       return;
@@ -80,16 +94,24 @@ export class FakeBluetooth implements Bluetooth {
   async read(deviceId: string, service: string, characteristic: string): Promise<string | null> {
     return this.requireConnected(deviceId).values.get(keyOf(service, characteristic)) ?? null;
   }
-  async write(deviceId: string, service: string, characteristic: string, base64Value: string): Promise<void> {
+  async write(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    base64Value: string,
+  ): Promise<void> {
     const peripheral = this.requireConnected(deviceId);
     const key = keyOf(service, characteristic);
     this.writes.push({ deviceId, key, value: base64Value });
-    peripheral.onWrite?.(key, base64Value, (notifyKey, value) => this.notify(deviceId, notifyKey, value));
+    peripheral.onWrite?.(key, base64Value, (notifyKey, value) =>
+      this.notify(deviceId, notifyKey, value),
+    );
   }
   /** Sends a notification as the peripheral would. */
   notify(deviceId: string, key: string, base64Value: string): void {
     this.peripheral(deviceId).values.set(key, base64Value);
-    for (const listener of [...(this.monitors.get(`${deviceId}|${key}`) ?? [])]) listener(null, base64Value);
+    for (const listener of [...(this.monitors.get(`${deviceId}|${key}`) ?? [])])
+      listener(null, base64Value);
   }
   monitor(
     deviceId: string,
