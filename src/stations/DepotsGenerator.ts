@@ -170,10 +170,18 @@ export class DepotsGenerator {
    */
   reuseUnchanged(previous: readonly Depot[] | null | undefined): this {
     if (!Array.isArray(previous) || previous.length === 0) return this;
-    const byId = new Map<string, Depot>();
-    for (const depot of previous) if (depot) byId.set(depot.id, depot);
-    this.depots = this.depots.map((depot) => {
-      const before = byId.get(depot.id);
+    // Refreshes mostly keep the order (same stations, same position), so the record at the same
+    // place is tried first and the index by id is built only when the order moved.
+    let byId: Map<string, Depot> | null = null;
+    this.depots = this.depots.map((depot, index) => {
+      let before: Depot | undefined = previous[index];
+      if (!before || before.id !== depot.id) {
+        if (!byId) {
+          byId = new Map();
+          for (const entry of previous) if (entry) byId.set(entry.id, entry);
+        }
+        before = byId.get(depot.id);
+      }
       return before && before !== depot && sameDepot(before, depot) ? before : depot;
     });
     return this;
