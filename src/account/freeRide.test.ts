@@ -174,6 +174,7 @@ describe('schedule selectors', () => {
     ['en', { en: 'Terms apply' }, true, null],
     ['en', undefined, undefined, null],
     ['en', { en: 42 }, undefined, null],
+    ['ar', { en: 42, fr: 'Conditions' }, undefined, 'Conditions'],
   ])('condition text in %s from %j', (language, texts, hide, expected) => {
     const state = stateWith({
       language,

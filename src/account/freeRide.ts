@@ -173,7 +173,7 @@ export function selectFreeRidePromotionConditionText(state: PromoState): string 
   if (!isRecord(texts)) return null;
   const own = texts[selectLanguage(state).slice(0, 2)];
   if (typeof own === 'string') return own;
-  const first = Object.values(texts)[0];
+  const first = Object.values(texts).find((text) => typeof text === 'string');
   return typeof first === 'string' ? first : null;
 }
 
