@@ -220,6 +220,20 @@ describe('station list', () => {
     expect(screen.getByTestId('station-panel-name')).toHaveTextContent('Lab 1 Plaza');
   });
 
+  test('after a row was opened, the list opened again still filters by favourites and name', async () => {
+    const kit = await mainScreen();
+    fireEvent.press(screen.getByTestId('list-toggle'));
+    fireEvent.press(screen.getByTestId('station-list-item-2-body'));
+    fireEvent.press(screen.getByTestId('list-toggle'));
+    expect(kit.state().depot.filtered.criteria).toMatchObject({ enabled: true, query: '' });
+    fireEvent.press(screen.getByTestId('list-favourites'));
+    expect(listedIds()).toEqual([]);
+    fireEvent.press(screen.getByTestId('list-all'));
+    fireEvent(screen.getByTestId('search-input'), 'focus');
+    fireEvent.changeText(screen.getByTestId('search-input'), 'ab1');
+    expect(listedIds()).toEqual(['3']);
+  });
+
   test('pulling down rebuilds the list from the last fetched stations', async () => {
     const kit = await mainScreen();
     setLastFetchedStations([

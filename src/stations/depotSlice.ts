@@ -86,6 +86,19 @@ function setDepots(state: DepotState, action: SetDepotsAction): DepotState {
   };
 }
 
+/**
+ * Focusing and unfocusing close the list (the app slice clears its list flag on both), so the
+ * list filter is switched off and its query emptied with it. Left on, the next press of the list
+ * toggle would flip it off while the list opens, and the open list would ignore the
+ * all/favourites switch and the typed name.
+ */
+function listClosed(state: DepotState): FilterCriteria {
+  const { criteria } = state.filtered;
+  return criteria.enabled || criteria.query !== ''
+    ? { ...criteria, enabled: false, query: '' }
+    : criteria;
+}
+
 export function depotReducer(
   state: DepotState = createInitialDepotState(),
   action: AppAction,
@@ -95,10 +108,10 @@ export function depotReducer(
       return setDepots(state, action);
     case FOCUS_ON_DEPOT: {
       const focused = (action.depot as Depot | undefined) ?? null;
-      return { ...state, focused, filtered: withCriteria(state, state.filtered.criteria) };
+      return { ...state, focused, filtered: withCriteria(state, listClosed(state)) };
     }
     case UNFOCUS_ON_DEPOT:
-      return { ...state, focused: null, filtered: withCriteria(state, state.filtered.criteria) };
+      return { ...state, focused: null, filtered: withCriteria(state, listClosed(state)) };
     case QUERY_STRING_CHANGE: {
       const query = typeof action.queryString === 'string' ? action.queryString : '';
       return { ...state, filtered: withCriteria(state, { ...state.filtered.criteria, query }) };

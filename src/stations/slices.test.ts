@@ -92,6 +92,22 @@ describe('depot reducer', () => {
       expect(runDepot(withList, [focus(s13)]).focused).toBe(s13);
       expect(runDepot(withList, [focus(s13), { type: UNFOCUS_ON_DEPOT }]).focused).toBeNull();
     });
+
+    test.each([
+      ['focus', [listToggle, query('lab'), focus(s13)]],
+      ['unfocus', [focus(s13), listToggle, query('lab'), { type: UNFOCUS_ON_DEPOT }]],
+    ] as [string, AppAction[]][])(
+      '%s closes the list: its filter is switched off and the query emptied',
+      (_name, actions) => {
+        const state = runDepot(withList, actions);
+        expect(state.filtered.criteria).toEqual({
+          enabled: false,
+          favouritesOnly: false,
+          query: '',
+        });
+        expect(filteredIds(runDepot(state, [listToggle, query('ab1')]))).toEqual(['12']);
+      },
+    );
   });
 
   describe('search criteria', () => {
