@@ -184,6 +184,10 @@ describe('the synchroniser', () => {
     jest.advanceTimersByTime(1);
     await synchronizer.exec();
     expect([good, bad]).toEqual([2, 3]);
+    // The phone's clock set back an hour: the last success is not "less than a second ago".
+    jest.setSystemTime(Date.now() - 3_600_000);
+    await synchronizer.exec();
+    expect([good, bad]).toEqual([3, 4]);
   });
 
   test('a failing job keeps its last good result and records the failure', async () => {

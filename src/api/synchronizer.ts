@@ -45,7 +45,10 @@ export class DataSynchronizationJob<O = unknown, R = unknown> {
   /** One run; `iteration` is the synchroniser's run count. */
   async exec(_iteration?: number): Promise<void> {
     const { version } = this.data;
-    if (version !== undefined && port('clock').now() - version < SKIP_WINDOW_MS) return;
+    // A version ahead of the clock (the phone's time was set back) is not a fresh result: skipping
+    // on it would stop this job until the clock caught up again.
+    const age = version === undefined ? undefined : port('clock').now() - version;
+    if (age !== undefined && age >= 0 && age < SKIP_WINDOW_MS) return;
     this.active = true;
     const generation = this.generation;
     try {
