@@ -164,11 +164,13 @@ const entry = (snapshot: SyncSnapshot | null | undefined, name: string) => {
   return found && found.cached !== undefined && found.cached !== null ? found.cached : undefined;
 };
 
-const asFeatureStatus = (value: unknown): FeatureStatus | null =>
-  typeof value === 'object' &&
-  value !== null &&
-  typeof (value as FeatureStatus).enabled === 'boolean'
-    ? (value as FeatureStatus)
+/** The switch for a configuration value: the backend writes it as text, and "false" is off. */
+const switchValue = (value: unknown): boolean => !(value === false || value === 'false');
+
+/** The job's record `{ enabled: value }`; the value may still be the backend's text ("true"). */
+const asFeatureStatus = (cached: unknown): FeatureStatus | null =>
+  typeof cached === 'object' && cached !== null && 'enabled' in cached
+    ? { enabled: switchValue((cached as { enabled: unknown }).enabled) }
     : null;
 
 /** Feeds one synchronisation snapshot into the store. */
@@ -221,7 +223,7 @@ export function syncSmartlockFeatureStatus(): AppThunk<Promise<FeatureStatus>> {
       )) as { value?: unknown } | null;
       if (!answer || typeof answer !== 'object' || !('value' in answer)) return previous();
       const value = answer.value;
-      const status: FeatureStatus = { enabled: !(value === false || value === 'false') };
+      const status: FeatureStatus = { enabled: switchValue(value) };
       dispatch(setSystemFeatureStatus('smartlock', status));
       return status;
     } catch {

@@ -165,6 +165,21 @@ describe('bike network', () => {
     expect(store.getState().system.feature.smartlock).toEqual(status);
   });
 
+  test('snapshots move the smart-lock switch both ways, also when the value is text', async () => {
+    const store = await makeStore();
+    const smartlock = () => store.getState().system.feature.smartlock;
+    const snapshotWith = (enabled: unknown) =>
+      store.dispatch(syncBikeNetworkData({ SYNC_SMARTLOCK_CONFIG: { cached: { enabled } } }));
+    await snapshotWith(false);
+    expect(smartlock()).toEqual({ enabled: false });
+    await snapshotWith('true');
+    expect(smartlock()).toEqual({ enabled: true });
+    await snapshotWith('false');
+    expect(smartlock()).toEqual({ enabled: false });
+    await store.dispatch(syncBikeNetworkData({ SYNC_SMARTLOCK_CONFIG: { cached: 'junk' } }));
+    expect(smartlock()).toEqual({ enabled: false });
+  });
+
   test('a smart-lock configuration failure keeps the previous switch', async () => {
     installCollaborators({ getSBEConfig: async () => Promise.reject(new Error('down')) });
     const store = await makeStore();
