@@ -71,6 +71,20 @@ describe('start-up', () => {
     expect(calls).toContain('rewire');
   });
 
+  test('the partner resume is dispatched before bootstrap and reads the network after its first wait', async () => {
+    const seen: (string | null)[] = [];
+    installCollaborators({
+      rewireAuthStatus: (): AppThunk<Promise<void>> => async (_dispatch, getState) => {
+        seen.push(getState().app.bikeNetwork?.code ?? null);
+        await Promise.resolve();
+        seen.push(getState().app.bikeNetwork?.code ?? null);
+      },
+    });
+    renderApp();
+    await settle();
+    expect(seen).toEqual([null, 'AE']);
+  });
+
   test('a garbage stored member value does not stop the app from starting', async () => {
     fakes.secureStore.data.set('Rackspotter', '\u0000{{{garbage');
     fakes.keyValue.data.set('RackspotterDepot', '{"depots": 7}');

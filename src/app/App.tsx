@@ -24,9 +24,13 @@ function AppShell() {
     if (started.current) return;
     started.current = true;
     if (isAndroid) void dispatch(setupAndroidBackButtonBehaviour());
-    void Promise.resolve()
-      .then(() => dispatch(collaborators().rewireAuthStatus()))
-      .catch(() => undefined);
+    // Dispatched before bootstrap; it reads the selected network only after its first wait, by
+    // which time bootstrap (which waits on nothing) has selected it.
+    try {
+      void Promise.resolve(dispatch(collaborators().rewireAuthStatus())).catch(() => undefined);
+    } catch {
+      // The partner resume deals with its own failures.
+    }
     try {
       dispatch(bootstrap());
     } catch {
