@@ -10,9 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { findChromium } from '../e2e/harness';
+import { launchChromium } from '../e2e/harness';
 import { startSandbox } from '../sandbox/server';
 import {
   DepotsGenerator,
@@ -159,20 +157,7 @@ export async function measureWebStart(options: {
     stations: options.stations,
     webRoot: options.build.root,
   });
-  const isRoot = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: !isRoot,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const expected = await expectedMarkers(sandbox.url);
     const first: number[] = [];
