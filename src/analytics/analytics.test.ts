@@ -92,7 +92,9 @@ describe('hits', () => {
     timing.record('kiosk-found');
     now += 35;
     timing.record('connected');
-    const sent = await received(2);
+    now -= 3_600_000;
+    timing.record('clock-set-back');
+    const sent = await received(3);
     expect(sent.map((hit) => Object.fromEntries(hit.query))).toEqual([
       expect.objectContaining({
         t: 'timing',
@@ -106,6 +108,7 @@ describe('hits', () => {
         utv: 'connected',
         utt: '35',
       }),
+      expect.objectContaining({ utv: 'clock-set-back', utt: '0' }),
     ]);
     expect(sent[0]!.query.has('utl')).toBe(false);
   });

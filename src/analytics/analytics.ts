@@ -35,7 +35,14 @@ export function analyticsTiming(
   time: number,
   label?: string,
 ): Hit {
-  return { t: 'timing', utc: category, utv: variable, utt: Math.round(time), utl: label };
+  // A clock set back mid-operation would give a negative time, which collectors reject.
+  return {
+    t: 'timing',
+    utc: category,
+    utv: variable,
+    utt: Math.max(0, Math.round(time)),
+    utl: label,
+  };
 }
 
 let starting: Promise<void> | null = null;
