@@ -1,3 +1,4 @@
+import { reloadAppAsync } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import {
   AppState,
@@ -16,7 +17,9 @@ const asName = (state: string): AppStateName =>
 export const linking: Linking = {
   openUrl: (url) => RNLinking.openURL(url),
   openWirelessSettings: () => RNLinking.sendIntent('android.settings.WIRELESS_SETTINGS'),
-  restart: () => DevSettings.reload(),
+  // Expo's reload works in release builds too; the development menu's reload is the fallback.
+  restart: () =>
+    void reloadAppAsync('The layout direction changed').catch(() => DevSettings.reload()),
   setRightToLeft(rtl) {
     I18nManager.allowRTL(rtl);
     I18nManager.forceRTL(rtl);
