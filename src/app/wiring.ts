@@ -31,7 +31,7 @@ import type { JobsFactory, SynchronizerControl } from './syncMiddleware';
 
 /** The focused station has no free dock and the member has an open trip (until the account feature exports its own). */
 function fullStationWithOpenTrip(state: RootState): boolean {
-  const focused = selectFocusedDepot(state as never);
+  const focused = selectFocusedDepot(state);
   if (!focused || state.app.openTrips.length === 0) return false;
   return getNumberFree(focused, false) <= 0;
 }
@@ -46,7 +46,7 @@ export function wireCollaborators(overrides: Partial<Collaborators> = {}): void 
     logoutVeltAsync: (network) => logoutVeltAsync(network),
     getPlansAsync: () => getPlansAsync(),
     refreshFreeRideConfig: (network) => refreshFreeRideConfig(network),
-    selectVeltUser: (state) => selectVeltUser(state as never),
+    selectVeltUser: (state) => selectVeltUser(state),
     showFullStationOptions: fullStationWithOpenTrip,
     connectPartnerClient: (store: AppReduxStore) => getZuvoraClient().connect(store as never),
     getCountries,
@@ -56,7 +56,7 @@ export function wireCollaborators(overrides: Partial<Collaborators> = {}): void 
     synchronizer: () => DataSynchronizer.getInstance() as unknown as SynchronizerControl,
     jobsFactory: dataSynchronizerJobsFactory as unknown as JobsFactory,
     syncDepots: (stations) => syncDepots(stations),
-    selectFocusedDepot: (state) => selectFocusedDepot(state as never) as Depot | null,
+    selectFocusedDepot: (state) => selectFocusedDepot(state) as Depot | null,
     isTooFarFromStationForTimeCredit: (depot, member, network) =>
       Promise.resolve(isTooFarFromStationForTimeCredit(depot as never, member as never, network)),
     ...overrides,
