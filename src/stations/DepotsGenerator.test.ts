@@ -64,6 +64,14 @@ describe('useSortBy', () => {
     expect(ids(result)).toEqual(['far', 'twinA', 'twinB', 'near']);
   });
 
+  test('a station whose distance cannot be computed is kept, after the others', () => {
+    const lost = makeDepot({ id: 'lost', coordinates: [Number.NaN, Number.NaN] });
+    const result = DepotsGenerator.createFromDepots([lost, far, twinB, near, twinA])
+      .useSortBy(origin)
+      .generate();
+    expect(ids(result)).toEqual(['near', 'twinB', 'twinA', 'far', 'lost']);
+  });
+
   test('an origin without coordinates leaves the list as it is', () => {
     const list = [far, near];
     expect(DepotsGenerator.createFromDepots(list).useSortBy(null).generate()).toBe(list);

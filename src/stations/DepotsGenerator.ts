@@ -50,6 +50,38 @@ function sameDepot(a: Depot, b: Depot): boolean {
 }
 
 /**
+ * The list positions in distance order, equal distances in list order. The engine's native
+ * numeric sort orders a copy of the distances with no comparator called per pair; each sorted
+ * value is then mapped back to its stations, first come first served, through a chain of the
+ * positions that share a value.
+ */
+function sortedPositions(depots: readonly Depot[], ascending: boolean): Uint32Array {
+  const count = depots.length;
+  const distances = new Float64Array(count);
+  const first = new Map<number, number>();
+  const last = new Map<number, number>();
+  const next = new Int32Array(count).fill(-1);
+  for (let i = 0; i < count; i += 1) {
+    const distance = depots[i]!.distance as number;
+    distances[i] = distance;
+    const tail = last.get(distance);
+    if (tail === undefined) first.set(distance, i);
+    else next[tail] = i;
+    last.set(distance, i);
+  }
+  const sorted = distances.slice().sort();
+  if (!ascending) sorted.reverse();
+  const positions = new Uint32Array(count);
+  for (let k = 0; k < count; k += 1) {
+    const value = sorted[k]!;
+    const position = first.get(value)!;
+    positions[k] = position;
+    first.set(value, next[position]!);
+  }
+  return positions;
+}
+
+/**
  * Builds depot lists in chained steps; each step replaces the working list and returns the
  * builder. Records handed in (or already handed out by `generate`) are never changed: a step
  * that changes a field of such a record puts a new record in its place. Records this builder
@@ -151,15 +183,7 @@ export class DepotsGenerator {
         getDistance(latitude, longitude, depot.coordinates[0], depot.coordinates[1]),
       ),
     );
-    const sign = order === 'ASCENDING' ? 1 : -1;
-    // Sorting indexes over a typed array of distances avoids a wrapper object per station.
-    const distances = new Float64Array(withDistance.length);
-    for (let i = 0; i < withDistance.length; i += 1)
-      distances[i] = withDistance[i]!.distance as number;
-    const positions = Uint32Array.from({ length: withDistance.length }, (_, i) => i);
-    positions.sort((a, b) =>
-      distances[a] === distances[b] ? a - b : sign * (distances[a]! - distances[b]!),
-    );
+    const positions = sortedPositions(withDistance, order === 'ASCENDING');
     this.depots = Array.from(positions, (i) => withDistance[i]!);
     return this;
   }
