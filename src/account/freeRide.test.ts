@@ -13,7 +13,7 @@ import {
   selectShouldShowFreeRideMapButton,
   selectShowFreeRide,
 } from './index';
-import { FakeBackend, ManualClock, installNodeFetch, makeNetwork, makeStore } from './testKit';
+import { FakeBackend, ManualClock, makeNetwork, makeStore } from './testKit';
 
 const backend = new FakeBackend();
 const DOCUMENT = 'GET /promo/free-ride.json';
@@ -23,7 +23,6 @@ let clock: ManualClock;
 let tev: BikeNetwork;
 
 beforeAll(() => {
-  installNodeFetch();
   return backend.start();
 });
 afterAll(() => backend.stop());

@@ -11,7 +11,7 @@ import { installFakePorts } from '../platform/testing';
 import { createOidcZuvoraManager, ZUVORA_SESSION_KEY } from '../platform/zuvora.shared';
 
 import { ZuvoraAuthenticator } from './zuvoraAuthenticator';
-import { ManualClock, installNodeFetch, makeNetwork, makeStore, nodeFetch } from './testKit';
+import { ManualClock, makeNetwork, makeStore, nodeFetch } from './testKit';
 
 // react-redux's React Native build is an ES module that the jest set-up does not transform yet.
 // expo-crypto has no native side under jest; PKCE needs real randomness and SHA-256 (mock
@@ -36,7 +36,6 @@ let peer: ChildProcess | null = null;
 let origin = '';
 
 beforeAll(async () => {
-  installNodeFetch();
   peer = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'partnerPeer.ts')], {
     cwd: path.join(__dirname, '..', '..'),
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -13,13 +13,12 @@ import {
   updateZuvoraUserAndToken,
   userHasExpiredPlan,
 } from './index';
-import { FakeBackend, installNodeFetch, makeNetwork, makeStore } from './testKit';
+import { FakeBackend, makeNetwork, makeStore } from './testKit';
 
 const backend = new FakeBackend();
 let network: BikeNetwork;
 
 beforeAll(() => {
-  installNodeFetch();
   return backend.start();
 });
 afterAll(() => backend.stop());

@@ -32,7 +32,7 @@ import {
 } from './zuvoraClient';
 import { interceptUnrecovableAuthFailure } from './zuvoraActions';
 
-export { installNodeFetch, nodeFetch } from '../testing/nodeFetch';
+export { nodeFetch } from '../testing/nodeFetch';
 
 export function makeNetwork(origin: string, overrides: Partial<BikeNetwork> = {}): BikeNetwork {
   return {

@@ -15,14 +15,7 @@ import {
   loginWithZuvoraAsync,
   logoutZuvoraAsync,
 } from './index';
-import {
-  FakeBackend,
-  FakeZuvoraManager,
-  ManualClock,
-  installNodeFetch,
-  makeNetwork,
-  makeStore,
-} from './testKit';
+import { FakeBackend, FakeZuvoraManager, ManualClock, makeNetwork, makeStore } from './testKit';
 
 const NOW = 1_700_000_000;
 const backend = new FakeBackend();
@@ -31,7 +24,6 @@ let network: BikeNetwork;
 let uuids: number;
 
 beforeAll(() => {
-  installNodeFetch();
   return backend.start();
 });
 afterAll(() => backend.stop());

@@ -13,14 +13,7 @@ import {
   interceptUnrecovableAuthFailure,
   rewireAuthStatus,
 } from './index';
-import {
-  FakeBackend,
-  FakeZuvoraManager,
-  ManualClock,
-  installNodeFetch,
-  makeNetwork,
-  makeStore,
-} from './testKit';
+import { FakeBackend, FakeZuvoraManager, ManualClock, makeNetwork, makeStore } from './testKit';
 
 const NOW = 1_700_000_000;
 const backend = new FakeBackend();
@@ -29,7 +22,6 @@ let clock: ManualClock;
 let network: BikeNetwork;
 
 beforeAll(() => {
-  installNodeFetch();
   return backend.start();
 });
 afterAll(() => backend.stop());

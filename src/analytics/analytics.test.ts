@@ -1,4 +1,4 @@
-import { installNodeFetch, startTestServer, type TestServer } from '../api/testing';
+import { startTestServer, type TestServer } from '../api/testing';
 import { overrideSettings } from '../config';
 import { type DeviceInfo, TransportError } from '../platform';
 import { fetchHttp } from '../platform/http.shared';
@@ -18,14 +18,12 @@ interface Hit {
 }
 
 let server: TestServer;
-let restoreFetch: () => void;
 let hits: Hit[] = [];
 let collectorStatus = 200;
 let now = 1_000_000;
 const clock = { now: () => now };
 
 beforeAll(async () => {
-  restoreFetch = installNodeFetch();
   server = await startTestServer((app) => {
     app.get('/collect', async (req, reply) => {
       hits.push({
@@ -39,7 +37,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
-  restoreFetch();
 });
 
 beforeEach(() => {

@@ -34,7 +34,7 @@ import {
   unlockFromDock,
   updateCreditCard,
 } from './index';
-import { installNodeFetch, startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from './testing';
 
 const KEY = 'Hq4Rk8Nw2Xb6Jm1Ps9Dv3Ly7Fc5Zt0Gu4Ea8Wo2K';
 const TOKEN = 'Bearer partner-access';
@@ -56,7 +56,6 @@ interface Answer {
 }
 
 let server: TestServer;
-let restoreFetch: () => void;
 let received: Received[] = [];
 let collected: Received[] = [];
 /** Answers by "METHOD path-without-query"; anything else answers `defaultAnswer(path)`. */
@@ -91,7 +90,6 @@ const nodeCrypto = {
 } as unknown as Crypto;
 
 beforeAll(async () => {
-  restoreFetch = installNodeFetch();
   server = await startTestServer((app) => {
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
@@ -123,7 +121,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
-  restoreFetch();
 });
 
 let url: string;

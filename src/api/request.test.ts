@@ -9,7 +9,7 @@ import {
   setAccessDeniedHandler,
   zizUrlToParent,
 } from './index';
-import { installNodeFetch, startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from './testing';
 
 const API_KEY = 'Hq4Rk8Nw2Xb6Jm1Ps9Dv3Ly7Fc5Zt0Gu4Ea8Wo2K';
 
@@ -21,11 +21,9 @@ interface Echo {
 }
 
 let server: TestServer;
-let restoreFetch: () => void;
 let hanging: (() => void)[] = [];
 
 beforeAll(async () => {
-  restoreFetch = installNodeFetch();
   server = await startTestServer((app) => {
     app.get('/empty', async (_req, reply) => reply.code(204).send());
     app.get('/html-502', async (_req, reply) =>
@@ -61,7 +59,6 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const release of hanging) release();
   await server.close();
-  restoreFetch();
 });
 
 beforeEach(() => {

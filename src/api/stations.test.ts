@@ -13,7 +13,7 @@ import {
   openTripsRequest,
   parseStationFeed,
 } from './index';
-import { installNodeFetch, startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from './testing';
 import { FIXTURES, HAVE_FIXTURES, describeWithFixtures } from '../testing/fixtureTests';
 
 const feedFile = (folder: string, feed: string) =>
@@ -45,7 +45,6 @@ const SYSTEMS: Record<string, Record<string, string>> = {
 };
 
 let server: TestServer;
-let restoreFetch: () => void;
 const hits: { url: string; headers: Record<string, unknown> }[] = [];
 /** Answers of the "flaky" network's status feed, in order; then it answers normally. */
 let flakyStatus: number[] = [];
@@ -69,7 +68,6 @@ const SMALL_STATUS = {
 };
 
 beforeAll(async () => {
-  restoreFetch = installNodeFetch();
   server = await startTestServer((app) => {
     app.addHook('onRequest', async (req) => {
       hits.push({ url: req.raw.url ?? '', headers: req.headers });
@@ -108,7 +106,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
-  restoreFetch();
 });
 
 beforeEach(() => {

@@ -1,2 +1,2 @@
-export { nodeFetch, installNodeFetch } from './nodeFetch';
+export { nodeFetch } from '../../testing/nodeFetch';
 export { startTestServer, type TestServer } from './server';

@@ -1,1 +1,0 @@
-export { installNodeFetch, nodeFetch } from '../../testing/nodeFetch';
