@@ -13,10 +13,6 @@ import { initialRegionOf, MapView } from './MapView';
 import { makeBikeNetwork, makeDepot } from './testing';
 import { fakeMapsCalls, renderWithStore, startKit, type Kit } from './uiTestKit';
 
-// Hoisted above the imports by the test transform.
-jest.mock('react-redux', () =>
-  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
-);
 jest.mock('react-native-maps', () =>
   jest.requireActual<{ fakeMapsModule: () => unknown }>('./uiTestKit').fakeMapsModule(),
 );

@@ -5,10 +5,6 @@ import { setItem, setNotificationText, setSystemServicesAccessStatus } from '../
 import { NotificationBanner } from './NotificationBanner';
 import { renderWithStore, startKit, type Kit } from './uiTestKit';
 
-jest.mock('react-redux', () =>
-  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
-);
-
 async function banner(): Promise<Kit> {
   const kit = await startKit();
   renderWithStore(kit, <NotificationBanner />);

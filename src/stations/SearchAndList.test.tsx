@@ -8,9 +8,6 @@ import { ScreenHeader } from './ScreenHeader';
 import { makeBikeNetwork, makeDepot, makeStation } from './testing';
 import { renderWithStore, setLastFetchedStations, startKit, type Kit } from './uiTestKit';
 
-jest.mock('react-redux', () =>
-  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
-);
 jest.mock('react-native-maps', () =>
   jest.requireActual<{ fakeMapsModule: () => unknown }>('./uiTestKit').fakeMapsModule(),
 );

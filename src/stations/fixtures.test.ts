@@ -6,17 +6,6 @@ import { DepotsGenerator, getNumberElectronicFree, getNumberFree, type Depot } f
 import { makeBikeNetwork } from './testing';
 import { FIXTURES, describeWithFixtures } from '../testing/fixtureTests';
 
-// Hoisted above the imports by jest.
-// The platform index also loads the phone's native modules; these tests need only the ports.
-jest.mock('../platform', () => ({
-  ...jest.requireActual('../platform/ports'),
-  ...jest.requireActual('../platform/detection'),
-}));
-// jest-expo resolves react-redux to its untransformed ES build; the store index loads it.
-jest.mock('react-redux', () =>
-  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
-);
-
 /**
  * Real station feeds through the whole builder: stations read into depots with markers,
  * favourites, a sort and a filter, never a throw, and with the in-service rule applied.

@@ -13,17 +13,6 @@ import {
 } from './index';
 import { FakeLocation, makeBikeNetwork, makeDepot } from './testing';
 
-// Hoisted above the imports by jest.
-// The platform index also loads the phone's native modules; these tests need only the ports.
-jest.mock('../platform', () => ({
-  ...jest.requireActual('../platform/ports'),
-  ...jest.requireActual('../platform/detection'),
-}));
-// jest-expo resolves react-redux to its untransformed ES build; the store index loads it.
-jest.mock('react-redux', () =>
-  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
-);
-
 // One degree of latitude on the app's sphere (6 371 km): 111 194.93 m.
 const METRES_PER_DEGREE = (6371000 * Math.PI) / 180;
 

@@ -15,17 +15,6 @@ import {
 } from './index';
 import { makeBikeNetwork, makeDirectoryStation, makeStation } from './testing';
 
-// Hoisted above the imports by jest.
-// The platform index also loads the phone's native modules; these tests need only the ports.
-jest.mock('../platform', () => ({
-  ...jest.requireActual('../platform/ports'),
-  ...jest.requireActual('../platform/detection'),
-}));
-// jest-expo resolves react-redux to its untransformed ES build; the store index loads it.
-jest.mock('react-redux', () =>
-  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
-);
-
 const TEV = makeBikeNetwork({ code: 'TEV' });
 
 function buildOne(

@@ -25,17 +25,6 @@ import {
 } from './index';
 import { makeBikeNetwork, makeDepot } from './testing';
 
-// Hoisted above the imports by jest.
-// The platform index also loads the phone's native modules; these tests need only the ports.
-jest.mock('../platform', () => ({
-  ...jest.requireActual('../platform/ports'),
-  ...jest.requireActual('../platform/detection'),
-}));
-// jest-expo resolves react-redux to its untransformed ES build; the store index loads it.
-jest.mock('react-redux', () =>
-  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
-);
-
 const runDepot = (state: DepotState, actions: AppAction[]) => actions.reduce(depotReducer, state);
 const runMap = (state: MapState, actions: AppAction[]) => actions.reduce(mapReducer, state);
 
