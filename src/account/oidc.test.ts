@@ -7,7 +7,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { overrideSettings } from '../config';
-import { installFakePorts } from '../platform/testing';
+import { installFakePorts, type MemoryKeyValueStore } from '../platform/testing';
 import { createOidcZuvoraManager, ZUVORA_SESSION_KEY } from '../platform/zuvora.shared';
 
 import { ZuvoraAuthenticator } from './zuvoraAuthenticator';
@@ -96,22 +96,32 @@ function riderAtBrowser(sub: string) {
   };
 }
 
-test('sign-in with code and PKCE, status from expiry, renewal by refresh token, user information, logout', async () => {
-  const ports = installFakePorts({ clock: new ManualClock(Date.now()) });
+type OpenAuthSession = Parameters<typeof createOidcZuvoraManager>[0]['openAuthSession'];
+
+/** The sign-in component of a (re)started app over the given secure store, at `nowMs`. */
+function startApp(
+  secureStore: MemoryKeyValueStore,
+  openAuthSession: OpenAuthSession,
+  nowMs = Date.now(),
+) {
+  const manager = createOidcZuvoraManager({ redirectUri: () => REDIRECT_URI, openAuthSession });
+  installFakePorts({ zuvora: manager, secureStore, clock: new ManualClock(nowMs) });
+  return manager;
+}
+
+/** A fresh phone whose app talks to the sandbox's provider. */
+function freshPhone(openAuthSession: OpenAuthSession) {
+  const { secureStore } = installFakePorts({ clock: new ManualClock(Date.now()) });
   overrideSettings({
     partnerEnvironment: 'QA',
     partnerIdentityQaUrl: `${origin}/partner/identity`,
     partnerClientId: 'zuvora-bike',
   });
-  const manager = createOidcZuvoraManager({
-    redirectUri: () => REDIRECT_URI,
-    openAuthSession: riderAtBrowser('rider-member'),
-  });
-  installFakePorts({
-    zuvora: manager,
-    secureStore: ports.secureStore,
-    clock: new ManualClock(Date.now()),
-  });
+  return { secureStore, manager: startApp(secureStore, openAuthSession) };
+}
+
+test('sign-in with code and PKCE, status from expiry, renewal by refresh token, user information, logout', async () => {
+  const { secureStore } = freshPhone(riderAtBrowser('rider-member'));
 
   const authenticator = new ZuvoraAuthenticator();
   await authenticator.login();
@@ -120,7 +130,7 @@ test('sign-in with code and PKCE, status from expiry, renewal by refresh token, 
   expect(first.accessToken).toEqual(expect.any(String));
   expect(first.expiredAt).toBeGreaterThan(Date.now() / 1000 + 900);
   // Tokens live in the secure store only.
-  expect(JSON.parse(ports.secureStore.data.get(ZUVORA_SESSION_KEY) ?? '{}')).toMatchObject({
+  expect(JSON.parse(secureStore.data.get(ZUVORA_SESSION_KEY) ?? '{}')).toMatchObject({
     accessToken: first.accessToken,
   });
 
@@ -128,26 +138,14 @@ test('sign-in with code and PKCE, status from expiry, renewal by refresh token, 
   expect(info).toMatchObject({ sub: 'rider-member' });
 
   // A fresh component (an app restart) resumes from the secure store.
-  const restarted = createOidcZuvoraManager({
-    redirectUri: () => REDIRECT_URI,
-    openAuthSession: async () => null,
-  });
-  installFakePorts({
-    zuvora: restarted,
-    secureStore: ports.secureStore,
-    clock: new ManualClock(Date.now()),
-  });
+  const restarted = startApp(secureStore, async () => null);
   const resumed = new ZuvoraAuthenticator();
   await resumed.resume();
   expect(resumed.getAuthStatus()).toEqual(first);
 
   // Ten minutes before expiry the token is due: the clearance renews it once with the refresh token.
   const dueAt = (first.expiredAt ?? 0) - 600;
-  installFakePorts({
-    zuvora: restarted,
-    secureStore: ports.secureStore,
-    clock: new ManualClock(dueAt * 1000),
-  });
+  installFakePorts({ zuvora: restarted, secureStore, clock: new ManualClock(dueAt * 1000) });
   expect(resumed.shouldRotateAuthToken()).toBe(true);
   await resumed.doSecurityClearanceOrFail();
   const renewed = resumed.getAuthStatus();
@@ -157,44 +155,18 @@ test('sign-in with code and PKCE, status from expiry, renewal by refresh token, 
 
   await resumed.logout();
   expect(resumed.isAuthenticated()).toBe(false);
-  expect(ports.secureStore.data.has(ZUVORA_SESSION_KEY)).toBe(false);
+  expect(secureStore.data.has(ZUVORA_SESSION_KEY)).toBe(false);
   await expect(restarted.doLoginRotation()).rejects.toThrow();
 });
 
 test('a sign-in closed by the rider leaves no session', async () => {
-  const ports = installFakePorts({ clock: new ManualClock(Date.now()) });
-  overrideSettings({
-    partnerEnvironment: 'QA',
-    partnerIdentityQaUrl: `${origin}/partner/identity`,
-  });
-  const manager = createOidcZuvoraManager({
-    redirectUri: () => REDIRECT_URI,
-    openAuthSession: async () => null,
-  });
-  installFakePorts({
-    zuvora: manager,
-    secureStore: ports.secureStore,
-    clock: new ManualClock(Date.now()),
-  });
+  const { manager } = freshPhone(async () => null);
   await expect(manager.doLogin()).rejects.toThrow('closed');
   await expect(manager.getStatus()).resolves.toEqual({ isAuthenticated: false });
 });
 
 test('a renewal the provider refuses signs the rider out of both systems', async () => {
-  const ports = installFakePorts({ clock: new ManualClock(Date.now()) });
-  overrideSettings({
-    partnerEnvironment: 'QA',
-    partnerIdentityQaUrl: `${origin}/partner/identity`,
-  });
-  const manager = createOidcZuvoraManager({
-    redirectUri: () => REDIRECT_URI,
-    openAuthSession: riderAtBrowser('rider-member'),
-  });
-  installFakePorts({
-    zuvora: manager,
-    secureStore: ports.secureStore,
-    clock: new ManualClock(Date.now()),
-  });
+  const { secureStore } = freshPhone(riderAtBrowser('rider-member'));
   const network = makeNetwork(origin);
   const signedIn = {
     bikeNetwork: network,
@@ -206,30 +178,22 @@ test('a renewal the provider refuses signs the rider out of both systems', async
   const expiredAt = first.client.getAuthenticator().getAuthStatus().expiredAt ?? 0;
 
   // The provider no longer knows the refresh token (revoked elsewhere, say).
-  const session = JSON.parse(ports.secureStore.data.get(ZUVORA_SESSION_KEY) ?? '{}') as Record<
+  const session = JSON.parse(secureStore.data.get(ZUVORA_SESSION_KEY) ?? '{}') as Record<
     string,
     unknown
   >;
-  ports.secureStore.data.set(
+  secureStore.data.set(
     ZUVORA_SESSION_KEY,
     JSON.stringify({ ...session, refreshToken: 'revoked-refresh-token' }),
   );
 
   // After a restart, close to expiry, resuming needs a renewal and cannot get one.
-  const restarted = createOidcZuvoraManager({
-    redirectUri: () => REDIRECT_URI,
-    openAuthSession: async () => null,
-  });
-  installFakePorts({
-    zuvora: restarted,
-    secureStore: ports.secureStore,
-    clock: new ManualClock((expiredAt - 600) * 1000),
-  });
+  startApp(secureStore, async () => null, (expiredAt - 600) * 1000);
   const store = makeStore(signedIn);
   await expect(store.client.rewire()).rejects.toThrow('could not be renewed');
   await new Promise((resolve) => setImmediate(resolve));
 
   expect(store.getState().app.identityAuthenticated).toBe(false);
   expect(store.getState().app.veltAccounts[network.id]).toBeNull();
-  expect(ports.secureStore.data.has(ZUVORA_SESSION_KEY)).toBe(false);
+  expect(secureStore.data.has(ZUVORA_SESSION_KEY)).toBe(false);
 });
