@@ -21,6 +21,10 @@ async function main() {
     dbPath: process.env.SANDBOX_DB ?? resolve(__dirname, 'data', 'sandbox.db'),
     logger: process.env.SANDBOX_LOG === '1',
     ...(process.env.SANDBOX_FIXTURES ? { fixturesDir: process.env.SANDBOX_FIXTURES } : {}),
+    rider: {
+      automatic: process.env.SANDBOX_RIDER !== 'manual',
+      delayMs: integer('SANDBOX_RIDER_DELAY_MS', 1500),
+    },
   });
   console.log(`Sandbox listening on ${sandbox.url}`);
   const stop = () => {
