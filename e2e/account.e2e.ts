@@ -17,7 +17,6 @@ after(async () => {
 
 const at = (id: string, page: Page = world.page) => page.locator(byTestId(id)).first();
 const shown = (id: string) => at(id).waitFor({ state: 'visible', timeout: 15000 });
-const gone = (id: string) => at(id).waitFor({ state: 'hidden', timeout: 15000 });
 
 /** Opens the app afresh (no stored state) on the settings tab. */
 async function openSettings(): Promise<void> {
