@@ -1,6 +1,7 @@
 import { type ComponentType } from 'react';
 
-import { MapScreen, NotificationBanner } from '../stations';
+import { MapScreen } from '../home';
+import { NotificationBanner } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
 
 import { SettingsTabScreen } from './navigation/TabPlaceholders';

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { t } from '../../locale';
 
-import { ScreenTitleBar } from './ScreenTitleBar';
+import { ScreenTitleBar } from '../../ui';
 
 /** The map tab until the stations screen is registered in its place. */
 export function MapTabScreen() {
