@@ -32,6 +32,7 @@ const TEST_FILES = [
   'src/*/testing.ts',
   'src/*/testKit.ts',
   'src/*/uiTestKit.tsx',
+  'src/**/screenKit.tsx',
   'src/account/partnerPeer.ts',
 ];
 
