@@ -1,5 +1,6 @@
 import { type ComponentType } from 'react';
 
+import { IntroductionOverlay } from '../locale';
 import { MapScreen, NotificationBanner } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
 
@@ -33,7 +34,7 @@ export const overlays: {
   introduction: ComponentType | null;
   notificationBanner: ComponentType | null;
 } = {
-  introduction: null,
+  introduction: IntroductionOverlay,
   notificationBanner: NotificationBanner,
 };
 
