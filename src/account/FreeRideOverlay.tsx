@@ -4,14 +4,14 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { getGroup, t } from '../locale';
-import { setItem, useAppDispatch, useAppSelector } from '../store';
+import { selectBikeNetwork, setItem, useAppDispatch, useAppSelector } from '../store';
+import { TAB_BAR_HEIGHT } from '../ui';
 
 import {
   selectFreeRidePromotionActive,
   selectFreeRidePromotionConditionText,
   selectShowFreeRide,
 } from './freeRide';
-import { selectBikeNetwork } from './selectors';
 
 /**
  * The free-ride promotion, full screen over the map and its panels. Networks with texts in the
@@ -168,7 +168,6 @@ export function FreeRideOverlay() {
 }
 
 const RULE = '#fff';
-const TAB_BAR_HEIGHT = 49;
 const FILL = { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 } as const;
 
 const styles = StyleSheet.create({

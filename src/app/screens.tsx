@@ -1,10 +1,10 @@
 import { type ComponentType } from 'react';
 
-import { IntroductionOverlay } from '../locale';
-import { MapScreen, NotificationBanner } from '../stations';
+import { SettingsScreen } from '../account';
+import { IntroductionOverlay, MapScreen } from '../home';
+import { NotificationBanner } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
 
-import { SettingsTabScreen } from './navigation/TabPlaceholders';
 import { WebViewScreen } from './navigation/WebViewScreen';
 
 export interface ScreenProps {
@@ -23,7 +23,7 @@ export const stackScreens: Partial<
 
 export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {
   Map: MapScreen,
-  Settings: SettingsTabScreen,
+  Settings: SettingsScreen,
 };
 
 /**

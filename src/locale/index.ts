@@ -45,5 +45,3 @@ export {
   DEFAULT_CURRENCY_SIGN,
 } from './formatters';
 export type { TripTimes } from './formatters';
-export { IntroductionOverlay, selectIntroductionNetworkCode } from './IntroductionOverlay';
-export { SmartlockTutorial, CentredModalBox, centredModalBoxSize } from './SmartlockTutorial';

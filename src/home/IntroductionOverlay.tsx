@@ -1,15 +1,13 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { t } from '../locale';
 import {
   type RootState,
   setFirstLaunchSetupStatus,
   useAppDispatch,
   useAppSelector,
 } from '../store';
-
-import { t } from './i18n';
-import { type Palette, TOUR_SLIDES, TourPicture, type TourSlideKey } from './illustrations';
-import { SlidePager } from './SlidePager';
+import { type Palette, SlidePager, TOUR_SLIDES, TourPicture, type TourSlideKey } from '../ui';
 
 /**
  * The introduction tour that some networks show over the whole app on a first start, until the

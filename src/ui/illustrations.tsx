@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 
-import { port } from '../platform';
+import { isRightToLeft } from './controls';
 
 /**
  * The pictures of the introduction tour and of the smart-lock tutorial, drawn here as vectors so
@@ -20,14 +20,6 @@ export interface Palette {
   soft: string;
   /** The page behind the picture. */
   paper: string;
-}
-
-function isRightToLeft(): boolean {
-  try {
-    return port('linking').isRightToLeft();
-  } catch {
-    return false;
-  }
 }
 
 /** Pictures read from the start edge; in Arabic they are flipped so they read the same way. */

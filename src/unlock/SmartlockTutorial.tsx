@@ -1,54 +1,17 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../locale';
 import { setShowSmartlockTutorial, useAppDispatch, useAppSelector } from '../store';
-
-import { t } from './i18n';
-import { BikeAtDockPicture, LockAndChainPicture } from './illustrations';
-import { SlidePager } from './SlidePager';
+import { BikeAtDockPicture, CentredModalBox, LockAndChainPicture, SlidePager } from '../ui';
 
 /**
  * The two-page explanation of the temporary lock and of returning a bike with a smart lock,
  * opened from the trip panel and shown over the main screen in the centred modal box.
  */
 
-/** Heights of the screen header and of the tab bar, between which the box is centred. */
-const HEADER_HEIGHT = 48;
-const TAB_BAR_HEIGHT = 49;
 /** Room the pager's buttons and dots take below a page's scrolling text. */
 const CONTROLS_HEIGHT = 48;
-
-/** Size of the centred modal box for a window. */
-export function centredModalBoxSize(window: { width: number; height: number }): {
-  width: number;
-  height: number;
-} {
-  return { width: window.width * 0.92, height: Math.min(window.height * 0.78, 450) };
-}
-
-/**
- * A white box with a drop shadow, centred across the window and, vertically, in the space
- * between the header and the tab bar. It covers what lies under it, so the map does not take
- * touches meant for the box's surroundings while it is open.
- */
-export function CentredModalBox({
-  children,
-  testID,
-}: {
-  children: (size: { width: number; height: number }) => ReactNode;
-  testID?: string;
-}) {
-  const window = useWindowDimensions();
-  const size = centredModalBoxSize(window);
-  const space = Math.max(0, window.height - HEADER_HEIGHT - TAB_BAR_HEIGHT);
-  return (
-    <View style={[styles.veil, { height: space }]} testID={testID ? `${testID}-veil` : undefined}>
-      <View style={[styles.box, size]} testID={testID} accessibilityViewIsModal>
-        {children(size)}
-      </View>
-    </View>
-  );
-}
 
 /** Instruction lines, each led by its position in bold. */
 function Steps({ lines }: { lines: string[] }) {
@@ -180,25 +143,6 @@ export function SmartlockTutorial() {
 }
 
 const styles = StyleSheet.create({
-  veil: {
-    position: 'absolute',
-    top: 0,
-    start: 0,
-    end: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
-  },
-  box: {
-    backgroundColor: '#fff',
-    borderRadius: 8,
-    overflow: 'hidden',
-    shadowColor: '#000',
-    shadowOffset: { width: 0, height: 4 },
-    shadowOpacity: 0.3,
-    shadowRadius: 8,
-    elevation: 8,
-  },
   page: { paddingHorizontal: 18, paddingTop: 18, paddingBottom: 12 },
   title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: '#111' },
   section: { marginTop: 14, marginBottom: 6 },

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { port } from '../platform';
+import { isRightToLeft } from './controls';
 
 /**
  * A pager of a few fixed-size pages with skip, next and done buttons and a row of dots, shared by
@@ -40,14 +40,6 @@ export interface SlidePagerProps {
 }
 
 const SWIPE_MIN = 40;
-
-function isRightToLeft(): boolean {
-  try {
-    return port('linking').isRightToLeft();
-  } catch {
-    return false;
-  }
-}
 
 export function SlidePager({
   pageCount,
