@@ -1,7 +1,8 @@
 import { type ComponentType } from 'react';
 
 import { SettingsScreen } from '../account';
-import { MapScreen, NotificationBanner } from '../stations';
+import { MapScreen } from '../home';
+import { NotificationBanner } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
 
 import { WebViewScreen } from './navigation/WebViewScreen';

@@ -3,14 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { selectShowMapTip } from '../account';
 import { t } from '../locale';
 import { navigate, useAppDispatch, useAppSelector } from '../store';
+import { FindNearestMenu, MapTip, MapView, StationList } from '../stations';
+import { ScreenHeader, useInternetGate } from '../ui';
 
-import { useInternetGate } from './controls';
-import { FindNearestMenu } from './FindNearestMenu';
 import { MapButtons } from './MapButtons';
-import { MapTip } from './MapTip';
-import { MapView } from './MapView';
-import { ScreenHeader } from './ScreenHeader';
-import { StationList } from './StationList';
 import { StationPanel } from './StationPanel';
 
 /**
