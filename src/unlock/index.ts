@@ -11,3 +11,4 @@ export {
   kioskRefusalStatus,
 } from './bluetooth/dockManager';
 export { setBluetoothDeps, type BluetoothDeps } from './bluetooth/deps';
+export { SmartlockTutorial } from './SmartlockTutorial';
