@@ -5,6 +5,7 @@ import type { NavRoute, StackRouteName, TabRouteName } from '../store';
 
 import { SettingsTabScreen } from './navigation/TabPlaceholders';
 import { WebViewScreen } from './navigation/WebViewScreen';
+import { stationPanelParts } from './stationPanelParts';
 
 export interface ScreenProps {
   route: NavRoute;
@@ -20,8 +21,13 @@ export const stackScreens: Partial<
   WebView: WebViewScreen,
 };
 
+/** The map tab with what the unlocking features add to its station panel. */
+function MapTab() {
+  return <MapScreen stationPanel={stationPanelParts} />;
+}
+
 export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {
-  Map: MapScreen,
+  Map: MapTab,
   Settings: SettingsTabScreen,
 };
 

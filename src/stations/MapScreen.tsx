@@ -11,7 +11,7 @@ import { MapTip } from './MapTip';
 import { MapView } from './MapView';
 import { ScreenHeader } from './ScreenHeader';
 import { StationList } from './StationList';
-import { StationPanel } from './StationPanel';
+import { StationPanel, type StationPanelParts } from './StationPanel';
 
 /**
  * The "Map" tab: the search header over the map, and over the map its buttons, the station
@@ -19,7 +19,7 @@ import { StationPanel } from './StationPanel';
  * map shows. The overlays read the store themselves, so this screen redraws only when the
  * network or the tip's flag changes.
  */
-export function MapScreen() {
+export function MapScreen({ stationPanel }: { stationPanel?: StationPanelParts } = {}) {
   const dispatch = useAppDispatch();
   const hasNetwork = useAppSelector((state) => !!state.app.bikeNetwork);
   const showMapTip = useAppSelector(selectShowMapTip);
@@ -33,7 +33,7 @@ export function MapScreen() {
         {hasNetwork ? (
           <MapView>
             <MapButtons />
-            <StationPanel />
+            <StationPanel parts={stationPanel} />
             <StationList />
             <FindNearestMenu />
             {showMapTip ? <MapTip onLogin={openSettings} /> : null}

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { selectMainColor, selectStationBarHeight } from '../account';
 import { useAppDispatch, useAppSelector } from '../store';
 
-import { selectFocusedDepot, toggleFavouriteDepot } from './actions';
+import { selectDepots, selectFocusedDepot, toggleFavouriteDepot } from './actions';
 import { getNumberElectronicFree, getNumberFree } from './availability';
 import { CountItem, FavouriteStar } from './controls';
 import type { Depot } from './depot';
@@ -54,17 +54,53 @@ export function StationCounts({
   );
 }
 
+/** What the panel above the station bar is given: it moves with the bar as the bar slides. */
+export interface StationPanelAboveProps {
+  /** The bar's slide offset, from 0 (shown) to the bar's height (hidden below the tab bar). */
+  infoBarBottom: Animated.AnimatedInterpolation<number>;
+  /** The top edge of the fully shown station bar, from the bottom of the map. */
+  bottom: number;
+  depots: readonly Depot[];
+}
+
+/** Rows that other features add to the station bar for the focused station. */
+export interface StationPanelRowProps {
+  depot: Depot;
+}
+
+export interface StationPanelParts {
+  /** Drawn above the station bar and below it in stacking order (the trip panel). */
+  above?: ComponentType<StationPanelAboveProps>;
+  /** Rows between the name row and the counts row, each laying out its own height. */
+  rows?: readonly ComponentType<StationPanelRowProps>[];
+}
+
 /**
  * The bar that slides up over the tab bar while a station is focused: its name, the favourite
  * star and the live counts, which follow the focused record as synchronisation refreshes it.
+ * Other features add rows and the panel above the bar by composition (`parts`).
  */
-export function StationPanel() {
+export function StationPanel({ parts = {} }: { parts?: StationPanelParts }) {
   const dispatch = useAppDispatch();
   const focused = useAppSelector(selectFocusedDepot);
+  const depots = useAppSelector(selectDepots);
   const mainColor = useAppSelector(selectMainColor);
-  const barHeight = useAppSelector(selectStationBarHeight);
+  const minHeight = useAppSelector(selectStationBarHeight);
+  // Added rows make the bar taller than its base height; the slide and the panel above follow.
+  const [measured, setMeasured] = useState(minHeight);
+  const barHeight = Math.max(minHeight, measured);
   const hiddenOffset = barHeight + HIDDEN_MARGIN;
   const [offset] = useState(() => new Animated.Value(hiddenOffset));
+  const aboveOffset = useMemo(
+    () =>
+      offset.interpolate({
+        inputRange: [0, barHeight],
+        outputRange: [0, barHeight],
+        extrapolate: 'clamp',
+      }),
+    [offset, barHeight],
+  );
+  const Above = parts.above;
 
   useEffect(() => {
     const spring = Animated.spring(offset, {
@@ -78,49 +114,59 @@ export function StationPanel() {
   }, [focused, hiddenOffset, offset]);
 
   return (
-    <Animated.View
-      testID="station-panel"
-      pointerEvents={focused ? 'box-none' : 'none'}
-      accessibilityState={{ expanded: !!focused }}
-      style={[
-        styles.panel,
-        { height: barHeight, backgroundColor: mainColor, transform: [{ translateY: offset }] },
-      ]}
-    >
-      {focused ? (
-        <>
-          <View style={styles.nameRow}>
-            <Text
-              testID="station-panel-name"
-              style={styles.name}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-            >
-              {focused.title}
-            </Text>
-            <FavouriteStar
-              testID="station-panel-favourite"
-              isFavourite={focused.isFavourite === true}
-              emptyColor="#fff"
-              disabled={focused.isPlanned}
-              onPress={() => dispatch(toggleFavouriteDepot(focused))}
-            />
-          </View>
-          <View style={styles.countsRow}>
-            <StationCounts depot={focused} iconColor={mainColor} testIDPrefix="station-panel" />
-          </View>
-        </>
+    <>
+      {Above ? (
+        <Above infoBarBottom={aboveOffset} bottom={TAB_BAR_HEIGHT + barHeight} depots={depots} />
       ) : null}
-    </Animated.View>
+      <Animated.View
+        testID="station-panel"
+        pointerEvents={focused ? 'box-none' : 'none'}
+        accessibilityState={{ expanded: !!focused }}
+        onLayout={(event) => setMeasured(event.nativeEvent.layout.height)}
+        style={[
+          styles.panel,
+          { minHeight, backgroundColor: mainColor, transform: [{ translateY: offset }] },
+        ]}
+      >
+        {focused ? (
+          <>
+            <View style={styles.nameRow}>
+              <Text
+                testID="station-panel-name"
+                style={styles.name}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+              >
+                {focused.title}
+              </Text>
+              <FavouriteStar
+                testID="station-panel-favourite"
+                isFavourite={focused.isFavourite === true}
+                emptyColor="#fff"
+                disabled={focused.isPlanned}
+                onPress={() => dispatch(toggleFavouriteDepot(focused))}
+              />
+            </View>
+            {(parts.rows ?? []).map((Row, index) => (
+              <Row key={index} depot={focused} />
+            ))}
+            <View style={styles.countsRow}>
+              <StationCounts depot={focused} iconColor={mainColor} testIDPrefix="station-panel" />
+            </View>
+          </>
+        ) : null}
+      </Animated.View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   panel: { position: 'absolute', start: 0, end: 0, bottom: TAB_BAR_HEIGHT, paddingHorizontal: 12 },
-  nameRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  nameRow: { minHeight: 50, flexGrow: 1, flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, color: '#fff', fontSize: 18, fontWeight: 'bold' },
   countsRow: {
-    flex: 1,
+    minHeight: 50,
+    flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: '#fff',

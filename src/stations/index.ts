@@ -104,6 +104,11 @@ export {
 export type { MarkerImage } from './markerRenderer';
 export { MapButtons, ListToggleButton, mapButtonSize, REFRESH_TURN_MS } from './MapButtons';
 export { StationPanel, StationCounts } from './StationPanel';
+export type {
+  StationPanelParts,
+  StationPanelAboveProps,
+  StationPanelRowProps,
+} from './StationPanel';
 export { ScreenHeader, HEADER_HEIGHT } from './ScreenHeader';
 export type { ScreenHeaderProps } from './ScreenHeader';
 export { FindNearestMenu } from './FindNearestMenu';
