@@ -9,6 +9,7 @@ import { createFaults, installFaultHooks } from './core/faults';
 import type { ResetRequest, ResetResult, SandboxContext } from './context';
 import { findSharedFixtures } from './fixtures';
 import { registerControl } from './control/control';
+import { installControlGuard, isLoopbackHost } from './control/guard';
 import { registerDirectory } from './directory/directory';
 import type { AuthDeps } from './operator/auth';
 import { registerCustomer } from './operator/customer';
@@ -45,6 +46,13 @@ export interface SandboxOptions {
   apiKey?: string;
   /** Partner services; sandbox/partner by default. Tests pass a fake. */
   partner?: RegisterPartner;
+  /**
+   * Token the control API asks of every caller; without one it answers loopback callers only,
+   * and the sandbox refuses to listen beyond loopback.
+   */
+  controlToken?: string | null;
+  /** Further names (host without port) the control API answers to, beyond the listening ones. */
+  controlHosts?: readonly string[];
 }
 
 export interface RunningSandbox {
@@ -94,6 +102,11 @@ function readStations(value: unknown, fallback: number): number {
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const host = options.host ?? '127.0.0.1';
+  const controlToken = options.controlToken || null;
+  if (!isLoopbackHost(host) && controlToken === null)
+    throw new Error(
+      `listening on ${host} reaches beyond this machine: set SANDBOX_CONTROL_TOKEN to guard the control API`,
+    );
   const fixturesDir =
     options.fixturesDir ??
     findSharedFixtures() ??
@@ -148,6 +161,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     });
   });
 
+  const controlGuard = installControlGuard(app, {
+    host,
+    token: controlToken,
+    extraHosts: options.controlHosts,
+  });
   installFaultHooks(app, faults);
 
   const reset = async (request: ResetRequest): Promise<ResetResult> => {
@@ -249,6 +267,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const urlHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   publicUrl = `http://${urlHost}:${port}`;
+  controlGuard.listening(port);
 
   let closed = false;
   return {

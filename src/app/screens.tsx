@@ -1,9 +1,9 @@
 import { type ComponentType } from 'react';
 
+import { SettingsScreen } from '../account';
 import { MapScreen, NotificationBanner } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
 
-import { SettingsTabScreen } from './navigation/TabPlaceholders';
 import { WebViewScreen } from './navigation/WebViewScreen';
 import { stationPanelParts } from './stationPanelParts';
 
@@ -28,7 +28,7 @@ function MapTab() {
 
 export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {
   Map: MapTab,
-  Settings: SettingsTabScreen,
+  Settings: SettingsScreen,
 };
 
 /**
