@@ -1,11 +1,11 @@
 import { type ComponentType } from 'react';
 
 import { SettingsScreen } from '../account';
-import { MapScreen, NotificationBanner } from '../stations';
+import { MapScreen } from '../home';
+import { NotificationBanner } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
 
 import { WebViewScreen } from './navigation/WebViewScreen';
-import { stationPanelParts } from './stationPanelParts';
 
 export interface ScreenProps {
   route: NavRoute;
@@ -21,13 +21,8 @@ export const stackScreens: Partial<
   WebView: WebViewScreen,
 };
 
-/** The map tab with what the unlocking features add to its station panel. */
-function MapTab() {
-  return <MapScreen stationPanel={stationPanelParts} />;
-}
-
 export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {
-  Map: MapTab,
+  Map: MapScreen,
   Settings: SettingsScreen,
 };
 

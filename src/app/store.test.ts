@@ -4,7 +4,7 @@ import { setItem, setSystemServicesAccessStatus, type BikeNetwork } from '../sto
 
 import { resetCollaborators } from './collaborators';
 import { createPersistedStore } from './createStore';
-import { RecordingSynchronizer } from './testSupport';
+import { RecordingSynchronizer } from '../testing/synchronizer';
 
 let fakes: FakePorts;
 let sync: RecordingSynchronizer;

@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { refreshUser, selectMainColor, selectVeltUser } from '../account';
+import { refreshUser, selectVeltUser } from '../account';
 import { t } from '../locale';
 import { isAndroid, port } from '../platform';
 import { IsTooFarResult, isTooFarFromStationForTimeCredit, type Depot } from '../stations';
 import {
+  selectMainColor,
   useAppDispatch,
   useAppSelector,
   type AppThunk,

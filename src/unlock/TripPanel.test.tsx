@@ -5,7 +5,7 @@ import { renderWithStore } from '../stations/uiTestKit';
 import type { NavParams } from '../store';
 
 import { RIDE_TIME_COLOURS, resetRideTimeNotices } from './ElapsedTime';
-import { makeTrip, startRideKit, type RideKit } from './testKit';
+import { makeTrip, startRideKit, type RideKit } from './testing';
 import {
   RunningTripPanel,
   TRIP_PANEL_BAR_HEIGHT,

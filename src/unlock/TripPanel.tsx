@@ -2,10 +2,15 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { selectMainColor } from '../account';
 import { t } from '../locale';
 import type { Depot } from '../stations';
-import { setShowSmartlockTutorial, useAppDispatch, useAppSelector, type NavParams } from '../store';
+import {
+  selectMainColor,
+  setShowSmartlockTutorial,
+  useAppDispatch,
+  useAppSelector,
+  type NavParams,
+} from '../store';
 
 import { ElapsedTime, RIDE_TIME_COLOURS } from './ElapsedTime';
 import {

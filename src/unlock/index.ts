@@ -24,8 +24,9 @@ export {
   isTimeCreditAvailableAsync,
   getTimeCreditAsync,
   setSmartlockSwitchRefresher,
+  updateTimeCreditAndLockReturn,
 } from './timeCredit';
-export type { SmartlockSwitchRefresher } from './timeCredit';
+export type { SmartlockSwitchRefresher, TimeCreditRefreshDeps } from './timeCredit';
 export {
   LockValidationError,
   getPosition,

@@ -12,7 +12,7 @@ import {
   validateForTempUnlock,
   validateForTemplock,
 } from './lockChecks';
-import { startRideKit, type RideKit } from './testKit';
+import { startRideKit, type RideKit } from './testing';
 
 const STATION = { latitude: 25.276987, longitude: 55.296249 };
 /** A point `metres` north of the station. */

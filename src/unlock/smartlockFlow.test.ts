@@ -10,7 +10,7 @@ import {
   tempLockSuccessfully,
   unlockingHandlers,
 } from './smartlockFlow';
-import { FakeBackend, makeTrip, startRideKit, type RideKit } from './testKit';
+import { FakeBackend, makeTrip, startRideKit, type RideKit } from './testing';
 
 const backend = new FakeBackend();
 beforeAll(() => backend.start());

@@ -1,6 +1,6 @@
 import { t } from '../locale';
 
-import { FakeBackend, makeMember, makeTrip, startRideKit, type RideKit } from './testKit';
+import { FakeBackend, makeMember, makeTrip, startRideKit, type RideKit } from './testing';
 import {
   getOpenTrips,
   getTimeCreditAsync,

@@ -1,4 +1,4 @@
-import { forceLogout, selectToken } from '../account';
+import { forceLogout, selectToken, selectVeltUser } from '../account';
 import {
   getSBEConfig,
   getTimeCredit,
@@ -8,6 +8,7 @@ import {
 } from '../api';
 import { t } from '../locale';
 import { port } from '../platform';
+import { IsTooFarResult, isTooFarFromStationForTimeCredit, type Depot } from '../stations';
 import {
   ADD_OPEN_TRIPS,
   setItem,
@@ -147,5 +148,54 @@ export function getTimeCreditAsync(
     }
     await dispatch(setItem('showLoadingOverlay', false));
     port('dialogs').alert('', t('getTimeCredit.granted'));
+  };
+}
+
+export interface TimeCreditRefreshDeps {
+  isTooFarFromStationForTimeCredit: (
+    depot: Depot,
+    member: MemberRecord | null,
+    network: RootState['app']['bikeNetwork'],
+  ) => Promise<unknown>;
+  isTimeCreditAvailableAsync: (
+    member: MemberRecord | null,
+    stationId: string,
+    options: { useCachedStateOfSmartlockEnabled: boolean },
+  ) => AppThunk<unknown>;
+}
+
+const realRefreshDeps: TimeCreditRefreshDeps = {
+  isTooFarFromStationForTimeCredit: (depot, member, network) =>
+    isTooFarFromStationForTimeCredit(depot, member, network),
+  isTimeCreditAvailableAsync: (member, stationId, options) =>
+    isTimeCreditAvailableAsync(member, stationId, options),
+};
+
+/**
+ * Refreshes the time-credit offer of a full station once the member is close enough to it. A
+ * background refresh: any failure leaves the previous offer.
+ */
+export function updateTimeCreditAndLockReturn(
+  depot: Depot,
+  { useCachedStateOfSmartlockEnabled = true }: { useCachedStateOfSmartlockEnabled?: boolean } = {},
+  deps: TimeCreditRefreshDeps = realRefreshDeps,
+): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    try {
+      const state = getState();
+      const member = selectVeltUser(state);
+      const answer = (await deps.isTooFarFromStationForTimeCredit(
+        depot,
+        member,
+        state.app.bikeNetwork,
+      )) as { result?: unknown } | null;
+      if (answer?.result === IsTooFarResult.CLOSE_ENOUGH) {
+        await dispatch(
+          deps.isTimeCreditAvailableAsync(member, depot.id, { useCachedStateOfSmartlockEnabled }),
+        );
+      }
+    } catch {
+      // The previous offer stays.
+    }
   };
 }

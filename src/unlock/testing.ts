@@ -3,11 +3,10 @@
  * signed-in member with open trips on a scripted operator backend, and a Bluetooth radio.
  * Nothing of the app imports this file.
  */
-import { FakeBackend } from '../account/testKit';
+import { FakeBackend } from '../testing/fakeBackend';
 import { overrideSettings } from '../config';
-import { fetchHttp } from '../platform/http.shared';
 import { installPorts } from '../platform';
-import { FakeBluetooth } from '../platform/testing';
+import { FakeBluetooth, fetchHttp } from '../platform/testing';
 import type { Depot } from '../stations';
 import { startKit, type Kit } from '../stations/uiTestKit';
 import { makeBikeNetwork } from '../stations/testing';
@@ -27,7 +26,13 @@ export { FakeBackend };
 export const MEMBER_TOKEN = 'Bearer rider-token';
 
 export function makeMember(fields: Partial<MemberRecord> = {}): MemberRecord {
-  return { id: 1001, token: MEMBER_TOKEN, plan: { status: 'Active', maxBikes: 2 }, ...fields };
+  return {
+    id: 1001,
+    email: 'layla.haddad@example.com',
+    token: MEMBER_TOKEN,
+    plan: { status: 'Active', maxBikes: 2 },
+    ...fields,
+  };
 }
 
 let tripIds = 0;

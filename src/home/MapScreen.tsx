@@ -3,15 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { selectShowMapTip } from '../account';
 import { t } from '../locale';
 import { navigate, useAppDispatch, useAppSelector } from '../store';
+import { FindNearestMenu, MapTip, MapView, StationList } from '../stations';
+import { ScreenHeader, useInternetGate } from '../ui';
 
-import { useInternetGate } from './controls';
-import { FindNearestMenu } from './FindNearestMenu';
 import { MapButtons } from './MapButtons';
-import { MapTip } from './MapTip';
-import { MapView } from './MapView';
-import { ScreenHeader } from './ScreenHeader';
-import { StationList } from './StationList';
-import { StationPanel, type StationPanelParts } from './StationPanel';
+import { StationPanel } from './StationPanel';
 
 /**
  * The "Map" tab: the search header over the map, and over the map its buttons, the station
@@ -19,7 +15,7 @@ import { StationPanel, type StationPanelParts } from './StationPanel';
  * map shows. The overlays read the store themselves, so this screen redraws only when the
  * network or the tip's flag changes.
  */
-export function MapScreen({ stationPanel }: { stationPanel?: StationPanelParts } = {}) {
+export function MapScreen() {
   const dispatch = useAppDispatch();
   const hasNetwork = useAppSelector((state) => !!state.app.bikeNetwork);
   const showMapTip = useAppSelector(selectShowMapTip);
@@ -33,7 +29,7 @@ export function MapScreen({ stationPanel }: { stationPanel?: StationPanelParts }
         {hasNetwork ? (
           <MapView>
             <MapButtons />
-            <StationPanel parts={stationPanel} />
+            <StationPanel />
             <StationList />
             <FindNearestMenu />
             {showMapTip ? <MapTip onLogin={openSettings} /> : null}
