@@ -139,7 +139,7 @@ test('the lock buttons check first and open the scanner for their operation', as
   await tick(0);
   expect(opened).toEqual([{ operation: 'tempUnlock' }, { operation: 'resync' }]);
 
-  kit.bluetooth.setState('PoweredOff');
+  kit.bluetooth.setState('off');
   fireEvent.press(screen.getByTestId('trip-panel-resync'));
   await tick(0);
   expect(opened).toHaveLength(2);

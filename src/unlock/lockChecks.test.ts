@@ -57,11 +57,11 @@ describe('temporary-lock checks', () => {
   });
 
   test('checks stop at the first failure, Bluetooth first', async () => {
-    kit.bluetooth.setState('PoweredOff');
+    kit.bluetooth.setState('off');
     location.failure = new Error('no fix');
     expect(await failureOf(validateForTemplock(depots))).toBe('bluetoothError');
     expect(location.reads).toHaveLength(0);
-    kit.bluetooth.setState('PoweredOn');
+    kit.bluetooth.setState('on');
     expect(await failureOf(validateForTemplock(depots))).toBe('gpsError');
   });
 

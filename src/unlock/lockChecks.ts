@@ -70,7 +70,7 @@ export function getPosition(): Promise<Position> {
 export type BluetoothGuard = () => Promise<unknown>;
 
 async function poweredOn(): Promise<void> {
-  if ((await port('bluetooth').state()) !== 'PoweredOn') throw new Error('Bluetooth is off');
+  if ((await port('bluetooth').checkState()) !== 'on') throw new Error('Bluetooth is off');
 }
 
 let bluetoothGuard: BluetoothGuard = poweredOn;
