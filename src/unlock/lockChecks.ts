@@ -2,6 +2,8 @@ import { t } from '../locale';
 import { port, type Position } from '../platform';
 import { getDistanceToNearestStation, type Depot } from '../stations';
 
+import { ensureBluetooth } from './bluetooth/bleState';
+
 /** The four ways a check before a lock operation can fail, as their failure `message`. */
 export type ValidationFailure =
   'bluetoothError' | 'gpsError' | 'notOutsideGeofenceError' | 'batteryNotEnoughError';
@@ -66,17 +68,14 @@ export function getPosition(): Promise<Position> {
   });
 }
 
-/** Completes once Bluetooth is on; installed by the composition with the Bluetooth state guard. */
+/** Completes once Bluetooth is on. */
 export type BluetoothGuard = () => Promise<unknown>;
 
-async function poweredOn(): Promise<void> {
-  if ((await port('bluetooth').checkState()) !== 'on') throw new Error('Bluetooth is off');
-}
+let bluetoothGuard: BluetoothGuard = ensureBluetooth;
 
-let bluetoothGuard: BluetoothGuard = poweredOn;
-
+/** Tests stand in for the rider's answer to the switch-on request; null restores the guard. */
 export function setBluetoothGuard(guard: BluetoothGuard | null): void {
-  bluetoothGuard = guard ?? poweredOn;
+  bluetoothGuard = guard ?? ensureBluetooth;
 }
 
 export function ensureBluetoothOn(): Promise<unknown> {

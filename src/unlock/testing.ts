@@ -1,3 +1,5 @@
+import * as OTPAuth from 'otpauth';
+
 /**
  * Test-only kit for the ride features: the app's real store on fake ports (stations' kit), a
  * signed-in member with open trips on a scripted operator backend, and a Bluetooth radio.
@@ -18,6 +20,8 @@ import {
   type TripRecord,
 } from '../store';
 
+import { BleState } from './bluetooth/bleState';
+import { setBluetoothDeps, type BluetoothDeps } from './bluetooth/deps';
 import { setBluetoothGuard } from './lockChecks';
 import { setSmartlockSwitchRefresher } from './timeCredit';
 
@@ -80,6 +84,8 @@ export async function startRideKit({
   const bluetooth = new FakeBluetooth();
   installPorts({ http: fetchHttp, bluetooth });
   overrideSettings({ requestTimeoutMs: 5000 });
+  setBluetoothDeps(makeBluetoothDeps(bluetooth).deps);
+  BleState.resetInstance();
   setBluetoothGuard(null);
   setSmartlockSwitchRefresher(null);
   await kit.store.dispatch(setItem('veltAccounts', { [network.id]: member }));
@@ -91,4 +97,41 @@ export async function startRideKit({
     });
   setTrips(trips);
   return { ...kit, bluetooth, setTrips };
+}
+
+export interface RecordedAnalytics {
+  events: string[];
+  /** "category/variable" in the order recorded. */
+  timings: string[];
+}
+
+/** RFC 6238 over a text key, one byte per character, as the crypto port computes it. */
+export function textKeyCode(keyText: string, timestamp: number): string {
+  const buffer = Uint8Array.from(keyText, (char) => char.charCodeAt(0) & 0xff).buffer;
+  return new OTPAuth.TOTP({ secret: new OTPAuth.Secret({ buffer }) }).generate({ timestamp });
+}
+
+/** Driver services over the fake radio and jest's (fake) timers, recording analytics hits. */
+export function makeBluetoothDeps(
+  radio: FakeBluetooth,
+  overrides: Partial<BluetoothDeps> = {},
+): { deps: BluetoothDeps; analytics: RecordedAnalytics } {
+  const analytics: RecordedAnalytics = { events: [], timings: [] };
+  const deps: BluetoothDeps = {
+    bluetooth: () => radio,
+    platform: 'ios',
+    totp: textKeyCode,
+    now: () => Date.now(),
+    after: (ms, task) => {
+      const timer = setTimeout(task, ms);
+      return () => clearTimeout(timer);
+    },
+    analyticsEvent: (category, action, label, value) =>
+      analytics.events.push(`${category}/${action}/${label}/${value}`),
+    analyticsTiming: (category) => ({
+      record: (variable) => analytics.timings.push(`${category}/${variable}`),
+    }),
+    ...overrides,
+  };
+  return { deps, analytics };
 }
