@@ -67,12 +67,12 @@ export interface LockOperationOptions {
   ack: LockAck;
 }
 
-export interface UnlockingHandlers {
+export interface DriverUnlockingHandlers {
   onUnlocked?: () => unknown;
   askUserToDisconnectChain?: () => unknown;
 }
 
-export interface LockingHandlers {
+export interface DriverLockingHandlers {
   askUserToLock?: () => unknown;
   onLockLockedReturn?: (otpKey: string) => unknown;
   onUserDidNotLock?: () => unknown;
@@ -83,7 +83,7 @@ export interface LockingHandlers {
 }
 
 export interface ResyncHandlers
-  extends UnlockingHandlers, Omit<LockingHandlers, 'onLockLockedReturn'> {
+  extends DriverUnlockingHandlers, Omit<DriverLockingHandlers, 'onLockLockedReturn'> {
   onLockLocked?: () => unknown;
   fetchKeys: () => Promise<LockKeysAnswer>;
   ack: LockAck;
@@ -99,7 +99,7 @@ export type LockFailureMessage =
   'lockNotFound' | 'genericError' | 'notLockedError' | 'notUnlockedError' | 'lockFreedToLock';
 
 /** What a driver operation fails with: a driver word, a violation's text, or a backend refusal. */
-export type LockFailure =
+export type LockDriverFailure =
   | { message: LockFailureMessage; lockStatus?: number[] }
   | { errorMessage: string }
   | { errorCode?: unknown; errorMessage?: unknown; status?: number; [field: string]: unknown };
@@ -114,7 +114,7 @@ interface OperationSpec {
   listener: 'unlocking' | 'return';
 }
 
-type Handlers = UnlockingHandlers & LockingHandlers & { onLockLocked?: () => unknown };
+type Handlers = DriverUnlockingHandlers & DriverLockingHandlers & { onLockLocked?: () => unknown };
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
@@ -128,10 +128,10 @@ class DriverFailure {
 }
 
 export interface SmartLockDriver {
-  rent(options: LockOperationOptions, handlers?: UnlockingHandlers): Promise<unknown>;
-  tempUnlock(options: LockOperationOptions, handlers?: UnlockingHandlers): Promise<unknown>;
-  tempLock(options: LockOperationOptions, handlers?: LockingHandlers): Promise<unknown>;
-  return(options: LockOperationOptions, handlers?: LockingHandlers): Promise<unknown>;
+  rent(options: LockOperationOptions, handlers?: DriverUnlockingHandlers): Promise<unknown>;
+  tempUnlock(options: LockOperationOptions, handlers?: DriverUnlockingHandlers): Promise<unknown>;
+  tempLock(options: LockOperationOptions, handlers?: DriverLockingHandlers): Promise<unknown>;
+  return(options: LockOperationOptions, handlers?: DriverLockingHandlers): Promise<unknown>;
   resync(trip: ResyncTrip, handlers: ResyncHandlers): Promise<unknown>;
 }
 
@@ -518,7 +518,7 @@ export function createSmartLockDriver(deps: BluetoothDeps): SmartLockDriver {
 }
 
 /** The general failure rule, from what went wrong to what the operation fails with. */
-export function mapFailure(failure: unknown): LockFailure {
+export function mapFailure(failure: unknown): LockDriverFailure {
   if (isObject(failure)) {
     const violations = failure.violations;
     if (Array.isArray(violations) && violations.length > 0) {
