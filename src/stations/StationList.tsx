@@ -8,7 +8,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import { selectDistanceMetric, selectMainColor } from '../account';
 import { formatDistance, t } from '../locale';
@@ -19,6 +18,7 @@ import { FavouriteStar, LIGHT_GREY, useKeyboardMargin } from './controls';
 import type { Depot } from './depot';
 import { ListToggleButton } from './MapButtons';
 import { selectImageOfDepot } from './markers';
+import { MarkerSvg } from './MarkerSvg';
 import { StationCounts } from './StationPanel';
 
 export const ROW_HEIGHT = 60;
@@ -80,7 +80,9 @@ const StationRow = memo(function StationRow({
   };
   return (
     <View style={styles.row} testID={`station-list-item-${depot.id}`}>
-      <View style={styles.marker}>{xml ? <SvgXml xml={xml} width={25} height={38} /> : null}</View>
+      <View style={styles.marker}>
+        {xml ? <MarkerSvg xml={xml} width={25} height={38} /> : null}
+      </View>
       <Pressable
         testID={`station-list-item-${depot.id}-body`}
         accessibilityRole="button"
