@@ -50,20 +50,42 @@ export function mergeStations(information: GbfsStation[], status: GbfsStation[])
 }
 
 export interface SupportedStationsOptions {
-  /** Further attempts after a failure, made at once. */
+  /** Further attempts after a failure. */
   retry?: number;
   /** Only the status feed, unmerged. */
   syncStatusOnly?: boolean;
+  /** Wait before the first further attempt; doubled for each one after it. 0 retries at once. */
+  retryDelayMs?: number;
+}
+
+export const FEED_RETRY_DELAY_MS = 1000;
+
+/**
+ * A refusal (a 4xx answer: denied, unknown, malformed) comes back the same however often it is
+ * asked; only a lost answer or a server error is worth another attempt.
+ */
+function isWorthRetrying(failure: unknown): boolean {
+  const status = (failure as { status?: unknown } | null | undefined)?.status;
+  return typeof status !== 'number' || status < 400 || status >= 500;
+}
+
+function pause(ms: number): Promise<void> {
+  if (ms <= 0) return Promise.resolve();
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**
  * Both parsed feeds of the network, not merged: the depot builder reads each station's status
- * beside its information record, so no merged copy of every station is made on the way.
+ * beside its information record, so no merged copy of every station is made on the way. Retried
+ * as `getSupportedStations` is.
  */
 export async function getStationFeeds(
   url: string,
   language: string,
-  { retry = 2 }: { retry?: number } = {},
+  {
+    retry = 2,
+    retryDelayMs = FEED_RETRY_DELAY_MS,
+  }: Omit<SupportedStationsOptions, 'syncStatusOnly'> = {},
 ): Promise<StationFeeds> {
   try {
     const [status, information] = await Promise.all([
@@ -72,8 +94,9 @@ export async function getStationFeeds(
     ]);
     return { kind: 'gbfs-feeds', information, status };
   } catch (error) {
-    if (retry > 0) return getStationFeeds(url, language, { retry: retry - 1 });
-    throw error;
+    if (retry <= 0 || !isWorthRetrying(error)) throw error;
+    await pause(retryDelayMs);
+    return getStationFeeds(url, language, { retry: retry - 1, retryDelayMs: retryDelayMs * 2 });
   }
 }
 
@@ -81,7 +104,11 @@ export async function getStationFeeds(
 export async function getSupportedStations(
   url: string,
   language: string,
-  { retry = 2, syncStatusOnly = false }: SupportedStationsOptions = {},
+  {
+    retry = 2,
+    syncStatusOnly = false,
+    retryDelayMs = FEED_RETRY_DELAY_MS,
+  }: SupportedStationsOptions = {},
 ): Promise<GbfsStation[]> {
   try {
     if (syncStatusOnly) return await fetchFeed(url, language, STATUS_FEED);
@@ -91,8 +118,13 @@ export async function getSupportedStations(
     ]);
     return mergeStations(information, status);
   } catch (error) {
-    if (retry > 0) return getSupportedStations(url, language, { retry: retry - 1, syncStatusOnly });
-    throw error;
+    if (retry <= 0 || !isWorthRetrying(error)) throw error;
+    await pause(retryDelayMs);
+    return getSupportedStations(url, language, {
+      retry: retry - 1,
+      syncStatusOnly,
+      retryDelayMs: retryDelayMs * 2,
+    });
   }
 }
 

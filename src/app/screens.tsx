@@ -1,9 +1,10 @@
 import { type ComponentType } from 'react';
 
-import { MapScreen, NotificationBanner } from '../stations';
+import { SettingsScreen } from '../account';
+import { IntroductionOverlay, MapScreen } from '../home';
+import { NotificationBanner } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
 
-import { SettingsTabScreen } from './navigation/TabPlaceholders';
 import { WebViewScreen } from './navigation/WebViewScreen';
 
 export interface ScreenProps {
@@ -22,7 +23,7 @@ export const stackScreens: Partial<
 
 export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {
   Map: MapScreen,
-  Settings: SettingsTabScreen,
+  Settings: SettingsScreen,
 };
 
 /**
@@ -33,7 +34,7 @@ export const overlays: {
   introduction: ComponentType | null;
   notificationBanner: ComponentType | null;
 } = {
-  introduction: null,
+  introduction: IntroductionOverlay,
   notificationBanner: NotificationBanner,
 };
 

@@ -8,9 +8,15 @@ import {
   View,
 } from 'react-native';
 
-import { selectIdentityAuthenticated, selectIsLoggedInVelt, selectMainColor } from '../account';
+import { selectIdentityAuthenticated, selectIsLoggedInVelt } from '../account';
 import { t } from '../locale';
-import { hideMapTip, setFirstLaunchSetupStatus, useAppDispatch, useAppSelector } from '../store';
+import {
+  hideMapTip,
+  setFirstLaunchSetupStatus,
+  useAppDispatch,
+  useAppSelector,
+  selectMainColor,
+} from '../store';
 
 import { getImage } from './markers';
 import { MarkerSvg } from './MarkerSvg';

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { selectMainColor } from '../account';
 import { t } from '../locale';
 import {
   PlatformMap,
@@ -10,7 +9,14 @@ import {
   type MapViewHandle,
   type MapViewport,
 } from '../platform';
-import { setItem, useAppDispatch, useAppSelector, useAppStore, type BikeNetwork } from '../store';
+import {
+  selectMainColor,
+  setItem,
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+  type BikeNetwork,
+} from '../store';
 
 import { focusOn, selectDepots, selectFocusedDepot, selectMapState } from './actions';
 import { HIGHLIGHT_DEPOT_ID } from './depot';
