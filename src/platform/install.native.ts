@@ -1,8 +1,10 @@
 import { addCardModule } from './addCard.native';
+import { createPhoneBluetooth } from './bluetooth.native';
 import { deviceInfo } from './device.native';
 import { dialogs } from './dialogs.native';
 import { installWithSharedPorts } from './install.shared';
 import { location } from './location.native';
+import { installPorts } from './ports';
 import { keyValueStore, secureStore } from './storage.native';
 import { lifecycle, linking } from './system.native';
 import { completePartnerSignInRedirect, zuvoraManager } from './zuvora.native';
@@ -20,4 +22,5 @@ export function installPlatformPorts(): void {
     zuvora: zuvoraManager,
     addCard: addCardModule,
   });
+  installPorts({ bluetooth: createPhoneBluetooth() });
 }
