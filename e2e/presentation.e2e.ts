@@ -53,6 +53,16 @@ function onTop(w: World, id: string): Promise<boolean> {
   }, id);
 }
 
+/** A horizontal drag across the middle of the page, by `dx` pixels. */
+async function swipe(w: World, dx: number): Promise<void> {
+  const { width, height } = w.page.viewportSize() ?? { width: 414, height: 860 };
+  const x = width / 2 - dx / 2;
+  await w.page.mouse.move(x, height / 2);
+  await w.page.mouse.down();
+  for (let step = 1; step <= 8; step += 1) await w.page.mouse.move(x + (dx * step) / 8, height / 2);
+  await w.page.mouse.up();
+}
+
 type Dev = { selectNetwork(code: string): Promise<void>; openSmartlockTutorial(): void };
 
 function selectNetwork(w: World, code: string): Promise<void> {
@@ -74,6 +84,11 @@ test('the tour shows on a first start on KIR; "Skip" ends it for good; the map t
   await tour.waitFor();
   await w.page.getByText('Find a station', { exact: true }).waitFor();
   await el(w, 'introduction-pager-next').click();
+  await w.page.getByText('Take a bike', { exact: true }).waitFor();
+  // Left to right reading: a drag to the left brings the next slide, a drag to the right the last.
+  await swipe(w, -200);
+  await w.page.getByText('Ride and return', { exact: true }).waitFor();
+  await swipe(w, 200);
   await w.page.getByText('Take a bike', { exact: true }).waitFor();
   // KIR's skip button carries the first word of the label only.
   const skip = el(w, 'introduction-pager-skip');
@@ -114,6 +129,9 @@ test('the tour never shows on AE, and KEB keeps its own flag with the whole skip
   await el(w, 'introduction').waitFor();
   assert.equal((await el(w, 'introduction-pager-skip').innerText()).trim(), 'تخطي الجولة');
   await w.page.getByText('اعثر على محطة', { exact: true }).waitFor();
+  // Right to left, the next slide lies the other way.
+  await swipe(w, 200);
+  await w.page.getByText('خذ دراجة', { exact: true }).waitFor();
   // Right to left, the skip button sits at the right edge and next at the left.
   const skipBox = await el(w, 'introduction-pager-skip').boundingBox();
   const nextBox = await el(w, 'introduction-pager-next').boundingBox();
