@@ -144,24 +144,40 @@ test('the tour never shows on AE, and KEB keeps its own flag with the whole skip
   await el(w, 'introduction').waitFor();
 });
 
-test('the smart-lock tutorial pages with "Next" and closes with "Close" or "Done"', async () => {
+/** "Log in" on the settings tab, then the rider's button on the partner's login page. */
+async function signInAs(w: World, sub: string): Promise<void> {
+  await el(w, 'tab-Settings').click();
+  const popup = w.context.waitForEvent('page');
+  await el(w, 'settings-login').click();
+  const login = await popup;
+  await login.locator(`#rider-${sub}`).click();
+  await login.waitForEvent('close', { timeout: 15000 });
+  await el(w, 'settings-logout').waitFor({ timeout: 15000 });
+  await el(w, 'tab-Map').click();
+}
+
+test('the smart-lock tutorial opens from the trip panel, pages with "Next" and closes with "Close" or "Done"', async () => {
   const w = await freshWorld();
+  // The rider already has a smart-lock bike out.
+  await w.control('/control/trips', { sub: 'rider-member', lockUid: '5a0c1e0f0001' });
   await openMap(w);
   await dismissTip(w);
-  const open = () =>
-    w.page.evaluate(() =>
-      (window as unknown as { __zuvoraDev: Dev }).__zuvoraDev.openSmartlockTutorial(),
-    );
+  await signInAs(w, 'rider-member');
+  const link = el(w, 'trip-panel-tutorial');
+  await link.waitFor({ timeout: 45000 });
   const tutorial = el(w, 'smartlock-tutorial');
 
-  await open();
+  await link.click();
   await tutorial.waitFor();
   await w.page.getByText('How to properly use the smartlock').waitFor();
+  await w.page
+    .getByText('Open "Current trip" at the bottom of the map and tap "Temporary lock".')
+    .waitFor();
   await el(w, 'tutorial-picture-lock').waitFor();
   await el(w, 'smartlock-tutorial-pager-skip').click();
   await tutorial.waitFor({ state: 'hidden' });
 
-  await open();
+  await link.click();
   await tutorial.waitFor();
   await el(w, 'smartlock-tutorial-pager-next').click();
   await w.page.getByText('How to properly end a trip (Return a bike)').waitFor();
