@@ -1,13 +1,23 @@
 import { type ComponentType } from 'react';
 
-import { MapScreen, NotificationBanner } from '../stations';
+import { MapScreen, NotificationBanner, type MapScreenUnlocking } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
+import { GetBikeCode, unlockGate } from '../unlock';
 
 import { SettingsTabScreen } from './navigation/TabPlaceholders';
 import { WebViewScreen } from './navigation/WebViewScreen';
 
 export interface ScreenProps {
   route: NavRoute;
+}
+
+const mapUnlocking: MapScreenUnlocking = {
+  onUnlockStation: (depot) => unlockGate('panel', depot),
+  onScan: () => unlockGate('qr'),
+};
+
+function MapTab() {
+  return <MapScreen unlocking={mapUnlocking} />;
 }
 
 /**
@@ -18,10 +28,11 @@ export const stackScreens: Partial<
   Record<Exclude<StackRouteName, 'Main'>, ComponentType<ScreenProps>>
 > = {
   WebView: WebViewScreen,
+  GetBikeCode,
 };
 
 export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {
-  Map: MapScreen,
+  Map: MapTab,
   Settings: SettingsTabScreen,
 };
 

@@ -1,6 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { selectMainColor, selectShouldShowFreeRideMapButton } from '../account';
 import { t } from '../locale';
@@ -8,13 +15,14 @@ import {
   onPressListViewToggle,
   setItem,
   showMapTip2,
+  type AppThunk,
   useAppDispatch,
   useAppSelector,
   useAppStore,
 } from '../store';
 
 import { locatorPressed, tapDepots } from './actions';
-import { CircularButton, isRightToLeft } from './controls';
+import { CircularButton, isRightToLeft, useInternetGateIfNoBluetooth } from './controls';
 import { isQRCodeScanningEnabled } from './networks';
 
 export const REFRESH_TURN_MS = 2000;
@@ -117,14 +125,52 @@ function RefreshButton({
   );
 }
 
+/** What the QR button runs; the unlocking feature supplies it. */
+export type ScanToUnlockAction = () => AppThunk<Promise<void>>;
+
+/** Opens the scanner through the unlock gate; spins while a bike is being unlocked. */
+function QRButton({
+  size,
+  mainColor,
+  style,
+  onScan,
+}: {
+  size: number;
+  mainColor: string;
+  style: object;
+  onScan: ScanToUnlockAction;
+}) {
+  const dispatch = useAppDispatch();
+  const gate = useInternetGateIfNoBluetooth();
+  const unlocking = useAppSelector((state) => state.unlockBike.isUnlocking);
+  return (
+    <CircularButton
+      testID="qr-scan-button"
+      accessibilityLabel={t('headerTitles.QRCode')}
+      size={size}
+      backgroundColor={mainColor}
+      onPress={gate(() => void dispatch(onScan()))}
+      style={style}
+    >
+      {unlocking ? (
+        <ActivityIndicator size="small" color="#fff" testID="qr-scan-busy" />
+      ) : (
+        <MaterialCommunityIcons name="qrcode-scan" size={size / 2} color="#fff" />
+      )}
+    </CircularButton>
+  );
+}
+
 /**
- * The row of round buttons over the top of the map: list toggle, refresh and map tip from the
- * start edge; the locator and, while the promotion is on, the free-ride button at the end edge.
+ * The row of round buttons over the top of the map: list toggle, refresh, map tip and (where
+ * bikes carry QR codes) the QR scan from the start edge; the locator and, while the promotion
+ * is on, the free-ride button at the end edge.
  */
-export function MapButtons() {
+export function MapButtons({ onScan }: { onScan?: ScanToUnlockAction }) {
   const dispatch = useAppDispatch();
   const mainColor = useAppSelector(selectMainColor);
   const showFreeRide = useAppSelector(selectShouldShowFreeRideMapButton);
+  const qrScanning = useAppSelector((state) => isQRCodeScanningEnabled(state.app.bikeNetwork));
   const size = useMapButtonSize();
   const at = (slot: number) => ({
     position: 'absolute' as const,
@@ -145,6 +191,9 @@ export function MapButtons() {
       >
         <MaterialCommunityIcons name="information-variant" size={size / 2} color="#fff" />
       </CircularButton>
+      {qrScanning && onScan ? (
+        <QRButton size={size} mainColor={mainColor} style={at(3)} onScan={onScan} />
+      ) : null}
       <CircularButton
         testID="locator"
         size={size}

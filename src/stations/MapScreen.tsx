@@ -6,12 +6,12 @@ import { navigate, useAppDispatch, useAppSelector } from '../store';
 
 import { useInternetGate } from './controls';
 import { FindNearestMenu } from './FindNearestMenu';
-import { MapButtons } from './MapButtons';
+import { MapButtons, type ScanToUnlockAction } from './MapButtons';
 import { MapTip } from './MapTip';
 import { MapView } from './MapView';
 import { ScreenHeader } from './ScreenHeader';
 import { StationList } from './StationList';
-import { StationPanel } from './StationPanel';
+import { StationPanel, type UnlockStationAction } from './StationPanel';
 
 /**
  * The "Map" tab: the search header over the map, and over the map its buttons, the station
@@ -19,7 +19,13 @@ import { StationPanel } from './StationPanel';
  * map shows. The overlays read the store themselves, so this screen redraws only when the
  * network or the tip's flag changes.
  */
-export function MapScreen() {
+/** The ways of taking a bike that the unlocking feature lays over the map. */
+export interface MapScreenUnlocking {
+  onUnlockStation?: UnlockStationAction;
+  onScan?: ScanToUnlockAction;
+}
+
+export function MapScreen({ unlocking }: { unlocking?: MapScreenUnlocking }) {
   const dispatch = useAppDispatch();
   const hasNetwork = useAppSelector((state) => !!state.app.bikeNetwork);
   const showMapTip = useAppSelector(selectShowMapTip);
@@ -32,8 +38,8 @@ export function MapScreen() {
       <View style={styles.body}>
         {hasNetwork ? (
           <MapView>
-            <MapButtons />
-            <StationPanel />
+            <MapButtons onScan={unlocking?.onScan} />
+            <StationPanel onUnlock={unlocking?.onUnlockStation} />
             <StationList />
             <FindNearestMenu />
             {showMapTip ? <MapTip onLogin={openSettings} /> : null}

@@ -12,9 +12,16 @@ import {
 
 import { t } from '../locale';
 import { isIOS, port } from '../platform';
-import { setItem, useAppDispatch, useAppSelector, type RootState } from '../store';
+import {
+  setItem,
+  useAppDispatch,
+  useAppSelector,
+  type AppDispatch,
+  type RootState,
+} from '../store';
 
 import { getNumberStyle } from './availability';
+import { isBluetoothFallbackEnabled } from './networks';
 
 /** Pieces shared by the map buttons, the station panel and the list. */
 
@@ -204,17 +211,46 @@ function selectServerBlocked(state: RootState): boolean {
   return state.app.dismissedSystemServicesGuard && !state.system.access.internet;
 }
 
-/**
- * Wraps a press that needs the server: while the rider has closed the system-services guard and
- * the phone is offline, the press brings the guard back instead of acting.
- */
-export function useInternetGate(): (action: () => void) => () => void {
-  const dispatch = useAppDispatch();
-  const blocked = useAppSelector(selectServerBlocked);
+/** The guard comes back instead of the press only where no dock can be reached over Bluetooth. */
+function selectServerBlockedWithoutBluetooth(state: RootState): boolean {
+  return selectServerBlocked(state) && !isBluetoothFallbackEnabled(state.app.bikeNetwork);
+}
+
+type Gate = (action: () => void) => () => void;
+
+function gateWith(blocked: boolean, dispatch: AppDispatch): Gate {
   return (action) => () => {
     if (blocked) void dispatch(setItem('dismissedSystemServicesGuard', false));
     else action();
   };
+}
+
+/**
+ * Wraps a press that needs the server: while the rider has closed the system-services guard and
+ * the phone is offline, the press brings the guard back instead of acting.
+ */
+export function selectInternetGatingFunction(state: RootState, dispatch: AppDispatch): Gate {
+  return gateWith(selectServerBlocked(state), dispatch);
+}
+
+/** The same, except on networks whose docks also take a code over Bluetooth. */
+export function selectInternetGatingIfNoBluetoothFunction(
+  state: RootState,
+  dispatch: AppDispatch,
+): Gate {
+  return gateWith(selectServerBlockedWithoutBluetooth(state), dispatch);
+}
+
+export function useInternetGate(): Gate {
+  const dispatch = useAppDispatch();
+  const blocked = useAppSelector(selectServerBlocked);
+  return gateWith(blocked, dispatch);
+}
+
+export function useInternetGateIfNoBluetooth(): Gate {
+  const dispatch = useAppDispatch();
+  const blocked = useAppSelector(selectServerBlockedWithoutBluetooth);
+  return gateWith(blocked, dispatch);
 }
 
 const styles = StyleSheet.create({

@@ -92,6 +92,7 @@ export {
 } from './actions';
 export type { CenterOnDevicePositionOptions, LocationAccessRequester } from './actions';
 export { MapScreen } from './MapScreen';
+export type { MapScreenUnlocking } from './MapScreen';
 export { MapView, initialRegionOf } from './MapView';
 export {
   markerImageOf,
@@ -103,11 +104,21 @@ export {
 } from './markerRenderer';
 export type { MarkerImage } from './markerRenderer';
 export { MapButtons, ListToggleButton, mapButtonSize, REFRESH_TURN_MS } from './MapButtons';
+export type { ScanToUnlockAction } from './MapButtons';
 export { StationPanel, StationCounts } from './StationPanel';
+export type { UnlockStationAction } from './StationPanel';
 export { ScreenHeader, HEADER_HEIGHT } from './ScreenHeader';
 export type { ScreenHeaderProps } from './ScreenHeader';
 export { FindNearestMenu } from './FindNearestMenu';
 export { StationList } from './StationList';
 export { MapTip } from './MapTip';
 export { NotificationBanner, AUTO_DISMISS_MS } from './NotificationBanner';
-export { CircularButton, FavouriteStar, useInternetGate, STAR_THROTTLE_MS } from './controls';
+export {
+  CircularButton,
+  FavouriteStar,
+  useInternetGate,
+  useInternetGateIfNoBluetooth,
+  selectInternetGatingFunction,
+  selectInternetGatingIfNoBluetoothFunction,
+  STAR_THROTTLE_MS,
+} from './controls';

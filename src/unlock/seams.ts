@@ -1,0 +1,50 @@
+import { port } from '../platform';
+import type { AppThunk, BikeNetwork, MemberRecord } from '../store';
+
+/**
+ * What taking a bike needs from the Bluetooth side of the app: switching the radio on, the
+ * dock's one-time-code unlock and the smart-lock rental. They are looked up here at call time so
+ * that the rental logic does not depend on how the radio drivers are built, and tests can hand
+ * in their own.
+ */
+export interface SmartLockRentalRequest {
+  lockUid: string;
+  network: BikeNetwork;
+  member: MemberRecord;
+  language: string;
+}
+
+export interface UnlockSeams {
+  /** Completes once Bluetooth is on; fails when it cannot be switched on. */
+  ensureBluetooth(): Promise<void>;
+  /** Completes once the dock has the code; fails with the dock's status code, or -1. */
+  unlockBikeFromQRCode(memberId: string | number, secret: string, qrCode: string): Promise<void>;
+  /** Takes over a rental whose bike carries a smart lock; it reports success or failure itself. */
+  rentWithSmartLock(request: SmartLockRentalRequest): AppThunk<Promise<void>>;
+}
+
+async function radioIsOn(): Promise<void> {
+  const state = await port('bluetooth').state();
+  if (state !== 'PoweredOn') throw new Error(`Bluetooth is ${state}`);
+}
+
+const defaults: UnlockSeams = {
+  ensureBluetooth: radioIsOn,
+  unlockBikeFromQRCode: () => Promise.reject(-1),
+  rentWithSmartLock: () => async () => undefined,
+};
+
+let current: UnlockSeams = defaults;
+
+export function unlockSeams(): UnlockSeams {
+  return current;
+}
+
+/** Replaces some of the seams (the radio drivers at start, tests); returns the restore. */
+export function setUnlockSeams(next: Partial<UnlockSeams>): () => void {
+  const previous = current;
+  current = { ...current, ...next };
+  return () => {
+    current = previous;
+  };
+}
