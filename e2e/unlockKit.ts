@@ -65,6 +65,7 @@ export async function waitForText(
 /** Opens the app and puts the first-start map tip away, as a rider does. */
 export async function openMap(w: World): Promise<void> {
   await w.open();
+  await el(w, 'screen-Map').waitFor({ timeout: 20000 });
   await el(w, 'map-tip-dismiss').click({ timeout: 20000 });
   await el(w, 'map-tip').waitFor({ state: 'hidden' });
 }

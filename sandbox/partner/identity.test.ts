@@ -368,3 +368,112 @@ describe('token control', () => {
     }
   });
 });
+
+describe('requests from a browser page', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startPartner();
+  });
+  after(() => h.close());
+
+  const fromPage = (url: string, origin: string, init: RequestInit = {}) => {
+    const headers = new Headers(init.headers);
+    headers.set('origin', origin);
+    return fetch(url, { ...init, headers });
+  };
+
+  test('the page served by the sandbox itself exchanges, renews, reads userinfo and revokes', async () => {
+    const own = new URL(h.url).origin;
+    const jar = new CookieJar();
+    const { interaction, verifier } = await startAuthorization(h.url, jar);
+    const posted = await jar.fetch(`${interaction}/login`, form({ sub: 'rider-member' }));
+    const { location } = await follow(
+      jar,
+      h.url,
+      posted.headers.get('location') ?? '',
+      APP_REDIRECT,
+    );
+    const code = new URL(location).searchParams.get('code') ?? '';
+    const token = `${h.url}/partner/identity/token`;
+
+    const exchanged = await fromPage(
+      token,
+      own,
+      form({
+        client_id: 'zuvora-bike',
+        grant_type: 'authorization_code',
+        code,
+        redirect_uri: APP_REDIRECT,
+        code_verifier: verifier,
+      }),
+    );
+    assert.equal(exchanged.status, 200, await exchanged.clone().text());
+    assert.equal(exchanged.headers.get('access-control-allow-origin'), own);
+    const tokens = (await exchanged.json()) as { access_token: string; refresh_token: string };
+
+    const renewed = await fromPage(
+      token,
+      own,
+      form({
+        client_id: 'zuvora-bike',
+        grant_type: 'refresh_token',
+        refresh_token: tokens.refresh_token,
+      }),
+    );
+    assert.equal(renewed.status, 200);
+    const next = (await renewed.json()) as { access_token: string; refresh_token: string };
+
+    const userinfo = await fromPage(`${h.url}/partner/identity/userinfo`, own, {
+      headers: { authorization: `Bearer ${next.access_token}` },
+    });
+    assert.equal(userinfo.status, 200);
+    assert.equal(userinfo.headers.get('access-control-allow-origin'), own);
+
+    const revoked = await fromPage(
+      `${h.url}/partner/identity/token/revocation`,
+      own,
+      form({ client_id: 'zuvora-bike', token: next.refresh_token }),
+    );
+    assert.equal(revoked.status, 200);
+    assert.equal(await h.services.verifyAccessToken(next.access_token), null);
+  });
+
+  test('every other origin is refused, and its refusal cannot be read cross-origin', async () => {
+    const port = new URL(h.url).port;
+    const { tokens } = await signIn(h.url, { sub: 'rider-new' });
+    for (const origin of [
+      'http://evil.example',
+      `http://localhost:${port}`,
+      `http://127.0.0.1:${Number(port) + 1}`,
+      `https://127.0.0.1:${port}`,
+      'null',
+    ]) {
+      const refused = await fromPage(
+        `${h.url}/partner/identity/token`,
+        origin,
+        form({
+          client_id: 'zuvora-bike',
+          grant_type: 'refresh_token',
+          refresh_token: tokens.refresh_token ?? '',
+        }),
+      );
+      assert.equal(refused.status, 400, origin);
+      assert.match(
+        ((await refused.json()) as { error_description: string }).error_description,
+        /not allowed/,
+      );
+      assert.equal(refused.headers.get('access-control-allow-origin'), null, origin);
+
+      const userinfo = await fromPage(`${h.url}/partner/identity/userinfo`, origin, {
+        headers: { authorization: `Bearer ${tokens.access_token}` },
+      });
+      assert.notEqual(userinfo.status, 200, origin);
+    }
+    // The refused attempts spent nothing: the refresh token still renews.
+    const renewed = await exchange(h.url, {
+      grant_type: 'refresh_token',
+      refresh_token: tokens.refresh_token ?? '',
+    });
+    assert.ok('access_token' in renewed, JSON.stringify(renewed));
+  });
+});

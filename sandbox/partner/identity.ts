@@ -124,6 +124,11 @@ export function createIdentity(deps: {
       },
       responseTypes: ['code'],
       pkce: { required: () => true },
+      // Browsers send Origin with every POST and with userinfo reads. The web build is served
+      // by this sandbox, so its page shares the issuer's origin; that one origin, for the app's
+      // client only, is what the phone's native client gets for free (it sends no Origin).
+      clientBasedCORS: (_ctx: unknown, origin: string, client: { clientId: string }) =>
+        client.clientId === CLIENT_ID && origin === new URL(issuer).origin,
       routes: { userinfo: '/userinfo' },
       features: {
         devInteractions: { enabled: false },

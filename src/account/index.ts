@@ -87,3 +87,12 @@ export {
 } from './freeRide';
 // The generic creators of the store, re-exported where the session names them.
 export { setError, resetErrors, setDefaultPayment, accomplishZuvoraAuthentication } from '../store';
+export {
+  SettingsScreen,
+  SettingsItem,
+  OneClickSettingsItem,
+  SettingsSection,
+  usePressOnce,
+  partnerPages,
+  ONE_CLICK_LOCK_MS,
+} from './settings';

@@ -205,26 +205,39 @@ describe('answers and failures', () => {
 });
 
 describe('ACCESS_DENIED', () => {
+  const withToken = { headers: { Authorization: 'Bearer member-token' } };
+
   test.each([401, 403, 500])(
-    'status %i: the logout runs before the caller sees the failure, which keeps its status',
+    'status %i on a member-token request: the logout runs before the caller sees the failure, which keeps its status',
     async (status) => {
       const events: string[] = [];
       setAccessDeniedHandler(async () => {
         await Promise.resolve();
         events.push('logout');
       });
-      const failure = await failureOf(request(`${server.origin}/denied/${status}`));
+      const failure = await failureOf(request(`${server.origin}/denied/${status}`, withToken));
       events.push('caller');
       expect(events).toEqual(['logout', 'caller']);
       expect(failure).toMatchObject({ errorCode: 'ACCESS_DENIED', status });
     },
   );
 
+  test.each([
+    ['no Authorization header', {}],
+    ['an empty one', { headers: { authorization: ' ' } }],
+  ])('a request with %s is refused without logging the member out', async (_name, init) => {
+    const handler = jest.fn();
+    setAccessDeniedHandler(handler);
+    const failure = await failureOf(request(`${server.origin}/denied/403`, init));
+    expect(failure).toMatchObject({ errorCode: 'ACCESS_DENIED', status: 403 });
+    expect(handler).not.toHaveBeenCalled();
+  });
+
   test('a failing logout still hands the original failure to the caller', async () => {
     setAccessDeniedHandler(() => {
       throw new Error('storage gone');
     });
-    const failure = await failureOf(request(`${server.origin}/denied/403`));
+    const failure = await failureOf(request(`${server.origin}/denied/403`, withToken));
     expect(failure).toMatchObject({ errorCode: 'ACCESS_DENIED', status: 403 });
   });
 

@@ -70,6 +70,13 @@ function failureValue(parsed: unknown, status: number): ApiError {
   return { status, body: parsed };
 }
 
+function carriesMemberToken(headers: Readonly<Record<string, string>> | undefined): boolean {
+  if (!headers) return false;
+  return Object.entries(headers).some(
+    ([name, value]) => name.toLowerCase() === 'authorization' && value.trim() !== '',
+  );
+}
+
 /** Sends `init` to `url` and shapes the answer: parsed JSON, or the raw response otherwise. */
 export async function request(url: string, init: RequestInit = {}): Promise<unknown> {
   const { parseJson = JSON.parse, ...httpInit } = init;
@@ -96,7 +103,11 @@ export async function request(url: string, init: RequestInit = {}): Promise<unkn
   if (response.ok) return value;
   const failure =
     value === response ? (response as unknown as ApiError) : failureValue(value, response.status);
-  if (failure.errorCode === 'ACCESS_DENIED') await runAccessDenied();
+  // Only a refusal of the member's own token says anything about the member: a feed or a public
+  // lookup that answers ACCESS_DENIED carries no token, and logging out on it would restart the
+  // synchroniser into the same refusal.
+  if (failure.errorCode === 'ACCESS_DENIED' && carriesMemberToken(httpInit.headers))
+    await runAccessDenied();
   throw failure;
 }
 

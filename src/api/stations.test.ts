@@ -48,6 +48,8 @@ let server: TestServer;
 const hits: { url: string; headers: Record<string, unknown> }[] = [];
 /** Answers of the "flaky" network's status feed, in order; then it answers normally. */
 let flakyStatus: number[] = [];
+/** Retries at once: the waits between attempts are shown with fake timers in the synchroniser's tests. */
+const NO_WAIT = { retryDelayMs: 0 };
 
 const SMALL_INFO = {
   data: {
@@ -192,7 +194,7 @@ describeWithFixtures('getSupportedStations on real feeds', () => {
   });
 
   test('a truncated information file fails cleanly after three attempts', async () => {
-    const failure = (await getSupportedStations(networkUrl('capital'), 'en').catch(
+    const failure = (await getSupportedStations(networkUrl('capital'), 'en', NO_WAIT).catch(
       (e: unknown) => e,
     )) as ApiError;
     expect(failure).toBeInstanceOf(SyntaxError);
@@ -228,18 +230,30 @@ describe('merge and retries', () => {
 
   test('a status feed that fails twice and then answers gives the merged list on the third attempt', async () => {
     flakyStatus = [503, 502];
-    const stations = await getSupportedStations(networkUrl('flaky'), 'en');
+    const stations = await getSupportedStations(networkUrl('flaky'), 'en', NO_WAIT);
     expect(stations.map((s) => s.num_bikes_available)).toEqual([7, 2]);
     expect(hits.filter((hit) => hit.url.endsWith('station_status'))).toHaveLength(3);
   });
 
   test('three failures fail with the last failure', async () => {
     flakyStatus = [503, 503, 500];
-    const failure = (await getSupportedStations(networkUrl('flaky'), 'en').catch(
+    const failure = (await getSupportedStations(networkUrl('flaky'), 'en', NO_WAIT).catch(
       (e: unknown) => e,
     )) as ApiError;
     expect(failure.status).toBe(500);
   });
+
+  test.each([403, 404, 429])(
+    'a refusal (%i) is not asked again: one attempt per feed',
+    async (status) => {
+      flakyStatus = [status, status, status];
+      const failure = (await getSupportedStations(networkUrl('flaky'), 'en', NO_WAIT).catch(
+        (e: unknown) => e,
+      )) as ApiError;
+      expect(failure.status).toBe(status);
+      expect(hits.filter((hit) => hit.url.endsWith('station_status'))).toHaveLength(1);
+    },
+  );
 
   test('status only: one feed, unmerged', async () => {
     const stations = await getSupportedStations(networkUrl('small'), 'en', {

@@ -40,17 +40,39 @@ export function mergeStations(information: GbfsStation[], status: GbfsStation[])
 }
 
 export interface SupportedStationsOptions {
-  /** Further attempts after a failure, made at once. */
+  /** Further attempts after a failure. */
   retry?: number;
   /** Only the status feed, unmerged. */
   syncStatusOnly?: boolean;
+  /** Wait before the first further attempt; doubled for each one after it. 0 retries at once. */
+  retryDelayMs?: number;
+}
+
+export const FEED_RETRY_DELAY_MS = 1000;
+
+/**
+ * A refusal (a 4xx answer: denied, unknown, malformed) comes back the same however often it is
+ * asked; only a lost answer or a server error is worth another attempt.
+ */
+function isWorthRetrying(failure: unknown): boolean {
+  const status = (failure as { status?: unknown } | null | undefined)?.status;
+  return typeof status !== 'number' || status < 400 || status >= 500;
+}
+
+function pause(ms: number): Promise<void> {
+  if (ms <= 0) return Promise.resolve();
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** The network's GBFS stations: status and information, merged. */
 export async function getSupportedStations(
   url: string,
   language: string,
-  { retry = 2, syncStatusOnly = false }: SupportedStationsOptions = {},
+  {
+    retry = 2,
+    syncStatusOnly = false,
+    retryDelayMs = FEED_RETRY_DELAY_MS,
+  }: SupportedStationsOptions = {},
 ): Promise<GbfsStation[]> {
   try {
     if (syncStatusOnly) return await fetchFeed(url, language, STATUS_FEED);
@@ -60,8 +82,13 @@ export async function getSupportedStations(
     ]);
     return mergeStations(information, status);
   } catch (error) {
-    if (retry > 0) return getSupportedStations(url, language, { retry: retry - 1, syncStatusOnly });
-    throw error;
+    if (retry <= 0 || !isWorthRetrying(error)) throw error;
+    await pause(retryDelayMs);
+    return getSupportedStations(url, language, {
+      retry: retry - 1,
+      syncStatusOnly,
+      retryDelayMs: retryDelayMs * 2,
+    });
   }
 }
 

@@ -157,7 +157,7 @@ describe('the synchroniser', () => {
     expect(snapshots).toHaveLength(3);
   });
 
-  test('a job that succeeded less than 1000 ms ago is skipped; a failed one is not', async () => {
+  test('a job that succeeded less than 1000 ms ago is skipped; a failed one waits for its next period', async () => {
     let good = 0;
     let bad = 0;
     synchronizer.addJob(
@@ -180,14 +180,41 @@ describe('the synchroniser', () => {
     await synchronizer.exec();
     jest.advanceTimersByTime(999);
     await synchronizer.exec();
-    expect([good, bad]).toEqual([1, 2]);
+    expect([good, bad]).toEqual([1, 1]);
     jest.advanceTimersByTime(1);
     await synchronizer.exec();
-    expect([good, bad]).toEqual([2, 3]);
-    // The phone's clock set back an hour: the last success is not "less than a second ago".
+    expect([good, bad]).toEqual([2, 1]);
+    // The timer's next tick, even a little early, runs the failed job again.
+    jest.advanceTimersByTime(29000 - 1000);
+    await synchronizer.exec();
+    expect([good, bad]).toEqual([3, 2]);
+    // Coming back online releases the hold at once.
+    synchronizer.releaseHolds();
+    jest.advanceTimersByTime(1000);
+    await synchronizer.exec();
+    expect([good, bad]).toEqual([4, 3]);
+    // The phone's clock set back an hour: neither the success nor the failure is recent.
     jest.setSystemTime(Date.now() - 3_600_000);
     await synchronizer.exec();
-    expect([good, bad]).toEqual([3, 4]);
+    expect([good, bad]).toEqual([5, 4]);
+  });
+
+  test('restarts in a row (sign-in, sign-out, refresh) do not run a refused job again before its period', async () => {
+    const denied = new DataSynchronizationJob(
+      'denied',
+      jest.fn(async () => {
+        throw { status: 403, errorCode: 'ACCESS_DENIED' };
+      }),
+      () => ({}),
+    );
+    synchronizer.addJob(denied);
+    for (let restart = 0; restart < 50; restart += 1) {
+      synchronizer.stop().start();
+      await settle();
+    }
+    expect(denied.runFn).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(denied.runFn).toHaveBeenCalledTimes(2);
   });
 
   test('a failing job keeps its last good result and records the failure', async () => {
@@ -195,7 +222,16 @@ describe('the synchroniser', () => {
     const first = await synchronizer.exec();
     backend.failStations = true;
     jest.advanceTimersByTime(30000);
-    const second = await synchronizer.exec();
+    const running = synchronizer.exec();
+    // The feed reader waits 1 s, then 2 s, between its attempts.
+    await settle();
+    expect(backend.requests.filter((r) => r.url.endsWith('station_status'))).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(backend.requests.filter((r) => r.url.endsWith('station_status'))).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(backend.requests.filter((r) => r.url.endsWith('station_status'))).toHaveLength(3);
+    await jest.advanceTimersByTimeAsync(2000);
+    const second = await running;
     expect(second[SYNC_STATIONS]).toMatchObject({
       cached: [{ station_id: 'a1' }],
       version: first[SYNC_STATIONS]!.version,

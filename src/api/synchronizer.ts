@@ -6,6 +6,8 @@ export interface JobData<R = unknown> {
   version?: number;
   cached?: R;
   error?: unknown;
+  /** Clock time at which the last failed run began; cleared by a success. */
+  failedAt?: number;
 }
 
 /** Job id → that job's data, rebuilt after every run. */
@@ -42,13 +44,22 @@ export class DataSynchronizationJob<O = unknown, R = unknown> {
     public createOptions: () => O,
   ) {}
 
-  /** One run; `iteration` is the synchroniser's run count. */
-  async exec(_iteration?: number): Promise<void> {
-    const { version } = this.data;
-    // A version ahead of the clock (the phone's time was set back) is not a fresh result: skipping
-    // on it would stop this job until the clock caught up again.
-    const age = version === undefined ? undefined : port('clock').now() - version;
+  /**
+   * One run; `iteration` is the synchroniser's run count. `holdAfterFailureMs` keeps a job that
+   * failed from running again before its next period: every sign-in, sign-out and refresh
+   * restarts the synchroniser, and a refusal answered at once must not turn those restarts into a
+   * request loop.
+   */
+  async exec(_iteration?: number, holdAfterFailureMs = 0): Promise<void> {
+    const { version, failedAt } = this.data;
+    const now = port('clock').now();
+    // A time ahead of the clock (the phone's time was set back) is not a recent one: skipping on
+    // it would stop this job until the clock caught up again.
+    const age = version === undefined ? undefined : now - version;
     if (age !== undefined && age >= 0 && age < SKIP_WINDOW_MS) return;
+    const sinceFailure = failedAt === undefined ? undefined : now - failedAt;
+    if (sinceFailure !== undefined && sinceFailure >= 0 && sinceFailure < holdAfterFailureMs)
+      return;
     this.active = true;
     const generation = this.generation;
     try {
@@ -56,7 +67,7 @@ export class DataSynchronizationJob<O = unknown, R = unknown> {
       if (generation === this.generation)
         this.data = { cached: result, version: port('clock').now(), error: undefined };
     } catch (error) {
-      if (generation === this.generation) this.data = { ...this.data, error };
+      if (generation === this.generation) this.data = { ...this.data, error, failedAt: now };
     } finally {
       this.active = false;
     }
@@ -65,6 +76,13 @@ export class DataSynchronizationJob<O = unknown, R = unknown> {
   resetData(): void {
     this.generation += 1;
     this.data = {};
+  }
+
+  /** Lets a failed job run at the next run (the reason it failed has gone, e.g. back online). */
+  releaseHold(): void {
+    if (this.data.failedAt === undefined) return;
+    const { failedAt: _released, ...rest } = this.data;
+    this.data = rest;
   }
 }
 
@@ -90,6 +108,7 @@ export class DataSynchronizer {
   initialized = false;
   onExec: ((snapshot: SyncSnapshot) => unknown) | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private interval = SYNC_INTERVAL_MS;
 
   static getInstance(): DataSynchronizer {
     if (!instance) instance = new DataSynchronizer();
@@ -154,6 +173,7 @@ export class DataSynchronizer {
     // A second start would leave the first timer running with no way to clear it.
     if (this.timer !== null) clearInterval(this.timer);
     this.active = true;
+    this.interval = interval;
     this.timer = setInterval(() => {
       void this.exec();
     }, interval);
@@ -173,7 +193,10 @@ export class DataSynchronizer {
     this.iteration += 1;
     const iteration = this.iteration;
     const jobs = [...this.jobs];
-    await Promise.all(jobs.map((job) => job.exec(iteration)));
+    // The timer's own next tick may come a little early against the clock; the skip window of a
+    // fresh result gives it that slack.
+    const hold = Math.max(0, this.interval - SKIP_WINDOW_MS);
+    await Promise.all(jobs.map((job) => job.exec(iteration, hold)));
     const snapshot = this.buildSnapshot();
     this.snapshot = snapshot;
     if (this.onExec) {
@@ -186,13 +209,22 @@ export class DataSynchronizer {
     return snapshot;
   }
 
+  /** Failed jobs run again at the next run instead of waiting for their period. */
+  releaseHolds(): this {
+    for (const job of this.jobs) job.releaseHold();
+    return this;
+  }
+
   takeSnapshot(): SyncSnapshot | null {
     return this.snapshot;
   }
 
   private buildSnapshot(): SyncSnapshot {
     const snapshot: SyncSnapshot = {};
-    for (const job of this.jobs) snapshot[job.id] = { ...job.data };
+    for (const job of this.jobs) {
+      const { failedAt: _when, ...data } = job.data;
+      snapshot[job.id] = data;
+    }
     return snapshot;
   }
 }

@@ -1,10 +1,10 @@
 import { type ComponentType } from 'react';
 
+import { SettingsScreen } from '../account';
 import { MapScreen, NotificationBanner, type MapScreenUnlocking } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
 import { GetBikeCode, unlockGate } from '../unlock';
 
-import { SettingsTabScreen } from './navigation/TabPlaceholders';
 import { WebViewScreen } from './navigation/WebViewScreen';
 
 export interface ScreenProps {
@@ -33,7 +33,7 @@ export const stackScreens: Partial<
 
 export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {
   Map: MapTab,
-  Settings: SettingsTabScreen,
+  Settings: SettingsScreen,
 };
 
 /**

@@ -32,6 +32,8 @@ export interface SynchronizerControl {
   subscribe(listener: (snapshot: SyncSnapshot) => unknown): unknown;
   start(intervalMs?: number): unknown;
   stop(): unknown;
+  /** Failed jobs run at the next start instead of waiting for their period. */
+  releaseHolds?(): unknown;
 }
 
 export type JobsFactory = (optionsSource: () => SyncOptions) => (synchronizer: never) => unknown;
@@ -82,7 +84,11 @@ export function createSyncMiddleware(deps: {
         const internet = action.access?.internet;
         const synchronizer = deps.synchronizer();
         if (internet === false && synchronizer.active) synchronizer.stop();
-        else if (internet === true && !synchronizer.active) synchronizer.start();
+        else if (internet === true && !synchronizer.active) {
+          // What failed while offline failed for want of a connection, not for a refusal.
+          synchronizer.releaseHolds?.();
+          synchronizer.start();
+        }
         break;
       }
       case SET_GENERIC_ITEM: {

@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { afterEach, test } from 'node:test';
+
+import { type World, byTestId, startWorld } from './harness';
+
+/**
+ * The app under a misbehaving backend and misbehaving storage, as a rider's browser meets them.
+ * Time is moved with the page clock, so "a period" is the synchroniser's 30 s without waiting it.
+ */
+
+const CENTRE = { latitude: 25.2048, longitude: 55.2708 };
+
+let world: World | undefined;
+
+afterEach(async () => {
+  await world?.close();
+  world = undefined;
+});
+
+interface FaultRecord {
+  id: number;
+  prefix?: string;
+  path?: string;
+  hits: number;
+}
+
+async function faultHits(w: World): Promise<Map<string, number>> {
+  const response = await fetch(`${w.url}/control/faults`);
+  const body = (await response.json()) as FaultRecord[] | { faults: FaultRecord[] };
+  const list = Array.isArray(body) ? body : body.faults;
+  return new Map(list.map((fault) => [fault.prefix ?? fault.path ?? '', fault.hits]));
+}
+
+/** Waits until the page has received at least `count` answers whose URL contains `part`. */
+function answersTo(w: World, part: string) {
+  let seen = 0;
+  w.page.on('response', (response) => {
+    if (response.url().includes(part)) seen += 1;
+  });
+  return {
+    count: () => seen,
+    async reach(count: number): Promise<void> {
+      const deadline = Date.now() + 20000;
+      while (seen < count) {
+        if (Date.now() > deadline) throw new Error(`only ${seen} answers to ${part}, not ${count}`);
+        await w.page.waitForEvent('response', { timeout: 20000 });
+      }
+    },
+  };
+}
+
+test('a feed that answers ACCESS_DENIED is asked once a period, and the stations come back when it answers again', async () => {
+  const w = (world = await startWorld({ geolocation: CENTRE }));
+  await w.control('/control/reset', { scenario: 'static' });
+  await w.control('/control/faults', { prefix: '/ziz/gbfs', accessDenied: true });
+  await w.control('/control/faults', {
+    prefix: '/customer/v3.0/configurations',
+    accessDenied: true,
+  });
+  await w.page.clock.install();
+  const feeds = answersTo(w, '/ziz/gbfs/');
+  await w.open();
+  await w.page
+    .locator(byTestId('screen-Map'))
+    .first()
+    .waitFor({ state: 'visible', timeout: 20000 });
+
+  // Start-up runs the jobs for each target it sets (no network, then the built-in one): both
+  // feeds once each time, refused, not retried.
+  await feeds.reach(2);
+  const afterStart = feeds.count();
+  for (let period = 1; period <= 3; period += 1) {
+    await w.page.clock.fastForward(30000);
+    await feeds.reach(afterStart + period * 2);
+  }
+  const hits = await faultHits(w);
+  const feedHits = hits.get('/ziz/gbfs') ?? 0;
+  assert.ok(feedHits <= 4 + 3 * 2, `${feedHits} feed requests over start-up and three periods`);
+  assert.ok((hits.get('/customer/v3.0/configurations') ?? 0) <= 2 + 3, 'one switch read a run');
+
+  // Lifted: the next period brings the stations.
+  await fetch(`${w.url}/control/faults`, { method: 'DELETE' });
+  await w.page.clock.fastForward(30000);
+  await w.page
+    .locator('[data-testid^="marker-"]')
+    .first()
+    .waitFor({ state: 'attached', timeout: 20000 });
+  assert.ok(feeds.count() <= feedHits + 2);
+});

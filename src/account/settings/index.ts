@@ -1,0 +1,9 @@
+export { SettingsScreen, partnerPages, defaultCardPress, useGatedPress } from './SettingsScreen';
+export {
+  SettingsItem,
+  OneClickSettingsItem,
+  SettingsSection,
+  usePressOnce,
+  ONE_CLICK_LOCK_MS,
+} from './SettingsItem';
+export type { DefaultPaymentChoice, DefaultPaymentPress } from './paymentParams';
