@@ -3,7 +3,7 @@ import { type ComponentType } from 'react';
 import { SettingsScreen } from '../account';
 import { MapScreen, NotificationBanner, type MapScreenUnlocking } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
-import { GetBikeCode, unlockGate } from '../unlock';
+import { GetBikeCode, QRScanner, unlockGate } from '../unlock';
 
 import { WebViewScreen } from './navigation/WebViewScreen';
 
@@ -29,6 +29,7 @@ export const stackScreens: Partial<
 > = {
   WebView: WebViewScreen,
   GetBikeCode,
+  QRScanner,
 };
 
 export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {

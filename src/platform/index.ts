@@ -11,3 +11,4 @@ export {
   type MapMarkerSpec,
   type MapViewHandle,
 } from './map';
+export { CodeScannerView, type CodeScannerProps } from './camera';

@@ -1,4 +1,5 @@
 import { addCardModule } from './addCard.web';
+import { cameraPermission } from './cameraPermission.web';
 import { deviceInfo } from './device.web';
 import { dialogs } from './dialogs.web';
 import { installWithSharedPorts } from './install.shared';
@@ -19,5 +20,6 @@ export function installPlatformPorts(): void {
     lifecycle,
     zuvora: zuvoraManager,
     addCard: addCardModule,
+    camera: cameraPermission,
   });
 }

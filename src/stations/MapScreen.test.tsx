@@ -1,9 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ACTION_SWAP_BIKE_NETWORK, setItem, setSystemServicesAccessStatus } from '../store';
+import {
+  ACTION_SWAP_BIKE_NETWORK,
+  ACTION_UNLOCK_BIKE_WITH_CODE,
+  setItem,
+  setSystemServicesAccessStatus,
+} from '../store';
 
 import { focusOn, setDepots } from './actions';
-import { MapScreen } from './MapScreen';
+import { MapScreen, type MapScreenUnlocking } from './MapScreen';
 import { mapButtonSize } from './MapButtons';
 import { makeBikeNetwork, makeDepot, makeStation } from './testing';
 import { renderWithStore, setLastFetchedStations, startKit, type Kit } from './uiTestKit';
@@ -36,14 +41,31 @@ const depotOf = (
   fields = {},
 ) => makeDepot(fields, stationOf(id, counts), network);
 
-async function screenWith(options: Parameters<typeof startKit>[0] = {}): Promise<Kit> {
+async function screenWith(
+  options: Parameters<typeof startKit>[0] = {},
+  unlocking?: MapScreenUnlocking,
+): Promise<Kit> {
   const kit = await startKit({
     network: ae,
     depots: [depotOf('s1', { ebike: 2, docks: 3 }), depotOf('s2', { ebike: 0, docks: 0 })],
     ...options,
   });
-  renderWithStore(kit, <MapScreen />);
+  renderWithStore(kit, <MapScreen unlocking={unlocking} />);
   return kit;
+}
+
+/** Unlocking actions that only record what they were asked for. */
+function recordingUnlocking() {
+  const calls: string[] = [];
+  const unlocking: MapScreenUnlocking = {
+    onUnlockStation: (depot) => async () => {
+      calls.push(`unlock ${depot.id}`);
+    },
+    onScan: () => async () => {
+      calls.push('scan');
+    },
+  };
+  return { calls, unlocking };
 }
 
 beforeEach(() => {
@@ -215,6 +237,67 @@ describe('station panel', () => {
     expect(screen.queryByTestId('station-panel-name')).toBeNull();
     expect(screen.getByTestId('station-panel')).toHaveProp('pointerEvents', 'none');
   });
+});
+
+describe('taking a bike from the map', () => {
+  test.each([
+    { kind: 'in service', fields: {}, acts: true },
+    { kind: 'planned', fields: { isPlanned: true }, acts: false },
+    { kind: 'in maintenance', fields: { isMaintenance: true }, acts: false },
+  ])('"Unlock bike" at a station $kind', async ({ fields, acts }) => {
+    const { calls, unlocking } = recordingUnlocking();
+    const kit = await screenWith({ depots: [depotOf('s9', {}, ae, fields)] }, unlocking);
+    act(() => kit.store.dispatch(focusOn(kit.state().depot.depots[0])));
+    const row = screen.getByTestId('station-panel-unlock');
+    expect(row).toHaveTextContent('Unlock bike');
+    expect(within(row).getByText('Unlock bike')).toHaveStyle({ color: acts ? '#fff' : '#bbb' });
+    fireEvent.press(row);
+    await act(() => Promise.resolve());
+    expect(calls).toEqual(acts ? ['unlock s9'] : []);
+  });
+
+  test.each([
+    { apiKey: 'key', row: true, height: 150 },
+    { apiKey: undefined, row: false, height: 100 },
+  ])('API key $apiKey: unlock row $row, bar height $height', async ({ apiKey, row, height }) => {
+    const network = makeBikeNetwork({ apiKey });
+    const { unlocking } = recordingUnlocking();
+    const kit = await screenWith({ network, depots: [depotOf('s1', {}, network)] }, unlocking);
+    act(() => kit.store.dispatch(focusOn(kit.state().depot.depots[0])));
+    expect(!!screen.queryByTestId('station-panel-unlock')).toBe(row);
+    expect(screen.getByTestId('station-panel')).toHaveStyle({ height });
+  });
+
+  test('the QR button scans, spins while a bike is being unlocked', async () => {
+    const { calls, unlocking } = recordingUnlocking();
+    const kit = await screenWith({}, unlocking);
+    fireEvent.press(screen.getByTestId('qr-scan-button'));
+    await act(() => Promise.resolve());
+    expect(calls).toEqual(['scan']);
+    expect(screen.queryByTestId('qr-scan-busy')).toBeNull();
+    act(() => kit.store.dispatch({ type: ACTION_UNLOCK_BIKE_WITH_CODE }));
+    expect(screen.getByTestId('qr-scan-busy')).toBeTruthy();
+  });
+
+  test.each([
+    { code: 'AE', guardBack: true },
+    { code: 'KEB', guardBack: false },
+  ])(
+    'offline with the guard closed on $code: guard back $guardBack',
+    async ({ code, guardBack }) => {
+      const network = makeBikeNetwork({ code });
+      const { calls, unlocking } = recordingUnlocking();
+      const kit = await screenWith({ network, depots: [depotOf('s1', {}, network)] }, unlocking);
+      await act(async () => {
+        await kit.store.dispatch(setItem('dismissedSystemServicesGuard', true));
+        kit.store.dispatch(setSystemServicesAccessStatus({ location: true, internet: false }));
+      });
+      fireEvent.press(screen.getByTestId('qr-scan-button'));
+      await act(() => Promise.resolve());
+      expect(calls).toEqual(guardBack ? [] : ['scan']);
+      expect(kit.state().app.dismissedSystemServicesGuard).toBe(!guardBack);
+    },
+  );
 });
 
 describe('map tip', () => {

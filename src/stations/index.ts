@@ -118,6 +118,7 @@ export {
   FavouriteStar,
   useInternetGate,
   useInternetGateIfNoBluetooth,
+  useKeyboardMargin,
   selectInternetGatingFunction,
   selectInternetGatingIfNoBluetoothFunction,
   STAR_THROTTLE_MS,

@@ -22,3 +22,14 @@ export {
   type UnlockSeams,
   type SmartLockRentalRequest,
 } from './seams';
+export {
+  UNLOCK_WITH_CODE,
+  getOpenTripQrCodes,
+  dockRefusalText,
+  BACKEND_REFUSAL_CODES,
+  BACKEND_HEAD_START_MS,
+  type OpenTripQrCode,
+} from './qrRental';
+export { dispatchScannedCode, scannerOperationOf, type ScannerOperation } from './scannerDispatch';
+export { QRScanner, SCANNER_PAUSE_MS } from './QRScanner';
+export type { SmartLockOperationRequest } from './seams';

@@ -1,3 +1,4 @@
+import { unlockFromDock } from '../api';
 import { port } from '../platform';
 import type { AppThunk, BikeNetwork, MemberRecord } from '../store';
 
@@ -14,13 +15,27 @@ export interface SmartLockRentalRequest {
   language: string;
 }
 
+/** A smart-lock operation on the bike of an open trip, identified by its scanned code. */
+export interface SmartLockOperationRequest {
+  operation: 'return' | 'tempLock' | 'tempUnlock' | 'resync';
+  lockuid: string;
+  bikeLockStatus: unknown;
+  tripId: unknown;
+  /** The station where the bike is being returned ("return" only). */
+  stationId?: unknown;
+}
+
 export interface UnlockSeams {
+  /** The backend's QR unlock. */
+  unlockFromDock: typeof unlockFromDock;
   /** Completes once Bluetooth is on; fails when it cannot be switched on. */
   ensureBluetooth(): Promise<void>;
   /** Completes once the dock has the code; fails with the dock's status code, or -1. */
   unlockBikeFromQRCode(memberId: string | number, secret: string, qrCode: string): Promise<void>;
   /** Takes over a rental whose bike carries a smart lock; it reports success or failure itself. */
   rentWithSmartLock(request: SmartLockRentalRequest): AppThunk<Promise<void>>;
+  /** Locks, unlocks, returns or resynchronises a smart lock of an open trip. */
+  smartLockOperation(request: SmartLockOperationRequest): AppThunk<Promise<void>>;
 }
 
 async function radioIsOn(): Promise<void> {
@@ -29,9 +44,11 @@ async function radioIsOn(): Promise<void> {
 }
 
 const defaults: UnlockSeams = {
+  unlockFromDock,
   ensureBluetooth: radioIsOn,
   unlockBikeFromQRCode: () => Promise.reject(-1),
   rentWithSmartLock: () => async () => undefined,
+  smartLockOperation: () => async () => undefined,
 };
 
 let current: UnlockSeams = defaults;
