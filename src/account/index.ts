@@ -1,17 +1,10 @@
 export { normalizeMember, userHasExpiredPlan, isMemberAnswer } from './member';
 export {
-  selectBikeNetwork,
   selectToken,
   selectIsLoggedInVelt,
   selectIsKioskAccount,
   selectVeltUser,
   selectUser,
-  selectIsVeltApi,
-  selectIsVeltPaymentApi,
-  selectMainColor,
-  selectDarkColor,
-  selectDistanceMetric,
-  selectStationBarHeight,
   selectErrors,
   selectCountryOptions,
   selectStateOptions,

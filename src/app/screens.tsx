@@ -1,9 +1,10 @@
 import { type ComponentType } from 'react';
 
 import { SettingsScreen } from '../account';
-import { MapScreen, NotificationBanner, type MapScreenUnlocking } from '../stations';
+import { MapScreen } from '../home';
+import { NotificationBanner } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
-import { GetBikeCode, QRScanner, unlockGate } from '../unlock';
+import { GetBikeCode, QRScanner } from '../unlock';
 
 import { WebViewScreen } from './navigation/WebViewScreen';
 
@@ -11,14 +12,6 @@ export interface ScreenProps {
   route: NavRoute;
 }
 
-const mapUnlocking: MapScreenUnlocking = {
-  onUnlockStation: (depot) => unlockGate('panel', depot),
-  onScan: () => unlockGate('qr'),
-};
-
-function MapTab() {
-  return <MapScreen unlocking={mapUnlocking} />;
-}
 
 /**
  * The screens of the navigator, in one place. A route without an entry is unknown to the router:
@@ -33,7 +26,7 @@ export const stackScreens: Partial<
 };
 
 export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {
-  Map: MapTab,
+  Map: MapScreen,
   Settings: SettingsScreen,
 };
 

@@ -11,10 +11,16 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { selectMainColor, selectVeltUser } from '../account';
+import { selectVeltUser } from '../account';
 import { t } from '../locale';
 import { port } from '../platform';
-import { resetToMain, useAppDispatch, useAppSelector, type RideCode } from '../store';
+import {
+  resetToMain,
+  selectMainColor,
+  useAppDispatch,
+  useAppSelector,
+  type RideCode,
+} from '../store';
 import { selectFocusedDepot } from '../stations';
 
 import {

@@ -3,21 +3,11 @@ import dayjs from 'dayjs';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { selectMainColor } from '../account';
 import { t } from '../locale';
-import { port } from '../platform';
-import { useAppSelector } from '../store';
-import { useKeyboardMargin } from '../stations';
+import { selectMainColor, useAppSelector } from '../store';
+import { isRightToLeft, useKeyboardMargin } from '../ui';
 
 import type { OpenTripQrCode } from './qrRental';
-
-function isRightToLeft(): boolean {
-  try {
-    return port('linking').isRightToLeft();
-  } catch {
-    return false;
-  }
-}
 
 function startedAt(value: unknown): string {
   const when = dayjs(value as string | number);

@@ -11,10 +11,17 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { selectMainColor } from '../account';
 import { t } from '../locale';
 import { CodeScannerView, port, type PermissionStatus } from '../platform';
-import { back, useAppDispatch, useAppSelector, useAppStore, type NavRoute } from '../store';
+import {
+  back,
+  selectMainColor,
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+  type NavRoute,
+} from '../store';
+import { isRightToLeft } from '../ui';
 
 import { ManualEntry } from './ManualEntry';
 import { getOpenTripQrCodes } from './qrRental';
@@ -24,14 +31,6 @@ import { dispatchScannedCode, scannerOperationOf } from './scannerDispatch';
 export const SCANNER_PAUSE_MS = 6000;
 const FADE_IN_DELAY_MS = 1000;
 const SMART_LOCK_OPERATIONS: readonly string[] = ['tempLock', 'tempUnlock', 'return'];
-
-function isRightToLeft(): boolean {
-  try {
-    return port('linking').isRightToLeft();
-  } catch {
-    return false;
-  }
-}
 
 function useCameraPermission(): PermissionStatus | 'pending' {
   const [status, setStatus] = useState<PermissionStatus | 'pending'>('pending');

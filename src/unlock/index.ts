@@ -33,3 +33,7 @@ export {
 export { dispatchScannedCode, scannerOperationOf, type ScannerOperation } from './scannerDispatch';
 export { QRScanner, SCANNER_PAUSE_MS } from './QRScanner';
 export type { SmartLockOperationRequest } from './seams';
+export {
+  selectInternetGatingIfNoBluetoothFunction,
+  useInternetGateIfNoBluetooth,
+} from './internetGate';

@@ -1,7 +1,7 @@
-import { forceLogout, selectBikeNetwork, selectLanguage, selectVeltUser } from '../account';
+import { forceLogout, selectLanguage, selectVeltUser } from '../account';
 import { t } from '../locale';
 import { port } from '../platform';
-import { type AppThunk, type RootState, setNotificationText } from '../store';
+import { type AppThunk, type RootState, selectBikeNetwork, setNotificationText } from '../store';
 
 import {
   unlockBikeSetUsingBluetooth,

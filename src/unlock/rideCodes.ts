@@ -1,4 +1,4 @@
-import { selectBikeNetwork, forceLogout } from '../account';
+import { forceLogout } from '../account';
 import { getBikeCode } from '../api';
 import { t } from '../locale';
 import {
@@ -7,6 +7,7 @@ import {
   type MemberRecord,
   type RideCode,
   resetToMain,
+  selectBikeNetwork,
   setItem,
   setNotificationText,
 } from '../store';

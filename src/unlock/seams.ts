@@ -39,8 +39,8 @@ export interface UnlockSeams {
 }
 
 async function radioIsOn(): Promise<void> {
-  const state = await port('bluetooth').state();
-  if (state !== 'PoweredOn') throw new Error(`Bluetooth is ${state}`);
+  const state = await port('bluetooth').checkState();
+  if (state !== 'on') throw new Error(`Bluetooth is ${state}`);
 }
 
 const defaults: UnlockSeams = {

@@ -133,11 +133,12 @@ export interface RecordedSheet {
 export class ScriptedDialogs extends FakeDialogs {
   readonly sheets: RecordedSheet[] = [];
   script: string[] = [];
-  override async actionSheet(options: {
+  override async actionSheet(options?: {
     title?: string;
     options: string[];
     cancelIndex?: number;
   }): Promise<number | null> {
+    if (!options) return null;
     this.sheets.push({ title: options.title, options: options.options });
     const wanted = this.script.shift();
     const index = wanted === undefined ? -1 : options.options.indexOf(wanted);

@@ -1,7 +1,6 @@
 import {
   loginWithZuvoraAsync,
   refreshUser,
-  selectBikeNetwork,
   selectIdentityAuthenticated,
   selectIsKioskAccount,
   selectVeltUser,
@@ -15,6 +14,7 @@ import {
   type MemberRecord,
   type RootState,
   navigate,
+  selectBikeNetwork,
   setItem,
   setNotificationText,
 } from '../store';

@@ -1,76 +1,22 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { selectMainColor, selectShouldShowFreeRideMapButton } from '../account';
+import { selectShouldShowFreeRideMapButton } from '../account';
 import { t } from '../locale';
 import {
-  onPressListViewToggle,
-  setItem,
-  showMapTip2,
-  type AppThunk,
-  useAppDispatch,
-  useAppSelector,
-  useAppStore,
-} from '../store';
-
-import { locatorPressed, tapDepots } from './actions';
-import { CircularButton, isRightToLeft, useInternetGateIfNoBluetooth } from './controls';
-import { isQRCodeScanningEnabled } from './networks';
+  isQRCodeScanningEnabled,
+  ListToggleButton,
+  locatorPressed,
+  MAP_BUTTON_GAP as GAP,
+  tapDepots,
+  useMapButtonSize,
+} from '../stations';
+import { selectMainColor, setItem, showMapTip2, useAppDispatch, useAppSelector } from '../store';
+import { CircularButton } from '../ui';
+import { unlockGate, useInternetGateIfNoBluetooth } from '../unlock';
 
 export const REFRESH_TURN_MS = 2000;
-const GAP = 10;
-
-/** The diameter of the map buttons: at most 50, smaller when the row would not fit the window. */
-export function mapButtonSize(windowWidth: number, qrScanning: boolean): number {
-  const n = qrScanning ? 6 : 5;
-  return Math.max(0, Math.min(50, Math.floor((windowWidth - 10) / n) - 10));
-}
-
-export function useMapButtonSize(): number {
-  const { width } = useWindowDimensions();
-  const qr = useAppSelector((state) => isQRCodeScanningEnabled(state.app.bikeNetwork));
-  return mapButtonSize(width, qr);
-}
-
-/** Opens and closes the list; the tab bar hides while the list is open. */
-export function ListToggleButton({ style }: { style?: object }) {
-  const dispatch = useAppDispatch();
-  const store = useAppStore();
-  const mainColor = useAppSelector(selectMainColor);
-  const listOpen = useAppSelector((state) => state.app.isListViewSelected);
-  const size = useMapButtonSize();
-  const press = () => {
-    const wasOpen = store.getState().app.isListViewSelected;
-    dispatch(onPressListViewToggle());
-    void dispatch(setItem('isTabBarBottomVisible', wasOpen));
-  };
-  return (
-    <CircularButton
-      testID="list-toggle"
-      accessibilityLabel={t('headerTitles.Map')}
-      size={size}
-      backgroundColor={mainColor}
-      shadow={!listOpen}
-      onPress={press}
-      style={style}
-    >
-      <MaterialCommunityIcons
-        name={listOpen ? 'map-outline' : 'format-list-bulleted'}
-        size={size / 2}
-        color="#fff"
-        style={isRightToLeft() ? styles.mirrored : undefined}
-      />
-    </CircularButton>
-  );
-}
 
 /** One full turn of the icon, then the list is rebuilt from the stations fetched last. */
 function RefreshButton({
@@ -125,21 +71,12 @@ function RefreshButton({
   );
 }
 
-/** What the QR button runs; the unlocking feature supplies it. */
-export type ScanToUnlockAction = () => AppThunk<Promise<void>>;
-
+/**
+ * The row of round buttons over the top of the map: list toggle, refresh and map tip from the
+ * start edge; the locator and, while the promotion is on, the free-ride button at the end edge.
+ */
 /** Opens the scanner through the unlock gate; spins while a bike is being unlocked. */
-function QRButton({
-  size,
-  mainColor,
-  style,
-  onScan,
-}: {
-  size: number;
-  mainColor: string;
-  style: object;
-  onScan: ScanToUnlockAction;
-}) {
+function QRButton({ size, mainColor, style }: { size: number; mainColor: string; style: object }) {
   const dispatch = useAppDispatch();
   const gate = useInternetGateIfNoBluetooth();
   const unlocking = useAppSelector((state) => state.unlockBike.isUnlocking);
@@ -149,7 +86,7 @@ function QRButton({
       accessibilityLabel={t('headerTitles.QRCode')}
       size={size}
       backgroundColor={mainColor}
-      onPress={gate(() => void dispatch(onScan()))}
+      onPress={gate(() => void dispatch(unlockGate('qr')))}
       style={style}
     >
       {unlocking ? (
@@ -161,12 +98,7 @@ function QRButton({
   );
 }
 
-/**
- * The row of round buttons over the top of the map: list toggle, refresh, map tip and (where
- * bikes carry QR codes) the QR scan from the start edge; the locator and, while the promotion
- * is on, the free-ride button at the end edge.
- */
-export function MapButtons({ onScan }: { onScan?: ScanToUnlockAction }) {
+export function MapButtons() {
   const dispatch = useAppDispatch();
   const mainColor = useAppSelector(selectMainColor);
   const showFreeRide = useAppSelector(selectShouldShowFreeRideMapButton);
@@ -191,9 +123,7 @@ export function MapButtons({ onScan }: { onScan?: ScanToUnlockAction }) {
       >
         <MaterialCommunityIcons name="information-variant" size={size / 2} color="#fff" />
       </CircularButton>
-      {qrScanning && onScan ? (
-        <QRButton size={size} mainColor={mainColor} style={at(3)} onScan={onScan} />
-      ) : null}
+      {qrScanning ? <QRButton size={size} mainColor={mainColor} style={at(3)} /> : null}
       <CircularButton
         testID="locator"
         size={size}
@@ -215,5 +145,3 @@ export function MapButtons({ onScan }: { onScan?: ScanToUnlockAction }) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({ mirrored: { transform: [{ scaleX: -1 }] } });

@@ -1,70 +1,28 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { selectIsVeltPaymentApi, selectMainColor, selectStationBarHeight } from '../account';
 import { t } from '../locale';
-import { type AppThunk, useAppDispatch, useAppSelector } from '../store';
+import { selectFocusedDepot, StationCounts, toggleFavouriteDepot, type Depot } from '../stations';
+import {
+  useAppDispatch,
+  useAppSelector,
+  selectIsVeltPaymentApi,
+  selectMainColor,
+  selectStationBarHeight,
+} from '../store';
+import { FavouriteStar, TAB_BAR_HEIGHT, useInternetGate } from '../ui';
+import { unlockGate } from '../unlock';
 
-import { selectFocusedDepot, toggleFavouriteDepot } from './actions';
-import { getNumberElectronicFree, getNumberFree } from './availability';
-import { CountItem, FavouriteStar, useInternetGate } from './controls';
-import type { Depot } from './depot';
-import { getAvailableBikeTypes } from './networks';
-
-/** The panel stands on the tab bar, which is this high. */
-const TAB_BAR_HEIGHT = 49;
 /** How far below its place the panel rests while hidden: clear of the screen edge. */
 const HIDDEN_MARGIN = TAB_BAR_HEIGHT + 40;
 
-/** The focused station's counts, as many kinds as the network has: e-bikes, bikes, free docks. */
-export function StationCounts({
-  depot,
-  iconColor,
-  testIDPrefix,
-}: {
-  depot: Depot;
-  iconColor: string;
-  testIDPrefix: string;
-}) {
-  const types = useAppSelector((state) => getAvailableBikeTypes(state.app.bikeNetwork));
-  return (
-    <View style={styles.counts}>
-      {types.hasEBikes ? (
-        <CountItem
-          kind="ebikes"
-          count={getNumberElectronicFree(depot)}
-          iconColor={iconColor}
-          testID={`${testIDPrefix}-ebikes`}
-        />
-      ) : null}
-      {types.hasMechBikes ? (
-        <CountItem
-          kind="bikes"
-          count={getNumberFree(depot, true)}
-          iconColor={iconColor}
-          testID={`${testIDPrefix}-bikes`}
-        />
-      ) : null}
-      <CountItem
-        kind="docks"
-        count={getNumberFree(depot, false)}
-        iconColor={iconColor}
-        testID={`${testIDPrefix}-docks`}
-      />
-    </View>
-  );
-}
-
-/** What taking a bike at the focused station runs; the unlocking feature supplies it. */
-export type UnlockStationAction = (depot: Depot) => AppThunk<Promise<void>>;
-
 /** "Unlock bike": grey and inert while the station cannot rent (planned, in maintenance). */
-function UnlockRow({ depot, onUnlock }: { depot: Depot | null; onUnlock: UnlockStationAction }) {
+function UnlockRow({ depot }: { depot: Depot | null }) {
   const dispatch = useAppDispatch();
   const gate = useInternetGate();
   const disabled = !depot || depot.isPlanned || depot.isMaintenance;
   const press = gate(() => {
-    if (depot) void dispatch(onUnlock(depot));
+    if (depot) void dispatch(unlockGate('panel', depot));
   });
   return (
     <Pressable
@@ -85,15 +43,15 @@ function UnlockRow({ depot, onUnlock }: { depot: Depot | null; onUnlock: UnlockS
 
 /**
  * The bar that slides up over the tab bar while a station is focused: its name, the favourite
- * star, the "Unlock bike" row (networks with an operator API key) and the live counts, which
- * follow the focused record as synchronisation refreshes it.
+ * star, "Unlock bike" (networks with an operator API key) and the live counts, which follow the
+ * focused record as synchronisation refreshes it.
  */
-export function StationPanel({ onUnlock }: { onUnlock?: UnlockStationAction }) {
+export function StationPanel() {
   const dispatch = useAppDispatch();
   const focused = useAppSelector(selectFocusedDepot);
   const mainColor = useAppSelector(selectMainColor);
   const barHeight = useAppSelector(selectStationBarHeight);
-  const unlockPresent = useAppSelector(selectIsVeltPaymentApi) && onUnlock !== undefined;
+  const unlockPresent = useAppSelector(selectIsVeltPaymentApi);
   const hiddenOffset = barHeight + HIDDEN_MARGIN;
   const [offset] = useState(() => new Animated.Value(hiddenOffset));
 
@@ -138,7 +96,7 @@ export function StationPanel({ onUnlock }: { onUnlock?: UnlockStationAction }) {
                 onPress={() => dispatch(toggleFavouriteDepot(focused))}
               />
             </View>
-            {unlockPresent && onUnlock ? <UnlockRow depot={focused} onUnlock={onUnlock} /> : null}
+            {unlockPresent ? <UnlockRow depot={focused} /> : null}
           </View>
           <View style={styles.countsRow}>
             <StationCounts depot={focused} iconColor={mainColor} testIDPrefix="station-panel" />
@@ -164,5 +122,4 @@ const styles = StyleSheet.create({
     marginHorizontal: -12,
     paddingHorizontal: 12,
   },
-  counts: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -7,14 +7,14 @@ import {
   setSystemServicesAccessStatus,
 } from '../store';
 
-import { focusOn, setDepots } from './actions';
-import { MapScreen, type MapScreenUnlocking } from './MapScreen';
-import { mapButtonSize } from './MapButtons';
-import { makeBikeNetwork, makeDepot, makeStation } from './testing';
-import { renderWithStore, setLastFetchedStations, startKit, type Kit } from './uiTestKit';
+import { focusOn, mapButtonSize, setDepots } from '../stations';
+import { makeBikeNetwork, makeDepot, makeStation } from '../stations/testing';
+import { renderWithStore, setLastFetchedStations, startKit, type Kit } from '../stations/uiTestKit';
+
+import { MapScreen } from './MapScreen';
 
 jest.mock('react-native-maps', () =>
-  jest.requireActual<{ fakeMapsModule: () => unknown }>('./uiTestKit').fakeMapsModule(),
+  jest.requireActual<{ fakeMapsModule: () => unknown }>('../stations/uiTestKit').fakeMapsModule(),
 );
 
 const ae = makeBikeNetwork();
@@ -41,31 +41,14 @@ const depotOf = (
   fields = {},
 ) => makeDepot(fields, stationOf(id, counts), network);
 
-async function screenWith(
-  options: Parameters<typeof startKit>[0] = {},
-  unlocking?: MapScreenUnlocking,
-): Promise<Kit> {
+async function screenWith(options: Parameters<typeof startKit>[0] = {}): Promise<Kit> {
   const kit = await startKit({
     network: ae,
     depots: [depotOf('s1', { ebike: 2, docks: 3 }), depotOf('s2', { ebike: 0, docks: 0 })],
     ...options,
   });
-  renderWithStore(kit, <MapScreen unlocking={unlocking} />);
+  renderWithStore(kit, <MapScreen />);
   return kit;
-}
-
-/** Unlocking actions that only record what they were asked for. */
-function recordingUnlocking() {
-  const calls: string[] = [];
-  const unlocking: MapScreenUnlocking = {
-    onUnlockStation: (depot) => async () => {
-      calls.push(`unlock ${depot.id}`);
-    },
-    onScan: () => async () => {
-      calls.push('scan');
-    },
-  };
-  return { calls, unlocking };
 }
 
 beforeEach(() => {
@@ -245,15 +228,15 @@ describe('taking a bike from the map', () => {
     { kind: 'planned', fields: { isPlanned: true }, acts: false },
     { kind: 'in maintenance', fields: { isMaintenance: true }, acts: false },
   ])('"Unlock bike" at a station $kind', async ({ fields, acts }) => {
-    const { calls, unlocking } = recordingUnlocking();
-    const kit = await screenWith({ depots: [depotOf('s9', {}, ae, fields)] }, unlocking);
+    const kit = await screenWith({ depots: [depotOf('s9', {}, ae, fields)] });
+    const sheet = jest.spyOn(kit.fakes.dialogs, 'actionSheet');
     act(() => kit.store.dispatch(focusOn(kit.state().depot.depots[0])));
     const row = screen.getByTestId('station-panel-unlock');
-    expect(row).toHaveTextContent('Unlock bike');
     expect(within(row).getByText('Unlock bike')).toHaveStyle({ color: acts ? '#fff' : '#bbb' });
     fireEvent.press(row);
-    await act(() => Promise.resolve());
-    expect(calls).toEqual(acts ? ['unlock s9'] : []);
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    // Signed out: the gate offers sign-in.
+    expect(sheet).toHaveBeenCalledTimes(acts ? 1 : 0);
   });
 
   test.each([
@@ -261,19 +244,20 @@ describe('taking a bike from the map', () => {
     { apiKey: undefined, row: false, height: 100 },
   ])('API key $apiKey: unlock row $row, bar height $height', async ({ apiKey, row, height }) => {
     const network = makeBikeNetwork({ apiKey });
-    const { unlocking } = recordingUnlocking();
-    const kit = await screenWith({ network, depots: [depotOf('s1', {}, network)] }, unlocking);
+    const kit = await screenWith({ network, depots: [depotOf('s1', {}, network)] });
     act(() => kit.store.dispatch(focusOn(kit.state().depot.depots[0])));
     expect(!!screen.queryByTestId('station-panel-unlock')).toBe(row);
     expect(screen.getByTestId('station-panel')).toHaveStyle({ height });
   });
 
-  test('the QR button scans, spins while a bike is being unlocked', async () => {
-    const { calls, unlocking } = recordingUnlocking();
-    const kit = await screenWith({}, unlocking);
+  test('the QR button goes through the gate and spins while a bike is being unlocked', async () => {
+    const kit = await screenWith();
     fireEvent.press(screen.getByTestId('qr-scan-button'));
-    await act(() => Promise.resolve());
-    expect(calls).toEqual(['scan']);
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    // No radio on this build: the gate asks for Bluetooth first.
+    expect(kit.fakes.dialogs.alerts.map((alert) => alert.title)).toEqual([
+      'Please turn on bluetooth',
+    ]);
     expect(screen.queryByTestId('qr-scan-busy')).toBeNull();
     act(() => kit.store.dispatch({ type: ACTION_UNLOCK_BIKE_WITH_CODE }));
     expect(screen.getByTestId('qr-scan-busy')).toBeTruthy();
@@ -283,19 +267,22 @@ describe('taking a bike from the map', () => {
     { code: 'AE', guardBack: true },
     { code: 'KEB', guardBack: false },
   ])(
-    'offline with the guard closed on $code: guard back $guardBack',
+    'QR button offline with the guard closed on $code: guard back $guardBack',
     async ({ code, guardBack }) => {
       const network = makeBikeNetwork({ code });
-      const { calls, unlocking } = recordingUnlocking();
-      const kit = await screenWith({ network, depots: [depotOf('s1', {}, network)] }, unlocking);
+      const kit = await screenWith({ network, depots: [depotOf('s1', {}, network)] });
       await act(async () => {
         await kit.store.dispatch(setItem('dismissedSystemServicesGuard', true));
         kit.store.dispatch(setSystemServicesAccessStatus({ location: true, internet: false }));
       });
+      if (!screen.queryByTestId('qr-scan-button')) {
+        // KEB has QR scanning too; a network without it would show no button at all.
+        throw new Error('no QR button');
+      }
       fireEvent.press(screen.getByTestId('qr-scan-button'));
-      await act(() => Promise.resolve());
-      expect(calls).toEqual(guardBack ? [] : ['scan']);
+      await act(() => jest.advanceTimersByTimeAsync(10));
       expect(kit.state().app.dismissedSystemServicesGuard).toBe(!guardBack);
+      expect(kit.fakes.dialogs.alerts).toHaveLength(guardBack ? 0 : 1);
     },
   );
 });

@@ -3,15 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { selectShowMapTip } from '../account';
 import { t } from '../locale';
 import { navigate, useAppDispatch, useAppSelector } from '../store';
+import { FindNearestMenu, MapTip, MapView, StationList } from '../stations';
+import { ScreenHeader, useInternetGate } from '../ui';
 
-import { useInternetGate } from './controls';
-import { FindNearestMenu } from './FindNearestMenu';
-import { MapButtons, type ScanToUnlockAction } from './MapButtons';
-import { MapTip } from './MapTip';
-import { MapView } from './MapView';
-import { ScreenHeader } from './ScreenHeader';
-import { StationList } from './StationList';
-import { StationPanel, type UnlockStationAction } from './StationPanel';
+import { MapButtons } from './MapButtons';
+import { StationPanel } from './StationPanel';
 
 /**
  * The "Map" tab: the search header over the map, and over the map its buttons, the station
@@ -19,13 +15,7 @@ import { StationPanel, type UnlockStationAction } from './StationPanel';
  * map shows. The overlays read the store themselves, so this screen redraws only when the
  * network or the tip's flag changes.
  */
-/** The ways of taking a bike that the unlocking feature lays over the map. */
-export interface MapScreenUnlocking {
-  onUnlockStation?: UnlockStationAction;
-  onScan?: ScanToUnlockAction;
-}
-
-export function MapScreen({ unlocking }: { unlocking?: MapScreenUnlocking }) {
+export function MapScreen() {
   const dispatch = useAppDispatch();
   const hasNetwork = useAppSelector((state) => !!state.app.bikeNetwork);
   const showMapTip = useAppSelector(selectShowMapTip);
@@ -38,8 +28,8 @@ export function MapScreen({ unlocking }: { unlocking?: MapScreenUnlocking }) {
       <View style={styles.body}>
         {hasNetwork ? (
           <MapView>
-            <MapButtons onScan={unlocking?.onScan} />
-            <StationPanel onUnlock={unlocking?.onUnlockStation} />
+            <MapButtons />
+            <StationPanel />
             <StationList />
             <FindNearestMenu />
             {showMapTip ? <MapTip onLogin={openSettings} /> : null}

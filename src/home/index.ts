@@ -1,0 +1,3 @@
+export { MapScreen } from './MapScreen';
+export { MapButtons, REFRESH_TURN_MS } from './MapButtons';
+export { StationPanel } from './StationPanel';
