@@ -12,7 +12,6 @@ export interface ScreenProps {
   route: NavRoute;
 }
 
-
 /**
  * The screens of the navigator, in one place. A route without an entry is unknown to the router:
  * navigating there changes nothing until its screen is added here.

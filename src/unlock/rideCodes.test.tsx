@@ -1,8 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { fetchHttp } from '../platform/http.shared';
 import { startTestServer, type TestServer } from '../api/testing';
-import { installFakePorts } from '../platform/testing';
+import { fetchHttp, installFakePorts } from '../platform/testing';
 import { ACTION_UNLOCK_BIKE_WITH_CODE, NAVIGATION_RESET, setItem } from '../store';
 import { makeDepot } from '../stations/testing';
 import { renderWithStore, startKit } from '../stations/uiTestKit';

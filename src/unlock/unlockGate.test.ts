@@ -1,6 +1,5 @@
 import { startTestServer, type TestServer } from '../api/testing';
-import { fetchHttp } from '../platform/http.shared';
-import { installFakePorts } from '../platform/testing';
+import { fetchHttp, installFakePorts } from '../platform/testing';
 import { NAVIGATION_NAVIGATE, type MemberRecord, type NavigateAction } from '../store';
 import { FakeLocation, makeDepot } from '../stations/testing';
 
