@@ -1,6 +1,8 @@
 import { unlockFromDock } from '../api';
-import { port } from '../platform';
 import type { AppThunk, BikeNetwork, MemberRecord } from '../store';
+
+import { ensureBluetooth } from './bluetooth/bleState';
+import { DockManager } from './bluetooth/dockManager';
 
 /**
  * What taking a bike needs from the Bluetooth side of the app: switching the radio on, the
@@ -38,15 +40,11 @@ export interface UnlockSeams {
   smartLockOperation(request: SmartLockOperationRequest): AppThunk<Promise<void>>;
 }
 
-async function radioIsOn(): Promise<void> {
-  const state = await port('bluetooth').checkState();
-  if (state !== 'on') throw new Error(`Bluetooth is ${state}`);
-}
-
 const defaults: UnlockSeams = {
   unlockFromDock,
-  ensureBluetooth: radioIsOn,
-  unlockBikeFromQRCode: () => Promise.reject(-1),
+  ensureBluetooth: () => ensureBluetooth(),
+  unlockBikeFromQRCode: (memberId, secret, qrCode) =>
+    DockManager.getInstance().unlockBikeFromQRCode(memberId, secret, qrCode),
   rentWithSmartLock: () => async () => undefined,
   smartLockOperation: () => async () => undefined,
 };
