@@ -247,7 +247,7 @@ describe('taking a bike from the map', () => {
     const kit = await screenWith({ network, depots: [depotOf('s1', {}, network)] });
     act(() => kit.store.dispatch(focusOn(kit.state().depot.depots[0])));
     expect(!!screen.queryByTestId('station-panel-unlock')).toBe(row);
-    expect(screen.getByTestId('station-panel')).toHaveStyle({ height });
+    expect(screen.getByTestId('station-panel')).toHaveStyle({ minHeight: height });
   });
 
   test('the QR button goes through the gate and spins while a bike is being unlocked', async () => {

@@ -1,17 +1,34 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../locale';
-import { selectFocusedDepot, StationCounts, toggleFavouriteDepot, type Depot } from '../stations';
+
 import {
+  selectDepots,
+  selectFocusedDepot,
+  StationCounts,
+  toggleFavouriteDepot,
+  type Depot,
+} from '../stations';
+import {
+  setTimeCreditAvailability,
   useAppDispatch,
   useAppSelector,
+  useAppStore,
   selectIsVeltPaymentApi,
   selectMainColor,
   selectStationBarHeight,
+  type NavParams,
 } from '../store';
 import { FavouriteStar, TAB_BAR_HEIGHT, useInternetGate } from '../ui';
-import { unlockGate } from '../unlock';
+import {
+  FullStationOptions,
+  RunningTripPanel,
+  openScannerFor,
+  showFullStationOptions,
+  unlockGate,
+  updateTimeCreditAndLockReturn,
+} from '../unlock';
 
 /** How far below its place the panel rests while hidden: clear of the screen edge. */
 const HIDDEN_MARGIN = TAB_BAR_HEIGHT + 40;
@@ -42,18 +59,54 @@ function UnlockRow({ depot }: { depot: Depot | null }) {
 }
 
 /**
+ * The time-credit offer belongs to one station: it is emptied whenever the focus moves and
+ * fetched afresh (with a fresh smart-lock switch) when the new station is full and the member
+ * has a trip open. Count changes of the same station come with the synchronisation instead.
+ */
+function useTimeCreditOfferFor(depot: Depot | null): void {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const id = depot?.id;
+  useEffect(() => {
+    if (id === undefined) return;
+    dispatch(setTimeCreditAvailability());
+    const focused = selectFocusedDepot(store.getState());
+    if (focused && showFullStationOptions(store.getState()))
+      void dispatch(
+        updateTimeCreditAndLockReturn(focused, { useCachedStateOfSmartlockEnabled: false }),
+      );
+  }, [id, dispatch, store]);
+}
+
+/**
  * The bar that slides up over the tab bar while a station is focused: its name, the favourite
- * star, "Unlock bike" (networks with an operator API key) and the live counts, which follow the
- * focused record as synchronisation refreshes it.
+ * star, "Unlock bike" (networks with an operator API key), the full-station rows and the live counts, which follow the focused record as
+ * synchronisation refreshes it. The running trip's panel stands above it and moves with it.
  */
 export function StationPanel() {
   const dispatch = useAppDispatch();
   const focused = useAppSelector(selectFocusedDepot);
+  const depots = useAppSelector(selectDepots);
   const mainColor = useAppSelector(selectMainColor);
-  const barHeight = useAppSelector(selectStationBarHeight);
+  const minHeight = useAppSelector(selectStationBarHeight);
   const unlockPresent = useAppSelector(selectIsVeltPaymentApi);
+  // The full-station rows make the bar taller than its base height; the slide and the trip
+  // panel follow the height it has.
+  const [measured, setMeasured] = useState(minHeight);
+  const barHeight = Math.max(minHeight, measured);
   const hiddenOffset = barHeight + HIDDEN_MARGIN;
   const [offset] = useState(() => new Animated.Value(hiddenOffset));
+  const tripPanelOffset = useMemo(
+    () =>
+      offset.interpolate({
+        inputRange: [0, barHeight],
+        outputRange: [0, barHeight],
+        extrapolate: 'clamp',
+      }),
+    [offset, barHeight],
+  );
+  const navigateToQR = (params: NavParams) => void dispatch(openScannerFor(params));
+  useTimeCreditOfferFor(focused);
 
   useEffect(() => {
     const spring = Animated.spring(offset, {
@@ -67,18 +120,25 @@ export function StationPanel() {
   }, [focused, hiddenOffset, offset]);
 
   return (
-    <Animated.View
-      testID="station-panel"
-      pointerEvents={focused ? 'box-none' : 'none'}
-      accessibilityState={{ expanded: !!focused }}
-      style={[
-        styles.panel,
-        { height: barHeight, backgroundColor: mainColor, transform: [{ translateY: offset }] },
-      ]}
-    >
-      {focused ? (
-        <>
-          <View style={{ flex: unlockPresent ? 2 : 1 }}>
+    <>
+      <RunningTripPanel
+        infoBarBottom={tripPanelOffset}
+        bottom={TAB_BAR_HEIGHT + barHeight}
+        navigateToQR={navigateToQR}
+        depots={depots}
+      />
+      <Animated.View
+        testID="station-panel"
+        pointerEvents={focused ? 'box-none' : 'none'}
+        accessibilityState={{ expanded: !!focused }}
+        onLayout={(event) => setMeasured(event.nativeEvent.layout.height)}
+        style={[
+          styles.panel,
+          { minHeight, backgroundColor: mainColor, transform: [{ translateY: offset }] },
+        ]}
+      >
+        {focused ? (
+          <>
             <View style={styles.nameRow}>
               <Text
                 testID="station-panel-name"
@@ -97,25 +157,27 @@ export function StationPanel() {
               />
             </View>
             {unlockPresent ? <UnlockRow depot={focused} /> : null}
-          </View>
-          <View style={styles.countsRow}>
-            <StationCounts depot={focused} iconColor={mainColor} testIDPrefix="station-panel" />
-          </View>
-        </>
-      ) : null}
-    </Animated.View>
+            <FullStationOptions depot={focused} navigateToQR={navigateToQR} />
+            <View style={styles.countsRow}>
+              <StationCounts depot={focused} iconColor={mainColor} testIDPrefix="station-panel" />
+            </View>
+          </>
+        ) : null}
+      </Animated.View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   panel: { position: 'absolute', start: 0, end: 0, bottom: TAB_BAR_HEIGHT, paddingHorizontal: 12 },
-  nameRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  unlockRow: { flex: 1, justifyContent: 'center' },
+  nameRow: { minHeight: 50, flexGrow: 1, flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  unlockRow: { minHeight: 50, flexGrow: 1, justifyContent: 'center' },
   unlockText: { color: '#fff', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   unlockDisabled: { color: '#bbb' },
-  name: { flex: 1, color: '#fff', fontSize: 18, fontWeight: 'bold' },
   countsRow: {
-    flex: 1,
+    minHeight: 50,
+    flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: '#fff',
