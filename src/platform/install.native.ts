@@ -5,7 +5,6 @@ import { deviceInfo } from './device.native';
 import { dialogs } from './dialogs.native';
 import { installWithSharedPorts } from './install.shared';
 import { location } from './location.native';
-import { installPorts } from './ports';
 import { keyValueStore, secureStore } from './storage.native';
 import { lifecycle, linking } from './system.native';
 import { completePartnerSignInRedirect, zuvoraManager } from './zuvora.native';
@@ -23,6 +22,6 @@ export function installPlatformPorts(): void {
     zuvora: zuvoraManager,
     addCard: addCardModule,
     camera: cameraPermission,
+    bluetooth: createPhoneBluetooth(),
   });
-  installPorts({ bluetooth: createPhoneBluetooth() });
 }
