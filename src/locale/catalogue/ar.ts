@@ -160,6 +160,24 @@ export const ar: Widen<typeof en> = {
       loginHelp: 'إذا كان لديك حساب بالفعل، فانقر على «تسجيل الدخول».',
     },
   },
+  stationMap: {
+    cluster: (stations: string, bikes: string) => `${stations} محطات، ${bikes} دراجات`,
+    eBikes: 'دراجات كهربائية',
+    bikes: 'دراجات',
+    docks: 'نقاط إرساء',
+    outOfService: 'خارج الخدمة',
+    planned: 'مخطط لها',
+    distanceAway: (distance: string) => `على بعد ${distance}`,
+    updatedAgo: (minutes: string) => `آخر تحديث قبل ${minutes} دقيقة`,
+    loadFailed: 'تعذر تحميل المحطات. نواصل المحاولة.',
+    refresh: 'تحديث المحطات',
+    locator: 'إظهار موقعي',
+    showList: 'إظهار قائمة المحطات',
+    showMap: 'إظهار الخريطة',
+    zoomIn: 'تكبير',
+    zoomOut: 'تصغير',
+    map: 'خريطة المحطات',
+  },
   welcomeScreen: {
     next: 'التالي',
     skip: 'تخطي الجولة',
@@ -195,6 +213,11 @@ export const ar: Widen<typeof en> = {
     currentTrip: 'الرحلة الحالية',
     resync: 'حدث خطأ ما',
     return: 'إرجاع دراجة',
+  },
+  rideTime: {
+    warning: (minutesLeft: string) =>
+      `ينتهي وقت الركوب المشمول خلال ${minutesLeft} دقائق. أعد دراجتك إلى محطة قريبًا.`,
+    over: 'انتهى وقت الركوب المشمول. أعد دراجتك إلى محطة في أقرب وقت ممكن.',
   },
   smartlockTutorial: {
     tempLock: 'القفل المؤقت',

@@ -160,6 +160,24 @@ export const en = {
       loginHelp: 'If you already have an account, tap “Log in”.',
     },
   },
+  stationMap: {
+    cluster: (stations: string, bikes: string) => `${stations} stations, ${bikes} bikes`,
+    eBikes: 'eBikes',
+    bikes: 'Bikes',
+    docks: 'Docks',
+    outOfService: 'Out of service',
+    planned: 'Planned',
+    distanceAway: (distance: string) => `${distance} away`,
+    updatedAgo: (minutes: string) => `Updated ${minutes} min ago`,
+    loadFailed: 'Stations could not be loaded. We keep trying.',
+    refresh: 'Refresh stations',
+    locator: 'Show my position',
+    showList: 'Show station list',
+    showMap: 'Show map',
+    zoomIn: 'Zoom in',
+    zoomOut: 'Zoom out',
+    map: 'Map of stations',
+  },
   welcomeScreen: {
     next: 'Next',
     skip: 'Skip tutorial',
@@ -195,6 +213,12 @@ export const en = {
     currentTrip: 'Current trip',
     resync: 'Something Went Wrong',
     return: 'Return a bike',
+  },
+  // Notices over the trip's included ride time (the network's `freeTime`).
+  rideTime: {
+    warning: (minutesLeft: string) =>
+      `Your included ride time ends in ${minutesLeft} minutes. Return your bike to a station soon.`,
+    over: 'Your included ride time is over. Return your bike to a station as soon as you can.',
   },
   smartlockTutorial: {
     tempLock: 'Temporary lock',
