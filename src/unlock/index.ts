@@ -85,3 +85,35 @@ export {
 export type { TripPanelProps } from './TripPanel';
 export { FullStationOptions, selectFullStationRows, requestTimeCredit } from './FullStationOptions';
 export { openScannerFor } from './openScanner';
+export {
+  smartLockDriver,
+  createSmartLockDriver,
+  resetSmartLockDriver,
+  mapFailure,
+  MAX_133_RESTARTS,
+  WAIT_FOR_LOCK_CHANGE,
+  type LockAck,
+  type LockDriverFailure,
+  type LockFailureMessage,
+  type LockKeysAnswer,
+  type LockOperationOptions,
+  type DriverLockingHandlers,
+  type ResyncHandlers,
+  type ResyncTrip,
+  type SmartLockDriver,
+  type DriverUnlockingHandlers,
+} from './bluetooth/smartLockDriver';
+export {
+  LOCK_STATUS_CHARACTERISTIC,
+  LOCK_WRITE_CHARACTERISTIC,
+  chainIsInHole,
+  chainIsLocked,
+  chainIsUnlocked,
+  getLockStatus,
+  lockIsFreedToLock,
+  lockIsLocked,
+  lockIsUnlocked,
+  type LockState,
+  type LockStatusBytes,
+  type TripLockStatus,
+} from './bluetooth/lockStatus';
