@@ -85,3 +85,14 @@ export {
 export type { TripPanelProps } from './TripPanel';
 export { FullStationOptions, selectFullStationRows, requestTimeCredit } from './FullStationOptions';
 export { openScannerFor } from './openScanner';
+export {
+  TEMP_LOCK_BIKE,
+  TEMP_UNLOCK_BIKE,
+  SMARTLOCK_RETURN_BIKE,
+  RESYNC_BIKE,
+  rentWithSmartLock,
+  smartLockOperation,
+  setLockDriver,
+} from './lockOperations';
+export type { LockDriver, LockOptions, BoundAck } from './lockOperations';
+export { SmartlockPromptOverlay } from './SmartlockPromptOverlay';
