@@ -10,4 +10,5 @@ export {
   type MapMarkerImage,
   type MapMarkerSpec,
   type MapViewHandle,
+  type MapViewport,
 } from './map';
