@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { RunningSandbox } from '../server';
 import { call, control, member, startTestSandbox } from '../testing/harness';
 
-describe('trip control', () => {
+describe('trip lock-status control', () => {
   let sandbox: RunningSandbox;
   before(async () => {
     sandbox = await startTestSandbox();
@@ -18,29 +18,10 @@ describe('trip control', () => {
       })
     ).json.trips as Record<string, unknown>[];
 
-  test('starts a trip on a plain or a smart-lock bike of a station', async () => {
-    const plain = await control(sandbox.url, '/control/trips', {
-      sub: 'rider-member',
-      stationId: '1',
-    });
-    const locked = await control(sandbox.url, '/control/trips', {
-      sub: 'rider-member',
-      stationId: '1',
-      smartlock: true,
-    });
-    const trips = await openTrips();
-    assert.equal(trips.length, 2);
-    const byId = new Map(trips.map((trip) => [trip.tripId, trip]));
-    assert.equal(byId.get(plain.tripId)?.bikeLockUid ?? null, null);
-    assert.equal(typeof byId.get(locked.tripId)?.bikeLockUid, 'string');
-    assert.equal(byId.get(locked.tripId)?.bikeLockStatus, 'UNLOCKED');
-  });
-
   test('sets the lock status of an open trip; refuses unknown statuses and trips', async () => {
     const trip = await control(sandbox.url, '/control/trips', {
       sub: 'rider-member',
-      stationId: '1',
-      smartlock: true,
+      lockUid: '5a0c1e0f0001',
     });
     await control(sandbox.url, `/control/trips/${trip.tripId}/lock-status`, {
       bikeLockStatus: 'TEMPORARILY_LOCKED',

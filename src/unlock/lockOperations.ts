@@ -19,6 +19,7 @@ import {
   type RootState,
 } from '../store';
 
+import { smartLockDriver } from './bluetooth/smartLockDriver';
 import { getPosition, validateForTempUnlock, validateForTemplock } from './lockChecks';
 import { getOpenTrips } from './timeCredit';
 import {
@@ -58,15 +59,14 @@ export interface LockDriver {
   ): Promise<unknown>;
 }
 
-let lockDriver: LockDriver | null = null;
+let lockDriver: LockDriver = smartLockDriver;
 
-/** The composition installs the Bluetooth smart-lock driver; tests install a scripted one. */
+/** Tests hand in a scripted driver; null puts the Bluetooth driver back. */
 export function setLockDriver(driver: LockDriver | null): void {
-  lockDriver = driver;
+  lockDriver = driver ?? smartLockDriver;
 }
 
 function driver(): LockDriver {
-  if (!lockDriver) throw new Error('No smart-lock driver installed');
   return lockDriver;
 }
 
