@@ -154,3 +154,4 @@ export {
   type LockStatusBytes,
   type TripLockStatus,
 } from './bluetooth/lockStatus';
+export { ShowQRCode, valetQrPayload, VALET_REDRAW_MS } from './ShowQRCode';

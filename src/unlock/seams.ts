@@ -1,8 +1,10 @@
-import { unlockFromDock } from '../api';
+import { ack, confirmRent, unlockFromDock } from '../api';
 import type { AppThunk, BikeNetwork, MemberRecord } from '../store';
 
 import { ensureBluetooth } from './bluetooth/bleState';
 import { DockManager } from './bluetooth/dockManager';
+import { smartLockDriver } from './bluetooth/smartLockDriver';
+import { smartlockErrorHandler, unlockingHandlers } from './smartlockFlow';
 
 /**
  * What taking a bike needs from the Bluetooth side of the app: switching the radio on, the
@@ -45,7 +47,31 @@ const defaults: UnlockSeams = {
   ensureBluetooth: () => ensureBluetooth(),
   unlockBikeFromQRCode: (memberId, secret, qrCode) =>
     DockManager.getInstance().unlockBikeFromQRCode(memberId, secret, qrCode),
-  rentWithSmartLock: () => async () => undefined,
+  rentWithSmartLock:
+    ({ lockUid, network, member, language }) =>
+    async (dispatch) => {
+      try {
+        await smartLockDriver.rent(
+          {
+            lockuid: lockUid,
+            fetchKeys: () =>
+              confirmRent(network.url, network.apiKey, member.token ?? '', lockUid, language),
+            ack: (ackSuccess, lockuid, usage, lastAttempt, otpKey) =>
+              ack(
+                { bikeNetwork: network, user: member },
+                ackSuccess,
+                lockuid,
+                usage,
+                lastAttempt,
+                otpKey,
+              ),
+          },
+          unlockingHandlers(dispatch),
+        );
+      } catch (failure) {
+        await dispatch(smartlockErrorHandler('RENT')(failure));
+      }
+    },
   smartLockOperation: () => async () => undefined,
 };
 
