@@ -155,3 +155,14 @@ export {
   type TripLockStatus,
 } from './bluetooth/lockStatus';
 export { ShowQRCode, valetQrPayload, VALET_REDRAW_MS } from './ShowQRCode';
+export {
+  TEMP_LOCK_BIKE,
+  TEMP_UNLOCK_BIKE,
+  SMARTLOCK_RETURN_BIKE,
+  RESYNC_BIKE,
+  rentWithSmartLock,
+  smartLockOperation,
+  setLockDriver,
+} from './lockOperations';
+export type { LockDriver, LockOptions, BoundAck } from './lockOperations';
+export { SmartlockPromptOverlay } from './SmartlockPromptOverlay';

@@ -1,10 +1,9 @@
-import { ack, confirmRent, unlockFromDock } from '../api';
+import { unlockFromDock } from '../api';
 import type { AppThunk, BikeNetwork, MemberRecord } from '../store';
 
 import { ensureBluetooth } from './bluetooth/bleState';
 import { DockManager } from './bluetooth/dockManager';
-import { smartLockDriver } from './bluetooth/smartLockDriver';
-import { smartlockErrorHandler, unlockingHandlers } from './smartlockFlow';
+import { rentWithSmartLock, smartLockOperation } from './lockOperations';
 
 /**
  * What taking a bike needs from the Bluetooth side of the app: switching the radio on, the
@@ -47,32 +46,8 @@ const defaults: UnlockSeams = {
   ensureBluetooth: () => ensureBluetooth(),
   unlockBikeFromQRCode: (memberId, secret, qrCode) =>
     DockManager.getInstance().unlockBikeFromQRCode(memberId, secret, qrCode),
-  rentWithSmartLock:
-    ({ lockUid, network, member, language }) =>
-    async (dispatch) => {
-      try {
-        await smartLockDriver.rent(
-          {
-            lockuid: lockUid,
-            fetchKeys: () =>
-              confirmRent(network.url, network.apiKey, member.token ?? '', lockUid, language),
-            ack: (ackSuccess, lockuid, usage, lastAttempt, otpKey) =>
-              ack(
-                { bikeNetwork: network, user: member },
-                ackSuccess,
-                lockuid,
-                usage,
-                lastAttempt,
-                otpKey,
-              ),
-          },
-          unlockingHandlers(dispatch),
-        );
-      } catch (failure) {
-        await dispatch(smartlockErrorHandler('RENT')(failure));
-      }
-    },
-  smartLockOperation: () => async () => undefined,
+  rentWithSmartLock: (request) => rentWithSmartLock(request),
+  smartLockOperation: (request) => smartLockOperation(request),
 };
 
 let current: UnlockSeams = defaults;
