@@ -9,15 +9,16 @@ import {
   type BikeNetwork,
   type CountryOption,
   type CountryRecord,
-  type Depot,
   type FeatureStatus,
   type StateOption,
   type StateRecord,
   type TripRecord,
 } from '../store';
 
-import { collaborators } from './collaborators';
-import type { SyncSnapshot } from './syncMiddleware';
+import { getPlansAsync, refreshFreeRideConfig, refreshUser } from '../account';
+import { getCountries, getStates, type SyncSnapshot } from '../api';
+import { selectFocusedDepot, syncDepots } from '../stations';
+import { showFullStationOptions, updateTimeCreditAndLockReturn } from '../unlock';
 
 /** The networks compiled into the app; the first is the one selected at every start. */
 export function builtInBikeNetworks(): BikeNetwork[] {
@@ -129,31 +130,30 @@ export function storeStates(answer: unknown): AppThunk {
  */
 export function initializeBikeNetwork(record: BikeNetwork): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    const c = collaborators();
     const pending: Promise<unknown>[] = [];
     const quietly = (run: () => unknown) => {
       try {
         pending.push(Promise.resolve(run()).catch(() => undefined));
       } catch {
-        // A collaborator that throws at once is as good as one that fails later.
+        // A step that throws at once is as good as one that fails later.
       }
     };
-    quietly(() => dispatch(c.refreshFreeRideConfig(record)));
-    quietly(() => dispatch(c.getPlansAsync()));
+    quietly(() => dispatch(refreshFreeRideConfig(record)));
+    quietly(() => dispatch(getPlansAsync()));
     if (record.apiKey) {
       const apiKey = record.apiKey;
       if (isOperatorNetwork(getState().app.bikeNetwork)) {
         const language = getState().app.language;
         quietly(() =>
-          c
-            .getCountries(record.url, apiKey, language)
-            .then((answer) => dispatch(storeCountries(answer))),
+          getCountries(record.url, apiKey, language).then((answer) =>
+            dispatch(storeCountries(answer)),
+          ),
         );
         quietly(() =>
-          c.getStates(record.url, apiKey, language).then((answer) => dispatch(storeStates(answer))),
+          getStates(record.url, apiKey, language).then((answer) => dispatch(storeStates(answer))),
         );
       }
-      quietly(() => dispatch(c.refreshUser()));
+      quietly(() => dispatch(refreshUser()));
     }
     await Promise.all(pending);
   };
@@ -176,11 +176,10 @@ const asFeatureStatus = (cached: unknown): FeatureStatus | null =>
 /** Feeds one synchronisation snapshot into the store. */
 export function syncBikeNetworkData(snapshot: SyncSnapshot): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    const c = collaborators();
     const stations = entry(snapshot, 'SYNC_STATIONS');
     if (stations !== undefined) {
       try {
-        await dispatch(c.syncDepots(stations));
+        await dispatch(syncDepots(stations));
       } catch {
         // The depot feature reports its own failures; the other entries still apply.
       }
@@ -202,57 +201,9 @@ export function syncBikeNetworkData(snapshot: SyncSnapshot): AppThunk<Promise<vo
       }
     }
     const state = getState();
-    const focused = c.selectFocusedDepot(state);
-    if (focused && c.showFullStationOptions(state)) {
+    const focused = selectFocusedDepot(state);
+    if (focused && showFullStationOptions(state)) {
       await dispatch(updateTimeCreditAndLockReturn(focused));
-    }
-  };
-}
-
-/** Reads the network's smart-lock switch; keeps the previous value when the answer fails. */
-export function syncSmartlockFeatureStatus(): AppThunk<Promise<FeatureStatus>> {
-  return async (dispatch, getState) => {
-    const network = getState().app.bikeNetwork;
-    const previous = (): FeatureStatus => getState().system.feature.smartlock ?? { enabled: true };
-    if (!network?.apiKey) return previous();
-    try {
-      const answer = (await collaborators().getSBEConfig(
-        network.url,
-        network.apiKey,
-        'SMARTLOCK_ENABLED',
-      )) as { value?: unknown } | null;
-      if (!answer || typeof answer !== 'object' || !('value' in answer)) return previous();
-      const value = answer.value;
-      const status: FeatureStatus = { enabled: switchValue(value) };
-      dispatch(setSystemFeatureStatus('smartlock', status));
-      return status;
-    } catch {
-      return previous();
-    }
-  };
-}
-
-/** Refreshes the time-credit offer of a full station when the member is close enough to it. */
-export function updateTimeCreditAndLockReturn(
-  depot: Depot,
-  { useCachedStateOfSmartlockEnabled = true }: { useCachedStateOfSmartlockEnabled?: boolean } = {},
-): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
-    try {
-      const c = collaborators();
-      const state = getState();
-      const member = c.selectVeltUser(state);
-      const network = state.app.bikeNetwork;
-      const answer = (await c.isTooFarFromStationForTimeCredit(depot, member, network)) as {
-        result?: unknown;
-      } | null;
-      if (answer?.result === 'CLOSE_ENOUGH') {
-        await dispatch(
-          c.isTimeCreditAvailableAsync(member, depot.id, { useCachedStateOfSmartlockEnabled }),
-        );
-      }
-    } catch {
-      // A background refresh: the previous offer stays.
     }
   };
 }

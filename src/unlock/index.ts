@@ -1,1 +1,7 @@
 export { createInitialUnlockBikeState, unlockBikeReducer } from './unlockBikeSlice';
+export {
+  isTimeCreditAvailableAsync,
+  showFullStationOptions,
+  syncSmartlockFeatureStatus,
+  updateTimeCreditAndLockReturn,
+} from './timeCredit';
