@@ -23,6 +23,10 @@ async function main() {
     controlToken: process.env.SANDBOX_CONTROL_TOKEN || null,
     controlHosts: (process.env.SANDBOX_HOSTS ?? '').split(',').filter((name) => name.trim()),
     ...(process.env.SANDBOX_FIXTURES ? { fixturesDir: process.env.SANDBOX_FIXTURES } : {}),
+    rider: {
+      automatic: process.env.SANDBOX_RIDER !== 'manual',
+      delayMs: integer('SANDBOX_RIDER_DELAY_MS', 1500),
+    },
   });
   console.log(`Sandbox listening on ${sandbox.url}`);
   const stop = () => {

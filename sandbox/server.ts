@@ -17,6 +17,9 @@ import { registerGbfs } from './operator/gbfs';
 import { registerMembers } from './operator/members';
 import { registerRides } from './operator/rides';
 import { registerSmartlocks } from './operator/smartlock';
+import { registerRadioControl } from './radio/control';
+import { createRadio, DEFAULT_RIDER, type Radio, type RiderSettings } from './radio/radio';
+import { registerRadio } from './radio/socket';
 import { loadPartner, type PartnerServices, type RegisterPartner } from './partnerContract';
 import { NETWORK } from './world/catalog';
 import { MAX_STATIONS, parseScenario, resetWorld } from './world/seed';
@@ -46,6 +49,8 @@ export interface SandboxOptions {
   apiKey?: string;
   /** Partner services; sandbox/partner by default. Tests pass a fake. */
   partner?: RegisterPartner;
+  /** The automatic rider at the locks after every reset; on, with a 1500 ms pause, by default. */
+  rider?: Partial<RiderSettings>;
   /**
    * Token the control API asks of every caller; without one it answers loopback callers only,
    * and the sandbox refuses to listen beyond loopback.
@@ -61,6 +66,7 @@ export interface RunningSandbox {
   close(): Promise<void>;
   app: FastifyInstance;
   ctx: SandboxContext;
+  radio: Radio;
 }
 
 const API_PREFIXES = [
@@ -221,6 +227,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   registerCustomer(app, deps);
   registerDirectory(app, world);
   registerControl(app, ctx);
+  const radio = createRadio(ctx, { ...DEFAULT_RIDER, ...options.rider });
+  registerRadio(app, radio);
+  registerRadioControl(app, radio);
   app.get('/health', async () => ({
     status: 'ok',
     seed: world.seed(),
@@ -275,6 +284,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     port,
     app,
     ctx,
+    radio,
     async close() {
       if (closed) return;
       closed = true;

@@ -78,6 +78,7 @@ export {
   FREE_RIDE_DOCUMENT_LOCATIONS,
   type FreeRideEntry,
 } from './freeRide';
+export { FreeRideOverlay } from './FreeRideOverlay';
 // The generic creators of the store, re-exported where the session names them.
 export { setError, resetErrors, setDefaultPayment, accomplishZuvoraAuthentication } from '../store';
 export {

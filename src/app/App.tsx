@@ -13,6 +13,7 @@ import {
 } from '../store';
 
 import { createPersistedStore, type AppStore, type StoreDependencies } from './createStore';
+import { installDevelopmentHooks } from './devHooks';
 import { FullScreenLoader } from './FullScreenLoader';
 import { NavigationHost } from './NavigationHost';
 import type { Persistor } from './persistence';
@@ -54,7 +55,9 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
   // Built once with the component and never replaced.
   const [{ store, persistor }] = useState(() => {
     if (createStore) return createStore();
-    return createPersistedStore(storeDependencies);
+    const created = createPersistedStore(storeDependencies);
+    installDevelopmentHooks(created.store);
+    return created;
   });
   const [phase, setPhase] = useState<Phase>('reading');
 

@@ -1,7 +1,7 @@
 import { type ComponentType } from 'react';
 
 import { SettingsScreen } from '../account';
-import { MapScreen } from '../home';
+import { IntroductionOverlay, MapScreen } from '../home';
 import { NotificationBanner } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
 
@@ -34,7 +34,7 @@ export const overlays: {
   introduction: ComponentType | null;
   notificationBanner: ComponentType | null;
 } = {
-  introduction: null,
+  introduction: IntroductionOverlay,
   notificationBanner: NotificationBanner,
 };
 

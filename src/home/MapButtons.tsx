@@ -108,6 +108,7 @@ export function MapButtons() {
       {showFreeRide ? (
         <CircularButton
           testID="free-ride-button"
+          accessibilityLabel={t('freeRideOverlay.mapButton')}
           size={size}
           onPress={() => void dispatch(setItem('showFreeRide', true))}
           style={{ position: 'absolute', top: GAP + size + GAP, end: GAP }}

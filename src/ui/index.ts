@@ -14,3 +14,13 @@ export {
   type CircularButtonProps,
   type FavouriteStarProps,
 } from './controls';
+export { SlidePager, type SlidePagerProps } from './SlidePager';
+export { CentredModalBox, centredModalBoxSize } from './CentredModalBox';
+export {
+  TourPicture,
+  TOUR_SLIDES,
+  LockAndChainPicture,
+  BikeAtDockPicture,
+  type Palette,
+  type TourSlideKey,
+} from './illustrations';
