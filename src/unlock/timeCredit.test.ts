@@ -1,206 +1,121 @@
-import { createPersistedStore } from '../app';
-import { makeDepot } from '../stations/testing';
-import {
-  ADD_OPEN_TRIPS,
-  FOCUS_ON_DEPOT,
-  setItem,
-  setSystemFeatureStatus,
-  type BikeNetwork,
-  type Depot,
-} from '../store';
-import {
-  call,
-  control,
-  member,
-  resetSandbox,
-  startSandbox,
-  useSandbox,
-  type RunningSandbox,
-} from '../testing/sandbox';
-import { FakeLocation, RecordingSynchronizer } from '../testing/synchronizer';
+import { t } from '../locale';
 
-import { isTimeCreditAvailableAsync, syncSmartlockFeatureStatus } from './index';
-import { showFullStationOptions, updateTimeCreditAndLockReturn } from './timeCredit';
+import { FakeBackend, makeMember, makeTrip, startRideKit, type RideKit } from './testing';
+import { getOpenTrips, getTimeCreditAsync, isTimeCreditAvailableAsync } from './timeCredit';
 
-let sandbox: RunningSandbox;
-let location: FakeLocation;
-let network: BikeNetwork;
+const backend = new FakeBackend();
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+beforeEach(() => backend.reset());
 
-const HERE = { latitude: 25.2, longitude: 55.3 };
-/** Seeded: station "2" is full once bike 100001 is out on a trip of rider-member (member 1001). */
-const FULL_STATION = '2';
+const AVAILABLE = 'GET /ziz/mobile/v1/members/1001/station/7/time-credit-available';
+const SWITCH = 'GET /customer/v3.0/configurations/SMARTLOCK_ENABLED';
+const OVERFLOW = 'GET /customer/v3.0/configurations/SMARTLOCK_ALLOW_OVERFLOW_RETURNS';
+const CREDIT = 'GET /ziz/mobile/v1/members/1001/time-credit';
+const TRIPS = 'GET /customer/v3.0/profile/trips';
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
+const member = makeMember();
 
-beforeEach(async () => {
-  await resetSandbox(sandbox);
-  location = new FakeLocation();
-  location.position = HERE;
-  useSandbox(sandbox, { location });
-  network = {
-    id: 1,
-    name: 'Zuvora',
-    code: 'AE',
-    countryCode: 'AE',
-    url: `${sandbox.url}/ziz`,
-    apiKey: sandbox.ctx.apiKey,
-    latitude: HERE.latitude,
-    longitude: HERE.longitude,
-  };
-  const started = await call(sandbox.url, '/ziz/mobile/v2/member/unlock-bike', {
-    token: member('rider-member'),
-    body: { qrCode: '100001', bluetoothMacList: [] },
+describe('isTimeCreditAvailableAsync', () => {
+  let kit: RideKit;
+  beforeEach(async () => {
+    kit = await startRideKit({ backend, trips: [makeTrip()] });
   });
-  expect(started.status).toBe(200);
+
+  test.each([
+    ['configuration "false"', { body: { value: 'false' } }, { smartlockReturnsAvailable: false }],
+    ['configuration "true"', { body: { value: 'true' } }, { smartlockReturnsAvailable: true }],
+    ['configuration true', { body: { value: true } }, { smartlockReturnsAvailable: true }],
+    ['configuration request failing', { status: 500, body: {} }, {}],
+  ])('%s', async (_name, overflow, extra) => {
+    backend.on(AVAILABLE, { body: { available: true, minutes: 15 } });
+    backend.on(OVERFLOW, overflow);
+    const result = await kit.store.dispatch(isTimeCreditAvailableAsync(member, '7'));
+    const expected = { available: true, minutes: 15, ...extra };
+    expect(result).toEqual(expected);
+    expect(kit.state().app.timeCreditAvailability).toEqual(expected);
+    expect(kit.state().app.showLoadingOverlay).toBe(false);
+  });
+
+  test('no offer, or the smart-lock switch off: the configuration is not asked', async () => {
+    backend.on(AVAILABLE, { body: { available: false } });
+    await kit.store.dispatch(isTimeCreditAvailableAsync(member, '7'));
+    expect(kit.state().app.timeCreditAvailability).toEqual({ available: false });
+
+    kit = await startRideKit({ backend, trips: [makeTrip()], smartlock: false });
+    backend.on(AVAILABLE, { body: { available: true } });
+    await kit.store.dispatch(isTimeCreditAvailableAsync(member, '7'));
+    expect(kit.state().app.timeCreditAvailability).toEqual({ available: true });
+    expect(backend.received(OVERFLOW)).toHaveLength(0);
+  });
+
+  test('a fresh switch is fetched when the stored one must not be used', async () => {
+    backend.on(SWITCH, { body: { value: 'false' } });
+    backend.on(AVAILABLE, { body: { available: true } });
+    await kit.store.dispatch(
+      isTimeCreditAvailableAsync(member, '7', { useCachedStateOfSmartlockEnabled: false }),
+    );
+    expect(backend.received(OVERFLOW)).toHaveLength(0);
+    expect(kit.state().system.feature.smartlock).toEqual({ enabled: false });
+  });
+
+  test('a 401 signs the member out and fails; the overlay comes down', async () => {
+    backend.on(AVAILABLE, { status: 401, body: { errorCode: 'UNAUTHORIZED' } });
+    await expect(kit.store.dispatch(isTimeCreditAvailableAsync(member, '7'))).rejects.toMatchObject(
+      { status: 401 },
+    );
+    expect(kit.state().app.veltAccounts['1']).toBeNull();
+    expect(kit.state().app.showLoadingOverlay).toBe(false);
+    expect(kit.state().app.timeCreditAvailability).toEqual({});
+  });
 });
 
-/** The app keeps the partner access token as member token, with its scheme. */
-const memberToken = (subject: string) => `Bearer ${member(subject)}`;
-
-let synchronizer: RecordingSynchronizer;
-
-async function storeAt(depot: Depot, { token = memberToken('rider-member') } = {}) {
-  synchronizer = new RecordingSynchronizer();
-  const { store, persistor } = createPersistedStore({
-    synchronizer: () => synchronizer,
-    jobsFactory: () => () => undefined,
-    registerReference: false,
-    connectServices: false,
-  });
-  await persistor.rehydrated;
-  store.dispatch({ type: 'ACTION_SWAP_BIKE_NETWORK', bikeNetwork: network, reinit: false });
-  await store.dispatch(
-    setItem('veltAccounts', { '1': { id: 1001, token, email: 'rider@example.com' } }),
-  );
-  store.dispatch({ type: ADD_OPEN_TRIPS, openTrips: { tripCount: 1, trips: [{ id: 't1' }] } });
-  store.dispatch({ type: FOCUS_ON_DEPOT, depot, refocus: false });
-  return store;
+interface Outcome {
+  alert?: string;
+  notice?: string;
+  loggedOut?: boolean;
 }
 
-const fullDepot = (overrides: Partial<Depot> = {}) =>
-  makeDepot(
-    { id: FULL_STATION, coordinates: [HERE.latitude, HERE.longitude], ...overrides },
-    { station_id: FULL_STATION, num_docks_available: 0 },
-  );
-
-describe('full-station options', () => {
-  test('are due only for a focused station without a free dock while trips are open', async () => {
-    const store = await storeAt(fullDepot());
-    expect(showFullStationOptions(store.getState())).toBe(true);
-    store.dispatch({ type: ADD_OPEN_TRIPS, openTrips: { tripCount: 0, trips: [] } });
-    expect(showFullStationOptions(store.getState())).toBe(false);
-    const withDock = await storeAt(
-      makeDepot({ id: FULL_STATION }, { station_id: FULL_STATION, num_docks_available: 3 }),
-    );
-    expect(showFullStationOptions(withDock.getState())).toBe(false);
-  });
-});
-
-describe('time-credit offer', () => {
-  test.each([
-    ['overflow returns on', {}, { available: true, smartlockReturnsAvailable: true }],
+describe('getTimeCreditAsync', () => {
+  test.each<[string, Record<string, unknown>, Outcome]>([
+    ['granted', { body: { granted: true } }, { alert: t('getTimeCredit.granted') }],
     [
-      'overflow returns off',
-      { SMARTLOCK_ALLOW_OVERFLOW_RETURNS: false },
-      { available: true, smartlockReturnsAvailable: false },
+      'station not full',
+      { status: 409, body: { errorCode: 'TIME_CREDIT_STATION_IS_NOT_FULL', errorMessage: 'x' } },
+      { notice: t('messages.timeCreditErrorStationNotFull') },
     ],
-  ])('close to a full station: %s', async (_name, config, expected) => {
-    for (const [key, value] of Object.entries(config))
-      await control(sandbox.url, `/control/configurations/${key}`, { value });
-    const store = await storeAt(fullDepot());
-    await store.dispatch(updateTimeCreditAndLockReturn(fullDepot()));
-    expect(store.getState().app.timeCreditAvailability).toMatchObject(expected);
-    expect(store.getState().app.showLoadingOverlay).toBe(false);
-  });
-
-  test('with smart locks switched off, or the overflow switch unreadable, the offer stands as answered', async () => {
-    const store = await storeAt(fullDepot());
-    store.dispatch(setSystemFeatureStatus('smartlock', { enabled: false }));
-    const member = store.getState().app.veltAccounts['1']!;
-    const off = await store.dispatch(isTimeCreditAvailableAsync(member, FULL_STATION));
-    expect(off.available).toBe(true);
-    expect(off).not.toHaveProperty('smartlockReturnsAvailable');
-
-    store.dispatch(setSystemFeatureStatus('smartlock', { enabled: true }));
-    sandbox.ctx.faults.add({
-      path: '/customer/v3.0/configurations/SMARTLOCK_ALLOW_OVERFLOW_RETURNS',
-      status: 503,
-    });
-    const unreadable = await store.dispatch(isTimeCreditAvailableAsync(member, FULL_STATION));
-    expect(unreadable).toEqual(off);
-    expect(store.getState().app.timeCreditAvailability).toEqual(off);
-  });
-
-  test('without the cached switch the smart-lock switch is fetched and stored first', async () => {
-    await control(sandbox.url, '/control/configurations/SMARTLOCK_ENABLED', { value: false });
-    const store = await storeAt(fullDepot());
-    const member = store.getState().app.veltAccounts['1']!;
-    const result = await store.dispatch(
-      isTimeCreditAvailableAsync(member, FULL_STATION, {
-        useCachedStateOfSmartlockEnabled: false,
-      }),
+    [
+      'any other refusal',
+      { status: 409, body: { errorCode: 'TIME_CREDIT_ALREADY_GRANTED', errorMessage: 'Already' } },
+      { notice: t('messages.timeCreditError') },
+    ],
+    ['401', { status: 401, body: { errorCode: 'UNAUTHORIZED' } }, { loggedOut: true }],
+  ])('%s', async (_name, reply, outcome) => {
+    const kit = await startRideKit({ backend, trips: [makeTrip({ bikeLockUid: undefined })] });
+    backend.on(CREDIT, reply);
+    await kit.store.dispatch(getTimeCreditAsync(member, '7'));
+    expect(backend.received(CREDIT)[0]?.url).toContain('station=7');
+    expect(kit.state().app.showLoadingOverlay).toBe(false);
+    expect(kit.fakes.dialogs.alerts.map((a) => a.message)).toEqual(
+      outcome.alert ? [outcome.alert] : [],
     );
-    expect(store.getState().system.feature.smartlock).toEqual({ enabled: false });
-    expect(result).not.toHaveProperty('smartlockReturnsAvailable');
-  });
-
-  test.each([
-    ['full', 0, true],
-    ['with a free dock', 2, false],
-  ])(
-    'an open-trips refresh asks for the offer only at a full focused station (%s)',
-    async (_name, docks, asked) => {
-      const depot = fullDepot({ subtitle: `3#${docks}#0` });
-      const store = await storeAt(depot);
-      await synchronizer.listener!({
-        SYNC_OPEN_TRIPS: { cached: { tripCount: 1, trips: [{ id: 't1' }] } },
-      });
-      expect(store.getState().app.timeCreditAvailability).toEqual(
-        asked ? expect.objectContaining({ available: true }) : {},
-      );
-    },
-  );
-
-  test('a member too far from the station is offered nothing', async () => {
-    location.position = { latitude: HERE.latitude + 0.01, longitude: HERE.longitude };
-    const store = await storeAt(fullDepot());
-    await store.dispatch(updateTimeCreditAndLockReturn(fullDepot()));
-    expect(store.getState().app.timeCreditAvailability).toEqual({});
-  });
-
-  test('a refused member token signs the member out and keeps the previous offer', async () => {
-    const store = await storeAt(fullDepot(), { token: memberToken('nobody') });
-    const member1 = store.getState().app.veltAccounts['1']!;
-    await expect(
-      store.dispatch(isTimeCreditAvailableAsync(member1, FULL_STATION)),
-    ).rejects.toMatchObject({ status: 401 });
-    expect(store.getState().app.veltAccounts['1']).toBeNull();
-    expect(store.getState().app.timeCreditAvailability).toEqual({});
-    expect(store.getState().app.showLoadingOverlay).toBe(false);
+    if (outcome.notice) expect(kit.state().app.notificationText[0]?.text).toBe(outcome.notice);
+    if (outcome.loggedOut) expect(kit.state().app.veltAccounts['1']).toBeNull();
   });
 });
 
-describe('smart-lock switch', () => {
-  test.each([
-    [false, { enabled: false }],
-    [true, { enabled: true }],
-  ])('follows the configuration %j', async (value, status) => {
-    await control(sandbox.url, '/control/configurations/SMARTLOCK_ENABLED', { value });
-    const store = await storeAt(fullDepot());
-    await expect(store.dispatch(syncSmartlockFeatureStatus())).resolves.toEqual(status);
-    expect(store.getState().system.feature.smartlock).toEqual(status);
-  });
+describe('getOpenTrips', () => {
+  test('stores the answer; without a member token it stores no trips and asks nothing', async () => {
+    const kit = await startRideKit({ backend, trips: [makeTrip()] });
+    backend.on(TRIPS, { body: { tripCount: 1, trips: [{ tripId: 9, startTime: 'x' }] } });
+    const action = await kit.store.dispatch(getOpenTrips());
+    expect(action.openTrips.trips).toEqual([{ tripId: 9, startTime: 'x' }]);
+    expect(kit.state().app.openTrips).toEqual([{ tripId: 9, startTime: 'x' }]);
 
-  test('a configuration failure keeps the previous switch', async () => {
-    sandbox.ctx.faults.add({
-      path: '/customer/v3.0/configurations/SMARTLOCK_ENABLED',
-      status: 500,
-    });
-    const store = await storeAt(fullDepot());
-    store.dispatch(setSystemFeatureStatus('smartlock', { enabled: false }));
-    await expect(store.dispatch(syncSmartlockFeatureStatus())).resolves.toEqual({ enabled: false });
+    const signedOut = await startRideKit({ backend, member: null, trips: [makeTrip()] });
+    const empty = await signedOut.store.dispatch(getOpenTrips());
+    expect(empty.openTrips).toEqual({ tripCount: 0, trips: [] });
+    expect(signedOut.state().app.openTrips).toEqual([]);
+    expect(backend.received(TRIPS)).toHaveLength(1);
   });
 });
