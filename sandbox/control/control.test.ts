@@ -83,13 +83,15 @@ describe('control API and fault injection', () => {
       [status.num_bikes_available_types, status.num_bikes_available, status.num_docks_available],
       [{ mechanical: 2, ebike: 5 }, 7, 0],
     );
-    const shrunk = await control(sandbox.url, '/control/stations/1', { mechanical: 0, ebike: 1 });
-    assert.deepEqual(shrunk.num_bikes_available_types, { mechanical: 0, ebike: 1 });
+    // Station 1 docks two smart-lock e-bikes among plain ones (the demo network has e-bikes only).
+    const shrunk = await control(sandbox.url, '/control/stations/1', { mechanical: 0, ebike: 2 });
+    assert.deepEqual(shrunk.num_bikes_available_types, { mechanical: 0, ebike: 2 });
     const bikes = (await control(sandbox.url, '/control/stations/1', undefined, 'GET')).bikes;
-    assert.ok(
-      bikes.some((bike: { lock_uid: string | null }) => bike.lock_uid === '5a0c1e0f0002'),
-      'smart-lock bikes stay while plain ones can go',
-    );
+    for (const lock of ['5a0c1e0f0001', '5a0c1e0f0002'])
+      assert.ok(
+        bikes.some((bike: { lock_uid: string | null }) => bike.lock_uid === lock),
+        `smart-lock bike ${lock} stays while plain ones can go`,
+      );
     const closed = await control(sandbox.url, '/control/stations/3', { state: 'maintenance' });
     assert.deepEqual([closed.is_renting, closed.is_returning], [0, 0]);
     for (const [path, body, status] of [
@@ -98,6 +100,36 @@ describe('control API and fault injection', () => {
       ['/control/stations/3', { state: 'flying' }, 400],
     ] as const) {
       assert.equal((await call(sandbox.url, path, { body, apiKey: null })).status, status);
+    }
+  });
+
+  test('a trip can be opened for a member on a smart-lock bike, once', async () => {
+    const trip = await control(sandbox.url, '/control/trips', {
+      sub: 'rider-member',
+      lockUid: '5a0c1e0f0001',
+    });
+    assert.deepEqual(
+      [trip.open, trip.bikeLockUid, trip.bikeLockStatus],
+      [true, '5a0c1e0f0001', 'UNLOCKED'],
+    );
+    const open = await call(sandbox.url, '/customer/v3.0/profile/trips?open=true', {
+      token: member('rider-member'),
+    });
+    assert.deepEqual(
+      (open.json.trips as { tripId: number }[]).map((t) => t.tripId),
+      [trip.tripId],
+    );
+    for (const [body, status] of [
+      [{ sub: 'rider-member', lockUid: '5a0c1e0f0001' }, 409],
+      [{ sub: 'nobody', lockUid: '5a0c1e0f0002' }, 404],
+      [{ sub: 'rider-member', lockUid: 'ffffffffffff' }, 404],
+      [{ sub: 'rider-member', lockUid: '5a0c1e0f0002', lockStatus: 'OPEN' }, 400],
+    ] as const) {
+      assert.equal(
+        (await call(sandbox.url, '/control/trips', { body, apiKey: null })).status,
+        status,
+        JSON.stringify(body),
+      );
     }
   });
 

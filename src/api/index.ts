@@ -17,6 +17,7 @@ export { statusOf, errorCodeOf, errorMessageOf } from './errors';
 export { AnswerError, utcTextToUnixSeconds } from './validate';
 export {
   getSupportedStations,
+  getStationFeeds,
   getExternalNetworkStations,
   openTripsRequest,
   mergeStations,

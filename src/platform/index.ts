@@ -10,4 +10,6 @@ export {
   type MapMarkerImage,
   type MapMarkerSpec,
   type MapViewHandle,
+  type MapViewport,
 } from './map';
+export { CodeScannerView, type CodeScannerProps } from './camera';
