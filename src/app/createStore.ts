@@ -14,7 +14,9 @@ import {
   type MapState,
   type RootState,
   SET_GENERIC_ITEM,
+  setNotificationText,
 } from '../store';
+import { t } from '../locale';
 import {
   depotReducer,
   fromPersistedDepotState,
@@ -142,6 +144,9 @@ export function createPersistedStore(deps: StoreDependencies = {}): {
     {
       slices: persistedSlices(deps.depotPersistence ?? stationsPersistence),
       writeDelayMs: deps.writeDelayMs,
+      onWriteFailure: () => {
+        void store.dispatch(setNotificationText(t('notificationText.storageFull')));
+      },
     },
   );
   return { store, persistor };
