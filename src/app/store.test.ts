@@ -1,9 +1,9 @@
+import { ZuvoraClient } from '../account';
 import { installFakePorts, type FakePorts } from '../platform/testing';
 import { makeDepot } from '../stations/testing';
 import { t } from '../locale';
 import { setItem, setSystemServicesAccessStatus, type BikeNetwork } from '../store';
 
-import { resetCollaborators } from './collaborators';
 import { createPersistedStore } from './createStore';
 import { RecordingSynchronizer } from '../testing/synchronizer';
 
@@ -24,7 +24,7 @@ const network = (id: number, code: string): BikeNetwork => ({
 /** Builds the store on the fakes and waits for it to be read back. */
 async function started(extra: { jobsFactory?: jest.Mock } = {}) {
   const jobsFactory = extra.jobsFactory ?? jest.fn(() => () => undefined);
-  const interceptor = jest.fn((client: unknown) => () => client);
+  const interceptor = jest.fn((client: ZuvoraClient) => () => client);
   const { store, persistor } = createPersistedStore({
     synchronizer: () => sync,
     jobsFactory,
@@ -38,7 +38,6 @@ async function started(extra: { jobsFactory?: jest.Mock } = {}) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetCollaborators();
   fakes = installFakePorts();
   sync = new RecordingSynchronizer();
 });
@@ -276,7 +275,7 @@ describe('synchronisation middleware', () => {
 
 test('authDidFail runs the interceptor through the full dispatch', async () => {
   const { store, interceptor } = await started();
-  const client = { name: 'partner' };
+  const client = new ZuvoraClient();
   expect(store.authDidFail(client)).toBe(client);
   expect(interceptor).toHaveBeenCalledWith(client);
 });
