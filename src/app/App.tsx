@@ -63,6 +63,7 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
 
   useEffect(() => {
     let cancelled = false;
+    let stopFlushing: (() => void) | null = null;
     void (async () => {
       const compromised = await port('device')
         .isCompromised()
@@ -78,12 +79,18 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
       alignLayoutDirection(store.getState().app.language);
       // A language switch restarts the app; the new language must be on disk by then.
       setBeforeRestartHook(() => persistor.flush());
+      // Leaving (background, a closed tab, a reload) must not drop a change still waiting for its
+      // coalescing delay, such as a star given just before.
+      stopFlushing = port('lifecycle').subscribe((state) => {
+        if (state !== 'active') void persistor.flush();
+      });
       store.dispatch({ type: ACTION_PERSISTENCE_REHYDRATION_COMPLETE });
       await store.dispatch(initializeSystemServicesAccessStatus());
       if (!cancelled) setPhase('running');
     })();
     return () => {
       cancelled = true;
+      stopFlushing?.();
     };
   }, [store, persistor]);
 
