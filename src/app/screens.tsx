@@ -4,6 +4,7 @@ import { SettingsScreen } from '../account';
 import { IntroductionOverlay, MapScreen } from '../home';
 import { NotificationBanner } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
+import { GetBikeCode, QRScanner } from '../unlock';
 
 import { WebViewScreen } from './navigation/WebViewScreen';
 
@@ -19,6 +20,8 @@ export const stackScreens: Partial<
   Record<Exclude<StackRouteName, 'Main'>, ComponentType<ScreenProps>>
 > = {
   WebView: WebViewScreen,
+  GetBikeCode,
+  QRScanner,
 };
 
 export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {

@@ -12,3 +12,4 @@ export {
   type MapViewHandle,
   type MapViewport,
 } from './map';
+export { CodeScannerView, type CodeScannerProps } from './camera';

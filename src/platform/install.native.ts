@@ -1,4 +1,6 @@
 import { addCardModule } from './addCard.native';
+import { createPhoneBluetooth } from './bluetooth.native';
+import { cameraPermission } from './cameraPermission.native';
 import { deviceInfo } from './device.native';
 import { dialogs } from './dialogs.native';
 import { installWithSharedPorts } from './install.shared';
@@ -19,5 +21,7 @@ export function installPlatformPorts(): void {
     lifecycle,
     zuvora: zuvoraManager,
     addCard: addCardModule,
+    camera: cameraPermission,
+    bluetooth: createPhoneBluetooth(),
   });
 }

@@ -1,11 +1,11 @@
 import { settings } from '../config';
 import { addCardModule } from './addCard.web';
 import { createRadioBluetooth, radioUrlFor } from './bluetooth.web';
+import { cameraPermission } from './cameraPermission.web';
 import { deviceInfo } from './device.web';
 import { dialogs } from './dialogs.web';
 import { installWithSharedPorts } from './install.shared';
 import { location } from './location.web';
-import { installPorts } from './ports';
 import { keyValueStore, secureStore } from './storage.web';
 import { lifecycle, linking } from './system.web';
 import { completePartnerSignInRedirect, zuvoraManager } from './zuvora.web';
@@ -22,8 +22,7 @@ export function installPlatformPorts(): void {
     lifecycle,
     zuvora: zuvoraManager,
     addCard: addCardModule,
-  });
-  installPorts({
+    camera: cameraPermission,
     bluetooth: createRadioBluetooth({
       url: radioUrlFor(settings().apiBaseUrl),
       // The sandbox decides from this which kiosks and locks the page "hears".
