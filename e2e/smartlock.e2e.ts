@@ -213,3 +213,207 @@ test('the checks before a temporary lock: near a station, and a phone low on bat
   const radioAfter = JSON.stringify(await (await fetch(`${w.url}/control/radio`)).json());
   assert.equal(radioAfter, radioBefore, 'no radio traffic');
 });
+
+/** The id of a bike without a lock docked at the station. */
+async function plainBikeAt(w: World, stationId: string): Promise<number> {
+  const response = await fetch(`${w.url}/control/stations/${stationId}`);
+  const body = (await response.json()) as {
+    bikes: { id: number; lock_uid: string | null; status: string }[];
+  };
+  const bike = body.bikes.find((b) => !b.lock_uid && b.status === 'available');
+  if (!bike) throw new Error(`no plain bike at station ${stationId}`);
+  return bike.id;
+}
+
+/** Taps a station's marker (another station first when it is focused already). */
+async function focusOn(w: World, stationId: string): Promise<void> {
+  await el(w, `marker-${stationId}`).waitFor({ state: 'attached', timeout: 20000 });
+  await el(w, `marker-${stationId}`).dispatchEvent('click');
+  await el(w, 'station-panel-name').waitFor({ timeout: 10000 });
+}
+
+async function fullStationRows(w: World): Promise<string[]> {
+  const shown: string[] = [];
+  for (const id of ['station-panel-return', 'station-panel-time-credit'])
+    // Icons draw as private-use glyphs inside the text.
+    if ((await w.page.locator(byTestId(id)).count()) > 0)
+      shown.push((await text(w, id)).replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, ''));
+  return shown;
+}
+
+async function lockStatusByte(w: World): Promise<number> {
+  const response = await fetch(`${w.url}/control/radio/locks/${LOCK}`);
+  return ((await response.json()) as { status: number }).status;
+}
+
+test('returning at a full station: the return row when overflow returns are on, and the return event ends the trip', async () => {
+  const w = await freshWorld();
+  await rentBike(w);
+  await w.control('/control/trips', { sub: 'rider-member', bikeId: await plainBikeAt(w, '1') });
+  await placeRiderNear(w, '2', 20);
+  await reopen(w);
+
+  await w.control('/control/configurations/SMARTLOCK_ALLOW_OVERFLOW_RETURNS', { value: 'false' });
+  await focusOn(w, '2');
+  await until(
+    'the rows',
+    () => fullStationRows(w),
+    (rows) => rows.length > 0,
+  );
+  assert.deepEqual(await fullStationRows(w), ['Request time credit']);
+
+  await w.control('/control/configurations/SMARTLOCK_ALLOW_OVERFLOW_RETURNS', { value: 'true' });
+  await focusOn(w, '1');
+  await focusOn(w, '2');
+  await until(
+    'the rows',
+    () => fullStationRows(w),
+    (rows) => rows.length === 2,
+  );
+  assert.deepEqual(await fullStationRows(w), ['Return a bike', 'Request time credit']);
+
+  await el(w, 'station-panel-return').click();
+  await el(w, 'screen-QRScanner').waitFor();
+  await typeCode(w);
+  await notice(w, 'Your bike has been successfully locked!');
+  await until(
+    'the smart-lock trip',
+    () => openTrips(w),
+    (trips) => trips.length === 1 && !trips.some((trip) => trip.bikeLockStatus),
+  );
+  assert.equal((await lockStatusByte(w)) & 0x11, 0x11, 'bolt and chain locked');
+});
+
+test('time credit at a full station for a trip without a lock', async () => {
+  const w = await freshWorld();
+  await w.control('/control/trips', { sub: 'rider-member', bikeId: await plainBikeAt(w, '1') });
+  await placeRiderNear(w, '2', 20);
+  await signInAndOpenScanner(w);
+  await el(w, 'qr-scanner-cancel').click();
+  await reopen(w);
+  // A trip without a lock shows the bar only.
+  assert.equal(await w.page.locator(byTestId('trip-panel-content')).count(), 0);
+
+  await focusOn(w, '2');
+  await until(
+    'the rows',
+    () => fullStationRows(w),
+    (rows) => rows.length > 0,
+  );
+  assert.deepEqual(await fullStationRows(w), ['Request time credit']);
+
+  await placeRiderNear(w, '2', 150);
+  await el(w, 'station-panel-time-credit').click();
+  await waitForText(
+    w,
+    'action-sheet-title',
+    'You need to be near the bike station to request time credit.',
+  );
+  await el(w, 'action-sheet-option-0').click();
+
+  await placeRiderNear(w, '2', 20);
+  await w.control('/control/faults', {
+    path: '/ziz/mobile/v1/members/1001/time-credit',
+    status: 409,
+    errorCode: 'TIME_CREDIT_ALREADY_GRANTED',
+    errorMessage: 'Time credit has already been granted for this trip.',
+    times: 1,
+  });
+  await el(w, 'station-panel-time-credit').click();
+  await notice(w, 'There was a problem requesting time credit.');
+
+  await el(w, 'station-panel-time-credit').click();
+  await waitForText(
+    w,
+    'dialog-message',
+    'You have successfully requested a time credit for 15 minutes.',
+  );
+  await el(w, 'dialog-button-0').click();
+  // The backend offers no more credit for this trip: the row goes once the offer is refreshed.
+  await el(w, 'station-panel-time-credit').waitFor({ state: 'detached', timeout: SYNC_WAIT_MS });
+});
+
+test('resync: the lock is driven to the trip status the backend keeps; a vanished trip is named', async () => {
+  const w = await freshWorld();
+  await rentBike(w);
+  const [trip] = await openTrips(w);
+  assert.ok(trip);
+  await w.control(`/control/trips/${trip.tripId}/lock-status`, {
+    bikeLockStatus: 'TEMPORARILY_LOCKED',
+  });
+  await reopen(w);
+  await el(w, 'trip-panel-temp-unlock').waitFor({ timeout: 20000 });
+
+  await el(w, 'trip-panel-resync').click();
+  await el(w, 'screen-QRScanner').waitFor();
+  await typeCode(w, BIKE);
+  await notice(w, 'Your bike has been successfully locked!');
+  assert.equal((await lockStatusByte(w)) & 0x01, 0x01, 'the bolt is shut, as the trip says');
+  await el(w, 'screen-QRScanner').waitFor({ state: 'detached' });
+
+  await reopen(w);
+  await w.control(`/control/trips/${trip.tripId}/end`, { stationId: '1' });
+  await el(w, 'trip-panel-resync').click();
+  await el(w, 'screen-QRScanner').waitFor();
+  await typeCode(w, BIKE);
+  await notice(w, 'RESYNC_TRIP_DOES_NOT_EXIST');
+  assert.equal(await w.page.locator(byTestId('screen-QRScanner')).count(), 1);
+});
+
+test('radio faults: texts of the driver failures, and the scanner stays open for another try', async () => {
+  const w = await freshWorld();
+  await rentBike(w);
+  await w.context.setGeolocation(await awayFromStations(w, 200));
+
+  await w.control('/control/radio/faults', { ignoreWrites: LOCK });
+  await el(w, 'trip-panel-temp-lock').click();
+  await typeCode(w);
+  await notice(w, 'Oops, an error has occurred. Please try again.');
+  await el(w, 'notification-banner-dismiss').click();
+  assert.equal(await w.page.locator(byTestId('screen-QRScanner')).count(), 1);
+
+  await w.control('/control/radio/faults', { ignoreWrites: false, disconnect133: true });
+  await typeCode(w);
+  await notice(w, 'Oops, an error has occurred. Please try again.');
+  await el(w, 'notification-banner-dismiss').click();
+
+  await w.control('/control/radio/faults', {
+    ignoreWrites: false,
+    disconnect133: false,
+    nothingInRange: true,
+  });
+  await typeCode(w);
+  await notice(w, 'Oops, an error has occurred. Please try again.');
+  await el(w, 'notification-banner-dismiss').click();
+
+  await w.control('/control/radio/faults', {
+    ignoreWrites: false,
+    disconnect133: false,
+    nothingInRange: false,
+  });
+  await typeCode(w);
+  await notice(w, 'Your bike has been successfully locked!');
+  await tripStatus(w, 'TEMPORARILY_LOCKED');
+});
+
+test('a reload in the middle of a temporary lock loses no trip; a resync brings the lock in line', async () => {
+  const w = await freshWorld();
+  await rentBike(w);
+  await w.control('/control/radio/rider', { automatic: false });
+  await w.context.setGeolocation(await awayFromStations(w, 200));
+  await el(w, 'trip-panel-temp-lock').click();
+  await typeCode(w);
+  await waitForText(w, 'smartlock-prompt-text', 'Please lock the lock now', 30000);
+
+  await w.page.reload();
+  await hands(w, 'pushBolt');
+  // The trip is there with the backend's status: the lock never got confirmed.
+  await el(w, 'trip-panel-temp-lock').waitFor({ timeout: 30000 });
+  await tripStatus(w, 'UNLOCKED');
+  assert.equal((await lockStatusByte(w)) & 0x01, 0x01, 'the bolt was pushed shut meanwhile');
+
+  await el(w, 'trip-panel-resync').click();
+  await typeCode(w, BIKE);
+  await notice(w, 'Your bike has been successfully unlocked!');
+  assert.equal((await lockStatusByte(w)) & 0x09, 0, 'the bolt is open again, as the trip says');
+});
