@@ -1,4 +1,4 @@
-import { signupVelt, updateCreditCard } from '../api';
+import { errorCodeOf, errorMessageOf, signupVelt, statusOf, updateCreditCard } from '../api';
 import { settings } from '../config';
 import { t } from '../locale';
 import { port } from '../platform';
@@ -22,7 +22,6 @@ import {
   checkZuvoraTokenHasVeltUser,
   forceLogout,
   logoutVeltAsync,
-  statusOf,
   updateZuvoraUserAndToken,
 } from './session';
 import { type ZuvoraClient, getInstance, getZuvoraUserInfo } from './zuvoraClient';
@@ -31,10 +30,6 @@ export const ZUVORA_REDIRECT_URL = 'ZUVORA_HARDCODED_REDIRECT';
 
 function bearer(accessToken: string): string {
   return `Bearer ${accessToken}`;
-}
-
-function errorCodeOf(error: unknown): unknown {
-  return (error as { errorCode?: unknown } | null | undefined)?.errorCode;
 }
 
 /** The partner access token as member token, or '' without an authenticated partner session. */
@@ -65,6 +60,48 @@ export function rewireAuthStatus(): AppThunk<Promise<void>> {
     } catch {
       // A partner identity without a member, or the operator unreachable: the state stays.
     }
+  };
+}
+
+let renewal: Promise<void> | null = null;
+
+/**
+ * A member call made in the background with `failedToken` was refused with 401: the access
+ * token expired while the app stayed open. Renews the partner token once and stores the member
+ * under the new one; when no new token comes, or the new one is refused too, signs the rider out
+ * of both systems with the logged-out notice. Without this, the open-trips job kept a dead token
+ * and the rider looked signed in while every member call failed.
+ */
+export function renewOrSignOutAsync(failedToken: string): AppThunk<Promise<void>> {
+  return (dispatch, getState) => {
+    if (renewal) return renewal;
+    renewal = (async () => {
+      const network = selectBikeNetwork(getState());
+      const current = network ? getState().app.veltAccounts?.[String(network.id)]?.token : null;
+      // Signed out meanwhile, or already renewed by someone else: nothing to do.
+      if (!current || current !== failedToken) return;
+      const authenticator = getInstance().getAuthenticator();
+      if (authenticator.isAuthenticated()) await authenticator.rotate();
+      const status = authenticator.getAuthStatus();
+      if (authenticator.isAuthenticated() && status.accessToken) {
+        const token = bearer(status.accessToken);
+        if (token !== failedToken) {
+          try {
+            await dispatch(updateZuvoraUserAndToken(token));
+            return;
+          } catch (error) {
+            // Anything but a refusal (offline, a server error): keep the member, try next time.
+            if (statusOf(error) !== 401) return;
+          }
+        }
+      }
+      await authenticator.logout();
+      dispatch(accomplishZuvoraAuthentication(false));
+      await dispatch(forceLogout());
+    })().finally(() => {
+      renewal = null;
+    });
+    return renewal;
   };
 }
 
@@ -246,8 +283,7 @@ export function createVeltAccount(
       return await store({ ...detail, token: memberToken });
     } catch (error) {
       if (errorCodeOf(error) === 'UI_VALIDATION') {
-        const message = (error as { errorMessage?: unknown }).errorMessage;
-        await dispatch(setNotificationText(typeof message === 'string' ? message : ''));
+        await dispatch(setNotificationText(errorMessageOf(error) ?? ''));
       }
       await store(null);
       throw error;

@@ -1,8 +1,8 @@
+import { ZuvoraClient } from '../account';
 import { installFakePorts, type FakePorts } from '../platform/testing';
 import { makeDepot } from '../stations/testing';
 import { setItem, setSystemServicesAccessStatus, type BikeNetwork } from '../store';
 
-import { resetCollaborators } from './collaborators';
 import { createPersistedStore } from './createStore';
 import { RecordingSynchronizer } from '../testing/synchronizer';
 
@@ -23,7 +23,7 @@ const network = (id: number, code: string): BikeNetwork => ({
 /** Builds the store on the fakes and waits for it to be read back. */
 async function started(extra: { jobsFactory?: jest.Mock } = {}) {
   const jobsFactory = extra.jobsFactory ?? jest.fn(() => () => undefined);
-  const interceptor = jest.fn((client: unknown) => () => client);
+  const interceptor = jest.fn((client: ZuvoraClient) => () => client);
   const { store, persistor } = createPersistedStore({
     synchronizer: () => sync,
     jobsFactory,
@@ -37,7 +37,6 @@ async function started(extra: { jobsFactory?: jest.Mock } = {}) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetCollaborators();
   fakes = installFakePorts();
   sync = new RecordingSynchronizer();
 });
@@ -243,7 +242,7 @@ describe('synchronisation middleware', () => {
 
 test('authDidFail runs the interceptor through the full dispatch', async () => {
   const { store, interceptor } = await started();
-  const client = { name: 'partner' };
+  const client = new ZuvoraClient();
   expect(store.authDidFail(client)).toBe(client);
   expect(interceptor).toHaveBeenCalledWith(client);
 });
