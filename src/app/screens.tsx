@@ -1,6 +1,12 @@
 import { type ComponentType } from 'react';
 
-import { SettingsScreen } from '../account';
+import {
+  CurrentPlanScreen,
+  PaymentSelectScreen,
+  PreferencesScreen,
+  SelectPlanScreen,
+  SettingsScreen,
+} from '../account';
 import { MapScreen, NotificationBanner } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
 
@@ -18,6 +24,10 @@ export const stackScreens: Partial<
   Record<Exclude<StackRouteName, 'Main'>, ComponentType<ScreenProps>>
 > = {
   WebView: WebViewScreen,
+  SelectPlan: SelectPlanScreen,
+  PaymentSelectScreen,
+  CurrentPlanScreen,
+  Preferences: PreferencesScreen,
 };
 
 export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {

@@ -7,6 +7,7 @@ import {
   refreshUser,
   rewireAuthStatus,
   selectVeltUser,
+  setRideOnCheck,
 } from '../account';
 import {
   DataSynchronizer,
@@ -17,7 +18,9 @@ import {
   setAccessDeniedHandler,
 } from '../api';
 import {
+  IsTooFarResult,
   getNumberFree,
+  isTooFarFromStation,
   isTooFarFromStationForTimeCredit,
   selectFocusedDepot,
   setLocationAccessRequester,
@@ -39,6 +42,18 @@ function fullStationWithOpenTrip(state: RootState): boolean {
 /** Connects the shell to the features' real operations; called once by the app entry. */
 export function wireCollaborators(overrides: Partial<Collaborators> = {}): void {
   setLocationAccessRequester(() => requestAndSetLocationAccess());
+  // "Unlock my bike now" after a purchase: the station focused on the map, if near enough.
+  setRideOnCheck(async (state) => {
+    const depot = selectFocusedDepot(state);
+    if (!depot) return 'noStation';
+    const { result } = await isTooFarFromStation(
+      depot,
+      selectVeltUser(state),
+      state.app.bikeNetwork,
+    );
+    if (result === IsTooFarResult.CLOSE_ENOUGH) return 'near';
+    return result === IsTooFarResult.GPS_ERROR ? 'noPosition' : 'tooFar';
+  });
   installCollaborators({
     rewireAuthStatus: () => rewireAuthStatus(),
     interceptUnrecovableAuthFailure: (client) => interceptUnrecovableAuthFailure(client as never),
