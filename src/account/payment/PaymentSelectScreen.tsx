@@ -210,33 +210,42 @@ export function PaymentSelectScreen({ route }: { route: NavRoute }) {
     [],
   );
 
-  const load = useCallback(async () => {
-    setFetchState('loading');
-    try {
-      const [wallet, answer] = await Promise.race([
+  // The screen opens in the loading state; `reload` puts it back there first.
+  const load = useCallback(
+    () =>
+      Promise.race([
         fetchZuvoraWalletAndInstruments(token),
         failAfter(PAYMENT_LOAD_TIMEOUT_MS),
-      ]);
-      if (!mounted.current) return;
-      setBalance(wallet);
-      setInstruments(answer.data);
-      const preferred = answer.data.find((entry) => entry.preferred);
-      const kept = remembered?.instrument;
-      setSelectedId(
-        typeof kept === 'string' || typeof kept === 'number' ? kept : (preferred?.id ?? null),
-      );
-      setUseWallet(remembered?.useWallet === true);
-      setFetchState('success');
-    } catch {
-      if (mounted.current) setFetchState('failOrReject');
-    }
+      ]).then(
+        ([wallet, answer]) => {
+          if (!mounted.current) return;
+          setBalance(wallet);
+          setInstruments(answer.data);
+          const preferred = answer.data.find((entry) => entry.preferred);
+          const kept = remembered?.instrument;
+          setSelectedId(
+            typeof kept === 'string' || typeof kept === 'number' ? kept : (preferred?.id ?? null),
+          );
+          setUseWallet(remembered?.useWallet === true);
+          setFetchState('success');
+        },
+        () => {
+          if (mounted.current) setFetchState('failOrReject');
+        },
+      ),
     // The remembered choice is read once per load, as the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [token]);
+    [token],
+  );
 
   useEffect(() => {
     void load();
   }, [load]);
+
+  const reload = () => {
+    setFetchState('loading');
+    void load();
+  };
 
   const reloadInstruments = useCallback(async () => {
     try {
@@ -324,7 +333,7 @@ export function PaymentSelectScreen({ route }: { route: NavRoute }) {
         ) : fetchState === 'failOrReject' ? (
           <TouchableOpacity
             style={styles.reload}
-            onPress={() => void load()}
+            onPress={reload}
             testID="payment-reload"
             accessibilityRole="button"
             accessibilityLabel={t('zuvora.reload')}

@@ -46,9 +46,9 @@ function usePlanLoad(): { loading: boolean; load: () => void } {
   const run = useRef(0);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
-  const load = useCallback(() => {
+  // The spinner is already up on opening; a reload raises it again first.
+  const start = useCallback(() => {
     const current = ++run.current;
-    setLoading(true);
     const later = (ms: number, action: () => void) =>
       timers.current.push(
         setTimeout(() => {
@@ -68,14 +68,19 @@ function usePlanLoad(): { loading: boolean; load: () => void } {
     });
   }, [dispatch]);
 
+  const load = useCallback(() => {
+    setLoading(true);
+    start();
+  }, [start]);
+
   useEffect(() => {
-    load();
+    start();
     const pending = timers.current;
     return () => {
       run.current += 1;
       pending.forEach(clearTimeout);
     };
-  }, [load]);
+  }, [start]);
 
   return { loading, load };
 }
