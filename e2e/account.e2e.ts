@@ -5,10 +5,15 @@ import { type Page } from 'playwright-core';
 
 import { type World, byTestId, startWorld } from './harness';
 
+const RIDER_ZONE = 'Asia/Dubai';
 let world: World;
 
 before(async () => {
-  world = await startWorld({ geolocation: { latitude: 25.2, longitude: 55.28 } });
+  // Four hours ahead of UTC, so that times shown in the rider's zone differ from the server's.
+  world = await startWorld({
+    geolocation: { latitude: 25.2, longitude: 55.28 },
+    timezoneId: RIDER_ZONE,
+  });
 });
 
 after(async () => {
@@ -267,6 +272,233 @@ describe('enrolment: a partner identity without a member buys a first plan', () 
       await fetch(`${world.url}/control/faults`, { method: 'DELETE' });
       await at('payment-reload').click();
       await shown('payment-card-title-pi_new_visa');
+    });
+  }
+});
+
+describe('the current plan of a member', () => {
+  beforeEach(async () => {
+    await world.control('/control/reset', {});
+    await openSettings();
+  });
+
+  test('an expired plan: the summary, "Purchase new plan", then an active plan', async () => {
+    await signInAs('rider-expired');
+    // A member whose plan has ended is taken to the plan list at once.
+    await shown('screen-SelectPlan');
+    await at('select-plan-header-back').click();
+    await at('settings-current-plan').dblclick();
+    await shown('screen-CurrentPlanScreen');
+    assert.equal(
+      await world.page.locator(byTestId('screen-CurrentPlanScreen')).count(),
+      1,
+      'a double tap opens one plan screen',
+    );
+    const before = await memberOf('rider-expired');
+    assert.ok(before?.plan);
+    assert.equal(await textOf('plan-info-status'), 'Completed');
+    assert.ok((await textOf('plan-info-type')).length > 0);
+    const end = new Date(before.plan.endTime);
+    const part = (type: string) =>
+      new Intl.DateTimeFormat('en-US', {
+        timeZone: RIDER_ZONE,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: 'numeric',
+        minute: '2-digit',
+        hour12: true,
+      })
+        .formatToParts(end)
+        .find((entry) => entry.type === type)?.value ?? '';
+    const local = `${part('month')}-${part('day')}-${part('year')}, ${part('hour')}:${part('minute')}${part('dayPeriod').toLowerCase()}`;
+    assert.equal(await textOf('plan-info-expiration'), local);
+
+    await at('current-plan-purchase').click();
+    await choosePlan(101);
+    await at('payment-submit').click();
+    await world.page
+      .locator(byTestId('payment-submit'), { hasText: 'Unlock my bike now' })
+      .waitFor({ timeout: 15000 });
+    assert.equal(await at('payment-confirmation').isVisible(), false, 'no sign-up line');
+    const after = await memberOf('rider-expired');
+    assert.equal(after?.planActive, true);
+    assert.equal(after?.plan?.planId, 101);
+
+    // Back on the current plan: active now, and nothing more to buy.
+    await world.page.reload();
+    await at('tab-Settings').click();
+    await at('settings-current-plan').click();
+    await shown('screen-CurrentPlanScreen');
+    await world.page
+      .locator(byTestId('plan-info-status'), { hasText: 'Active' })
+      .waitFor({ timeout: 15000 });
+    const purchases = (await memberOf('rider-expired'))?.purchases.length;
+    await at('current-plan-purchase').click();
+    assert.equal(await at('screen-SelectPlan').isVisible(), false, 'the button is disabled');
+    assert.equal((await memberOf('rider-expired'))?.purchases.length, purchases);
+  });
+
+  test('a purchase with the remembered choice skips the card update', async () => {
+    await signInAs('rider-expired');
+    await shown('screen-SelectPlan');
+    // The operator would refuse a card update now; the purchase must not need one.
+    const member = await memberOf('rider-expired');
+    await world.page.evaluate((id) => {
+      const stored = JSON.parse(localStorage.getItem('secure:Rackspotter') ?? '{}') as Record<
+        string,
+        unknown
+      >;
+      localStorage.setItem(
+        'secure:Rackspotter',
+        JSON.stringify({
+          ...stored,
+          defaultPayment: { [String(id)]: { instrument: 'pi_expired_mc', useWallet: false } },
+        }),
+      );
+    }, member?.id);
+    await world.page.reload();
+    await at('tab-Settings').click();
+    await at('settings-current-plan').click();
+    await at('current-plan-purchase').click();
+    await world.control('/control/faults', {
+      path: '/ziz/mobile/v2/member/update-card',
+      status: 500,
+    });
+    await choosePlan(101);
+    await shown('payment-card-tick-pi_expired_mc-on');
+    await at('payment-submit').click();
+    await world.page
+      .locator(byTestId('payment-submit'), { hasText: 'Unlock my bike now' })
+      .waitFor({ timeout: 15000 });
+    assert.equal((await memberOf('rider-expired'))?.planActive, true);
+  });
+
+  test('"Payment" → "Set as default card" changes the default payment at the operator', async () => {
+    await signInAs('rider-member');
+    await shown('settings-payment');
+    await at('settings-payment').click();
+    await shown('payment-card-title-pi_member_mc');
+    assert.equal(await textOf('payment-submit'), 'Set as default card');
+    await at('payment-card-pi_member_mc').click();
+    await at('payment-submit').click();
+    for (
+      let tries = 0;
+      (await memberOf('rider-member'))?.defaultPayment?.id !== 'pi_member_mc';
+      tries += 1
+    ) {
+      assert.ok(tries < 50, 'the default payment changes');
+      await at('payment-submit').waitFor();
+    }
+    assert.deepEqual((await memberOf('rider-member'))?.defaultPayment, {
+      id: 'pi_member_mc',
+      useBalance: false,
+    });
+  });
+});
+
+describe('preferences and partner pages', () => {
+  beforeEach(async () => {
+    await world.control('/control/reset', {});
+    await openSettings();
+  });
+
+  const firstDistance = async () => {
+    await at('tab-Map').click();
+    await at('list-toggle').click();
+    const distance = world.page.locator('[data-testid$="-distance"]').first();
+    await distance.waitFor({ timeout: 15000 });
+    return (await distance.innerText()).trim();
+  };
+
+  test('"Miles" makes the station list show miles, for this network, across a reload', async () => {
+    await at('settings-preferences').click();
+    await shown('preferences-kilometres-check-on');
+    await at('preferences-miles').click();
+    await shown('preferences-miles-check-on');
+    await at('preferences-header-back').click();
+    assert.match(await firstDistance(), /^\d+\.\d\dmi$/);
+    const stored = await world.page.evaluate(
+      () => JSON.parse(localStorage.getItem('secure:Rackspotter') ?? '{}').distanceMetric,
+    );
+    assert.deepEqual(stored, { AE: true });
+
+    await world.page.reload();
+    assert.match(await firstDistance(), /mi$/);
+  });
+
+  test('Arabic asks to restart and comes back right to left; English asks with "No" first', async () => {
+    await at('settings-preferences').click();
+    // Each language is listed under its own name, Arabic first.
+    assert.equal(await at('preferences-language-ar').getAttribute('aria-label'), 'العربية');
+    assert.equal(await at('preferences-language-en').getAttribute('aria-label'), 'English');
+    // The current language asks nothing.
+    await at('preferences-language-en').click();
+    assert.equal(await at('dialog').isVisible(), false);
+
+    await at('preferences-language-ar').click();
+    await shown('dialog');
+    assert.equal(
+      await textOf('dialog-message'),
+      'You need to restart the app. Are you sure you want to restart now?',
+    );
+    assert.equal(await textOf('dialog-button-0'), 'Yes');
+    const restarted = world.page.waitForEvent('load');
+    await at('dialog-button-0').click();
+    await restarted;
+    await shown('screen-Map');
+    assert.equal(await world.page.evaluate(() => document.documentElement.dir), 'rtl');
+    await at('tab-Settings').click();
+    assert.equal(await textOf('settings-header-title'), 'الإعدادات');
+
+    await at('settings-preferences').click();
+    await at('preferences-language-en').click();
+    await shown('dialog');
+    assert.equal(await textOf('dialog-button-0'), 'لا');
+    assert.equal(await textOf('dialog-button-1'), 'نعم');
+    const back = world.page.waitForEvent('load');
+    await at('dialog-button-1').click();
+    await back;
+    await shown('screen-Map');
+    assert.notEqual(await world.page.evaluate(() => document.documentElement.dir), 'rtl');
+    await at('tab-Settings').click();
+    assert.equal(await textOf('settings-header-title'), 'Settings');
+  });
+
+  for (const [language, paths] of [
+    [
+      'en',
+      ['/partner/site/en-ae/our-story/', '/partner/site/en-ae/terms/', '/partner/help/hc/en-us/'],
+    ],
+    [
+      'ar',
+      ['/partner/site/ar-ae/our-story/', '/partner/site/ar-ae/terms/', '/partner/help/hc/ar/'],
+    ],
+  ] as const) {
+    test(`About, Terms of Use and FAQ open the partner pages in ${language}`, async () => {
+      if (language === 'ar') {
+        await world.page.evaluate(() => {
+          const stored = JSON.parse(localStorage.getItem('secure:Rackspotter') ?? '{}');
+          localStorage.setItem('secure:Rackspotter', JSON.stringify({ ...stored, language: 'ar' }));
+        });
+        await world.page.reload();
+        await at('tab-Settings').click();
+      }
+      for (const [row, path] of [
+        ['settings-about', paths[0]],
+        ['settings-terms', paths[1]],
+        ['settings-faq', paths[2]],
+      ] as const) {
+        await at(row).click();
+        await shown('screen-WebView');
+        const frame = world.page.locator(`${byTestId('webview-page')} iframe`).first();
+        const src = (await frame.getAttribute('src')) ?? '';
+        assert.ok(src.startsWith(`${world.url}${path}`), `${row} opens ${src}`);
+        const page = world.page.frameLocator(`${byTestId('webview-page')} iframe`).locator('html');
+        assert.equal(await page.getAttribute('lang'), language);
+        await at('webview-header-back').click();
+        await gone('screen-WebView');
+      }
     });
   }
 });
