@@ -2,6 +2,99 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+/**
+ * The folders of `src/`, lowest first. A folder imports only from folders below it, and only
+ * through their `index.ts`; folders on one line never import each other. Type imports count too:
+ * a type pulled from above ties the layers just as a value does. The reasons for the order are in
+ * docs/decisions/.
+ */
+const LAYERS = [
+  ['config'],
+  ['platform'],
+  ['store'],
+  ['locale'],
+  ['ui'],
+  ['analytics'],
+  ['api'],
+  ['account'],
+  ['stations'],
+  ['unlock'],
+  ['home'],
+  ['app'],
+];
+
+/** Code that only tests run: it may reach any folder (and the sandbox), still through an index. */
+const TEST_FILES = [
+  'src/**/*.test.ts',
+  'src/**/*.test.tsx',
+  'src/testing/**',
+  'src/*/testing/**',
+  'src/*/testing.ts',
+  'src/*/testKit.ts',
+  'src/*/uiTestKit.tsx',
+  'src/**/screenKit.tsx',
+  'src/account/partnerPeer.ts',
+];
+
+function layerZones() {
+  const zones = [];
+  LAYERS.forEach((layer, rank) => {
+    const above = LAYERS.slice(rank + 1).flat();
+    const below = LAYERS.slice(0, rank).flat();
+    for (const folder of layer) {
+      const target = `./src/${folder}`;
+      for (const higher of [...above, ...layer.filter((f) => f !== folder)]) {
+        zones.push({
+          target,
+          from: `./src/${higher}`,
+          message: `'${folder}' sits below '${higher}' in the layer order (eslint.config.js); move the shared piece down instead.`,
+        });
+      }
+      for (const lower of below) {
+        zones.push({
+          target,
+          from: `./src/${lower}`,
+          except: ['./index.ts'],
+          message: `Import '${lower}' through its index.ts.`,
+        });
+      }
+      zones.push({
+        target,
+        from: './src/testing',
+        message: 'Test helpers stay out of the app.',
+      });
+    }
+  });
+  for (const folder of LAYERS.flat()) {
+    zones.push({
+      target: './src',
+      from: `./src/${folder}/testing`,
+      message: 'Test fakes stay out of the app.',
+    });
+  }
+  zones.push({
+    target: './src',
+    from: './sandbox',
+    message: 'The app never imports the sandbox: talk to it over the network.',
+  });
+  return zones;
+}
+
+/** Tests reach any other folder (and the sandbox), but through its index or its `testing/` kit. */
+function testZones() {
+  const folders = [...LAYERS.flat(), 'testing'];
+  return folders.flatMap((target) =>
+    LAYERS.flat()
+      .filter((folder) => folder !== target)
+      .map((folder) => ({
+        target: `./src/${target}`,
+        from: `./src/${folder}`,
+        except: ['./index.ts', './testing', './testing.ts', './uiTestKit.tsx'],
+        message: `Import '${folder}' through its index.ts (or its testing/ kit).`,
+      })),
+  );
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -16,6 +109,15 @@ module.exports = defineConfig([
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: TEST_FILES,
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
+  },
+  {
+    files: TEST_FILES,
+    rules: { 'import/no-restricted-paths': ['error', { zones: testZones() }] },
   },
   {
     // Runs in node at build time, not in the bundle.

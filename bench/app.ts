@@ -11,10 +11,14 @@ import './node-env';
 // not need.
 import { getSupportedStations } from '../src/api/stations';
 import { installPorts, type HttpResponse } from '../src/platform/ports';
-import { ON_PRESS_LIST_VIEW_TOGGLE, QUERY_STRING_CHANGE, type BikeNetwork } from '../src/store';
+import {
+  ON_PRESS_LIST_VIEW_TOGGLE,
+  QUERY_STRING_CHANGE,
+  type BikeNetwork,
+  type DepotState,
+} from '../src/store';
 import { syncDepots, toggleFavouriteDepot } from '../src/stations/actions';
 import type { Depot } from '../src/stations/depot';
-import type { DepotState } from '../src/stations/depotSlice';
 import {
   makeBikeNetwork,
   makeStationsStore,

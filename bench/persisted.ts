@@ -2,7 +2,7 @@
  * The stored depot slice after a refresh, written by the app's own persister: the stations
  * feature's stored form (`toPersistedDepotState`) as JSON text, through `startPersistence`, into
  * an in-memory key-value store. The persister may split a long value over several keys
- * ("RackspotterDepot", "RackspotterDepot#1", ...); every value it writes is counted, and the
+ * ("RackspotterDepot", its parts, and the favourites beside it); every value it writes is counted, and the
  * largest is what Android's storage must read in one row. Reading back goes the same way.
  */
 import {
@@ -58,9 +58,7 @@ export async function writeDepotSlice(depotState: DepotState): Promise<Map<strin
   state = { depot: { ...depotState } } as unknown as RootState;
   await persistor.flush();
   persistor.stop();
-  return new Map(
-    [...storage.data].filter(([key]) => key === DEPOT_KEY || key.startsWith(`${DEPOT_KEY}#`)),
-  );
+  return new Map([...storage.data].filter(([key]) => key.startsWith(DEPOT_KEY)));
 }
 
 /** The slice read back from stored values by the app's persister. */

@@ -298,7 +298,7 @@ test('the list sorts by distance from the rider, filters from three letters, and
   // The favourite is stored and survives a reload.
   await w.page.waitForFunction(() => {
     try {
-      const stored = JSON.parse(localStorage.getItem('RackspotterDepot') ?? '{}') as {
+      const stored = JSON.parse(localStorage.getItem('RackspotterDepot.favourites') ?? '{}') as {
         favourites?: Record<string, unknown[]>;
       };
       return (stored.favourites?.AE?.length ?? 0) === 1;

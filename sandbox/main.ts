@@ -20,7 +20,13 @@ async function main() {
     scenario: process.env.SANDBOX_SCENARIO || undefined,
     dbPath: process.env.SANDBOX_DB ?? resolve(__dirname, 'data', 'sandbox.db'),
     logger: process.env.SANDBOX_LOG === '1',
+    controlToken: process.env.SANDBOX_CONTROL_TOKEN || null,
+    controlHosts: (process.env.SANDBOX_HOSTS ?? '').split(',').filter((name) => name.trim()),
     ...(process.env.SANDBOX_FIXTURES ? { fixturesDir: process.env.SANDBOX_FIXTURES } : {}),
+    rider: {
+      automatic: process.env.SANDBOX_RIDER !== 'manual',
+      delayMs: integer('SANDBOX_RIDER_DELAY_MS', 1500),
+    },
   });
   console.log(`Sandbox listening on ${sandbox.url}`);
   const stop = () => {

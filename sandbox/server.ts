@@ -9,6 +9,7 @@ import { createFaults, installFaultHooks } from './core/faults';
 import type { ResetRequest, ResetResult, SandboxContext } from './context';
 import { findSharedFixtures } from './fixtures';
 import { registerControl } from './control/control';
+import { installControlGuard, isLoopbackHost } from './control/guard';
 import { registerDirectory } from './directory/directory';
 import type { AuthDeps } from './operator/auth';
 import { registerCustomer } from './operator/customer';
@@ -16,6 +17,9 @@ import { registerGbfs } from './operator/gbfs';
 import { registerMembers } from './operator/members';
 import { registerRides } from './operator/rides';
 import { registerSmartlocks } from './operator/smartlock';
+import { registerRadioControl } from './radio/control';
+import { createRadio, DEFAULT_RIDER, type Radio, type RiderSettings } from './radio/radio';
+import { registerRadio } from './radio/socket';
 import { loadPartner, type PartnerServices, type RegisterPartner } from './partnerContract';
 import { NETWORK } from './world/catalog';
 import { MAX_STATIONS, parseScenario, resetWorld } from './world/seed';
@@ -45,6 +49,15 @@ export interface SandboxOptions {
   apiKey?: string;
   /** Partner services; sandbox/partner by default. Tests pass a fake. */
   partner?: RegisterPartner;
+  /** The automatic rider at the locks after every reset; on, with a 1500 ms pause, by default. */
+  rider?: Partial<RiderSettings>;
+  /**
+   * Token the control API asks of every caller; without one it answers loopback callers only,
+   * and the sandbox refuses to listen beyond loopback.
+   */
+  controlToken?: string | null;
+  /** Further names (host without port) the control API answers to, beyond the listening ones. */
+  controlHosts?: readonly string[];
 }
 
 export interface RunningSandbox {
@@ -53,6 +66,7 @@ export interface RunningSandbox {
   close(): Promise<void>;
   app: FastifyInstance;
   ctx: SandboxContext;
+  radio: Radio;
 }
 
 const API_PREFIXES = [
@@ -94,6 +108,11 @@ function readStations(value: unknown, fallback: number): number {
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const host = options.host ?? '127.0.0.1';
+  const controlToken = options.controlToken || null;
+  if (!isLoopbackHost(host) && controlToken === null)
+    throw new Error(
+      `listening on ${host} reaches beyond this machine: set SANDBOX_CONTROL_TOKEN to guard the control API`,
+    );
   const fixturesDir =
     options.fixturesDir ??
     findSharedFixtures() ??
@@ -148,6 +167,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     });
   });
 
+  const controlGuard = installControlGuard(app, {
+    host,
+    token: controlToken,
+    extraHosts: options.controlHosts,
+  });
   installFaultHooks(app, faults);
 
   const reset = async (request: ResetRequest): Promise<ResetResult> => {
@@ -203,6 +227,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   registerCustomer(app, deps);
   registerDirectory(app, world);
   registerControl(app, ctx);
+  const radio = createRadio(ctx, { ...DEFAULT_RIDER, ...options.rider });
+  registerRadio(app, radio);
+  registerRadioControl(app, radio);
   app.get('/health', async () => ({
     status: 'ok',
     seed: world.seed(),
@@ -249,6 +276,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const urlHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   publicUrl = `http://${urlHost}:${port}`;
+  controlGuard.listening(port);
 
   let closed = false;
   return {
@@ -256,6 +284,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     port,
     app,
     ctx,
+    radio,
     async close() {
       if (closed) return;
       closed = true;

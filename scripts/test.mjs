@@ -102,6 +102,7 @@ if (wanted('types')) {
 if (wanted('lint')) {
   check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
   check('format', 'npx', ['prettier', '--check', '--log-level=warn', '.']);
+  nodeTests('lint rules', filesUnder('scripts', '.test.mjs'));
 }
 
 if (wanted('jest')) {

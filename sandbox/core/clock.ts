@@ -12,12 +12,18 @@ export interface SandboxClock {
   /** Back to the real time. */
   release(): void;
   describe(): { now: number; iso: string; frozen: boolean; offsetMs: number };
+  /** Called after every set, advance or release (timers on the sandbox clock re-check there). */
+  onChange(listener: () => void): () => void;
 }
 
 export function createClock(realNow: () => number = Date.now): SandboxClock {
   let offset = 0;
   let frozenAt: number | null = null;
   const now = () => frozenAt ?? realNow() + offset;
+  const listeners = new Set<() => void>();
+  const changed = () => {
+    for (const listener of [...listeners]) listener();
+  };
   return {
     now,
     set(instant, frozen = false) {
@@ -28,14 +34,23 @@ export function createClock(realNow: () => number = Date.now): SandboxClock {
         frozenAt = null;
         offset = instant - realNow();
       }
+      changed();
     },
     advance(ms) {
       if (frozenAt !== null) frozenAt += ms;
       else offset += ms;
+      changed();
     },
     release() {
       frozenAt = null;
       offset = 0;
+      changed();
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
     describe() {
       const value = now();

@@ -93,6 +93,96 @@ function stationIdOf(value: unknown): string | null {
   return isText(value) ? value.trim() : null;
 }
 
+export type QrUnlockAnswer =
+  | {
+      code: 'SMARTLOCK_BIKE';
+      lockUid: string;
+      bikeQrCode: string;
+      bikeId: number;
+      stationId: string;
+    }
+  | {
+      code: 'QR_CODE_UNLOCK_REQUEST_SENT';
+      message: string;
+      tripId: number;
+      bikeQrCode: string;
+      stationId: string;
+    };
+
+/**
+ * Renting by a bike's QR code, whoever asks: the backend's unlock route, or the station's kiosk
+ * handed a one-time code over Bluetooth (`atStation` then names the kiosk's station, which the
+ * bike must be docked at). Refusals are thrown as operator errors; every request is logged so
+ * that duplicates are seen across both ways.
+ */
+export function qrUnlock(
+  world: World,
+  member: MemberRow,
+  qrCode: string,
+  language: Language,
+  atStation?: string,
+): QrUnlockAnswer {
+  const now = world.clock.now();
+  const log = (bike: BikeRow | undefined, outcome: string) =>
+    world.db
+      .prepare(
+        'INSERT INTO op_unlock_requests (member_id, bike_id, qr_code, at, outcome) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(member.id, bike?.id ?? null, qrCode, now, outcome);
+  const fail = (bike: BikeRow | undefined, status: number, code: string) => {
+    log(bike, code);
+    return refuse(status, code, language);
+  };
+
+  if (!world.configEnabled('QR_CODE_UNLOCK_ENABLED'))
+    throw fail(undefined, 403, 'QR_CODE_FEATURE_IS_NOT_ENABLED');
+  if (!world.planIsActive(member)) throw fail(undefined, 409, 'QR_CODE_UNLOCK_PLAN_ENDED');
+  const bike = world.bikeByQr(qrCode);
+  if (!bike || (atStation !== undefined && bike.station_id !== atStation))
+    throw fail(bike, 404, 'QR_CODE_UNLOCK_BIKE_NOT_FOUND');
+  const ownTrip = world.openTripOfBike(bike.id);
+  const recent = world.db
+    .prepare(
+      "SELECT COUNT(*) AS n FROM op_unlock_requests WHERE member_id = ? AND outcome IN ('sent', 'smartlock') AND at > ?",
+    )
+    .get(member.id, now - RULES.duplicateUnlockWindowMs) as { n: number };
+  if ((ownTrip && ownTrip.member_id === member.id) || recent.n > 0)
+    throw fail(bike, 409, 'QR_CODE_UNLOCK_DUPLICATED_REQUEST');
+  if (world.openTrips(member.id).length >= maxBikesOf(world, member))
+    throw fail(bike, 409, 'QR_CODE_UNLOCK_BIKE_LIMIT');
+  const station = bike.station_id ? world.station(bike.station_id) : undefined;
+  if (bike.status !== 'available' || !station || !world.isRenting(station))
+    throw fail(bike, 409, 'QR_CODE_UNLOCK_INOP');
+
+  if (bike.lock_uid) {
+    // A kiosk cannot release a bike that its own lock holds.
+    if (!world.configEnabled('SMARTLOCK_ENABLED') || atStation !== undefined)
+      throw fail(bike, 409, 'QR_CODE_UNLOCK_INOP');
+    log(bike, 'smartlock');
+    return {
+      code: 'SMARTLOCK_BIKE',
+      lockUid: bike.lock_uid,
+      bikeQrCode: bike.qr_code,
+      bikeId: bike.id,
+      stationId: station.id,
+    };
+  }
+  log(bike, 'sent');
+  const trip = world.startTrip(
+    member.id,
+    bike,
+    atStation === undefined ? 'qr-code' : 'kiosk',
+    null,
+  );
+  return {
+    code: 'QR_CODE_UNLOCK_REQUEST_SENT',
+    message: 'The unlock request has been sent to the dock.',
+    tripId: trip.id,
+    bikeQrCode: bike.qr_code,
+    stationId: station.id,
+  };
+}
+
 export function registerRides(app: FastifyInstance, deps: AuthDeps): void {
   const { world } = deps;
 
@@ -174,58 +264,7 @@ export function registerRides(app: FastifyInstance, deps: AuthDeps): void {
         'يجب أن تكون bluetoothMacList قائمة.',
       );
     v.done();
-    const qrCode = String(body.qrCode).trim();
-    const now = world.clock.now();
-    const log = (bike: BikeRow | undefined, outcome: string) =>
-      world.db
-        .prepare(
-          'INSERT INTO op_unlock_requests (member_id, bike_id, qr_code, at, outcome) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(member.id, bike?.id ?? null, qrCode, now, outcome);
-    const fail = (bike: BikeRow | undefined, status: number, code: string) => {
-      log(bike, code);
-      return refuse(status, code, language);
-    };
-
-    if (!world.configEnabled('QR_CODE_UNLOCK_ENABLED'))
-      throw fail(undefined, 403, 'QR_CODE_FEATURE_IS_NOT_ENABLED');
-    if (!world.planIsActive(member)) throw fail(undefined, 409, 'QR_CODE_UNLOCK_PLAN_ENDED');
-    const bike = world.bikeByQr(qrCode);
-    if (!bike) throw fail(undefined, 404, 'QR_CODE_UNLOCK_BIKE_NOT_FOUND');
-    const ownTrip = world.openTripOfBike(bike.id);
-    const recent = world.db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM op_unlock_requests WHERE member_id = ? AND outcome IN ('sent', 'smartlock') AND at > ?",
-      )
-      .get(member.id, now - RULES.duplicateUnlockWindowMs) as { n: number };
-    if ((ownTrip && ownTrip.member_id === member.id) || recent.n > 0)
-      throw fail(bike, 409, 'QR_CODE_UNLOCK_DUPLICATED_REQUEST');
-    if (world.openTrips(member.id).length >= maxBikesOf(world, member))
-      throw fail(bike, 409, 'QR_CODE_UNLOCK_BIKE_LIMIT');
-    const station = bike.station_id ? world.station(bike.station_id) : undefined;
-    if (bike.status !== 'available' || !station || !world.isRenting(station))
-      throw fail(bike, 409, 'QR_CODE_UNLOCK_INOP');
-
-    if (bike.lock_uid) {
-      if (!world.configEnabled('SMARTLOCK_ENABLED')) throw fail(bike, 409, 'QR_CODE_UNLOCK_INOP');
-      log(bike, 'smartlock');
-      return {
-        code: 'SMARTLOCK_BIKE',
-        lockUid: bike.lock_uid,
-        bikeQrCode: bike.qr_code,
-        bikeId: bike.id,
-        stationId: station.id,
-      };
-    }
-    log(bike, 'sent');
-    const trip = world.startTrip(member.id, bike, 'qr-code', null);
-    return {
-      code: 'QR_CODE_UNLOCK_REQUEST_SENT',
-      message: 'The unlock request has been sent to the dock.',
-      tripId: trip.id,
-      bikeQrCode: bike.qr_code,
-      stationId: station.id,
-    };
+    return qrUnlock(world, member, String(body.qrCode).trim(), language);
   });
 
   app.get<{ Params: { memberId: string; stationId: string } }>(

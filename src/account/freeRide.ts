@@ -7,9 +7,10 @@ import {
   type FreeRideConfig,
   type RootState,
   setItem,
+  selectBikeNetwork,
 } from '../store';
 
-import { selectBikeNetwork, selectLanguage } from './selectors';
+import { selectLanguage } from './selectors';
 
 /**
  * The free-ride promotion: a small JSON document the operator publishes per network, fetched at

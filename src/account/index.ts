@@ -1,17 +1,10 @@
 export { normalizeMember, userHasExpiredPlan, isMemberAnswer } from './member';
 export {
-  selectBikeNetwork,
   selectToken,
   selectIsLoggedInVelt,
   selectIsKioskAccount,
   selectVeltUser,
   selectUser,
-  selectIsVeltApi,
-  selectIsVeltPaymentApi,
-  selectMainColor,
-  selectDarkColor,
-  selectDistanceMetric,
-  selectStationBarHeight,
   selectErrors,
   selectCountryOptions,
   selectStateOptions,
@@ -85,6 +78,7 @@ export {
   FREE_RIDE_DOCUMENT_LOCATIONS,
   type FreeRideEntry,
 } from './freeRide';
+export { FreeRideOverlay } from './FreeRideOverlay';
 // The generic creators of the store, re-exported where the session names them.
 export { setError, resetErrors, setDefaultPayment, accomplishZuvoraAuthentication } from '../store';
 export {

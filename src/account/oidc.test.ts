@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { overrideSettings } from '../config';
 import { installFakePorts, type MemoryKeyValueStore } from '../platform/testing';
-import { createOidcZuvoraManager, ZUVORA_SESSION_KEY } from '../platform/zuvora.shared';
+import { createOidcZuvoraManager, ZUVORA_SESSION_KEY } from '../platform/testing';
 
 import { ZuvoraAuthenticator } from './zuvoraAuthenticator';
 import { ManualClock, makeNetwork, makeStore, nodeFetch } from './testKit';

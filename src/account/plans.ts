@@ -1,8 +1,14 @@
 import { buyPlan, getPlans } from '../api';
 import { t } from '../locale';
-import { type AppThunk, setItem, setNotificationText } from '../store';
+import {
+  type AppThunk,
+  setItem,
+  setNotificationText,
+  selectBikeNetwork,
+  selectIsVeltApi,
+} from '../store';
 
-import { selectBikeNetwork, selectIsVeltApi, selectLanguage } from './selectors';
+import { selectLanguage } from './selectors';
 import { NoBikeNetworkError, forceLogout, statusOf } from './session';
 import { updateCardIfNotLastUsed } from './zuvoraActions';
 

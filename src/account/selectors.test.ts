@@ -1,22 +1,24 @@
 import {
   selectCountryOptions,
-  selectDarkColor,
-  selectDistanceMetric,
   selectErrors,
   selectIsKioskAccount,
   selectIsLoggedInVelt,
   selectIsShippingAddressRequired,
-  selectIsVeltApi,
-  selectIsVeltPaymentApi,
-  selectMainColor,
   selectPlans,
   selectShowMapTip,
   selectStateOptions,
-  selectStationBarHeight,
   selectToken,
   selectUser,
   selectVeltUser,
 } from './index';
+import {
+  selectDarkColor,
+  selectDistanceMetric,
+  selectIsVeltApi,
+  selectIsVeltPaymentApi,
+  selectMainColor,
+  selectStationBarHeight,
+} from '../store';
 import { makeNetwork } from './testKit';
 
 const network = makeNetwork('http://127.0.0.1:1', { countryCode: 'US' });

@@ -1,32 +1,21 @@
 import {
-  type AppState,
-  type BikeNetwork,
+  appOf as app,
+  selectBikeNetwork,
   type CountryOption,
-  DIRECTORY_NETWORK_URL,
   type MemberRecord,
+  type PartialState,
   type PlanRecord,
   type StateOption,
 } from '../store';
 
 /**
- * Selectors of the member session and the selected network. Stored state comes from disk and
+ * Selectors of the member session; those of the selected network live in the store. Stored state comes from disk and
  * may be partial or malformed, so every selector tolerates missing parts.
  */
-
-type PartialState = { app?: Partial<AppState> | null } | null | undefined;
 
 const EMPTY_ERRORS: Readonly<Record<string, number>> = Object.freeze({});
 const EMPTY_COUNTRY_OPTIONS: readonly CountryOption[] = Object.freeze([]);
 const EMPTY_STATE_OPTIONS: readonly StateOption[] = Object.freeze([]);
-
-function app(state: PartialState): Partial<AppState> {
-  return state?.app ?? {};
-}
-
-export function selectBikeNetwork(state: PartialState): BikeNetwork | null {
-  const network = app(state).bikeNetwork;
-  return network && typeof network === 'object' ? network : null;
-}
 
 function currentRecord(state: PartialState): MemberRecord | null {
   const network = selectBikeNetwork(state);
@@ -56,37 +45,6 @@ export function selectVeltUser(state: PartialState): MemberRecord | null {
 export function selectUser(state: PartialState): Record<string, unknown> | null {
   const user = (app(state) as Record<string, unknown>).user;
   return user && typeof user === 'object' ? (user as Record<string, unknown>) : null;
-}
-
-export function selectIsVeltApi(state: PartialState): boolean {
-  const network = selectBikeNetwork(state);
-  return network !== null && network.url !== DIRECTORY_NETWORK_URL;
-}
-
-export function selectIsVeltPaymentApi(state: PartialState): boolean {
-  return Boolean(selectBikeNetwork(state)?.apiKey);
-}
-
-export function selectMainColor(state: PartialState): string {
-  return selectBikeNetwork(state)?.mainColor || '#DE7008';
-}
-
-export function selectDarkColor(state: PartialState): string {
-  return selectBikeNetwork(state)?.darkColor || 'gray';
-}
-
-/** True for miles: the rider's choice for this network, else miles exactly in the US. */
-export function selectDistanceMetric(state: PartialState): boolean {
-  const network = selectBikeNetwork(state);
-  const choices = app(state).distanceMetric;
-  const stored =
-    network && choices && typeof choices === 'object' ? choices[network.code] : undefined;
-  if (stored !== undefined && stored !== null) return Boolean(stored);
-  return network?.countryCode === 'US';
-}
-
-export function selectStationBarHeight(state: PartialState): number {
-  return selectIsVeltPaymentApi(state) ? 150 : 100;
 }
 
 export function selectErrors(

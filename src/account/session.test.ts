@@ -1,7 +1,6 @@
 import { overrideSettings } from '../config';
 import { t } from '../locale';
-import { fetchHttp } from '../platform/http.shared';
-import { installFakePorts } from '../platform/testing';
+import { fetchHttp, installFakePorts } from '../platform/testing';
 import type { BikeNetwork, MemberRecord } from '../store';
 
 import {

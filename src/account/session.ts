@@ -9,11 +9,11 @@ import {
   resetToMain,
   setItem,
   setNotificationText,
+  selectBikeNetwork,
 } from '../store';
 
 import { isMemberAnswer, normalizeMember } from './member';
 import {
-  selectBikeNetwork,
   selectIsKioskAccount,
   selectIsLoggedInVelt,
   selectLanguage,

@@ -2,8 +2,7 @@ import { buildPlanDataFromFormData } from '../api';
 import { overrideSettings } from '../config';
 import { t } from '../locale';
 import type { Crypto } from '../platform';
-import { fetchHttp } from '../platform/http.shared';
-import { installFakePorts } from '../platform/testing';
+import { fetchHttp, installFakePorts } from '../platform/testing';
 import type { BikeNetwork } from '../store';
 
 import {

@@ -12,15 +12,11 @@ import {
   setDefaultPayment,
   setItem,
   setNotificationText,
+  selectBikeNetwork,
 } from '../store';
 
 import { isMemberAnswer, userHasExpiredPlan } from './member';
-import {
-  selectBikeNetwork,
-  selectIdentityAuthenticated,
-  selectLanguage,
-  selectVeltUser,
-} from './selectors';
+import { selectIdentityAuthenticated, selectLanguage, selectVeltUser } from './selectors';
 import {
   NoBikeNetworkError,
   checkZuvoraTokenHasVeltUser,

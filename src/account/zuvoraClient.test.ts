@@ -1,6 +1,5 @@
 import { overrideSettings } from '../config';
-import { fetchHttp } from '../platform/http.shared';
-import { installFakePorts } from '../platform/testing';
+import { fetchHttp, installFakePorts } from '../platform/testing';
 import type { BikeNetwork } from '../store';
 
 import {

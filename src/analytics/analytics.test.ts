@@ -1,8 +1,7 @@
 import { startTestServer, type TestServer } from '../api/testing';
 import { overrideSettings } from '../config';
 import { type DeviceInfo, TransportError } from '../platform';
-import { fetchHttp } from '../platform/http.shared';
-import { FakeDevice, installFakePorts } from '../platform/testing';
+import { fetchHttp, FakeDevice, installFakePorts } from '../platform/testing';
 import {
   analyticsEvent,
   logHitEvent,

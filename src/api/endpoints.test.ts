@@ -3,8 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { resetAnalytics, startAnalytics } from '../analytics';
 import { overrideSettings } from '../config';
 import { type Crypto } from '../platform';
-import { fetchHttp } from '../platform/http.shared';
-import { installFakePorts } from '../platform/testing';
+import { fetchHttp, installFakePorts } from '../platform/testing';
 import {
   ack,
   ackRequest,

@@ -1,6 +1,5 @@
 import { overrideSettings } from '../config';
-import { installFakePorts } from '../platform/testing';
-import { fetchHttp } from '../platform/http.shared';
+import { installFakePorts, fetchHttp } from '../platform/testing';
 import {
   type ApiError,
   request,

@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { overrideSettings } from '../config';
-import { fetchHttp } from '../platform/http.shared';
-import { installFakePorts } from '../platform/testing';
+import { fetchHttp, installFakePorts } from '../platform/testing';
 import type { BikeNetwork } from '../store';
 import {
   type ApiError,

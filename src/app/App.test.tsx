@@ -8,7 +8,7 @@ import { App } from './App';
 import { installCollaborators, resetCollaborators } from './collaborators';
 import { createPersistedStore, type AppStore } from './createStore';
 import { handleHardwareBack } from './startup';
-import { FakeLocation, RecordingSynchronizer } from './testSupport';
+import { FakeLocation, RecordingSynchronizer } from '../testing/synchronizer';
 
 let fakes: FakePorts;
 let location: FakeLocation;

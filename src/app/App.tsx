@@ -9,6 +9,7 @@ import { ACTION_PERSISTENCE_REHYDRATION_COMPLETE, useAppDispatch } from '../stor
 
 import { collaborators } from './collaborators';
 import { createPersistedStore, type AppStore, type StoreDependencies } from './createStore';
+import { installDevelopmentHooks } from './devHooks';
 import { FullScreenLoader } from './FullScreenLoader';
 import { NavigationHost } from './NavigationHost';
 import type { Persistor } from './persistence';
@@ -53,10 +54,12 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
   const [{ store, persistor }] = useState(() => {
     if (createStore) return createStore();
     wireCollaborators();
-    return createPersistedStore({
+    const created = createPersistedStore({
       authFailureInterceptor: collaborators().interceptUnrecovableAuthFailure,
       ...storeDependencies,
     });
+    installDevelopmentHooks(created.store);
+    return created;
   });
   const [phase, setPhase] = useState<Phase>('reading');
 

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from './theme';
+import { colors } from '../ui';
 
 /** Stands in for the whole app while the stored state is read back. */
 export function FullScreenLoader() {

@@ -7,15 +7,14 @@ import { settings } from '../config';
 import { t } from '../locale';
 import { isAndroid, isIOS, port } from '../platform';
 import { setItem, useAppDispatch, useAppSelector, useAppStore } from '../store';
+import { colors, PressGuardedButton } from '../ui';
 
 import { collaborators } from './collaborators';
-import { PressGuardedButton } from './PressGuardedButton';
 import {
   markDeviceCurrentLocation,
   requestAndSetLocationAccess,
   selectShowSystemServicesGuard,
 } from './systemServices';
-import { colors } from './theme';
 
 /** The iOS settings link of the enable button; Android opens its wireless settings screen instead. */
 export function wirelessSettingsUrl(): string | null {

@@ -53,7 +53,5 @@ export {
 } from './systemServices';
 export { FullScreenLoader } from './FullScreenLoader';
 export { LoadingOverlay } from './LoadingOverlay';
-export { PressGuardedButton, type PressGuardedButtonProps } from './PressGuardedButton';
 export { SystemServicesGuardOverlay } from './SystemServicesGuardOverlay';
-export { getTabBarHeight } from './navigation/tabBar.constants';
 export { stackScreens, tabScreens, overlays, hasScreen, type ScreenProps } from './screens';

@@ -124,22 +124,58 @@ export function persistedSlices(depot: DepotPersistence = plainDepotPersistence)
     fieldsSlice('system', 'RackspotterSystem', () => port('keyValue'), {
       access: z.object({ location: z.boolean(), internet: z.boolean() }),
     }),
+    ...depotSlices(depot),
+  ];
+}
+
+/**
+ * The depot slice is stored under two keys: the station cache (large, split into parts, rewritten
+ * at every refresh) under "RackspotterDepot", and the rider's favourites under their own key, so
+ * that a refresh does not rewrite them and no failure of the cache can take them along. The
+ * favourites key is read after the cache, and a cache written before the favourites had their own
+ * key still gives its favourites.
+ */
+function depotSlices(depot: DepotPersistence): PersistedSlice[] {
+  const guarded =
+    (pick: (stored: Record<string, unknown>) => Record<string, unknown>) =>
+    (stored: unknown, current: unknown) => {
+      if (!isRecord(stored)) return current;
+      try {
+        return depot.fromPersistedDepotState(pick(stored), current) ?? current;
+      } catch {
+        return current;
+      }
+    };
+  const stored = (state: unknown) => depot.toPersistedDepotState(state) as Record<string, unknown>;
+  const field = (state: unknown, name: string) => (state as Record<string, unknown>)[name];
+  return [
     {
       slice: 'depot',
-      key: 'RackspotterDepot',
+      key: DEPOT_KEY,
       storage: () => port('keyValue'),
-      toStored: depot.toPersistedDepotState,
-      fromStored: (stored, current) => {
-        try {
-          return depot.fromPersistedDepotState(stored, current) ?? current;
-        } catch {
-          return current;
-        }
+      toStored: (state) => {
+        const { favourites: _apart, ...rest } = stored({ ...(state as object), favourites: {} });
+        return rest;
       },
-      watched: depot.watched ?? ((state) => [state]),
+      fromStored: guarded((record) => record),
+      watched: (state) => [field(state, 'depots')],
+    },
+    {
+      slice: 'depot',
+      key: FAVOURITES_KEY,
+      storage: () => port('keyValue'),
+      toStored: (state) => {
+        const { depots: _apart, ...rest } = stored({ ...(state as object), depots: [] });
+        return rest;
+      },
+      fromStored: guarded(({ depots: _ignored, ...rest }) => rest),
+      watched: (state) => [field(state, 'favourites')],
     },
   ];
 }
+
+export const DEPOT_KEY = 'RackspotterDepot';
+export const FAVOURITES_KEY = 'RackspotterDepot.favourites';
 
 export interface Persistor {
   /** Resolves once every persisted slice has been read back (successfully or not). */
@@ -166,82 +202,149 @@ export interface PersistorOptions {
 
 /**
  * Android's AsyncStorage fails reads of rows over 2 MB, and a large network's stations pass 1 MB,
- * so a long value is stored in parts: the key itself holds `{"$parts": n}` and the keys
- * `key#1` … `key#n` hold consecutive pieces of the text. Pieces are counted in UTF-16 units;
- * at most three UTF-8 bytes each keeps a piece under 800 KB on disk.
+ * so a long value is stored in parts: the key itself (the head) holds
+ * `{"$parts": n, "$id": id, "$length": total}` and the keys `key#id#1` … `key#id#n` hold
+ * consecutive pieces of the text. Pieces are counted in UTF-16 units; at most three UTF-8 bytes
+ * each keeps a piece under 800 KB on disk.
+ *
+ * A rewrite puts its parts under a fresh id, then the head that names them, then removes the old
+ * parts: a write cut short anywhere leaves the old head naming the old, untouched parts, or the
+ * new head naming complete new ones. A head is outside input like any stored value: its count is
+ * checked against a bound before any part is read, and the joined text must have the length the
+ * head claims.
  */
 export const STORED_PART_LENGTH = 256 * 1024;
+/** 16 MB of text: far beyond the largest network's stations, far below a frozen start-up. */
+export const MAX_STORED_PARTS = 64;
 
-const partKey = (key: string, index: number) => `${key}#${index}`;
+/** Where a stored value's parts are: `count` 0 for a value stored whole. */
+export interface StoredLayout {
+  id: string | null;
+  count: number;
+}
 
-function partsOf(head: string): number | null {
+const WHOLE: StoredLayout = { id: null, count: 0 };
+
+const partKey = (key: string, layout: StoredLayout, index: number) =>
+  layout.id === null ? `${key}#${index}` : `${key}#${layout.id}#${index}`;
+
+let partIdCounter = 0;
+function freshPartId(): string {
+  partIdCounter = (partIdCounter + 1) % 1296;
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}${partIdCounter.toString(36)}`;
+}
+
+interface Head extends StoredLayout {
+  length: number | null;
+}
+
+/** The layout a head names; null when `head` is a value stored whole; throws on a damaged head. */
+function headOf(head: string): Head | null {
   if (!head.startsWith('{"$parts":')) return null;
-  try {
-    const parsed: unknown = JSON.parse(head);
-    const count = isRecord(parsed) ? parsed.$parts : undefined;
-    return typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : null;
-  } catch {
-    return null;
-  }
+  const parsed: unknown = JSON.parse(head);
+  if (!isRecord(parsed)) throw new Error('stored head is not a record');
+  const { $parts: count, $id: id, $length: length } = parsed;
+  if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1)
+    throw new Error('stored head has no part count');
+  if (count > MAX_STORED_PARTS) throw new Error(`stored head claims ${count} parts`);
+  if (id !== undefined && (typeof id !== 'string' || !/^[a-z0-9]{1,32}$/.test(id)))
+    throw new Error('stored head has a bad id');
+  if (length !== undefined && (typeof length !== 'number' || !Number.isSafeInteger(length)))
+    throw new Error('stored head has a bad length');
+  return { id: typeof id === 'string' ? id : null, count, length: length ?? null };
+}
+
+/** The whole text under `key` and where its parts are; throws when they do not fit together. */
+export async function readStoredValue(
+  storage: KeyValueStore,
+  key: string,
+): Promise<{ text: string | null; layout: StoredLayout }> {
+  const head = await storage.getItem(key);
+  if (head == null) return { text: null, layout: WHOLE };
+  const layout = headOf(head);
+  if (layout === null) return { text: head, layout: WHOLE };
+  const parts = await Promise.all(
+    Array.from({ length: layout.count }, (_, i) => storage.getItem(partKey(key, layout, i + 1))),
+  );
+  if (parts.some((part) => part == null)) throw new Error(`stored value ${key} is missing a part`);
+  const text = parts.join('');
+  if (layout.length !== null && text.length !== layout.length)
+    throw new Error(`stored value ${key} does not have the length its head names`);
+  return { text, layout: { id: layout.id, count: layout.count } };
 }
 
 /** The whole text under `key`, joined from its parts when it was split. */
 export async function readStoredText(storage: KeyValueStore, key: string): Promise<string | null> {
-  const head = await storage.getItem(key);
-  if (head == null) return null;
-  const count = partsOf(head);
-  if (count === null) return head;
-  const parts = await Promise.all(
-    Array.from({ length: count }, (_, i) => storage.getItem(partKey(key, i + 1))),
-  );
-  if (parts.some((part) => part == null)) throw new Error(`stored value ${key} is missing a part`);
-  return parts.join('');
+  return (await readStoredValue(storage, key)).text;
 }
 
 /**
- * Writes `text` under `key`, split when long. The parts go first and the head last, so an
- * interrupted write leaves either the old value or a head whose parts do not parse (read back as
- * the defaults), never a silently mixed one. `previousParts` are removed when no longer used.
+ * Writes `text` under `key`, split when long, in the order described above; the parts of
+ * `previous` are removed once the new head is in place. Resolves with the new layout.
  */
 export async function writeStoredText(
   storage: KeyValueStore,
   key: string,
   text: string,
-  previousParts = 0,
-): Promise<number> {
+  previous: StoredLayout = WHOLE,
+): Promise<StoredLayout> {
   const count = text.length > STORED_PART_LENGTH ? Math.ceil(text.length / STORED_PART_LENGTH) : 0;
-  for (let i = 0; i < count; i += 1) {
+  const layout: StoredLayout = count ? { id: freshPartId(), count } : WHOLE;
+  let done = 0;
+  try {
+    for (let i = 0; i < count; i += 1) {
+      await storage.setItem(
+        partKey(key, layout, i + 1),
+        text.slice(i * STORED_PART_LENGTH, (i + 1) * STORED_PART_LENGTH),
+      );
+      done += 1;
+    }
     await storage.setItem(
-      partKey(key, i + 1),
-      text.slice(i * STORED_PART_LENGTH, (i + 1) * STORED_PART_LENGTH),
+      key,
+      count ? JSON.stringify({ $parts: count, $id: layout.id, $length: text.length }) : text,
     );
+  } catch (error) {
+    // The old head still names the old parts; the new ones only take room (storage may be full).
+    for (let i = 1; i <= done; i += 1)
+      await storage.removeItem(partKey(key, layout, i)).catch(() => undefined);
+    throw error;
   }
-  await storage.setItem(key, count ? JSON.stringify({ $parts: count }) : text);
-  for (let i = count + 1; i <= previousParts; i += 1) {
-    await storage.removeItem(partKey(key, i)).catch(() => undefined);
+  for (let i = 1; i <= previous.count; i += 1) {
+    await storage.removeItem(partKey(key, previous, i)).catch(() => undefined);
   }
-  return count;
+  return layout;
 }
 
-async function readSlice(
-  definition: PersistedSlice,
-  current: unknown,
-): Promise<{ value: unknown; text: string | null }> {
-  let text: string | null;
+interface ReadText {
+  text: string | null;
+  /** null when the stored parts did not fit together. */
+  layout: StoredLayout | null;
+}
+
+async function readText(definition: PersistedSlice): Promise<ReadText> {
   try {
-    text = await readStoredText(definition.storage(), definition.key);
+    return await readStoredValue(definition.storage(), definition.key);
   } catch {
-    return { value: current, text: null };
+    // Inconsistent parts: which parts belong to the key is unknown, so none are removed.
+    return { text: null, layout: null };
   }
-  if (text == null) return { value: current, text: null };
+}
+
+/** The slice with the read text laid over it; `text` is null when nothing usable was stored. */
+function laidOver(
+  definition: PersistedSlice,
+  read: ReadText,
+  current: unknown,
+): { value: unknown; text: string | null } {
+  if (read.text == null) return { value: current, text: null };
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = JSON.parse(read.text);
   } catch {
     return { value: current, text: null };
   }
   try {
-    return { value: definition.fromStored(parsed, current), text };
+    return { value: definition.fromStored(parsed, current), text: read.text };
   } catch {
     return { value: current, text: null };
   }
@@ -262,8 +365,8 @@ export function startPersistence(
   /** The watched values at the last write attempt, per key. */
   const seen = new Map<string, readonly unknown[]>();
   const writing = new Map<string, Promise<void>>();
-  /** How many parts each key was last written in, so that leftovers can be removed. */
-  const partCounts = new Map<string, number>();
+  /** Where each key's parts are, so that a rewrite can remove them. */
+  const layouts = new Map<string, StoredLayout>();
 
   const sameValues = (a: readonly unknown[] | undefined, b: readonly unknown[]) =>
     !!a && a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
@@ -285,13 +388,9 @@ export function startPersistence(
     const attempt = (async () => {
       try {
         const storage = definition.storage();
-        // After a read-back the old part count is unknown; the written text tells it.
-        const previousParts =
-          partCounts.get(definition.key) ??
-          Math.ceil((written.get(definition.key)?.length ?? 0) / STORED_PART_LENGTH);
-        partCounts.set(
+        layouts.set(
           definition.key,
-          await writeStoredText(storage, definition.key, text, previousParts),
+          await writeStoredText(storage, definition.key, text, layouts.get(definition.key)),
         );
         written.set(definition.key, text);
       } catch {
@@ -324,13 +423,16 @@ export function startPersistence(
   const rehydrated = (async () => {
     try {
       const state = target.getState();
-      const results = await Promise.all(
-        slices.map((definition) => readSlice(definition, state[definition.slice])),
-      );
+      const texts = await Promise.all(slices.map((definition) => readText(definition)));
       const update: Partial<Record<SliceName, unknown>> = {};
       slices.forEach((definition, index) => {
-        const result = results[index]!;
+        const read = texts[index]!;
+        // A slice stored under several keys takes each in turn.
+        const current =
+          definition.slice in update ? update[definition.slice] : state[definition.slice];
+        const result = laidOver(definition, read, current);
         written.set(definition.key, result.text);
+        if (read.layout) layouts.set(definition.key, read.layout);
         if (result.value !== state[definition.slice]) update[definition.slice] = result.value;
       });
       if (Object.keys(update).length > 0) target.rehydrate(update);

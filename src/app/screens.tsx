@@ -7,7 +7,8 @@ import {
   SelectPlanScreen,
   SettingsScreen,
 } from '../account';
-import { MapScreen, NotificationBanner } from '../stations';
+import { IntroductionOverlay, MapScreen } from '../home';
+import { NotificationBanner } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
 
 import { WebViewScreen } from './navigation/WebViewScreen';
@@ -43,7 +44,7 @@ export const overlays: {
   introduction: ComponentType | null;
   notificationBanner: ComponentType | null;
 } = {
-  introduction: null,
+  introduction: IntroductionOverlay,
   notificationBanner: NotificationBanner,
 };
 

@@ -18,7 +18,7 @@ import {
   USER_DENIED_LOCATION_ACCESS,
   LocationAccessDeniedError,
 } from './systemServices';
-import { FakeLocation, RecordingSynchronizer } from './testSupport';
+import { FakeLocation, RecordingSynchronizer } from '../testing/synchronizer';
 
 let fakes: FakePorts;
 let location: FakeLocation;
@@ -139,7 +139,7 @@ describe('bike network', () => {
     async (full, expected) => {
       const offers = jest.fn((): AppThunk<Promise<void>> => () => Promise.resolve());
       installCollaborators({
-        selectFocusedDepot: () => ({ id: 's1' }),
+        selectFocusedDepot: () => ({ id: 's1' }) as never,
         showFullStationOptions: () => full,
         isTooFarFromStationForTimeCredit: async () => ({ result: 'CLOSE_ENOUGH' }),
         isTimeCreditAvailableAsync: offers,

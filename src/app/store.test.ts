@@ -4,7 +4,7 @@ import { setItem, setSystemServicesAccessStatus, type BikeNetwork } from '../sto
 
 import { resetCollaborators } from './collaborators';
 import { createPersistedStore } from './createStore';
-import { RecordingSynchronizer } from './testSupport';
+import { RecordingSynchronizer } from '../testing/synchronizer';
 
 let fakes: FakePorts;
 let sync: RecordingSynchronizer;
@@ -277,6 +277,85 @@ describe('long stored values', () => {
     expect(
       [...fakes.keyValue.data.keys()].filter((key) => key.startsWith('RackspotterDepot#')),
     ).toEqual([]);
+  });
+
+  /** A split depot cache, a favourite in it, written and read back by a fresh store each time. */
+  async function storedWith(depots: ReturnType<typeof stations>, favourite = depots[0]!) {
+    const { store, persistor } = await started();
+    store.dispatch({ type: 'SET_DEPOTS', depots } as never);
+    store.dispatch({
+      type: 'TOGGLE_FAVOURITES_DEPOTS',
+      bikeNetworkCode: 'AE',
+      favourites: [favourite],
+    } as never);
+    await jest.advanceTimersByTimeAsync(20);
+    persistor.stop();
+  }
+
+  test('a rewrite cut short at any write leaves the old value or the new one, never a mix, and the favourites', async () => {
+    const before = stations(6000, 'Old station name');
+    const after = stations(6000, 'New station with another name');
+    const { data } = fakes.keyValue;
+    await storedWith(before);
+    const parts = JSON.parse(data.get('RackspotterDepot')!).$parts as number;
+    expect(parts).toBeGreaterThan(2);
+    const snapshot = new Map(data);
+    // Every cut point of the rewrite: before the first part, between parts, before the head.
+    for (let writesLeft = 0; writesLeft <= parts + 1; writesLeft += 1) {
+      data.clear();
+      for (const [key, value] of snapshot) data.set(key, value);
+      fakes.keyValue.writesLeft = null;
+      const { store, persistor } = await started();
+      fakes.keyValue.writesLeft = writesLeft;
+      store.dispatch({ type: 'SET_DEPOTS', depots: after } as never);
+      await jest.advanceTimersByTimeAsync(20);
+      persistor.stop();
+      fakes.keyValue.writesLeft = null;
+
+      const back = await started();
+      const titles = new Set(back.store.getState().depot.depots.map((d) => d.title.split(' ')[0]));
+      expect({ writesLeft, titles: [...titles] }).toEqual({
+        writesLeft,
+        titles: writesLeft > parts ? ['New'] : ['Old'],
+      });
+      expect(back.store.getState().depot.depots).toHaveLength(6000);
+      expect(back.store.getState().depot.favourites.AE?.map((d) => d.id)).toEqual(['0']);
+      back.persistor.stop();
+    }
+  });
+
+  test('favourites survive a station cache that cannot be read, and a refresh does not rewrite them', async () => {
+    await storedWith(stations(6000, 'Station'), stations(6000, 'Station')[7]!);
+    const { data } = fakes.keyValue;
+    const head = JSON.parse(data.get('RackspotterDepot')!) as { $id: string };
+    data.delete(`RackspotterDepot#${head.$id}#1`);
+    const { store, persistor } = await started();
+    expect(store.getState().depot.depots).toEqual([]);
+    expect(store.getState().depot.favourites.AE?.map((d) => d.id)).toEqual(['7']);
+
+    const favouritesText = data.get('RackspotterDepot.favourites');
+    const setItem = jest.spyOn(fakes.keyValue, 'setItem');
+    store.dispatch({ type: 'SET_DEPOTS', depots: stations(10, 'Refreshed') } as never);
+    await jest.advanceTimersByTimeAsync(20);
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual(['RackspotterDepot']);
+    expect(data.get('RackspotterDepot.favourites')).toBe(favouritesText);
+    persistor.stop();
+  });
+
+  test.each([
+    ['ten million parts', '{"$parts":1e7}'],
+    ['a billion parts', '{"$parts":1e9}'],
+    ['a count beyond a safe integer', '{"$parts":1e300}'],
+    ['a fractional count', '{"$parts":2.5,"$id":"a"}'],
+    ['an id that is a path', '{"$parts":1,"$id":"../../secure:Rackspotter"}'],
+    ['a length that does not match', '{"$parts":1,"$id":"abc","$length":99}'],
+  ])('a head claiming %s is refused within a few reads', async (_name, head) => {
+    fakes.keyValue.data.set('RackspotterDepot', head);
+    fakes.keyValue.data.set('RackspotterDepot#abc#1', '{"depots":[]}');
+    const { store, persistor } = await started();
+    expect(persistor.isRehydrated()).toBe(true);
+    expect(store.getState().depot.depots).toEqual([]);
+    expect(fakes.keyValue.reads).toBeLessThan(10);
   });
 
   test('a split value with a missing part gives the defaults', async () => {

@@ -35,15 +35,22 @@ function base64Decode(text: string): Uint8Array {
   return Uint8Array.from(out);
 }
 
+/** One byte per character: the low eight bits of each UTF-16 code unit. */
+function textBytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i) & 0xff;
+  return bytes;
+}
+
 /** UUIDs and random bytes from expo-crypto, one-time codes from otpauth; same on phone and web. */
 export const sharedCrypto: Crypto = {
   randomUUID: () => ExpoCrypto.randomUUID(),
   randomBytes: (count) => ExpoCrypto.getRandomBytes(count),
   base64Encode,
   base64Decode,
-  totp({ secret, digits = 6, period = 30, algorithm = 'SHA1', timestamp }) {
+  totp({ keyText, digits = 6, period = 30, algorithm = 'SHA1', timestamp }) {
     const totp = new OTPAuth.TOTP({
-      secret: OTPAuth.Secret.fromBase32(secret),
+      secret: new OTPAuth.Secret({ buffer: textBytes(keyText).buffer }),
       digits,
       period,
       algorithm,

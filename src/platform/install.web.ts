@@ -1,8 +1,11 @@
+import { settings } from '../config';
 import { addCardModule } from './addCard.web';
+import { createRadioBluetooth, radioUrlFor } from './bluetooth.web';
 import { deviceInfo } from './device.web';
 import { dialogs } from './dialogs.web';
 import { installWithSharedPorts } from './install.shared';
 import { location } from './location.web';
+import { installPorts } from './ports';
 import { keyValueStore, secureStore } from './storage.web';
 import { lifecycle, linking } from './system.web';
 import { completePartnerSignInRedirect, zuvoraManager } from './zuvora.web';
@@ -19,5 +22,13 @@ export function installPlatformPorts(): void {
     lifecycle,
     zuvora: zuvoraManager,
     addCard: addCardModule,
+  });
+  installPorts({
+    bluetooth: createRadioBluetooth({
+      url: radioUrlFor(settings().apiBaseUrl),
+      // The sandbox decides from this which kiosks and locks the page "hears".
+      position: () =>
+        location.getCurrentPosition({ highAccuracy: true, timeoutMs: 5000, maximumAgeMs: 10_000 }),
+    }),
   });
 }

@@ -135,12 +135,17 @@ export interface Crypto {
   randomBytes(count: number): Uint8Array;
   base64Encode(bytes: Uint8Array): string;
   base64Decode(text: string): Uint8Array;
-  /** RFC 6238 time-based one-time code. */
+  /**
+   * RFC 6238 time-based one-time code. The key is the text itself, one byte per character (the
+   * backend's shared secret is opaque text, not base32), so `keyText` "12345678901234567890" is
+   * the 20-byte key of the RFC's test vectors.
+   */
   totp(options: {
-    secret: string;
+    keyText: string;
     digits?: number;
     period?: number;
     algorithm?: string;
+    /** Epoch milliseconds; now when absent. */
     timestamp?: number;
   }): string;
 }
@@ -150,45 +155,89 @@ export interface Clock {
   now(): number;
 }
 
-/** Bluetooth LE, the subset the kiosk and lock drivers use. */
-export interface BleDevice {
+/**
+ * Bluetooth Low Energy manager: what the kiosk and smart-lock drivers use. Named apart from the
+ * driver's own `BleState` guard. Failures reject with an `Error` whose message is the radio
+ * stack's own text, unchanged (the drivers read "status: N" and "STATUS: 133" out of it).
+ */
+export type BluetoothRadioState =
+  'on' | 'off' | 'unauthorized' | 'unsupported' | 'resetting' | 'unknown';
+
+export interface BluetoothPeripheral {
   id: string;
+  /** Advertised name; null when the peripheral advertises none. */
   name: string | null;
-  localName?: string | null;
   rssi?: number | null;
 }
 
-export type BleState =
-  'PoweredOn' | 'PoweredOff' | 'Unauthorized' | 'Unsupported' | 'Resetting' | 'Unknown';
+export interface BluetoothCharacteristic {
+  service: string;
+  characteristic: string;
+  properties?: string[];
+}
+
+/** What service discovery found on a connected peripheral. */
+export interface BluetoothPeripheralInfo {
+  id: string;
+  name?: string | null;
+  services: string[];
+  characteristics: BluetoothCharacteristic[];
+}
+
+export interface BluetoothScanOptions {
+  /** Only peripherals advertising one of these services; all when absent or empty. */
+  serviceUuids?: string[];
+  allowDuplicates?: boolean;
+  /** Android scan mode; 2 is low latency. Ignored elsewhere. */
+  scanMode?: number;
+}
+
+export interface BluetoothEvents {
+  stateChanged: { state: BluetoothRadioState };
+  peripheralDiscovered: BluetoothPeripheral;
+  /** The scan ended: its duration ran out or `stopScan` was called. */
+  scanStopped: Record<string, never>;
+  valueChanged: { peripheral: string; service: string; characteristic: string; value: number[] };
+  peripheralDisconnected: { peripheral: string; error?: string };
+}
+
+export type BluetoothEventName = keyof BluetoothEvents;
+
+/** Write chunk size when the caller gives none: the payload of the smallest BLE packet. */
+export const BLUETOOTH_DEFAULT_CHUNK = 20;
 
 export interface Bluetooth {
-  state(): Promise<BleState>;
-  onStateChange(listener: (state: BleState) => void): () => void;
-  startScan(
-    serviceUuids: string[] | null,
-    listener: (error: Error | null, device: BleDevice | null) => void,
-  ): void;
-  stopScan(): void;
-  connect(deviceId: string): Promise<BleDevice>;
-  discover(deviceId: string): Promise<void>;
-  isConnected(deviceId: string): Promise<boolean>;
-  /** Values are base64, as on the radio libraries. */
-  read(deviceId: string, service: string, characteristic: string): Promise<string | null>;
+  /** Starts the manager; `showAlert` false keeps the system's own "turn on Bluetooth" alert away. */
+  start(options?: { showAlert?: boolean }): Promise<void>;
+  /** Resolves with the radio state and also reports it through a `stateChanged` event. */
+  checkState(): Promise<BluetoothRadioState>;
+  /** Asks the system to switch Bluetooth on (Android); rejects when refused or impossible. */
+  enable(): Promise<void>;
+  /** Scans for `durationSeconds`, then reports `scanStopped`; discoveries come as events. */
+  scan(durationSeconds: number, options?: BluetoothScanOptions): Promise<void>;
+  stopScan(): Promise<void>;
+  /** Peripherals connected to this phone, by this app or another. */
+  connectedPeripherals(serviceUuids?: string[]): Promise<BluetoothPeripheral[]>;
+  connect(peripheralId: string): Promise<void>;
+  disconnect(peripheralId: string): Promise<void>;
+  retrieveServices(peripheralId: string): Promise<BluetoothPeripheralInfo>;
+  /** Drops the phone's cached GATT table (Android); does nothing elsewhere. */
+  refreshCache(peripheralId: string): Promise<void>;
+  startNotification(peripheralId: string, service: string, characteristic: string): Promise<void>;
+  read(peripheralId: string, service: string, characteristic: string): Promise<number[]>;
+  /** Writes with response, split into writes of at most `maxByteSize` bytes. */
   write(
-    deviceId: string,
+    peripheralId: string,
     service: string,
     characteristic: string,
-    base64Value: string,
-    withResponse?: boolean,
+    data: number[],
+    maxByteSize?: number,
   ): Promise<void>;
-  monitor(
-    deviceId: string,
-    service: string,
-    characteristic: string,
-    listener: (error: Error | null, base64Value: string | null) => void,
+  /** Returns the function that removes this listener. */
+  addListener<E extends BluetoothEventName>(
+    event: E,
+    listener: (payload: BluetoothEvents[E]) => void,
   ): () => void;
-  disconnect(deviceId: string): Promise<void>;
-  onDisconnected(deviceId: string, listener: () => void): () => void;
 }
 
 /** What the partner's sign-in component answers to every call. */

@@ -1,15 +1,9 @@
-import type { BikeNetwork } from '../store';
+import type { BikeNetwork, FilterCriteria } from '../store';
 import type { Coords, Depot } from './depot';
 import { getDistance, isCoords } from './geometry';
 import { markerImagesOf } from './markers';
 import { getMarkerPalette } from './networks';
 import { depotsFromStations } from './stations';
-
-export interface FilterCriteria {
-  enabled: boolean;
-  favouritesOnly: boolean;
-  query: string;
-}
 
 export type SortOrder = 'ASCENDING' | 'DESCENDING';
 

@@ -1,12 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { selectMainColor } from '../account';
 import { t } from '../locale';
-import { useAppDispatch, useAppSelector } from '../store';
+import { useAppDispatch, useAppSelector, selectMainColor } from '../store';
+import { useKeyboardMargin } from '../ui';
 
 import { findNearestAsync } from './actions';
-import { COUNT_ICONS, useKeyboardMargin } from './controls';
+import { COUNT_ICONS } from './StationCounts';
 import { getModifiedString, networkHasBothBikeTypes } from './networks';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;

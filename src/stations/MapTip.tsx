@@ -9,9 +9,15 @@ import {
 } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { selectIdentityAuthenticated, selectIsLoggedInVelt, selectMainColor } from '../account';
+import { selectIdentityAuthenticated, selectIsLoggedInVelt } from '../account';
 import { t } from '../locale';
-import { hideMapTip, setFirstLaunchSetupStatus, useAppDispatch, useAppSelector } from '../store';
+import {
+  hideMapTip,
+  setFirstLaunchSetupStatus,
+  useAppDispatch,
+  useAppSelector,
+  selectMainColor,
+} from '../store';
 
 import { getImage } from './markers';
 import { getModifiedString, networkHasBothBikeTypes } from './networks';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { navigate, setItem } from '../store';
+import { ScreenHeader } from '../ui';
+import { MapScreen } from '../home';
 
 import { focusOn } from './actions';
-import { MapScreen } from './MapScreen';
-import { ScreenHeader } from './ScreenHeader';
 import { makeBikeNetwork, makeDepot, makeStation } from './testing';
 import { renderWithStore, setLastFetchedStations, startKit, type Kit } from './uiTestKit';
 

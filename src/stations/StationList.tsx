@@ -10,16 +10,22 @@ import {
 } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { selectDistanceMetric, selectMainColor } from '../account';
 import { formatDistance, t } from '../locale';
-import { setIsFavouritesOnlySelected, setItem, useAppDispatch, useAppSelector } from '../store';
+import {
+  setIsFavouritesOnlySelected,
+  setItem,
+  useAppDispatch,
+  useAppSelector,
+  selectDistanceMetric,
+  selectMainColor,
+} from '../store';
+import { colors, FavouriteStar, useKeyboardMargin } from '../ui';
 
 import { focusOn, selectFilteredDepots, tapDepots, toggleFavouriteDepot } from './actions';
-import { FavouriteStar, LIGHT_GREY, useKeyboardMargin } from './controls';
 import type { Depot } from './depot';
-import { ListToggleButton } from './MapButtons';
+import { ListToggleButton } from './ListToggleButton';
 import { selectImageOfDepot } from './markers';
-import { StationCounts } from './StationPanel';
+import { StationCounts } from './StationCounts';
 
 export const ROW_HEIGHT = 60;
 const GREY = '#9b9b9b';
@@ -211,6 +217,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center' },
   topLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   title: { flex: 1, fontWeight: 'bold' },
-  distance: { color: LIGHT_GREY, fontSize: 12, marginStart: 6 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: LIGHT_GREY },
+  distance: { color: colors.lightGrey, fontSize: 12, marginStart: 6 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey },
 });

@@ -16,10 +16,12 @@ import {
   type SetDepotsAction,
   type ToggleFavouritesDepotsAction,
   type UnfocusOnDepotAction,
+  type DepotState,
+  type MapState,
 } from '../store';
 import { HIGHLIGHT_DEPOT_ID, type Coords, type Depot } from './depot';
 import { DepotsGenerator } from './DepotsGenerator';
-import { setDepotsAction, type DepotState } from './depotSlice';
+import { setDepotsAction } from './depotSlice';
 import {
   getNearestStationWithBike,
   getNearestStationWithDock,
@@ -27,7 +29,7 @@ import {
   getNearestStationWithMechBike,
   isCoords,
 } from './geometry';
-import { centerOnDeviceCoordinates, type MapState } from './mapSlice';
+import { centerOnDeviceCoordinates } from './mapSlice';
 import { getModifiedString } from './networks';
 
 // The root state types these slices as their own once the store composes them; until then

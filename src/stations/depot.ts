@@ -4,46 +4,7 @@
  * of its fields changes, so unchanged stations keep their identity from one refresh to the next.
  */
 
-/** Marker level: percent of occupied places, or null when the station reports no places at all. */
-export type MarkerLevel = number | null;
-
-/** Feed stations carry [level, kioskType, hasEBike]; directory stations carry [level]. */
-export type IconParams = [MarkerLevel] | [MarkerLevel, string, boolean];
-
-/** Image reference handed to the native map layer; `uri` is "useRsMarkerJSON:" + marker JSON. */
-export interface MarkerImageReference {
-  readonly uri: string;
-}
-
-// A type alias (not an interface) so that it fits the store's loose `Depot` record.
-export type Depot = {
-  /** Always text; numeric source ids become their decimal text. */
-  id: string;
-  type: 'point';
-  /** Latitude, longitude in degrees. */
-  coordinates: [number, number];
-  title: string;
-  /** Packed availability: "B#D#E" for feed stations, "B#D" for directory stations. */
-  subtitle: string;
-  iconParams: IconParams;
-  /** Feed stations only. */
-  hasEBike?: boolean;
-  isPlanned: boolean;
-  isMaintenance: boolean;
-  /** Feed stations only. */
-  physicalConfiguration?: string | null;
-  annotationImage?: MarkerImageReference;
-  annotationImageXml?: string;
-  isFavourite?: boolean;
-  /** Metres from the origin of the last sort. */
-  distance?: number;
-};
-
-/** Any record with a position, such as the device coordinates or a network centre. */
-export interface Coords {
-  latitude: number;
-  longitude: number;
-}
+export type { Coords, Depot, IconParams, MarkerImageReference, MarkerLevel } from '../store';
 
 /**
  * A merged GBFS station (information overlaid by status) or a directory station, exactly as

@@ -9,23 +9,12 @@ import {
   TOGGLE_FAVOURITES_DEPOTS,
   UNFOCUS_ON_DEPOT,
   type AppAction,
+  type DepotState,
+  type FilterCriteria,
   type SetDepotsAction,
 } from '../store';
 import type { Depot } from './depot';
-import { DepotsGenerator, type FilterCriteria } from './DepotsGenerator';
-
-export interface DepotState {
-  /** Stations of the current network, with markers, favourite flags and distances, nearest first. */
-  depots: Depot[];
-  /** Network code → the depots starred there, each as it was when starred. */
-  favourites: Record<string, Depot[]>;
-  /** The station whose panel is open. */
-  focused: Depot | null;
-  filtered: {
-    criteria: FilterCriteria;
-    depots: Depot[];
-  };
-}
+import { DepotsGenerator } from './DepotsGenerator';
 
 export function createInitialDepotState(): DepotState {
   return {

@@ -47,7 +47,7 @@ export {
   depotFromDirectoryStation,
 } from './stations';
 export { DepotsGenerator } from './DepotsGenerator';
-export type { FilterCriteria, SortOrder, DepotFilter } from './DepotsGenerator';
+export type { SortOrder, DepotFilter } from './DepotsGenerator';
 export {
   getDistance,
   getDistanceToNearestStation,
@@ -61,7 +61,6 @@ export type { NearestStationSearch } from './geometry';
 export { IsTooFarResult, isTooFarFromStation, isTooFarFromStationForTimeCredit } from './proximity';
 export type { IsTooFarOutcome, IsTooFarResultValue, ProximityMember } from './proximity';
 export { depotReducer, createInitialDepotState, filterDepots } from './depotSlice';
-export type { DepotState } from './depotSlice';
 export {
   mapReducer,
   createInitialMapState,
@@ -69,7 +68,6 @@ export {
   centerOnDeviceCoordinates,
   centerOnCurrentBikeNetworkCoordinates,
 } from './mapSlice';
-export type { MapState } from './mapSlice';
 export { toPersistedDepotState, fromPersistedDepotState } from './persistence';
 export type { PersistedDepotState, PersistedDepot } from './persistence';
 export {
@@ -91,7 +89,6 @@ export {
   selectFavouritesOfNetwork,
 } from './actions';
 export type { CenterOnDevicePositionOptions, LocationAccessRequester } from './actions';
-export { MapScreen } from './MapScreen';
 export { MapView, initialRegionOf } from './MapView';
 export {
   markerImageOf,
@@ -102,12 +99,14 @@ export {
   HIGHLIGHT_TEST_ID,
 } from './markerRenderer';
 export type { MarkerImage } from './markerRenderer';
-export { MapButtons, ListToggleButton, mapButtonSize, REFRESH_TURN_MS } from './MapButtons';
-export { StationPanel, StationCounts } from './StationPanel';
-export { ScreenHeader, HEADER_HEIGHT } from './ScreenHeader';
-export type { ScreenHeaderProps } from './ScreenHeader';
+export {
+  ListToggleButton,
+  mapButtonSize,
+  useMapButtonSize,
+  MAP_BUTTON_GAP,
+} from './ListToggleButton';
+export { StationCounts } from './StationCounts';
 export { FindNearestMenu } from './FindNearestMenu';
 export { StationList } from './StationList';
 export { MapTip } from './MapTip';
 export { NotificationBanner, AUTO_DISMISS_MS } from './NotificationBanner';
-export { CircularButton, FavouriteStar, useInternetGate, STAR_THROTTLE_MS } from './controls';

@@ -9,18 +9,13 @@ import {
   type MapCenterOnCurrentBikeNetworkCoordinatesAction,
   type MapCenterOnDeviceCoordinatesAction,
   type MapCenterOnFocusedDepotAction,
+  type MapState,
 } from '../store';
 
 /**
  * Camera targets of the map. Each centring request raises one target and lowers the others, so
  * the most recent request wins; the map lowers a target once it has moved the camera.
  */
-export interface MapState {
-  shouldCenterOnFocusedDepot: boolean;
-  shouldCenterOnDeviceCoordinates: boolean;
-  shouldCenterOnCurrentBikeNetworkCoordinates?: boolean;
-}
-
 export function createInitialMapState(): MapState {
   return { shouldCenterOnFocusedDepot: false, shouldCenterOnDeviceCoordinates: true };
 }

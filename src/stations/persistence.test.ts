@@ -2,6 +2,7 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { mergeStations, parseStationFeed } from '../api';
+import type { DepotState } from '../store';
 import {
   createInitialDepotState,
   DepotsGenerator,
@@ -9,7 +10,6 @@ import {
   getImage,
   toPersistedDepotState,
   type Depot,
-  type DepotState,
 } from './index';
 import { makeBikeNetwork, makeDepot, makeDirectoryDepot } from './testing';
 import { FIXTURES, HAVE_FIXTURES } from '../testing/fixtures';

@@ -1,5 +1,7 @@
 import type { Depot, IconParams, MarkerLevel } from './depot';
-import { filterDepots, type DepotState } from './depotSlice';
+import type { DepotState } from '../store';
+
+import { filterDepots } from './depotSlice';
 import { markerImagesOf, markerVariant, paletteOfMarker } from './markers';
 import { DEFAULT_MARKER_PALETTE, type MarkerPalette } from './networks';
 

@@ -10,6 +10,8 @@ import {
   TOGGLE_FAVOURITES_DEPOTS,
   UNFOCUS_ON_DEPOT,
   type AppAction,
+  type DepotState,
+  type MapState,
 } from '../store';
 import {
   centerOnCurrentBikeNetworkCoordinates,
@@ -20,8 +22,6 @@ import {
   depotReducer,
   mapReducer,
   type Depot,
-  type DepotState,
-  type MapState,
 } from './index';
 import { makeBikeNetwork, makeDepot } from './testing';
 

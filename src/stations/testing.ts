@@ -17,10 +17,12 @@ import {
   type BikeNetwork,
   type RootState,
   type SystemState,
+  type DepotState,
+  type MapState,
 } from '../store';
 import type { Depot, RawStation } from './depot';
-import { createInitialDepotState, depotReducer, type DepotState } from './depotSlice';
-import { createInitialMapState, mapReducer, type MapState } from './mapSlice';
+import { createInitialDepotState, depotReducer } from './depotSlice';
+import { createInitialMapState, mapReducer } from './mapSlice';
 import { getImage } from './markers';
 import { depotFromDirectoryStation, depotFromFeedStation } from './stations';
 

@@ -19,7 +19,7 @@ import { Provider } from 'react-redux';
 
 import { DataSynchronizer, SYNC_STATIONS } from '../api';
 import { createPersistedStore, type AppStore } from '../app';
-import { RecordingSynchronizer } from '../app/testSupport';
+import { RecordingSynchronizer } from '../testing/synchronizer';
 import { installFakePorts, type FakePorts } from '../platform/testing';
 import {
   ACTION_SWAP_BIKE_NETWORK,
@@ -27,12 +27,14 @@ import {
   setSystemServicesAccessStatus,
   type BikeNetwork,
   type RootState,
+  type DepotState,
+  type MapState,
 } from '../store';
 
 import { setDepots, setLocationAccessRequester } from './actions';
 import type { Depot } from './depot';
-import { depotReducer, type DepotState } from './depotSlice';
-import { mapReducer, type MapState } from './mapSlice';
+import { depotReducer } from './depotSlice';
+import { mapReducer } from './mapSlice';
 import { FakeLocation, makeBikeNetwork } from './testing';
 
 export interface FakeMapsCalls {

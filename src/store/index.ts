@@ -4,6 +4,19 @@ export * from './actions';
 export type * from './records';
 export type * from './state';
 export * from './creators';
+export {
+  appOf,
+  selectBikeNetwork,
+  selectIsVeltApi,
+  selectIsVeltPaymentApi,
+  selectMainColor,
+  selectDarkColor,
+  selectDistanceMetric,
+  selectStationBarHeight,
+  DEFAULT_MAIN_COLOR,
+  DEFAULT_DARK_COLOR,
+  type PartialState,
+} from './selectors';
 export { useAppDispatch, useAppSelector, useAppStore, type AppReduxStore } from './hooks';
 export { getStoreReference, setStoreReference, type StoreReference } from './storeReference';
 export {

@@ -103,11 +103,46 @@ export interface SmartlockFlow {
   confirmBtnClicked?: boolean;
 }
 
+/** Marker level: percent of occupied places, or null when the station reports no places at all. */
+export type MarkerLevel = number | null;
+
+/** Feed stations carry [level, kioskType, hasEBike]; directory stations carry [level]. */
+export type IconParams = [MarkerLevel] | [MarkerLevel, string, boolean];
+
+/** Image reference handed to the native map layer; `uri` is "useRsMarkerJSON:" + marker JSON. */
+export interface MarkerImageReference {
+  readonly uri: string;
+}
+
 /**
- * A station as the stations feature builds it. Only the id is relied on at this level; the
- * stations feature owns the full shape.
+ * The depot record: the app's picture of one bike station, as the map, the list and the panels
+ * read it (built by the stations feature).
  */
-export interface Depot {
+export type Depot = {
+  /** Always text; numeric source ids become their decimal text. */
   id: string;
-  [field: string]: unknown;
+  type: 'point';
+  /** Latitude, longitude in degrees. */
+  coordinates: [number, number];
+  title: string;
+  /** Packed availability: "B#D#E" for feed stations, "B#D" for directory stations. */
+  subtitle: string;
+  iconParams: IconParams;
+  /** Feed stations only. */
+  hasEBike?: boolean;
+  isPlanned: boolean;
+  isMaintenance: boolean;
+  /** Feed stations only. */
+  physicalConfiguration?: string | null;
+  annotationImage?: MarkerImageReference;
+  annotationImageXml?: string;
+  isFavourite?: boolean;
+  /** Metres from the origin of the last sort. */
+  distance?: number;
+};
+
+/** Any record with a position, such as the device coordinates or a network centre. */
+export interface Coords {
+  latitude: number;
+  longitude: number;
 }

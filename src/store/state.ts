@@ -1,7 +1,5 @@
 import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 
-import type { DepotState as StationsDepotState, MapState as StationsMapState } from '../stations';
-
 import type { AppAction, NavParams } from './actions';
 import type { BikeNetwork } from './bikeNetwork';
 import type {
@@ -9,6 +7,7 @@ import type {
   CountryOption,
   CountryRecord,
   DefaultPayment,
+  Depot,
   DeviceCoords,
   FeatureStatus,
   FreeRideConfig,
@@ -100,10 +99,33 @@ export interface UnlockBikeState {
   smartlockFlow: SmartlockFlow | false;
 }
 
-/** Owned by the stations feature. */
-export type DepotState = StationsDepotState;
-/** Owned by the stations feature. */
-export type MapState = StationsMapState;
+/** What the station list is filtered by. */
+export interface FilterCriteria {
+  enabled: boolean;
+  favouritesOnly: boolean;
+  query: string;
+}
+
+/** The stations feature's slice. */
+export interface DepotState {
+  /** Stations of the current network, with markers, favourite flags and distances, nearest first. */
+  depots: Depot[];
+  /** Network code → the depots starred there, each as it was when starred. */
+  favourites: Record<string, Depot[]>;
+  /** The station whose panel is open. */
+  focused: Depot | null;
+  filtered: {
+    criteria: FilterCriteria;
+    depots: Depot[];
+  };
+}
+
+/** The map's centring requests, owned by the stations feature. */
+export interface MapState {
+  shouldCenterOnFocusedDepot: boolean;
+  shouldCenterOnDeviceCoordinates: boolean;
+  shouldCenterOnCurrentBikeNetworkCoordinates?: boolean;
+}
 
 export interface RootState {
   nav: NavState;

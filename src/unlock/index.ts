@@ -1,1 +1,2 @@
 export { createInitialUnlockBikeState, unlockBikeReducer } from './unlockBikeSlice';
+export { SmartlockTutorial } from './SmartlockTutorial';

@@ -17,10 +17,8 @@ import {
   View,
 } from 'react-native';
 
-import { useAppSelector } from '../../store';
-import { selectMainColor } from '../selectors';
-
-import { isRightToLeft } from './ui';
+import { selectMainColor, useAppSelector } from '../../store';
+import { isRightToLeft } from '../../ui';
 
 /** How long a press-once row stays locked after its action. */
 export const ONE_CLICK_LOCK_MS = 1500;

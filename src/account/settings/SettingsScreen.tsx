@@ -11,9 +11,10 @@ import {
   useAppSelector,
   type AppDispatch,
   type RootState,
-} from '../../store';
-import {
   selectBikeNetwork,
+} from '../../store';
+import { ScreenTitleBar } from '../../ui';
+import {
   selectIdentityAuthenticated,
   selectIsLoggedInVelt,
   selectLanguage,
@@ -31,7 +32,6 @@ import {
 
 import { type DefaultPaymentPress } from './paymentParams';
 import { OneClickSettingsItem, SettingsItem, SettingsSection } from './SettingsItem';
-import { ScreenTitleBar } from './ui';
 
 const joinUrl = (base: string, path: string) => `${base.replace(/\/+$/, '')}${path}`;
 

@@ -9,8 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { overrideSettings } from '../../config';
-import { fetchHttp } from '../../platform/http.shared';
-import { type FakePorts, installFakePorts } from '../../platform/testing';
+import { type FakePorts, fetchHttp, installFakePorts } from '../../platform/testing';
 import {
   type AppState,
   type BikeNetwork,

@@ -5,14 +5,13 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { t } from '../../locale';
 import {
   navigate,
+  selectMainColor,
   TAB_ROUTES,
   useAppDispatch,
   useAppSelector,
   type TabRouteName,
 } from '../../store';
-import { colors, selectNetworkMainColor } from '../theme';
-
-import { TAB_BAR_HEIGHT, TAB_BAR_HIDDEN_OFFSET, TAB_BAR_SLIDE_MS } from './tabBar.constants';
+import { colors, TAB_BAR_HEIGHT, TAB_BAR_HIDDEN_OFFSET, TAB_BAR_SLIDE_MS } from '../../ui';
 
 const ICONS: Record<TabRouteName, keyof typeof MaterialCommunityIcons.glyphMap> = {
   Map: 'map-marker-multiple',
@@ -23,7 +22,7 @@ const ICONS: Record<TabRouteName, keyof typeof MaterialCommunityIcons.glyphMap> 
 export function TabBar({ focusedIndex }: { focusedIndex: number }) {
   const dispatch = useAppDispatch();
   const visible = useAppSelector((state) => state.app.isTabBarBottomVisible);
-  const mainColor = useAppSelector(selectNetworkMainColor);
+  const mainColor = useAppSelector(selectMainColor);
   const [bottom] = useState(() => new Animated.Value(visible ? 0 : TAB_BAR_HIDDEN_OFFSET));
 
   useEffect(() => {

@@ -4,7 +4,7 @@ import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
 import { WebPage } from '../../platform';
 import type { NavRoute } from '../../store';
 
-import { ScreenTitleBar } from './ScreenTitleBar';
+import { ScreenTitleBar } from '../../ui';
 
 const textParam = (route: NavRoute, name: string): string => {
   const value = route.params?.[name];

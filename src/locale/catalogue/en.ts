@@ -168,6 +168,30 @@ export const en = {
     skip: 'Skip tutorial',
     done: 'Done',
   },
+  tour: {
+    findStation: {
+      title: 'Find a station',
+      body: 'The map shows every station near you with its bikes and free docks.',
+    },
+    takeBike: {
+      title: 'Take a bike',
+      body: 'Tap a station, then get a release code or scan the QR code on the bike.',
+    },
+    rideAndReturn: {
+      title: 'Ride and return',
+      body: 'Your trip time runs in the app. Push the bike into any free dock to end it.',
+    },
+    smartLock: {
+      title: 'Bikes with a smart lock',
+      body: 'Lock the bike for a short stop, and end your trip next to a full station.',
+    },
+    lockPicture: 'A smart lock taking in its chain',
+    dockPicture: 'A bike pushed into a dock',
+  },
+  freeRideOverlay: {
+    close: 'Close',
+    mapButton: 'Free ride',
+  },
   tripPanel: {
     tempLock: 'Temporary lock',
     tempUnlock: 'Temporary unlock',

@@ -1,37 +1,58 @@
+import {
+  LOCK_SERVICE_UUID,
+  LOCK_STATUS_UUID,
+  LOCK_WRITE_UUID,
+} from '../../../sandbox/devices/models';
 import { FakeBluetooth } from './bluetooth';
 
-const SERVICE = 'FFF0';
-const CHAR = 'FFF1';
-
 describe('FakeBluetooth', () => {
-  test('a write can answer with a notification, and closed links are tracked', async () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a scan reports the devices in range on its timers and stops after its duration', async () => {
     const radio = new FakeBluetooth();
-    radio.add({
-      device: { id: 'lock-1', name: 'LOCK' },
-      values: new Map(),
-      onWrite: (key, value, notify) => notify(key, value === 'AQ==' ? 'Ag==' : 'AA=='),
-    });
-    const seen: (string | null)[] = [];
-    await radio.connect('lock-1');
-    radio.monitor('lock-1', SERVICE, CHAR, (_error, value) => seen.push(value));
-    await radio.write('lock-1', SERVICE, CHAR, 'AQ==');
-    expect(seen).toEqual(['Ag==']);
-    expect(await radio.read('lock-1', SERVICE, CHAR)).toBe('Ag==');
-    await radio.disconnect('lock-1');
-    expect(radio.openConnections.size).toBe(0);
-    await expect(radio.write('lock-1', SERVICE, CHAR, 'AQ==')).rejects.toThrow('not connected');
+    radio.addKiosk({ id: 'kiosk-1', name: 'VELT' });
+    radio.addKiosk({ id: 'kiosk-2', name: 'bbb' }, { heardAfterMs: 3000 });
+    radio.addLock({ lockUid: 'abc' }, { inRange: false });
+    const heard: string[] = [];
+    let stopped = 0;
+    radio.addListener('peripheralDiscovered', (device) => heard.push(device.id));
+    radio.addListener('scanStopped', () => (stopped += 1));
+    await radio.scan(10);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual(['kiosk-1']);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(heard).toEqual(['kiosk-1', 'kiosk-2']);
+    await jest.advanceTimersByTimeAsync(7000);
+    expect(stopped).toBe(1);
+    expect(radio.isScanning()).toBe(false);
   });
 
-  test('a scan with the radio off fails at once; a peripheral added later is found while scanning', () => {
+  test('a lock written through the fake notifies its new status to the phone', async () => {
     const radio = new FakeBluetooth();
-    radio.setState('PoweredOff');
-    const errors: string[] = [];
-    radio.startScan(null, (error) => errors.push(error?.message ?? ''));
-    expect(errors).toEqual(['Bluetooth is off']);
-    radio.setState('PoweredOn');
-    const found: string[] = [];
-    radio.startScan(null, (_error, device) => device && found.push(device.id));
-    radio.add({ device: { id: 'kiosk-7', name: 'KIOSK-7' }, values: new Map() });
-    expect(found).toEqual(['kiosk-7']);
+    const lock = radio.addLock({ lockUid: 'abc', keys: () => ({ ekey: '0A1B-2C', otpKey: 'FF' }) });
+    const values: number[][] = [];
+    radio.addListener('valueChanged', (event) => values.push(event.value));
+    await radio.connect(lock.id);
+    await radio.startNotification(lock.id, LOCK_SERVICE_UUID, LOCK_STATUS_UUID);
+    for (const bytes of [[0x0a, 0x1b], [0x2c], [0xff]])
+      await radio.write(lock.id, LOCK_SERVICE_UUID, LOCK_WRITE_UUID, bytes);
+    expect(values).toEqual([[0x80]]);
+    expect(await radio.read(lock.id, LOCK_SERVICE_UUID, LOCK_STATUS_UUID)).toEqual([0x80]);
+  });
+
+  test('a failure that drops the link reaches the caller and the disconnection listeners', async () => {
+    const radio = new FakeBluetooth();
+    const lock = radio.addLock({ lockUid: 'abc' });
+    const drops: (string | undefined)[] = [];
+    radio.addListener('peripheralDisconnected', (event) => drops.push(event.error));
+    await radio.connect(lock.id);
+    radio.failNext(lock.id, 'Device disconnected, STATUS: 133', true);
+    await expect(radio.retrieveServices(lock.id)).rejects.toThrow('STATUS: 133');
+    expect(drops).toEqual(['Device disconnected, STATUS: 133']);
+    expect(radio.connected.size).toBe(0);
+    await expect(radio.read(lock.id, LOCK_SERVICE_UUID, LOCK_STATUS_UUID)).rejects.toThrow(
+      'not connected',
+    );
   });
 });

@@ -18,17 +18,25 @@ export class MemoryKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string>();
   failReads = false;
   failWrites = false;
+  /** Writes that still succeed before every further one fails (storage full, a kill); null: no limit. */
+  writesLeft: number | null = null;
   writes = 0;
+  reads = 0;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
   }
   async getItem(key: string): Promise<string | null> {
     if (this.failReads) throw new Error('storage read failed');
+    this.reads += 1;
     return this.data.get(key) ?? null;
   }
   async setItem(key: string, value: string): Promise<void> {
     if (this.failWrites) throw new Error('storage write failed');
+    if (this.writesLeft !== null) {
+      if (this.writesLeft <= 0) throw new Error('storage full');
+      this.writesLeft -= 1;
+    }
     this.writes += 1;
     this.data.set(key, value);
   }

@@ -1,2 +1,5 @@
 export * from './fakes';
 export * from './bluetooth';
+// The real fetch-based implementations, for tests that talk to a live peer.
+export { fetchHttp } from '../http.shared';
+export { createOidcZuvoraManager, ZUVORA_SESSION_KEY } from '../zuvora.shared';

@@ -1,6 +1,5 @@
+import type { SyncSnapshot, SynchronizerControl } from '../app';
 import type { Location, PermissionStatus, Position } from '../platform';
-
-import type { SyncSnapshot, SynchronizerControl } from './syncMiddleware';
 
 /** A location service whose permission answers and position fixes the test sets. */
 export class FakeLocation implements Location {

@@ -3,7 +3,6 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { selectMainColor } from '../account';
 import { t } from '../locale';
 import {
   back,
@@ -13,11 +12,11 @@ import {
   useAppDispatch,
   useAppSelector,
   useAppStore,
+  selectMainColor,
 } from '../store';
 
 import { isRightToLeft } from './controls';
-
-export const HEADER_HEIGHT = 48;
+import { HEADER_HEIGHT } from './layout';
 
 export interface ScreenHeaderProps {
   title?: string;

@@ -1,28 +1,27 @@
 import { StyleSheet, View } from 'react-native';
 
-import { selectShowMapTip } from '../account';
+import { FreeRideOverlay, selectShowMapTip } from '../account';
 import { t } from '../locale';
 import { navigate, useAppDispatch, useAppSelector } from '../store';
+import { FindNearestMenu, MapTip, MapView, StationList } from '../stations';
+import { ScreenHeader, useInternetGate } from '../ui';
+import { SmartlockTutorial } from '../unlock';
 
-import { useInternetGate } from './controls';
-import { FindNearestMenu } from './FindNearestMenu';
 import { MapButtons } from './MapButtons';
-import { MapTip } from './MapTip';
-import { MapView } from './MapView';
-import { ScreenHeader } from './ScreenHeader';
-import { StationList } from './StationList';
 import { StationPanel } from './StationPanel';
 
 /**
  * The "Map" tab: the search header over the map, and over the map its buttons, the station
- * panel, the list, the find-nearest menu and the map tip. Without a network only the veiled
- * map shows. The overlays read the store themselves, so this screen redraws only when the
- * network or the tip's flag changes.
+ * panel, the list, the find-nearest menu, the map tip, the free-ride promotion and the smart-lock
+ * tutorial. Without a network only the veiled map shows. The overlays read the store
+ * themselves, so this screen redraws only when the network, the tip's flag or the tutorial's
+ * flag changes.
  */
 export function MapScreen() {
   const dispatch = useAppDispatch();
   const hasNetwork = useAppSelector((state) => !!state.app.bikeNetwork);
   const showMapTip = useAppSelector(selectShowMapTip);
+  const showSmartlockTutorial = useAppSelector((state) => state.app.showSmartlockTutorial);
   const gate = useInternetGate();
   // Station accounts sign in on the Settings tab.
   const openSettings = gate(() => void dispatch(navigate('Settings')));
@@ -37,6 +36,8 @@ export function MapScreen() {
             <StationList />
             <FindNearestMenu />
             {showMapTip ? <MapTip onLogin={openSettings} /> : null}
+            <FreeRideOverlay />
+            {showSmartlockTutorial ? <SmartlockTutorial /> : null}
           </MapView>
         ) : (
           <MapView />

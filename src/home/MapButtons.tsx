@@ -1,68 +1,20 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { selectMainColor, selectShouldShowFreeRideMapButton } from '../account';
+import { selectShouldShowFreeRideMapButton } from '../account';
 import { t } from '../locale';
 import {
-  onPressListViewToggle,
-  setItem,
-  showMapTip2,
-  useAppDispatch,
-  useAppSelector,
-  useAppStore,
-} from '../store';
-
-import { locatorPressed, tapDepots } from './actions';
-import { CircularButton, isRightToLeft } from './controls';
-import { isQRCodeScanningEnabled } from './networks';
+  ListToggleButton,
+  locatorPressed,
+  MAP_BUTTON_GAP as GAP,
+  tapDepots,
+  useMapButtonSize,
+} from '../stations';
+import { selectMainColor, setItem, showMapTip2, useAppDispatch, useAppSelector } from '../store';
+import { CircularButton } from '../ui';
 
 export const REFRESH_TURN_MS = 2000;
-const GAP = 10;
-
-/** The diameter of the map buttons: at most 50, smaller when the row would not fit the window. */
-export function mapButtonSize(windowWidth: number, qrScanning: boolean): number {
-  const n = qrScanning ? 6 : 5;
-  return Math.max(0, Math.min(50, Math.floor((windowWidth - 10) / n) - 10));
-}
-
-export function useMapButtonSize(): number {
-  const { width } = useWindowDimensions();
-  const qr = useAppSelector((state) => isQRCodeScanningEnabled(state.app.bikeNetwork));
-  return mapButtonSize(width, qr);
-}
-
-/** Opens and closes the list; the tab bar hides while the list is open. */
-export function ListToggleButton({ style }: { style?: object }) {
-  const dispatch = useAppDispatch();
-  const store = useAppStore();
-  const mainColor = useAppSelector(selectMainColor);
-  const listOpen = useAppSelector((state) => state.app.isListViewSelected);
-  const size = useMapButtonSize();
-  const press = () => {
-    const wasOpen = store.getState().app.isListViewSelected;
-    dispatch(onPressListViewToggle());
-    void dispatch(setItem('isTabBarBottomVisible', wasOpen));
-  };
-  return (
-    <CircularButton
-      testID="list-toggle"
-      accessibilityLabel={t('headerTitles.Map')}
-      size={size}
-      backgroundColor={mainColor}
-      shadow={!listOpen}
-      onPress={press}
-      style={style}
-    >
-      <MaterialCommunityIcons
-        name={listOpen ? 'map-outline' : 'format-list-bulleted'}
-        size={size / 2}
-        color="#fff"
-        style={isRightToLeft() ? styles.mirrored : undefined}
-      />
-    </CircularButton>
-  );
-}
 
 /** One full turn of the icon, then the list is rebuilt from the stations fetched last. */
 function RefreshButton({
@@ -156,6 +108,7 @@ export function MapButtons() {
       {showFreeRide ? (
         <CircularButton
           testID="free-ride-button"
+          accessibilityLabel={t('freeRideOverlay.mapButton')}
           size={size}
           onPress={() => void dispatch(setItem('showFreeRide', true))}
           style={{ position: 'absolute', top: GAP + size + GAP, end: GAP }}
@@ -166,5 +119,3 @@ export function MapButtons() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({ mirrored: { transform: [{ scaleX: -1 }] } });

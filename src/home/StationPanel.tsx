@@ -1,58 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { selectMainColor, selectStationBarHeight } from '../account';
-import { useAppDispatch, useAppSelector } from '../store';
+import { useAppDispatch, useAppSelector, selectMainColor, selectStationBarHeight } from '../store';
+import { FavouriteStar, TAB_BAR_HEIGHT } from '../ui';
 
-import { selectFocusedDepot, toggleFavouriteDepot } from './actions';
-import { getNumberElectronicFree, getNumberFree } from './availability';
-import { CountItem, FavouriteStar } from './controls';
-import type { Depot } from './depot';
-import { getAvailableBikeTypes } from './networks';
+import { selectFocusedDepot, StationCounts, toggleFavouriteDepot } from '../stations';
 
-/** The panel stands on the tab bar, which is this high. */
-const TAB_BAR_HEIGHT = 49;
 /** How far below its place the panel rests while hidden: clear of the screen edge. */
 const HIDDEN_MARGIN = TAB_BAR_HEIGHT + 40;
-
-/** The focused station's counts, as many kinds as the network has: e-bikes, bikes, free docks. */
-export function StationCounts({
-  depot,
-  iconColor,
-  testIDPrefix,
-}: {
-  depot: Depot;
-  iconColor: string;
-  testIDPrefix: string;
-}) {
-  const types = useAppSelector((state) => getAvailableBikeTypes(state.app.bikeNetwork));
-  return (
-    <View style={styles.counts}>
-      {types.hasEBikes ? (
-        <CountItem
-          kind="ebikes"
-          count={getNumberElectronicFree(depot)}
-          iconColor={iconColor}
-          testID={`${testIDPrefix}-ebikes`}
-        />
-      ) : null}
-      {types.hasMechBikes ? (
-        <CountItem
-          kind="bikes"
-          count={getNumberFree(depot, true)}
-          iconColor={iconColor}
-          testID={`${testIDPrefix}-bikes`}
-        />
-      ) : null}
-      <CountItem
-        kind="docks"
-        count={getNumberFree(depot, false)}
-        iconColor={iconColor}
-        testID={`${testIDPrefix}-docks`}
-      />
-    </View>
-  );
-}
 
 /**
  * The bar that slides up over the tab bar while a station is focused: its name, the favourite
@@ -127,5 +82,4 @@ const styles = StyleSheet.create({
     marginHorizontal: -12,
     paddingHorizontal: 12,
   },
-  counts: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Keyboard,
   StyleSheet,
-  Text,
   TouchableHighlight,
   View,
   type StyleProp,
@@ -14,12 +13,11 @@ import { t } from '../locale';
 import { isIOS, port } from '../platform';
 import { setItem, useAppDispatch, useAppSelector, type RootState } from '../store';
 
-import { getNumberStyle } from './availability';
+import { TAB_BAR_HEIGHT } from './layout';
+import { colors } from './theme';
 
-/** Pieces shared by the map buttons, the station panel and the list. */
+/** Pieces shared by the map buttons, the station panel, the list and the account screens. */
 
-export const FAVOURITE_TINT = '#F4EF14';
-export const LIGHT_GREY = '#c8c8c8';
 export const STAR_THROTTLE_MS = 850;
 
 export function isRightToLeft(): boolean {
@@ -128,7 +126,7 @@ export function FavouriteStar({
   isFavourite,
   onPress,
   disabled = false,
-  emptyColor = LIGHT_GREY,
+  emptyColor = colors.lightGrey,
   testID,
 }: FavouriteStarProps) {
   const press = useThrottledPress(onPress, STAR_THROTTLE_MS);
@@ -146,40 +144,10 @@ export function FavouriteStar({
       <MaterialCommunityIcons
         name={isFavourite ? 'star' : 'star-outline'}
         size={20}
-        color={isFavourite ? FAVOURITE_TINT : emptyColor}
+        color={isFavourite ? colors.favouriteTint : emptyColor}
         testID={`${testID}-${isFavourite ? 'full' : 'empty'}`}
       />
     </TouchableHighlight>
-  );
-}
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
-export const COUNT_ICONS: Readonly<Record<'ebikes' | 'bikes' | 'docks', IconName>> = {
-  ebikes: 'bicycle-electric',
-  bikes: 'bike',
-  docks: 'parking',
-};
-
-/** One availability count with its icon, the number coloured by how many there are. */
-export function CountItem({
-  kind,
-  count,
-  iconColor,
-  testID,
-}: {
-  kind: keyof typeof COUNT_ICONS;
-  count: number;
-  iconColor: string;
-  testID: string;
-}) {
-  return (
-    <View style={styles.count}>
-      <MaterialCommunityIcons name={COUNT_ICONS[kind]} size={18} color={iconColor} />
-      <Text testID={testID} style={[styles.countText, getNumberStyle(count)]}>
-        {String(count)}
-      </Text>
-    </View>
   );
 }
 
@@ -189,7 +157,7 @@ export function useKeyboardMargin(): number {
   useEffect(() => {
     const show = Keyboard.addListener('keyboardDidShow', (event) => {
       const height = event?.endCoordinates?.height ?? 0;
-      setMargin(Math.max(0, isIOS ? height - 49 : height));
+      setMargin(Math.max(0, isIOS ? height - TAB_BAR_HEIGHT : height));
     });
     const hide = Keyboard.addListener('keyboardDidHide', () => setMargin(0));
     return () => {
@@ -227,6 +195,4 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   star: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  count: { flexDirection: 'row', alignItems: 'center', marginEnd: 14 },
-  countText: { marginStart: 4, fontSize: 15 },
 });

@@ -2,22 +2,15 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { t } from '../../locale';
-import { port } from '../../platform';
-import { back, useAppDispatch, useAppSelector } from '../../store';
-import { colors, selectNetworkMainColor } from '../theme';
+import { t } from '../locale';
+import { back, selectMainColor, useAppDispatch, useAppSelector } from '../store';
 
-function isRightToLeft(): boolean {
-  try {
-    return port('linking').isRightToLeft();
-  } catch {
-    return false;
-  }
-}
+import { isRightToLeft } from './controls';
+import { colors } from './theme';
 
 /**
  * A plain screen header: title and, on stacked screens, a back button. Screens with the full
- * header of the stations feature use that one instead.
+ * header (search field, logo) use `ScreenHeader` instead.
  */
 export function ScreenTitleBar({
   title,
@@ -29,7 +22,7 @@ export function ScreenTitleBar({
   testID?: string;
 }) {
   const dispatch = useAppDispatch();
-  const mainColor = useAppSelector(selectNetworkMainColor);
+  const mainColor = useAppSelector(selectMainColor);
   const insets = useSafeAreaInsets();
   return (
     <View

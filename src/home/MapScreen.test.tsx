@@ -2,14 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ACTION_SWAP_BIKE_NETWORK, setItem, setSystemServicesAccessStatus } from '../store';
 
-import { focusOn, setDepots } from './actions';
+import { focusOn, mapButtonSize, setDepots } from '../stations';
+import { makeBikeNetwork, makeDepot, makeStation } from '../stations/testing';
+import { renderWithStore, setLastFetchedStations, startKit, type Kit } from '../stations/uiTestKit';
+
 import { MapScreen } from './MapScreen';
-import { mapButtonSize } from './MapButtons';
-import { makeBikeNetwork, makeDepot, makeStation } from './testing';
-import { renderWithStore, setLastFetchedStations, startKit, type Kit } from './uiTestKit';
 
 jest.mock('react-native-maps', () =>
-  jest.requireActual<{ fakeMapsModule: () => unknown }>('./uiTestKit').fakeMapsModule(),
+  jest.requireActual<{ fakeMapsModule: () => unknown }>('../stations/uiTestKit').fakeMapsModule(),
 );
 
 const ae = makeBikeNetwork();

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { OperatorError } from '../core/errors';
+import { bodyOf } from '../core/json';
+import type { Radio } from './radio';
+
+const lockView = (lock: {
+  lockUid: string;
+  id: string;
+  name: string;
+  status: number;
+  intent: string | null;
+}) => ({
+  lockUid: lock.lockUid,
+  id: lock.id,
+  name: lock.name,
+  status: lock.status,
+  statusHex: `0x${lock.status.toString(16).padStart(2, '0')}`,
+  intent: lock.intent,
+});
+
+/**
+ * Control API of the radio world: its faults, the rider's hands at a lock, and the automatic
+ * rider that does what the app asks after a short pause.
+ */
+export function registerRadioControl(app: FastifyInstance, radio: Radio): void {
+  app.get('/control/radio', async () => radio.describe());
+  app.post('/control/radio/faults', async (request) => {
+    radio.setFaults(bodyOf(request));
+    return radio.describe().faults;
+  });
+  app.delete('/control/radio/faults', async () => {
+    radio.clearFaults();
+    return radio.describe().faults;
+  });
+  app.post('/control/radio/rider', async (request) => radio.setRider(bodyOf(request)));
+  app.get<{ Params: { lockUid: string } }>('/control/radio/locks/:lockUid', async (request) => {
+    const lock = radio.lock(request.params.lockUid);
+    if (!lock)
+      throw new OperatorError(404, 'SMARTLOCK_NOT_FOUND', `no lock "${request.params.lockUid}"`);
+    return lockView(lock);
+  });
+  app.post<{ Params: { lockUid: string } }>(
+    '/control/radio/locks/:lockUid/hands',
+    async (request) => lockView(radio.hand(request.params.lockUid, bodyOf(request).action)),
+  );
+}

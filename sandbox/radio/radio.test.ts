@@ -1,0 +1,227 @@
+import { after, before, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import * as OTPAuth from 'otpauth';
+import { WebSocket } from 'ws';
+import { createRadioBluetooth, type RadioSocket } from '../../src/platform/bluetooth.web';
+import type { BluetoothEvents } from '../../src/platform/ports';
+import {
+  KIOSK_PAYLOAD_UUID,
+  KIOSK_SERVICE_UUID,
+  LOCK_SERVICE_UUID,
+  LOCK_STATUS_UUID,
+  LOCK_WRITE_UUID,
+  hexToBytes,
+  textToBytes,
+} from '../devices/models';
+import type { RunningSandbox } from '../server';
+import { call, control, member, startTestSandbox } from '../testing/harness';
+
+const LOCK = '5a0c1e0f0001';
+const LOCK_ID = `lock-${LOCK}`;
+const KIOSK_ID = 'kiosk-K1';
+
+describe('sandbox radio over its WebSocket', () => {
+  let sandbox: RunningSandbox;
+  let station1: { latitude: number; longitude: number };
+  const phones: { close(): void }[] = [];
+
+  before(async () => {
+    sandbox = await startTestSandbox();
+  });
+  after(async () => {
+    for (const phone of phones) phone.close();
+    await sandbox.close();
+  });
+  beforeEach(async () => {
+    for (const phone of phones.splice(0)) phone.close();
+    await control(sandbox.url, '/control/reset', { seed: 1, stations: 40 });
+    const s = (await control(sandbox.url, '/control/stations/1', undefined, 'GET')).station;
+    station1 = { latitude: s.lat, longitude: s.lon };
+  });
+
+  const phone = (where: () => { latitude: number; longitude: number } | null) => {
+    const radio = createRadioBluetooth({
+      url: `${sandbox.url.replace(/^http/, 'ws')}/radio`,
+      position: async () => where(),
+      openSocket: (url) => new WebSocket(url) as unknown as RadioSocket,
+    });
+    phones.push(radio);
+    const events: { [E in keyof BluetoothEvents]: BluetoothEvents[E][] } = {
+      stateChanged: [],
+      peripheralDiscovered: [],
+      scanStopped: [],
+      valueChanged: [],
+      peripheralDisconnected: [],
+    };
+    for (const name of Object.keys(events) as (keyof BluetoothEvents)[])
+      radio.addListener(name, (payload) => (events[name] as unknown[]).push(payload));
+    return { radio, events };
+  };
+
+  /** Resolves once `check` holds, checking after every message the phone receives. */
+  const until = async (check: () => boolean, what: string) => {
+    for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setImmediate(r));
+    assert.ok(check(), `waited for ${what}`);
+  };
+
+  const openTrips = async (sub = 'rider-member') =>
+    (await call(sandbox.url, '/customer/v3.0/profile/trips?open=true', { token: member(sub) })).json
+      .trips;
+
+  test('a scan hears the devices within 30 m and stops when its time has run out', async () => {
+    const near = phone(() => station1);
+    await near.radio.scan(10);
+    await until(() => near.events.peripheralDiscovered.length >= 3, 'discoveries');
+    const names = near.events.peripheralDiscovered.map((device) => device.name);
+    assert.ok(names.includes('VELT'));
+    assert.ok(names.some((name) => name?.includes(LOCK.toUpperCase())));
+    assert.equal(near.events.scanStopped.length, 0);
+    await control(sandbox.url, '/control/clock', { advanceMs: 10_000 });
+    await until(() => near.events.scanStopped.length === 1, 'the scan to stop');
+
+    const far = phone(() => ({
+      latitude: station1.latitude + 0.01,
+      longitude: station1.longitude,
+    }));
+    await far.radio.scan(1);
+    await control(sandbox.url, '/control/clock', { advanceMs: 1000 });
+    await until(() => far.events.scanStopped.length === 1, 'the far scan to stop');
+    assert.deepEqual(far.events.peripheralDiscovered, []);
+    await assert.rejects(far.radio.connect(KIOSK_ID), /not found/);
+  });
+
+  test('a kiosk releases the bike on a good one-time code and refuses with "status: N"', async () => {
+    const state = await control(sandbox.url, '/control/state', undefined, 'GET');
+    assert.ok(state.members.some((m: { id: number }) => m.id === 1001));
+    const secret = (sandbox.ctx.world.memberById(1001) as { totp_secret: string }).totp_secret;
+    const [bike, other] = sandbox.ctx.world
+      .bikesAt('1')
+      .filter((b) => b.status === 'available' && !b.lock_uid);
+    assert.ok(bike && other);
+    const payload = (qrCode: string, at = Date.now()) => {
+      const totp = new OTPAuth.TOTP({
+        secret: new OTPAuth.Secret({
+          buffer: Uint8Array.from(textToBytes(secret + qrCode)).buffer,
+        }),
+      }).generate({ timestamp: at });
+      return textToBytes(JSON.stringify({ totp, qrCode, uid: 'cust:1001' }));
+    };
+
+    const { radio } = phone(() => station1);
+    await radio.connect(KIOSK_ID);
+    const services = await radio.retrieveServices(KIOSK_ID);
+    assert.ok(services.characteristics.some((c) => c.characteristic === KIOSK_PAYLOAD_UUID));
+    await assert.rejects(
+      radio.write(KIOSK_ID, KIOSK_SERVICE_UUID, KIOSK_PAYLOAD_UUID, payload(bike.qr_code, 0), 200),
+      /status: 50$/m,
+    );
+    await control(sandbox.url, '/control/radio/faults', { kioskStatus: 133, kioskTimes: 1 });
+    await assert.rejects(
+      radio.write(KIOSK_ID, KIOSK_SERVICE_UUID, KIOSK_PAYLOAD_UUID, payload(bike.qr_code), 200),
+      /status: 133$/m,
+    );
+    assert.deepEqual(await openTrips(), []);
+    await radio.write(KIOSK_ID, KIOSK_SERVICE_UUID, KIOSK_PAYLOAD_UUID, payload(bike.qr_code), 20);
+    const trips = await openTrips();
+    assert.equal(trips.length, 1);
+    assert.equal(String(trips[0].bikeQrCode), bike.qr_code);
+    // Asking again at once is a duplicate, as at the backend.
+    await assert.rejects(
+      radio.write(KIOSK_ID, KIOSK_SERVICE_UUID, KIOSK_PAYLOAD_UUID, payload(other.qr_code), 200),
+      /status: 137$/m,
+    );
+  });
+
+  test('a lock opens on the issued keys and the automatic rider takes the chain out', async () => {
+    await control(sandbox.url, '/control/radio/rider', { automatic: true, delayMs: 1500 });
+    const { radio, events } = phone(() => station1);
+    await radio.connect(LOCK_ID);
+    await radio.retrieveServices(LOCK_ID);
+    await radio.startNotification(LOCK_ID, LOCK_SERVICE_UUID, LOCK_STATUS_UUID);
+    assert.deepEqual(await radio.read(LOCK_ID, LOCK_SERVICE_UUID, LOCK_STATUS_UUID), [0x11]);
+    await call(sandbox.url, '/ziz/mobile/v2/member/unlock-bike', {
+      token: member('rider-member'),
+      body: { qrCode: '100005' },
+    });
+    const keys = (
+      await call(sandbox.url, `/ziz/mobile/v2/member/smartlocks/${LOCK}/confirm-unlock`, {
+        token: member('rider-member'),
+        body: {},
+      })
+    ).json as { ekey: string; optKeys: string[] };
+    for (const segment of keys.ekey.split('-'))
+      await radio.write(LOCK_ID, LOCK_SERVICE_UUID, LOCK_WRITE_UUID, hexToBytes(segment));
+    await radio.write(LOCK_ID, LOCK_SERVICE_UUID, LOCK_WRITE_UUID, hexToBytes(keys.optKeys[0]!));
+    await until(() => events.valueChanged.length === 1, 'the bolt to open');
+    assert.deepEqual(events.valueChanged[0]?.value, [0x80]);
+    await control(sandbox.url, '/control/clock', { advanceMs: 1500 });
+    await until(() => events.valueChanged.length === 2, 'the chain to come out');
+    assert.deepEqual(events.valueChanged[1]?.value, [0x00]);
+    await radio.disconnect(LOCK_ID);
+    await until(() => events.peripheralDisconnected.length === 1, 'the link to close');
+  });
+
+  test("the rider's hands move a lock through the control API; senseless moves are refused", async () => {
+    await control(sandbox.url, '/control/radio/rider', { automatic: false });
+    const refused = await call(sandbox.url, `/control/radio/locks/${LOCK}/hands`, {
+      body: { action: 'pushBolt' },
+      apiKey: null,
+    });
+    assert.equal(refused.status, 409);
+    const unknown = await call(sandbox.url, `/control/radio/locks/${LOCK}/hands`, {
+      body: { action: 'kick' },
+      apiKey: null,
+    });
+    assert.equal(unknown.status, 400);
+    assert.equal(
+      (await control(sandbox.url, `/control/radio/locks/${LOCK}`, undefined, 'GET')).statusHex,
+      '0x11',
+    );
+  });
+
+  test('faults: radio off, a status-133 disconnection, a lock already connected', async () => {
+    const { radio, events } = phone(() => station1);
+    assert.equal(await radio.checkState(), 'on');
+    await control(sandbox.url, '/control/radio/faults', { radio: 'off' });
+    await until(() => events.stateChanged.some((e) => e.state === 'off'), 'the radio to go off');
+    await assert.rejects(radio.scan(1), /powered off/);
+    await assert.rejects(radio.enable(), /refused/);
+    await control(sandbox.url, '/control/radio/faults', { radio: 'on', disconnect133: true });
+    await radio.connect(LOCK_ID);
+    await assert.rejects(radio.retrieveServices(LOCK_ID), (error: Error) => {
+      assert.match(error.message, /Device disconnected/);
+      assert.match(error.message, /STATUS: 133/);
+      return true;
+    });
+    await until(() => events.peripheralDisconnected.length === 1, 'the drop');
+    assert.match(events.peripheralDisconnected[0]?.error ?? '', /STATUS: 133/);
+    await radio.connect(LOCK_ID);
+    await radio.retrieveServices(LOCK_ID);
+    await radio.disconnect(LOCK_ID);
+
+    await control(sandbox.url, '/control/radio/faults', { alreadyConnected: '5a0c1e0f0002' });
+    assert.deepEqual(
+      (await radio.connectedPeripherals()).map((p) => p.id),
+      ['lock-5a0c1e0f0002'],
+    );
+    await control(sandbox.url, '/control/reset', { seed: 1, stations: 40 });
+    assert.deepEqual(
+      (await control(sandbox.url, '/control/radio', undefined, 'GET')).faults.alreadyConnected,
+      [],
+    );
+  });
+
+  test('a phone must say hello with a version the radio speaks', async () => {
+    const ws = new WebSocket(`${sandbox.url.replace(/^http/, 'ws')}/radio`);
+    const messages: Record<string, unknown>[] = [];
+    ws.on('message', (data) => messages.push(JSON.parse(String(data))));
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send(JSON.stringify({ id: 1, op: 'scanStart', durationMs: 1000 }));
+    ws.send(JSON.stringify({ id: 2, op: 'hello', protocol: 'zuvora-radio', version: 2 }));
+    await until(() => messages.length >= 3, 'three messages');
+    ws.close();
+    assert.deepEqual(messages[0], { event: 'hello', protocol: 'zuvora-radio', versions: [1] });
+    assert.deepEqual(messages[1], { re: 1, ok: false, error: 'say hello first' });
+    assert.match(String(messages[2]?.error), /unsupported protocol version 2/);
+  });
+});

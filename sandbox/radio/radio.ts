@@ -1,0 +1,441 @@
+import { OperatorError } from '../core/errors';
+import type { SandboxContext } from '../context';
+import {
+  DeviceRefusal,
+  KIOSK_STATUS,
+  Kiosk,
+  LOCK_BITS,
+  LOCK_HANDS,
+  SmartLock,
+  distanceMetres,
+  inRange,
+  statusForTrip,
+  type GeoPoint,
+  type KioskVerdict,
+  type LockHand,
+  type SimulatedDevice,
+} from '../devices/models';
+import { latestLockKeys } from '../operator/smartlock';
+import { qrUnlock } from '../operator/rides';
+import type { KioskRow } from '../world/world';
+import { createScheduler, type Scheduler } from './scheduler';
+
+/**
+ * The simulated radio world: the kiosks of the stations and the locks of the bikes, placed where
+ * the operator's world puts them, the phones (one per radio connection) that hear them, the
+ * faults the control API injects, and the rider's hands, manual or automatic.
+ */
+
+export type RadioState = 'on' | 'off' | 'unauthorized';
+
+export interface RadioFaults {
+  radio: RadioState;
+  /** Scans hear nothing at all. */
+  nothingInRange: boolean;
+  /** Every kiosk refuses with this status (`kioskTimes` times, or always when null). */
+  kioskStatus: number | null;
+  kioskTimes: number | null;
+  /** Locks (by lock id) that take writes and ignore them; "*" for all. */
+  ignoreWrites: Set<string>;
+  /** Operations on a lock left to fail with the Android status-133 disconnection. */
+  disconnect133: number;
+  /** Extra delay of service discovery, in milliseconds. */
+  slowDiscoveryMs: number;
+  /** Locks already connected to every phone when it looks. */
+  alreadyConnected: Set<string>;
+}
+
+export interface RiderSettings {
+  automatic: boolean;
+  delayMs: number;
+}
+
+export const ANDROID_133 = 'Device disconnected, STATUS: 133';
+export const DEFAULT_RIDER: RiderSettings = { automatic: true, delayMs: 1500 };
+
+const freshFaults = (): RadioFaults => ({
+  radio: 'on',
+  nothingInRange: false,
+  kioskStatus: null,
+  kioskTimes: null,
+  ignoreWrites: new Set(),
+  disconnect133: 0,
+  slowDiscoveryMs: 0,
+  alreadyConnected: new Set(),
+});
+
+export interface HeardDevice {
+  id: string;
+  name: string;
+  rssi: number;
+}
+
+export interface Radio {
+  readonly scheduler: Scheduler;
+  faults(): RadioFaults;
+  setFaults(input: unknown): RadioFaults;
+  clearFaults(): void;
+  rider(): RiderSettings;
+  setRider(input: unknown): RiderSettings;
+  /** Devices a phone at `position` hears now. */
+  heard(position: GeoPoint | null): HeardDevice[];
+  device(id: string): SimulatedDevice | undefined;
+  lock(lockUid: string): SmartLock | undefined;
+  hand(lockUid: string, action: unknown): SmartLock;
+  /** Takes one pending status-133 disconnection for an operation on `id`, if armed. */
+  take133(id: string): boolean;
+  /** Listens to state changes of the radio (faults radio on/off). */
+  onState(listener: (state: RadioState) => void): () => void;
+  describe(): Record<string, unknown>;
+  close(): void;
+}
+
+/** Signal strength that falls with distance, as a phone would show it. */
+const rssiAt = (metres: number) => Math.round(-45 - metres);
+
+function kioskStatusOf(error: unknown, ctx: SandboxContext, qrCode: string): number {
+  if (!(error instanceof OperatorError)) return KIOSK_STATUS.tryLater;
+  switch (error.errorCode) {
+    case 'QR_CODE_UNLOCK_PLAN_ENDED':
+      return KIOSK_STATUS.planEnded;
+    case 'QR_CODE_UNLOCK_BIKE_LIMIT':
+      return KIOSK_STATUS.bikeLimit;
+    case 'QR_CODE_UNLOCK_DUPLICATED_REQUEST':
+      return KIOSK_STATUS.duplicate;
+    case 'QR_CODE_UNLOCK_INOP':
+      return ctx.world.bikeByQr(qrCode)?.status === 'disabled'
+        ? KIOSK_STATUS.bikeInMaintenance
+        : KIOSK_STATUS.stationInMaintenance;
+    default:
+      return KIOSK_STATUS.tryLater;
+  }
+}
+
+function bad(message: string): OperatorError {
+  return new OperatorError(400, 'BAD_REQUEST', message);
+}
+
+export function createRadio(ctx: SandboxContext, rider: RiderSettings = DEFAULT_RIDER): Radio {
+  const { world } = ctx;
+  const scheduler = createScheduler(ctx.clock);
+  let faults = freshFaults();
+  let riderSettings = { ...rider };
+  const kiosks = new Map<string, Kiosk>();
+  const locks = new Map<string, SmartLock>();
+  const riderTimers = new Map<string, () => void>();
+  const stateListeners = new Set<(state: RadioState) => void>();
+
+  const setRadioState = (state: RadioState) => {
+    if (faults.radio === state) return;
+    faults.radio = state;
+    for (const listener of [...stateListeners]) listener(state);
+  };
+
+  const kioskFor = (row: KioskRow): Kiosk => {
+    const id = `kiosk-${row.id}`;
+    let kiosk = kiosks.get(id);
+    if (!kiosk) {
+      kiosk = new Kiosk({
+        id,
+        name: row.name,
+        now: () => ctx.clock.now(),
+        secretOf: (memberId) => world.memberById(Number(memberId))?.totp_secret,
+        forcedStatus: () => {
+          if (faults.kioskStatus === null) return null;
+          const status = faults.kioskStatus;
+          if (faults.kioskTimes !== null) {
+            faults.kioskTimes -= 1;
+            if (faults.kioskTimes <= 0) {
+              faults.kioskStatus = null;
+              faults.kioskTimes = null;
+            }
+          }
+          return status;
+        },
+        release: (memberId, qrCode): KioskVerdict => {
+          const member = world.memberById(Number(memberId));
+          if (!member) return { released: false, status: KIOSK_STATUS.notAuthorised };
+          try {
+            qrUnlock(world, member, qrCode, 'en', row.station_id);
+            return { released: true };
+          } catch (error) {
+            return { released: false, status: kioskStatusOf(error, ctx, qrCode) };
+          }
+        },
+      });
+      kiosks.set(id, kiosk);
+    }
+    return kiosk;
+  };
+
+  const scheduleRider = (lock: SmartLock) => {
+    riderTimers.get(lock.lockUid)?.();
+    riderTimers.delete(lock.lockUid);
+    if (!riderSettings.automatic || lock.nextRiderStep() === null) return;
+    riderTimers.set(
+      lock.lockUid,
+      scheduler.after(riderSettings.delayMs, () => {
+        riderTimers.delete(lock.lockUid);
+        const step = riderSettings.automatic ? lock.nextRiderStep() : null;
+        if (step) lock.hand(step);
+      }),
+    );
+  };
+
+  const lockFor = (lockUid: string): SmartLock | undefined => {
+    let lock = locks.get(lockUid);
+    if (lock) return lock;
+    const bike = world.bikeByLock(lockUid);
+    if (!bike) return undefined;
+    const trip = world.openTripOfBike(bike.id);
+    lock = new SmartLock({
+      lockUid,
+      status: trip ? statusForTrip(trip.lock_status) : LOCK_BITS.boltLocked | LOCK_BITS.chainLocked,
+      keys: () => {
+        const keys = latestLockKeys(world, lockUid);
+        return keys && keys.state === 'issued'
+          ? { ekey: keys.ekey, otpKey: keys.otp_key }
+          : undefined;
+      },
+    });
+    const created = lock;
+    created.onNotify(() => scheduleRider(created));
+    locks.set(lockUid, created);
+    return created;
+  };
+
+  /** Where a lock is: its station when docked, with the rider (everywhere) when on a trip. */
+  const lockPosition = (lockUid: string): GeoPoint | 'with-rider' | null => {
+    const bike = world.bikeByLock(lockUid);
+    if (!bike) return null;
+    if (bike.status === 'riding') return 'with-rider';
+    const station = bike.station_id ? world.station(bike.station_id) : undefined;
+    return station ? { latitude: station.lat, longitude: station.lon } : null;
+  };
+
+  const lockUidOf = (id: string): string | null => {
+    if (!id.startsWith('lock-')) return null;
+    const wanted = id.slice('lock-'.length);
+    const bike = world.bikeByLock(wanted);
+    return bike?.lock_uid ?? null;
+  };
+
+  world.onReset(() => {
+    for (const cancel of riderTimers.values()) cancel();
+    riderTimers.clear();
+    kiosks.clear();
+    locks.clear();
+    const wasOn = faults.radio;
+    faults = freshFaults();
+    if (wasOn !== 'on') for (const listener of [...stateListeners]) listener('on');
+    riderSettings = { ...rider };
+  });
+
+  const radio: Radio = {
+    scheduler,
+    faults: () => faults,
+    setFaults(input) {
+      if (typeof input !== 'object' || input === null || Array.isArray(input))
+        throw bad('radio faults are a JSON object');
+      const spec = input as Record<string, unknown>;
+      const known = [
+        'radio',
+        'nothingInRange',
+        'kioskStatus',
+        'kioskTimes',
+        'ignoreWrites',
+        'disconnect133',
+        'slowDiscoveryMs',
+        'alreadyConnected',
+      ];
+      const unknown = Object.keys(spec).filter((key) => !known.includes(key));
+      if (unknown.length) throw bad(`unknown radio fault "${unknown[0]}"`);
+      const next = { ...faults };
+      if (spec.radio !== undefined) {
+        if (spec.radio !== 'on' && spec.radio !== 'off' && spec.radio !== 'unauthorized')
+          throw bad('"radio" is "on", "off" or "unauthorized"');
+      }
+      if (spec.nothingInRange !== undefined) {
+        if (typeof spec.nothingInRange !== 'boolean')
+          throw bad('"nothingInRange" must be true or false');
+        next.nothingInRange = spec.nothingInRange;
+      }
+      if (spec.kioskStatus !== undefined) {
+        if (
+          spec.kioskStatus !== null &&
+          (typeof spec.kioskStatus !== 'number' ||
+            !Number.isInteger(spec.kioskStatus) ||
+            spec.kioskStatus < 0 ||
+            spec.kioskStatus > 9999)
+        )
+          throw bad('"kioskStatus" must be a whole number from 0 to 9999, or null');
+        next.kioskStatus = spec.kioskStatus as number | null;
+        next.kioskTimes = null;
+      }
+      if (spec.kioskTimes !== undefined) {
+        if (
+          typeof spec.kioskTimes !== 'number' ||
+          !Number.isInteger(spec.kioskTimes) ||
+          spec.kioskTimes < 1
+        )
+          throw bad('"kioskTimes" must be a whole number from 1');
+        next.kioskTimes = spec.kioskTimes;
+      }
+      const lockSet = (value: unknown, name: string, current: Set<string>): Set<string> => {
+        if (value === false || value === null) return new Set();
+        if (value === true) return new Set(['*']);
+        if (typeof value === 'string' && world.bikeByLock(value))
+          return new Set([...current, value]);
+        throw bad(`"${name}" is a known lock id, true (every lock) or false`);
+      };
+      if (spec.ignoreWrites !== undefined)
+        next.ignoreWrites = lockSet(spec.ignoreWrites, 'ignoreWrites', faults.ignoreWrites);
+      if (spec.alreadyConnected !== undefined) {
+        if (spec.alreadyConnected === true) throw bad('"alreadyConnected" names one lock id');
+        next.alreadyConnected = lockSet(
+          spec.alreadyConnected,
+          'alreadyConnected',
+          faults.alreadyConnected,
+        );
+      }
+      if (spec.disconnect133 !== undefined) {
+        const times =
+          spec.disconnect133 === true ? 1 : spec.disconnect133 === false ? 0 : spec.disconnect133;
+        if (typeof times !== 'number' || !Number.isInteger(times) || times < 0 || times > 100)
+          throw bad('"disconnect133" is true, false or a count from 0 to 100');
+        next.disconnect133 = times;
+      }
+      if (spec.slowDiscoveryMs !== undefined) {
+        if (
+          typeof spec.slowDiscoveryMs !== 'number' ||
+          !Number.isFinite(spec.slowDiscoveryMs) ||
+          spec.slowDiscoveryMs < 0 ||
+          spec.slowDiscoveryMs > 600_000
+        )
+          throw bad('"slowDiscoveryMs" must be from 0 to 600000');
+        next.slowDiscoveryMs = spec.slowDiscoveryMs;
+      }
+      faults = next;
+      if (spec.radio !== undefined) setRadioState(spec.radio as RadioState);
+      return faults;
+    },
+    clearFaults() {
+      const state = faults.radio;
+      faults = freshFaults();
+      if (state !== 'on') for (const listener of [...stateListeners]) listener('on');
+    },
+    rider: () => riderSettings,
+    setRider(input) {
+      if (typeof input !== 'object' || input === null || Array.isArray(input))
+        throw bad('rider settings are a JSON object');
+      const spec = input as Record<string, unknown>;
+      const next = { ...riderSettings };
+      if (spec.automatic !== undefined) {
+        if (typeof spec.automatic !== 'boolean') throw bad('"automatic" must be true or false');
+        next.automatic = spec.automatic;
+      }
+      if (spec.delayMs !== undefined) {
+        if (
+          typeof spec.delayMs !== 'number' ||
+          !Number.isFinite(spec.delayMs) ||
+          spec.delayMs < 0 ||
+          spec.delayMs > 60_000
+        )
+          throw bad('"delayMs" must be from 0 to 60000');
+        next.delayMs = spec.delayMs;
+      }
+      riderSettings = next;
+      for (const lock of locks.values()) scheduleRider(lock);
+      return riderSettings;
+    },
+    heard(position) {
+      if (faults.nothingInRange || position === null) return [];
+      const out: HeardDevice[] = [];
+      for (const station of world.stations()) {
+        const at = { latitude: station.lat, longitude: station.lon };
+        if (!inRange(position, at)) continue;
+        const metres = distanceMetres(position, at);
+        for (const row of world.kiosksAt(station.id)) {
+          const kiosk = kioskFor(row);
+          out.push({ id: kiosk.id, name: kiosk.name, rssi: rssiAt(metres) });
+        }
+        for (const bike of world.bikesAt(station.id)) {
+          if (!bike.lock_uid) continue;
+          const lock = lockFor(bike.lock_uid);
+          if (lock) out.push({ id: lock.id, name: lock.name, rssi: rssiAt(metres) });
+        }
+      }
+      const riding = world.db
+        .prepare("SELECT lock_uid FROM op_bikes WHERE status = 'riding' AND lock_uid IS NOT NULL")
+        .all() as { lock_uid: string }[];
+      for (const { lock_uid } of riding) {
+        const lock = lockFor(lock_uid);
+        if (lock) out.push({ id: lock.id, name: lock.name, rssi: rssiAt(1) });
+      }
+      return out.sort((a, b) => b.rssi - a.rssi || a.id.localeCompare(b.id));
+    },
+    device(id) {
+      if (id.startsWith('kiosk-')) {
+        const row = world.kiosks().find((candidate) => `kiosk-${candidate.id}` === id);
+        return row ? kioskFor(row) : undefined;
+      }
+      const lockUid = lockUidOf(id);
+      if (!lockUid) return undefined;
+      const lock = lockFor(lockUid);
+      if (lock)
+        lock.ignoreWrites = faults.ignoreWrites.has('*') || faults.ignoreWrites.has(lockUid);
+      return lock;
+    },
+    lock: (lockUid) => lockFor(lockUid),
+    hand(lockUid, action) {
+      if (typeof action !== 'string' || !LOCK_HANDS.includes(action as LockHand))
+        throw bad(`"action" is one of ${LOCK_HANDS.join(', ')}`);
+      const lock = lockFor(lockUid);
+      if (!lock) throw new OperatorError(404, 'SMARTLOCK_NOT_FOUND', `no lock "${lockUid}"`);
+      if (!lock.hand(action as LockHand))
+        throw new OperatorError(
+          409,
+          'LOCK_STATE',
+          `"${action}" does nothing while the lock reads 0x${lock.status.toString(16).padStart(2, '0')}`,
+        );
+      return lock;
+    },
+    take133(id) {
+      if (faults.disconnect133 <= 0 || !id.startsWith('lock-')) return false;
+      faults.disconnect133 -= 1;
+      return true;
+    },
+    onState(listener) {
+      stateListeners.add(listener);
+      return () => {
+        stateListeners.delete(listener);
+      };
+    },
+    describe() {
+      return {
+        faults: {
+          ...faults,
+          ignoreWrites: [...faults.ignoreWrites],
+          alreadyConnected: [...faults.alreadyConnected],
+        },
+        rider: riderSettings,
+        locks: [...locks.values()].map((lock) => ({
+          lockUid: lock.lockUid,
+          id: lock.id,
+          name: lock.name,
+          status: lock.status,
+          statusHex: `0x${lock.status.toString(16).padStart(2, '0')}`,
+          intent: lock.intent,
+          at: lockPosition(lock.lockUid),
+        })),
+      };
+    },
+    close() {
+      scheduler.clear();
+      stateListeners.clear();
+    },
+  };
+  return radio;
+}
+
+export { DeviceRefusal };

@@ -1,0 +1,10 @@
+/** Sizes several screens line up on. */
+
+/** The tab bar's height; sheets and panels that stand on it are placed from this. */
+export const TAB_BAR_HEIGHT = 49;
+/** Where the bar goes when slid out: below the bottom edge. */
+export const TAB_BAR_HIDDEN_OFFSET = -60;
+export const TAB_BAR_SLIDE_MS = 200;
+
+/** The screen header's height below the status bar. */
+export const HEADER_HEIGHT = 48;

@@ -1,0 +1,11 @@
+/** Colours the screens share; the network's own colours come from `selectMainColor` / `selectDarkColor`. */
+export const colors = {
+  darkBackground: '#373A36',
+  green: '#32A448',
+  white: '#fff',
+  text: '#4A4A4A',
+  inactiveTint: 'gray',
+  pressUnderlay: 'rgba(100, 100, 100, 0.3)',
+  favouriteTint: '#F4EF14',
+  lightGrey: '#c8c8c8',
+};

@@ -1,0 +1,167 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { t } from '../locale';
+import { setShowSmartlockTutorial, useAppDispatch, useAppSelector } from '../store';
+import { BikeAtDockPicture, CentredModalBox, LockAndChainPicture, SlidePager } from '../ui';
+
+/**
+ * The two-page explanation of the temporary lock and of returning a bike with a smart lock,
+ * opened from the trip panel and shown over the main screen in the centred modal box.
+ */
+
+/** Room the pager's buttons and dots take below a page's scrolling text. */
+const CONTROLS_HEIGHT = 48;
+
+/** Instruction lines, each led by its position in bold. */
+function Steps({ lines }: { lines: string[] }) {
+  return (
+    <>
+      {lines.map((line, n) => (
+        <Text key={n} style={styles.step}>
+          <Text style={styles.stepNumber}>{`${n + 1}.`}</Text> {line}
+        </Text>
+      ))}
+    </>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function UsePage({ height }: { height: number }) {
+  const currentTrip = t('tripPanel.currentTrip');
+  return (
+    <ScrollView
+      style={{ maxHeight: height - CONTROLS_HEIGHT }}
+      contentContainerStyle={styles.page}
+      testID="smartlock-tutorial-use"
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        {t('smartlockTutorial.howToUse')}
+      </Text>
+      <Section title={t('smartlockTutorial.tempLock')}>
+        <Text style={styles.subtitle}>{t('smartlockTutorial.slideOneSubtitle')}</Text>
+        <Steps
+          lines={[
+            t('smartlockTutorial.tempLockStepOne', [currentTrip, t('tripPanel.tempLock')]),
+            t('smartlockTutorial.tempLockStepTwo'),
+            t('smartlockTutorial.tempLockStepThree'),
+            t('smartlockTutorial.tempLockStepFour'),
+          ]}
+        />
+      </Section>
+      <LockAndChainPicture accessibilityLabel={t('tour.lockPicture')} />
+      <Section title={t('smartlockTutorial.tempUnlock')}>
+        <Steps
+          lines={[
+            t('smartlockTutorial.tempUnlockStepOne', [currentTrip, t('tripPanel.tempUnlock')]),
+            t('smartlockTutorial.tempUnlockStepTwo'),
+            t('smartlockTutorial.tempUnlockStepThree'),
+          ]}
+        />
+      </Section>
+    </ScrollView>
+  );
+}
+
+function ReturnPage({ height }: { height: number }) {
+  return (
+    <ScrollView
+      style={{ maxHeight: height - CONTROLS_HEIGHT }}
+      contentContainerStyle={styles.page}
+      testID="smartlock-tutorial-return"
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        {t('smartlockTutorial.howToReturn')}
+      </Text>
+      <Section title={t('smartlockTutorial.atStation')}>
+        <Steps
+          lines={[
+            t('smartlockTutorial.returnDockStepOne'),
+            t('smartlockTutorial.returnDockStepTwo'),
+          ]}
+        />
+      </Section>
+      <BikeAtDockPicture accessibilityLabel={t('tour.dockPicture')} />
+      <Section title={t('smartlockTutorial.atFullStation')}>
+        <Steps
+          lines={[
+            t('smartlockTutorial.returnSmartlockStepOne'),
+            t('smartlockTutorial.returnSmartlockStepTwo', [t('tripPanel.return')]),
+            t('smartlockTutorial.returnSmartlockStepThree'),
+            t('smartlockTutorial.returnSmartlockStepFour'),
+            t('smartlockTutorial.returnSmartlockStepFive'),
+          ]}
+        />
+      </Section>
+    </ScrollView>
+  );
+}
+
+export function SmartlockTutorial() {
+  const dispatch = useAppDispatch();
+  // Read so that the texts follow a change of language while the tutorial is open.
+  useAppSelector((state) => state.app.language);
+  const close = () => dispatch(setShowSmartlockTutorial(false));
+  return (
+    <CentredModalBox testID="smartlock-tutorial">
+      {({ width, height }) => (
+        <SlidePager
+          testID="smartlock-tutorial-pager"
+          pageCount={2}
+          width={width}
+          height={height}
+          renderPage={(index) =>
+            index === 0 ? <UsePage height={height} /> : <ReturnPage height={height} />
+          }
+          labels={{
+            skip: t('smartlockTutorial.Close'),
+            next: t('smartlockTutorial.Next'),
+            done: t('smartlockTutorial.Done'),
+          }}
+          onSkip={close}
+          onDone={close}
+          dotColor="rgba(0, 0, 0, 0.3)"
+          activeDotColor="#000"
+          dotSize={8}
+          controlsHeight={CONTROLS_HEIGHT}
+          buttonStyle={styles.button}
+          buttonTextStyle={styles.buttonText}
+        />
+      )}
+    </CentredModalBox>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 18, paddingTop: 18, paddingBottom: 12 },
+  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: '#111' },
+  section: { marginTop: 14, marginBottom: 6 },
+  sectionTitle: { fontSize: 16, fontWeight: 'bold', textAlign: 'center', color: '#111' },
+  subtitle: {
+    fontSize: 14,
+    fontStyle: 'italic',
+    textAlign: 'center',
+    color: '#444',
+    marginTop: 4,
+    marginBottom: 4,
+  },
+  step: { fontSize: 14, lineHeight: 20, textAlign: 'center', color: '#222', marginTop: 6 },
+  stepNumber: { fontWeight: 'bold' },
+  button: {
+    backgroundColor: '#000',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  buttonText: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
+});
