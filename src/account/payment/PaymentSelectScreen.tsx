@@ -22,14 +22,16 @@ import {
   setNotificationText,
   useAppDispatch,
   useAppSelector,
+  selectBikeNetwork,
+  selectMainColor,
 } from '../../store';
 import { buildPlanDataFromFormData } from '../../api';
 import { depositOf } from '../planSelection/rules';
 import { buyPlanZuvora } from '../plans';
-import { selectBikeNetwork, selectLanguage, selectMainColor, selectVeltUser } from '../selectors';
+import { selectLanguage, selectVeltUser } from '../selectors';
 import { type DefaultPaymentPress } from '../settings/paymentParams';
 import { OneClickSettingsItem } from '../settings/SettingsItem';
-import { PressGuardedButton, ScreenTitleBar } from '../settings/ui';
+import { PressGuardedButton, ScreenTitleBar } from '../../ui';
 import { type ZuvoraUserInfo, buildZuvoraSignupBody, createVeltAccount } from '../zuvoraActions';
 import {
   type ZuvoraInstrument,

@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../locale';
 import { DatePicker, port } from '../../platform';
-import { useAppSelector } from '../../store';
-import { selectLanguage, selectMainColor } from '../selectors';
-import { PressGuardedButton } from '../settings/ui';
+import { useAppSelector, selectMainColor } from '../../store';
+import { selectLanguage } from '../selectors';
+import { PressGuardedButton } from '../../ui';
 
 import { ageInYears } from './rules';
 

@@ -16,10 +16,12 @@ import {
   setItem,
   useAppDispatch,
   useAppSelector,
+  selectBikeNetwork,
+  selectMainColor,
 } from '../../store';
 import { getPlansAsync } from '../plans';
-import { selectBikeNetwork, selectLanguage, selectMainColor, selectPlans } from '../selectors';
-import { PressGuardedButton, ScreenTitleBar } from '../settings/ui';
+import { selectLanguage, selectPlans } from '../selectors';
+import { PressGuardedButton, ScreenTitleBar } from '../../ui';
 
 import { AgeConfirmation } from './AgeConfirmation';
 import { PlanItem } from './PlanItem';

@@ -1,11 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../locale';
-import { type MemberRecord, navigate, useAppDispatch, useAppSelector } from '../../store';
-import { selectBikeNetwork, selectMainColor, selectVeltUser } from '../selectors';
+import {
+  type MemberRecord,
+  navigate,
+  useAppDispatch,
+  useAppSelector,
+  selectBikeNetwork,
+  selectMainColor,
+} from '../../store';
+import { selectVeltUser } from '../selectors';
 
 import { type PlanSummary, canPurchaseNewPlan, planSummaryOf } from './planSummary';
-import { PressGuardedButton, ScreenTitleBar } from './ui';
+import { PressGuardedButton, ScreenTitleBar } from '../../ui';
 
 /** The plan summary block: labels at the start, values at the end. */
 export function PlanInfo({ summary }: { summary: PlanSummary }) {

@@ -2,11 +2,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { type Language, setLanguageAsync, supportedLanguages, t } from '../../locale';
 import { port } from '../../platform';
-import { type AppThunk, setItem, useAppDispatch, useAppSelector } from '../../store';
-import { selectBikeNetwork, selectDistanceMetric, selectLanguage } from '../selectors';
+import {
+  type AppThunk,
+  setItem,
+  useAppDispatch,
+  useAppSelector,
+  selectBikeNetwork,
+  selectDistanceMetric,
+} from '../../store';
+import { selectLanguage } from '../selectors';
 
 import { SettingsItem, SettingsSection } from './SettingsItem';
-import { ScreenTitleBar } from './ui';
+import { ScreenTitleBar } from '../../ui';
 
 const LANGUAGE_NAMES: Record<Language, string> = {
   ar: 'settings.preferences.languages.arabic',
