@@ -1,5 +1,3 @@
-import dayjs from 'dayjs';
-
 import { t } from '../../locale';
 import type { MemberRecord } from '../../store';
 
@@ -31,12 +29,34 @@ export function planStatusText(status: unknown): string {
   return key ? t(key) : '';
 }
 
-/** The end of a plan in the phone's time zone; day first on KEB. */
-export function planExpiration(endTime: unknown, networkCode: string | undefined): string {
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** Minutes the phone's time zone is ahead of UTC at `date`. */
+const phoneOffset = (date: Date) => -date.getTimezoneOffset();
+
+/**
+ * The end of a plan, given in UTC, in the phone's time zone as "MM-DD-YYYY, h:mma" (day first
+ * on KEB). The zone is a parameter so that tests can name one.
+ */
+export function planExpiration(
+  endTime: unknown,
+  networkCode: string | undefined,
+  offsetMinutes: (date: Date) => number = phoneOffset,
+): string {
   if (typeof endTime !== 'string' || endTime === '') return '';
-  const end = dayjs(endTime);
-  if (!end.isValid()) return '';
-  return end.format(networkCode === 'KEB' ? 'DD-MM-YYYY, h:mma' : 'MM-DD-YYYY, h:mma');
+  const end = new Date(endTime);
+  if (Number.isNaN(end.getTime())) return '';
+  const local = new Date(end.getTime() + offsetMinutes(end) * 60_000);
+  const [month, day, year] = [
+    two(local.getUTCMonth() + 1),
+    two(local.getUTCDate()),
+    local.getUTCFullYear(),
+  ];
+  const hours = local.getUTCHours();
+  const time = `${hours % 12 === 0 ? 12 : hours % 12}:${two(local.getUTCMinutes())}${hours < 12 ? 'am' : 'pm'}`;
+  return networkCode === 'KEB'
+    ? `${day}-${month}-${year}, ${time}`
+    : `${month}-${day}-${year}, ${time}`;
 }
 
 /** Prepaid seconds as "<minutes>min <seconds>s", the seconds left out when there are none. */
