@@ -54,7 +54,9 @@ function layerZones() {
         zones.push({
           target,
           from: `./src/${lower}`,
-          except: ['./index.ts'],
+          // The port interfaces are pure declarations: drivers that also run in node (against the
+          // sandbox radio) take their types from there without loading the platform's components.
+          except: lower === 'platform' ? ['./index.ts', './ports.ts'] : ['./index.ts'],
           message: `Import '${lower}' through its index.ts.`,
         });
       }

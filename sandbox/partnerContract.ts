@@ -24,6 +24,11 @@ export interface SeededRider {
 
 export interface PartnerServices {
   verifyAccessToken(token: string): Promise<PartnerIdentity | null>;
+  /**
+   * The subject whose saved payment instrument this is, or null for an id the payment service
+   * does not know: the operator asks before it takes a card, as it asks about tokens.
+   */
+  instrumentOwner(instrumentId: string): Promise<string | null>;
   expireAccessTokens(sub?: string): Promise<void>;
   riders: SeededRider[];
   resetState(seed: number): Promise<void>;
@@ -43,6 +48,7 @@ export type RegisterPartner = (
 /** Services that accept no token at all: the operator then answers every member call with 401. */
 export const noPartner: RegisterPartner = async () => ({
   verifyAccessToken: async () => null,
+  instrumentOwner: async () => null,
   expireAccessTokens: async () => undefined,
   riders: [],
   resetState: async () => undefined,

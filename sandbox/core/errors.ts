@@ -52,6 +52,10 @@ const MESSAGES: Record<string, { en: string; ar: string }> = {
     en: 'This e-mail address is already used by another account.',
     ar: 'عنوان البريد الإلكتروني مستخدم من قبل حساب آخر.',
   },
+  PAYMENT_METHOD_NOT_YOURS: {
+    en: 'This payment method is not one of your saved cards.',
+    ar: 'طريقة الدفع هذه ليست من بطاقاتك المحفوظة.',
+  },
   CREDIT_CARD_ALREADY_IN_USE: {
     en: 'This card is already used by another account.',
     ar: 'هذه البطاقة مستخدمة من قبل حساب آخر.',

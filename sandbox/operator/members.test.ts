@@ -197,8 +197,16 @@ describe('member and lookup endpoints', () => {
       'a card of another member',
       'rider-new',
       { paymentOption: { id: 'seeded-card-1001', useBalance: false } },
-      409,
-      'CREDIT_CARD_ALREADY_IN_USE',
+      400,
+      'PAYMENT_METHOD_NOT_YOURS',
+      null,
+    ],
+    [
+      'an invented card id',
+      'rider-new',
+      { paymentOption: { id: 'card-made-up-0000', useBalance: false } },
+      400,
+      'PAYMENT_METHOD_NOT_YOURS',
       null,
     ],
   ] as const) {
@@ -244,7 +252,7 @@ describe('member and lookup endpoints', () => {
     assert.equal(anonymous.status, 401);
   });
 
-  test("card update stores the payment choice; another member's card is refused", async () => {
+  test("card update stores the payment choice; a card that is not the member's own is refused", async () => {
     const body = {
       paymentOption: { id: 'card-mc-9876', useBalance: true },
       hpp: true,
@@ -261,12 +269,21 @@ describe('member and lookup endpoints', () => {
     });
     assert.deepEqual(refreshed.json.paymentOption, { id: 'card-mc-9876', useBalance: true });
     assert.equal(refreshed.json.card.cardNumberFourDigits, '9876');
-    const taken = await call(sandbox.url, '/ziz/mobile/v2/member/update-card', {
+    // Another rider's card, or one the payment service never issued, is refused to the asker;
+    // the owner's own card stays theirs.
+    for (const id of ['card-mc-9876', 'card-visa-1111', 'pi_invented']) {
+      const taken = await call(sandbox.url, '/ziz/mobile/v2/member/update-card', {
+        token: member('rider-expired'),
+        body: { ...body, paymentOption: { id, useBalance: false } },
+      });
+      assert.equal(taken.status, 400, id);
+      assert.equal(taken.json.errorCode, 'PAYMENT_METHOD_NOT_YOURS');
+    }
+    const own = await call(sandbox.url, '/ziz/mobile/v2/member/update-card', {
       token: member('rider-expired'),
-      body,
+      body: { ...body, paymentOption: { id: 'card-visa-4444', useBalance: false } },
     });
-    assert.equal(taken.status, 409);
-    assert.equal(taken.json.errorCode, 'CREDIT_CARD_ALREADY_IN_USE');
+    assert.equal(own.status, 200, own.text);
     const empty = await call(sandbox.url, '/ziz/mobile/v2/member/update-card', {
       token: member('rider-member'),
       body: { hpp: true },

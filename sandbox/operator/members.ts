@@ -78,6 +78,18 @@ function cardOf(instrumentId: string) {
   return { expiry: '2029-08-31', cardNumberFourDigits: digits };
 }
 
+/** The partner's payment service says whether `sub` owns the instrument; an unknown id is nobody's. */
+async function requireOwnInstrument(
+  deps: AuthDeps,
+  payment: PaymentOption,
+  sub: string | null,
+  language: Language,
+): Promise<void> {
+  const owner = await deps.partner().instrumentOwner(payment.id);
+  if (owner === null || sub === null || owner !== sub)
+    throw refuse(400, 'PAYMENT_METHOD_NOT_YOURS', language);
+}
+
 function instrumentTaken(world: World, instrumentId: string, except: number | null): boolean {
   return world
     .members()
@@ -205,6 +217,7 @@ export function registerMembers(app: FastifyInstance, deps: AuthDeps): void {
     const email = String(body.email).trim();
     if (world.members().some((member) => member.email?.toLowerCase() === email.toLowerCase()))
       throw refuse(409, 'USER_NAME_ALREADY_EXIST', language);
+    if (payment) await requireOwnInstrument(deps, payment, identity.sub, language);
     if (payment && instrumentTaken(world, payment.id, null))
       throw refuse(409, 'CREDIT_CARD_ALREADY_IN_USE', language);
 
@@ -259,6 +272,7 @@ export function registerMembers(app: FastifyInstance, deps: AuthDeps): void {
     const payment = readPayment(bodyOf(request).paymentOption, v);
     v.done();
     if (!payment) throw refuse(400, 'PAYMENT_METHOD_REQUIRED', language);
+    await requireOwnInstrument(deps, payment, member.sub, language);
     if (instrumentTaken(world, payment.id, member.id))
       throw refuse(409, 'CREDIT_CARD_ALREADY_IN_USE', language);
     const card = cardOf(payment.id);
@@ -280,6 +294,7 @@ export function registerMembers(app: FastifyInstance, deps: AuthDeps): void {
       const given = body.paymentOption === undefined ? null : readPayment(body.paymentOption, v);
       v.done();
       if (world.planIsActive(member)) throw refuse(409, 'PLAN_ALREADY_ACTIVE', language);
+      if (given) await requireOwnInstrument(deps, given, member.sub, language);
       const payment = given ?? world.payment(member);
       if (!payment) throw refuse(400, 'PAYMENT_METHOD_REQUIRED', language);
       const purchase = recordPurchase(

@@ -48,6 +48,8 @@ export interface PartnerContext {
 
 export interface PartnerServices {
   verifyAccessToken(token: string): Promise<RiderClaims | null>;
+  /** The subject whose saved instrument this is; null for an unknown id. */
+  instrumentOwner(instrumentId: string): Promise<string | null>;
   /** Makes all access tokens of one rider, or of every rider, expired at once. */
   expireAccessTokens(sub?: string): Promise<void>;
   riders: SeededRider[];
@@ -73,6 +75,7 @@ export async function registerPartner(
 
   return {
     verifyAccessToken: (token) => identity.verifyAccessToken(token),
+    instrumentOwner: async (instrumentId) => store.instrumentOwner(instrumentId),
     expireAccessTokens: async (sub) => {
       identity.expireAccessTokens(sub);
     },

@@ -39,6 +39,40 @@ describe('partner services in the sandbox', () => {
     );
   });
 
+  test("the operator takes a payment instrument only when the payment service says it is the rider's", async () => {
+    const { tokens } = await signIn(sandbox.url, { sub: 'rider-new' });
+    const signUp = (instrument: string) =>
+      fetch(`${sandbox.url}/ziz/mobile/v2/public/signup-3ds`, {
+        method: 'POST',
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          'X-API-KEY': API_KEY,
+          Authorization: `Bearer ${tokens.access_token}`,
+        },
+        body: JSON.stringify({
+          paymentOption: { id: instrument, useBalance: false },
+          password: '5f0c7a9e-2b1d-4c3e-8f6a-1d2e3f4a5b6c',
+          email: 'omar.new@zuvora.example',
+          firstname: 'Omar',
+          lastname: 'Nasser',
+          planId: 101,
+          nbBikes: 1,
+          hpp: true,
+        }),
+      });
+    for (const stranger of ['pi_member_visa', 'pi_never_issued']) {
+      const refused = await signUp(stranger);
+      assert.equal(refused.status, 400, stranger);
+      assert.equal(
+        ((await refused.json()) as { errorCode: string }).errorCode,
+        'PAYMENT_METHOD_NOT_YOURS',
+      );
+    }
+    const own = await signUp('pi_new_visa');
+    assert.equal(own.status, 200, await own.clone().text());
+  });
+
   test('the control expiry and the sandbox reset reach the partner tokens', async () => {
     const { tokens } = await signIn(sandbox.url, { sub: 'rider-member' });
     assert.equal(

@@ -218,6 +218,7 @@ export interface PartnerStore {
   rider(sub: string): RiderClaims | null;
   riderByLogin(email: string, password: string): RiderClaims | null;
   instruments(sub: string): Instrument[];
+  instrumentOwner(instrumentId: string): string | null;
   hasFingerprint(sub: string, fingerprint: string): boolean;
   addInstrument(instrument: NewInstrument): Instrument;
   wallet(sub: string): Wallet | null;
@@ -265,6 +266,9 @@ export function createPartnerStore(db: Database): PartnerStore {
   );
   const selectInstruments = db.prepare<[string], InstrumentRow>(
     'SELECT id, display, preferred, is_expired, is_3ds FROM partner_instruments WHERE sub = ? ORDER BY position, id',
+  );
+  const selectOwner = db.prepare<[string], { sub: string }>(
+    'SELECT sub FROM partner_instruments WHERE id = ?',
   );
   const countInstruments = db.prepare<[string], { n: number }>(
     'SELECT COUNT(*) AS n FROM partner_instruments WHERE sub = ?',
@@ -371,6 +375,9 @@ export function createPartnerStore(db: Database): PartnerStore {
         isExpired: row.is_expired === 1,
         is3DSChargeEnabled: row.is_3ds === 1,
       }));
+    },
+    instrumentOwner(instrumentId) {
+      return selectOwner.get(instrumentId)?.sub ?? null;
     },
     hasFingerprint(sub, fingerprint) {
       return selectFingerprint.get(sub, fingerprint) !== undefined;

@@ -16,6 +16,15 @@ export const NO_FIXTURES = findSharedFixtures()
 
 export const SUBJECTS = ['rider-member', 'rider-new', 'rider-expired', 'rider-kiosk'] as const;
 
+/** The fake payment service's saved cards: instrument id → owner. */
+export const FAKE_INSTRUMENTS: Readonly<Record<string, string>> = {
+  'card-visa-1111': 'rider-new',
+  'card-amex-0005': 'rider-new',
+  'card-mc-9876': 'rider-member',
+  'seeded-card-1001': 'rider-member',
+  'card-visa-4444': 'rider-expired',
+};
+
 /** Accepts "token-<subject>" for the seeded subjects until they are expired. */
 export function fakePartner(): { register: RegisterPartner; issued: Set<string> } {
   const expired = new Set<string>();
@@ -33,6 +42,11 @@ export function fakePartner(): { register: RegisterPartner; issued: Set<string> 
         const sub = token.startsWith('token-') ? token.slice('token-'.length) : '';
         return (SUBJECTS as readonly string[]).includes(sub) && !expired.has(sub)
           ? profile(sub)
+          : null;
+      },
+      async instrumentOwner(instrumentId) {
+        return Object.prototype.hasOwnProperty.call(FAKE_INSTRUMENTS, instrumentId)
+          ? (FAKE_INSTRUMENTS[instrumentId] ?? null)
           : null;
       },
       async expireAccessTokens(sub) {

@@ -15,6 +15,7 @@ import {
   type StateRecord,
   type TripRecord,
 } from '../store';
+import { updateTimeCreditAndLockReturn as refreshTimeCreditOffer } from '../unlock';
 
 import { collaborators } from './collaborators';
 import type { SyncSnapshot } from './syncMiddleware';
@@ -232,27 +233,14 @@ export function syncSmartlockFeatureStatus(): AppThunk<Promise<FeatureStatus>> {
   };
 }
 
-/** Refreshes the time-credit offer of a full station when the member is close enough to it. */
+/** Refreshes the time-credit offer of a full station, through the shell's collaborators. */
 export function updateTimeCreditAndLockReturn(
   depot: Depot,
-  { useCachedStateOfSmartlockEnabled = true }: { useCachedStateOfSmartlockEnabled?: boolean } = {},
+  options: { useCachedStateOfSmartlockEnabled?: boolean } = {},
 ): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
-    try {
-      const c = collaborators();
-      const state = getState();
-      const member = c.selectVeltUser(state);
-      const network = state.app.bikeNetwork;
-      const answer = (await c.isTooFarFromStationForTimeCredit(depot, member, network)) as {
-        result?: unknown;
-      } | null;
-      if (answer?.result === 'CLOSE_ENOUGH') {
-        await dispatch(
-          c.isTimeCreditAvailableAsync(member, depot.id, { useCachedStateOfSmartlockEnabled }),
-        );
-      }
-    } catch {
-      // A background refresh: the previous offer stays.
-    }
-  };
+  const c = collaborators();
+  return refreshTimeCreditOffer(depot, options, {
+    isTooFarFromStationForTimeCredit: c.isTooFarFromStationForTimeCredit,
+    isTimeCreditAvailableAsync: c.isTimeCreditAvailableAsync,
+  });
 }

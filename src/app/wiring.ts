@@ -19,25 +19,24 @@ import {
 } from '../api';
 import {
   IsTooFarResult,
-  getNumberFree,
   isTooFarFromStation,
   isTooFarFromStationForTimeCredit,
   selectFocusedDepot,
   setLocationAccessRequester,
   syncDepots,
 } from '../stations';
-import type { AppReduxStore, Depot, RootState } from '../store';
+import type { AppReduxStore, Depot } from '../store';
+import {
+  isTimeCreditAvailableAsync,
+  setSmartlockSwitchRefresher,
+  showFullStationOptions,
+} from '../unlock';
+
+import { syncSmartlockFeatureStatus } from './bikeNetworks';
 
 import { installCollaborators, type Collaborators } from './collaborators';
 import { requestAndSetLocationAccess } from './systemServices';
 import type { JobsFactory, SynchronizerControl } from './syncMiddleware';
-
-/** The focused station has no free dock and the member has an open trip (until the account feature exports its own). */
-function fullStationWithOpenTrip(state: RootState): boolean {
-  const focused = selectFocusedDepot(state);
-  if (!focused || state.app.openTrips.length === 0) return false;
-  return getNumberFree(focused, false) <= 0;
-}
 
 /** Connects the shell to the features' real operations; called once by the app entry. */
 export function wireCollaborators(overrides: Partial<Collaborators> = {}): void {
@@ -54,6 +53,7 @@ export function wireCollaborators(overrides: Partial<Collaborators> = {}): void 
     if (result === IsTooFarResult.CLOSE_ENOUGH) return 'near';
     return result === IsTooFarResult.GPS_ERROR ? 'noPosition' : 'tooFar';
   });
+  setSmartlockSwitchRefresher(() => syncSmartlockFeatureStatus());
   installCollaborators({
     rewireAuthStatus: () => rewireAuthStatus(),
     interceptUnrecovableAuthFailure: (client) => interceptUnrecovableAuthFailure(client as never),
@@ -62,7 +62,7 @@ export function wireCollaborators(overrides: Partial<Collaborators> = {}): void 
     getPlansAsync: () => getPlansAsync(),
     refreshFreeRideConfig: (network) => refreshFreeRideConfig(network),
     selectVeltUser: (state) => selectVeltUser(state),
-    showFullStationOptions: fullStationWithOpenTrip,
+    showFullStationOptions,
     connectPartnerClient: (store: AppReduxStore) => getZuvoraClient().connect(store as never),
     getCountries,
     getStates,
@@ -74,6 +74,8 @@ export function wireCollaborators(overrides: Partial<Collaborators> = {}): void 
     selectFocusedDepot: (state) => selectFocusedDepot(state) as Depot | null,
     isTooFarFromStationForTimeCredit: (depot, member, network) =>
       Promise.resolve(isTooFarFromStationForTimeCredit(depot as never, member as never, network)),
+    isTimeCreditAvailableAsync: (member, stationId, options) =>
+      isTimeCreditAvailableAsync(member, stationId, options),
     ...overrides,
   });
 }

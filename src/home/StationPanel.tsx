@@ -1,25 +1,82 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector, selectMainColor, selectStationBarHeight } from '../store';
+import {
+  selectDepots,
+  selectFocusedDepot,
+  StationCounts,
+  toggleFavouriteDepot,
+  type Depot,
+} from '../stations';
+import {
+  setTimeCreditAvailability,
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+  selectMainColor,
+  selectStationBarHeight,
+  type NavParams,
+} from '../store';
 import { FavouriteStar, TAB_BAR_HEIGHT } from '../ui';
-
-import { selectFocusedDepot, StationCounts, toggleFavouriteDepot } from '../stations';
+import {
+  FullStationOptions,
+  RunningTripPanel,
+  openScannerFor,
+  showFullStationOptions,
+  updateTimeCreditAndLockReturn,
+} from '../unlock';
 
 /** How far below its place the panel rests while hidden: clear of the screen edge. */
 const HIDDEN_MARGIN = TAB_BAR_HEIGHT + 40;
 
 /**
+ * The time-credit offer belongs to one station: it is emptied whenever the focus moves and
+ * fetched afresh (with a fresh smart-lock switch) when the new station is full and the member
+ * has a trip open. Count changes of the same station come with the synchronisation instead.
+ */
+function useTimeCreditOfferFor(depot: Depot | null): void {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const id = depot?.id;
+  useEffect(() => {
+    if (id === undefined) return;
+    dispatch(setTimeCreditAvailability());
+    const focused = selectFocusedDepot(store.getState());
+    if (focused && showFullStationOptions(store.getState()))
+      void dispatch(
+        updateTimeCreditAndLockReturn(focused, { useCachedStateOfSmartlockEnabled: false }),
+      );
+  }, [id, dispatch, store]);
+}
+
+/**
  * The bar that slides up over the tab bar while a station is focused: its name, the favourite
- * star and the live counts, which follow the focused record as synchronisation refreshes it.
+ * star, the full-station rows and the live counts, which follow the focused record as
+ * synchronisation refreshes it. The running trip's panel stands above it and moves with it.
  */
 export function StationPanel() {
   const dispatch = useAppDispatch();
   const focused = useAppSelector(selectFocusedDepot);
+  const depots = useAppSelector(selectDepots);
   const mainColor = useAppSelector(selectMainColor);
-  const barHeight = useAppSelector(selectStationBarHeight);
+  const minHeight = useAppSelector(selectStationBarHeight);
+  // The full-station rows make the bar taller than its base height; the slide and the trip
+  // panel follow the height it has.
+  const [measured, setMeasured] = useState(minHeight);
+  const barHeight = Math.max(minHeight, measured);
   const hiddenOffset = barHeight + HIDDEN_MARGIN;
   const [offset] = useState(() => new Animated.Value(hiddenOffset));
+  const tripPanelOffset = useMemo(
+    () =>
+      offset.interpolate({
+        inputRange: [0, barHeight],
+        outputRange: [0, barHeight],
+        extrapolate: 'clamp',
+      }),
+    [offset, barHeight],
+  );
+  const navigateToQR = (params: NavParams) => void dispatch(openScannerFor(params));
+  useTimeCreditOfferFor(focused);
 
   useEffect(() => {
     const spring = Animated.spring(offset, {
@@ -33,49 +90,60 @@ export function StationPanel() {
   }, [focused, hiddenOffset, offset]);
 
   return (
-    <Animated.View
-      testID="station-panel"
-      pointerEvents={focused ? 'box-none' : 'none'}
-      accessibilityState={{ expanded: !!focused }}
-      style={[
-        styles.panel,
-        { height: barHeight, backgroundColor: mainColor, transform: [{ translateY: offset }] },
-      ]}
-    >
-      {focused ? (
-        <>
-          <View style={styles.nameRow}>
-            <Text
-              testID="station-panel-name"
-              style={styles.name}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-            >
-              {focused.title}
-            </Text>
-            <FavouriteStar
-              testID="station-panel-favourite"
-              isFavourite={focused.isFavourite === true}
-              emptyColor="#fff"
-              disabled={focused.isPlanned}
-              onPress={() => dispatch(toggleFavouriteDepot(focused))}
-            />
-          </View>
-          <View style={styles.countsRow}>
-            <StationCounts depot={focused} iconColor={mainColor} testIDPrefix="station-panel" />
-          </View>
-        </>
-      ) : null}
-    </Animated.View>
+    <>
+      <RunningTripPanel
+        infoBarBottom={tripPanelOffset}
+        bottom={TAB_BAR_HEIGHT + barHeight}
+        navigateToQR={navigateToQR}
+        depots={depots}
+      />
+      <Animated.View
+        testID="station-panel"
+        pointerEvents={focused ? 'box-none' : 'none'}
+        accessibilityState={{ expanded: !!focused }}
+        onLayout={(event) => setMeasured(event.nativeEvent.layout.height)}
+        style={[
+          styles.panel,
+          { minHeight, backgroundColor: mainColor, transform: [{ translateY: offset }] },
+        ]}
+      >
+        {focused ? (
+          <>
+            <View style={styles.nameRow}>
+              <Text
+                testID="station-panel-name"
+                style={styles.name}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+              >
+                {focused.title}
+              </Text>
+              <FavouriteStar
+                testID="station-panel-favourite"
+                isFavourite={focused.isFavourite === true}
+                emptyColor="#fff"
+                disabled={focused.isPlanned}
+                onPress={() => dispatch(toggleFavouriteDepot(focused))}
+              />
+            </View>
+            <FullStationOptions depot={focused} navigateToQR={navigateToQR} />
+            <View style={styles.countsRow}>
+              <StationCounts depot={focused} iconColor={mainColor} testIDPrefix="station-panel" />
+            </View>
+          </>
+        ) : null}
+      </Animated.View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   panel: { position: 'absolute', start: 0, end: 0, bottom: TAB_BAR_HEIGHT, paddingHorizontal: 12 },
-  nameRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  nameRow: { minHeight: 50, flexGrow: 1, flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, color: '#fff', fontSize: 18, fontWeight: 'bold' },
   countsRow: {
-    flex: 1,
+    minHeight: 50,
+    flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: '#fff',

@@ -199,6 +199,11 @@ export const ar: Widen<typeof en> = {
     resync: 'حدث خطأ ما',
     return: 'إرجاع دراجة',
   },
+  rideTime: {
+    warning: (minutesLeft: string) =>
+      `ينتهي وقت الركوب المشمول خلال ${minutesLeft} دقائق. أعد دراجتك إلى محطة قريبًا.`,
+    over: 'انتهى وقت الركوب المشمول. أعد دراجتك إلى محطة في أقرب وقت ممكن.',
+  },
   smartlockTutorial: {
     tempLock: 'القفل المؤقت',
     Done: 'تم',

@@ -199,6 +199,12 @@ export const en = {
     resync: 'Something Went Wrong',
     return: 'Return a bike',
   },
+  // Notices over the trip's included ride time (the network's `freeTime`).
+  rideTime: {
+    warning: (minutesLeft: string) =>
+      `Your included ride time ends in ${minutesLeft} minutes. Return your bike to a station soon.`,
+    over: 'Your included ride time is over. Return your bike to a station as soon as you can.',
+  },
   smartlockTutorial: {
     tempLock: 'Temporary lock',
     Done: 'Done',

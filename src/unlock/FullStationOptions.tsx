@@ -1,0 +1,151 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { refreshUser, selectVeltUser } from '../account';
+import { t } from '../locale';
+import { isAndroid, port } from '../platform';
+import { IsTooFarResult, isTooFarFromStationForTimeCredit, type Depot } from '../stations';
+import {
+  selectMainColor,
+  useAppDispatch,
+  useAppSelector,
+  type AppThunk,
+  type NavParams,
+  type RootState,
+} from '../store';
+
+import { handleLockValidationErrors, validateForReturn } from './lockChecks';
+import { getTimeCreditAsync } from './timeCredit';
+import {
+  showFullStationOptions,
+  tripHasLockuid,
+  tripHasNoLockuid,
+  tripHasOpenTripLockStatus,
+  type OpenTrip,
+} from './trips';
+
+export const FULL_STATION_ROW_HEIGHT = 40;
+
+/** Which of the two rows a full station offers the member right now. */
+export function selectFullStationRows(state: RootState): {
+  timeCredit: boolean;
+  smartlockReturn: boolean;
+} {
+  const availability = state.app.timeCreditAvailability ?? {};
+  if (!showFullStationOptions(state) || availability.available !== true)
+    return { timeCredit: false, smartlockReturn: false };
+  if (availability.smartlockReturnsAvailable !== true)
+    return { timeCredit: true, smartlockReturn: false };
+  const trips = state.app.openTrips as OpenTrip[];
+  return {
+    smartlockReturn: trips.some(
+      (trip) => !!tripHasLockuid(trip) && tripHasOpenTripLockStatus(trip),
+    ),
+    timeCredit: trips.some((trip) => tripHasNoLockuid(trip)),
+  };
+}
+
+/** A proximity refusal: a long toast on Android, a sheet with only "Cancel" elsewhere. */
+function showProximityError(text: string): void {
+  const dialogs = port('dialogs');
+  if (isAndroid) dialogs.toast(text);
+  else
+    void dialogs.actionSheet({
+      title: text,
+      options: [t('getCode.lockPressModal.cancel')],
+      cancelIndex: 0,
+    });
+}
+
+/** The time-credit row: a member on an active plan within 100 m of the station may ask for it. */
+export function requestTimeCredit(depot: Depot): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    try {
+      await dispatch(refreshUser());
+    } catch {
+      return;
+    }
+    const state = getState();
+    const member = selectVeltUser(state);
+    if (!member || member.plan?.status !== 'Active') {
+      port('dialogs').alert(t('general.error'), t('getTimeCredit.needToBeLoggedIn'));
+      return;
+    }
+    const { result } = await isTooFarFromStationForTimeCredit(depot, member, state.app.bikeNetwork);
+    if (result === IsTooFarResult.TOO_FAR) showProximityError(t('getTimeCredit.tooFar'));
+    else if (result === IsTooFarResult.GPS_ERROR)
+      showProximityError(t('getCode.lockPressModal.gpsError'));
+    else await dispatch(getTimeCreditAsync(member, depot.id));
+  };
+}
+
+export interface FullStationOptionsProps {
+  depot: Depot;
+  navigateToQR: (params: NavParams) => void;
+}
+
+/** The rows a full station offers a member with an open trip: time credit and the smart-lock return. */
+export function FullStationOptions({ depot, navigateToQR }: FullStationOptionsProps) {
+  const dispatch = useAppDispatch();
+  const mainColor = useAppSelector(selectMainColor);
+  const rows = useAppSelector(
+    selectFullStationRows,
+    (a, b) => a.timeCredit === b.timeCredit && a.smartlockReturn === b.smartlockReturn,
+  );
+  const depots = useAppSelector((state) => state.depot.depots as Depot[]);
+  return (
+    <>
+      {rows.smartlockReturn ? (
+        <Pressable
+          testID="station-panel-return"
+          accessibilityRole="button"
+          accessibilityLabel={t('tripPanel.return')}
+          style={styles.row}
+          onPress={() => {
+            validateForReturn(depots).then(
+              () => navigateToQR({ operation: 'return', stationId: depot.id }),
+              (error: unknown) => {
+                try {
+                  handleLockValidationErrors(error);
+                } catch {
+                  // Only check failures are the rider's to see.
+                }
+              },
+            );
+          }}
+        >
+          <MaterialCommunityIcons name="lock-outline" size={20} color={mainColor} />
+          <Text style={[styles.text, { color: mainColor }]}>{t('tripPanel.return')}</Text>
+        </Pressable>
+      ) : null}
+      {rows.timeCredit ? (
+        <Pressable
+          testID="station-panel-time-credit"
+          accessibilityRole="button"
+          accessibilityLabel={t('getTimeCredit.requestTimeCredit')}
+          style={styles.row}
+          onPress={() => void dispatch(requestTimeCredit(depot))}
+        >
+          <MaterialCommunityIcons name="timer-plus-outline" size={20} color={mainColor} />
+          <Text style={[styles.text, { color: mainColor }]}>
+            {t('getTimeCredit.requestTimeCredit')}
+          </Text>
+        </Pressable>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: FULL_STATION_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    marginHorizontal: -12,
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#c8c8c8',
+  },
+  text: { marginStart: 10, fontWeight: 'bold' },
+});

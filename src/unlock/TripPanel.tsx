@@ -1,0 +1,244 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { t } from '../locale';
+import type { Depot } from '../stations';
+import {
+  selectMainColor,
+  setShowSmartlockTutorial,
+  useAppDispatch,
+  useAppSelector,
+  type NavParams,
+} from '../store';
+
+import { ElapsedTime, RIDE_TIME_COLOURS } from './ElapsedTime';
+import {
+  handleLockValidationErrors,
+  validateForResync,
+  validateForTempUnlock,
+  validateForTemplock,
+} from './lockChecks';
+import { TripPanelButton } from './TripPanelButton';
+import {
+  selectOldestTripTime,
+  selectRunningLockStatusKey,
+  selectRunningTrips,
+  selectTripsHaveLockedStatus,
+  selectTripsHaveLockuid,
+  selectTripsHaveUnlockedStatus,
+} from './trips';
+
+/** Panel geometry in layout points. */
+export const TRIP_PANEL_BAR_HEIGHT = 30;
+export const TRIP_PANEL_CONTENT_HEIGHT = 110;
+/** Bar, content and a margin that stays below the visible edge, so the slide never shows a gap. */
+export const TRIP_PANEL_HEIGHT = 240;
+export const TRIP_PANEL_HIDDEN_HEIGHT =
+  TRIP_PANEL_HEIGHT - TRIP_PANEL_BAR_HEIGHT - TRIP_PANEL_CONTENT_HEIGHT;
+export const TRIP_PANEL_SLIDE_MS = 100;
+
+export interface TripPanelProps {
+  /** How far the station bar is slid down right now; the panel follows it. */
+  infoBarBottom: Animated.Value | Animated.AnimatedInterpolation<number>;
+  /** Where the panel's visible bottom edge stands when the station bar is fully shown. */
+  bottom: number;
+  navigateToQR: (params: NavParams) => void;
+  depots: readonly Depot[];
+}
+
+function guarded(check: () => Promise<void>, then: () => void): () => void {
+  return () => {
+    check().then(then, (error: unknown) => {
+      try {
+        handleLockValidationErrors(error);
+      } catch {
+        // Not a check failure (no station known, say): the scanner stays closed, quietly.
+      }
+    });
+  };
+}
+
+/**
+ * The running trip above the station bar: "Current trip" with the time since the oldest running
+ * trip began and, for smart-lock rentals while the network's switch is on, the lock buttons, the
+ * resync link and the way to the smart-lock tutorial.
+ */
+export function TripPanel({ infoBarBottom, bottom, navigateToQR, depots }: TripPanelProps) {
+  const dispatch = useAppDispatch();
+  const mainColor = useAppSelector(selectMainColor);
+  const oldestTripTime = useAppSelector(selectOldestTripTime);
+  const canExpand = useAppSelector(selectTripsHaveLockuid) === true;
+  const showTempUnlock = useAppSelector(selectTripsHaveLockedStatus) === true;
+  const showTempLock = useAppSelector(selectTripsHaveUnlockedStatus) === true;
+  const showSmartlockTutorial = useAppSelector((state) => state.app.showSmartlockTutorial);
+  const [expanded, setExpanded] = useState(true);
+  const showContent = canExpand && expanded;
+  const [slide] = useState(() => new Animated.Value(showContent ? 0 : TRIP_PANEL_CONTENT_HEIGHT));
+  const first = useRef(true);
+
+  useEffect(() => {
+    const toValue = showContent ? 0 : TRIP_PANEL_CONTENT_HEIGHT;
+    if (first.current) {
+      first.current = false;
+      slide.setValue(toValue);
+      return undefined;
+    }
+    const animation = Animated.timing(slide, {
+      toValue,
+      duration: TRIP_PANEL_SLIDE_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [showContent, slide]);
+
+  const translateY = Animated.add(infoBarBottom, slide);
+
+  return (
+    <Animated.View
+      testID="trip-panel"
+      pointerEvents="box-none"
+      accessibilityState={{ expanded: showContent }}
+      style={[
+        styles.panel,
+        { bottom: bottom - TRIP_PANEL_HIDDEN_HEIGHT, transform: [{ translateY }] },
+      ]}
+    >
+      <Pressable
+        testID="trip-panel-bar"
+        accessibilityRole={canExpand ? 'button' : 'text'}
+        accessibilityLabel={t('tripPanel.currentTrip')}
+        accessibilityState={{ expanded: showContent }}
+        disabled={!canExpand}
+        onPress={canExpand ? () => setExpanded((value) => !value) : undefined}
+        style={[styles.bar, { borderColor: mainColor }]}
+      >
+        <Text style={styles.title}>{t('tripPanel.currentTrip')}</Text>
+        <ElapsedTime
+          oldestTripTime={oldestTripTime}
+          render={({ timeSinceStart, stage }) => (
+            <Text
+              testID="trip-panel-elapsed"
+              accessibilityHint={stage}
+              style={[
+                styles.elapsed,
+                { color: stage === 'normal' ? mainColor : RIDE_TIME_COLOURS[stage] },
+              ]}
+            >
+              {timeSinceStart}
+            </Text>
+          )}
+        />
+        <View style={styles.spacer} />
+        {canExpand ? (
+          <MaterialCommunityIcons
+            testID="trip-panel-arrow"
+            name={showContent ? 'chevron-down' : 'chevron-up'}
+            size={22}
+            color={mainColor}
+          />
+        ) : null}
+      </Pressable>
+      <View testID={showContent ? 'trip-panel-content' : undefined} style={styles.content}>
+        {showContent ? (
+          <>
+            <View style={styles.buttons}>
+              {showTempUnlock ? (
+                <TripPanelButton
+                  testID="trip-panel-temp-unlock"
+                  mainColor={mainColor}
+                  icon="lock-open-variant-outline"
+                  text={t('tripPanel.tempUnlock')}
+                  style={styles.button}
+                  onPress={guarded(
+                    () => validateForTempUnlock(depots),
+                    () => navigateToQR({ operation: 'tempUnlock' }),
+                  )}
+                />
+              ) : null}
+              {showTempLock ? (
+                <TripPanelButton
+                  testID="trip-panel-temp-lock"
+                  mainColor={mainColor}
+                  icon="lock-outline"
+                  text={t('tripPanel.tempLock')}
+                  style={styles.button}
+                  onPress={guarded(
+                    () => validateForTemplock(depots),
+                    () => navigateToQR({ operation: 'tempLock' }),
+                  )}
+                />
+              ) : null}
+            </View>
+            <View style={styles.footer}>
+              <Pressable
+                testID="trip-panel-resync"
+                accessibilityRole="link"
+                accessibilityLabel={t('tripPanel.resync')}
+                onPress={guarded(
+                  () => validateForResync(depots),
+                  () => navigateToQR({ operation: 'resync' }),
+                )}
+              >
+                <Text style={styles.resync}>{t('tripPanel.resync')}</Text>
+              </Pressable>
+              <Pressable
+                testID="trip-panel-tutorial"
+                accessibilityRole="button"
+                accessibilityLabel={t('smartlockTutorial.howToUse')}
+                hitSlop={8}
+                onPress={() => {
+                  if (!showSmartlockTutorial) dispatch(setShowSmartlockTutorial(true));
+                }}
+              >
+                <MaterialCommunityIcons name="help-circle-outline" size={24} color={mainColor} />
+              </Pressable>
+            </View>
+          </>
+        ) : null}
+      </View>
+    </Animated.View>
+  );
+}
+
+/**
+ * The trip panel while a trip is running, built afresh whenever the running trips' lock statuses
+ * change, so that it comes back expanded after every lock change.
+ */
+export function RunningTripPanel(props: TripPanelProps) {
+  const running = useAppSelector(selectRunningTrips);
+  const statusKey = useAppSelector(selectRunningLockStatusKey);
+  if (running.length === 0) return null;
+  return <TripPanel key={statusKey} {...props} />;
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    start: 0,
+    end: 0,
+    height: TRIP_PANEL_HEIGHT,
+    backgroundColor: '#fff',
+  },
+  bar: {
+    height: TRIP_PANEL_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderTopWidth: 1,
+  },
+  title: { fontWeight: '600', color: '#4A4A4A', marginEnd: 8 },
+  elapsed: { fontWeight: 'bold' },
+  spacer: { flex: 1 },
+  content: { height: TRIP_PANEL_CONTENT_HEIGHT, paddingHorizontal: 12, paddingTop: 8 },
+  buttons: { flexDirection: 'row', gap: 8 },
+  button: { flex: 1 },
+  footer: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  resync: { textDecorationLine: 'underline', fontSize: 12, color: '#4A4A4A' },
+});

@@ -1,0 +1,50 @@
+import { FakeBluetooth } from '../../platform/testing';
+import { makeBluetoothDeps } from '../testing';
+import { BleState, BluetoothUnavailable } from './bleState';
+
+const guardOn = (platform: 'ios' | 'android', radio = new FakeBluetooth()) => ({
+  radio,
+  guard: new BleState(makeBluetoothDeps(radio, { platform }).deps),
+});
+
+describe('ensureBluetooth', () => {
+  test('completes when the radio is on, starting the manager once without its own alert', async () => {
+    const { radio, guard } = guardOn('ios');
+    await guard.ensure();
+    await guard.ensure();
+    expect(guard.ready).toBe(true);
+    expect(radio.startCount).toBe(1);
+    expect(radio.listenerCount('stateChanged')).toBe(1);
+  });
+
+  test.each([
+    ['ios', 'off', true, 'fails'],
+    ['ios', 'unauthorized', true, 'fails'],
+    ['android', 'off', false, 'fails'],
+    ['android', 'off', true, 'completes'],
+  ] as const)(
+    '%s with the radio %s (rider accepts: %s) %s',
+    async (platform, state, accepts, result) => {
+      const { radio, guard } = guardOn(platform);
+      radio.setState(state);
+      radio.acceptsEnable = accepts;
+      const ensured = guard.ensure();
+      if (result === 'fails') await expect(ensured).rejects.toBeInstanceOf(BluetoothUnavailable);
+      else await expect(ensured).resolves.toBeUndefined();
+      expect(radio.calls.includes('enable')).toBe(platform === 'android');
+    },
+  );
+
+  test('waits through an unknown state until the radio reports on', async () => {
+    const { radio, guard } = guardOn('ios');
+    radio.radio = 'resetting';
+    let done = false;
+    const ensured = guard.ensure().then(() => (done = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(done).toBe(false);
+    radio.setState('on');
+    await ensured;
+    expect(done).toBe(true);
+  });
+});

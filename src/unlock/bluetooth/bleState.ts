@@ -1,0 +1,91 @@
+import type { BluetoothRadioState } from '../../platform/ports';
+import { bluetoothDeps, type BluetoothDeps } from './deps';
+
+/** Why `ensureBluetooth` failed: the radio is off or this app may not use it. */
+export class BluetoothUnavailable extends Error {
+  constructor(readonly state: BluetoothRadioState | 'error') {
+    super(`Bluetooth is ${state === 'error' ? 'unavailable' : state}`);
+    this.name = 'BluetoothUnavailable';
+  }
+}
+
+interface Waiter {
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * The Bluetooth state guard: one instance for the run, listening to the radio's state once
+ * started, with at most one waiter (a newer `ensureBluetooth` replaces an older one, which then
+ * stays pending: only the newest caller matters).
+ */
+export class BleState {
+  private static instance: BleState | null = null;
+  ready = false;
+  listening = false;
+  private waiter: Waiter | null = null;
+  private stopListening: (() => void) | null = null;
+
+  constructor(private readonly deps: BluetoothDeps) {}
+
+  static getInstance(): BleState {
+    BleState.instance ??= new BleState(bluetoothDeps());
+    return BleState.instance;
+  }
+
+  /** Tests start from a fresh guard. */
+  static resetInstance(): void {
+    BleState.instance?.stopListening?.();
+    BleState.instance = null;
+  }
+
+  private onState = (state: BluetoothRadioState) => {
+    if (state === 'unauthorized' || state === 'off') {
+      this.ready = false;
+      const waiter = this.waiter;
+      this.waiter = null;
+      waiter?.reject(new BluetoothUnavailable(state));
+    } else if (state === 'on') {
+      this.ready = true;
+      const waiter = this.waiter;
+      this.waiter = null;
+      waiter?.resolve();
+    }
+  };
+
+  private async waitUntilOn(): Promise<void> {
+    const manager = this.deps.bluetooth();
+    if (!this.listening) {
+      await manager.start({ showAlert: false });
+      this.listening = true;
+      this.stopListening = manager.addListener('stateChanged', ({ state }) => this.onState(state));
+      void manager.checkState().catch(() => undefined);
+    }
+    const settled = new Promise<void>((resolve, reject) => {
+      this.waiter = { resolve, reject };
+    });
+    await manager.checkState();
+    await settled;
+  }
+
+  async ensure(): Promise<void> {
+    try {
+      await this.waitUntilOn();
+    } catch (error) {
+      // Only Android lets an app ask for the radio to be switched on.
+      if (this.deps.platform !== 'android')
+        throw error instanceof BluetoothUnavailable ? error : new BluetoothUnavailable('error');
+      try {
+        await this.deps.bluetooth().enable();
+      } catch {
+        throw new BluetoothUnavailable('off');
+      }
+      this.ready = true;
+    }
+  }
+}
+
+/** Completes once Bluetooth is on; fails when it is off or not allowed (Android asks first). */
+export function ensureBluetooth(): Promise<void> {
+  return BleState.getInstance().ensure();
+}

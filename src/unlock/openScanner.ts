@@ -1,0 +1,22 @@
+import { t } from '../locale';
+import { port } from '../platform';
+import { navigate, type AppThunk, type NavParams } from '../store';
+
+import { ensureBluetoothOn } from './lockChecks';
+
+/**
+ * Opens the scanner for a lock operation once Bluetooth is on; otherwise tells the rider to
+ * switch it on and stays where it is.
+ */
+export function openScannerFor(params: NavParams): AppThunk<Promise<boolean>> {
+  return async (dispatch) => {
+    try {
+      await ensureBluetoothOn();
+    } catch {
+      port('dialogs').alert(t('qrScanner.bluetoothRequired'));
+      return false;
+    }
+    dispatch(navigate('QRScanner', params));
+    return true;
+  };
+}

@@ -1,0 +1,253 @@
+import { forceLogout, selectVeltUser } from '../account';
+import { returnRequest, tempLockConfirm } from '../api';
+import { isTemplate, t } from '../locale';
+import { port } from '../platform';
+import {
+  ACTION_SET_SMARTLOCK_FLOW,
+  ACTION_UNLOCK_BIKE_WITH_CODE_FAILED,
+  ACTION_UNLOCK_BIKE_WITH_CODE_SUCCESS,
+  setNotificationText,
+  type AppDispatch,
+  type AppThunk,
+  type RootState,
+  type SmartlockFlow,
+} from '../store';
+
+import { getValidationErrorStr } from './lockChecks';
+import { statusIsLocked, statusIsUnlocked } from './trips';
+
+/** How long the success buzz lasts before it is cancelled. */
+export const SUCCESS_VIBRATION_MS = 1000;
+
+/** The operation names the driver sends as `usage` and the error handler reads. */
+export type LockUsage = 'RENT' | 'TEMPORARY_LOCK' | 'TEMPORARY_UNLOCK' | 'RETURN' | 'RESYNC';
+
+export function setSmartlockFlow(flow: SmartlockFlow | false) {
+  return { type: ACTION_SET_SMARTLOCK_FLOW, flow } as const;
+}
+
+export function unlockFailed(message: string | null) {
+  return { type: ACTION_UNLOCK_BIKE_WITH_CODE_FAILED, message } as const;
+}
+
+function buzz(): void {
+  const device = port('device');
+  device.vibrate(SUCCESS_VIBRATION_MS);
+}
+
+/** The locked outcome of a lock operation: success, its notice and a short buzz. */
+export function onLockLocked(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: ACTION_UNLOCK_BIKE_WITH_CODE_SUCCESS });
+    await dispatch(setNotificationText(t('qrScanner.lockSuccess')));
+    buzz();
+  };
+}
+
+export function onUnlocked(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: ACTION_UNLOCK_BIKE_WITH_CODE_SUCCESS });
+    await dispatch(setNotificationText(t('qrScanner.success')));
+    buzz();
+  };
+}
+
+/** Sets the connect-the-chain prompt, with the rider's own confirmation button. */
+export function askUserToConnectChainAction(
+  otpKey: string | undefined,
+  lockuid: string,
+  bluetoothDisconnectFn: (() => unknown) | undefined,
+  confirmBtnClicked?: boolean,
+) {
+  return setSmartlockFlow({
+    type: 'locking',
+    text: t('smartlockFlowPrompts.askUserToConnectChain'),
+    otpKey,
+    lockuid,
+    bluetoothDisconnectFn,
+    confirmBtnClicked,
+  });
+}
+
+export interface LockFailure {
+  message?: unknown;
+  errorMessage?: unknown;
+  errorCode?: unknown;
+  status?: unknown;
+  lockStatus?: unknown;
+}
+
+const RESYNC_LABEL_KEY = 'tripPanel.resync';
+
+function resyncTemplate(key: string): string | null {
+  return isTemplate(key) ? t(key, [t(RESYNC_LABEL_KEY)]) : null;
+}
+
+const DRIVER_TEXT_KEYS: Record<string, string> = {
+  notLockedError: 'qrScanner.errors.notLockedError',
+  notUnlockedError: 'qrScanner.errors.notUnlockedError',
+  lockFreedToLock: 'qrScanner.errors.lockFreedToLock',
+};
+
+/**
+ * Ends a failed lock operation: the slice records the failure and the rider sees what went
+ * wrong. `usage` is the operation, `bikeLockStatus` the backend's trip status (may be absent),
+ * which tells when the lock and the trip disagree so that the rider is pointed to the resync.
+ */
+export function smartlockErrorHandler(
+  usage: LockUsage | string,
+  bikeLockStatus?: string | null,
+): (failure: unknown) => AppThunk<Promise<void>> {
+  return (failure) => async (dispatch) => {
+    const f = (typeof failure === 'object' && failure !== null ? failure : {}) as LockFailure;
+    const fail = async (message: string, notice?: string) => {
+      dispatch(unlockFailed(message));
+      if (notice) await dispatch(setNotificationText(notice));
+    };
+    const hasText = typeof f.errorMessage === 'string' && f.errorMessage !== '';
+    if (hasText && f.errorCode !== -500) {
+      await fail(f.errorMessage as string, f.errorMessage as string);
+      return;
+    }
+    if ((hasText || (f.errorCode !== undefined && f.errorCode !== null)) && f.status === 401) {
+      // The slice must not stay busy behind the logout.
+      dispatch(unlockFailed('message'));
+      await dispatch(forceLogout());
+      return;
+    }
+    const validation = getValidationErrorStr(failure);
+    if (validation) {
+      await fail(validation, validation);
+      return;
+    }
+    const message = typeof f.message === 'string' ? f.message : undefined;
+    if (message === 'lockNotFound' || message === 'genericError') {
+      const template =
+        message === 'lockNotFound' && usage === 'RENT'
+          ? resyncTemplate('qrScanner.errors.lockNotFoundRent')
+          : null;
+      await fail(message, template ?? t('qrScanner.errors.smarltockGenericError'));
+      return;
+    }
+    if (message !== undefined && message in DRIVER_TEXT_KEYS) {
+      const contradicts =
+        (message === 'notUnlockedError' && statusIsUnlocked(bikeLockStatus)) ||
+        (message === 'notLockedError' && statusIsLocked(bikeLockStatus));
+      const template = contradicts ? resyncTemplate(`qrScanner.errors.${message}Resync`) : null;
+      await fail(message, template ?? t(DRIVER_TEXT_KEYS[message] as string));
+      return;
+    }
+    await fail('message');
+  };
+}
+
+/** What a locking operation needs besides the driver: network and member for the confirmations. */
+function confirmationContext(getState: () => RootState) {
+  const state = getState();
+  const network = state.app.bikeNetwork;
+  const member = selectVeltUser(state);
+  if (!network || !member) throw new Error('No member signed in on this network');
+  return { network, token: member.token ?? '' };
+}
+
+/**
+ * The backend's temporary-lock confirmation, once the rider has shut the lock. It runs after the
+ * link is closed, when no driver handler is left to hear a failure: a refusal goes through the
+ * error handler so that the operation ends and the scanner is free again.
+ */
+export function tempLockSuccessfully(lockuid: string, otpKey: string): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    try {
+      const { network, token } = confirmationContext(getState);
+      await tempLockConfirm(network.url, network.apiKey, token, { otpKey, lockuid });
+    } catch (error) {
+      await dispatch(smartlockErrorHandler('TEMPORARY_LOCK')(error));
+      return;
+    }
+    await dispatch(onLockLocked());
+  };
+}
+
+/** The return event that ends the trip at `stationId`; failures end the operation like above. */
+export function returnSuccessfully(
+  lockuid: string,
+  stationId: string | number,
+  otpKey: string,
+): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    try {
+      const { network, token } = confirmationContext(getState);
+      await returnRequest(network.url, network.apiKey, token, { stationId, lockuid, otpKey });
+    } catch (error) {
+      await dispatch(smartlockErrorHandler('RETURN')(error));
+      return;
+    }
+    await dispatch(onLockLocked());
+  };
+}
+
+export interface LockingHandlers {
+  askUserToLock: () => void;
+  onLockLocked: () => Promise<void>;
+  onUserDidNotLock: () => Promise<void>;
+  askUserToConnectChain: (input: { otpKey: string; disconnectFn?: () => unknown }) => void;
+}
+
+export interface UnlockingHandlers {
+  onUnlocked: () => Promise<void>;
+  askUserToDisconnectChain: () => void;
+}
+
+export function lockingHandlers(dispatch: AppDispatch, lockuid: string): LockingHandlers {
+  return {
+    askUserToLock: () =>
+      void dispatch(
+        setSmartlockFlow({ type: 'locking', text: t('smartlockFlowPrompts.askUserToLock') }),
+      ),
+    onLockLocked: () => dispatch(onLockLocked()),
+    onUserDidNotLock: async () => {
+      dispatch(unlockFailed('userDidNotLock'));
+      await dispatch(setNotificationText(t('qrScanner.errors.userDidNotLock')));
+    },
+    askUserToConnectChain: ({ otpKey, disconnectFn }) =>
+      void dispatch(askUserToConnectChainAction(otpKey, lockuid, disconnectFn)),
+  };
+}
+
+export function unlockingHandlers(dispatch: AppDispatch): UnlockingHandlers {
+  return {
+    onUnlocked: () => dispatch(onUnlocked()),
+    askUserToDisconnectChain: () =>
+      void dispatch(
+        setSmartlockFlow({
+          type: 'unlocking',
+          text: t('smartlockFlowPrompts.askUserToDisconnectChain'),
+        }),
+      ),
+  };
+}
+
+/**
+ * The rider's "I've locked my lock": disables the button, closes the link (which ends the driver
+ * operation), then sends the confirmation the scanner's operation calls for.
+ */
+export function confirmChainLocked(
+  flow: SmartlockFlow,
+  operation: string | undefined,
+  stationId: string | number | undefined,
+): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    if (flow.confirmBtnClicked || !flow.otpKey || !flow.lockuid) return;
+    const { otpKey, lockuid, bluetoothDisconnectFn } = flow;
+    dispatch(askUserToConnectChainAction(otpKey, lockuid, bluetoothDisconnectFn, true));
+    try {
+      await bluetoothDisconnectFn?.();
+    } catch {
+      // The link is gone either way; the confirmation below decides the outcome.
+    }
+    if (operation === 'tempLock') await dispatch(tempLockSuccessfully(lockuid, otpKey));
+    else if (operation === 'return' && stationId !== undefined)
+      await dispatch(returnSuccessfully(lockuid, stationId, otpKey));
+    else if (operation === 'resync') await dispatch(onLockLocked());
+  };
+}

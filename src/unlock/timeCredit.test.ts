@@ -1,0 +1,124 @@
+import { t } from '../locale';
+
+import { FakeBackend, makeMember, makeTrip, startRideKit, type RideKit } from './testing';
+import {
+  getOpenTrips,
+  getTimeCreditAsync,
+  isTimeCreditAvailableAsync,
+  setSmartlockSwitchRefresher,
+} from './timeCredit';
+
+const backend = new FakeBackend();
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+beforeEach(() => backend.reset());
+
+const AVAILABLE = 'GET /ziz/mobile/v1/members/1001/station/7/time-credit-available';
+const OVERFLOW = 'GET /customer/v3.0/configurations/SMARTLOCK_ALLOW_OVERFLOW_RETURNS';
+const CREDIT = 'GET /ziz/mobile/v1/members/1001/time-credit';
+const TRIPS = 'GET /customer/v3.0/profile/trips';
+
+const member = makeMember();
+
+describe('isTimeCreditAvailableAsync', () => {
+  let kit: RideKit;
+  beforeEach(async () => {
+    kit = await startRideKit({ backend, trips: [makeTrip()] });
+  });
+
+  test.each([
+    ['configuration "false"', { body: { value: 'false' } }, { smartlockReturnsAvailable: false }],
+    ['configuration "true"', { body: { value: 'true' } }, { smartlockReturnsAvailable: true }],
+    ['configuration true', { body: { value: true } }, { smartlockReturnsAvailable: true }],
+    ['configuration request failing', { status: 500, body: {} }, {}],
+  ])('%s', async (_name, overflow, extra) => {
+    backend.on(AVAILABLE, { body: { available: true, minutes: 15 } });
+    backend.on(OVERFLOW, overflow);
+    const result = await kit.store.dispatch(isTimeCreditAvailableAsync(member, '7'));
+    const expected = { available: true, minutes: 15, ...extra };
+    expect(result).toEqual(expected);
+    expect(kit.state().app.timeCreditAvailability).toEqual(expected);
+    expect(kit.state().app.showLoadingOverlay).toBe(false);
+  });
+
+  test('no offer, or the smart-lock switch off: the configuration is not asked', async () => {
+    backend.on(AVAILABLE, { body: { available: false } });
+    await kit.store.dispatch(isTimeCreditAvailableAsync(member, '7'));
+    expect(kit.state().app.timeCreditAvailability).toEqual({ available: false });
+
+    kit = await startRideKit({ backend, trips: [makeTrip()], smartlock: false });
+    backend.on(AVAILABLE, { body: { available: true } });
+    await kit.store.dispatch(isTimeCreditAvailableAsync(member, '7'));
+    expect(kit.state().app.timeCreditAvailability).toEqual({ available: true });
+    expect(backend.received(OVERFLOW)).toHaveLength(0);
+  });
+
+  test('a fresh switch is fetched when the stored one must not be used', async () => {
+    setSmartlockSwitchRefresher(() => async () => ({ enabled: false }));
+    backend.on(AVAILABLE, { body: { available: true } });
+    await kit.store.dispatch(
+      isTimeCreditAvailableAsync(member, '7', { useCachedStateOfSmartlockEnabled: false }),
+    );
+    expect(backend.received(OVERFLOW)).toHaveLength(0);
+  });
+
+  test('a 401 signs the member out and fails; the overlay comes down', async () => {
+    backend.on(AVAILABLE, { status: 401, body: { errorCode: 'UNAUTHORIZED' } });
+    await expect(kit.store.dispatch(isTimeCreditAvailableAsync(member, '7'))).rejects.toMatchObject(
+      { status: 401 },
+    );
+    expect(kit.state().app.veltAccounts['1']).toBeNull();
+    expect(kit.state().app.showLoadingOverlay).toBe(false);
+    expect(kit.state().app.timeCreditAvailability).toEqual({});
+  });
+});
+
+interface Outcome {
+  alert?: string;
+  notice?: string;
+  loggedOut?: boolean;
+}
+
+describe('getTimeCreditAsync', () => {
+  test.each<[string, Record<string, unknown>, Outcome]>([
+    ['granted', { body: { granted: true } }, { alert: t('getTimeCredit.granted') }],
+    [
+      'station not full',
+      { status: 409, body: { errorCode: 'TIME_CREDIT_STATION_IS_NOT_FULL', errorMessage: 'x' } },
+      { notice: t('messages.timeCreditErrorStationNotFull') },
+    ],
+    [
+      'any other refusal',
+      { status: 409, body: { errorCode: 'TIME_CREDIT_ALREADY_GRANTED', errorMessage: 'Already' } },
+      { notice: t('messages.timeCreditError') },
+    ],
+    ['401', { status: 401, body: { errorCode: 'UNAUTHORIZED' } }, { loggedOut: true }],
+  ])('%s', async (_name, reply, outcome) => {
+    const kit = await startRideKit({ backend, trips: [makeTrip({ bikeLockUid: undefined })] });
+    backend.on(CREDIT, reply);
+    await kit.store.dispatch(getTimeCreditAsync(member, '7'));
+    expect(backend.received(CREDIT)[0]?.url).toContain('station=7');
+    expect(kit.state().app.showLoadingOverlay).toBe(false);
+    expect(kit.fakes.dialogs.alerts.map((a) => a.message)).toEqual(
+      outcome.alert ? [outcome.alert] : [],
+    );
+    if (outcome.notice) expect(kit.state().app.notificationText[0]?.text).toBe(outcome.notice);
+    if (outcome.loggedOut) expect(kit.state().app.veltAccounts['1']).toBeNull();
+  });
+});
+
+describe('getOpenTrips', () => {
+  test('stores the answer; without a member token it stores no trips and asks nothing', async () => {
+    const kit = await startRideKit({ backend, trips: [makeTrip()] });
+    backend.on(TRIPS, { body: { tripCount: 1, trips: [{ tripId: 9, startTime: 'x' }] } });
+    const action = await kit.store.dispatch(getOpenTrips());
+    expect(action.openTrips.trips).toEqual([{ tripId: 9, startTime: 'x' }]);
+    expect(kit.state().app.openTrips).toEqual([{ tripId: 9, startTime: 'x' }]);
+
+    const signedOut = await startRideKit({ backend, member: null, trips: [makeTrip()] });
+    const empty = await signedOut.store.dispatch(getOpenTrips());
+    expect(empty.openTrips).toEqual({ tripCount: 0, trips: [] });
+    expect(signedOut.state().app.openTrips).toEqual([]);
+    expect(backend.received(TRIPS)).toHaveLength(1);
+  });
+});

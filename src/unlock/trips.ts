@@ -1,0 +1,137 @@
+import { createSelector } from 'reselect';
+
+import { getNumberFree, selectFocusedDepot } from '../stations';
+import type { RootState, TripRecord } from '../store';
+
+/** The trip lock statuses the backend keeps for a rental on a smart-lock bike. */
+export type TripLockStatus = 'LOCKED' | 'TEMPORARILY_LOCKED' | 'UNLOCKED' | 'TEMPORARILY_UNLOCKED';
+
+/** The open-trip fields the ride features read; trips are backend records and may lack them. */
+export interface OpenTrip extends TripRecord {
+  tripId?: number | string;
+  startTime?: string | number | null;
+  bikeQrCode?: string | number;
+  bikeLockUid?: string | null;
+  bikeLockStatus?: string | null;
+}
+
+export function statusIsLocked(status: unknown): boolean {
+  return status === 'TEMPORARILY_LOCKED' || status === 'LOCKED';
+}
+
+export function statusIsUnlocked(status: unknown): boolean {
+  return status === 'UNLOCKED' || status === 'TEMPORARILY_UNLOCKED';
+}
+
+export function tripStatusIsFullLocked(trip: OpenTrip): boolean {
+  return trip.bikeLockStatus === 'LOCKED';
+}
+
+export function tripHasLockuid(trip: OpenTrip): string | undefined {
+  return trip.bikeLockUid || undefined;
+}
+
+/** No lock id on the trip; a backend that writes the field as null means the same. */
+export function tripHasNoLockuid(trip: OpenTrip): boolean {
+  return trip.bikeLockUid === undefined || trip.bikeLockUid === null;
+}
+
+export function tripHasOpenTripLockStatus(trip: OpenTrip): boolean {
+  return (
+    trip.bikeLockStatus === 'UNLOCKED' ||
+    trip.bikeLockStatus === 'TEMPORARILY_UNLOCKED' ||
+    trip.bikeLockStatus === 'TEMPORARILY_LOCKED'
+  );
+}
+
+function tripsOf(trips: readonly OpenTrip[] | null | undefined): OpenTrip[] {
+  return Array.isArray(trips)
+    ? trips.filter((trip): trip is OpenTrip => typeof trip === 'object' && trip !== null)
+    : [];
+}
+
+/** The running trips: all but those locked for good, in their order. */
+export function filterOutLockStatusLocked(
+  trips: readonly OpenTrip[] | null | undefined,
+): OpenTrip[] {
+  return tripsOf(trips).filter((trip) => !tripStatusIsFullLocked(trip));
+}
+
+function hasStart(trip: OpenTrip): boolean {
+  return trip.startTime !== undefined && trip.startTime !== null;
+}
+
+/**
+ * The earliest running trip: a stable ascending sort by `startTime` as the backend sent it (its
+ * ISO texts order as their instants). A trip without a start time sorts after every other.
+ */
+export function getOldestTrip(trips: readonly OpenTrip[] | null | undefined): OpenTrip | undefined {
+  const sorted = [...filterOutLockStatusLocked(trips)].sort((a, b) => {
+    if (!hasStart(a) || !hasStart(b)) return Number(!hasStart(a)) - Number(!hasStart(b));
+    const x = a.startTime as string | number;
+    const y = b.startTime as string | number;
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+  return sorted[0];
+}
+
+export function getOldestTripTime(
+  trips: readonly OpenTrip[] | null | undefined,
+): OpenTrip['startTime'] | undefined {
+  const oldest = getOldestTrip(trips);
+  return oldest && hasStart(oldest) ? oldest.startTime : undefined;
+}
+
+const selectOpenTrips = (state: RootState): OpenTrip[] => state.app.openTrips as OpenTrip[];
+
+const EMPTY = Object.freeze({});
+
+/** The start of the oldest running trip; an empty record when there are no open trips at all. */
+export function selectOldestTripTime(state: RootState): OpenTrip['startTime'] | object | undefined {
+  const trips = selectOpenTrips(state);
+  return trips.length > 0 ? getOldestTripTime(trips) : EMPTY;
+}
+
+export function selectTripsHaveUnlockedStatus(state: RootState): boolean | null {
+  const trips = tripsOf(selectOpenTrips(state));
+  if (trips.length === 0) return null;
+  return trips.some((trip) => statusIsUnlocked(trip.bikeLockStatus));
+}
+
+export function selectTripsHaveLockedStatus(state: RootState): boolean | null {
+  const trips = tripsOf(selectOpenTrips(state));
+  if (trips.length === 0) return null;
+  return trips.some((trip) => trip.bikeLockStatus === 'TEMPORARILY_LOCKED');
+}
+
+export function selectSmartlockEnabled(state: RootState): boolean {
+  return state.system.feature.smartlock?.enabled === true;
+}
+
+export function selectTripsHaveLockuid(state: RootState): boolean | null {
+  const trips = tripsOf(selectOpenTrips(state));
+  if (trips.length === 0) return null;
+  return trips.some((trip) => !!tripHasLockuid(trip)) && selectSmartlockEnabled(state);
+}
+
+/** The running trips, memoised so that panels redraw only when the list itself changes. */
+export const selectRunningTrips = createSelector([selectOpenTrips], (trips) =>
+  filterOutLockStatusLocked(trips),
+);
+
+/**
+ * The lock statuses of the running trips as one text: the trip panel is built afresh whenever it
+ * changes, so that it comes back expanded after every lock change.
+ */
+export function selectRunningLockStatusKey(state: RootState): string {
+  return selectRunningTrips(state)
+    .map((trip) => String(trip.bikeLockStatus ?? ''))
+    .join('|');
+}
+
+/** The focused station has no free dock and the member has at least one open trip. */
+export function showFullStationOptions(state: RootState): boolean {
+  const focused = selectFocusedDepot(state);
+  if (!focused || state.app.openTrips.length === 0) return false;
+  return getNumberFree(focused, false) <= 0;
+}
