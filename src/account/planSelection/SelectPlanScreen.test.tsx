@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { type ComponentType } from 'react';
 
 import { t } from '../../locale';
 import { type Http, type HttpResponse } from '../../platform';
@@ -8,7 +9,7 @@ import { ManualClock } from '../testKit';
 import { PLANS_SETTLE_MS, PLANS_TIMEOUT_MS, SelectPlanScreen } from './SelectPlanScreen';
 
 jest.mock('@react-native-community/datetimepicker', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { View } = jest.requireActual<{ View: ComponentType<object> }>('react-native');
   return { __esModule: true, default: (props: object) => <View {...props} /> };
 });
 
