@@ -23,6 +23,7 @@ const SETTING_VARIABLES = {
   noReplyLocalPart: 'ZUVORA_NOREPLY_LOCAL',
   noReplyDomain: 'ZUVORA_NOREPLY_DOMAIN',
   mapTileUrl: 'ZUVORA_MAP_TILES',
+  mapTileAttribution: 'ZUVORA_MAP_TILES_ATTRIBUTION',
   requestTimeoutMs: 'ZUVORA_REQUEST_TIMEOUT_MS',
 } as const;
 

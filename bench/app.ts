@@ -1,7 +1,7 @@
 /**
  * The app code the bench measures, loaded in node (see node-env.ts), and a station store that
  * refreshes from feed texts the way the running app does: the station feed reader
- * (`getSupportedStations`: parse, check, merge) through the request layer with an HTTP port that
+ * (`getStationFeeds`: parse and check both feeds, as the station job does) through the request layer with an HTTP port that
  * answers the texts at once, then `syncDepots` (depots, markers, favourites, sort, reuse of
  * unchanged records) into the real depot reducer, which filters by the list criteria.
  */
@@ -9,7 +9,7 @@ import './node-env';
 
 // Straight to the modules: the folders' indexes also load their screens, which the bench does
 // not need.
-import { getSupportedStations } from '../src/api/stations';
+import { getStationFeeds } from '../src/api/stations';
 import { installPorts, type HttpResponse } from '../src/platform/ports';
 import {
   ON_PRESS_LIST_VIEW_TOGGLE,
@@ -97,7 +97,7 @@ export class StationStore {
   async refresh(status: string, information: string): Promise<Depot[]> {
     server.status = status;
     server.information = information;
-    const stations = await getSupportedStations(this.network.url, 'en', { retry: 0 });
+    const stations = await getStationFeeds(this.network.url, 'en', { retry: 0 });
     await this.store.dispatch(syncDepots(stations));
     return this.depots;
   }

@@ -10,7 +10,6 @@ import {
   RIDER,
   checkGbfsStations,
   filterDepots,
-  mergeStations,
   parseStationFeed,
   type Depot,
   type DepotState,
@@ -89,7 +88,8 @@ export async function measurePipeline(
 
 /**
  * The same steps one at a time, to show where the time goes: the feed reader's parse and check,
- * the merge, then each builder step as `syncDepots` chains them, and the reducer's filter.
+ * then each builder step as `syncDepots` chains them (depots straight from both feeds), and the
+ * reducer's filter.
  */
 function measureSteps(
   feeds: FeedTexts,
@@ -98,8 +98,7 @@ function measureSteps(
 ): { name: string; ms: number }[] {
   const names = [
     'parse + check feeds',
-    'merge',
-    'depots',
+    'depots (from both feeds)',
     'markers',
     'favourites',
     'sort by distance',
@@ -120,9 +119,11 @@ function measureSteps(
       'station_information',
     );
     marks.push(now());
-    const merged = mergeStations(information, status);
-    marks.push(now());
-    const builder = DepotsGenerator.createFromDepots([]).useStations(merged, network, false);
+    const builder = DepotsGenerator.createFromDepots([]).useStations(
+      { kind: 'gbfs-feeds', information, status },
+      network,
+      false,
+    );
     marks.push(now());
     builder.useMapMarkerImageOfBikeNetwork(network);
     marks.push(now());

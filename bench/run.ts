@@ -22,15 +22,34 @@ import { measurePersisted } from './persisted';
 import { measurePipeline, type PipelineResult } from './pipeline';
 import { StationStore } from './app';
 import { atMost, bytes, ms, printTable, type Row } from './table';
-import { ROOT, ensureWebBuild, measureWebStart } from './web';
+import { ROOT, ensureWebBuild } from './web';
+import { measureWebMap, type WebMapCase, type WebMapResult } from './webMap';
 
 const SECTIONS = ['pipeline', 'persisted', 'markers', 'web', 'bundle'] as const;
 type Section = (typeof SECTIONS)[number];
 
-const PIPELINE_BUDGET = 3;
+const PIPELINE_BUDGET = 2;
 const BYTES_PER_STATION_BUDGET = 250;
 const LARGEST_VALUE_BUDGET = 1024 * 1024;
-const FIRST_MARKER_BUDGET_MS = 2000;
+/** First markers, by network size; the smallest has no budget of its own. */
+const FIRST_MARKER_BUDGET_MS: Record<string, number | undefined> = {
+  '2,226 stations (Citi Bike replay)': 1000,
+  '15,000 stations': 1500,
+};
+/** Frame and refresh budgets hold at the largest size. */
+const FRAME_P95_BUDGET_MS = 50;
+const REFRESH_TASK_BUDGET_MS = 100;
+const DUBAI = { latitude: 25.276987, longitude: 55.296249 };
+const WEB_CASES: WebMapCase[] = [
+  { label: '300 stations (demo)', stations: 300, geolocation: DUBAI },
+  {
+    label: '2,226 stations (Citi Bike replay)',
+    stations: 300,
+    scenario: 'replay:citi-bike-nyc',
+    geolocation: { latitude: 40.7549, longitude: -73.984 },
+  },
+  { label: '15,000 stations', stations: 15000, geolocation: DUBAI },
+];
 /** Five fill bands in at most two palettes (the network's and its e-bike one). */
 const SHARED_IMAGES_BUDGET = 10;
 
@@ -224,51 +243,15 @@ async function main(): Promise<void> {
         );
       if (wants('web')) {
         try {
-          log('web start: 2,000 stations in headless Chromium');
-          const web = await measureWebStart({
-            stations: 2000,
+          const results = await measureWebMap(WEB_CASES, {
             warmup: smoke ? 0 : 1,
-            runs: smoke ? 1 : Math.max(3, Math.min(runs, 7)),
+            runs: smoke ? 1 : Math.max(3, Math.min(runs, 5)),
             build,
+            log,
           });
-          const of = `median of ${web.runs} fresh page opens`;
-          rows.push({
-            section: 'Web start (2,000 stations)',
-            measure: 'page open to map screen',
-            figure:
-              web.mapScreenMs === null
-                ? 'not shown in every run'
-                : `${ms(web.mapScreenMs)} (${of})`,
-            budget: '',
-            result: '',
-          });
-          rows.push({
-            section: 'Web start (2,000 stations)',
-            measure: 'page open to first station marker',
-            figure: web.neverDrawn
-              ? 'no station marker within 20 s of opening the page'
-              : web.firstMarkerMs === null
-                ? 'no marker within 20 s in some runs'
-                : `${ms(web.firstMarkerMs)} (${of})`,
-            budget: `<= ${FIRST_MARKER_BUDGET_MS} ms`,
-            result:
-              web.firstMarkerMs === null
-                ? 'MISSED (never drawn)'
-                : atMost(web.firstMarkerMs, FIRST_MARKER_BUDGET_MS, ms),
-          });
-          rows.push({
-            section: 'Web start (2,000 stations)',
-            measure: `page open to all ${web.expectedMarkers.toLocaleString('en-US')} markers`,
-            figure: web.neverDrawn
-              ? 'none drawn'
-              : web.allMarkersMs === null
-                ? `not reached in ${web.runs - web.runsReachingAll} of ${web.runs} runs (at most ${web.mostMarkersSeen} drawn)`
-                : `${ms(web.allMarkersMs)} (${of})`,
-            budget: '',
-            result: '',
-          });
+          for (const result of results) addWebMapRows(result);
         } catch (error) {
-          failed('Web start (2,000 stations)', error);
+          failed('Web map', error);
         }
       }
     } catch (error) {
@@ -312,6 +295,61 @@ async function main(): Promise<void> {
     );
     process.exitCode = 1;
   }
+}
+
+function addWebMapRows(result: WebMapResult): void {
+  const section = `Web map: ${result.label}`;
+  const largest = result.label.startsWith('15,000');
+  const firstBudget = FIRST_MARKER_BUDGET_MS[result.label];
+  rows.push({
+    section,
+    measure: 'page open to first marker (station or cluster)',
+    figure:
+      result.firstMarkerMs === null
+        ? 'no marker within 20 s'
+        : `${ms(result.firstMarkerMs)} (median of ${result.runs} fresh opens; ${result.markersDrawn} markers drawn)`,
+    budget: firstBudget ? `<= ${firstBudget} ms` : '',
+    result: firstBudget
+      ? result.firstMarkerMs === null
+        ? 'MISSED (never drawn)'
+        : atMost(result.firstMarkerMs, firstBudget, ms)
+      : '',
+  });
+  const frames = (kind: 'pan' | 'zoom') => {
+    const figures = result[kind];
+    rows.push({
+      section,
+      measure: `${kind} frame p95 (worst frame${kind === 'pan' ? ', worst step' : ''})`,
+      figure: `${ms(figures.p95)} (${ms(figures.worstFrame)}${kind === 'pan' ? `, ${ms(result.pan.worstStep)}` : ''}; ${figures.frames} frames)`,
+      budget: largest ? `<= ${FRAME_P95_BUDGET_MS} ms` : '',
+      result: largest ? atMost(figures.p95, FRAME_P95_BUDGET_MS, ms) : '',
+    });
+  };
+  frames('pan');
+  frames('zoom');
+  rows.push({
+    section,
+    measure: 'refresh (30 s run): longest main-thread task',
+    figure:
+      result.refreshLongestTaskMs === null
+        ? 'no refresh seen'
+        : result.refreshLongestTaskMs === 0
+          ? 'no task over 50 ms'
+          : ms(result.refreshLongestTaskMs),
+    budget: largest ? `<= ${REFRESH_TASK_BUDGET_MS} ms` : '',
+    result: largest
+      ? result.refreshLongestTaskMs === null
+        ? 'MISSED (not seen)'
+        : atMost(result.refreshLongestTaskMs, REFRESH_TASK_BUDGET_MS, ms)
+      : '',
+  });
+  rows.push({
+    section,
+    measure: 'JS heap after the session (after a full collection)',
+    figure: bytes(result.heapBytes),
+    budget: '',
+    result: '',
+  });
 }
 
 function addMarkerRows(result: MarkerResult): void {

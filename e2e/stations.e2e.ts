@@ -147,7 +147,7 @@ async function listedIds(w: World): Promise<string[]> {
   );
 }
 
-test('the map shows one marker per in-service station, coloured by its fill level', async (t) => {
+test('the map shows a marker for each in-service station around the rider, coloured by its fill level', async (t) => {
   const w = await freshWorld();
   const started = Date.now();
   await w.open();
@@ -156,15 +156,12 @@ test('the map shows one marker per in-service station, coloured by its fill leve
     .first()
     .waitFor({ state: 'attached', timeout: 20000 });
   t.diagnostic(`first markers after ${Date.now() - started} ms`);
-  const expected = (await feed(w)).filter((station) => station.inService);
+  const inService = (await feed(w)).filter((station) => station.inService);
+  const near = inService.filter((s) => distance(CENTRE, s.lat, s.lon) < 2000);
   await w.page.waitForFunction(
-    (n) =>
-      document.querySelectorAll('[data-testid^="marker-"]:not([data-testid="marker-highlight"])')
-        .length === n,
-    expected.length,
-    {
-      timeout: 20000,
-    },
+    (ids) => ids.every((id) => document.querySelector(`[data-testid="marker-${id}"]`)),
+    near.map((s) => s.id),
+    { timeout: 20000 },
   );
   const shown = await w.page.$$eval('[data-testid^="marker-"]', (nodes) =>
     nodes.map(
@@ -175,12 +172,47 @@ test('the map shows one marker per in-service station, coloured by its fill leve
         ] as const,
     ),
   );
-  t.diagnostic(`${shown.length} markers for ${expected.length} stations in service`);
+  t.diagnostic(`${shown.length} markers drawn for ${inService.length} stations in service`);
   const levels = new Map(shown);
-  assert.equal(levels.size, expected.length, 'one marker per station');
-  for (const station of expected)
-    assert.equal(levels.get(station.id), levelOf(station), `level of station ${station.id}`);
+  // Only the region on screen (and a margin) is drawn; nothing is drawn twice.
+  assert.equal(levels.size, shown.length, 'one marker per station');
+  assert.ok(shown.length <= inService.length);
+  const byId = new Map(inService.map((s) => [s.id, s]));
+  for (const [id, level] of levels) {
+    const station = byId.get(id ?? '');
+    assert.ok(station, `marker ${id} is a station in service`);
+    assert.equal(level, levelOf(station), `level of station ${id}`);
+  }
   assert.ok(new Set(levels.values()).size >= 3, 'the demo network shows several fill levels');
+});
+
+test('zoomed out over a big network, nearby stations are grouped; tapping a group zooms in to them', async () => {
+  const w = await freshWorld({ stations: 2000 });
+  await openMap(w);
+  await w.page
+    .locator('[data-testid^="marker-"]')
+    .first()
+    .waitFor({ state: 'attached', timeout: 20000 });
+  const zoomOut = w.page.locator('a.leaflet-control-zoom-out');
+  await zoomOut.click();
+  await zoomOut.click();
+  const cluster = w.page.locator('[data-testid^="cluster-"]').first();
+  await cluster.waitFor({ state: 'attached', timeout: 10000 });
+  const label = (await cluster.getAttribute('aria-label')) ?? '';
+  const [held] = /^\d+/.exec(label) ?? [];
+  assert.ok(Number(held) > 1, `the group says how many stations it holds: "${label}"`);
+  assert.match(label, /^\d+ stations, \d+ bikes$/);
+  const clustersBefore = await w.page.locator('[data-testid^="cluster-"]').count();
+  const stationsBefore = await w.page.locator('[data-testid^="marker-"]').count();
+  await cluster.dispatchEvent('click');
+  // Closer in, groups split into smaller ones and single stations.
+  await w.page.waitForFunction(
+    ({ clusters, stations }) =>
+      document.querySelectorAll('[data-testid^="marker-"]').length > stations ||
+      document.querySelectorAll('[data-testid^="cluster-"]').length !== clusters,
+    { clusters: clustersBefore, stations: stationsBefore },
+    { timeout: 10000 },
+  );
 });
 
 test('tapping a station opens its panel; its counts follow a change at the next refresh', async () => {

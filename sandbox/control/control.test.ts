@@ -83,13 +83,15 @@ describe('control API and fault injection', () => {
       [status.num_bikes_available_types, status.num_bikes_available, status.num_docks_available],
       [{ mechanical: 2, ebike: 5 }, 7, 0],
     );
-    const shrunk = await control(sandbox.url, '/control/stations/1', { mechanical: 0, ebike: 1 });
-    assert.deepEqual(shrunk.num_bikes_available_types, { mechanical: 0, ebike: 1 });
+    // Station 1 docks two smart-lock e-bikes among plain ones (the demo network has e-bikes only).
+    const shrunk = await control(sandbox.url, '/control/stations/1', { mechanical: 0, ebike: 2 });
+    assert.deepEqual(shrunk.num_bikes_available_types, { mechanical: 0, ebike: 2 });
     const bikes = (await control(sandbox.url, '/control/stations/1', undefined, 'GET')).bikes;
-    assert.ok(
-      bikes.some((bike: { lock_uid: string | null }) => bike.lock_uid === '5a0c1e0f0002'),
-      'smart-lock bikes stay while plain ones can go',
-    );
+    for (const lock of ['5a0c1e0f0001', '5a0c1e0f0002'])
+      assert.ok(
+        bikes.some((bike: { lock_uid: string | null }) => bike.lock_uid === lock),
+        `smart-lock bike ${lock} stays while plain ones can go`,
+      );
     const closed = await control(sandbox.url, '/control/stations/3', { state: 'maintenance' });
     assert.deepEqual([closed.is_renting, closed.is_returning], [0, 0]);
     for (const [path, body, status] of [

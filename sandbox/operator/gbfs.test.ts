@@ -146,6 +146,37 @@ describe('GBFS feeds', () => {
     assert.deepEqual(fixedLater, fixed.counts);
   });
 
+  test(
+    'the demo network has e-bikes only, drifting or not; a replayed network keeps its mechanical bikes',
+    { skip: NO_FIXTURES },
+    async () => {
+      for (const scenario of ['demo', 'static']) {
+        await control(sandbox.url, '/control/reset', { seed: 3, stations: 300, scenario });
+        const stations: Status[] = (await feed('en', 'station_status')).data.stations;
+        const mechanical = stations.filter((s) => s.num_bikes_available_types.mechanical > 0);
+        assert.deepEqual(
+          mechanical.map((s) => s.station_id),
+          [],
+          scenario,
+        );
+        assert.ok(stations.some((s) => s.num_bikes_available_types.ebike > 0));
+        for (const s of stations)
+          assert.equal(s.num_bikes_available_types.ebike, s.num_bikes_available, s.station_id);
+      }
+      await control(sandbox.url, '/control/reset', { scenario: 'replay:citi-bike-nyc' });
+      const replayed: (Status & { num_ebikes_available?: number })[] = (
+        await feed('en', 'station_status')
+      ).data.stations;
+      assert.ok(
+        replayed.some(
+          (s) =>
+            s.num_bikes_available >
+            (s.num_bikes_available_types?.ebike ?? s.num_ebikes_available ?? 0),
+        ),
+      );
+    },
+  );
+
   test('a rental takes the bike out of its station and a return puts it into another', async () => {
     await control(sandbox.url, '/control/reset', { seed: 1, stations: 40 });
     const counts = async (id: string) => {
@@ -162,14 +193,14 @@ describe('GBFS feeds', () => {
     assert.equal(unlock.status, 200, unlock.text);
     assert.deepEqual(await counts('1'), {
       ...before1,
-      mechanical: before1.mechanical - 1,
+      ebike: before1.ebike - 1,
       docks: before1.docks + 1,
     });
     const before3 = await counts('3');
     await control(sandbox.url, `/control/trips/${unlock.json.tripId}/end`, { stationId: '3' });
     assert.deepEqual(await counts('3'), {
       ...before3,
-      mechanical: before3.mechanical + 1,
+      ebike: before3.ebike + 1,
       docks: before3.docks - 1,
     });
   });

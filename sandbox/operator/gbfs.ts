@@ -39,9 +39,10 @@ export function countsAt(
       docks: station.free_docks,
     };
     if (!drifting || station.pinned || station.state !== 'active') return base;
+    // Other riders of the demo network take and bring e-bikes, its only kind.
     const drift = (mix(seed, station.position, bucket) % 5) - 2;
-    const mechanical = Math.max(0, Math.min(base.mechanical + drift, base.mechanical + base.docks));
-    return { ...base, mechanical, docks: base.docks - (mechanical - base.mechanical) };
+    const ebike = Math.max(0, Math.min(base.ebike + drift, base.ebike + base.docks));
+    return { ...base, ebike, docks: base.docks - (ebike - base.ebike) };
   };
 }
 

@@ -75,7 +75,7 @@ export function resetWorld(
   const rng = createRng(deriveSeed(options.seed, 'world'));
   const seeds = options.scenario.startsWith('replay:')
     ? replayStations(options.fixturesDir, options.scenario.slice('replay:'.length))
-    : demoStations(rng, options.stations, options.scenario === 'static');
+    : onlyEBikes(demoStations(rng, options.stations, options.scenario === 'static'));
 
   let bikeCount = 0;
   db.transaction(() => {
@@ -298,6 +298,17 @@ function demoStations(rng: Rng, count: number, pinAll: boolean): StationSeed[] {
     });
   }
   return out;
+}
+
+/**
+ * The demo world is the built-in network's, whose fleet is e-bikes only: a mechanical bike there
+ * would show as a red 0 beside a half-full pin. The draws that chose a kind still happen, so a
+ * seed keeps every other value it had. Mechanical bikes come with the replayed networks only.
+ */
+function onlyEBikes(stations: StationSeed[]): StationSeed[] {
+  for (const station of stations)
+    station.bikes = station.bikes.map((bike) => ({ ...bike, kind: 'ebike' }));
+  return stations;
 }
 
 /** Snapshot folders of a fixture system; names are taken from the listing, never from the request. */

@@ -16,6 +16,7 @@ export type { ApiError, RequestInit, RequestOptions } from './request';
 export { AnswerError, utcTextToUnixSeconds } from './validate';
 export {
   getSupportedStations,
+  getStationFeeds,
   getExternalNetworkStations,
   openTripsRequest,
   mergeStations,

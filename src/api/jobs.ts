@@ -1,6 +1,6 @@
 import { type BikeNetwork, DIRECTORY_NETWORK_URL } from '../store';
 import { getSBEConfig } from './rides';
-import { getExternalNetworkStations, getSupportedStations, openTripsRequest } from './stations';
+import { getExternalNetworkStations, getStationFeeds, openTripsRequest } from './stations';
 import {
   DataSynchronizationJob,
   type DataSynchronizer,
@@ -12,6 +12,7 @@ import {
   type DirectoryStation,
   type GbfsStation,
   type OpenTripsAnswer,
+  type StationFeeds,
 } from './types';
 
 export const SYNC_STATIONS = 'SYNC_STATIONS';
@@ -34,7 +35,7 @@ export interface SmartlockFeatureStatus {
 
 /** The snapshot as `syncBikeNetworkData` reads it; an absent job has no entry. */
 export interface BikeNetworkSnapshot {
-  [SYNC_STATIONS]?: JobData<GbfsStation[] | DirectoryStation[]>;
+  [SYNC_STATIONS]?: JobData<StationFeeds | GbfsStation[] | DirectoryStation[]>;
   [SYNC_SMARTLOCK_CONFIG]?: JobData<SmartlockFeatureStatus>;
   [SYNC_OPEN_TRIPS]?: JobData<OpenTripsAnswer>;
 }
@@ -81,9 +82,9 @@ export function fetchStationsJob({
   url,
   language,
   external,
-}: SyncStationsOptions): Promise<GbfsStation[] | DirectoryStation[]> {
+}: SyncStationsOptions): Promise<StationFeeds | DirectoryStation[]> {
   if (!url || !language) return missingOption();
-  return external ? getExternalNetworkStations(url) : getSupportedStations(url, language);
+  return external ? getExternalNetworkStations(url) : getStationFeeds(url, language);
 }
 
 export async function fetchSmartlockConfig({

@@ -1,7 +1,12 @@
 import type { BikeNetwork } from '../store';
 import { apiConfig } from './config';
 import { pathSegment, request, requestAuthenticatedCustomerAPI, zizUrlToParent } from './request';
-import { type DirectoryStation, type GbfsStation, type OpenTripsAnswer } from './types';
+import {
+  type DirectoryStation,
+  type GbfsStation,
+  type OpenTripsAnswer,
+  type StationFeeds,
+} from './types';
 import { checkDirectoryStations, checkGbfsStations, checkOpenTrips } from './validate';
 
 /**
@@ -12,8 +17,13 @@ import { checkDirectoryStations, checkGbfsStations, checkOpenTrips } from './val
  */
 const NUMERIC_STATION_ID = /("station_id"\s*:\s*)(-?\d+)(?=\s*[,}\]])/g;
 
+const HAS_NUMERIC_STATION_ID = /"station_id"\s*:\s*-?\d/;
+
 export function parseStationFeed(text: string): unknown {
-  return JSON.parse(text.replace(NUMERIC_STATION_ID, '$1"$2"'));
+  // Most feeds write ids as text; one search is cheaper than a rewrite of the whole text.
+  return JSON.parse(
+    HAS_NUMERIC_STATION_ID.test(text) ? text.replace(NUMERIC_STATION_ID, '$1"$2"') : text,
+  );
 }
 
 const STATUS_FEED = 'station_status';
@@ -62,6 +72,32 @@ function isWorthRetrying(failure: unknown): boolean {
 function pause(ms: number): Promise<void> {
   if (ms <= 0) return Promise.resolve();
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Both parsed feeds of the network, not merged: the depot builder reads each station's status
+ * beside its information record, so no merged copy of every station is made on the way. Retried
+ * as `getSupportedStations` is.
+ */
+export async function getStationFeeds(
+  url: string,
+  language: string,
+  {
+    retry = 2,
+    retryDelayMs = FEED_RETRY_DELAY_MS,
+  }: Omit<SupportedStationsOptions, 'syncStatusOnly'> = {},
+): Promise<StationFeeds> {
+  try {
+    const [status, information] = await Promise.all([
+      fetchFeed(url, language, STATUS_FEED),
+      fetchFeed(url, language, INFORMATION_FEED),
+    ]);
+    return { kind: 'gbfs-feeds', information, status };
+  } catch (error) {
+    if (retry <= 0 || !isWorthRetrying(error)) throw error;
+    await pause(retryDelayMs);
+    return getStationFeeds(url, language, { retry: retry - 1, retryDelayMs: retryDelayMs * 2 });
+  }
 }
 
 /** The network's GBFS stations: status and information, merged. */

@@ -112,11 +112,14 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
 
-const stationIds = (snapshot: SyncSnapshot | null) =>
-  (
-    (snapshot as BikeNetworkSnapshot | null)?.[SYNC_STATIONS]?.cached as
-      { station_id?: string; id?: string }[] | undefined
-  )?.map((s) => s.station_id ?? s.id);
+type Listed = { station_id?: string; id?: string }[];
+/** Station ids of the job's result: both GBFS feeds (information order), or a directory list. */
+const stationIds = (snapshot: SyncSnapshot | null) => {
+  const cached = (snapshot as BikeNetworkSnapshot | null)?.[SYNC_STATIONS]?.cached as
+    Listed | { information: Listed } | undefined;
+  const list = Array.isArray(cached) ? cached : cached?.information;
+  return list?.map((s) => s.station_id ?? s.id);
+};
 
 describe('the synchroniser', () => {
   test('getInstance is one instance; resetInstance gives a fresh one', () => {
@@ -136,7 +139,7 @@ describe('the synchroniser', () => {
     expect(snapshots).toHaveLength(1);
     expect(Object.keys(snapshots[0]!)).toEqual([SYNC_STATIONS, SYNC_SMARTLOCK_CONFIG]);
     expect(snapshots[0]![SYNC_STATIONS]).toMatchObject({
-      cached: [{ station_id: 'a1' }],
+      cached: { kind: 'gbfs-feeds', information: [{ station_id: 'a1' }] },
       version: Date.now(),
     });
     expect(snapshots[0]![SYNC_SMARTLOCK_CONFIG]).toMatchObject({ cached: { enabled: 'true' } });
@@ -233,7 +236,7 @@ describe('the synchroniser', () => {
     await jest.advanceTimersByTimeAsync(2000);
     const second = await running;
     expect(second[SYNC_STATIONS]).toMatchObject({
-      cached: [{ station_id: 'a1' }],
+      cached: { kind: 'gbfs-feeds', information: [{ station_id: 'a1' }] },
       version: first[SYNC_STATIONS]!.version,
     });
     expect(second[SYNC_STATIONS]!.error).toBeInstanceOf(TransportError);
@@ -319,6 +322,26 @@ describe('jobs of the factory', () => {
     expect(stationIds(snapshot)).toEqual(['b1']);
   });
 
+  test('started again while its first run is still waiting (as at app start), each feed is asked once', async () => {
+    synchronizer.useJobsFactory(factory());
+    backend.holdMatching = '.test/';
+    synchronizer.start();
+    await settle();
+    // Connectivity, then the network swap with the same options: stop, re-apply, start.
+    synchronizer.stop();
+    synchronizer.useJobsFactory(factory());
+    synchronizer.start();
+    await settle();
+    backend.holdMatching = null;
+    backend.release('.test/');
+    await settle();
+    const asked = (end: string) => backend.requests.filter((r) => r.url.endsWith(end)).length;
+    expect(asked('station_status')).toBe(1);
+    expect(asked('station_information')).toBe(1);
+    expect(asked('SMARTLOCK_ENABLED')).toBe(1);
+    expect(stationIds(synchronizer.takeSnapshot())).toEqual(['a1']);
+  });
+
   test('an answer for the old network that arrives after the switch is not kept', async () => {
     synchronizer.useJobsFactory(factory());
     backend.holdMatching = 'alpha.test/ziz/gbfs';
@@ -333,7 +356,9 @@ describe('jobs of the factory', () => {
     await oldRun;
     await newRun;
     expect(stationIds(synchronizer.takeSnapshot())).toEqual(['b1']);
-    expect(synchronizer.getJob(SYNC_STATIONS)!.data.cached).toEqual([{ station_id: 'b1' }]);
+    expect(synchronizer.getJob(SYNC_STATIONS)!.data.cached).toMatchObject({
+      information: [{ station_id: 'b1' }],
+    });
   });
 
   test('a language change also discards the previous result', async () => {

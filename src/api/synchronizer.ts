@@ -37,6 +37,8 @@ export class DataSynchronizationJob<O = unknown, R = unknown> {
   active = false;
   /** Bumped by `resetData`, so that a run still in flight for the old target stores nothing. */
   private generation = 0;
+  /** The run in flight and the options it was started with. */
+  private running: { options: unknown; done: Promise<void> } | null = null;
 
   constructor(
     readonly id: string,
@@ -60,16 +62,37 @@ export class DataSynchronizationJob<O = unknown, R = unknown> {
     const sinceFailure = failedAt === undefined ? undefined : now - failedAt;
     if (sinceFailure !== undefined && sinceFailure >= 0 && sinceFailure < holdAfterFailureMs)
       return;
+    let options: O;
+    try {
+      options = this.createOptions();
+    } catch (error) {
+      this.data = { ...this.data, error, failedAt: now };
+      return;
+    }
+    // At start the synchroniser is started more than once within a moment (connectivity, then
+    // the network swap): a run that finds the same request still in flight waits for its answer
+    // instead of asking again.
+    const running = this.running;
+    if (running && deepEqual(running.options, options)) return running.done;
     this.active = true;
     const generation = this.generation;
+    const done = (async () => {
+      try {
+        const result = await this.runFn(options);
+        if (generation === this.generation)
+          this.data = { cached: result, version: port('clock').now(), error: undefined };
+      } catch (error) {
+        if (generation === this.generation) this.data = { ...this.data, error, failedAt: now };
+      }
+    })();
+    this.running = { options, done };
     try {
-      const result = await this.runFn(this.createOptions());
-      if (generation === this.generation)
-        this.data = { cached: result, version: port('clock').now(), error: undefined };
-    } catch (error) {
-      if (generation === this.generation) this.data = { ...this.data, error, failedAt: now };
+      await done;
     } finally {
-      this.active = false;
+      if (this.running?.done === done) {
+        this.running = null;
+        this.active = false;
+      }
     }
   }
 

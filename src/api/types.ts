@@ -135,6 +135,16 @@ export interface DockUnlockAnswer {
 export type UnlockFailure = [errorCode: unknown, errorMessage: unknown, status: number | undefined];
 
 /** A station of the operator's GBFS feeds; `station_id` is always text. */
+/**
+ * The two GBFS feeds of one refresh as parsed, for the depot builder: information records in
+ * their order, each to be read with the status record of the same `station_id` laid over it.
+ */
+export interface StationFeeds {
+  kind: 'gbfs-feeds';
+  information: GbfsStation[];
+  status: GbfsStation[];
+}
+
 export interface GbfsStation {
   station_id: string;
   [field: string]: unknown;

@@ -34,6 +34,8 @@ export interface Settings {
   noReplyDomain: string;
   /** Map tiles, "{z}/{x}/{y}" template; empty draws the map without tiles. */
   mapTileUrl: string;
+  /** Credit line the tile provider asks for, shown on the map whenever tiles are drawn. */
+  mapTileAttribution: string;
   requestTimeoutMs: number;
 }
 
@@ -94,6 +96,7 @@ export function defaultSettings(origin: string): Settings {
     noReplyLocalPart: 'noreply',
     noReplyDomain: 'zuvora.test',
     mapTileUrl: '',
+    mapTileAttribution: '© OpenStreetMap contributors',
     requestTimeoutMs: 20000,
   };
 }
@@ -150,6 +153,8 @@ export function resolveSettings(raw: Record<string, unknown>, origin: string): S
   if (settings.mapTileUrl !== '' && !isHttpUrl(settings.mapTileUrl.replace(/\{[a-z]\}/g, '0'))) {
     throw new SettingsError('mapTileUrl', `is not a URL: "${settings.mapTileUrl}"`);
   }
+  const attribution = text('mapTileAttribution');
+  if (attribution !== undefined) settings.mapTileAttribution = attribution;
   const timeout = raw.requestTimeoutMs;
   if (timeout !== undefined && timeout !== null && timeout !== '') {
     const ms = Number(timeout);

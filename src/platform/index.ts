@@ -11,4 +11,5 @@ export {
   type MapMarkerImage,
   type MapMarkerSpec,
   type MapViewHandle,
+  type MapViewport,
 } from './map';

@@ -1,9 +1,15 @@
 import { type ComponentType, memo, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import type * as Maps from 'react-native-maps';
 import { SvgXml } from 'react-native-svg';
 
-import { type MapMarkerSpec, type MapViewHandle, type PlatformMapProps } from './map';
+import {
+  type MapMarkerSpec,
+  type MapRegion,
+  type MapViewHandle,
+  type MapViewport,
+  type PlatformMapProps,
+} from './map';
 
 type MapsModule = typeof Maps;
 let maps: MapsModule | null = null;
@@ -20,6 +26,21 @@ function loadMaps(): MapsModule {
 }
 
 const CENTRE_ANCHOR = { x: 0.5, y: 0.5 };
+
+/** The region as bounds and a zoom level on the 256-point tile scale of the map's width. */
+function viewportOfRegion(region: MapRegion): MapViewport {
+  const halfLat = Math.abs(region.latitudeDelta) / 2;
+  const halfLng = Math.abs(region.longitudeDelta) / 2;
+  const width = Dimensions.get('window').width || 360;
+  const span = Math.max(Math.abs(region.longitudeDelta), 1e-9);
+  return {
+    west: region.longitude - halfLng,
+    south: region.latitude - halfLat,
+    east: region.longitude + halfLng,
+    north: region.latitude + halfLat,
+    zoom: Math.log2((360 * width) / (256 * span)),
+  };
+}
 /** Long enough for the marker's view to be laid out and captured once. */
 const SNAPSHOT_MS = 100;
 
@@ -52,6 +73,7 @@ const StationMarker = memo(function StationMarker({
     <Marker
       testID={spec.testID}
       identifier={spec.id}
+      accessibilityLabel={spec.accessibilityLabel}
       coordinate={spec.coordinate}
       anchor={CENTRE_ANCHOR}
       opacity={1}
@@ -73,6 +95,7 @@ function NativeMap({
   onMapReady,
   onUserLocationChange,
   onCameraMoveEnd,
+  onViewportChange,
   showsUserLocation = true,
   testID,
   children,
@@ -94,6 +117,9 @@ function NativeMap({
       },
       animateToCenter(center, durationMs) {
         map.current?.animateCamera({ center }, { duration: durationMs });
+      },
+      animateToZoom(center, zoom, durationMs) {
+        map.current?.animateCamera({ center, zoom }, { duration: durationMs });
       },
     }),
     [],
@@ -121,9 +147,15 @@ function NativeMap({
         initialRegion={initialRegion}
         showsUserLocation={showsUserLocation}
         showsMyLocationButton={false}
-        onMapReady={() => onMapReady?.()}
+        onMapReady={() => {
+          onViewportChange?.(viewportOfRegion(initialRegion));
+          onMapReady?.();
+        }}
         onUserLocationChange={handleUserLocation}
-        onRegionChangeComplete={() => onCameraMoveEnd?.()}
+        onRegionChangeComplete={(region: MapRegion) => {
+          onViewportChange?.(viewportOfRegion(region));
+          onCameraMoveEnd?.();
+        }}
       >
         {markers.map((spec) => (
           <StationMarker key={spec.id} spec={spec} onPress={onPress} />

@@ -35,6 +35,20 @@ export interface MapMarkerSpec {
   testID: string;
   /** Drawn above the other markers. */
   onTop?: boolean;
+  /** What a screen reader says for the marker. */
+  accessibilityLabel?: string;
+}
+
+/**
+ * What the camera shows: the bounds in degrees and the zoom level on the 256-pixel tile scale
+ * (fractional while a zoom is under way).
+ */
+export interface MapViewport {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+  zoom: number;
 }
 
 /** Camera moves the map offers to its owner. */
@@ -42,6 +56,8 @@ export interface MapViewHandle {
   animateToRegion(region: MapRegion, durationMs: number): void;
   /** Moves the centre and keeps the zoom. */
   animateToCenter(center: MapCoordinate, durationMs: number): void;
+  /** Moves the centre and sets the zoom level (256-pixel tile scale). */
+  animateToZoom(center: MapCoordinate, zoom: number, durationMs: number): void;
 }
 
 export interface PlatformMapProps {
@@ -54,7 +70,11 @@ export interface PlatformMapProps {
   onUserLocationChange?: (coordinate: MapCoordinate) => void;
   /** The camera stopped moving, whoever moved it. */
   onCameraMoveEnd?: () => void;
+  /** The region shown once the map is ready and after every camera move. */
+  onViewportChange?: (viewport: MapViewport) => void;
   showsUserLocation?: boolean;
+  /** Titles of the map's own controls (zoom buttons), in the rider's language. */
+  controls?: { zoomIn: string; zoomOut: string };
   testID?: string;
   /** Drawn over the map; touches between them reach the map. */
   children?: ReactNode;

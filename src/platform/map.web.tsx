@@ -9,6 +9,7 @@ import {
   type MapMarkerSpec,
   type MapRegion,
   type MapViewHandle,
+  type MapViewport,
   type PlatformMapProps,
 } from './map';
 import { port } from './ports';
@@ -45,7 +46,19 @@ const LEAFLET_CSS = `
 .leaflet-dragging .leaflet-grab{cursor:move}
 .leaflet-marker-icon,.leaflet-marker-shadow,.leaflet-image-layer,.leaflet-pane>svg path,.leaflet-tile-container{pointer-events:none}
 .leaflet-marker-icon.leaflet-interactive,.leaflet-pane>svg path.leaflet-interactive{pointer-events:auto;cursor:pointer}
-.leaflet-control-container{display:none}
+.leaflet-control-container .leaflet-top,.leaflet-control-container .leaflet-bottom{position:absolute;z-index:800;pointer-events:none}
+.leaflet-top{top:0}.leaflet-bottom{bottom:0}.leaflet-left{left:0}.leaflet-right{right:0}
+.leaflet-control{position:relative;z-index:800;pointer-events:auto;float:left;clear:both}
+.leaflet-right .leaflet-control{float:right}
+.leaflet-bottom .leaflet-control{margin-bottom:6px}
+.leaflet-left .leaflet-control{margin-left:8px}.leaflet-right .leaflet-control{margin-right:0}
+.leaflet-control-zoom{border-radius:6px;box-shadow:0 1px 4px rgba(0,0,0,.35);background:#fff;overflow:hidden}
+.leaflet-control-zoom a{display:block;width:36px;height:36px;line-height:36px;text-align:center;text-decoration:none;color:#333;font:bold 20px/36px sans-serif}
+.leaflet-control-zoom a+a{border-top:1px solid #ddd}
+.leaflet-control-zoom a.leaflet-disabled{color:#bbb;cursor:default}
+.leaflet-control-scale-line{border:2px solid #555;border-top:0;padding:0 4px;font:11px/1.4 sans-serif;color:#333;background:rgba(255,255,255,.7);box-sizing:border-box;white-space:nowrap}
+.leaflet-control-attribution{background:rgba(255,255,255,.8);padding:0 5px;font:11px/1.5 sans-serif;color:#333}
+.leaflet-control-attribution a{color:#0b57d0}
 .rs-marker{background:none;border:0}
 .rs-marker>svg{display:block}
 `;
@@ -70,7 +83,31 @@ function imageElement(image: MapMarkerImage): Element {
     if (templates.size > 256) templates.clear();
     templates.set(image.key, template);
   }
-  return template.cloneNode(true) as Element;
+  const copy = template.cloneNode(true) as Element;
+  uniqueIds(copy);
+  return copy;
+}
+
+let copies = 0;
+
+/**
+ * Gives the ids inside one copy of an image (and the references to them) a suffix of their own:
+ * in one page a repeated id resolves to its first copy, which stops clipping the others once
+ * that copy is hidden or removed.
+ */
+function uniqueIds(root: Element): void {
+  const withId = root.querySelectorAll('[id]');
+  if (withId.length === 0) return;
+  copies += 1;
+  const suffix = `-m${copies.toString(36)}`;
+  for (const element of withId) element.id = `${element.id}${suffix}`;
+  for (const element of root.querySelectorAll('[clip-path],[fill],[mask],[filter]')) {
+    for (const name of ['clip-path', 'fill', 'mask', 'filter']) {
+      const value = element.getAttribute(name);
+      if (value && value.includes('url(#'))
+        element.setAttribute(name, value.replace(/url\(#([^)]+)\)/g, `url(#$1${suffix})`));
+    }
+  }
 }
 
 function iconOf(image: MapMarkerImage): L.DivIcon {
@@ -87,6 +124,21 @@ function decorate(marker: L.Marker, spec: MapMarkerSpec): void {
   if (!element) return;
   element.setAttribute('data-testid', spec.testID);
   element.setAttribute('data-level', spec.level);
+  // Markers are controls for a screen reader: a button with the station's (or cluster's) name.
+  element.setAttribute('role', 'button');
+  if (spec.accessibilityLabel) element.setAttribute('aria-label', spec.accessibilityLabel);
+  else element.removeAttribute('aria-label');
+}
+
+function viewportOf(map: L.Map): MapViewport {
+  const bounds = map.getBounds();
+  return {
+    west: bounds.getWest(),
+    south: bounds.getSouth(),
+    east: bounds.getEast(),
+    north: bounds.getNorth(),
+    zoom: map.getZoom(),
+  };
 }
 
 function boundsOf(region: MapRegion): L.LatLngBoundsExpression {
@@ -110,7 +162,9 @@ function WebMap({
   onMapReady,
   onUserLocationChange,
   onCameraMoveEnd,
+  onViewportChange,
   showsUserLocation = true,
+  controls,
   testID,
   children,
   ref,
@@ -119,10 +173,23 @@ function WebMap({
   const mapRef = useRef<L.Map | null>(null);
   const layer = useRef<L.LayerGroup | null>(null);
   const placed = useRef(new Map<string, Placed>());
-  const callbacks = useRef({ onMarkerPress, onMapReady, onUserLocationChange, onCameraMoveEnd });
-  useEffect(() => {
-    callbacks.current = { onMarkerPress, onMapReady, onUserLocationChange, onCameraMoveEnd };
+  const callbacks = useRef({
+    onMarkerPress,
+    onMapReady,
+    onUserLocationChange,
+    onCameraMoveEnd,
+    onViewportChange,
   });
+  useEffect(() => {
+    callbacks.current = {
+      onMarkerPress,
+      onMapReady,
+      onUserLocationChange,
+      onCameraMoveEnd,
+      onViewportChange,
+    };
+  });
+  const controlTexts = useRef(controls);
   const initial = useRef(initialRegion);
 
   useImperativeHandle(
@@ -132,7 +199,18 @@ function WebMap({
         mapRef.current?.fitBounds(boundsOf(region), { animate: true, duration: durationMs / 1000 });
       },
       animateToCenter(center, durationMs) {
-        mapRef.current?.panTo([center.latitude, center.longitude], {
+        const map = mapRef.current;
+        if (!map) return;
+        // A pan across more than a screen or two is a jump: animated, Leaflet slides the whole
+        // pane by millions of pixels and can end the move before the markers follow.
+        const near = map.getBounds().pad(1).contains([center.latitude, center.longitude]);
+        map.panTo([center.latitude, center.longitude], {
+          animate: near,
+          duration: durationMs / 1000,
+        });
+      },
+      animateToZoom(center, zoom, durationMs) {
+        mapRef.current?.setView([center.latitude, center.longitude], zoom, {
           animate: true,
           duration: durationMs / 1000,
         });
@@ -145,23 +223,43 @@ function WebMap({
     const element = container.current as unknown as HTMLElement | null;
     if (!element) return undefined;
     injectStyles();
+    const texts = controlTexts.current;
     const map = L.map(element, {
       zoomControl: false,
       attributionControl: false,
+      // One frame-aligned redraw per wheel step rather than many partial ones.
+      wheelPxPerZoomLevel: 120,
       // Leaflet's own keyboard handling would take the arrow keys from the search field.
       keyboard: false,
       boxZoom: false,
     });
     map.fitBounds(boundsOf(initial.current), { animate: false });
-    const tiles = settings().mapTileUrl;
-    if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
+    L.control
+      .zoom({
+        position: 'bottomright',
+        zoomInTitle: texts?.zoomIn ?? 'Zoom in',
+        zoomOutTitle: texts?.zoomOut ?? 'Zoom out',
+      })
+      .addTo(map);
+    L.control
+      .scale({ position: 'bottomleft', metric: true, imperial: true, maxWidth: 100 })
+      .addTo(map);
+    const { mapTileUrl: tiles, mapTileAttribution } = settings();
+    if (tiles) {
+      L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
+      L.tileLayer(tiles, { maxZoom: 19, attribution: mapTileAttribution }).addTo(map);
+    }
     layer.current = L.layerGroup().addTo(map);
     mapRef.current = map;
-    map.on('moveend', () => callbacks.current.onCameraMoveEnd?.());
+    map.on('moveend', () => {
+      callbacks.current.onViewportChange?.(viewportOf(map));
+      callbacks.current.onCameraMoveEnd?.();
+    });
     const resize =
       typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize()) : null;
     resize?.observe(element);
     const shown = placed.current;
+    callbacks.current.onViewportChange?.(viewportOf(map));
     callbacks.current.onMapReady?.();
     return () => {
       resize?.disconnect();
@@ -233,6 +331,7 @@ function WebMap({
       const marker = L.marker([spec.coordinate.latitude, spec.coordinate.longitude], {
         icon: iconOf(spec.image),
         keyboard: false,
+        ...(spec.accessibilityLabel ? { alt: spec.accessibilityLabel } : {}),
         riseOnHover: false,
         zIndexOffset: spec.onTop ? 1000 : 0,
       });

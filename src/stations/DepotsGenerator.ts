@@ -101,6 +101,16 @@ export class DepotsGenerator {
     return DepotsGenerator.createFromDepots(depots);
   }
 
+  /** Each record through `step`; a list of this builder's own is changed in place. */
+  private replaceEach(step: (depot: Depot) => Depot): void {
+    if (!this.owned) {
+      this.depots = this.depots.map(step);
+      return;
+    }
+    const list = this.depots;
+    for (let i = 0; i < list.length; i += 1) list[i] = step(list[i]!);
+  }
+
   private set<K extends keyof Depot>(depot: Depot, key: K, value: Depot[K]): Depot {
     if (depot[key] === value) return depot;
     if (this.owned) {
@@ -125,7 +135,7 @@ export class DepotsGenerator {
   useMapMarkerImageOfBikeNetwork(bikeNetwork: Parameters<typeof getMarkerPalette>[0]): this {
     const plain = getMarkerPalette(bikeNetwork, false);
     const eBike = getMarkerPalette(bikeNetwork, true);
-    this.depots = this.depots.map((depot) => {
+    this.replaceEach((depot) => {
       const params = depot.iconParams;
       if (!Array.isArray(params)) return depot;
       const palette = params.length >= 3 && params[2] === true ? eBike : plain;
@@ -157,7 +167,7 @@ export class DepotsGenerator {
         else byId.set(favourite.id, [favourite]);
       }
     }
-    this.depots = this.depots.map((depot) => {
+    this.replaceEach((depot) => {
       const entries = byId.get(depot.id);
       const isFavourite =
         !!entries && entries.some((f) => f.title === depot.title && f.type === depot.type);
@@ -170,13 +180,14 @@ export class DepotsGenerator {
   useSortBy(origin: Coords | null | undefined, order: SortOrder | string = 'ASCENDING'): this {
     if (!isCoords(origin)) return this;
     const { latitude, longitude } = origin;
-    const withDistance = this.depots.map((depot) =>
+    this.replaceEach((depot) =>
       this.set(
         depot,
         'distance',
         getDistance(latitude, longitude, depot.coordinates[0], depot.coordinates[1]),
       ),
     );
+    const withDistance = this.depots;
     const positions = sortedPositions(withDistance, order === 'ASCENDING');
     this.depots = Array.from(positions, (i) => withDistance[i]!);
     return this;

@@ -7,7 +7,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import { selectIdentityAuthenticated, selectIsLoggedInVelt } from '../account';
 import { t } from '../locale';
@@ -20,6 +19,7 @@ import {
 } from '../store';
 
 import { getImage } from './markers';
+import { MarkerSvg } from './MarkerSvg';
 import { getModifiedString, networkHasBothBikeTypes } from './networks';
 
 const BUTTON_GREEN = '#7AB729';
@@ -40,7 +40,7 @@ function Legend({
   const network = useAppSelector((state) => state.app.bikeNetwork);
   return (
     <View style={styles.legend} testID={testID}>
-      <SvgXml xml={getImage(level, network, '', eBike)} width={25} height={38} />
+      <MarkerSvg xml={getImage(level, network, '', eBike)} width={25} height={38} />
       <Text style={styles.legendText}>{text}</Text>
     </View>
   );

@@ -243,6 +243,28 @@ describe('camera', () => {
     expect(fakeMapsCalls.animateCamera).toHaveLength(2);
   });
 
+  test('start-up race: a position read before the network swap still moves the camera once', async () => {
+    const kit = await mapWith(undefined, true, false);
+    kit.location.position = { latitude: 40.7601, longitude: -73.9902 };
+    await act(async () => {
+      await kit.store.dispatch(markDeviceCurrentLocation());
+    });
+    // The swap arrives after the position and lowers the device target before the map is ready.
+    act(() => {
+      kit.store.dispatch({ type: ACTION_SWAP_BIKE_NETWORK, bikeNetwork: tev, reinit: false });
+    });
+    expect(kit.state().map.shouldCenterOnDeviceCoordinates).toBe(false);
+    act(() => fakeMapsCalls.ready?.());
+    expect(fakeMapsCalls.animateCamera.map((call) => call.camera)).toEqual([
+      { center: { latitude: 40.75, longitude: -73.98 } },
+      { center: { latitude: 40.7601, longitude: -73.9902 } },
+    ]);
+    fireEvent(screen.getByTestId('map'), 'userLocationChange', {
+      nativeEvent: { coordinate: { latitude: 40.77, longitude: -73.95 } },
+    });
+    expect(fakeMapsCalls.animateCamera).toHaveLength(2);
+  });
+
   test('switching network moves the camera to the new centre', async () => {
     const kit = await mapWith();
     act(() => {

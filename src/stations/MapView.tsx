@@ -1,8 +1,22 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PlatformMap, type MapCoordinate, type MapRegion, type MapViewHandle } from '../platform';
-import { setItem, useAppDispatch, useAppSelector, useAppStore, type BikeNetwork } from '../store';
+import { t } from '../locale';
+import {
+  PlatformMap,
+  type MapCoordinate,
+  type MapRegion,
+  type MapViewHandle,
+  type MapViewport,
+} from '../platform';
+import {
+  selectMainColor,
+  setItem,
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+  type BikeNetwork,
+} from '../store';
 
 import { focusOn, selectDepots, selectFocusedDepot, selectMapState } from './actions';
 import { HIGHLIGHT_DEPOT_ID } from './depot';
@@ -11,13 +25,18 @@ import {
   centerOnDeviceCoordinates,
   centerOnFocusedDepot,
 } from './mapSlice';
-import { highlightDepotOf, MarkerSpecCache } from './markerRenderer';
+import { CLUSTER_ID_PREFIX, MarkerLayout } from './clusters';
+import { highlightDepotOf } from './markerRenderer';
 
 const INITIAL_SPANS = { latitudeDelta: 0.0955, longitudeDelta: 0.0421 };
 const FOCUSED_SPANS = { latitudeDelta: 0.01, longitudeDelta: 0.01 };
 const FALLBACK_CENTRE: MapCoordinate = { latitude: 37.320288, longitude: 122.026652 };
 const FOCUS_MS = 500;
 const CENTRE_MS = 250;
+const CLUSTER_ZOOM_MS = 400;
+
+const clusterLabel = (stations: number, bikes: number) =>
+  t('stationMap.cluster', [String(stations), String(bikes)]);
 
 function nonZeroCoordinate(
   value: { latitude?: unknown; longitude?: unknown } | null | undefined,
@@ -60,13 +79,26 @@ export function MapView({ children }: { children?: ReactNode }) {
   const targets = useAppSelector(selectMapState);
   const handle = useRef<MapViewHandle>(null);
   const [ready, setReady] = useState(false);
-  const [initialRegion] = useState(() => initialRegionOf(deviceCoords, network));
-  const [cache] = useState(() => new MarkerSpecCache());
-
-  const markers = useMemo(
-    () => (ready ? cache.build(Array.isArray(depots) ? depots : [], focused) : []),
-    [ready, cache, depots, focused],
+  // The map is not put up before it has a real place to start from: a first start would
+  // otherwise show the fixed fallback place and then fly across the world to the network.
+  const knownStart = !!nonZeroCoordinate(deviceCoords) || !!nonZeroCoordinate(network);
+  const [initialRegion, setInitialRegion] = useState<MapRegion | null>(() =>
+    knownStart ? initialRegionOf(deviceCoords, network) : null,
   );
+  if (initialRegion === null && knownStart)
+    setInitialRegion(initialRegionOf(deviceCoords, network));
+  const mainColor = useAppSelector(selectMainColor);
+  const language = useAppSelector((state) => state.app.language);
+  const [viewport, setViewport] = useState<MapViewport | null>(null);
+  const [layout] = useState(
+    () => new MarkerLayout({ main: mainColor, text: mainColor }, clusterLabel),
+  );
+
+  const markers = useMemo(() => {
+    if (!ready) return [];
+    layout.setStyle({ main: mainColor, text: mainColor }, clusterLabel, language);
+    return layout.layout(Array.isArray(depots) ? depots : [], focused, viewport);
+  }, [ready, layout, depots, focused, viewport, mainColor, language]);
 
   const focusedLatitude = focused?.coordinates?.[0];
   const focusedLongitude = focused?.coordinates?.[1];
@@ -81,6 +113,7 @@ export function MapView({ children }: { children?: ReactNode }) {
     dispatch(centerOnFocusedDepot(false));
   }, [ready, targets.shouldCenterOnFocusedDepot, focusedLatitude, focusedLongitude, dispatch]);
 
+  const followedFix = useRef(false);
   const device = nonZeroCoordinate(deviceCoords);
   const deviceLatitude = device?.latitude;
   const deviceLongitude = device?.longitude;
@@ -91,8 +124,36 @@ export function MapView({ children }: { children?: ReactNode }) {
       { latitude: deviceLatitude, longitude: deviceLongitude },
       CENTRE_MS,
     );
+    followedFix.current = true;
     dispatch(centerOnDeviceCoordinates(false));
   }, [ready, targets.shouldCenterOnDeviceCoordinates, deviceLatitude, deviceLongitude, dispatch]);
+
+  // The first fix of this session moves the camera once even when the start-up network swap
+  // lowered the device target before the map could follow it (the position and the swap race at
+  // start): a rider far from the network centre would otherwise look at an empty map.
+  const [storedAtMount] = useState(() => nonZeroCoordinate(deviceCoords));
+  useEffect(() => {
+    if (!ready || followedFix.current || targets.shouldCenterOnCurrentBikeNetworkCoordinates)
+      return;
+    if (deviceLatitude === undefined || deviceLongitude === undefined) return;
+    if (
+      storedAtMount &&
+      storedAtMount.latitude === deviceLatitude &&
+      storedAtMount.longitude === deviceLongitude
+    )
+      return;
+    followedFix.current = true;
+    handle.current?.animateToCenter(
+      { latitude: deviceLatitude, longitude: deviceLongitude },
+      CENTRE_MS,
+    );
+  }, [
+    ready,
+    targets.shouldCenterOnCurrentBikeNetworkCoordinates,
+    deviceLatitude,
+    deviceLongitude,
+    storedAtMount,
+  ]);
 
   const networkCentre = nonZeroCoordinate(network);
   const networkLatitude = networkCentre?.latitude;
@@ -114,6 +175,11 @@ export function MapView({ children }: { children?: ReactNode }) {
   ]);
 
   const onMarkerPress = (id: string) => {
+    if (id.startsWith(CLUSTER_ID_PREFIX)) {
+      const target = layout.expansionOf(id);
+      if (target) handle.current?.animateToZoom(target.center, target.zoom, CLUSTER_ZOOM_MS);
+      return;
+    }
     const state = store.getState();
     const current = selectFocusedDepot(state);
     if (id === HIGHLIGHT_DEPOT_ID) {
@@ -140,6 +206,14 @@ export function MapView({ children }: { children?: ReactNode }) {
   };
 
   const veiled = children === undefined || children === null || children === false;
+  const overlay = veiled ? <View style={styles.veil} testID="map-veil" /> : children;
+  if (initialRegion === null) {
+    return (
+      <View style={[styles.fill, styles.waiting]} testID="map-view">
+        {overlay}
+      </View>
+    );
+  }
   return (
     <View style={styles.fill} testID="map-view">
       <PlatformMap
@@ -152,8 +226,10 @@ export function MapView({ children }: { children?: ReactNode }) {
         onMarkerPress={onMarkerPress}
         onUserLocationChange={onUserLocationChange}
         onCameraMoveEnd={onCameraMoveEnd}
+        onViewportChange={setViewport}
+        controls={{ zoomIn: t('stationMap.zoomIn'), zoomOut: t('stationMap.zoomOut') }}
       >
-        {veiled ? <View style={styles.veil} testID="map-veil" /> : children}
+        {overlay}
       </PlatformMap>
     </View>
   );
@@ -161,5 +237,6 @@ export function MapView({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  waiting: { backgroundColor: '#e6e4e0' },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { SvgXml } from 'react-native-svg';
 
 import { navigate, setItem } from '../store';
 import { ScreenHeader } from '../ui';
@@ -229,6 +230,20 @@ describe('station list', () => {
     fireEvent(screen.getByTestId('search-input'), 'focus');
     fireEvent.changeText(screen.getByTestId('search-input'), 'ab1');
     expect(listedIds()).toEqual(['3']);
+  });
+
+  test('marker images in the list and the map tip never share an id, so hiding one copy cannot undo the clip of another', async () => {
+    const half = (id: string) => station(id, `Half ${id}`, 25.2, { ebike: 5, docks: 5 }, 10);
+    await mainScreen({ depots: [half('a'), half('b'), half('c')], showMapTip: true });
+    fireEvent.press(screen.getByTestId('list-toggle'));
+    const images = screen.UNSAFE_getAllByType(SvgXml).map((node) => String(node.props.xml));
+    const ids = images.flatMap((xml) => [...xml.matchAll(/ id="([^"]+)"/g)].map((m) => m[1]));
+    // Three rows and the tip's "half full" legend use split pins with clip paths.
+    expect(ids.length).toBeGreaterThanOrEqual(8);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const xml of images) {
+      for (const [, ref] of xml.matchAll(/url\(#([^)]+)\)/g)) expect(xml).toContain(` id="${ref}"`);
+    }
   });
 
   test('pulling down rebuilds the list from the last fetched stations', async () => {

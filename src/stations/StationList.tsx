@@ -8,7 +8,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import { formatDistance, t } from '../locale';
 import {
@@ -25,6 +24,7 @@ import { focusOn, selectFilteredDepots, tapDepots, toggleFavouriteDepot } from '
 import type { Depot } from './depot';
 import { ListToggleButton } from './ListToggleButton';
 import { selectImageOfDepot } from './markers';
+import { MarkerSvg } from './MarkerSvg';
 import { StationCounts } from './StationCounts';
 
 export const ROW_HEIGHT = 60;
@@ -86,7 +86,9 @@ const StationRow = memo(function StationRow({
   };
   return (
     <View style={styles.row} testID={`station-list-item-${depot.id}`}>
-      <View style={styles.marker}>{xml ? <SvgXml xml={xml} width={25} height={38} /> : null}</View>
+      <View style={styles.marker}>
+        {xml ? <MarkerSvg xml={xml} width={25} height={38} /> : null}
+      </View>
       <Pressable
         testID={`station-list-item-${depot.id}-body`}
         accessibilityRole="button"

@@ -110,6 +110,7 @@ function hasCoordinates(depot: Depot | null | undefined): depot is Depot {
 interface CachedSpec {
   spec: MapMarkerSpec;
   uri: string;
+  title: string;
 }
 
 export const HIGHLIGHT_TEST_ID = 'marker-highlight';
@@ -133,11 +134,13 @@ export class MarkerSpecCache {
           ? depot.annotationImage.uri
           : '';
       const [latitude, longitude] = depot.coordinates;
+      const title = typeof depot.title === 'string' ? depot.title : '';
       const old = this.specs.get(depot.id);
       let entry: CachedSpec;
       if (
         old &&
         old.uri === uri &&
+        old.title === title &&
         old.spec.coordinate.latitude === latitude &&
         old.spec.coordinate.longitude === longitude
       ) {
@@ -146,12 +149,14 @@ export class MarkerSpecCache {
         const image = markerImageOf(depot.annotationImage);
         entry = {
           uri,
+          title,
           spec: Object.freeze({
             id: depot.id,
             coordinate: { latitude, longitude },
             image,
             level: image.variant,
             testID: `marker-${depot.id}`,
+            ...(title ? { accessibilityLabel: title } : {}),
           }),
         };
       }

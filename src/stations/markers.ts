@@ -73,7 +73,8 @@ function buildMarkerSvg(variant: MarkerVariant, palette: MarkerPalette): string 
   if (variant === 'full')
     return `${open}${pinShapes(palette.bottomOutline, palette.bottomInner)}</svg>`;
   const line = FILL_LINES[variant];
-  // Clip ids are per variant: markers of one variant share geometry, so equal ids in one page agree.
+  // The ids are made unique per drawn copy by `withUniqueIds`: in one page a repeated id resolves
+  // to its first copy, which stops clipping the others once that copy is hidden.
   const top = `rs-pin-top-${variant}`;
   const bottom = `rs-pin-bottom-${variant}`;
   return (
@@ -180,6 +181,21 @@ export function paletteOfMarker(
   reference: MarkerImageReference | undefined,
 ): MarkerPalette | undefined {
   return reference ? entryOfReference.get(reference)?.palette : undefined;
+}
+
+let copies = 0;
+
+/**
+ * The SVG text with every id (and every reference to it) given a suffix of its own, so that
+ * any number of copies of one image can share a page. Call it once per drawn copy.
+ */
+export function withUniqueIds(svg: string): string {
+  if (!svg.includes(' id="')) return svg;
+  copies += 1;
+  const suffix = `-${copies.toString(36)}`;
+  return svg
+    .replace(/ id="([^"]+)"/g, ` id="$1${suffix}"`)
+    .replace(/url\(#([^)]+)\)/g, `url(#$1${suffix})`);
 }
 
 /** The SVG text of a depot's marker, for the list rows. */

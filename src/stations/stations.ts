@@ -108,41 +108,55 @@ function valetOf(methods: unknown): string | null {
     : null;
 }
 
+/** A field of a station as the merged record would hold it: the status value over the information one. */
+function pick(info: RawStation, status: RawStation | undefined, key: string): unknown {
+  if (status !== undefined) {
+    const value = status[key];
+    if (value !== undefined) return value;
+  }
+  return info[key];
+}
+
 /**
- * A depot from a merged GBFS station, or undefined when it is out of service or has no usable
- * id or position. This runs for every station on every refresh (tens of thousands on the
- * largest networks), so each field is read once and the in-service test comes first.
+ * A depot from a GBFS station, given as its information record and its status record (or a
+ * merged record and nothing), or undefined when it is out of service or has no usable id or
+ * position. This runs for every station on every refresh (tens of thousands on the largest
+ * networks), so each field is read once and the in-service test comes first.
  */
-function feedDepot(station: RawStation, bothBikeTypes: boolean): Depot | undefined {
-  const status = station.status;
-  const returning = readFlag(station.is_returning);
+function feedDepot(
+  info: RawStation,
+  live: RawStation | undefined,
+  bothBikeTypes: boolean,
+): Depot | undefined {
+  const status = pick(info, live, 'status');
+  const returning = readFlag(pick(info, live, 'is_returning'));
   if (
     typeof status === 'string'
       ? status !== 'IN_SERVICE'
       : returning === undefined || returning === 0
   )
     return undefined;
-  const id = readId(station.station_id);
-  const latitude = readDegrees(station.lat, 90);
-  const longitude = readDegrees(station.lon, 180);
+  const id = readId(pick(info, live, 'station_id'));
+  const latitude = readDegrees(pick(info, live, 'lat'), 90);
+  const longitude = readDegrees(pick(info, live, 'lon'), 180);
   if (id === undefined || latitude === undefined || longitude === undefined) return undefined;
-  const allBikes = readCount(station.num_bikes_available);
-  const docks = readCount(station.num_docks_available);
-  const typesField = station.num_bikes_available_types;
+  const allBikes = readCount(pick(info, live, 'num_bikes_available'));
+  const docks = readCount(pick(info, live, 'num_docks_available'));
+  const typesField = pick(info, live, 'num_bikes_available_types');
   const types = typesField === undefined ? NO_TYPES : readBikeTypes(typesField);
   const bikes = types.mechanical ?? allBikes;
-  const eBikes = types.ebike ?? readCount(station.num_ebikes_available);
+  const eBikes = types.ebike ?? readCount(pick(info, live, 'num_ebikes_available'));
   const hasEBike = bothBikeTypes && eBikes > 0;
-  const kiosk = station.kioskType;
-  const installed = readFlag(station.is_installed);
-  const renting = readFlag(station.is_renting);
+  const kiosk = pick(info, live, 'kioskType');
+  const installed = readFlag(pick(info, live, 'is_installed'));
+  const renting = readFlag(pick(info, live, 'is_renting'));
   const idle = renting === 0 && returning === 0;
-  const configured = station.physical_configuration;
+  const configured = pick(info, live, 'physical_configuration');
   return {
     id,
     type: 'point',
     coordinates: [latitude, longitude],
-    title: readName(station.name),
+    title: readName(pick(info, live, 'name')),
     subtitle: bikes + '#' + docks + '#' + eBikes,
     iconParams: [getPercentFull(allBikes, docks), typeof kiosk === 'string' ? kiosk : '', hasEBike],
     hasEBike,
@@ -151,7 +165,13 @@ function feedDepot(station: RawStation, bothBikeTypes: boolean): Depot | undefin
     physicalConfiguration:
       typeof configured === 'string' && configured !== ''
         ? configured
-        : valetOf(station.rental_methods),
+        : valetOf(pick(info, live, 'rental_methods')),
+    // The fields the later builder steps fill are there from the start, so filling them keeps
+    // every record on one shape instead of growing each one field by field.
+    annotationImage: undefined,
+    annotationImageXml: undefined,
+    isFavourite: undefined,
+    distance: undefined,
   };
 }
 
@@ -163,7 +183,7 @@ export function depotFromFeedStation(
   bothBikeTypes: boolean,
 ): Depot | undefined {
   // Out-of-service stations are left out of lists, but a single station is built as it is.
-  return feedDepot({ ...station, status: 'IN_SERVICE' }, bothBikeTypes);
+  return feedDepot(station, { status: 'IN_SERVICE' }, bothBikeTypes);
 }
 
 /** A depot from a station of the public bike-network directory. */
@@ -186,23 +206,51 @@ export function depotFromDirectoryStation(station: RawStation): Depot | undefine
   };
 }
 
+/** The two parsed GBFS feeds of a refresh, as the station job hands them over unmerged. */
+export interface FeedPair {
+  kind: 'gbfs-feeds';
+  information: unknown[];
+  status: unknown[];
+}
+
+export function isFeedPair(value: unknown): value is FeedPair {
+  return (
+    isRecord(value) &&
+    value.kind === 'gbfs-feeds' &&
+    Array.isArray(value.information) &&
+    Array.isArray(value.status)
+  );
+}
+
 /**
  * Depots from raw stations: feed stations out of service are left out, directory stations are
  * all kept. A later station with an id already seen is dropped (feeds have listed stations
- * twice), so ids stay unique keys. Fails only when `stations` is not a list at all.
+ * twice), so ids stay unique keys. `stations` is a list of merged (or directory) stations, or
+ * the two feeds unmerged: information records in their order, each read with the status of the
+ * same id over it (status without information is dropped). Fails only when it is neither.
  */
 export function depotsFromStations(
   stations: unknown,
   bikeNetwork: Pick<BikeNetwork, 'code'> | null | undefined,
   external = false,
 ): Depot[] {
-  if (!Array.isArray(stations)) throw new TypeError('Station list is not a list');
+  const pair = !external && isFeedPair(stations) ? stations : null;
+  const list = pair ? pair.information : stations;
+  if (!Array.isArray(list)) throw new TypeError('Station list is not a list');
   const both = networkHasBothBikeTypes(bikeNetwork);
+  let statusById: Map<unknown, RawStation> | null = null;
+  if (pair) {
+    statusById = new Map();
+    for (const record of pair.status)
+      if (isRecord(record)) statusById.set(record.station_id, record);
+  }
   const seen = new Set<string>();
   const depots: Depot[] = [];
-  for (const station of stations) {
+  for (const station of list) {
     if (!isRecord(station)) continue;
-    const depot = external ? depotFromDirectoryStation(station) : feedDepot(station, both);
+    const depot = external
+      ? depotFromDirectoryStation(station)
+      : feedDepot(station, statusById?.get(station.station_id), both);
     if (!depot || seen.has(depot.id)) continue;
     seen.add(depot.id);
     depots.push(depot);
