@@ -53,6 +53,16 @@ function onTop(w: World, id: string): Promise<boolean> {
   }, id);
 }
 
+/** A horizontal drag across the middle of the page, by `dx` pixels. */
+async function swipe(w: World, dx: number): Promise<void> {
+  const { width, height } = w.page.viewportSize() ?? { width: 414, height: 860 };
+  const x = width / 2 - dx / 2;
+  await w.page.mouse.move(x, height / 2);
+  await w.page.mouse.down();
+  for (let step = 1; step <= 8; step += 1) await w.page.mouse.move(x + (dx * step) / 8, height / 2);
+  await w.page.mouse.up();
+}
+
 type Dev = { selectNetwork(code: string): Promise<void>; openSmartlockTutorial(): void };
 
 function selectNetwork(w: World, code: string): Promise<void> {
@@ -74,6 +84,11 @@ test('the tour shows on a first start on KIR; "Skip" ends it for good; the map t
   await tour.waitFor();
   await w.page.getByText('Find a station', { exact: true }).waitFor();
   await el(w, 'introduction-pager-next').click();
+  await w.page.getByText('Take a bike', { exact: true }).waitFor();
+  // Left to right reading: a drag to the left brings the next slide, a drag to the right the last.
+  await swipe(w, -200);
+  await w.page.getByText('Ride and return', { exact: true }).waitFor();
+  await swipe(w, 200);
   await w.page.getByText('Take a bike', { exact: true }).waitFor();
   // KIR's skip button carries the first word of the label only.
   const skip = el(w, 'introduction-pager-skip');
@@ -114,6 +129,9 @@ test('the tour never shows on AE, and KEB keeps its own flag with the whole skip
   await el(w, 'introduction').waitFor();
   assert.equal((await el(w, 'introduction-pager-skip').innerText()).trim(), 'تخطي الجولة');
   await w.page.getByText('اعثر على محطة', { exact: true }).waitFor();
+  // Right to left, the next slide lies the other way.
+  await swipe(w, 200);
+  await w.page.getByText('خذ دراجة', { exact: true }).waitFor();
   // Right to left, the skip button sits at the right edge and next at the left.
   const skipBox = await el(w, 'introduction-pager-skip').boundingBox();
   const nextBox = await el(w, 'introduction-pager-next').boundingBox();
@@ -126,24 +144,40 @@ test('the tour never shows on AE, and KEB keeps its own flag with the whole skip
   await el(w, 'introduction').waitFor();
 });
 
-test('the smart-lock tutorial pages with "Next" and closes with "Close" or "Done"', async () => {
+/** "Log in" on the settings tab, then the rider's button on the partner's login page. */
+async function signInAs(w: World, sub: string): Promise<void> {
+  await el(w, 'tab-Settings').click();
+  const popup = w.context.waitForEvent('page');
+  await el(w, 'settings-login').click();
+  const login = await popup;
+  await login.locator(`#rider-${sub}`).click();
+  await login.waitForEvent('close', { timeout: 15000 });
+  await el(w, 'settings-logout').waitFor({ timeout: 15000 });
+  await el(w, 'tab-Map').click();
+}
+
+test('the smart-lock tutorial opens from the trip panel, pages with "Next" and closes with "Close" or "Done"', async () => {
   const w = await freshWorld();
+  // The rider already has a smart-lock bike out.
+  await w.control('/control/trips', { sub: 'rider-member', lockUid: '5a0c1e0f0001' });
   await openMap(w);
   await dismissTip(w);
-  const open = () =>
-    w.page.evaluate(() =>
-      (window as unknown as { __zuvoraDev: Dev }).__zuvoraDev.openSmartlockTutorial(),
-    );
+  await signInAs(w, 'rider-member');
+  const link = el(w, 'trip-panel-tutorial');
+  await link.waitFor({ timeout: 45000 });
   const tutorial = el(w, 'smartlock-tutorial');
 
-  await open();
+  await link.click();
   await tutorial.waitFor();
   await w.page.getByText('How to properly use the smartlock').waitFor();
+  await w.page
+    .getByText('Open "Current trip" at the bottom of the map and tap "Temporary lock".')
+    .waitFor();
   await el(w, 'tutorial-picture-lock').waitFor();
   await el(w, 'smartlock-tutorial-pager-skip').click();
   await tutorial.waitFor({ state: 'hidden' });
 
-  await open();
+  await link.click();
   await tutorial.waitFor();
   await el(w, 'smartlock-tutorial-pager-next').click();
   await w.page.getByText('How to properly end a trip (Return a bike)').waitFor();

@@ -103,6 +103,36 @@ describe('control API and fault injection', () => {
     }
   });
 
+  test('a trip can be opened for a member on a smart-lock bike, once', async () => {
+    const trip = await control(sandbox.url, '/control/trips', {
+      sub: 'rider-member',
+      lockUid: '5a0c1e0f0001',
+    });
+    assert.deepEqual(
+      [trip.open, trip.bikeLockUid, trip.bikeLockStatus],
+      [true, '5a0c1e0f0001', 'UNLOCKED'],
+    );
+    const open = await call(sandbox.url, '/customer/v3.0/profile/trips?open=true', {
+      token: member('rider-member'),
+    });
+    assert.deepEqual(
+      (open.json.trips as { tripId: number }[]).map((t) => t.tripId),
+      [trip.tripId],
+    );
+    for (const [body, status] of [
+      [{ sub: 'rider-member', lockUid: '5a0c1e0f0001' }, 409],
+      [{ sub: 'nobody', lockUid: '5a0c1e0f0002' }, 404],
+      [{ sub: 'rider-member', lockUid: 'ffffffffffff' }, 404],
+      [{ sub: 'rider-member', lockUid: '5a0c1e0f0002', lockStatus: 'OPEN' }, 400],
+    ] as const) {
+      assert.equal(
+        (await call(sandbox.url, '/control/trips', { body, apiKey: null })).status,
+        status,
+        JSON.stringify(body),
+      );
+    }
+  });
+
   test('a status fault answers its JSON error until its times are used up', async () => {
     await control(sandbox.url, '/control/faults', {
       path: '/ziz/mobile/v2/member',

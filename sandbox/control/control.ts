@@ -105,6 +105,37 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
     return tripView(world, useRideCode(world, request.params.id, body.code.trim()));
   });
 
+  // A rental that already happened, for scenarios that start with a bike out (a smart-lock bike
+  // by its lock, any other by its id); it bypasses plan checks and the lock itself.
+  app.post('/control/trips', async (request) => {
+    const body = bodyOf(request);
+    const member = isText(body.sub) ? world.memberBySub(body.sub) : undefined;
+    if (!member)
+      throw new OperatorError(404, 'MEMBER_NOT_FOUND', `no member "${String(body.sub)}"`);
+    const bike = isText(body.lockUid)
+      ? world.bikeByLock(body.lockUid)
+      : typeof body.bikeId === 'number'
+        ? world.bike(body.bikeId)
+        : undefined;
+    if (!bike) throw new OperatorError(404, 'BIKE_NOT_FOUND', 'no bike with that lock or id');
+    if (world.openTripOfBike(bike.id))
+      throw new OperatorError(409, 'BIKE_IN_USE', `bike ${bike.id} is out on a trip`);
+    const statuses = ['LOCKED', 'TEMPORARILY_LOCKED', 'UNLOCKED', 'TEMPORARILY_UNLOCKED'] as const;
+    const lockStatus =
+      body.lockStatus === undefined
+        ? bike.lock_uid
+          ? 'UNLOCKED'
+          : null
+        : statuses.find((status) => status === body.lockStatus);
+    if (lockStatus === undefined)
+      throw new OperatorError(
+        400,
+        'BAD_REQUEST',
+        `"lockStatus" must be one of ${statuses.join(', ')}`,
+      );
+    return tripView(world, world.startTrip(member.id, bike, 'control', lockStatus));
+  });
+
   app.post<{ Params: { id: string } }>('/control/trips/:id/end', async (request) => {
     const body = bodyOf(request);
     const trip = world.trip(Number(request.params.id));

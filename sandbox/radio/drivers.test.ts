@@ -6,6 +6,10 @@ import { createRadioBluetooth, type RadioSocket } from '../../src/platform/bluet
 import { BleState } from '../../src/unlock/bluetooth/bleState';
 import type { BluetoothDeps } from '../../src/unlock/bluetooth/deps';
 import { DockManager } from '../../src/unlock/bluetooth/dockManager';
+import {
+  createSmartLockDriver,
+  type LockKeysAnswer,
+} from '../../src/unlock/bluetooth/smartLockDriver';
 import type { RunningSandbox } from '../server';
 import { call, control, member, startTestSandbox } from '../testing/harness';
 
@@ -71,7 +75,12 @@ describe('Bluetooth drivers against the sandbox radio', () => {
       analyticsTiming: () => ({ record: () => undefined }),
     };
     const guard = new BleState(deps);
-    return { radio, deps, dock: new DockManager(deps, () => guard.ensure()) };
+    return {
+      radio,
+      deps,
+      dock: new DockManager(deps, () => guard.ensure()),
+      lock: createSmartLockDriver(deps),
+    };
   };
 
   const secret = () => sandbox.ctx.world.memberById(1001)?.totp_secret as string;
@@ -125,5 +134,125 @@ describe('Bluetooth drivers against the sandbox radio', () => {
     await scanning;
     await control(sandbox.url, '/control/clock', { advanceMs: 10_000 });
     assert.equal(await pending, -1);
+  });
+
+  const SIGNATURE = 'a1b2c3d4e5';
+  /** The backend calls of one lock, as the app's endpoint functions make them. */
+  const lockApi = (lockuid: string) => {
+    const post = async (suffix: string, body: Record<string, unknown> = {}) => {
+      const answer = await call(
+        sandbox.url,
+        `/ziz/mobile/v2/member/smartlocks/${lockuid}/${suffix}`,
+        {
+          token: member('rider-member'),
+          body,
+        },
+      );
+      if (answer.status >= 400) throw { ...answer.json, status: answer.status };
+      return answer.json;
+    };
+    const keys =
+      (suffix: string, body: Record<string, unknown> = {}) =>
+      () =>
+        post(suffix, body) as Promise<LockKeysAnswer>;
+    return {
+      post,
+      keys,
+      ack: (
+        ackSuccess: boolean,
+        _uid: string,
+        usage: string,
+        lastAttempt: boolean,
+        otpKey: string,
+      ) => post('ack-otp', { ackSuccess, otpKey, signature: SIGNATURE, usage, lastAttempt }),
+    };
+  };
+  const tripLockStatus = async () => {
+    const trips = (
+      await call(sandbox.url, '/customer/v3.0/profile/trips?open=true', {
+        token: member('rider-member'),
+      })
+    ).json.trips as { bikeLockStatus?: string }[];
+    return trips.map((trip) => trip.bikeLockStatus);
+  };
+
+  test('rent, temporary lock, temporary unlock and return move the trip with the automatic rider', async () => {
+    const LOCK = '5a0c1e0f0001';
+    await control(sandbox.url, '/control/radio/rider', { automatic: true, delayMs: 0 });
+    const { lock } = drivers();
+    const api = lockApi(LOCK);
+    const unlocked = await call(sandbox.url, '/ziz/mobile/v2/member/unlock-bike', {
+      token: member('rider-member'),
+      body: { qrCode: '100005' },
+    });
+    assert.equal(unlocked.json.lockUid, LOCK);
+    // With no pause the rider is done before the acknowledgement, so no prompt is needed.
+    const unlocking = { onUnlocked: () => 'unlocked' };
+    const locking = (confirm: (otpKey: string) => Promise<unknown>) => ({
+      onUserDidNotLock: () => 'did not lock',
+      onLockLockedReturn: (otpKey: string) => confirm(otpKey),
+    });
+
+    assert.equal(
+      await lock.rent(
+        { lockuid: LOCK, fetchKeys: api.keys('confirm-unlock'), ack: api.ack },
+        unlocking,
+      ),
+      'unlocked',
+    );
+    assert.deepEqual(await tripLockStatus(), ['UNLOCKED']);
+
+    const here = { latitude: 25.29, longitude: 55.31, signature: SIGNATURE };
+    await lock.tempLock(
+      { lockuid: LOCK, fetchKeys: api.keys('temp-lock', here), ack: api.ack },
+      locking((otpKey) => api.post('confirm-temp-lock', { otpKey })),
+    );
+    assert.deepEqual(await tripLockStatus(), ['TEMPORARILY_LOCKED']);
+
+    assert.equal(
+      await lock.tempUnlock(
+        { lockuid: LOCK, fetchKeys: api.keys('temp-unlock', here), ack: api.ack },
+        unlocking,
+      ),
+      'unlocked',
+    );
+    assert.deepEqual(await tripLockStatus(), ['TEMPORARILY_UNLOCKED']);
+
+    await lock.return(
+      { lockuid: LOCK, fetchKeys: api.keys('lock', { stationId: '1' }), ack: api.ack },
+      locking((otpKey) =>
+        api.post('event/return', {
+          stationId: '1',
+          otpKey,
+          signature: SIGNATURE,
+          sequence: SIGNATURE,
+          timestamp: new Date().toISOString(),
+        }),
+      ),
+    );
+    assert.deepEqual(await tripLockStatus(), []);
+    const state = await control(sandbox.url, '/control/radio', undefined, 'GET');
+    assert.equal(
+      state.locks.find((l: { lockUid: string }) => l.lockUid === LOCK).statusHex,
+      '0x11',
+    );
+  });
+
+  test('a lock out of range ends in lockNotFound once the scan has run out', async () => {
+    const { lock, radio } = drivers();
+    const api = lockApi('5a0c1e0f0003');
+    const scan = radio.scan.bind(radio);
+    const scanning = new Promise<void>((resolve) => {
+      radio.scan = async (...args) => {
+        await scan(...args);
+        resolve();
+      };
+    });
+    const pending = lock
+      .rent({ lockuid: '5a0c1e0f0003', fetchKeys: api.keys('confirm-unlock'), ack: api.ack })
+      .catch((failure: unknown) => failure);
+    await scanning;
+    await control(sandbox.url, '/control/clock', { advanceMs: 15_000 });
+    assert.deepEqual(await pending, { message: 'lockNotFound' });
   });
 });

@@ -207,7 +207,10 @@ const styles = StyleSheet.create({
     end: 10,
     width: 50,
     height: 50,
+    borderRadius: 25,
     alignItems: 'center',
     justifyContent: 'center',
+    // Stays visible over a light map when the network has no picture.
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
   },
 });

@@ -274,7 +274,6 @@ describe('navigation', () => {
     await settle();
     const before = store.getState().nav;
     act(() => {
-      store.dispatch(navigate('GetBikeCode'));
       store.dispatch(navigate('NoSuchRoute'));
     });
     expect(store.getState().nav).toBe(before);

@@ -10,6 +10,7 @@ import {
 import { IntroductionOverlay, MapScreen } from '../home';
 import { NotificationBanner } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
+import { GetBikeCode, QRScanner } from '../unlock';
 
 import { WebViewScreen } from './navigation/WebViewScreen';
 
@@ -29,6 +30,8 @@ export const stackScreens: Partial<
   PaymentSelectScreen,
   CurrentPlanScreen,
   Preferences: PreferencesScreen,
+  GetBikeCode,
+  QRScanner,
 };
 
 export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {

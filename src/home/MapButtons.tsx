@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { selectShouldShowFreeRideMapButton } from '../account';
 import { t } from '../locale';
 import {
+  isQRCodeScanningEnabled,
   ListToggleButton,
   locatorPressed,
   MAP_BUTTON_GAP as GAP,
@@ -13,6 +14,7 @@ import {
 } from '../stations';
 import { selectMainColor, setItem, showMapTip2, useAppDispatch, useAppSelector } from '../store';
 import { CircularButton } from '../ui';
+import { unlockGate, useInternetGateIfNoBluetooth } from '../unlock';
 
 export const REFRESH_TURN_MS = 2000;
 
@@ -73,10 +75,34 @@ function RefreshButton({
  * The row of round buttons over the top of the map: list toggle, refresh and map tip from the
  * start edge; the locator and, while the promotion is on, the free-ride button at the end edge.
  */
+/** Opens the scanner through the unlock gate; spins while a bike is being unlocked. */
+function QRButton({ size, mainColor, style }: { size: number; mainColor: string; style: object }) {
+  const dispatch = useAppDispatch();
+  const gate = useInternetGateIfNoBluetooth();
+  const unlocking = useAppSelector((state) => state.unlockBike.isUnlocking);
+  return (
+    <CircularButton
+      testID="qr-scan-button"
+      accessibilityLabel={t('headerTitles.QRCode')}
+      size={size}
+      backgroundColor={mainColor}
+      onPress={gate(() => void dispatch(unlockGate('qr')))}
+      style={style}
+    >
+      {unlocking ? (
+        <ActivityIndicator size="small" color="#fff" testID="qr-scan-busy" />
+      ) : (
+        <MaterialCommunityIcons name="qrcode-scan" size={size / 2} color="#fff" />
+      )}
+    </CircularButton>
+  );
+}
+
 export function MapButtons() {
   const dispatch = useAppDispatch();
   const mainColor = useAppSelector(selectMainColor);
   const showFreeRide = useAppSelector(selectShouldShowFreeRideMapButton);
+  const qrScanning = useAppSelector((state) => isQRCodeScanningEnabled(state.app.bikeNetwork));
   const size = useMapButtonSize();
   const at = (slot: number) => ({
     position: 'absolute' as const,
@@ -97,6 +123,7 @@ export function MapButtons() {
       >
         <MaterialCommunityIcons name="information-variant" size={size / 2} color="#fff" />
       </CircularButton>
+      {qrScanning ? <QRButton size={size} mainColor={mainColor} style={at(3)} /> : null}
       <CircularButton
         testID="locator"
         size={size}

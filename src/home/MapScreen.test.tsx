@@ -1,6 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ACTION_SWAP_BIKE_NETWORK, setItem, setSystemServicesAccessStatus } from '../store';
+import {
+  ACTION_SWAP_BIKE_NETWORK,
+  ACTION_UNLOCK_BIKE_WITH_CODE,
+  setItem,
+  setSystemServicesAccessStatus,
+} from '../store';
 
 import { focusOn, mapButtonSize, setDepots } from '../stations';
 import { makeBikeNetwork, makeDepot, makeStation } from '../stations/testing';
@@ -215,6 +220,71 @@ describe('station panel', () => {
     expect(screen.queryByTestId('station-panel-name')).toBeNull();
     expect(screen.getByTestId('station-panel')).toHaveProp('pointerEvents', 'none');
   });
+});
+
+describe('taking a bike from the map', () => {
+  test.each([
+    { kind: 'in service', fields: {}, acts: true },
+    { kind: 'planned', fields: { isPlanned: true }, acts: false },
+    { kind: 'in maintenance', fields: { isMaintenance: true }, acts: false },
+  ])('"Unlock bike" at a station $kind', async ({ fields, acts }) => {
+    const kit = await screenWith({ depots: [depotOf('s9', {}, ae, fields)] });
+    const sheet = jest.spyOn(kit.fakes.dialogs, 'actionSheet');
+    act(() => kit.store.dispatch(focusOn(kit.state().depot.depots[0])));
+    const row = screen.getByTestId('station-panel-unlock');
+    expect(within(row).getByText('Unlock bike')).toHaveStyle({ color: acts ? '#fff' : '#bbb' });
+    fireEvent.press(row);
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    // Signed out: the gate offers sign-in.
+    expect(sheet).toHaveBeenCalledTimes(acts ? 1 : 0);
+  });
+
+  test.each([
+    { apiKey: 'key', row: true, height: 150 },
+    { apiKey: undefined, row: false, height: 100 },
+  ])('API key $apiKey: unlock row $row, bar height $height', async ({ apiKey, row, height }) => {
+    const network = makeBikeNetwork({ apiKey });
+    const kit = await screenWith({ network, depots: [depotOf('s1', {}, network)] });
+    act(() => kit.store.dispatch(focusOn(kit.state().depot.depots[0])));
+    expect(!!screen.queryByTestId('station-panel-unlock')).toBe(row);
+    expect(screen.getByTestId('station-panel')).toHaveStyle({ minHeight: height });
+  });
+
+  test('the QR button goes through the gate and spins while a bike is being unlocked', async () => {
+    const kit = await screenWith();
+    fireEvent.press(screen.getByTestId('qr-scan-button'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    // No radio on this build: the gate asks for Bluetooth first.
+    expect(kit.fakes.dialogs.alerts.map((alert) => alert.title)).toEqual([
+      'Please turn on bluetooth',
+    ]);
+    expect(screen.queryByTestId('qr-scan-busy')).toBeNull();
+    act(() => kit.store.dispatch({ type: ACTION_UNLOCK_BIKE_WITH_CODE }));
+    expect(screen.getByTestId('qr-scan-busy')).toBeTruthy();
+  });
+
+  test.each([
+    { code: 'AE', guardBack: true },
+    { code: 'KEB', guardBack: false },
+  ])(
+    'QR button offline with the guard closed on $code: guard back $guardBack',
+    async ({ code, guardBack }) => {
+      const network = makeBikeNetwork({ code });
+      const kit = await screenWith({ network, depots: [depotOf('s1', {}, network)] });
+      await act(async () => {
+        await kit.store.dispatch(setItem('dismissedSystemServicesGuard', true));
+        kit.store.dispatch(setSystemServicesAccessStatus({ location: true, internet: false }));
+      });
+      if (!screen.queryByTestId('qr-scan-button')) {
+        // KEB has QR scanning too; a network without it would show no button at all.
+        throw new Error('no QR button');
+      }
+      fireEvent.press(screen.getByTestId('qr-scan-button'));
+      await act(() => jest.advanceTimersByTimeAsync(10));
+      expect(kit.state().app.dismissedSystemServicesGuard).toBe(!guardBack);
+      expect(kit.fakes.dialogs.alerts).toHaveLength(guardBack ? 0 : 1);
+    },
+  );
 });
 
 describe('map tip', () => {

@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { t } from '../locale';
 
 import {
   selectDepots,
@@ -13,21 +15,48 @@ import {
   useAppDispatch,
   useAppSelector,
   useAppStore,
+  selectIsVeltPaymentApi,
   selectMainColor,
   selectStationBarHeight,
   type NavParams,
 } from '../store';
-import { FavouriteStar, TAB_BAR_HEIGHT } from '../ui';
+import { FavouriteStar, TAB_BAR_HEIGHT, useInternetGate } from '../ui';
 import {
   FullStationOptions,
   RunningTripPanel,
   openScannerFor,
   showFullStationOptions,
+  unlockGate,
   updateTimeCreditAndLockReturn,
 } from '../unlock';
 
 /** How far below its place the panel rests while hidden: clear of the screen edge. */
 const HIDDEN_MARGIN = TAB_BAR_HEIGHT + 40;
+
+/** "Unlock bike": grey and inert while the station cannot rent (planned, in maintenance). */
+function UnlockRow({ depot }: { depot: Depot | null }) {
+  const dispatch = useAppDispatch();
+  const gate = useInternetGate();
+  const disabled = !depot || depot.isPlanned || depot.isMaintenance;
+  const press = gate(() => {
+    if (depot) void dispatch(unlockGate('panel', depot));
+  });
+  return (
+    <Pressable
+      testID="station-panel-unlock"
+      accessibilityRole="button"
+      accessibilityLabel={t('plans.unlockBike')}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={press}
+      style={styles.unlockRow}
+    >
+      <Text style={[styles.unlockText, disabled ? styles.unlockDisabled : null]}>
+        {t('plans.unlockBike')}
+      </Text>
+    </Pressable>
+  );
+}
 
 /**
  * The time-credit offer belongs to one station: it is emptied whenever the focus moves and
@@ -51,7 +80,7 @@ function useTimeCreditOfferFor(depot: Depot | null): void {
 
 /**
  * The bar that slides up over the tab bar while a station is focused: its name, the favourite
- * star, the full-station rows and the live counts, which follow the focused record as
+ * star, "Unlock bike" (networks with an operator API key), the full-station rows and the live counts, which follow the focused record as
  * synchronisation refreshes it. The running trip's panel stands above it and moves with it.
  */
 export function StationPanel() {
@@ -60,6 +89,7 @@ export function StationPanel() {
   const depots = useAppSelector(selectDepots);
   const mainColor = useAppSelector(selectMainColor);
   const minHeight = useAppSelector(selectStationBarHeight);
+  const unlockPresent = useAppSelector(selectIsVeltPaymentApi);
   // The full-station rows make the bar taller than its base height; the slide and the trip
   // panel follow the height it has.
   const [measured, setMeasured] = useState(minHeight);
@@ -126,6 +156,7 @@ export function StationPanel() {
                 onPress={() => dispatch(toggleFavouriteDepot(focused))}
               />
             </View>
+            {unlockPresent ? <UnlockRow depot={focused} /> : null}
             <FullStationOptions depot={focused} navigateToQR={navigateToQR} />
             <View style={styles.countsRow}>
               <StationCounts depot={focused} iconColor={mainColor} testIDPrefix="station-panel" />
@@ -141,6 +172,9 @@ const styles = StyleSheet.create({
   panel: { position: 'absolute', start: 0, end: 0, bottom: TAB_BAR_HEIGHT, paddingHorizontal: 12 },
   nameRow: { minHeight: 50, flexGrow: 1, flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  unlockRow: { minHeight: 50, flexGrow: 1, justifyContent: 'center' },
+  unlockText: { color: '#fff', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  unlockDisabled: { color: '#bbb' },
   countsRow: {
     minHeight: 50,
     flexGrow: 1,

@@ -1,6 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
 
-import { createPersistedStore } from '../app';
+import { createPersistedStore, type AppStore } from '../app';
+import { installFakePorts } from '../platform/testing';
 import { setCatalogueLanguage, t } from '../locale';
 import {
   ACTION_SWAP_BIKE_NETWORK,
@@ -13,6 +15,7 @@ import { IntroductionOverlay, selectIntroductionNetworkCode } from './Introducti
 import { MapScreen } from './MapScreen';
 import { makeBikeNetwork } from '../stations/testing';
 import { renderWithStore, startKit, type Kit } from '../stations/uiTestKit';
+import { RecordingSynchronizer } from '../testing/synchronizer';
 
 jest.mock('react-native-maps', () =>
   jest.requireActual<{ fakeMapsModule: () => unknown }>('../stations/uiTestKit').fakeMapsModule(),
@@ -39,25 +42,49 @@ async function settle(ms = 50) {
 }
 
 describe('introduction tour', () => {
-  async function tourOn(code: string, stored?: unknown): Promise<Kit> {
+  async function tourOn(code: string): Promise<Kit> {
     const kit = await startKit({ network: makeBikeNetwork({ code }) });
-    if (stored !== undefined) kit.store.getState().introduction.showTutorialTour = stored as never;
     renderWithStore(kit, <IntroductionOverlay />);
     return kit;
   }
 
+  /** A new run of the app over the storage as it is: read back, then the network selected. */
+  async function runOver(code: string): Promise<AppStore> {
+    const { store, persistor } = createPersistedStore({
+      synchronizer: () => new RecordingSynchronizer(),
+      jobsFactory: () => () => undefined,
+      registerReference: false,
+      writeDelayMs: 10,
+    });
+    await persistor.rehydrated;
+    store.dispatch({
+      type: ACTION_SWAP_BIKE_NETWORK,
+      bikeNetwork: makeBikeNetwork({ code }),
+      reinit: true,
+    });
+    return store;
+  }
+
   test.each([
-    ['AE', undefined, false],
-    ['TEV', { TEV: true }, false],
-    ['KIR', undefined, true],
-    ['KEB', undefined, true],
-    ['KEB', { KEB: false }, false],
-    ['KIR', { KEB: false }, true],
+    ['AE', null, false],
+    ['TEV', '{"showTutorialTour":{"TEV":true}}', false],
+    ['KIR', null, true],
+    ['KEB', null, true],
+    ['KEB', '{"showTutorialTour":{"KEB":false}}', false],
+    ['KIR', '{"showTutorialTour":{"KEB":false}}', true],
     // Stored garbage falls back to the defaults.
-    ['KIR', ['KIR'], true],
-    ['KIR', 'yes', true],
-  ])('network %s with stored flags %j shows the tour: %s', async (code, stored, shows) => {
-    await tourOn(code, stored);
+    ['KIR', '{"showTutorialTour":["KIR"]}', true],
+    ['KIR', '{"showTutorialTour":"no"}', true],
+    ['KEB', '{{{ not json', true],
+  ])('network %s over stored %s shows the tour: %s', async (code, stored, shows) => {
+    const fakes = installFakePorts();
+    if (stored !== null) fakes.keyValue.data.set('RackspotterIntroduction', stored);
+    const store = await runOver(code);
+    render(
+      <Provider store={store}>
+        <IntroductionOverlay />
+      </Provider>,
+    );
     expect(screen.queryByTestId('introduction') !== null).toBe(shows);
   });
 
@@ -91,7 +118,7 @@ describe('introduction tour', () => {
     expect(kit.state().introduction.showTutorialTour).toEqual({ KIR: false, KEB: true });
   });
 
-  test('a skipped tour stays away after a restart, and the map tip brings it back', async () => {
+  test('a skipped tour stays away after a restart until its flag is turned on again', async () => {
     const kit = await tourOn('KIR');
     fireEvent.press(screen.getByTestId('introduction-pager-skip'));
     await settle();
@@ -101,24 +128,7 @@ describe('introduction tour', () => {
     });
 
     // A new run over the same storage: the network is selected afresh.
-    const { store, persistor } = createPersistedStore({
-      synchronizer: () => ({
-        active: false,
-        initialized: false,
-        useJobsFactory: () => undefined,
-        subscribe: () => undefined,
-        start: () => undefined,
-        stop: () => undefined,
-      }),
-      jobsFactory: () => () => undefined,
-      registerReference: false,
-    });
-    await persistor.rehydrated;
-    store.dispatch({
-      type: ACTION_SWAP_BIKE_NETWORK,
-      bikeNetwork: makeBikeNetwork({ code: 'KIR' }),
-      reinit: true,
-    });
+    const store = await runOver('KIR');
     expect(selectIntroductionNetworkCode(store.getState())).toBeNull();
     await store.dispatch(setFirstLaunchSetupStatus({ showTutorialTour: true }));
     expect(selectIntroductionNetworkCode(store.getState())).toBe('KIR');

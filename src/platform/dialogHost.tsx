@@ -85,7 +85,11 @@ export function DialogHost() {
       {modal?.kind === 'alert' ? (
         <View style={styles.backdrop} testID="dialog">
           <View style={styles.box}>
-            {modal.title ? <Text style={styles.title}>{modal.title}</Text> : null}
+            {modal.title ? (
+              <Text style={styles.title} testID="dialog-title">
+                {modal.title}
+              </Text>
+            ) : null}
             {modal.message ? (
               <Text style={styles.message} testID="dialog-message">
                 {modal.message}
@@ -127,7 +131,11 @@ export function DialogHost() {
           }}
         >
           <View style={styles.sheet}>
-            {modal.title ? <Text style={styles.title}>{modal.title}</Text> : null}
+            {modal.title ? (
+              <Text style={styles.title} testID="action-sheet-title">
+                {modal.title}
+              </Text>
+            ) : null}
             {modal.options.map((option, index) => (
               <Pressable
                 key={index}

@@ -13,3 +13,4 @@ export {
   type MapViewHandle,
   type MapViewport,
 } from './map';
+export { CodeScannerView, type CodeScannerProps } from './camera';

@@ -1,4 +1,5 @@
 import { addCardModule } from './addCard.native';
+import { cameraPermission } from './cameraPermission.native';
 import { deviceInfo } from './device.native';
 import { dialogs } from './dialogs.native';
 import { installWithSharedPorts } from './install.shared';
@@ -19,5 +20,6 @@ export function installPlatformPorts(): void {
     lifecycle,
     zuvora: zuvoraManager,
     addCard: addCardModule,
+    camera: cameraPermission,
   });
 }

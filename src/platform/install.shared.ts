@@ -3,11 +3,8 @@ import { sharedCrypto } from './crypto.shared';
 import { fetchHttp } from './http.shared';
 import { type Ports, installPorts } from './ports';
 
-// Bluetooth and the camera are installed by the unlocking features that drive them.
-type PlatformOwnPorts = Omit<
-  Ports,
-  'http' | 'connectivity' | 'crypto' | 'clock' | 'bluetooth' | 'camera'
->;
+// Bluetooth is installed by the unlocking features that drive it.
+type PlatformOwnPorts = Omit<Ports, 'http' | 'connectivity' | 'crypto' | 'clock' | 'bluetooth'>;
 
 /** Installs the ports that differ per platform together with the ones both platforms share. */
 export function installWithSharedPorts(own: PlatformOwnPorts): void {

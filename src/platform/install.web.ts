@@ -1,6 +1,7 @@
 import { settings } from '../config';
 import { addCardModule } from './addCard.web';
 import { createRadioBluetooth, radioUrlFor } from './bluetooth.web';
+import { cameraPermission } from './cameraPermission.web';
 import { deviceInfo } from './device.web';
 import { dialogs } from './dialogs.web';
 import { installWithSharedPorts } from './install.shared';
@@ -22,6 +23,7 @@ export function installPlatformPorts(): void {
     lifecycle,
     zuvora: zuvoraManager,
     addCard: addCardModule,
+    camera: cameraPermission,
   });
   installPorts({
     bluetooth: createRadioBluetooth({

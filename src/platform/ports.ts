@@ -281,7 +281,15 @@ export interface AddCardModule {
  */
 export interface Camera {
   getPermission(): Promise<PermissionStatus>;
-  requestPermission(): Promise<PermissionStatus>;
+  /** `rationale` explains the request where the system lets the app do so first (Android). */
+  requestPermission(rationale?: PermissionRationale): Promise<PermissionStatus>;
+}
+
+export interface PermissionRationale {
+  title: string;
+  message: string;
+  buttonPositive: string;
+  buttonNegative: string;
 }
 
 export interface Ports {

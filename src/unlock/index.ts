@@ -1,6 +1,43 @@
 import './bluetooth/platformDeps';
 
 export { createInitialUnlockBikeState, unlockBikeReducer } from './unlockBikeSlice';
+export {
+  unlockBikeWithCode,
+  unlockBikeWithCodeSuccess,
+  unlockBikeWithCodeFailed,
+  unlockBikeSetUsingBluetooth,
+  UNLOCK_WITH_CODE_RESET,
+} from './actions';
+export {
+  getBikeCodeAsync,
+  validForInSeconds,
+  isCodeValid,
+  expiryText,
+  warningText,
+} from './rideCodes';
+export { GetBikeCode } from './GetBikeCode';
+export { unlockGate, type UnlockGateVariant } from './unlockGate';
+export {
+  unlockSeams,
+  setUnlockSeams,
+  type UnlockSeams,
+  type SmartLockRentalRequest,
+} from './seams';
+export {
+  UNLOCK_WITH_CODE,
+  getOpenTripQrCodes,
+  dockRefusalText,
+  BACKEND_REFUSAL_CODES,
+  BACKEND_HEAD_START_MS,
+  type OpenTripQrCode,
+} from './qrRental';
+export { dispatchScannedCode, scannerOperationOf, type ScannerOperation } from './scannerDispatch';
+export { QRScanner, SCANNER_PAUSE_MS } from './QRScanner';
+export type { SmartLockOperationRequest } from './seams';
+export {
+  selectInternetGatingIfNoBluetoothFunction,
+  useInternetGateIfNoBluetooth,
+} from './internetGate';
 export { BleState, BluetoothUnavailable, ensureBluetooth } from './bluetooth/bleState';
 export {
   DockManager,
@@ -85,3 +122,35 @@ export {
 export type { TripPanelProps } from './TripPanel';
 export { FullStationOptions, selectFullStationRows, requestTimeCredit } from './FullStationOptions';
 export { openScannerFor } from './openScanner';
+export {
+  smartLockDriver,
+  createSmartLockDriver,
+  resetSmartLockDriver,
+  mapFailure,
+  MAX_133_RESTARTS,
+  WAIT_FOR_LOCK_CHANGE,
+  type LockAck,
+  type LockDriverFailure,
+  type LockFailureMessage,
+  type LockKeysAnswer,
+  type LockOperationOptions,
+  type DriverLockingHandlers,
+  type ResyncHandlers,
+  type ResyncTrip,
+  type SmartLockDriver,
+  type DriverUnlockingHandlers,
+} from './bluetooth/smartLockDriver';
+export {
+  LOCK_STATUS_CHARACTERISTIC,
+  LOCK_WRITE_CHARACTERISTIC,
+  chainIsInHole,
+  chainIsLocked,
+  chainIsUnlocked,
+  getLockStatus,
+  lockIsFreedToLock,
+  lockIsLocked,
+  lockIsUnlocked,
+  type LockState,
+  type LockStatusBytes,
+  type TripLockStatus,
+} from './bluetooth/lockStatus';

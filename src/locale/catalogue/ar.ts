@@ -305,6 +305,7 @@ export const ar: Widen<typeof en> = {
       buttonPositive: 'موافق',
       buttonNegative: 'إلغاء',
     },
+    torch: 'المصباح',
     cameraNotAuthorized: 'لم يُسمح باستخدام الكاميرا',
   },
   freeRide_TEV: {

@@ -309,6 +309,7 @@ export const en = {
       buttonPositive: 'Ok',
       buttonNegative: 'Cancel',
     },
+    torch: 'Torch',
     cameraNotAuthorized: 'Camera not authorized',
   },
   freeRide_TEV: {

@@ -1,0 +1,104 @@
+/**
+ * Steps shared by the journeys of taking a bike: placing the rider near a station, opening the
+ * map, signing in through the partner's pop-up, focusing a station, reading texts.
+ */
+import { type World, byTestId } from './harness';
+
+export const CENTRE = { latitude: 25.276987, longitude: 55.296249 };
+
+interface FeedStation {
+  station_id: string;
+  lat: number;
+  lon: number;
+}
+
+export async function stationPosition(
+  w: World,
+  stationId: string,
+): Promise<{ latitude: number; longitude: number }> {
+  const response = await fetch(`${w.url}/ziz/gbfs/v1/en/station_information`);
+  const body = (await response.json()) as { data: { stations: FeedStation[] } };
+  const station = body.data.stations.find((s) => String(s.station_id) === stationId);
+  if (!station) throw new Error(`no station ${stationId} in the feed`);
+  return { latitude: Number(station.lat), longitude: Number(station.lon) };
+}
+
+/** Puts the rider `metres` north of the station. */
+export async function placeRiderNear(w: World, stationId: string, metres = 0): Promise<void> {
+  const at = await stationPosition(w, stationId);
+  await w.context.setGeolocation({
+    latitude: at.latitude + metres / 111_195,
+    longitude: at.longitude,
+  });
+}
+
+export const el = (w: World, id: string) => w.page.locator(byTestId(id)).first();
+
+export async function text(w: World, id: string): Promise<string> {
+  return (await el(w, id).textContent())?.trim() ?? '';
+}
+
+export async function waitForText(
+  w: World,
+  id: string,
+  expected: string | RegExp | ((shown: string) => boolean),
+  timeout = 15000,
+): Promise<void> {
+  const started = Date.now();
+  let last = '';
+  for (;;) {
+    const locator = el(w, id);
+    last = (await locator.count()) > 0 ? ((await locator.textContent())?.trim() ?? '') : '';
+    const ok =
+      typeof expected === 'string'
+        ? last === expected
+        : expected instanceof RegExp
+          ? expected.test(last)
+          : expected(last);
+    if (ok) return;
+    if (Date.now() - started > timeout)
+      throw new Error(`"${id}" shows "${last}", not ${String(expected)}`);
+    await w.page.waitForTimeout(100);
+  }
+}
+
+/** Opens the app and puts the first-start map tip away, as a rider does. */
+export async function openMap(w: World): Promise<void> {
+  await w.open();
+  await el(w, 'screen-Map').waitFor({ timeout: 20000 });
+  await el(w, 'map-tip-dismiss').click({ timeout: 20000 });
+  await el(w, 'map-tip').waitFor({ state: 'hidden' });
+}
+
+/** Signs in as a seeded rider in the partner's pop-up, which `start` opens. */
+export async function signInThroughPopup(
+  w: World,
+  sub: string,
+  start: () => Promise<unknown>,
+): Promise<void> {
+  const popup = w.context.waitForEvent('page', { timeout: 20000 });
+  await start();
+  const page = await popup;
+  await page.locator(`[data-testid="rider-${sub}"]`).click({ timeout: 20000 });
+  await page.waitForEvent('close', { timeout: 20000 });
+}
+
+/** Taps the station's marker and waits for its panel. */
+export async function focusStation(w: World, stationId: string): Promise<void> {
+  // A second tap on the focused station would close its panel.
+  if (await el(w, 'station-panel-unlock').isVisible()) return;
+  await el(w, `marker-${stationId}`).waitFor({ state: 'attached', timeout: 20000 });
+  await el(w, `marker-${stationId}`).dispatchEvent('click');
+  await el(w, 'station-panel-unlock').waitFor({ timeout: 10000 });
+}
+
+/**
+ * Signed out at a station: "Unlock bike", "Log in" and the partner's pop-up. What follows the
+ * sign-in (release code, plan selection) is the caller's to check.
+ */
+export async function signInAtStation(w: World, sub: string, stationId = '1'): Promise<void> {
+  await focusStation(w, stationId);
+  await el(w, 'station-panel-unlock').click();
+  await waitForText(w, 'action-sheet-option-0', 'Log in');
+  await signInThroughPopup(w, sub, () => el(w, 'action-sheet-option-0').click());
+}

@@ -1,0 +1,248 @@
+import { installFakePorts, type FakePorts } from '../platform/testing';
+import {
+  ACTION_UNLOCK_BIKE_SET_USING_BLUETOOTH,
+  ACTION_UNLOCK_BIKE_WITH_CODE_FAILED,
+  ACTION_UNLOCK_BIKE_WITH_CODE_SUCCESS,
+} from '../store';
+
+import { UNLOCK_WITH_CODE, getOpenTripQrCodes } from './qrRental';
+import { setUnlockSeams, type SmartLockRentalRequest } from './seams';
+import { makeMember, makeNetwork, makeUnlockStore } from './testKit';
+
+const PLAN_LIMIT =
+  'According to your plan, the maximum number of bikes you can rent at the same time has been reached.';
+const TRY_AGAIN = 'Please try again later.';
+const SUCCESS = 'Your bike has been successfully unlocked!';
+
+type Backend =
+  | { after: number; answer: Record<string, unknown> }
+  | { after: number; failure: [unknown, unknown, number | undefined] };
+type Dock = { after: number; sent: true } | { after: number; refused: number };
+
+interface Case {
+  name: string;
+  internet?: boolean;
+  backend?: Backend;
+  dock?: Dock;
+  /** Milliseconds after the scan when the dock is asked, or null when it is not. */
+  dockAskedAt: number | null;
+  outcome: 'success' | 'failure' | 'none';
+  message?: string | null;
+  notice?: string | null;
+  loggedOut?: boolean;
+  handedOver?: boolean;
+}
+
+const cases: Case[] = [
+  {
+    name: 'backend sends the order in time: no Bluetooth attempt',
+    backend: { after: 800, answer: { code: 'QR_CODE_UNLOCK_REQUEST_SENT' } },
+    dockAskedAt: null,
+    outcome: 'success',
+    notice: SUCCESS,
+  },
+  {
+    name: 'backend refuses with a listed code: its message, no Bluetooth attempt',
+    backend: {
+      after: 300,
+      failure: ['QR_CODE_UNLOCK_PLAN_ENDED', 'Your plan has ended.', 409],
+    },
+    dockAskedAt: null,
+    outcome: 'failure',
+    message: 'Your plan has ended.',
+    notice: 'Your plan has ended.',
+  },
+  {
+    name: 'backend refuses with a listed code and no message: failure without a notice',
+    backend: { after: 300, failure: ['QR_CODE_UNLOCK_INOP', -500, 409] },
+    dockAskedAt: null,
+    outcome: 'failure',
+    message: 'message',
+    notice: null,
+  },
+  {
+    name: 'backend fails with an unlisted code: the dock is asked at once and refuses 133',
+    backend: { after: 300, failure: ['SERVER_ERROR', 'Boom', 500] },
+    dock: { after: 1000, refused: 133 },
+    dockAskedAt: 300,
+    outcome: 'failure',
+    message: PLAN_LIMIT,
+    notice: PLAN_LIMIT,
+  },
+  {
+    name: 'backend fails with an unlisted code: the dock releases the bike',
+    backend: { after: 300, failure: ['SERVER_ERROR', -500, 502] },
+    dock: { after: 1000, sent: true },
+    dockAskedAt: 300,
+    outcome: 'success',
+    notice: SUCCESS,
+  },
+  {
+    name: 'backend 401: forced logout, no Bluetooth attempt',
+    backend: { after: 300, failure: [-500, -500, 401] },
+    dockAskedAt: null,
+    outcome: 'failure',
+    message: 'message',
+    loggedOut: true,
+  },
+  {
+    name: 'no internet: the dock is asked at once; 133 has its own text',
+    internet: false,
+    dock: { after: 1500, refused: 133 },
+    dockAskedAt: 0,
+    outcome: 'failure',
+    message: PLAN_LIMIT,
+    notice: PLAN_LIMIT,
+  },
+  {
+    name: 'no internet: a code outside the table reads "try again"',
+    internet: false,
+    dock: { after: 1500, refused: 136 },
+    dockAskedAt: 0,
+    outcome: 'failure',
+    message: TRY_AGAIN,
+    notice: TRY_AGAIN,
+  },
+  {
+    name: 'backend slower than 5 s: the dock is asked at 5 s and its release wins',
+    backend: { after: 9000, answer: { code: 'QR_CODE_UNLOCK_REQUEST_SENT' } },
+    dock: { after: 1000, sent: true },
+    dockAskedAt: 5000,
+    outcome: 'success',
+    notice: SUCCESS,
+  },
+  {
+    name: 'backend 401 after the dock had refused: the dock message, no logout',
+    backend: { after: 9000, failure: [-500, -500, 401] },
+    dock: { after: 1000, refused: 133 },
+    dockAskedAt: 5000,
+    outcome: 'failure',
+    message: PLAN_LIMIT,
+    notice: PLAN_LIMIT,
+    loggedOut: false,
+  },
+  {
+    name: 'backend answers a smart-lock bike: the lock rental takes over, nothing reported here',
+    backend: { after: 300, answer: { lockUid: '5a0c1e0f0001' } },
+    dockAskedAt: null,
+    outcome: 'none',
+    handedOver: true,
+  },
+];
+
+describe('UNLOCK_WITH_CODE decides between the backend and the dock', () => {
+  let ports: FakePorts;
+  let restore: () => void;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    ports = installFakePorts();
+  });
+  afterEach(() => {
+    restore?.();
+    jest.useRealTimers();
+  });
+
+  test.each(cases)('$name', async (c) => {
+    const start = Date.now();
+    let dockAskedAt: number | null = null;
+    const rentals: SmartLockRentalRequest[] = [];
+    restore = setUnlockSeams({
+      unlockFromDock: () =>
+        new Promise((resolve, reject) => {
+          const backend = c.backend;
+          if (!backend) throw new Error('the backend was not expected to be asked');
+          setTimeout(() => {
+            if ('answer' in backend) resolve(backend.answer);
+            else reject(backend.failure);
+          }, backend.after);
+        }),
+      unlockBikeFromQRCode: () => {
+        dockAskedAt = Date.now() - start;
+        return new Promise((resolve, reject) => {
+          const dock = c.dock;
+          if (!dock) return reject(new Error('the dock was not expected to be asked'));
+          setTimeout(() => ('sent' in dock ? resolve() : reject(dock.refused)), dock.after);
+        });
+      },
+      rentWithSmartLock: (request) => async () => {
+        rentals.push(request);
+      },
+    });
+    const network = makeNetwork('http://127.0.0.1:9');
+    const store = makeUnlockStore({
+      network,
+      member: makeMember(),
+      system: { access: { location: true, internet: c.internet ?? true } },
+    });
+
+    const done = store.dispatch(UNLOCK_WITH_CODE('100002'));
+    expect(store.getState().unlockBike.isUnlocking).toBe(true);
+    await jest.advanceTimersByTimeAsync(15000);
+    await done;
+
+    expect(dockAskedAt).toBe(c.dockAskedAt);
+    expect(store.getState().unlockBike.usingBluetooth).toBe(c.dockAskedAt !== null);
+    expect(
+      store.types().filter((type) => type === ACTION_UNLOCK_BIKE_SET_USING_BLUETOOTH),
+    ).toHaveLength(c.dockAskedAt === null ? 0 : 1);
+    const successes = store.types().filter((type) => type === ACTION_UNLOCK_BIKE_WITH_CODE_SUCCESS);
+    const failures = store.types().filter((type) => type === ACTION_UNLOCK_BIKE_WITH_CODE_FAILED);
+    expect(successes).toHaveLength(c.outcome === 'success' ? 1 : 0);
+    expect(failures).toHaveLength(c.outcome === 'failure' ? 1 : 0);
+    const slice = store.getState().unlockBike;
+    expect(slice.isUnlocking).toBe(c.outcome === 'none');
+    if (c.outcome === 'failure') expect(slice.errorMessage).toBe(c.message);
+    if (c.notice !== undefined)
+      expect(store.getState().app.notificationText[0]?.text ?? null).toBe(c.notice);
+    if (c.outcome === 'success') expect(ports.device.vibrations).toEqual([1000]);
+    if (c.loggedOut !== undefined)
+      expect(store.getState().app.veltAccounts[network.id] === null).toBe(c.loggedOut);
+    expect(rentals.map((rental) => rental.lockUid)).toEqual(c.handedOver ? ['5a0c1e0f0001'] : []);
+  });
+
+  test('without a signed-in member nothing starts', async () => {
+    restore = setUnlockSeams({
+      unlockFromDock: () => Promise.reject(new Error('not expected')),
+    });
+    const store = makeUnlockStore({ network: makeNetwork('http://127.0.0.1:9'), member: null });
+    await store.dispatch(UNLOCK_WITH_CODE('100002'));
+    expect(store.actions).toHaveLength(0);
+  });
+});
+
+describe('getOpenTripQrCodes', () => {
+  test('lists trips that have both a start time and a bike code, in trip order', () => {
+    const store = makeUnlockStore({
+      network: makeNetwork('http://127.0.0.1:9'),
+      app: {
+        openTrips: [
+          { tripId: 1, startTime: '2026-12-24T08:00:00Z', bikeQrCode: '100002' },
+          { tripId: 2, bikeQrCode: '100003' },
+          {
+            tripId: 3,
+            startTime: '2026-12-24T08:05:00Z',
+            bikeQrCode: 100005,
+            bikeLockUid: '5a0c1e0f0001',
+            bikeLockStatus: 'TEMPORARILY_LOCKED',
+          },
+        ],
+      },
+    });
+    expect(getOpenTripQrCodes(store.getState())).toEqual([
+      {
+        bikeQrCode: '100002',
+        startTime: '2026-12-24T08:00:00Z',
+        hasSmartLock: false,
+        bikeLockStatus: undefined,
+      },
+      {
+        bikeQrCode: 100005,
+        startTime: '2026-12-24T08:05:00Z',
+        hasSmartLock: true,
+        bikeLockStatus: 'TEMPORARILY_LOCKED',
+      },
+    ]);
+    expect(getOpenTripQrCodes(store.getState())).toBe(getOpenTripQrCodes(store.getState()));
+  });
+});

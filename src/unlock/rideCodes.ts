@@ -1,0 +1,85 @@
+import { forceLogout } from '../account';
+import { getBikeCode } from '../api';
+import { t } from '../locale';
+import {
+  type AppThunk,
+  type CodesAndQuantity,
+  type MemberRecord,
+  type RideCode,
+  resetToMain,
+  selectBikeNetwork,
+  setItem,
+  setNotificationText,
+} from '../store';
+
+/** Seconds left on a code, whole and never negative. */
+export function validForInSeconds(code: Pick<RideCode, 'expiresAt'>, nowMs: number): number {
+  const expiresAt = Number(code.expiresAt);
+  if (!Number.isFinite(expiresAt)) return 0;
+  return Math.max(0, Math.floor(expiresAt - nowMs / 1000));
+}
+
+/** A code still counts for the station shown while its expiry has not passed. */
+export function isCodeValid(
+  code: Pick<RideCode, 'expiresAt' | 'stationId'>,
+  stationId: string | number | null | undefined,
+  nowMs: number,
+): boolean {
+  // Ids come back as numbers or texts depending on the source; "12" and 12 are the same station.
+  if (stationId === null || stationId === undefined) return false;
+  if (String(code.stationId) !== String(stationId)) return false;
+  return Number(code.expiresAt) >= Math.floor(nowMs / 1000);
+}
+
+/** "Expires in 2:05 seconds" while time is left, "Expired" after. */
+export function expiryText(seconds: number): string {
+  if (!(seconds > 0)) return t('getCode.expired');
+  const minutes = Math.floor(seconds / 60) % 60;
+  const rest = Math.floor(seconds % 60);
+  return `${t('getCode.expire')} ${minutes}:${String(rest).padStart(2, '0')} ${t('getCode.seconds')}`;
+}
+
+/** "… can be used for up to 2 bikes." from the plan's bike count (1 without a plan). */
+export function warningText(member: MemberRecord | null | undefined): string {
+  const raw = member?.plan?.maxBikes;
+  const maxBikes = typeof raw === 'number' && Number.isFinite(raw) ? raw : 1;
+  const end = maxBikes === 1 ? t('getCode.warningEnd') : t('getCode.warningEndS');
+  return `${t('getCode.warning')} ${maxBikes} ${end}`;
+}
+
+function statusOf(error: unknown): unknown {
+  return (error as { status?: unknown } | null | undefined)?.status;
+}
+
+/** Fetches one ride code for the station and keeps the answer for the release-code screen. */
+export function getBikeCodeAsync(
+  member: MemberRecord,
+  stationId: string | number,
+): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    await dispatch(setItem('showLoadingOverlay', true));
+    const network = selectBikeNetwork(getState());
+    try {
+      if (!network) throw new Error('No bike network is selected');
+      const answer = await getBikeCode(network.url, network.apiKey, member.id, member.token ?? '', {
+        count: 1,
+        stationId,
+      });
+      const stored: CodesAndQuantity = {
+        ...answer,
+        codes: answer.codes as RideCode[],
+        remaining: answer.remaining,
+      };
+      await dispatch(setItem('codesAndQuantity', stored));
+      await dispatch(setItem('showLoadingOverlay', false));
+    } catch (error) {
+      await dispatch(setItem('showLoadingOverlay', false));
+      if (statusOf(error) === 401) {
+        await dispatch(forceLogout());
+        return;
+      }
+      await dispatch(setNotificationText(t('messages.bikeCodesError')));
+      dispatch(resetToMain());
+    }
+  };
+}

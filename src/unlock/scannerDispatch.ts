@@ -1,0 +1,58 @@
+import { t } from '../locale';
+import { type AppThunk, setNotificationText } from '../store';
+
+import { UNLOCK_WITH_CODE } from './qrRental';
+import { type SmartLockOperationRequest, unlockSeams } from './seams';
+
+/** What the scanner was opened for: a rental, or an operation on the bike of an open trip. */
+export type ScannerOperation = 'rent' | SmartLockOperationRequest['operation'];
+
+const TRIP_OPERATIONS: readonly string[] = ['return', 'tempLock', 'tempUnlock', 'resync'];
+
+export function scannerOperationOf(value: unknown): ScannerOperation | null {
+  if (value === undefined || value === null || value === 'rent') return 'rent';
+  return typeof value === 'string' && TRIP_OPERATIONS.includes(value)
+    ? (value as ScannerOperation)
+    : null;
+}
+
+/**
+ * A scanned or typed code, handed to the operation the scanner was opened for. The text is used
+ * exactly as read: bike codes have no fixed form, and the backend judges them.
+ */
+export function dispatchScannedCode(
+  code: string,
+  operation: ScannerOperation | null,
+  stationId?: unknown,
+): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    if (getState().unlockBike.isUnlocking) return;
+    if (operation === null) return;
+    if (operation === 'rent') {
+      await dispatch(UNLOCK_WITH_CODE(code));
+      return;
+    }
+    const trips = getState().app.openTrips;
+    const trip = Array.isArray(trips)
+      ? trips.find((candidate) => candidate && String(candidate.bikeQrCode) === code)
+      : undefined;
+    if (!trip) {
+      await dispatch(setNotificationText(t('smartlockValidation.tripNotFound')));
+      return;
+    }
+    const lockuid = trip.bikeLockUid;
+    if (typeof lockuid !== 'string' || lockuid === '') {
+      await dispatch(setNotificationText(t('smartlockValidation.noLockOnBike')));
+      return;
+    }
+    await dispatch(
+      unlockSeams().smartLockOperation({
+        operation,
+        lockuid,
+        bikeLockStatus: trip.bikeLockStatus,
+        tripId: trip.tripId,
+        ...(operation === 'return' ? { stationId } : {}),
+      }),
+    );
+  };
+}
