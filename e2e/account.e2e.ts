@@ -342,29 +342,27 @@ describe('the current plan of a member', () => {
   test('a purchase with the remembered choice skips the card update', async () => {
     await signInAs('rider-expired');
     await shown('screen-SelectPlan');
+    await at('select-plan-header-back').click();
+    // The rider's card becomes the remembered default through "Set as default card".
+    await at('settings-payment').click();
+    await shown('payment-card-tick-pi_expired_mc-on');
+    await at('payment-submit').click();
+    for (
+      let tries = 0;
+      (await memberOf('rider-expired'))?.defaultPayment?.id !== 'pi_expired_mc';
+      tries += 1
+    ) {
+      assert.ok(tries < 50, 'the default payment is sent');
+      await at('payment-submit').waitFor();
+    }
+    await at('payment-header-back').click();
     // The operator would refuse a card update now; the purchase must not need one.
-    const member = await memberOf('rider-expired');
-    await world.page.evaluate((id) => {
-      const stored = JSON.parse(localStorage.getItem('secure:Rackspotter') ?? '{}') as Record<
-        string,
-        unknown
-      >;
-      localStorage.setItem(
-        'secure:Rackspotter',
-        JSON.stringify({
-          ...stored,
-          defaultPayment: { [String(id)]: { instrument: 'pi_expired_mc', useWallet: false } },
-        }),
-      );
-    }, member?.id);
-    await world.page.reload();
-    await at('tab-Settings').click();
-    await at('settings-current-plan').click();
-    await at('current-plan-purchase').click();
     await world.control('/control/faults', {
       path: '/ziz/mobile/v2/member/update-card',
       status: 500,
     });
+    await at('settings-current-plan').click();
+    await at('current-plan-purchase').click();
     await choosePlan(101);
     await shown('payment-card-tick-pi_expired_mc-on');
     await at('payment-submit').click();
