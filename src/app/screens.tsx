@@ -10,7 +10,7 @@ import {
 import { IntroductionOverlay, MapScreen } from '../home';
 import { NotificationBanner } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
-import { GetBikeCode, QRScanner } from '../unlock';
+import { GetBikeCode, QRScanner, ShowQRCode } from '../unlock';
 
 import { WebViewScreen } from './navigation/WebViewScreen';
 
@@ -32,6 +32,7 @@ export const stackScreens: Partial<
   Preferences: PreferencesScreen,
   GetBikeCode,
   QRScanner,
+  ShowQRCode,
 };
 
 export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {
