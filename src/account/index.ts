@@ -96,4 +96,4 @@ export {
   PreferencesScreen,
 } from './settings';
 export { SelectPlanScreen, AgeConfirmation } from './planSelection';
-export { PaymentSelectScreen, setRideOnCheck, type RideOnPosition } from './payment';
+export { PaymentSelectScreen, type RideOnCheck, type RideOnPosition } from './payment';

@@ -4,11 +4,18 @@ import {
   CurrentPlanScreen,
   PaymentSelectScreen,
   PreferencesScreen,
+  type RideOnCheck,
   SelectPlanScreen,
   SettingsScreen,
+  selectVeltUser,
 } from '../account';
 import { IntroductionOverlay, MapScreen } from '../home';
-import { NotificationBanner } from '../stations';
+import {
+  IsTooFarResult,
+  NotificationBanner,
+  isTooFarFromStation,
+  selectFocusedDepot,
+} from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
 import { GetBikeCode, QRScanner, ShowQRCode } from '../unlock';
 
@@ -16,6 +23,19 @@ import { WebViewScreen } from './navigation/WebViewScreen';
 
 export interface ScreenProps {
   route: NavRoute;
+}
+
+/** "Unlock my bike now" after a purchase: the station focused on the map, if near enough. */
+const rideOnCheck: RideOnCheck = async (state) => {
+  const depot = selectFocusedDepot(state);
+  if (!depot) return 'noStation';
+  const { result } = await isTooFarFromStation(depot, selectVeltUser(state), state.app.bikeNetwork);
+  if (result === IsTooFarResult.CLOSE_ENOUGH) return 'near';
+  return result === IsTooFarResult.GPS_ERROR ? 'noPosition' : 'tooFar';
+};
+
+function PaymentSelectRoute({ route }: ScreenProps) {
+  return <PaymentSelectScreen route={route} rideOnCheck={rideOnCheck} />;
 }
 
 /**
@@ -27,7 +47,7 @@ export const stackScreens: Partial<
 > = {
   WebView: WebViewScreen,
   SelectPlan: SelectPlanScreen,
-  PaymentSelectScreen,
+  PaymentSelectScreen: PaymentSelectRoute,
   CurrentPlanScreen,
   Preferences: PreferencesScreen,
   GetBikeCode,

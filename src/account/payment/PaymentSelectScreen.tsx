@@ -48,7 +48,7 @@ import {
   isSelectable,
   listedInstruments,
 } from './instruments';
-import { goOnToRide } from './rideOn';
+import { type RideOnCheck, goOnToRide, noRideOnCheck } from './rideOn';
 
 /** How long the wallet and cards may take before the reload panel shows. */
 export const PAYMENT_LOAD_TIMEOUT_MS = 5000;
@@ -178,7 +178,14 @@ async function pay(
 }
 
 /** Choosing the card (and the wallet) to pay a plan with, or the default card from the settings. */
-export function PaymentSelectScreen({ route }: { route: NavRoute }) {
+export function PaymentSelectScreen({
+  route,
+  rideOnCheck = noRideOnCheck,
+}: {
+  route: NavRoute;
+  /** Where the rider stands towards the focused station, for "Unlock my bike now". */
+  rideOnCheck?: RideOnCheck;
+}) {
   const dispatch = useAppDispatch();
   const member = useAppSelector(selectVeltUser);
   const network = useAppSelector(selectBikeNetwork);
@@ -295,7 +302,7 @@ export function PaymentSelectScreen({ route }: { route: NavRoute }) {
       return;
     }
     if (paid) {
-      await dispatch(goOnToRide());
+      await dispatch(goOnToRide(rideOnCheck));
       return;
     }
     if (!selectedPlan) return;

@@ -1,5 +1,5 @@
 export { PaymentSelectScreen, PAYMENT_LOAD_TIMEOUT_MS } from './PaymentSelectScreen';
-export { goOnToRide, setRideOnCheck, type RideOnPosition } from './rideOn';
+export { goOnToRide, noRideOnCheck, type RideOnCheck, type RideOnPosition } from './rideOn';
 export {
   cardFragment,
   cardTitle,

@@ -2,12 +2,11 @@ import { t } from '../../locale';
 import { navigate } from '../../store';
 import { FakeBackend, startScreenKit } from '../settings/screenKit';
 
-import { goOnToRide, setRideOnCheck, type RideOnPosition } from './rideOn';
+import { goOnToRide, type RideOnPosition } from './rideOn';
 
 const backend = new FakeBackend();
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());
-afterEach(() => setRideOnCheck(null));
 
 test.each([
   ['near', ['Main', 'PaymentSelectScreen', 'GetBikeCode'], null, null],
@@ -17,8 +16,7 @@ test.each([
 ] as const)('%s: stack %p, notice %p, toast %p', async (position, stack, notice, toast) => {
   const kit = startScreenKit(backend, { signedIn: true });
   kit.store.dispatch(navigate('PaymentSelectScreen'));
-  setRideOnCheck(async () => position as RideOnPosition);
-  await kit.store.dispatch(goOnToRide());
+  await kit.store.dispatch(goOnToRide(async () => position as RideOnPosition));
   expect(kit.stack()).toEqual(stack);
   expect(kit.store.getState().app.notificationText[0]?.text).toBe(notice ? t(notice) : undefined);
   expect(kit.fakes.dialogs.toasts).toEqual(toast ? [t(toast)] : []);

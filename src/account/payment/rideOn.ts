@@ -11,17 +11,16 @@ import {
 /** Where the rider stands towards the station focused on the map. */
 export type RideOnPosition = 'noStation' | 'near' | 'tooFar' | 'noPosition';
 
-type RideOnCheck = (state: RootState) => Promise<RideOnPosition>;
+/**
+ * Finds the focused station and the rider's distance to it. Both belong to the stations feature,
+ * above this one, so the screen registry hands the check in.
+ */
+export type RideOnCheck = (state: RootState) => Promise<RideOnPosition>;
 
-// The stations feature sits above this one; the composition installs its distance check here.
-let check: RideOnCheck = async () => 'noStation';
-
-export function setRideOnCheck(next: RideOnCheck | null): void {
-  check = next ?? (async () => 'noStation');
-}
+export const noRideOnCheck: RideOnCheck = async () => 'noStation';
 
 /** "Unlock my bike now" after paying: the release code when near the focused station. */
-export function goOnToRide(): AppThunk<Promise<void>> {
+export function goOnToRide(check: RideOnCheck = noRideOnCheck): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const position = await check(getState());
     if (position === 'near') {
