@@ -2,6 +2,7 @@ export * from './ports';
 export { platformName, isIOS, isAndroid, isWeb } from './detection';
 export { DialogHost } from './dialogHost';
 export { WebPage, type WebPageProps } from './webView';
+export { DatePicker, type DatePickerProps } from './datePicker';
 export {
   PlatformMap,
   type PlatformMapProps,
