@@ -60,9 +60,11 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
     return created;
   });
   const [phase, setPhase] = useState<Phase>('reading');
+  const [rightToLeft, setRightToLeft] = useState(false);
 
   useEffect(() => {
     let cancelled = false;
+    let stopFlushing: (() => void) | null = null;
     void (async () => {
       const compromised = await port('device')
         .isCompromised()
@@ -76,20 +78,29 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
       await persistor.rehydrated;
       if (cancelled) return;
       alignLayoutDirection(store.getState().app.language);
+      setRightToLeft(port('linking').isRightToLeft());
       // A language switch restarts the app; the new language must be on disk by then.
       setBeforeRestartHook(() => persistor.flush());
+      // Leaving (background, a closed tab, a reload) must not drop a change still waiting for its
+      // coalescing delay, such as a star given just before.
+      stopFlushing = port('lifecycle').subscribe((state) => {
+        if (state !== 'active') void persistor.flush();
+      });
       store.dispatch({ type: ACTION_PERSISTENCE_REHYDRATION_COMPLETE });
       await store.dispatch(initializeSystemServicesAccessStatus());
       if (!cancelled) setPhase('running');
     })();
     return () => {
       cancelled = true;
+      stopFlushing?.();
     };
   }, [store, persistor]);
 
   return (
     <SafeAreaProvider>
-      <View style={styles.root}>
+      {/* The browser build resolves start and end against the direction of the nearest `dir`;
+          the phone takes it from the layout direction set at start, and ignores the prop. */}
+      <View style={styles.root} {...({ dir: rightToLeft ? 'rtl' : 'ltr' } as object)}>
         {phase === 'reading' ? <FullScreenLoader /> : null}
         {phase === 'running' ? (
           <Provider store={store}>

@@ -26,7 +26,9 @@ import {
   type MapState,
   type RootState,
   SET_GENERIC_ITEM,
+  setNotificationText,
 } from '../store';
+import { t } from '../locale';
 import {
   depotReducer,
   fromPersistedDepotState,
@@ -156,6 +158,9 @@ export function createPersistedStore(deps: StoreDependencies = {}): {
     {
       slices: persistedSlices(deps.depotPersistence ?? stationsPersistence),
       writeDelayMs: deps.writeDelayMs,
+      onWriteFailure: () => {
+        void store.dispatch(setNotificationText(t('notificationText.storageFull')));
+      },
     },
   );
   return { store, persistor };

@@ -1,6 +1,7 @@
 import { ZuvoraClient } from '../account';
 import { installFakePorts, type FakePorts } from '../platform/testing';
 import { makeDepot } from '../stations/testing';
+import { t } from '../locale';
 import { setItem, setSystemServicesAccessStatus, type BikeNetwork } from '../store';
 
 import { createPersistedStore } from './createStore';
@@ -139,6 +140,38 @@ describe('writing', () => {
     void store.dispatch(setItem('showLoadingOverlay', true));
     await jest.advanceTimersByTimeAsync(20);
     expect(JSON.parse(fakes.secureStore.data.get('Rackspotter')!).language).toBe('ar');
+  });
+
+  test('a full storage is told to the rider once, and again only after it had room', async () => {
+    const { store } = await started();
+    await jest.advanceTimersByTimeAsync(20);
+    const notices: string[] = [];
+    store.subscribe(() => {
+      const text = store.getState().app.notificationText[0]?.text;
+      if (text && notices.at(-1) !== text) notices.push(text);
+    });
+    const full = t('notificationText.storageFull');
+    fakes.secureStore.writesLeft = 0;
+    fakes.keyValue.writesLeft = 0;
+    void store.dispatch(setItem('language', 'ar'));
+    store.dispatch({ type: 'SET_DEPOTS', depots: [makeDepot()] } as never);
+    await jest.advanceTimersByTimeAsync(20);
+    expect(notices).toEqual([full]);
+    store.dispatch({ type: 'ON_DISMISS_NOTIFICATION' } as never);
+    void store.dispatch(setItem('language', 'en'));
+    await jest.advanceTimersByTimeAsync(20);
+    expect(notices).toEqual([full]);
+
+    fakes.secureStore.writesLeft = null;
+    fakes.keyValue.writesLeft = null;
+    void store.dispatch(setItem('showMapTip', false));
+    store.dispatch({ type: 'SET_DEPOTS', depots: [] } as never);
+    await jest.advanceTimersByTimeAsync(20);
+    expect(JSON.parse(fakes.secureStore.data.get('Rackspotter')!).language).toBe('en');
+    fakes.secureStore.writesLeft = 0;
+    void store.dispatch(setItem('language', 'ar'));
+    await jest.advanceTimersByTimeAsync(20);
+    expect(store.getState().app.notificationText[0]?.text).toBe(full);
   });
 
   test('a restart keeps the member, language and access but not the network', async () => {
