@@ -1,5 +1,6 @@
 export * from './ports';
 export { platformName, isIOS, isAndroid, isWeb } from './detection';
+export { vibrateFor } from './vibration';
 export { DialogHost } from './dialogHost';
 export { WebPage, type WebPageProps } from './webView';
 export { DatePicker, type DatePickerProps } from './datePicker';
