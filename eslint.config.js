@@ -56,7 +56,9 @@ function layerZones() {
           from: `./src/${lower}`,
           // The port interfaces are pure declarations: drivers that also run in node (against the
           // sandbox radio) take their types from there without loading the platform's components.
-          except: lower === 'platform' ? ['./index.ts', './ports.ts'] : ['./index.ts'],
+          // A folder's `screens.ts` holds the screens the navigator loads on demand.
+          except:
+            lower === 'platform' ? ['./index.ts', './ports.ts'] : ['./index.ts', './screens.ts'],
           message: `Import '${lower}' through its index.ts.`,
         });
       }

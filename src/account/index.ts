@@ -82,18 +82,4 @@ export {
 export { FreeRideOverlay } from './FreeRideOverlay';
 // The generic creators of the store, re-exported where the session names them.
 export { setError, resetErrors, setDefaultPayment, accomplishZuvoraAuthentication } from '../store';
-export {
-  SettingsScreen,
-  SettingsItem,
-  OneClickSettingsItem,
-  SettingsSection,
-  usePressOnce,
-  partnerPages,
-  ONE_CLICK_LOCK_MS,
-  CurrentPlanScreen,
-  PlanInfo,
-  PlanInfoFromUser,
-  PreferencesScreen,
-} from './settings';
-export { SelectPlanScreen, AgeConfirmation } from './planSelection';
-export { PaymentSelectScreen, type RideOnCheck, type RideOnPosition } from './payment';
+export type { RideOnCheck, RideOnPosition } from './payment/rideOn';

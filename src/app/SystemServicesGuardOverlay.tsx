@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,7 +15,7 @@ import {
   useAppSelector,
   useAppStore,
 } from '../store';
-import { colors, PressGuardedButton } from '../ui';
+import { MaterialCommunityIcons, colors, PressGuardedButton } from '../ui';
 
 /** The iOS settings link of the enable button; Android opens its wireless settings screen instead. */
 export function wirelessSettingsUrl(): string | null {

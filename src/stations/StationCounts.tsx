@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../ui';
 import { useAppSelector } from '../store';
 
 import { getNumberElectronicFree, getNumberFree, getNumberStyle } from './availability';

@@ -15,7 +15,6 @@ export {
   expiryText,
   warningText,
 } from './rideCodes';
-export { GetBikeCode } from './GetBikeCode';
 export { unlockGate, type UnlockGateVariant } from './unlockGate';
 export {
   unlockSeams,
@@ -32,7 +31,6 @@ export {
   type OpenTripQrCode,
 } from './qrRental';
 export { dispatchScannedCode, scannerOperationOf, type ScannerOperation } from './scannerDispatch';
-export { QRScanner, SCANNER_PAUSE_MS } from './QRScanner';
 export type { SmartLockOperationRequest } from './seams';
 export {
   selectInternetGatingIfNoBluetoothFunction,
@@ -154,7 +152,6 @@ export {
   type LockStatusBytes,
   type TripLockStatus,
 } from './bluetooth/lockStatus';
-export { ShowQRCode, valetQrPayload, VALET_REDRAW_MS } from './ShowQRCode';
 export {
   TEMP_LOCK_BIKE,
   TEMP_UNLOCK_BIKE,
