@@ -120,6 +120,24 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
   },
   {
+    // The package's index loads the glyph map of every icon family into the first download.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Draw icons with src/ui's MaterialCommunityIcons, or import one family's file.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: TEST_FILES,
     rules: { 'import/no-restricted-paths': ['error', { zones: testZones() }] },
   },

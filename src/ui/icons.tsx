@@ -3,8 +3,9 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 /**
  * The icons the app draws, as code points of the Material Community icon font. The package's own
  * export carries the glyph map of all ~7,000 icons (about 190 kB of JavaScript in the first
- * download); listing ours keeps that out. A name missing here fails the type check, so add it
- * with its code point from the package's glyph map.
+ * download) and a 1.3 MB font; ours lists only what the app shows, and assets/fonts/app-icons.ttf
+ * holds only those glyphs. A name missing here fails the type check: add it with its code point
+ * from the package's glyph map, then run `node scripts/icons.mjs` to cut the font again.
  */
 const GLYPHS = {
   'arrow-left': 0xf004d,
@@ -54,6 +55,6 @@ export type MaterialIconName = keyof typeof GLYPHS;
 
 export const MaterialCommunityIcons = createIconSet(
   GLYPHS,
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  'app-icons',
+  require('../../assets/fonts/app-icons.ttf'),
 );
