@@ -6,6 +6,7 @@ export {
   unlockBikeWithCodeSuccess,
   unlockBikeWithCodeFailed,
   unlockBikeSetUsingBluetooth,
+  setSmartlockFlow,
   UNLOCK_WITH_CODE_RESET,
 } from './actions';
 export {
@@ -101,8 +102,6 @@ export {
   lockingHandlers,
   unlockingHandlers,
   confirmChainLocked,
-  setSmartlockFlow,
-  unlockFailed,
 } from './smartlockFlow';
 export type { LockUsage, LockingHandlers, UnlockingHandlers, LockFailure } from './smartlockFlow';
 export { includedRideTime, timeSinceStart, elapsedSince, rideTimeStage } from './rideTime';
@@ -161,5 +160,5 @@ export {
   smartLockOperation,
   setLockDriver,
 } from './lockOperations';
-export type { LockDriver, LockOptions, BoundAck } from './lockOperations';
+export type { LockDriver, LockOptions } from './lockOperations';
 export { SmartlockPromptOverlay } from './SmartlockPromptOverlay';
