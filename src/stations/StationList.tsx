@@ -5,7 +5,6 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -18,7 +17,7 @@ import {
   selectDistanceMetric,
   selectMainColor,
 } from '../store';
-import { colors, FavouriteStar, useKeyboardMargin } from '../ui';
+import { colors, FavouriteStar, useColumnWidth, useKeyboardMargin } from '../ui';
 
 import { focusOn, selectFilteredDepots, tapDepots, toggleFavouriteDepot } from './actions';
 import type { Depot } from './depot';
@@ -35,7 +34,7 @@ const GREY = '#9b9b9b';
 /** "All" or "Favourites": the selected option filled with the main colour. */
 function AllFavouritesSwitch() {
   const dispatch = useAppDispatch();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const mainColor = useAppSelector(selectMainColor);
   const favouritesOnly = useAppSelector((state) => state.app.isFavouritesOnlySelected);
   const option = (value: boolean, testID: string, text: string) => {
@@ -146,7 +145,7 @@ export function StationList() {
   const mainColor = useAppSelector(selectMainColor);
   const useMiles = useAppSelector(selectDistanceMetric);
   const language = useAppSelector((state) => state.app.language);
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const keyboard = useKeyboardMargin();
   const [refreshing, setRefreshing] = useState(false);
   if (!open) return null;

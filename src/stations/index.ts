@@ -108,4 +108,5 @@ export { StationCounts } from './StationCounts';
 export { FindNearestMenu } from './FindNearestMenu';
 export { StationList } from './StationList';
 export { MapTip } from './MapTip';
+export { FreshnessNotice, stationsFreshness, STALE_AFTER_MS } from './FreshnessNotice';
 export { NotificationBanner, AUTO_DISMISS_MS } from './NotificationBanner';

@@ -1,5 +1,12 @@
 export { colors } from './theme';
-export { TAB_BAR_HEIGHT, TAB_BAR_HIDDEN_OFFSET, TAB_BAR_SLIDE_MS, HEADER_HEIGHT } from './layout';
+export {
+  TAB_BAR_HEIGHT,
+  TAB_BAR_HIDDEN_OFFSET,
+  TAB_BAR_SLIDE_MS,
+  HEADER_HEIGHT,
+  COLUMN_MAX_WIDTH,
+  useColumnWidth,
+} from './layout';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { ScreenTitleBar } from './ScreenTitleBar';
 export { PressGuardedButton, type PressGuardedButtonProps } from './PressGuardedButton';
