@@ -280,7 +280,10 @@ test('the list sorts by distance from the rider, filters from three letters, and
   const rows = await listedIds(w);
   assert.ok(rows.length >= 8);
   assert.deepEqual(rows.slice(0, 8), expected.slice(0, 8), 'nearest first');
-  assert.match(await textOf(w, `station-list-item-${home.id}-distance`), /^\d+\.\dkm$/);
+  // The rider stands about 50 m from it: close by, the distance reads in metres.
+  assert.match(await textOf(w, `station-list-item-${home.id}-distance`), /^\d{2} m$/);
+  const far = rows[7]!;
+  assert.match(await textOf(w, `station-list-item-${far}-distance`), /^\d+\.\dkm$/);
 
   // Two letters keep every station; three filter by name in any letter case.
   const word = home.name.split(' ').find((part) => part.length >= 3) ?? home.name;
