@@ -190,12 +190,10 @@ test('zoomed out over a big network, nearby stations are grouped; tapping a grou
   const w = await freshWorld({ stations: 2000 });
   await openMap(w);
   await w.page
-    .locator('[data-testid^="marker-"]')
+    .locator('[data-testid^="marker-"],[data-testid^="cluster-"]')
     .first()
     .waitFor({ state: 'attached', timeout: 20000 });
-  const zoomOut = w.page.locator('a.leaflet-control-zoom-out');
-  await zoomOut.click();
-  await zoomOut.click();
+  await w.page.locator('a.leaflet-control-zoom-out').click();
   const cluster = w.page.locator('[data-testid^="cluster-"]').first();
   await cluster.waitFor({ state: 'attached', timeout: 10000 });
   const label = (await cluster.getAttribute('aria-label')) ?? '';
