@@ -8,7 +8,6 @@ export { useInternetGateIfNoBluetooth } from './internetGate';
 export { SmartlockTutorial } from './SmartlockTutorial';
 export { showFullStationOptions } from './trips';
 export { updateTimeCreditAndLockReturn } from './timeCredit';
-export { onLockLocked } from './smartlockFlow';
 export { RunningTripPanel } from './TripPanel';
 export { FullStationOptions } from './FullStationOptions';
 export { openScannerFor } from './openScanner';
