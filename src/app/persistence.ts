@@ -350,10 +350,7 @@ function laidOver(
   }
 }
 
-export function startPersistence(
-  target: PersistenceTarget,
-  options: PersistorOptions,
-): Persistor {
+export function startPersistence(target: PersistenceTarget, options: PersistorOptions): Persistor {
   const slices = options.slices;
   const writeDelayMs = options.writeDelayMs ?? 50;
   let done = false;
