@@ -1,7 +1,7 @@
 export type { Depot } from './depot';
 export { isQRCodeScanningEnabled, isBluetoothFallbackEnabled } from './networks';
 export { getNumberFree } from './availability';
-export { getDistanceToNearestStation } from './geometry';
+export { getDistance, getDistanceToNearestStation } from './geometry';
 export { IsTooFarResult, isTooFarFromStation, isTooFarFromStationForTimeCredit } from './proximity';
 export { depotReducer, createInitialDepotState } from './depotSlice';
 export { mapReducer, createInitialMapState } from './mapSlice';
