@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { type World, byTestId, startWorld } from './harness';
 
 /**
@@ -86,4 +88,65 @@ test('a feed that answers ACCESS_DENIED is asked once a period, and the stations
     .first()
     .waitFor({ state: 'attached', timeout: 20000 });
   assert.ok(feeds.count() <= feedHits + 2);
+});
+
+async function openList(page: Page, url: string, firstStart: boolean): Promise<string[]> {
+  await page.goto(url);
+  // The map tip shows on a first start only; its dismissal is stored for the next tab.
+  if (firstStart) await page.locator(byTestId('map-tip-dismiss')).first().click({ timeout: 20000 });
+  await page.locator(byTestId('list-toggle')).first().click({ timeout: 20000 });
+  await page.locator('[data-testid^="station-list-item-"]').first().waitFor({ timeout: 20000 });
+  return listedIds(page);
+}
+
+function listedIds(page: Page): Promise<string[]> {
+  return page.$$eval('[data-testid^="station-list-item-"]', (nodes) =>
+    nodes
+      .map((node) => node.getAttribute('data-testid') ?? '')
+      .filter((id) => /^station-list-item-[^-]+$/.test(id))
+      .map((id) => id.slice('station-list-item-'.length)),
+  );
+}
+
+async function starInList(page: Page, id: string): Promise<void> {
+  await page
+    .locator(byTestId(`station-list-item-${id}-favourite`))
+    .first()
+    .click();
+  await page
+    .locator(byTestId(`station-list-item-${id}-favourite-full`))
+    .first()
+    .waitFor();
+}
+
+test('stars given in two tabs are both kept', async () => {
+  const w = (world = await startWorld({ geolocation: CENTRE }));
+  await w.control('/control/reset', { scenario: 'static' });
+  const first = w.page;
+  const second = await w.context.newPage();
+  const ids = await openList(first, w.url, true);
+  await openList(second, w.url, false);
+  const [mine, theirs] = [ids[0]!, ids[1]!];
+
+  await starInList(first, mine);
+  // The second tab, open all along, shows the first tab's star and adds its own.
+  await second
+    .locator(byTestId(`station-list-item-${mine}-favourite-full`))
+    .first()
+    .waitFor({ timeout: 10000 });
+  await starInList(second, theirs);
+  await first
+    .locator(byTestId(`station-list-item-${theirs}-favourite-full`))
+    .first()
+    .waitFor({ timeout: 10000 });
+
+  await second.close();
+  await first.reload();
+  await first.locator(byTestId('list-toggle')).first().click({ timeout: 20000 });
+  await first.locator(byTestId('list-favourites')).first().click();
+  await first
+    .locator(byTestId(`station-list-item-${theirs}-favourite-full`))
+    .first()
+    .waitFor({ timeout: 15000 });
+  assert.deepEqual((await listedIds(first)).sort(), [mine, theirs].sort());
 });

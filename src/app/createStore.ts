@@ -13,11 +13,13 @@ import {
   type DepotState,
   type MapState,
   type RootState,
+  SET_GENERIC_ITEM,
 } from '../store';
 import {
   depotReducer,
   fromPersistedDepotState,
   mapReducer,
+  markFavourites,
   toPersistedDepotState,
 } from '../stations';
 import { unlockBikeReducer } from '../unlock';
@@ -66,6 +68,7 @@ const stationsPersistence: DepotPersistence = {
   fromPersistedDepotState: (stored, current) =>
     fromPersistedDepotState(stored, current as DepotState),
   watched: (depot) => [(depot as DepotState).depots, (depot as DepotState).favourites],
+  markFavourites: (depot, code) => markFavourites(depot as DepotState, code),
 };
 
 export function createRootReducer(
@@ -126,6 +129,14 @@ export function createPersistedStore(deps: StoreDependencies = {}): {
       subscribe: (listener) => store.subscribe(listener),
       rehydrate: (slices) => {
         store.dispatch({ type: REHYDRATE, slices } as unknown as AppAction);
+      },
+      merge: (slices) => {
+        const before = store.getState().app.veltAccounts;
+        store.dispatch({ type: REHYDRATE, slices } as unknown as AppAction);
+        const after = store.getState().app.veltAccounts;
+        // A sign-in or sign-out in another tab re-targets this tab's synchronisation too.
+        if (after !== before)
+          store.dispatch({ type: SET_GENERIC_ITEM, key: 'veltAccounts', value: after });
       },
     },
     {

@@ -25,6 +25,13 @@ export interface PersistedSlice {
   fromStored: (stored: unknown, slice: unknown) => unknown;
   /** The values `toStored` reads, to tell cheaply whether anything persisted changed. */
   watched: (slice: unknown) => readonly unknown[];
+  /**
+   * Whether a change written by someone else (another tab) is laid over the slice. A cache that
+   * each writer refreshes on its own is not: only where its parts are is learnt.
+   */
+  mergesExternalChanges?: boolean;
+  /** After a change from elsewhere was laid over the slice: what else follows from it. */
+  afterExternalChange?: (slice: unknown, root: RootState) => unknown;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -94,6 +101,8 @@ export interface DepotPersistence {
   toPersistedDepotState: (depot: unknown) => unknown;
   fromPersistedDepotState: (stored: unknown, current: unknown) => unknown;
   watched?: (depot: unknown) => readonly unknown[];
+  /** The stars of the shown stations after favourites came from elsewhere, for the network `code`. */
+  markFavourites?: (depot: unknown, code: string | null | undefined) => unknown;
 }
 
 export const plainDepotPersistence: DepotPersistence = {
@@ -159,6 +168,7 @@ function depotSlices(depot: DepotPersistence): PersistedSlice[] {
       },
       fromStored: guarded((record) => record),
       watched: (state) => [field(state, 'depots')],
+      mergesExternalChanges: false,
     },
     {
       slice: 'depot',
@@ -170,6 +180,8 @@ function depotSlices(depot: DepotPersistence): PersistedSlice[] {
       },
       fromStored: guarded(({ depots: _ignored, ...rest }) => rest),
       watched: (state) => [field(state, 'favourites')],
+      afterExternalChange: (state, root) =>
+        depot.markFavourites ? depot.markFavourites(state, root.app.bikeNetwork?.code) : state,
     },
   ];
 }
@@ -192,6 +204,8 @@ export interface PersistenceTarget {
   subscribe(listener: () => void): () => void;
   /** Lays the read-back slices over the store's state. */
   rehydrate(slices: Partial<Record<SliceName, unknown>>): void;
+  /** Lays slices changed elsewhere (another tab) over the state; `rehydrate` when absent. */
+  merge?(slices: Partial<Record<SliceName, unknown>>): void;
 }
 
 export interface PersistorOptions {
@@ -420,6 +434,63 @@ export function startPersistence(
     }, writeDelayMs);
   }
 
+  const externalUnsubscribes: (() => void)[] = [];
+
+  /** Another writer changed `key` in `storage`: lay it over the slices stored there. */
+  async function takeExternalChange(storage: KeyValueStore, key: string): Promise<void> {
+    const definitions = slices.filter(
+      (definition) => definition.key === key && definition.storage() === storage,
+    );
+    for (const definition of definitions) {
+      const previous = writing.get(definition.key);
+      if (previous) await previous;
+      if (stopped) return;
+      if (definition.mergesExternalChanges === false) {
+        // Our next write must remove the other writer's parts, not the ones it already removed.
+        try {
+          const head = await storage.getItem(key);
+          const layout = head === null ? WHOLE : (headOf(head) ?? WHOLE);
+          layouts.set(key, { id: layout.id, count: layout.count });
+        } catch {
+          layouts.delete(key);
+        }
+        written.delete(key);
+        continue;
+      }
+      const read = await readText(definition);
+      if (stopped) return;
+      const root = target.getState();
+      const current = root[definition.slice];
+      const result = laidOver(definition, read, current);
+      if (read.layout) layouts.set(key, read.layout);
+      if (result.text === null) continue;
+      written.set(key, result.text);
+      let value = result.value;
+      if (value !== current && definition.afterExternalChange)
+        value = definition.afterExternalChange(value, root);
+      // What is now in the state came from storage: nothing to write back for it.
+      seen.set(key, definition.watched(value));
+      if (value !== current) (target.merge ?? target.rehydrate)({ [definition.slice]: value });
+    }
+  }
+
+  function listenForExternalChanges(): void {
+    const storages = new Set<KeyValueStore>();
+    for (const definition of slices) {
+      try {
+        storages.add(definition.storage());
+      } catch {
+        // A port this build does not have: nothing to listen to.
+      }
+    }
+    for (const storage of storages) {
+      const unsubscribe = storage.onExternalChange?.((key) => {
+        void takeExternalChange(storage, key).catch(() => undefined);
+      });
+      if (unsubscribe) externalUnsubscribes.push(unsubscribe);
+    }
+  }
+
   const rehydrated = (async () => {
     try {
       const state = target.getState();
@@ -442,6 +513,7 @@ export function startPersistence(
     done = true;
     if (stopped) return;
     unsubscribe = target.subscribe(schedule);
+    listenForExternalChanges();
     // What was read back may differ from what is stored once the defaults are filled in.
     schedule();
   })();
@@ -453,6 +525,7 @@ export function startPersistence(
     stop() {
       stopped = true;
       unsubscribe?.();
+      for (const stopListening of externalUnsubscribes.splice(0)) stopListening();
       if (timer) clearTimeout(timer);
       timer = null;
     },

@@ -366,3 +366,86 @@ describe('long stored values', () => {
     expect(store.getState().depot.depots).toEqual([]);
   });
 });
+
+describe('another tab', () => {
+  const depots = Array.from({ length: 4 }, (_, i) =>
+    makeDepot({}, { station_id: `s${i}`, name: `Station ${i}` }),
+  );
+  const star = (store: Awaited<ReturnType<typeof started>>['store'], index: number) =>
+    store.dispatch({
+      type: 'TOGGLE_FAVOURITES_DEPOTS',
+      bikeNetworkCode: 'AE',
+      favourites: [depots[index]],
+    } as never);
+  const storedFavourites = () =>
+    (
+      JSON.parse(fakes.keyValue.data.get('RackspotterDepot.favourites')!) as {
+        favourites: Record<string, unknown[][]>;
+      }
+    ).favourites.AE?.map((entry) => entry[0]);
+
+  test("favourites starred in another tab are merged, shown, and kept by this tab's next star", async () => {
+    const { store, persistor } = await started();
+    store.dispatch({ type: 'ACTION_SWAP_BIKE_NETWORK', bikeNetwork: network(1, 'AE') } as never);
+    store.dispatch({ type: 'SET_DEPOTS', depots } as never);
+    star(store, 0);
+    await jest.advanceTimersByTimeAsync(20);
+    expect(storedFavourites()).toEqual(['s0']);
+
+    // The other tab read s0, starred s2 and wrote its favourites.
+    const elsewhere = JSON.parse(fakes.keyValue.data.get('RackspotterDepot.favourites')!);
+    const other = JSON.parse(JSON.stringify(elsewhere));
+    other.favourites.AE.push([...other.favourites.AE[0]]);
+    other.favourites.AE[1][0] = 's2';
+    other.favourites.AE[1][3] = 'Station 2';
+    const setItem = jest.spyOn(fakes.keyValue, 'setItem');
+    fakes.keyValue.setFromElsewhere('RackspotterDepot.favourites', JSON.stringify(other));
+    await jest.advanceTimersByTimeAsync(20);
+    const depot = store.getState().depot;
+    expect(depot.favourites.AE?.map((d) => d.id)).toEqual(['s0', 's2']);
+    expect(depot.depots.filter((d) => d.isFavourite).map((d) => d.id)).toEqual(['s0', 's2']);
+    // Taking the other tab's value does not write it back.
+    expect(setItem.mock.calls.map(([key]) => key)).not.toContain('RackspotterDepot.favourites');
+
+    star(store, 3);
+    await jest.advanceTimersByTimeAsync(20);
+    expect(storedFavourites()).toEqual(['s0', 's2', 's3']);
+    persistor.stop();
+  });
+
+  test("a station cache written by another tab is not taken, but this tab's next write removes its parts", async () => {
+    const { store, persistor } = await started();
+    const many = Array.from({ length: 6000 }, (_, i) =>
+      makeDepot({}, { station_id: String(i), name: `A long station name ${i}` }),
+    );
+    store.dispatch({ type: 'SET_DEPOTS', depots: many } as never);
+    await jest.advanceTimersByTimeAsync(20);
+    const { data } = fakes.keyValue;
+    const mine = JSON.parse(data.get('RackspotterDepot')!) as { $id: string; $parts: number };
+    // The other tab rewrote the cache under its own parts and removed ours.
+    for (let i = 1; i <= mine.$parts; i += 1) data.delete(`RackspotterDepot#${mine.$id}#${i}`);
+    data.set('RackspotterDepot#other#1', '{"palettes":[],"depots":[]}');
+    fakes.keyValue.setFromElsewhere(
+      'RackspotterDepot',
+      JSON.stringify({ $parts: 1, $id: 'other', $length: 27 }),
+    );
+    await jest.advanceTimersByTimeAsync(20);
+    expect(store.getState().depot.depots).toHaveLength(6000);
+
+    store.dispatch({ type: 'SET_DEPOTS', depots: many.slice(0, 10) } as never);
+    await jest.advanceTimersByTimeAsync(20);
+    expect([...data.keys()].filter((key) => key.startsWith('RackspotterDepot#'))).toEqual([]);
+    persistor.stop();
+  });
+
+  test('a sign-in in another tab re-targets this tab', async () => {
+    const { store, persistor } = await started();
+    store.dispatch({ type: 'ACTION_SWAP_BIKE_NETWORK', bikeNetwork: network(1, 'AE') } as never);
+    const accounts = { '1': { id: 1001, token: 'Bearer elsewhere' } };
+    fakes.secureStore.setFromElsewhere('Rackspotter', JSON.stringify({ veltAccounts: accounts }));
+    await jest.advanceTimersByTimeAsync(20);
+    expect(store.getState().app.veltAccounts).toEqual(accounts);
+    expect(sync.calls.at(-1)).toBe('start');
+    persistor.stop();
+  });
+});

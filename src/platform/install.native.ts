@@ -1,4 +1,5 @@
 import { addCardModule } from './addCard.native';
+import { createPhoneBluetooth } from './bluetooth.native';
 import { cameraPermission } from './cameraPermission.native';
 import { deviceInfo } from './device.native';
 import { dialogs } from './dialogs.native';
@@ -21,5 +22,6 @@ export function installPlatformPorts(): void {
     zuvora: zuvoraManager,
     addCard: addCardModule,
     camera: cameraPermission,
+    bluetooth: createPhoneBluetooth(),
   });
 }

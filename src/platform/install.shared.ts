@@ -3,8 +3,7 @@ import { sharedCrypto } from './crypto.shared';
 import { fetchHttp } from './http.shared';
 import { type Ports, installPorts } from './ports';
 
-// Bluetooth is installed by the unlocking features that drive it.
-type PlatformOwnPorts = Omit<Ports, 'http' | 'connectivity' | 'crypto' | 'clock' | 'bluetooth'>;
+type PlatformOwnPorts = Omit<Ports, 'http' | 'connectivity' | 'crypto' | 'clock'>;
 
 /** Installs the ports that differ per platform together with the ones both platforms share. */
 export function installWithSharedPorts(own: PlatformOwnPorts): void {

@@ -6,7 +6,6 @@ import { deviceInfo } from './device.web';
 import { dialogs } from './dialogs.web';
 import { installWithSharedPorts } from './install.shared';
 import { location } from './location.web';
-import { installPorts } from './ports';
 import { keyValueStore, secureStore } from './storage.web';
 import { lifecycle, linking } from './system.web';
 import { completePartnerSignInRedirect, zuvoraManager } from './zuvora.web';
@@ -24,8 +23,6 @@ export function installPlatformPorts(): void {
     zuvora: zuvoraManager,
     addCard: addCardModule,
     camera: cameraPermission,
-  });
-  installPorts({
     bluetooth: createRadioBluetooth({
       url: radioUrlFor(settings().apiBaseUrl),
       // The sandbox decides from this which kiosks and locks the page "hears".

@@ -9,6 +9,11 @@ export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * Tells of changes made by someone else (another tab of the web build); the phone's stores
+   * have one writer and leave it out. Returns the unsubscribe operation.
+   */
+  onExternalChange?(listener: (key: string) => void): () => void;
 }
 
 export interface HttpRequest {

@@ -68,7 +68,7 @@ export {
   centerOnDeviceCoordinates,
   centerOnCurrentBikeNetworkCoordinates,
 } from './mapSlice';
-export { toPersistedDepotState, fromPersistedDepotState } from './persistence';
+export { toPersistedDepotState, fromPersistedDepotState, markFavourites } from './persistence';
 export type { PersistedDepotState, PersistedDepot } from './persistence';
 export {
   setDepots,

@@ -44,6 +44,18 @@ export class MemoryKeyValueStore implements KeyValueStore {
     if (this.failWrites) throw new Error('storage write failed');
     this.data.delete(key);
   }
+
+  private external = new Set<(key: string) => void>();
+  onExternalChange(listener: (key: string) => void): () => void {
+    this.external.add(listener);
+    return () => this.external.delete(listener);
+  }
+  /** What another tab does: sets (or with null removes) a value and tells the listeners. */
+  setFromElsewhere(key: string, value: string | null): void {
+    if (value === null) this.data.delete(key);
+    else this.data.set(key, value);
+    for (const listener of [...this.external]) listener(key);
+  }
 }
 
 export class FakeConnectivity implements Connectivity {
