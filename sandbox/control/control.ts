@@ -9,6 +9,7 @@ import { tripView } from '../operator/views';
 import { replaySystems } from '../world/seed';
 import { readCountsSpec, setStationCounts } from './stations';
 import { controlPage } from './page';
+import { registerTripControl } from './trips';
 
 /**
  * Control API: the test's and the demo operator's hands on the world. Reset and seed scenarios,
@@ -151,6 +152,8 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
       throw new OperatorError(404, 'STATION_NOT_FOUND', `no station "${stationId}"`);
     return tripView(world, world.endTrip(trip.id, stationId));
   });
+
+  registerTripControl(app, ctx);
 
   app.post<{ Params: { key: string } }>('/control/configurations/:key', async (request) => {
     const body = bodyOf(request);

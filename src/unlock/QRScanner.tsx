@@ -26,6 +26,7 @@ import { isRightToLeft } from '../ui';
 import { ManualEntry } from './ManualEntry';
 import { getOpenTripQrCodes } from './qrRental';
 import { dispatchScannedCode, scannerOperationOf } from './scannerDispatch';
+import { SmartlockPromptOverlay } from './SmartlockPromptOverlay';
 
 /** After a read the scanner ignores the camera this long, so one code starts one operation. */
 export const SCANNER_PAUSE_MS = 6000;
@@ -197,9 +198,10 @@ export function QRScanner({ route }: { route: NavRoute }) {
           </View>
         ) : null}
         {prompt ? (
-          <View style={styles.prompt} testID="qr-scanner-prompt">
-            <Text style={styles.promptText}>{prompt}</Text>
-          </View>
+          <SmartlockPromptOverlay
+            operation={operation ?? undefined}
+            stationId={stationId as string | number | undefined}
+          />
         ) : null}
       </View>
       <View style={styles.spacer} />
@@ -264,14 +266,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  prompt: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.8)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 20,
-  },
-  promptText: { color: '#fff', fontSize: 18, textAlign: 'center' },
   spacer: { flex: 1 },
   footerButton: { height: 52, alignItems: 'center', justifyContent: 'center' },
   footerText: { color: '#fff', fontSize: 17, fontWeight: '600' },

@@ -154,3 +154,14 @@ export {
   type LockStatusBytes,
   type TripLockStatus,
 } from './bluetooth/lockStatus';
+export {
+  TEMP_LOCK_BIKE,
+  TEMP_UNLOCK_BIKE,
+  SMARTLOCK_RETURN_BIKE,
+  RESYNC_BIKE,
+  rentWithSmartLock,
+  smartLockOperation,
+  setLockDriver,
+} from './lockOperations';
+export type { LockDriver, LockOptions, BoundAck } from './lockOperations';
+export { SmartlockPromptOverlay } from './SmartlockPromptOverlay';

@@ -3,6 +3,7 @@ import type { AppThunk, BikeNetwork, MemberRecord } from '../store';
 
 import { ensureBluetooth } from './bluetooth/bleState';
 import { DockManager } from './bluetooth/dockManager';
+import { rentWithSmartLock, smartLockOperation } from './lockOperations';
 
 /**
  * What taking a bike needs from the Bluetooth side of the app: switching the radio on, the
@@ -45,8 +46,8 @@ const defaults: UnlockSeams = {
   ensureBluetooth: () => ensureBluetooth(),
   unlockBikeFromQRCode: (memberId, secret, qrCode) =>
     DockManager.getInstance().unlockBikeFromQRCode(memberId, secret, qrCode),
-  rentWithSmartLock: () => async () => undefined,
-  smartLockOperation: () => async () => undefined,
+  rentWithSmartLock: (request) => rentWithSmartLock(request),
+  smartLockOperation: (request) => smartLockOperation(request),
 };
 
 let current: UnlockSeams = defaults;

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import * as OTPAuth from 'otpauth';
 
 /**
@@ -7,7 +9,7 @@ import * as OTPAuth from 'otpauth';
  */
 import { FakeBackend } from '../testing/fakeBackend';
 import { overrideSettings } from '../config';
-import { installPorts } from '../platform';
+import { installPorts, type Crypto } from '../platform';
 import { FakeBluetooth, fetchHttp } from '../platform/testing';
 import type { Depot } from '../stations';
 import { startKit, type Kit } from '../stations/uiTestKit';
@@ -82,7 +84,9 @@ export async function startRideKit({
   });
   const kit = await startKit({ network, depots });
   const bluetooth = new FakeBluetooth();
-  installPorts({ http: fetchHttp, bluetooth });
+  // The key requests sign themselves with random digits.
+  const crypto = { randomBytes: (count: number) => new Uint8Array(randomBytes(count)) };
+  installPorts({ http: fetchHttp, bluetooth, crypto: crypto as unknown as Crypto });
   overrideSettings({ requestTimeoutMs: 5000 });
   setBluetoothDeps(makeBluetoothDeps(bluetooth).deps);
   BleState.resetInstance();

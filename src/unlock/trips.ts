@@ -3,8 +3,7 @@ import { createSelector } from 'reselect';
 import { getNumberFree, selectFocusedDepot } from '../stations';
 import type { RootState, TripRecord } from '../store';
 
-/** The trip lock statuses the backend keeps for a rental on a smart-lock bike. */
-export type TripLockStatus = 'LOCKED' | 'TEMPORARILY_LOCKED' | 'UNLOCKED' | 'TEMPORARILY_UNLOCKED';
+import { statusIsLocked, statusIsUnlocked } from './bluetooth/lockStatus';
 
 /** The open-trip fields the ride features read; trips are backend records and may lack them. */
 export interface OpenTrip extends TripRecord {
@@ -15,13 +14,7 @@ export interface OpenTrip extends TripRecord {
   bikeLockStatus?: string | null;
 }
 
-export function statusIsLocked(status: unknown): boolean {
-  return status === 'TEMPORARILY_LOCKED' || status === 'LOCKED';
-}
-
-export function statusIsUnlocked(status: unknown): boolean {
-  return status === 'UNLOCKED' || status === 'TEMPORARILY_UNLOCKED';
-}
+export { statusIsLocked, statusIsUnlocked };
 
 export function tripStatusIsFullLocked(trip: OpenTrip): boolean {
   return trip.bikeLockStatus === 'LOCKED';

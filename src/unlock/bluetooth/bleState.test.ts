@@ -20,6 +20,7 @@ describe('ensureBluetooth', () => {
   test.each([
     ['ios', 'off', true, 'fails'],
     ['ios', 'unauthorized', true, 'fails'],
+    ['ios', 'unsupported', true, 'fails'],
     ['android', 'off', false, 'fails'],
     ['android', 'off', true, 'completes'],
   ] as const)(

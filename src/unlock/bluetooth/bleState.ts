@@ -40,7 +40,8 @@ export class BleState {
   }
 
   private onState = (state: BluetoothRadioState) => {
-    if (state === 'unauthorized' || state === 'off') {
+    // A radio that cannot do Bluetooth LE at all will never come on: waiting would hang the caller.
+    if (state === 'unauthorized' || state === 'off' || state === 'unsupported') {
       this.ready = false;
       const waiter = this.waiter;
       this.waiter = null;

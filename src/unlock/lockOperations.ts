@@ -1,0 +1,284 @@
+import { selectLanguage, selectVeltUser } from '../account';
+import {
+  ackRequest,
+  confirmRent,
+  resyncReq,
+  returnLockRequest,
+  tempLockReq,
+  tempUnlockReq,
+  type KeysAnswer,
+} from '../api';
+import { selectDepots } from '../stations';
+import {
+  ACTION_UNLOCK_BIKE_WITH_CODE,
+  setNotificationText,
+  type AppDispatch,
+  type AppThunk,
+  type BikeNetwork,
+  type MemberRecord,
+  type RootState,
+} from '../store';
+
+import { smartLockDriver } from './bluetooth/smartLockDriver';
+import { getPosition, validateForTempUnlock, validateForTemplock } from './lockChecks';
+import { getOpenTrips } from './timeCredit';
+import {
+  lockingHandlers,
+  returnSuccessfully,
+  smartlockErrorHandler,
+  tempLockSuccessfully,
+  unlockFailed,
+  unlockingHandlers,
+} from './smartlockFlow';
+import type { OpenTrip } from './trips';
+
+/** The acknowledgement of a key write, bound to the network and the member. */
+export type BoundAck = (
+  ackSuccess: boolean,
+  lockuid: string,
+  usage: string,
+  lastAttempt: boolean,
+  otpKey: string,
+) => Promise<unknown>;
+
+export interface LockOptions {
+  lockuid: string;
+  fetchKeys: () => Promise<KeysAnswer>;
+  ack: BoundAck;
+}
+
+/** The smart-lock driver as these operations use it. */
+export interface LockDriver {
+  rent(options: LockOptions, handlers: object): Promise<unknown>;
+  tempUnlock(options: LockOptions, handlers: object): Promise<unknown>;
+  tempLock(options: LockOptions, handlers: object): Promise<unknown>;
+  return(options: LockOptions, handlers: object): Promise<unknown>;
+  resync(
+    trip: OpenTrip,
+    handlers: object & { fetchKeys: () => Promise<KeysAnswer>; ack: BoundAck },
+  ): Promise<unknown>;
+}
+
+let lockDriver: LockDriver = smartLockDriver;
+
+/** Tests hand in a scripted driver; null puts the Bluetooth driver back. */
+export function setLockDriver(driver: LockDriver | null): void {
+  lockDriver = driver ?? smartLockDriver;
+}
+
+function driver(): LockDriver {
+  return lockDriver;
+}
+
+interface Session {
+  network: BikeNetwork;
+  member: MemberRecord;
+  token: string;
+}
+
+function sessionOf(state: RootState): Session {
+  const network = state.app.bikeNetwork;
+  const member = selectVeltUser(state);
+  if (!network || !member) throw new Error('No member signed in on this network');
+  return { network, member, token: member.token ?? '' };
+}
+
+function boundAck({ network, token }: Session): BoundAck {
+  return (ackSuccess, lockuid, usage, lastAttempt, otpKey) =>
+    ackRequest(network.url, network.apiKey, token, {
+      ackSuccess,
+      lockuid,
+      usage,
+      lastAttempt,
+      otpKey,
+    });
+}
+
+const busy = (dispatch: AppDispatch) => dispatch({ type: ACTION_UNLOCK_BIKE_WITH_CODE });
+
+/** Locks the bike for a stop during the trip, away from every station. */
+export function TEMP_LOCK_BIKE(
+  lockuid: string,
+  bikeLockStatus?: string | null,
+): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    busy(dispatch);
+    try {
+      const session = sessionOf(getState());
+      await validateForTemplock(selectDepots(getState()));
+      const { latitude, longitude } = await getPosition();
+      const { network, token } = session;
+      await driver().tempLock(
+        {
+          lockuid,
+          ack: boundAck(session),
+          fetchKeys: () =>
+            tempLockReq(network.url, network.apiKey, token, { latitude, longitude, lockuid }),
+        },
+        {
+          ...lockingHandlers(dispatch, lockuid),
+          onLockLockedReturn: (otpKey: string) => dispatch(tempLockSuccessfully(lockuid, otpKey)),
+        },
+      );
+    } catch (error) {
+      await dispatch(smartlockErrorHandler('TEMPORARY_LOCK', bikeLockStatus)(error));
+    }
+  };
+}
+
+/** Opens the bike again after a temporary lock. */
+export function TEMP_UNLOCK_BIKE(
+  lockuid: string,
+  bikeLockStatus?: string | null,
+): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    busy(dispatch);
+    try {
+      const session = sessionOf(getState());
+      await validateForTempUnlock(selectDepots(getState()));
+      const { latitude, longitude } = await getPosition();
+      const { network, token } = session;
+      await driver().tempUnlock(
+        {
+          lockuid,
+          ack: boundAck(session),
+          fetchKeys: () =>
+            tempUnlockReq(network.url, network.apiKey, token, { latitude, longitude, lockuid }),
+        },
+        unlockingHandlers(dispatch),
+      );
+    } catch (error) {
+      await dispatch(smartlockErrorHandler('TEMPORARY_UNLOCK', bikeLockStatus)(error));
+    }
+  };
+}
+
+/** Ends the trip by locking the bike at a station (the station panel has made the checks). */
+export function SMARTLOCK_RETURN_BIKE({
+  lockuid,
+  stationId,
+  bikeLockStatus,
+}: {
+  lockuid: string;
+  stationId: string | number;
+  bikeLockStatus?: string | null;
+}): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    busy(dispatch);
+    try {
+      const session = sessionOf(getState());
+      const { network, token } = session;
+      await driver().return(
+        {
+          lockuid,
+          ack: boundAck(session),
+          fetchKeys: () =>
+            returnLockRequest(network.url, network.apiKey, token, { stationId, lockuid }),
+        },
+        {
+          ...lockingHandlers(dispatch, lockuid),
+          onLockLockedReturn: (otpKey: string) =>
+            dispatch(returnSuccessfully(lockuid, stationId, otpKey)),
+        },
+      );
+    } catch (error) {
+      await dispatch(smartlockErrorHandler('RETURN', bikeLockStatus)(error));
+    }
+  };
+}
+
+/** Drives the lock of an open trip to the state the backend keeps for it. */
+export function RESYNC_BIKE(tripId: string | number): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    busy(dispatch);
+    try {
+      const session = sessionOf(getState());
+      const fresh = await dispatch(getOpenTrips());
+      const trip = (fresh.openTrips.trips as OpenTrip[]).find(
+        (candidate) =>
+          candidate.tripId !== undefined && String(candidate.tripId) === String(tripId),
+      );
+      if (!trip) {
+        // The code is the notice: there is no catalogue text for it.
+        await dispatch(setNotificationText('RESYNC_TRIP_DOES_NOT_EXIST'));
+        dispatch(unlockFailed('message'));
+        return;
+      }
+      const lockuid = String(trip.bikeLockUid ?? '');
+      const { network, token } = session;
+      try {
+        await driver().resync(trip, {
+          ...unlockingHandlers(dispatch),
+          // The locking set's `onLockLocked`: a resync ends locked without a confirmation.
+          ...lockingHandlers(dispatch, lockuid),
+          fetchKeys: () => resyncReq(network.url, network.apiKey, token, { lockuid }),
+          ack: boundAck(session),
+        });
+      } catch (error) {
+        await dispatch(smartlockErrorHandler('RESYNC', trip.bikeLockStatus)(error));
+      }
+    } catch {
+      dispatch(unlockFailed('message'));
+    }
+  };
+}
+
+/**
+ * The smart-lock half of a QR rental: the backend has answered that the bike carries a lock, so
+ * the driver opens it and reports the outcome itself.
+ */
+export function rentWithSmartLock({
+  lockUid,
+  network,
+  member,
+  language,
+}: {
+  lockUid: string;
+  network: BikeNetwork;
+  member: MemberRecord;
+  language?: string;
+}): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const session: Session = { network, member, token: member.token ?? '' };
+    const lang = language ?? selectLanguage(getState());
+    try {
+      await driver().rent(
+        {
+          lockuid: lockUid,
+          ack: boundAck(session),
+          fetchKeys: () => confirmRent(network.url, network.apiKey, session.token, lockUid, lang),
+        },
+        unlockingHandlers(dispatch),
+      );
+    } catch (error) {
+      await dispatch(smartlockErrorHandler('RENT')(error));
+    }
+  };
+}
+
+export interface SmartLockOperationRequest {
+  operation: 'return' | 'tempLock' | 'tempUnlock' | 'resync';
+  lockuid: string;
+  bikeLockStatus: unknown;
+  tripId: unknown;
+  stationId?: unknown;
+}
+
+/** The scanner's hand-over for the bike of an open trip. */
+export function smartLockOperation(request: SmartLockOperationRequest): AppThunk<Promise<void>> {
+  const status = typeof request.bikeLockStatus === 'string' ? request.bikeLockStatus : null;
+  switch (request.operation) {
+    case 'tempLock':
+      return TEMP_LOCK_BIKE(request.lockuid, status);
+    case 'tempUnlock':
+      return TEMP_UNLOCK_BIKE(request.lockuid, status);
+    case 'return':
+      return SMARTLOCK_RETURN_BIKE({
+        lockuid: request.lockuid,
+        stationId: request.stationId as string | number,
+        bikeLockStatus: status,
+      });
+    case 'resync':
+      return RESYNC_BIKE(request.tripId as string | number);
+  }
+}
