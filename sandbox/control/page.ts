@@ -80,6 +80,24 @@ export function controlPage(state: Summary): string {
 <label>Times <input name="times" type="number" min="1"></label>
 <button>Add</button> <button type="button" id="clear-faults">Clear all</button>
 <ul>${faults}</ul></fieldset></form>
+<form data-path="/control/radio/locks/{id}/hands"><fieldset><legend>Rider's hands at a lock</legend>
+<label>Lock id <input name="id" required placeholder="5a0c1e0f0001"></label>
+<label>Action <select name="action"><option value="pullChain">pull the chain out</option><option value="insertChain">put the chain in the hole</option><option value="lockChain">lock the chain</option><option value="pushBolt">push the bolt shut</option><option value="walkAway">walk away from a freed bolt</option></select></label>
+<button>Do it</button> <a href="/control/radio">radio state</a></fieldset></form>
+<form data-path="/control/radio/rider"><fieldset><legend>Automatic rider</legend>
+<label>Mode <select name="automatic" data-bool><option value="true">automatic</option><option value="false">manual</option></select></label>
+<label>Pause ms <input name="delayMs" type="number" min="0" max="60000"></label>
+<button>Set</button></fieldset></form>
+<form data-path="/control/radio/faults"><fieldset><legend>Radio faults</legend>
+<label>Radio <select name="radio"><option value="">unchanged</option><option>on</option><option>off</option><option>unauthorized</option></select></label>
+<label><input name="nothingInRange" type="checkbox"> nothing in range</label>
+<label>Kiosks refuse with status <input name="kioskStatus" type="number" min="0"></label>
+<label>times <input name="kioskTimes" type="number" min="1"></label>
+<label>Lock ignoring writes <input name="ignoreWrites"></label>
+<label>Status-133 drops <input name="disconnect133" type="number" min="0"></label>
+<label>Slow discovery ms <input name="slowDiscoveryMs" type="number" min="0"></label>
+<label>Lock already connected <input name="alreadyConnected"></label>
+<button>Add</button> <button type="button" id="clear-radio">Clear all</button></fieldset></form>
 <form data-path="/control/partner/expire-tokens"><fieldset><legend>Partner tokens</legend>
 <label>Subject (empty: all) <input name="sub"></label><button>Expire</button></fieldset></form>
 <h2>Members</h2><table><tr><th>id</th><th>subject</th><th>type</th><th>plan</th><th>open trips</th></tr>${members}</table>
@@ -98,6 +116,7 @@ for (const form of document.querySelectorAll('form')) {
     for (const input of form.querySelectorAll('input, select')) {
       if (input.name === 'id') { path = path.replace('{id}', encodeURIComponent(input.value)); continue; }
       if (input.type === 'checkbox') { if (input.checked) body[input.name] = true; continue; }
+      if (input.dataset.bool !== undefined) { body[input.name] = input.value === 'true'; continue; }
       if (input.value === '') continue;
       body[input.name] = input.type === 'number' ? Number(input.value) : input.value;
     }
@@ -105,6 +124,7 @@ for (const form of document.querySelectorAll('form')) {
   });
 }
 document.getElementById('clear-faults').addEventListener('click', () => send('DELETE', '/control/faults'));
+document.getElementById('clear-radio').addEventListener('click', () => send('DELETE', '/control/radio/faults'));
 </script>
 </body></html>`;
 }

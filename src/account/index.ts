@@ -63,6 +63,7 @@ export {
   ZUVORA_REDIRECT_URL,
   type ZuvoraSignInOutcome,
   type ZuvoraUserInfo,
+  renewOrSignOutAsync,
 } from './zuvoraActions';
 export { getPlansAsync, buyPlanZuvora, type PlanPurchaseData } from './plans';
 export {

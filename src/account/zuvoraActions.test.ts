@@ -13,6 +13,7 @@ import {
   getPlansAsync,
   loginWithZuvoraAsync,
   logoutZuvoraAsync,
+  renewOrSignOutAsync,
 } from './index';
 import { FakeBackend, FakeZuvoraManager, ManualClock, makeNetwork, makeStore } from './testKit';
 
@@ -365,6 +366,66 @@ describe('settings flows', () => {
     expect(store.getState().app).toMatchObject({
       identityAuthenticated: false,
       veltAccounts: { [network.id]: null },
+    });
+  });
+});
+
+describe('an access token that expired while the app stayed open', () => {
+  const signedIn = (token: string) => ({
+    bikeNetwork: network,
+    identityAuthenticated: true,
+    veltAccounts: { [String(network.id)]: { id: 5, token } } as never,
+  });
+  const accessExpired = { isAuthenticated: true, accessToken: 'old', expiredAt: NOW - 10 };
+
+  test('is renewed once; the member is kept under the new token', async () => {
+    manager.status = accessExpired;
+    manager.rotationResults = [
+      { isAuthenticated: true, accessToken: 'new', expiredAt: NOW + 3600 },
+    ];
+    backend.on(MEMBER, { body: { id: 5, plan: { status: 'Active' } } });
+    const store = makeStore(signedIn('Bearer old'));
+    store.client.getAuthenticator().save(accessExpired);
+    // Two background refusals at once share the renewal.
+    await Promise.all([
+      store.dispatch(renewOrSignOutAsync('Bearer old')),
+      store.dispatch(renewOrSignOutAsync('Bearer old')),
+    ]);
+    expect(manager.calls.filter((call) => call === 'doLoginRotation')).toHaveLength(1);
+    expect(store.getState().app.veltAccounts[String(network.id)]).toMatchObject({
+      id: 5,
+      token: 'Bearer new',
+    });
+    expect(backend.received(MEMBER)[0]?.headers.authorization).toBe('Bearer new');
+  });
+
+  test.each([
+    ['the renewal is refused', [new Error('invalid_grant')], undefined],
+    [
+      'the new token is refused too',
+      [{ isAuthenticated: true, accessToken: 'new', expiredAt: NOW + 3600 }],
+      { status: 401, body: {} },
+    ],
+  ])('signs out of both cleanly when %s', async (_name, rotations, memberReply) => {
+    manager.status = accessExpired;
+    manager.rotationResults = [...rotations] as never;
+    if (memberReply) backend.on(MEMBER, memberReply);
+    const store = makeStore(signedIn('Bearer old'));
+    store.client.getAuthenticator().save(accessExpired);
+    await store.dispatch(renewOrSignOutAsync('Bearer old'));
+    expect(store.getState().app.veltAccounts[String(network.id)]).toBeNull();
+    expect(store.getState().app.identityAuthenticated).toBe(false);
+    expect(store.getState().app.notificationText[0]?.text).toBe(
+      t('getCode.lockPressModal.loggedOutTitle'),
+    );
+  });
+
+  test('a refusal of a token already replaced changes nothing', async () => {
+    const store = makeStore(signedIn('Bearer newer'));
+    await store.dispatch(renewOrSignOutAsync('Bearer old'));
+    expect(manager.calls).not.toContain('doLoginRotation');
+    expect(store.getState().app.veltAccounts[String(network.id)]).toMatchObject({
+      token: 'Bearer newer',
     });
   });
 });

@@ -68,6 +68,48 @@ export function rewireAuthStatus(): AppThunk<Promise<void>> {
   };
 }
 
+let renewal: Promise<void> | null = null;
+
+/**
+ * A member call made in the background with `failedToken` was refused with 401: the access
+ * token expired while the app stayed open. Renews the partner token once and stores the member
+ * under the new one; when no new token comes, or the new one is refused too, signs the rider out
+ * of both systems with the logged-out notice. Without this, the open-trips job kept a dead token
+ * and the rider looked signed in while every member call failed.
+ */
+export function renewOrSignOutAsync(failedToken: string): AppThunk<Promise<void>> {
+  return (dispatch, getState) => {
+    if (renewal) return renewal;
+    renewal = (async () => {
+      const network = selectBikeNetwork(getState());
+      const current = network ? getState().app.veltAccounts?.[String(network.id)]?.token : null;
+      // Signed out meanwhile, or already renewed by someone else: nothing to do.
+      if (!current || current !== failedToken) return;
+      const authenticator = getInstance().getAuthenticator();
+      if (authenticator.isAuthenticated()) await authenticator.rotate();
+      const status = authenticator.getAuthStatus();
+      if (authenticator.isAuthenticated() && status.accessToken) {
+        const token = bearer(status.accessToken);
+        if (token !== failedToken) {
+          try {
+            await dispatch(updateZuvoraUserAndToken(token));
+            return;
+          } catch (error) {
+            // Anything but a refusal (offline, a server error): keep the member, try next time.
+            if (statusOf(error) !== 401) return;
+          }
+        }
+      }
+      await authenticator.logout();
+      dispatch(accomplishZuvoraAuthentication(false));
+      await dispatch(forceLogout());
+    })().finally(() => {
+      renewal = null;
+    });
+    return renewal;
+  };
+}
+
 /** Signs the rider out of both systems when the partner session can be neither resumed nor renewed. */
 export function interceptUnrecovableAuthFailure(client: ZuvoraClient): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {

@@ -15,6 +15,7 @@ import {
   type StateRecord,
   type TripRecord,
 } from '../store';
+import { renewOrSignOutAsync } from '../account';
 import { updateTimeCreditAndLockReturn as refreshTimeCreditOffer } from '../unlock';
 
 import { collaborators } from './collaborators';
@@ -201,6 +202,12 @@ export function syncBikeNetworkData(snapshot: SyncSnapshot): AppThunk<Promise<vo
           },
         });
       }
+    }
+    const tripsFailure = snapshot?.SYNC_OPEN_TRIPS?.error as { status?: unknown } | undefined;
+    if (tripsFailure?.status === 401) {
+      const network = getState().app.bikeNetwork;
+      const token = network ? getState().app.veltAccounts?.[String(network.id)]?.token : undefined;
+      if (typeof token === 'string' && token !== '') void dispatch(renewOrSignOutAsync(token));
     }
     const state = getState();
     const focused = c.selectFocusedDepot(state);
