@@ -30,8 +30,8 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-/** Headless Chromium with the flags a closed network needs. */
-export function launchChromium(): Promise<Browser> {
+/** Headless Chromium with the flags a closed network needs, and any more the caller adds. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const isRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: findChromium(),
@@ -45,6 +45,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -70,6 +71,11 @@ export interface WorldOptions {
   locale?: string;
   /** localStorage entries set before the app's first script runs. */
   storage?: Record<string, string>;
+  /**
+   * A Y4M or MJPEG file that Chromium's fake camera plays in a loop (`fakeCamera.ts` makes one
+   * showing a QR code); the page is allowed to use the camera.
+   */
+  cameraVideo?: string;
 }
 
 const SEEN_SCRIPT = `
@@ -86,11 +92,22 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     stations: options.stations,
     webRoot: join(ROOT, 'dist'),
   });
-  const browser = await launchChromium();
+  const browser = await launchChromium(
+    options.cameraVideo
+      ? [
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${options.cameraVideo}`,
+        ]
+      : [],
+  );
   const context = await browser.newContext({
     locale: options.locale ?? 'en-US',
     geolocation: options.geolocation,
-    permissions: options.geolocation ? ['geolocation'] : [],
+    permissions: [
+      ...(options.geolocation ? ['geolocation'] : []),
+      ...(options.cameraVideo ? ['camera'] : []),
+    ],
     viewport: { width: 414, height: 860 },
   });
   await context.addInitScript(SEEN_SCRIPT);

@@ -102,3 +102,21 @@ export async function signInAtStation(w: World, sub: string, stationId = '1'): P
   await waitForText(w, 'action-sheet-option-0', 'Log in');
   await signInThroughPopup(w, sub, () => el(w, 'action-sheet-option-0').click());
 }
+
+/** Signs in on the Settings tab and comes back to the map. */
+export async function signInFromSettings(w: World, sub: string): Promise<void> {
+  await el(w, 'tab-Settings').click();
+  await signInThroughPopup(w, sub, () => el(w, 'settings-login').click({ timeout: 20000 }));
+  await el(w, 'settings-logout').waitFor({ timeout: 20000 });
+  await el(w, 'tab-Map').click();
+  await el(w, 'screen-Map').waitFor();
+}
+
+/** The member's open trips as the sandbox knows them. */
+export async function openTripsOf(w: World, sub: string): Promise<{ id: number }[]> {
+  const response = await fetch(`${w.url}/control/state`);
+  const state = (await response.json()) as {
+    members: { sub: string; openTrips: { id: number }[] }[];
+  };
+  return state.members.find((member) => member.sub === sub)?.openTrips ?? [];
+}

@@ -9,6 +9,7 @@ import { createFaults, installFaultHooks } from './core/faults';
 import type { ResetRequest, ResetResult, SandboxContext } from './context';
 import { findSharedFixtures } from './fixtures';
 import { registerControl } from './control/control';
+import { registerValetControl } from './control/valet';
 import { installControlGuard, isLoopbackHost } from './control/guard';
 import { registerDirectory } from './directory/directory';
 import type { AuthDeps } from './operator/auth';
@@ -227,6 +228,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   registerCustomer(app, deps);
   registerDirectory(app, world);
   registerControl(app, ctx);
+  registerValetControl(app, ctx);
   const radio = createRadio(ctx, { ...DEFAULT_RIDER, ...options.rider });
   registerRadio(app, radio);
   registerRadioControl(app, radio);

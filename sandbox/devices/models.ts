@@ -103,6 +103,11 @@ export interface KioskOptions {
   name: string;
   /** Epoch milliseconds of the world. */
   now: () => number;
+  /**
+   * Further instants a code may be for: the sandbox passes real time while its own clock has been
+   * moved, since the phone in the browser keeps real time.
+   */
+  alsoAt?: () => number[];
   /** The one-time-code secret of the member with this id; absent for unknown members. */
   secretOf: (memberId: string) => string | null | undefined;
   /** Releases the bike to the member at this kiosk's station, or says why not. */
@@ -202,7 +207,8 @@ export class Kiosk implements SimulatedDevice {
     const memberId = /^cust:(\d+)$/.exec(payload.uid)?.[1];
     const secret = memberId === undefined ? null : this.options.secretOf(memberId);
     if (memberId === undefined || !secret) return KIOSK_STATUS.notAuthorised;
-    if (!oneTimeCodeMatches(secret + payload.qrCode, payload.totp, this.options.now()))
+    const instants = [this.options.now(), ...(this.options.alsoAt?.() ?? [])];
+    if (!instants.some((at) => oneTimeCodeMatches(secret + payload.qrCode, payload.totp, at)))
       return KIOSK_STATUS.notAuthorised;
     const verdict = this.options.release(memberId, payload.qrCode);
     if (!verdict.released) return verdict.status;

@@ -132,6 +132,30 @@ describe('sandbox radio over its WebSocket', () => {
     );
   });
 
+  test('a kiosk takes codes of the real time while the sandbox clock has been moved', async () => {
+    const secret = (sandbox.ctx.world.memberById(1001) as { totp_secret: string }).totp_secret;
+    const [bike] = sandbox.ctx.world
+      .bikesAt('1')
+      .filter((b) => b.status === 'available' && !b.lock_uid);
+    assert.ok(bike);
+    await control(sandbox.url, '/control/clock', { advanceMs: 86_400_000 });
+    const totp = new OTPAuth.TOTP({
+      secret: new OTPAuth.Secret({
+        buffer: Uint8Array.from(textToBytes(secret + bike.qr_code)).buffer,
+      }),
+    }).generate({ timestamp: Date.now() });
+    const { radio } = phone(() => station1);
+    await radio.connect(KIOSK_ID);
+    await radio.write(
+      KIOSK_ID,
+      KIOSK_SERVICE_UUID,
+      KIOSK_PAYLOAD_UUID,
+      textToBytes(JSON.stringify({ totp, qrCode: bike.qr_code, uid: 'cust:1001' })),
+      200,
+    );
+    assert.equal((await openTrips()).length, 1);
+  });
+
   test('a lock opens on the issued keys and the automatic rider takes the chain out', async () => {
     await control(sandbox.url, '/control/radio/rider', { automatic: true, delayMs: 1500 });
     const { radio, events } = phone(() => station1);

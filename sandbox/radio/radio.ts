@@ -139,6 +139,7 @@ export function createRadio(ctx: SandboxContext, rider: RiderSettings = DEFAULT_
         id,
         name: row.name,
         now: () => ctx.clock.now(),
+        alsoAt: () => (ctx.clock.describe().offsetMs === 0 ? [] : [Date.now()]),
         secretOf: (memberId) => world.memberById(Number(memberId))?.totp_secret,
         forcedStatus: () => {
           if (faults.kioskStatus === null) return null;

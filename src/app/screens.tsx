@@ -4,7 +4,7 @@ import { SettingsScreen } from '../account';
 import { IntroductionOverlay, MapScreen } from '../home';
 import { NotificationBanner } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
-import { GetBikeCode, QRScanner } from '../unlock';
+import { GetBikeCode, QRScanner, ShowQRCode } from '../unlock';
 
 import { WebViewScreen } from './navigation/WebViewScreen';
 
@@ -22,6 +22,7 @@ export const stackScreens: Partial<
   WebView: WebViewScreen,
   GetBikeCode,
   QRScanner,
+  ShowQRCode,
 };
 
 export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {

@@ -154,6 +154,7 @@ export {
   type LockStatusBytes,
   type TripLockStatus,
 } from './bluetooth/lockStatus';
+export { ShowQRCode, valetQrPayload, VALET_REDRAW_MS } from './ShowQRCode';
 export {
   TEMP_LOCK_BIKE,
   TEMP_UNLOCK_BIKE,

@@ -2,4 +2,5 @@ export * from './fakes';
 export * from './bluetooth';
 // The real fetch-based implementations, for tests that talk to a live peer.
 export { fetchHttp } from '../http.shared';
+export { sharedCrypto } from '../crypto.shared';
 export { createOidcZuvoraManager, ZUVORA_SESSION_KEY } from '../zuvora.shared';

@@ -1,0 +1,62 @@
+import { act, screen } from '@testing-library/react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { installPorts } from '../platform';
+import { sharedCrypto } from '../platform/testing';
+import { setItem } from '../store';
+import { renderWithStore, startKit } from '../stations/uiTestKit';
+
+import { ShowQRCode, valetQrPayload } from './ShowQRCode';
+import { makeMember } from './testKit';
+
+const STEP_START = 1_800_000_010_000 - (1_800_000_010_000 % 30_000);
+
+describe('the valet QR text', () => {
+  beforeEach(() => installPorts({ crypto: sharedCrypto }));
+
+  test('member 42: the code and cust:42 with one space at each place, 38 characters', () => {
+    const text = valetQrPayload({ id: 42, totpSharedSecret: 'JBSWY3DPEHPK3PXP' }, STEP_START);
+    expect(text).toMatch(/^\{ "totp": "\d{6}", "uid": "cust:42" \}$/);
+    expect(text).toHaveLength(38);
+  });
+
+  test('keyed by the secret followed by "cust:" and the id; one code per 30-second step', () => {
+    const member = { id: 1001, totpSharedSecret: 'JBSWY3DPEHPK3PXP' };
+    const code = (at: number) => JSON.parse(valetQrPayload(member, at)).totp as string;
+    expect(code(STEP_START)).toBe(
+      sharedCrypto.totp({ keyText: 'JBSWY3DPEHPK3PXPcust:1001', timestamp: STEP_START }),
+    );
+    expect(code(STEP_START + 29_999)).toBe(code(STEP_START));
+    expect(code(STEP_START + 30_000)).toBe(
+      sharedCrypto.totp({ keyText: 'JBSWY3DPEHPK3PXPcust:1001', timestamp: STEP_START + 30_000 }),
+    );
+  });
+});
+
+describe('the valet QR screen', () => {
+  beforeEach(() => jest.useFakeTimers({ now: STEP_START + 25_000 }));
+  afterEach(() => jest.useRealTimers());
+
+  test('draws the code of the moment and follows the next step within 2 s', async () => {
+    const kit = await startKit();
+    installPorts({ crypto: sharedCrypto });
+    const network = kit.state().app.bikeNetwork;
+    const member = makeMember({ id: 1001 });
+    await act(() => kit.store.dispatch(setItem('veltAccounts', { [network!.id]: member })));
+    renderWithStore(kit, <ShowQRCode />);
+    const shown = () => screen.UNSAFE_getByType(QRCode).props.value as string;
+    expect(shown()).toBe(valetQrPayload(member, Date.now()));
+    const first = shown();
+    await act(() => jest.advanceTimersByTimeAsync(6000));
+    expect(shown()).toBe(valetQrPayload(member, Date.now()));
+    expect(shown()).not.toBe(first);
+  });
+
+  test('signed out: the sign-in text instead of a code', async () => {
+    const kit = await startKit();
+    renderWithStore(kit, <ShowQRCode />);
+    expect(screen.getByTestId('valet-qr-signed-out')).toHaveTextContent(
+      'You need to be logged in, and have an active plan',
+    );
+  });
+});
