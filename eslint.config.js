@@ -11,8 +11,8 @@ const prettier = require('eslint-config-prettier');
 const LAYERS = [
   ['config'],
   ['platform'],
-  ['store'],
   ['locale'],
+  ['store'],
   ['ui'],
   ['analytics'],
   ['api'],

@@ -150,3 +150,21 @@ test('stars given in two tabs are both kept', async () => {
     .waitFor({ timeout: 15000 });
   assert.deepEqual((await listedIds(first)).sort(), [mine, theirs].sort());
 });
+
+test('a star given just before the page reloads is kept', async () => {
+  const w = (world = await startWorld({ geolocation: CENTRE }));
+  await w.control('/control/reset', { scenario: 'static' });
+  await w.page.clock.install();
+  const [id] = await openList(w.page, w.url, true);
+  // Time stands still from here: the coalesced write never comes due by itself.
+  await w.page.clock.pauseAt(Date.now() + 60_000);
+  await starInList(w.page, id!);
+  await w.page.reload();
+  await w.page.clock.resume();
+  await w.page.locator(byTestId('list-toggle')).first().click({ timeout: 20000 });
+  await w.page.locator(byTestId('list-favourites')).first().click();
+  await w.page
+    .locator(byTestId(`station-list-item-${id}-favourite-full`))
+    .first()
+    .waitFor({ timeout: 15000 });
+});

@@ -76,7 +76,7 @@ test('signed out: "Log in" signs in and goes straight on to the release code', a
 });
 
 test('a member gets a release code counting down, types it at the dock and has a trip', async () => {
-  const w = await freshWorld();
+  const w = await freshWorld({ clock: true });
   await openMap(w);
   await signInAtStation(w, 'rider-member');
   await el(w, 'get-bike-code-got-it').click({ timeout: 20000 });
@@ -87,6 +87,7 @@ test('a member gets a release code counting down, types it at the dock and has a
   assert.equal(await text(w, 'get-bike-code-title'), 'Release code');
   await waitForText(w, 'ride-code-expiry-0', /^Expires in 1:5\d seconds$/);
   const first = await text(w, 'ride-code-expiry-0');
+  await w.page.clock.fastForward(2000);
   await waitForText(w, 'ride-code-expiry-0', (shown) => shown !== first && /^Expires/.test(shown));
   assert.match(
     await text(w, 'ride-code-warning-0'),
@@ -99,6 +100,9 @@ test('a member gets a release code counting down, types it at the dock and has a
   await el(w, 'get-bike-code-got-it').click();
   await el(w, 'screen-GetBikeCode').waitFor({ state: 'detached' });
   await el(w, 'screen-Map').waitFor();
+  // The next synchronisation run brings the trip into the app.
+  await w.page.clock.fastForward(31_000);
+  await el(w, 'trip-panel').waitFor({ timeout: 15000 });
 });
 
 test('a release code whose time has passed shows "Expired"', async () => {

@@ -1,4 +1,4 @@
-import { buyPlan, getPlans } from '../api';
+import { buyPlan, getPlans, statusOf } from '../api';
 import { t } from '../locale';
 import {
   type AppThunk,
@@ -9,7 +9,7 @@ import {
 } from '../store';
 
 import { selectLanguage } from './selectors';
-import { NoBikeNetworkError, forceLogout, statusOf } from './session';
+import { NoBikeNetworkError, forceLogout } from './session';
 import { updateCardIfNotLastUsed } from './zuvoraActions';
 
 /** Loads the network's plans into `app.plans`, trying `retries` more times before a notice. */

@@ -1,4 +1,4 @@
-import { type ApiError, getMemberVelt, toApiError } from '../api';
+import { type ApiError, getMemberVelt, statusOf, toApiError } from '../api';
 import { t } from '../locale';
 import {
   type AppThunk,
@@ -33,11 +33,6 @@ export class NoBikeNetworkError extends Error {
     super('No bike network is selected');
     this.name = 'NoBikeNetworkError';
   }
-}
-
-export function statusOf(error: unknown): number | undefined {
-  const status = (error as { status?: unknown } | null | undefined)?.status;
-  return typeof status === 'number' ? status : undefined;
 }
 
 /** A copy of a failure with one more field; Error instances keep their class and message. */

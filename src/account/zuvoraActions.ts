@@ -1,4 +1,4 @@
-import { signupVelt, updateCreditCard } from '../api';
+import { errorCodeOf, errorMessageOf, signupVelt, statusOf, updateCreditCard } from '../api';
 import { settings } from '../config';
 import { t } from '../locale';
 import { port } from '../platform';
@@ -22,7 +22,6 @@ import {
   checkZuvoraTokenHasVeltUser,
   forceLogout,
   logoutVeltAsync,
-  statusOf,
   updateZuvoraUserAndToken,
 } from './session';
 import { type ZuvoraClient, getInstance, getZuvoraUserInfo } from './zuvoraClient';
@@ -31,10 +30,6 @@ export const ZUVORA_REDIRECT_URL = 'ZUVORA_HARDCODED_REDIRECT';
 
 function bearer(accessToken: string): string {
   return `Bearer ${accessToken}`;
-}
-
-function errorCodeOf(error: unknown): unknown {
-  return (error as { errorCode?: unknown } | null | undefined)?.errorCode;
 }
 
 /** The partner access token as member token, or '' without an authenticated partner session. */
@@ -288,8 +283,7 @@ export function createVeltAccount(
       return await store({ ...detail, token: memberToken });
     } catch (error) {
       if (errorCodeOf(error) === 'UI_VALIDATION') {
-        const message = (error as { errorMessage?: unknown }).errorMessage;
-        await dispatch(setNotificationText(typeof message === 'string' ? message : ''));
+        await dispatch(setNotificationText(errorMessageOf(error) ?? ''));
       }
       await store(null);
       throw error;

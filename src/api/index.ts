@@ -13,6 +13,7 @@ export {
   isRecord,
 } from './request';
 export type { ApiError, RequestInit, RequestOptions } from './request';
+export { statusOf, errorCodeOf, errorMessageOf } from './errors';
 export { AnswerError, utcTextToUnixSeconds } from './validate';
 export {
   getSupportedStations,
@@ -30,7 +31,7 @@ export {
   SKIP_WINDOW_MS,
   SYNC_INTERVAL_MS,
 } from './synchronizer';
-export type { JobData, SyncSnapshot, JobsFactory } from './synchronizer';
+export type { JobData, SyncSnapshot, JobsFactory, SynchronizerControl } from './synchronizer';
 export {
   dataSynchronizerJobsFactory,
   createSyncStationsOptions,

@@ -120,10 +120,22 @@ function optionsOf(job: DataSynchronizationJob<unknown, unknown>): unknown {
   }
 }
 
+/** The part of the synchroniser that the store's middleware drives (tests record it). */
+export interface SynchronizerControl {
+  readonly active: boolean;
+  readonly initialized: boolean;
+  useJobsFactory(factory: JobsFactory): unknown;
+  subscribe(listener: ((snapshot: SyncSnapshot) => unknown) | null): unknown;
+  start(intervalMs?: number): unknown;
+  stop(): unknown;
+  /** Failed jobs run at the next start instead of waiting for their period. */
+  releaseHolds(): unknown;
+}
+
 let instance: DataSynchronizer | null = null;
 
 /** Runs the named jobs together, periodically, and hands the last good results to one subscriber. */
-export class DataSynchronizer {
+export class DataSynchronizer implements SynchronizerControl {
   jobs: DataSynchronizationJob<any, any>[] = [];
   snapshot: SyncSnapshot | null = null;
   active = false;

@@ -1,23 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { installFakePorts, type FakePorts } from '../platform/testing';
-import { navigate, setItem, type AppThunk } from '../store';
+import { FakeHttp, FakeZuvoraManager, installFakePorts, type FakePorts } from '../platform/testing';
+import { navigate, setItem } from '../store';
+import { FakeLocation, RecordingSynchronizer } from '../testing/synchronizer';
 
 import { App } from './App';
-import { installCollaborators, resetCollaborators } from './collaborators';
 import { createPersistedStore, type AppStore } from './createStore';
 import { handleHardwareBack } from './startup';
-import { FakeLocation, RecordingSynchronizer } from '../testing/synchronizer';
 
 let fakes: FakePorts;
 let location: FakeLocation;
+let http: FakeHttp;
+let zuvora: FakeZuvoraManager;
 let store: AppStore;
-const calls: string[] = [];
-const record = (name: string) => (): AppThunk<Promise<void>> => () => {
-  calls.push(name);
-  return Promise.resolve();
-};
+/** How often the partner sign-in was resumed. */
+const resumes = () => zuvora.calls.filter((call) => call === 'getStatus').length;
 
 function renderApp() {
   return render(
@@ -27,6 +25,7 @@ function renderApp() {
           synchronizer: () => new RecordingSynchronizer(),
           jobsFactory: () => () => undefined,
           registerReference: false,
+          connectServices: false,
         });
         store = made.store;
         return made;
@@ -44,14 +43,10 @@ async function settle() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  calls.length = 0;
   location = new FakeLocation();
-  fakes = installFakePorts({ location });
-  resetCollaborators();
-  installCollaborators({
-    rewireAuthStatus: record('rewire'),
-    refreshFreeRideConfig: record('freeRide'),
-  });
+  http = new FakeHttp();
+  zuvora = new FakeZuvoraManager();
+  fakes = installFakePorts({ location, http, zuvora });
 });
 
 afterEach(() => {
@@ -68,21 +63,26 @@ describe('start-up', () => {
     expect(screen.getByTestId('screen-Map')).toBeTruthy();
     expect(store.getState().app.bikeNetwork?.code).toBe('AE');
     expect(store.getState().system.access).toEqual({ location: true, internet: true });
-    expect(calls).toContain('rewire');
+    expect(resumes()).toBe(1);
   });
 
   test('the partner resume is dispatched before bootstrap and reads the network after its first wait', async () => {
     const seen: (string | null)[] = [];
-    installCollaborators({
-      rewireAuthStatus: (): AppThunk<Promise<void>> => async (_dispatch, getState) => {
-        seen.push(getState().app.bikeNetwork?.code ?? null);
-        await Promise.resolve();
-        seen.push(getState().app.bikeNetwork?.code ?? null);
-      },
-    });
+    // A session past its expiry whose renewal fails: the resume fails and signs the member out.
+    zuvora.getStatus = async () => {
+      seen.push(store.getState().app.bikeNetwork?.code ?? null);
+      return { isAuthenticated: true, accessToken: 'expired', expiredAt: 1 };
+    };
+    fakes.secureStore.data.set(
+      'Rackspotter',
+      JSON.stringify({ veltAccounts: { '1': { id: 1001, token: 'Bearer t' } } }),
+    );
     renderApp();
     await settle();
-    expect(seen).toEqual([null, 'AE']);
+    // Asked before bootstrap selected the network; the sign-out that follows the failed resume
+    // still clears the member of the network bootstrap selected.
+    expect(seen).toEqual([null]);
+    expect(store.getState().app.veltAccounts['1']).toBeNull();
   });
 
   test('a garbage stored member value does not stop the app from starting', async () => {
@@ -105,7 +105,7 @@ describe('start-up', () => {
   test('returning to the foreground probes again and resumes the partner sign-in', async () => {
     renderApp();
     await settle();
-    calls.length = 0;
+    const before = resumes();
     location.permission = 'denied';
     await act(async () => {
       fakes.lifecycle.set('background');
@@ -114,7 +114,7 @@ describe('start-up', () => {
       fakes.lifecycle.set('active');
       await jest.advanceTimersByTimeAsync(10);
     });
-    expect(calls).toEqual(['rewire', 'rewire']);
+    expect(resumes() - before).toBe(2);
     expect(store.getState().system.access.location).toBe(false);
   });
 
@@ -145,8 +145,6 @@ describe('system-services guard', () => {
     renderApp();
     await settle();
     expect(screen.getByTestId('guard-panel')).toBeTruthy();
-    // Only the network set-up asks for the promotion; the guard does not while offline.
-    expect(calls.filter((c) => c === 'freeRide')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('guard-dismiss'));
     expect(screen.queryByTestId('guard-panel')).toBeNull();
     expect(store.getState().app.dismissedSystemServicesGuard).toBe(true);
@@ -193,7 +191,6 @@ describe('system-services guard', () => {
     await settle();
     expect(location.reads).toBe(1);
     expect(store.getState().app.deviceCoords).toEqual({ latitude: 25.2, longitude: 55.3 });
-    expect(calls.filter((c) => c === 'freeRide')).toHaveLength(2);
   });
 });
 

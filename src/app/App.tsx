@@ -5,17 +5,19 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { alignLayoutDirection, setBeforeRestartHook, t } from '../locale';
 import { DialogHost, isAndroid, port } from '../platform';
-import { ACTION_PERSISTENCE_REHYDRATION_COMPLETE, useAppDispatch } from '../store';
+import { rewireAuthStatus } from '../account';
+import {
+  ACTION_PERSISTENCE_REHYDRATION_COMPLETE,
+  initializeSystemServicesAccessStatus,
+  useAppDispatch,
+} from '../store';
 
-import { collaborators } from './collaborators';
 import { createPersistedStore, type AppStore, type StoreDependencies } from './createStore';
 import { installDevelopmentHooks } from './devHooks';
 import { FullScreenLoader } from './FullScreenLoader';
 import { NavigationHost } from './NavigationHost';
 import type { Persistor } from './persistence';
 import { bootstrap, setupAndroidBackButtonBehaviour } from './startup';
-import { wireCollaborators } from './wiring';
-import { initializeSystemServicesAccessStatus } from './systemServices';
 
 /** The running app: once mounted, it wires the global behaviour exactly once. */
 function AppShell() {
@@ -28,7 +30,7 @@ function AppShell() {
     // Dispatched before bootstrap; it reads the selected network only after its first wait, by
     // which time bootstrap (which waits on nothing) has selected it.
     try {
-      void Promise.resolve(dispatch(collaborators().rewireAuthStatus())).catch(() => undefined);
+      void Promise.resolve(dispatch(rewireAuthStatus())).catch(() => undefined);
     } catch {
       // The partner resume deals with its own failures.
     }
@@ -53,11 +55,7 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
   // Built once with the component and never replaced.
   const [{ store, persistor }] = useState(() => {
     if (createStore) return createStore();
-    wireCollaborators();
-    const created = createPersistedStore({
-      authFailureInterceptor: collaborators().interceptUnrecovableAuthFailure,
-      ...storeDependencies,
-    });
+    const created = createPersistedStore(storeDependencies);
     installDevelopmentHooks(created.store);
     return created;
   });
@@ -65,6 +63,7 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
 
   useEffect(() => {
     let cancelled = false;
+    let stopFlushing: (() => void) | null = null;
     void (async () => {
       const compromised = await port('device')
         .isCompromised()
@@ -80,12 +79,18 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
       alignLayoutDirection(store.getState().app.language);
       // A language switch restarts the app; the new language must be on disk by then.
       setBeforeRestartHook(() => persistor.flush());
+      // Leaving (background, a closed tab, a reload) must not drop a change still waiting for its
+      // coalescing delay, such as a star given just before.
+      stopFlushing = port('lifecycle').subscribe((state) => {
+        if (state !== 'active') void persistor.flush();
+      });
       store.dispatch({ type: ACTION_PERSISTENCE_REHYDRATION_COMPLETE });
       await store.dispatch(initializeSystemServicesAccessStatus());
       if (!cancelled) setPhase('running');
     })();
     return () => {
       cancelled = true;
+      stopFlushing?.();
     };
   }, [store, persistor]);
 

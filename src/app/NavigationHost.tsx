@@ -4,14 +4,17 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isIOS, port } from '../platform';
-import { setSystemServicesAccessStatus, useAppDispatch } from '../store';
+import { rewireAuthStatus } from '../account';
+import {
+  initializeSystemServicesAccessStatus,
+  setSystemServicesAccessStatus,
+  useAppDispatch,
+} from '../store';
 
-import { collaborators } from './collaborators';
 import { LoadingOverlay } from './LoadingOverlay';
 import { Navigator } from './navigation/Navigator';
 import { overlays } from './screens';
 import { SystemServicesGuardOverlay } from './SystemServicesGuardOverlay';
-import { initializeSystemServicesAccessStatus } from './systemServices';
 
 type AppStateName = 'active' | 'inactive' | 'background';
 
@@ -33,7 +36,7 @@ export function NavigationHost() {
         void (async () => {
           await dispatch(initializeSystemServicesAccessStatus());
           try {
-            await dispatch(collaborators().rewireAuthStatus());
+            await dispatch(rewireAuthStatus());
           } catch {
             // The partner resume deals with its own failures.
           }

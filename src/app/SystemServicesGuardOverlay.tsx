@@ -6,15 +6,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { settings } from '../config';
 import { t } from '../locale';
 import { isAndroid, isIOS, port } from '../platform';
-import { setItem, useAppDispatch, useAppSelector, useAppStore } from '../store';
-import { colors, PressGuardedButton } from '../ui';
-
-import { collaborators } from './collaborators';
+import { refreshFreeRideConfig } from '../account';
 import {
   markDeviceCurrentLocation,
   requestAndSetLocationAccess,
   selectShowSystemServicesGuard,
-} from './systemServices';
+  setItem,
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+} from '../store';
+import { colors, PressGuardedButton } from '../ui';
 
 /** The iOS settings link of the enable button; Android opens its wireless settings screen instead. */
 export function wirelessSettingsUrl(): string | null {
@@ -50,7 +52,7 @@ export function SystemServicesGuardOverlay() {
       }
       if (internetAtMount && !cancelled) {
         void Promise.resolve(
-          dispatch(collaborators().refreshFreeRideConfig(store.getState().app.bikeNetwork)),
+          dispatch(refreshFreeRideConfig(store.getState().app.bikeNetwork)),
         ).catch(() => undefined);
       }
     })();
@@ -78,9 +80,7 @@ export function SystemServicesGuardOverlay() {
     const { system, app } = store.getState();
     if (system.access.location) void dispatch(markDeviceCurrentLocation());
     if (system.access.internet) {
-      void Promise.resolve(dispatch(collaborators().refreshFreeRideConfig(app.bikeNetwork))).catch(
-        () => undefined,
-      );
+      void Promise.resolve(dispatch(refreshFreeRideConfig(app.bikeNetwork))).catch(() => undefined);
     }
     void dispatch(setItem('dismissedSystemServicesGuard', true));
   };

@@ -9,17 +9,16 @@ import {
   type BikeNetwork,
   type CountryOption,
   type CountryRecord,
-  type Depot,
   type FeatureStatus,
   type StateOption,
   type StateRecord,
   type TripRecord,
 } from '../store';
-import { renewOrSignOutAsync } from '../account';
-import { updateTimeCreditAndLockReturn as refreshTimeCreditOffer } from '../unlock';
 
-import { collaborators } from './collaborators';
-import type { SyncSnapshot } from './syncMiddleware';
+import { getPlansAsync, refreshFreeRideConfig, refreshUser, renewOrSignOutAsync } from '../account';
+import { getCountries, getStates, statusOf, type SyncSnapshot } from '../api';
+import { selectFocusedDepot, syncDepots } from '../stations';
+import { showFullStationOptions, updateTimeCreditAndLockReturn } from '../unlock';
 
 /** The networks compiled into the app; the first is the one selected at every start. */
 export function builtInBikeNetworks(): BikeNetwork[] {
@@ -131,31 +130,30 @@ export function storeStates(answer: unknown): AppThunk {
  */
 export function initializeBikeNetwork(record: BikeNetwork): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    const c = collaborators();
     const pending: Promise<unknown>[] = [];
     const quietly = (run: () => unknown) => {
       try {
         pending.push(Promise.resolve(run()).catch(() => undefined));
       } catch {
-        // A collaborator that throws at once is as good as one that fails later.
+        // A step that throws at once is as good as one that fails later.
       }
     };
-    quietly(() => dispatch(c.refreshFreeRideConfig(record)));
-    quietly(() => dispatch(c.getPlansAsync()));
+    quietly(() => dispatch(refreshFreeRideConfig(record)));
+    quietly(() => dispatch(getPlansAsync()));
     if (record.apiKey) {
       const apiKey = record.apiKey;
       if (isOperatorNetwork(getState().app.bikeNetwork)) {
         const language = getState().app.language;
         quietly(() =>
-          c
-            .getCountries(record.url, apiKey, language)
-            .then((answer) => dispatch(storeCountries(answer))),
+          getCountries(record.url, apiKey, language).then((answer) =>
+            dispatch(storeCountries(answer)),
+          ),
         );
         quietly(() =>
-          c.getStates(record.url, apiKey, language).then((answer) => dispatch(storeStates(answer))),
+          getStates(record.url, apiKey, language).then((answer) => dispatch(storeStates(answer))),
         );
       }
-      quietly(() => dispatch(c.refreshUser()));
+      quietly(() => dispatch(refreshUser()));
     }
     await Promise.all(pending);
   };
@@ -178,11 +176,10 @@ const asFeatureStatus = (cached: unknown): FeatureStatus | null =>
 /** Feeds one synchronisation snapshot into the store. */
 export function syncBikeNetworkData(snapshot: SyncSnapshot): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    const c = collaborators();
     const stations = entry(snapshot, 'SYNC_STATIONS');
     if (stations !== undefined) {
       try {
-        await dispatch(c.syncDepots(stations));
+        await dispatch(syncDepots(stations));
       } catch {
         // The depot feature reports its own failures; the other entries still apply.
       }
@@ -203,51 +200,15 @@ export function syncBikeNetworkData(snapshot: SyncSnapshot): AppThunk<Promise<vo
         });
       }
     }
-    const tripsFailure = snapshot?.SYNC_OPEN_TRIPS?.error as { status?: unknown } | undefined;
-    if (tripsFailure?.status === 401) {
+    if (statusOf(snapshot?.SYNC_OPEN_TRIPS?.error) === 401) {
       const network = getState().app.bikeNetwork;
       const token = network ? getState().app.veltAccounts?.[String(network.id)]?.token : undefined;
       if (typeof token === 'string' && token !== '') void dispatch(renewOrSignOutAsync(token));
     }
     const state = getState();
-    const focused = c.selectFocusedDepot(state);
-    if (focused && c.showFullStationOptions(state)) {
+    const focused = selectFocusedDepot(state);
+    if (focused && showFullStationOptions(state)) {
       await dispatch(updateTimeCreditAndLockReturn(focused));
     }
   };
-}
-
-/** Reads the network's smart-lock switch; keeps the previous value when the answer fails. */
-export function syncSmartlockFeatureStatus(): AppThunk<Promise<FeatureStatus>> {
-  return async (dispatch, getState) => {
-    const network = getState().app.bikeNetwork;
-    const previous = (): FeatureStatus => getState().system.feature.smartlock ?? { enabled: true };
-    if (!network?.apiKey) return previous();
-    try {
-      const answer = (await collaborators().getSBEConfig(
-        network.url,
-        network.apiKey,
-        'SMARTLOCK_ENABLED',
-      )) as { value?: unknown } | null;
-      if (!answer || typeof answer !== 'object' || !('value' in answer)) return previous();
-      const value = answer.value;
-      const status: FeatureStatus = { enabled: switchValue(value) };
-      dispatch(setSystemFeatureStatus('smartlock', status));
-      return status;
-    } catch {
-      return previous();
-    }
-  };
-}
-
-/** Refreshes the time-credit offer of a full station, through the shell's collaborators. */
-export function updateTimeCreditAndLockReturn(
-  depot: Depot,
-  options: { useCachedStateOfSmartlockEnabled?: boolean } = {},
-): AppThunk<Promise<void>> {
-  const c = collaborators();
-  return refreshTimeCreditOffer(depot, options, {
-    isTooFarFromStationForTimeCredit: c.isTooFarFromStationForTimeCredit,
-    isTimeCreditAvailableAsync: c.isTimeCreditAvailableAsync,
-  });
 }

@@ -2,6 +2,18 @@ import { applyMiddleware, combineReducers, legacy_createStore, type Reducer } fr
 import { thunk } from 'redux-thunk';
 
 import {
+  getInstance as getZuvoraClient,
+  interceptUnrecovableAuthFailure,
+  logoutVeltAsync,
+  type ZuvoraClient,
+} from '../account';
+import {
+  DataSynchronizer,
+  dataSynchronizerJobsFactory,
+  setAccessDeniedHandler,
+  type SynchronizerControl,
+} from '../api';
+import {
   appReducer,
   createNavReducer,
   introductionReducer,
@@ -14,7 +26,9 @@ import {
   type MapState,
   type RootState,
   SET_GENERIC_ITEM,
+  setNotificationText,
 } from '../store';
+import { t } from '../locale';
 import {
   depotReducer,
   fromPersistedDepotState,
@@ -25,7 +39,6 @@ import {
 import { unlockBikeReducer } from '../unlock';
 
 import { syncBikeNetworkData } from './bikeNetworks';
-import { collaborators } from './collaborators';
 import {
   startPersistence,
   persistedSlices,
@@ -34,7 +47,7 @@ import {
   type SliceName,
 } from './persistence';
 import { hasScreen } from './screens';
-import { createSyncMiddleware, type JobsFactory, type SynchronizerControl } from './syncMiddleware';
+import { createSyncMiddleware } from './syncMiddleware';
 
 /** Internal: lays read-back slices over the state. Not part of the catalogue; no feature sees it. */
 const REHYDRATE = '@@rackspotter/REHYDRATE';
@@ -43,17 +56,19 @@ interface RehydrateAction {
   slices: Partial<Record<SliceName, unknown>>;
 }
 
-export type PartnerClient = unknown;
-
 export interface AppStore extends AppReduxStore {
   /** Runs the authentication-failure interceptor; the partner client calls it. */
-  authDidFail(client: PartnerClient): unknown;
+  authDidFail(client: ZuvoraClient): unknown;
 }
 
+/** What tests replace; the app takes the defaults. */
 export interface StoreDependencies {
-  authFailureInterceptor?: (client: PartnerClient) => AppThunk<unknown>;
+  /** What a partner sign-in that cannot recover does (default: sign out of both systems). */
+  authFailureInterceptor?: (client: ZuvoraClient) => AppThunk<unknown>;
   synchronizer?: () => SynchronizerControl;
-  jobsFactory?: JobsFactory;
+  jobsFactory?: typeof dataSynchronizerJobsFactory;
+  /** Whether the partner client and the request layer report to this store (default true). */
+  connectServices?: boolean;
   depotReducer?: Reducer<DepotState, AppAction>;
   mapReducer?: Reducer<MapState, AppAction>;
   depotPersistence?: DepotPersistence;
@@ -99,9 +114,8 @@ export function createPersistedStore(deps: StoreDependencies = {}): {
   store: AppStore;
   persistor: Persistor;
 } {
-  const c = collaborators();
-  const synchronizer = deps.synchronizer ?? c.synchronizer;
-  const jobsFactory = deps.jobsFactory ?? c.jobsFactory;
+  const synchronizer = deps.synchronizer ?? (() => DataSynchronizer.getInstance());
+  const jobsFactory = deps.jobsFactory ?? dataSynchronizerJobsFactory;
   const syncMiddleware = createSyncMiddleware({
     synchronizer,
     jobsFactory,
@@ -111,18 +125,20 @@ export function createPersistedStore(deps: StoreDependencies = {}): {
     createRootReducer(deps),
     applyMiddleware(thunk, syncMiddleware),
   ) as unknown as AppReduxStore;
-  const interceptor = deps.authFailureInterceptor;
+  const interceptor = deps.authFailureInterceptor ?? interceptUnrecovableAuthFailure;
   const store: AppStore = Object.assign(base, {
-    authDidFail(client: PartnerClient) {
-      if (!interceptor) return undefined;
+    authDidFail(client: ZuvoraClient) {
       return base.dispatch(interceptor(client));
     },
   });
   if (deps.registerReference !== false) setStoreReference(store);
-  c.connectPartnerClient(store);
-  c.setAccessDeniedHandler(() => {
-    void store.dispatch(collaborators().logoutVeltAsync(store.getState().app.bikeNetwork));
-  });
+  if (deps.connectServices !== false) {
+    getZuvoraClient().connect(store);
+    // "ACCESS_DENIED" to a member request: the member is signed out of this network.
+    setAccessDeniedHandler(() => {
+      void store.dispatch(logoutVeltAsync(store.getState().app.bikeNetwork));
+    });
+  }
   const persistor = startPersistence(
     {
       getState: () => store.getState(),
@@ -142,6 +158,9 @@ export function createPersistedStore(deps: StoreDependencies = {}): {
     {
       slices: persistedSlices(deps.depotPersistence ?? stationsPersistence),
       writeDelayMs: deps.writeDelayMs,
+      onWriteFailure: () => {
+        void store.dispatch(setNotificationText(t('notificationText.storageFull')));
+      },
     },
   );
   return { store, persistor };

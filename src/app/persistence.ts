@@ -212,6 +212,11 @@ export interface PersistorOptions {
   slices?: PersistedSlice[];
   /** Changes within this window are written once. */
   writeDelayMs?: number;
+  /**
+   * A write failed (storage full, for instance): called once until a write succeeds again. The
+   * change stays in memory and is written at the next change.
+   */
+  onWriteFailure?: () => void;
 }
 
 /**
@@ -379,6 +384,8 @@ export function startPersistence(
   /** The watched values at the last write attempt, per key. */
   const seen = new Map<string, readonly unknown[]>();
   const writing = new Map<string, Promise<void>>();
+  /** Keys whose last write failed; the rider hears of it when the first one fails. */
+  const failed = new Set<string>();
   /** Where each key's parts are, so that a rewrite can remove them. */
   const layouts = new Map<string, StoredLayout>();
 
@@ -398,7 +405,11 @@ export function startPersistence(
     } catch {
       return;
     }
-    if (written.get(definition.key) === text) return;
+    if (written.get(definition.key) === text) {
+      // Back to what is stored: a failed write of this key no longer matters.
+      failed.delete(definition.key);
+      return;
+    }
     const attempt = (async () => {
       try {
         const storage = definition.storage();
@@ -407,9 +418,19 @@ export function startPersistence(
           await writeStoredText(storage, definition.key, text, layouts.get(definition.key)),
         );
         written.set(definition.key, text);
+        failed.delete(definition.key);
       } catch {
         // Kept in memory; forget what we saw so the next change tries again.
         seen.delete(definition.key);
+        const first = failed.size === 0;
+        failed.add(definition.key);
+        if (first) {
+          try {
+            options.onWriteFailure?.();
+          } catch {
+            // Telling the rider is best effort.
+          }
+        }
       }
     })();
     writing.set(definition.key, attempt);

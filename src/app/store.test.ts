@@ -1,8 +1,9 @@
+import { ZuvoraClient } from '../account';
 import { installFakePorts, type FakePorts } from '../platform/testing';
 import { makeDepot } from '../stations/testing';
+import { t } from '../locale';
 import { setItem, setSystemServicesAccessStatus, type BikeNetwork } from '../store';
 
-import { resetCollaborators } from './collaborators';
 import { createPersistedStore } from './createStore';
 import { RecordingSynchronizer } from '../testing/synchronizer';
 
@@ -23,7 +24,7 @@ const network = (id: number, code: string): BikeNetwork => ({
 /** Builds the store on the fakes and waits for it to be read back. */
 async function started(extra: { jobsFactory?: jest.Mock } = {}) {
   const jobsFactory = extra.jobsFactory ?? jest.fn(() => () => undefined);
-  const interceptor = jest.fn((client: unknown) => () => client);
+  const interceptor = jest.fn((client: ZuvoraClient) => () => client);
   const { store, persistor } = createPersistedStore({
     synchronizer: () => sync,
     jobsFactory,
@@ -37,7 +38,6 @@ async function started(extra: { jobsFactory?: jest.Mock } = {}) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetCollaborators();
   fakes = installFakePorts();
   sync = new RecordingSynchronizer();
 });
@@ -142,6 +142,38 @@ describe('writing', () => {
     expect(JSON.parse(fakes.secureStore.data.get('Rackspotter')!).language).toBe('ar');
   });
 
+  test('a full storage is told to the rider once, and again only after it had room', async () => {
+    const { store } = await started();
+    await jest.advanceTimersByTimeAsync(20);
+    const notices: string[] = [];
+    store.subscribe(() => {
+      const text = store.getState().app.notificationText[0]?.text;
+      if (text && notices.at(-1) !== text) notices.push(text);
+    });
+    const full = t('notificationText.storageFull');
+    fakes.secureStore.writesLeft = 0;
+    fakes.keyValue.writesLeft = 0;
+    void store.dispatch(setItem('language', 'ar'));
+    store.dispatch({ type: 'SET_DEPOTS', depots: [makeDepot()] } as never);
+    await jest.advanceTimersByTimeAsync(20);
+    expect(notices).toEqual([full]);
+    store.dispatch({ type: 'ON_DISMISS_NOTIFICATION' } as never);
+    void store.dispatch(setItem('language', 'en'));
+    await jest.advanceTimersByTimeAsync(20);
+    expect(notices).toEqual([full]);
+
+    fakes.secureStore.writesLeft = null;
+    fakes.keyValue.writesLeft = null;
+    void store.dispatch(setItem('showMapTip', false));
+    store.dispatch({ type: 'SET_DEPOTS', depots: [] } as never);
+    await jest.advanceTimersByTimeAsync(20);
+    expect(JSON.parse(fakes.secureStore.data.get('Rackspotter')!).language).toBe('en');
+    fakes.secureStore.writesLeft = 0;
+    void store.dispatch(setItem('language', 'ar'));
+    await jest.advanceTimersByTimeAsync(20);
+    expect(store.getState().app.notificationText[0]?.text).toBe(full);
+  });
+
   test('a restart keeps the member, language and access but not the network', async () => {
     const first = await started();
     first.store.dispatch({
@@ -243,7 +275,7 @@ describe('synchronisation middleware', () => {
 
 test('authDidFail runs the interceptor through the full dispatch', async () => {
   const { store, interceptor } = await started();
-  const client = { name: 'partner' };
+  const client = new ZuvoraClient();
   expect(store.authDidFail(client)).toBe(client);
   expect(interceptor).toHaveBeenCalledWith(client);
 });

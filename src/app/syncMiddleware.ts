@@ -1,5 +1,11 @@
 import type { Middleware } from 'redux';
 
+import type {
+  dataSynchronizerJobsFactory,
+  SynchronizerControl,
+  SyncOptionsSource,
+  SyncSnapshot,
+} from '../api';
 import {
   ACTION_PERSISTENCE_REHYDRATION_COMPLETE,
   ACTION_SET_SYSTEM_SERVICES_ACCESS_STATUS,
@@ -11,32 +17,6 @@ import {
   type RootState,
   type VeltAccounts,
 } from '../store';
-
-/** What the jobs read at every run. */
-export interface SyncOptions {
-  bikeNetwork: BikeNetwork | null;
-  language: string;
-  userToken: string;
-}
-
-export type SyncSnapshot = Record<
-  string,
-  { cached?: unknown; version?: number | null; error?: unknown } | undefined
->;
-
-/** The part of the data synchroniser that the middleware drives. */
-export interface SynchronizerControl {
-  readonly active: boolean;
-  readonly initialized: boolean;
-  useJobsFactory(factory: (synchronizer: never) => unknown): unknown;
-  subscribe(listener: (snapshot: SyncSnapshot) => unknown): unknown;
-  start(intervalMs?: number): unknown;
-  stop(): unknown;
-  /** Failed jobs run at the next start instead of waiting for their period. */
-  releaseHolds?(): unknown;
-}
-
-export type JobsFactory = (optionsSource: () => SyncOptions) => (synchronizer: never) => unknown;
 
 export function tokenFor(
   accounts: VeltAccounts | null | undefined,
@@ -53,13 +33,13 @@ export function tokenFor(
  */
 export function createSyncMiddleware(deps: {
   synchronizer: () => SynchronizerControl;
-  jobsFactory: JobsFactory;
+  jobsFactory: typeof dataSynchronizerJobsFactory;
   onSnapshot: (snapshot: SyncSnapshot, dispatch: AppDispatch) => unknown;
 }): Middleware<object, RootState> {
   return (api) => (next) => (raw) => {
     const action = raw as AppAction;
     const dispatch = api.dispatch as AppDispatch;
-    const install = (optionsSource: () => SyncOptions) => {
+    const install = (optionsSource: SyncOptionsSource) => {
       const synchronizer = deps.synchronizer();
       synchronizer.useJobsFactory(deps.jobsFactory(optionsSource));
       synchronizer.subscribe((snapshot) => deps.onSnapshot(snapshot, dispatch));
@@ -86,7 +66,7 @@ export function createSyncMiddleware(deps: {
         if (internet === false && synchronizer.active) synchronizer.stop();
         else if (internet === true && !synchronizer.active) {
           // What failed while offline failed for want of a connection, not for a refusal.
-          synchronizer.releaseHolds?.();
+          synchronizer.releaseHolds();
           synchronizer.start();
         }
         break;

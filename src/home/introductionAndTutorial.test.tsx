@@ -11,12 +11,12 @@ import {
   setShowSmartlockTutorial,
 } from '../store';
 import { centredModalBoxSize } from '../ui';
+import { RecordingSynchronizer } from '../testing/synchronizer';
 
 import { IntroductionOverlay, selectIntroductionNetworkCode } from './IntroductionOverlay';
 import { MapScreen } from './MapScreen';
 import { makeBikeNetwork } from '../stations/testing';
 import { renderWithStore, startKit, type Kit } from '../stations/uiTestKit';
-import { RecordingSynchronizer } from '../testing/synchronizer';
 
 jest.mock('react-native-maps', () =>
   jest.requireActual<{ fakeMapsModule: () => unknown }>('../stations/uiTestKit').fakeMapsModule(),

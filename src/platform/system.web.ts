@@ -21,8 +21,14 @@ export const lifecycle: AppLifecycle = {
   currentState: visibility,
   subscribe(listener) {
     const onChange = () => listener(visibility());
+    // A reload or a closed tab may come without a visibility change: the page is leaving.
+    const onPageHide = () => listener('background');
     globalThis.document.addEventListener('visibilitychange', onChange);
-    return () => globalThis.document.removeEventListener('visibilitychange', onChange);
+    globalThis.addEventListener('pagehide', onPageHide);
+    return () => {
+      globalThis.document.removeEventListener('visibilitychange', onChange);
+      globalThis.removeEventListener('pagehide', onPageHide);
+    };
   },
   // Browsers have no hardware back button reaching the page.
   onHardwareBack: () => () => undefined,

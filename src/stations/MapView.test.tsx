@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { markDeviceCurrentLocation } from '../app';
-import { ACTION_SWAP_BIKE_NETWORK, setItem } from '../store';
+import { markDeviceCurrentLocation, ACTION_SWAP_BIKE_NETWORK, setItem } from '../store';
 
 import { focusOn, setDepots } from './actions';
 import { HIGHLIGHT_DEPOT_ID } from './depot';

@@ -1,14 +1,13 @@
 import { DataSynchronizationJob, DataSynchronizer, SYNC_STATIONS } from '../api';
 import { t } from '../locale';
 import { installFakePorts, type FakeDialogs } from '../platform/testing';
-import { DIRECTORY_NETWORK_URL, setSystemServicesAccessStatus, type AppThunk } from '../store';
+import { DIRECTORY_NETWORK_URL } from '../store';
 import {
   centerOnDevicePosition,
   findNearestAsync,
   focusOn,
   HIGHLIGHT_DEPOT_ID,
   locatorPressed,
-  setLocationAccessRequester,
   syncDepots,
   tapDepots,
   toggleFavouriteDepot,
@@ -34,7 +33,6 @@ beforeEach(() => {
   location = new FakeLocation();
   location.position = { ...HOME };
   ({ dialogs } = installFakePorts({ location }));
-  setLocationAccessRequester(null);
 });
 
 function storeWith(initial: StationsTestState = {}) {
@@ -309,6 +307,7 @@ describe('locatorPressed', () => {
     const store = storeWith({
       system: { access: { location: false, internet: true }, feature: {} },
     });
+    location.permission = 'undetermined';
     location.requestAnswer = 'granted';
     await store.dispatch(locatorPressed());
     expect(store.getState().system.access.location).toBe(true);
@@ -319,6 +318,7 @@ describe('locatorPressed', () => {
     const store = storeWith({
       system: { access: { location: false, internet: true }, feature: {} },
     });
+    location.permission = 'undetermined';
     location.requestAnswer = 'denied';
     await store.dispatch(locatorPressed());
     expect(dialogs.alerts).toEqual([
@@ -327,17 +327,16 @@ describe('locatorPressed', () => {
     expect(location.reads).toHaveLength(0);
   });
 
-  test('the app’s own requester is used when installed', async () => {
-    const requester = jest.fn((): AppThunk<Promise<void>> => async (dispatch) => {
-      dispatch(setSystemServicesAccessStatus({ location: true }));
-    });
-    setLocationAccessRequester(requester);
+  test('a permission denied before, which the phone does not ask for again, gives the alert at once', async () => {
     const store = storeWith({
       system: { access: { location: false, internet: true }, feature: {} },
     });
+    location.permission = 'denied';
     await store.dispatch(locatorPressed());
-    expect(requester).toHaveBeenCalledTimes(1);
     expect(location.requests).toHaveLength(0);
-    expect(location.reads).toHaveLength(1);
+    expect(dialogs.alerts).toEqual([
+      { title: '', message: t('system.access.locationDisabledWarning') },
+    ]);
+    expect(location.reads).toHaveLength(0);
   });
 });

@@ -8,8 +8,7 @@ import {
   UNFOCUS_ON_DEPOT,
   setItem,
   setNotificationText,
-  setSystemServicesAccessStatus,
-  type AppDispatch,
+  requestAndSetLocationAccess,
   type AppThunk,
   type FocusOnDepotAction,
   type RootState,
@@ -205,34 +204,12 @@ export function centerOnDevicePosition({
   };
 }
 
-/**
- * Asks for location permission. The app installs its own requester (with the platform rules for
- * a permission denied earlier); without one, the location port is asked directly.
- */
-export type LocationAccessRequester = () => AppThunk<Promise<unknown>>;
-
-let locationAccessRequester: LocationAccessRequester | null = null;
-
-export function setLocationAccessRequester(requester: LocationAccessRequester | null): void {
-  locationAccessRequester = requester;
-}
-
-async function requestLocationAccess(dispatch: AppDispatch): Promise<void> {
-  if (locationAccessRequester) {
-    await dispatch(locationAccessRequester());
-    return;
-  }
-  const status = await port('location').requestPermission();
-  if (status === 'granted') dispatch(setSystemServicesAccessStatus({ location: true }));
-  else if (status === 'denied') throw new Error('User denied location access');
-}
-
 /** The map's locate button: asks for location access when needed, then centres on the device. */
 export function locatorPressed(): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     if (!getState().system.access.location) {
       try {
-        await requestLocationAccess(dispatch);
+        await dispatch(requestAndSetLocationAccess());
       } catch {
         port('dialogs').alert('', t('system.access.locationDisabledWarning'));
         return;

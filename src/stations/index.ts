@@ -79,7 +79,6 @@ export {
   findNearestAsync,
   centerOnDevicePosition,
   locatorPressed,
-  setLocationAccessRequester,
   selectDepotState,
   selectMapState,
   selectDepots,
@@ -88,7 +87,7 @@ export {
   selectFilterCriteria,
   selectFavouritesOfNetwork,
 } from './actions';
-export type { CenterOnDevicePositionOptions, LocationAccessRequester } from './actions';
+export type { CenterOnDevicePositionOptions } from './actions';
 export { MapView, initialRegionOf } from './MapView';
 export {
   markerImageOf,

@@ -31,7 +31,7 @@ import {
   type MapState,
 } from '../store';
 
-import { setDepots, setLocationAccessRequester } from './actions';
+import { setDepots } from './actions';
 import type { Depot } from './depot';
 import { depotReducer } from './depotSlice';
 import { mapReducer } from './mapSlice';
@@ -120,7 +120,6 @@ export async function startKit({
   const location = new FakeLocation();
   const fakes = installFakePorts({ location });
   resetFakeMaps();
-  setLocationAccessRequester(null);
   DataSynchronizer.resetInstance();
   const sync = new RecordingSynchronizer();
   const { store, persistor } = createPersistedStore({

@@ -41,3 +41,16 @@ export {
   type StackRouteName,
   type TabRouteName,
 } from './navRouter';
+export {
+  checkLocationAccess,
+  getCurrentPosition,
+  initializeSystemServicesAccessStatus,
+  LocationAccessDeniedError,
+  markDeviceCurrentLocation,
+  requestAndSetLocationAccess,
+  selectInternetAccess,
+  selectInternetGatingFunction,
+  selectLocationAccess,
+  selectShowSystemServicesGuard,
+  USER_DENIED_LOCATION_ACCESS,
+} from './systemServices';

@@ -1,4 +1,4 @@
-import type { SyncSnapshot, SynchronizerControl } from '../app';
+import type { JobsFactory, SyncSnapshot, SynchronizerControl } from '../api';
 import type { Location, PermissionStatus, Position } from '../platform';
 
 /** A location service whose permission answers and position fixes the test sets. */
@@ -42,14 +42,14 @@ export class RecordingSynchronizer implements SynchronizerControl {
   active = false;
   initialized = false;
   readonly calls: string[] = [];
-  factories: ((s: never) => unknown)[] = [];
+  factories: JobsFactory[] = [];
   listener: ((snapshot: SyncSnapshot) => unknown) | null = null;
-  useJobsFactory(factory: (s: never) => unknown) {
+  useJobsFactory(factory: JobsFactory) {
     this.initialized = true;
     this.factories.push(factory);
     this.calls.push('jobs');
   }
-  subscribe(listener: (snapshot: SyncSnapshot) => unknown) {
+  subscribe(listener: ((snapshot: SyncSnapshot) => unknown) | null) {
     this.listener = listener;
     this.calls.push('subscribe');
   }
@@ -60,5 +60,9 @@ export class RecordingSynchronizer implements SynchronizerControl {
   stop() {
     this.active = false;
     this.calls.push('stop');
+  }
+  releases = 0;
+  releaseHolds() {
+    this.releases += 1;
   }
 }

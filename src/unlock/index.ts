@@ -73,10 +73,10 @@ export {
   getOpenTrips,
   isTimeCreditAvailableAsync,
   getTimeCreditAsync,
-  setSmartlockSwitchRefresher,
+  syncSmartlockFeatureStatus,
   updateTimeCreditAndLockReturn,
 } from './timeCredit';
-export type { SmartlockSwitchRefresher, TimeCreditRefreshDeps } from './timeCredit';
+export type { TimeCreditRefreshDeps } from './timeCredit';
 export {
   LockValidationError,
   getPosition,

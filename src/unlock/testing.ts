@@ -25,7 +25,6 @@ import {
 import { BleState } from './bluetooth/bleState';
 import { setBluetoothDeps, type BluetoothDeps } from './bluetooth/deps';
 import { setBluetoothGuard } from './lockChecks';
-import { setSmartlockSwitchRefresher } from './timeCredit';
 
 export { FakeBackend };
 
@@ -91,7 +90,6 @@ export async function startRideKit({
   setBluetoothDeps(makeBluetoothDeps(bluetooth).deps);
   BleState.resetInstance();
   setBluetoothGuard(null);
-  setSmartlockSwitchRefresher(null);
   await kit.store.dispatch(setItem('veltAccounts', { [network.id]: member }));
   kit.store.dispatch(setSystemFeatureStatus('smartlock', { enabled: smartlock }));
   const setTrips = (list: TripRecord[]) =>

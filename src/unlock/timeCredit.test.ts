@@ -1,12 +1,7 @@
 import { t } from '../locale';
 
 import { FakeBackend, makeMember, makeTrip, startRideKit, type RideKit } from './testing';
-import {
-  getOpenTrips,
-  getTimeCreditAsync,
-  isTimeCreditAvailableAsync,
-  setSmartlockSwitchRefresher,
-} from './timeCredit';
+import { getOpenTrips, getTimeCreditAsync, isTimeCreditAvailableAsync } from './timeCredit';
 
 const backend = new FakeBackend();
 beforeAll(() => backend.start());
@@ -14,6 +9,7 @@ afterAll(() => backend.stop());
 beforeEach(() => backend.reset());
 
 const AVAILABLE = 'GET /ziz/mobile/v1/members/1001/station/7/time-credit-available';
+const SWITCH = 'GET /customer/v3.0/configurations/SMARTLOCK_ENABLED';
 const OVERFLOW = 'GET /customer/v3.0/configurations/SMARTLOCK_ALLOW_OVERFLOW_RETURNS';
 const CREDIT = 'GET /ziz/mobile/v1/members/1001/time-credit';
 const TRIPS = 'GET /customer/v3.0/profile/trips';
@@ -54,12 +50,13 @@ describe('isTimeCreditAvailableAsync', () => {
   });
 
   test('a fresh switch is fetched when the stored one must not be used', async () => {
-    setSmartlockSwitchRefresher(() => async () => ({ enabled: false }));
+    backend.on(SWITCH, { body: { value: 'false' } });
     backend.on(AVAILABLE, { body: { available: true } });
     await kit.store.dispatch(
       isTimeCreditAvailableAsync(member, '7', { useCachedStateOfSmartlockEnabled: false }),
     );
     expect(backend.received(OVERFLOW)).toHaveLength(0);
+    expect(kit.state().system.feature.smartlock).toEqual({ enabled: false });
   });
 
   test('a 401 signs the member out and fails; the overlay comes down', async () => {

@@ -1,9 +1,11 @@
 import { forceLogout, selectToken, selectVeltUser } from '../account';
 import {
+  errorCodeOf,
   getSBEConfig,
   getTimeCredit,
   isTimeCreditAvailable,
   openTripsRequest,
+  statusOf,
   type TimeCreditAvailable,
 } from '../api';
 import { t } from '../locale';
@@ -13,6 +15,7 @@ import {
   ADD_OPEN_TRIPS,
   setItem,
   setNotificationText,
+  setSystemFeatureStatus,
   setTimeCreditAvailability,
   type AddOpenTripsAction,
   type AppThunk,
@@ -20,11 +23,6 @@ import {
   type MemberRecord,
   type RootState,
 } from '../store';
-
-function statusOf(error: unknown): number | undefined {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : undefined;
-}
 
 /** Fetches the member's open trips and stores them; the stored action is the completion value. */
 export function getOpenTrips(): AppThunk<Promise<AddOpenTripsAction>> {
@@ -47,20 +45,27 @@ export function getOpenTrips(): AppThunk<Promise<AddOpenTripsAction>> {
   };
 }
 
-export type SmartlockSwitchRefresher = () => AppThunk<Promise<FeatureStatus>>;
-
-let smartlockSwitchRefresher: SmartlockSwitchRefresher | null = null;
-
-/**
- * The shell owns the smart-lock switch refresh (it sits above this layer); it installs it here at
- * start. Without one, the stored switch is used.
- */
-export function setSmartlockSwitchRefresher(refresher: SmartlockSwitchRefresher | null): void {
-  smartlockSwitchRefresher = refresher;
-}
-
 const storedSwitch = (state: RootState): FeatureStatus =>
   state.system.feature.smartlock ?? { enabled: true };
+
+/** The switch for a configuration value: the backend writes it as text, and "false" is off. */
+const switchValue = (value: unknown): boolean => !(value === false || value === 'false');
+
+/** Reads the network's smart-lock switch and stores it; keeps the previous value when the answer fails. */
+export function syncSmartlockFeatureStatus(): AppThunk<Promise<FeatureStatus>> {
+  return async (dispatch, getState) => {
+    const network = getState().app.bikeNetwork;
+    if (!network?.apiKey) return storedSwitch(getState());
+    try {
+      const answer = await getSBEConfig(network.url, network.apiKey, 'SMARTLOCK_ENABLED');
+      const status: FeatureStatus = { enabled: switchValue(answer.value) };
+      dispatch(setSystemFeatureStatus('smartlock', status));
+      return status;
+    } catch {
+      return storedSwitch(getState());
+    }
+  };
+}
 
 /**
  * Whether time credit is offered at this full station and, when the smart-lock switch is on,
@@ -79,7 +84,6 @@ export function isTimeCreditAvailableAsync(
     let smartlock: FeatureStatus;
     try {
       if (!network) throw new Error('No bike network selected');
-      const refresher = smartlockSwitchRefresher;
       [availability, smartlock] = await Promise.all([
         isTimeCreditAvailable(
           network.url,
@@ -88,9 +92,9 @@ export function isTimeCreditAvailableAsync(
           stationId,
           member?.token ?? '',
         ),
-        useCachedStateOfSmartlockEnabled || !refresher
+        useCachedStateOfSmartlockEnabled
           ? Promise.resolve(storedSwitch(state))
-          : dispatch(refresher()),
+          : dispatch(syncSmartlockFeatureStatus()),
       ]);
     } catch (error) {
       await dispatch(setItem('showLoadingOverlay', false));
@@ -138,9 +142,7 @@ export function getTimeCreditAsync(
       );
     } catch (error) {
       await dispatch(setItem('showLoadingOverlay', false));
-      if (
-        (error as { errorCode?: unknown } | null)?.errorCode === 'TIME_CREDIT_STATION_IS_NOT_FULL'
-      )
+      if (errorCodeOf(error) === 'TIME_CREDIT_STATION_IS_NOT_FULL')
         await dispatch(setNotificationText(t('messages.timeCreditErrorStationNotFull')));
       else if (statusOf(error) === 401) await dispatch(forceLogout());
       else await dispatch(setNotificationText(t('messages.timeCreditError')));

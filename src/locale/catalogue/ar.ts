@@ -27,6 +27,8 @@ export const ar: Widen<typeof en> = {
   },
   notificationText: {
     locationDisabled: 'عذرًا! يبدو أنه لا يمكننا الوصول إلى موقعك الحالي.',
+    storageFull:
+      'لا توجد مساحة كافية على هذا الجهاز: لم تُحفظ تغييراتك الأخيرة بعد. ستُحفظ عندما تتوفر مساحة مجددًا.',
   },
   messages: {
     unableGetStations:

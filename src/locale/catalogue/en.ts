@@ -24,6 +24,8 @@ export const en = {
   },
   notificationText: {
     locationDisabled: "Oops! Looks like we can't access your current position.",
+    storageFull:
+      'This device has no room left: your latest changes are not saved yet. They will be saved when there is room again.',
   },
   messages: {
     unableGetStations: 'We can’t find bike stations at the moment. Please try again later.',

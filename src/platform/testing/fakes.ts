@@ -6,6 +6,9 @@ import {
   type DeviceInfo,
   type DialogButton,
   type Dialogs,
+  type Http,
+  type HttpRequest,
+  type HttpResponse,
   type KeyValueStore,
   type Linking,
   type Ports,
@@ -214,4 +217,28 @@ export function installFakePorts(extra: Partial<Ports> = {}): FakePorts {
   };
   installPorts({ ...fakes, clock: dateClock, ...extra });
   return fakes;
+}
+
+/**
+ * An http port that records every request and answers from `reply` (404 with an empty JSON
+ * record unless the test sets another), for tests that must see which calls were made.
+ */
+export class FakeHttp implements Http {
+  readonly requests: { url: string; init?: HttpRequest }[] = [];
+  reply: (url: string, init?: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => ({
+    status: 404,
+    ok: false,
+    headers: { 'content-type': 'application/json' },
+    text: '{}',
+  });
+
+  async request(url: string, init?: HttpRequest): Promise<HttpResponse> {
+    this.requests.push({ url, init });
+    return this.reply(url, init);
+  }
+
+  /** URLs requested so far that start with `prefix`. */
+  requested(prefix: string): string[] {
+    return this.requests.map((entry) => entry.url).filter((url) => url.startsWith(prefix));
+  }
 }

@@ -1,5 +1,6 @@
 export * from './fakes';
 export * from './bluetooth';
+export * from './zuvora';
 // The real fetch-based implementations, for tests that talk to a live peer.
 export { fetchHttp } from '../http.shared';
 export { sharedCrypto } from '../crypto.shared';

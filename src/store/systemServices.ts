@@ -1,13 +1,9 @@
-import { isIOS, port, type Position } from '../platform';
 import { t } from '../locale';
-import {
-  ACTION_MAP_CENTER_ON_DEVICE_COORDINATES,
-  setItem,
-  setNotificationText,
-  setSystemServicesAccessStatus,
-  type AppThunk,
-  type RootState,
-} from '../store';
+import { isIOS, port, type Position } from '../platform';
+
+import { ACTION_MAP_CENTER_ON_DEVICE_COORDINATES } from './actions';
+import { setItem, setNotificationText, setSystemServicesAccessStatus } from './creators';
+import type { AppThunk, RootState } from './state';
 
 /** The permission states the app tells apart. */
 export type LocationAccessStatus = 'authorized' | 'denied' | 'restricted' | 'undetermined';

@@ -1,0 +1,79 @@
+import { createPersistedStore } from '../app';
+import { installFakePorts, type FakePorts } from '../platform/testing';
+import { FakeLocation, RecordingSynchronizer } from '../testing/synchronizer';
+
+import {
+  initializeSystemServicesAccessStatus,
+  LocationAccessDeniedError,
+  markDeviceCurrentLocation,
+  requestAndSetLocationAccess,
+  USER_DENIED_LOCATION_ACCESS,
+} from './index';
+
+let fakes: FakePorts;
+let location: FakeLocation;
+
+beforeEach(() => {
+  location = new FakeLocation();
+  fakes = installFakePorts({ location });
+});
+
+async function makeStore() {
+  const { store, persistor } = createPersistedStore({
+    synchronizer: () => new RecordingSynchronizer(),
+    jobsFactory: () => () => undefined,
+    registerReference: false,
+    connectServices: false,
+  });
+  await persistor.rehydrated;
+  return store;
+}
+
+describe('system services', () => {
+  test('the probe records both services; a failing permission service records location false', async () => {
+    const store = await makeStore();
+    fakes.connectivity.state = { isConnected: true };
+    await store.dispatch(initializeSystemServicesAccessStatus());
+    expect(store.getState().system.access).toEqual({ location: true, internet: true });
+    location.failPermission = true;
+    fakes.connectivity.state = { isConnected: false };
+    await store.dispatch(initializeSystemServicesAccessStatus());
+    expect(store.getState().system.access).toEqual({ location: false, internet: false });
+  });
+
+  test.each([
+    ['granted already', 'granted', 'granted', 0, 'granted'],
+    ['asked and granted', 'undetermined', 'granted', 1, 'granted'],
+    ['asked, no decision', 'undetermined', 'undetermined', 1, 'none'],
+    ['asked and denied', 'undetermined', 'denied', 1, 'refused'],
+    ['denied before (iOS never asks again)', 'denied', 'granted', 0, 'refused'],
+    ['request fails', 'undetermined', null, 1, 'failed'],
+  ] as const)('location request: %s', async (_name, permission, answer, requests, outcome) => {
+    location.permission = permission;
+    location.answer = answer;
+    const store = await makeStore();
+    const result = store.dispatch(requestAndSetLocationAccess());
+    if (outcome === 'refused')
+      await expect(result).rejects.toBeInstanceOf(LocationAccessDeniedError);
+    else if (outcome === 'failed')
+      await expect(result).rejects.toThrow(USER_DENIED_LOCATION_ACCESS);
+    else await expect(result).resolves.toBeUndefined();
+    expect(location.requests).toBe(requests);
+    expect(store.getState().system.access.location).toBe(outcome === 'granted');
+  });
+
+  test('a position fix centres the map and is stored; a failure shows the notice and keeps the last position', async () => {
+    const store = await makeStore();
+    await store.dispatch(markDeviceCurrentLocation());
+    expect(store.getState().app.deviceCoords).toEqual({ latitude: 25.2, longitude: 55.3 });
+    location.position = new Error('timed out');
+    await store.dispatch(markDeviceCurrentLocation());
+    expect(store.getState().app.deviceCoords).toEqual({ latitude: 25.2, longitude: 55.3 });
+    expect(store.getState().app.notificationText).toEqual([
+      {
+        text: "We can't access your current position. Please enable location services.",
+        autoDismiss: true,
+      },
+    ]);
+  });
+});
