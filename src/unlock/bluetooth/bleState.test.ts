@@ -36,16 +36,17 @@ describe('ensureBluetooth', () => {
     },
   );
 
-  test('waits through an unknown state until the radio reports on', async () => {
+  test('waits through an unknown state until the radio reports on, for every caller', async () => {
     const { radio, guard } = guardOn('ios');
     radio.radio = 'resetting';
-    let done = false;
-    const ensured = guard.ensure().then(() => (done = true));
+    let done = 0;
+    const first = guard.ensure().then(() => (done += 1));
+    const second = guard.ensure().then(() => (done += 1));
     await Promise.resolve();
     await Promise.resolve();
-    expect(done).toBe(false);
+    expect(done).toBe(0);
     radio.setState('on');
-    await ensured;
-    expect(done).toBe(true);
+    await Promise.all([first, second]);
+    expect(done).toBe(2);
   });
 });

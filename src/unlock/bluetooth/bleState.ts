@@ -16,14 +16,14 @@ interface Waiter {
 
 /**
  * The Bluetooth state guard: one instance for the run, listening to the radio's state once
- * started, with at most one waiter (a newer `ensureBluetooth` replaces an older one, which then
- * stays pending: only the newest caller matters).
+ * started. Callers that ask while an answer is pending all get that answer: one that was simply
+ * replaced would wait for ever.
  */
 export class BleState {
   private static instance: BleState | null = null;
   ready = false;
   listening = false;
-  private waiter: Waiter | null = null;
+  private waiters: Waiter[] = [];
   private stopListening: (() => void) | null = null;
 
   constructor(private readonly deps: BluetoothDeps) {}
@@ -43,14 +43,12 @@ export class BleState {
     // A radio that cannot do Bluetooth LE at all will never come on: waiting would hang the caller.
     if (state === 'unauthorized' || state === 'off' || state === 'unsupported') {
       this.ready = false;
-      const waiter = this.waiter;
-      this.waiter = null;
-      waiter?.reject(new BluetoothUnavailable(state));
+      const waiters = this.waiters.splice(0);
+      for (const waiter of waiters) waiter.reject(new BluetoothUnavailable(state));
     } else if (state === 'on') {
       this.ready = true;
-      const waiter = this.waiter;
-      this.waiter = null;
-      waiter?.resolve();
+      const waiters = this.waiters.splice(0);
+      for (const waiter of waiters) waiter.resolve();
     }
   };
 
@@ -63,7 +61,7 @@ export class BleState {
       void manager.checkState().catch(() => undefined);
     }
     const settled = new Promise<void>((resolve, reject) => {
-      this.waiter = { resolve, reject };
+      this.waiters.push({ resolve, reject });
     });
     await manager.checkState();
     await settled;
