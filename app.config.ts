@@ -94,6 +94,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
       'expo-web-browser',
     ],
-    extra: extraFromEnvironment(),
+    extra: {
+      ...extraFromEnvironment(),
+      // The app does not use Expo Router. With no router root declared, the CLI takes the
+      // conventional src/app (here the composition layer) for one and bundles with it as the
+      // route root; a declared root that holds no routes keeps our folder out of it.
+      router: { root: 'app' },
+    },
   };
 };

@@ -15,6 +15,7 @@ import {
   openTripsOf,
   placeRiderNear,
   signInFromSettings,
+  signInThroughPopup,
   text,
   waitForText,
 } from './unlockKit';
@@ -193,4 +194,19 @@ test('the same code in front of the camera starts one rental in 6 seconds, then 
   assert.equal(counts.unlock, 1, 'read over and over, the code went out once');
   await w.page.waitForTimeout(4500);
   assert.equal(counts.unlock, 2, 'armed again after the pause');
+});
+
+test('signed out: the QR button offers sign-in, then the scanner opens and the camera rents', async () => {
+  const w = await freshWorld();
+  await openMap(w);
+  await el(w, 'qr-scan-button').click();
+  await waitForText(
+    w,
+    'action-sheet-title',
+    'Connect to your existing account or sign up for a membership plan',
+  );
+  await signInThroughPopup(w, 'rider-member', () => el(w, 'action-sheet-option-0').click());
+  await el(w, 'screen-QRScanner').waitFor({ timeout: 20000 });
+  await waitForText(w, 'notification-banner-text', SUCCESS, 20000);
+  assert.equal((await openTripsOf(w, 'rider-member')).length, 1);
 });

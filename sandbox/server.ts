@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createClock, parseInstant } from './core/clock';
 import { openDatabase, readMeta } from './core/db';
@@ -248,6 +248,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   if (webRoot !== null)
     await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
   const servesWeb = webRoot !== null;
+  // Browsers ask for /favicon.ico on every page; the app's own icon answers when the build
+  // carries none.
+  if (servesWeb && !existsSync(join(webRoot as string, 'favicon.ico'))) {
+    const icon = readFileSync(resolve(__dirname, '..', 'assets', 'icon.svg'));
+    app.get('/favicon.ico', (_request, reply) =>
+      reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(icon),
+    );
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';

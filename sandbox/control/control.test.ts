@@ -336,6 +336,11 @@ describe('web app and directory', () => {
     assert.equal((await call(sandbox.url, '/_expo/app.js')).text, 'console.log(1)');
     assert.equal((await call(sandbox.url, '/_expo/missing.js')).status, 404);
     assert.equal((await call(sandbox.url, '/ziz/unknown')).json.errorCode, 'NOT_FOUND');
+    // The browser's own request for an icon gets the app's icon, not a 404.
+    const icon = await fetch(`${sandbox.url}/favicon.ico`);
+    assert.equal(icon.status, 200);
+    assert.match(icon.headers.get('content-type') ?? '', /^image\//);
+    assert.match(await icon.text(), /^<svg /);
   });
 
   test('the directory answers the directory-only network in the CityBikes shape', async () => {

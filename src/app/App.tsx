@@ -60,6 +60,7 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
     return created;
   });
   const [phase, setPhase] = useState<Phase>('reading');
+  const [rightToLeft, setRightToLeft] = useState(false);
 
   useEffect(() => {
     let cancelled = false;
@@ -77,6 +78,7 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
       await persistor.rehydrated;
       if (cancelled) return;
       alignLayoutDirection(store.getState().app.language);
+      setRightToLeft(port('linking').isRightToLeft());
       // A language switch restarts the app; the new language must be on disk by then.
       setBeforeRestartHook(() => persistor.flush());
       // Leaving (background, a closed tab, a reload) must not drop a change still waiting for its
@@ -96,7 +98,9 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
 
   return (
     <SafeAreaProvider>
-      <View style={styles.root}>
+      {/* The browser build resolves start and end against the direction of the nearest `dir`;
+          the phone takes it from the layout direction set at start, and ignores the prop. */}
+      <View style={styles.root} {...({ dir: rightToLeft ? 'rtl' : 'ltr' } as object)}>
         {phase === 'reading' ? <FullScreenLoader /> : null}
         {phase === 'running' ? (
           <Provider store={store}>

@@ -1,7 +1,7 @@
 import type { BikeNetwork, FilterCriteria } from '../store';
 import type { Coords, Depot } from './depot';
 import { getDistance, isCoords } from './geometry';
-import { markerImagesOf } from './markers';
+import { markerImageTable } from './markers';
 import { getMarkerPalette } from './networks';
 import { depotsFromStations } from './stations';
 
@@ -133,13 +133,12 @@ export class DepotsGenerator {
 
   /** Sets each depot's marker (both forms) from its level, e-bike flag and the network's colours. */
   useMapMarkerImageOfBikeNetwork(bikeNetwork: Parameters<typeof getMarkerPalette>[0]): this {
-    const plain = getMarkerPalette(bikeNetwork, false);
-    const eBike = getMarkerPalette(bikeNetwork, true);
+    const plain = markerImageTable(getMarkerPalette(bikeNetwork, false));
+    const eBike = markerImageTable(getMarkerPalette(bikeNetwork, true));
     this.replaceEach((depot) => {
       const params = depot.iconParams;
       if (!Array.isArray(params)) return depot;
-      const palette = params.length >= 3 && params[2] === true ? eBike : plain;
-      const images = markerImagesOf(params[0], palette);
+      const images = (params.length >= 3 && params[2] === true ? eBike : plain)(params[0]);
       if (
         depot.annotationImage === images.annotationImage &&
         depot.annotationImageXml === images.annotationImageXml

@@ -28,6 +28,8 @@ import { MarkerSvg } from './MarkerSvg';
 import { StationCounts } from './StationCounts';
 
 export const ROW_HEIGHT = 60;
+/** The rows start this far below the top of the sheet, under the toggle and the switch. */
+export const LIST_TOP = 80;
 const GREY = '#9b9b9b';
 
 /** "All" or "Favourites": the selected option filled with the main colour. */
@@ -160,36 +162,40 @@ export function StationList() {
     <View testID="station-list-sheet" style={[styles.sheet, { marginBottom: keyboard }]}>
       <ListToggleButton style={styles.toggle} />
       <AllFavouritesSwitch />
-      <FlatList
-        testID="station-list"
-        style={styles.list}
-        data={Array.isArray(depots) ? depots : []}
-        keyExtractor={keyOf}
-        renderItem={({ item }) => (
-          <StationRow
-            depot={item}
-            mainColor={mainColor}
-            narrow={narrow}
-            useMiles={useMiles}
-            language={language}
-          />
-        )}
-        getItemLayout={(_data, index) => ({
-          length: ROW_HEIGHT + StyleSheet.hairlineWidth,
-          offset: (ROW_HEIGHT + StyleSheet.hairlineWidth) * index,
-          index,
-        })}
-        ItemSeparatorComponent={Separator}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={mainColor}
-            colors={[mainColor]}
-          />
-        }
-      />
+      {/* The offset sits on a holder: with a refresh control the list's own style is applied to
+          both the control's frame and the scroll view inside it, which doubled the offset. */}
+      <View style={styles.list} testID="station-list-frame">
+        <FlatList
+          testID="station-list"
+          style={styles.fill}
+          data={Array.isArray(depots) ? depots : []}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => (
+            <StationRow
+              depot={item}
+              mainColor={mainColor}
+              narrow={narrow}
+              useMiles={useMiles}
+              language={language}
+            />
+          )}
+          getItemLayout={(_data, index) => ({
+            length: ROW_HEIGHT + StyleSheet.hairlineWidth,
+            offset: (ROW_HEIGHT + StyleSheet.hairlineWidth) * index,
+            index,
+          })}
+          ItemSeparatorComponent={Separator}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              tintColor={mainColor}
+              colors={[mainColor]}
+            />
+          }
+        />
+      </View>
     </View>
   );
 }
@@ -213,7 +219,8 @@ const styles = StyleSheet.create({
   },
   option: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   optionText: { fontSize: 14, fontWeight: 'bold' },
-  list: { position: 'absolute', top: 80, bottom: 0, start: 0, end: 0 },
+  list: { position: 'absolute', top: LIST_TOP, bottom: 0, start: 0, end: 0 },
+  fill: { flex: 1 },
   row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
   marker: { width: 25, height: 38, marginEnd: 10 },
   body: { flex: 1, justifyContent: 'center' },

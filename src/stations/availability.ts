@@ -7,8 +7,10 @@ function field(depot: Pick<Depot, 'subtitle'> | null | undefined, index: number)
   if (typeof subtitle !== 'string' || subtitle === '') return 0;
   const part = subtitle.split('#')[index];
   if (part === undefined) return 0;
-  const n = parseInt(part, 10);
-  return Number.isFinite(n) && n > 0 ? n : 0;
+  // Whole digits only: "1e+21" is no count, and reading its first digit would show 1.
+  if (!/^\s*\d+\s*$/.test(part)) return 0;
+  const n = Number(part);
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
 /** Bikes (B) when `bikes` is true, free docks (D) when false. */
@@ -44,8 +46,13 @@ const STYLE_MANY: NumberStyle = Object.freeze({ fontWeight: 'bold', color: 'gree
 
 /** Colour of a count: red for none, amber for 1 to 3, green for 4 and more. */
 export function getNumberStyle(count: number | string | null | undefined): NumberStyle {
-  const n = typeof count === 'number' ? Math.trunc(count) : parseInt(String(count ?? ''), 10);
-  if (!Number.isFinite(n) || n <= 0) return STYLE_NONE;
+  const n =
+    typeof count === 'number'
+      ? Math.trunc(count)
+      : /^\s*\d+\s*$/.test(String(count ?? ''))
+        ? Number(count)
+        : NaN;
+  if (!Number.isSafeInteger(n) || n <= 0) return STYLE_NONE;
   if (n <= 3) return STYLE_FEW;
   return STYLE_MANY;
 }

@@ -21,14 +21,20 @@ export function readCount(value: unknown): number {
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && value.trim() !== '') n = Number(value);
   else return 0;
-  if (!Number.isFinite(n) || n <= 0) return 0;
+  // Beyond a safe integer a number has lost its units (and prints as "1e+21"): not a count.
+  if (!Number.isFinite(n) || n <= 0 || n > Number.MAX_SAFE_INTEGER) return 0;
   return Math.floor(n);
 }
 
 /** True when the field carries a count at all (used to tell "0 docks" from "no dock data"). */
 export function hasCount(value: unknown): boolean {
-  if (typeof value === 'number') return Number.isFinite(value);
-  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) && Math.abs(n) <= Number.MAX_SAFE_INTEGER;
 }
 
 /** A 0/1 flag as feeds send it: a number, a boolean or a numeric text; undefined when absent. */

@@ -176,6 +176,23 @@ export function markerImagesOf(
   return { annotationImage: entry.reference, annotationImageXml: entry.xml };
 }
 
+export type MarkerImages = { annotationImage: MarkerImageReference; annotationImageXml: string };
+
+/**
+ * The five images of a palette, looked up by level without building a cache key per station:
+ * a rebuild of 15,000 depots asks for an image 15,000 times.
+ */
+export function markerImageTable(
+  palette: MarkerPalette,
+): (level: MarkerLevel | undefined) => MarkerImages {
+  const byVariant = new Map<MarkerVariant, MarkerImages>();
+  for (const variant of ['empty', 'low', 'half', 'high', 'full'] as const) {
+    const entry = markerEntry(variant, palette);
+    byVariant.set(variant, { annotationImage: entry.reference, annotationImageXml: entry.xml });
+  }
+  return (level) => byVariant.get(markerVariant(level))!;
+}
+
 /** The palette a marker reference was drawn with, when it came from this module. */
 export function paletteOfMarker(
   reference: MarkerImageReference | undefined,

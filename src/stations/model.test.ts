@@ -47,6 +47,21 @@ describe('building feed stations', () => {
     expect(depot?.hasEBike).toBe(true);
   });
 
+  test.each([1e21, '1e21', 2 ** 60, '9007199254740993'])(
+    'a count of %p is beyond a safe integer and is no count',
+    (huge) => {
+      const depot = buildOne(
+        makeStation({
+          num_bikes_available: huge,
+          num_bikes_available_types: { mechanical: huge, ebike: 2 },
+          num_docks_available: huge,
+        }),
+      );
+      expect([getNumberFree(depot, true), getNumberFree(depot, false)]).toEqual([0, 0]);
+      expect(depot?.subtitle).not.toMatch(/e\+/);
+    },
+  );
+
   test('types without a mechanical entry count all bikes as B; no docks is full', () => {
     const depot = buildOne(
       makeStation({
@@ -229,6 +244,7 @@ describe('availability readers', () => {
     [{} as { subtitle: string }, 0, 0, 0],
     [undefined, 0, 0, 0],
     [{ subtitle: 'x#-3#' }, 0, 0, 0],
+    [{ subtitle: '1e+21#2.5#9007199254740993' }, 0, 0, 0],
   ])('%j reads B %i, D %i, E %i', (depot, bikes, docks, eBikes) => {
     expect([
       getNumberFree(depot, true),
@@ -255,6 +271,7 @@ describe('availability readers', () => {
     [4, 'green'],
     ['12', 'green'],
     [undefined, 'red'],
+    ['1e+21', 'red'],
   ])('count %p is coloured %s', (count, color) => {
     expect(getNumberStyle(count)).toEqual({ fontWeight: 'bold', color });
   });

@@ -162,3 +162,51 @@ describe('persisted depot slice', () => {
     },
   );
 });
+
+describe('stored depots are outside input', () => {
+  /** A stored entry: [id, lat, lon, title, subtitle, level, kioskType, flags, config, palette, distance]. */
+  const entry = (overrides: Record<number, unknown> = {}) => {
+    const base: unknown[] = ['s1', 25.2, 55.3, 'Alpha', '3#4#1', 42.86, '', 0, null, 0, 12.5];
+    for (const [index, value] of Object.entries(overrides)) base[Number(index)] = value;
+    return base;
+  };
+  const readBack = (depots: unknown[]) =>
+    fromPersistedDepotState(
+      { palettes: [['#111', '#222', '#333', '#444']], depots, favourites: { TEV: depots } },
+      createInitialDepotState(),
+    );
+
+  test.each([
+    ['a latitude beyond 90', entry({ 1: 90.5 })],
+    ['a latitude below -90', entry({ 1: -91 })],
+    ['a longitude beyond 180', entry({ 2: 180.01 })],
+    ['a longitude below -180', entry({ 2: -200 })],
+  ])('a station with %s is left out, as the feed reader leaves it out', (_name, bad) => {
+    const state = readBack([bad, entry({ 0: 's2' })]);
+    expect(state.depots.map((d) => d.id)).toEqual(['s2']);
+    expect(state.favourites.TEV?.map((d) => d.id)).toEqual(['s2']);
+  });
+
+  test('a station stored twice is read back once, the first record kept', () => {
+    const state = readBack([entry(), entry({ 3: 'Alpha again' }), entry({ 0: 's2' })]);
+    expect(state.depots.map((d) => [d.id, d.title])).toEqual([
+      ['s1', 'Alpha'],
+      ['s2', 'Alpha'],
+    ]);
+  });
+
+  test.each([
+    [250, 100],
+    [-3, 0],
+    [42.86, 42.86],
+  ])('a fill level of %p reads back as %p', (stored, level) => {
+    const [depot] = readBack([entry({ 5: stored })]).depots;
+    expect(depot?.iconParams[0]).toBe(level);
+  });
+
+  test('a negative distance reads back as no distance', () => {
+    const [depot] = readBack([entry({ 10: -5 })]).depots;
+    expect(depot).toBeDefined();
+    expect(depot?.distance).toBeUndefined();
+  });
+});

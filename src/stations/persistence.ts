@@ -166,14 +166,20 @@ function decode(entry: unknown, palettes: readonly MarkerPalette[]): Depot | und
     paletteIndex,
     distance,
   ] = entry;
+  // The same limits as the feed reader's: stored state is outside input too.
   if (!isText(id) || id === '' || !isFiniteNumber(latitude) || !isFiniteNumber(longitude))
     return undefined;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
   if (!isText(title) || !isText(subtitle)) return undefined;
   if (level !== null && !isFiniteNumber(level)) return undefined;
   if (kioskType !== null && !isText(kioskType)) return undefined;
   if (!isFiniteNumber(flags)) return undefined;
   const feed = kioskType !== null;
-  const iconParams: IconParams = feed ? [level, kioskType, (flags & ICON_EBIKE) !== 0] : [level];
+  // A fill level is a percentage.
+  const percent = level === null ? null : Math.min(100, Math.max(0, level));
+  const iconParams: IconParams = feed
+    ? [percent, kioskType, (flags & ICON_EBIKE) !== 0]
+    : [percent];
   const depot: Depot = {
     id,
     type: 'point',
@@ -190,18 +196,22 @@ function decode(entry: unknown, palettes: readonly MarkerPalette[]): Depot | und
     depot.physicalConfiguration = isText(physicalConfiguration) ? physicalConfiguration : null;
   }
   if (isFiniteNumber(paletteIndex) && paletteIndex >= 0) {
-    Object.assign(depot, markerImagesOf(level, palettes[paletteIndex] ?? DEFAULT_MARKER_PALETTE));
+    Object.assign(depot, markerImagesOf(percent, palettes[paletteIndex] ?? DEFAULT_MARKER_PALETTE));
   }
-  if (isFiniteNumber(distance)) depot.distance = distance;
+  if (isFiniteNumber(distance) && distance >= 0) depot.distance = distance;
   return depot;
 }
 
 function decodeList(value: unknown, palettes: readonly MarkerPalette[]): Depot[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const depots: Depot[] = [];
+  const seen = new Set<string>();
   for (const entry of value) {
     const depot = decode(entry, palettes);
-    if (depot) depots.push(depot);
+    // One record a station, as the feed reader keeps: the first wins.
+    if (!depot || seen.has(depot.id)) continue;
+    seen.add(depot.id);
+    depots.push(depot);
   }
   return depots;
 }

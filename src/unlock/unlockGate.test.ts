@@ -1,6 +1,11 @@
 import { startTestServer, type TestServer } from '../api/testing';
 import { fetchHttp, installFakePorts } from '../platform/testing';
-import { NAVIGATION_NAVIGATE, type MemberRecord, type NavigateAction } from '../store';
+import {
+  NAVIGATION_NAVIGATE,
+  setSystemServicesAccessStatus,
+  type MemberRecord,
+  type NavigateAction,
+} from '../store';
 import { FakeLocation, makeDepot } from '../stations/testing';
 
 import { setUnlockSeams } from './seams';
@@ -182,6 +187,15 @@ describe('the unlock gate at the QR button', () => {
     await store.dispatch(unlockGate('qr'));
     expect(dialogs.alerts.map((alert) => alert.title)).toEqual(['Please turn on bluetooth']);
     expect(navigations(store)).toEqual([]);
+  });
+
+  test('offline on a network whose docks take codes over Bluetooth: the stored member, no refresh', async () => {
+    restore = setUnlockSeams({ ensureBluetooth: () => Promise.resolve() });
+    const store = storeWith(makeMember(), makeNetwork(server.origin, { code: 'KEB' }));
+    memberAnswer = { status: 500, body: {} };
+    store.dispatch(setSystemServicesAccessStatus({ location: true, internet: false }));
+    await store.dispatch(unlockGate('qr'));
+    expect(navigations(store)).toEqual(['QRScanner']);
   });
 
   test('an active plan opens the scanner without a distance check', async () => {
