@@ -235,6 +235,21 @@ describe('sandbox radio over its WebSocket', () => {
     );
   });
 
+  test("only the sandbox's own pages may open the radio from a browser", async () => {
+    const url = `${sandbox.url.replace(/^http/, 'ws')}/radio`;
+    const opens = (origin: string) =>
+      new Promise<boolean>((resolve) => {
+        const ws = new WebSocket(url, { origin });
+        ws.once('open', () => {
+          ws.close();
+          resolve(true);
+        });
+        ws.once('error', () => resolve(false));
+      });
+    assert.equal(await opens(sandbox.url), true);
+    assert.equal(await opens('https://elsewhere.example'), false);
+  });
+
   test('a phone must say hello with a version the radio speaks', async () => {
     const ws = new WebSocket(`${sandbox.url.replace(/^http/, 'ws')}/radio`);
     const messages: Record<string, unknown>[] = [];

@@ -54,6 +54,15 @@ function bytes(value: unknown): number[] {
   return value as number[];
 }
 
+function sameOrigin(origin: string | undefined, host: string | undefined): boolean {
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
+
 export function registerRadio(app: FastifyInstance, radio: Radio): void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: RADIO_MAX_MESSAGE });
   const sessions = new Set<() => void>();
@@ -63,6 +72,12 @@ export function registerRadio(app: FastifyInstance, radio: Radio): void {
     const path = (request.url ?? '').split('?')[0];
     if (path !== '/radio') {
       socket.destroy();
+      return;
+    }
+    // Browsers send their page's Origin: only the sandbox's own pages may act as the phone, so
+    // another site open in the same browser cannot drive the radio (tools send no Origin).
+    if (!sameOrigin(request.headers.origin, request.headers.host)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => open(ws, nextSession++));

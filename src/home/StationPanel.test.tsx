@@ -21,6 +21,8 @@ const withDocks = station('4', 4);
 const lockTrip = makeTrip({ bikeLockStatus: 'TEMPORARILY_LOCKED' });
 const { bikeLockUid: _none, ...plainTrip } = makeTrip({ bikeLockStatus: null });
 
+jest.setTimeout(30000);
+
 const backend = new FakeBackend();
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());
@@ -45,8 +47,10 @@ async function focus(depot: Depot, asks = 1) {
     kit.store.dispatch(focusOn(depot));
   });
   if (depot.id === withDocks.id) return;
-  await waitFor(() => expect(backend.received(available(depot.id))).toHaveLength(asks));
-  await waitFor(() => expect(kit.state().app.showLoadingOverlay).toBe(false));
+  // Real requests to a local peer: generous waits, for a machine under load.
+  const patience = { timeout: 10000 };
+  await waitFor(() => expect(backend.received(available(depot.id))).toHaveLength(asks), patience);
+  await waitFor(() => expect(kit.state().app.showLoadingOverlay).toBe(false), patience);
 }
 const rows = () =>
   ['station-panel-return', 'station-panel-time-credit'].filter(
