@@ -69,6 +69,8 @@ export interface WorldOptions {
   stations?: number;
   geolocation?: { latitude: number; longitude: number };
   locale?: string;
+  /** IANA time zone of the browser, such as "Asia/Dubai". */
+  timezoneId?: string;
   /** localStorage entries set before the app's first script runs. */
   storage?: Record<string, string>;
   /**
@@ -103,6 +105,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   );
   const context = await browser.newContext({
     locale: options.locale ?? 'en-US',
+    timezoneId: options.timezoneId,
     geolocation: options.geolocation,
     permissions: [
       ...(options.geolocation ? ['geolocation'] : []),

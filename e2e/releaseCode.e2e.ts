@@ -135,6 +135,8 @@ test('an expired plan is offered a new one', async () => {
   const w = await freshWorld();
   await openMap(w);
   await signInAtStation(w, 'rider-expired');
+  // Signing in with an ended plan opens the plan list first; the rider goes back to the map.
+  await el(w, 'select-plan-header-back').click();
   await focusStation(w, '1');
   await el(w, 'station-panel-unlock').click();
   await waitForText(w, 'action-sheet-title', 'Your plan has expired. Please select a new plan');

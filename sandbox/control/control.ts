@@ -163,6 +163,43 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
     return { key: request.params.key, value: world.config(request.params.key) };
   });
 
+  // What the operator holds for a rider: plan, quantity, renewal, default payment and purchases.
+  app.get<{ Params: { sub: string } }>('/control/members/:sub', async (request) => {
+    const member = world.memberBySub(request.params.sub);
+    if (!member)
+      throw new OperatorError(404, 'MEMBER_NOT_FOUND', `no member for "${request.params.sub}"`);
+    const purchases = world.db
+      .prepare(
+        'SELECT plan_id, nb_bikes, auto_renew, amount, currency, payment, created_at FROM op_purchases WHERE member_id = ? ORDER BY id',
+      )
+      .all(member.id) as {
+      plan_id: number;
+      nb_bikes: number;
+      auto_renew: number;
+      amount: number;
+      currency: string;
+      payment: string | null;
+      created_at: number;
+    }[];
+    return {
+      id: member.id,
+      sub: member.sub,
+      accountType: member.account_type,
+      plan: world.storedPlan(member),
+      planActive: world.planIsActive(member),
+      defaultPayment: world.payment(member),
+      purchases: purchases.map((row) => ({
+        planId: row.plan_id,
+        nbBikes: row.nb_bikes,
+        autoRenew: row.auto_renew === 1,
+        amount: row.amount,
+        currency: row.currency,
+        payment: row.payment ? (JSON.parse(row.payment) as unknown) : null,
+        at: new Date(row.created_at).toISOString(),
+      })),
+    };
+  });
+
   app.post<{ Params: { sub: string } }>('/control/members/:sub/expire-plan', async (request) => {
     const member = world.memberBySub(request.params.sub);
     const plan = member ? world.storedPlan(member) : null;

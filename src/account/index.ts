@@ -90,4 +90,10 @@ export {
   usePressOnce,
   partnerPages,
   ONE_CLICK_LOCK_MS,
+  CurrentPlanScreen,
+  PlanInfo,
+  PlanInfoFromUser,
+  PreferencesScreen,
 } from './settings';
+export { SelectPlanScreen, AgeConfirmation } from './planSelection';
+export { PaymentSelectScreen, type RideOnCheck, type RideOnPosition } from './payment';

@@ -1,8 +1,21 @@
 import { type ComponentType } from 'react';
 
-import { SettingsScreen } from '../account';
+import {
+  CurrentPlanScreen,
+  PaymentSelectScreen,
+  PreferencesScreen,
+  type RideOnCheck,
+  SelectPlanScreen,
+  SettingsScreen,
+  selectVeltUser,
+} from '../account';
 import { IntroductionOverlay, MapScreen } from '../home';
-import { NotificationBanner } from '../stations';
+import {
+  IsTooFarResult,
+  NotificationBanner,
+  isTooFarFromStation,
+  selectFocusedDepot,
+} from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
 import { GetBikeCode, QRScanner, ShowQRCode } from '../unlock';
 
@@ -10,6 +23,19 @@ import { WebViewScreen } from './navigation/WebViewScreen';
 
 export interface ScreenProps {
   route: NavRoute;
+}
+
+/** "Unlock my bike now" after a purchase: the station focused on the map, if near enough. */
+const rideOnCheck: RideOnCheck = async (state) => {
+  const depot = selectFocusedDepot(state);
+  if (!depot) return 'noStation';
+  const { result } = await isTooFarFromStation(depot, selectVeltUser(state), state.app.bikeNetwork);
+  if (result === IsTooFarResult.CLOSE_ENOUGH) return 'near';
+  return result === IsTooFarResult.GPS_ERROR ? 'noPosition' : 'tooFar';
+};
+
+function PaymentSelectRoute({ route }: ScreenProps) {
+  return <PaymentSelectScreen route={route} rideOnCheck={rideOnCheck} />;
 }
 
 /**
@@ -20,6 +46,10 @@ export const stackScreens: Partial<
   Record<Exclude<StackRouteName, 'Main'>, ComponentType<ScreenProps>>
 > = {
   WebView: WebViewScreen,
+  SelectPlan: SelectPlanScreen,
+  PaymentSelectScreen: PaymentSelectRoute,
+  CurrentPlanScreen,
+  Preferences: PreferencesScreen,
   GetBikeCode,
   QRScanner,
   ShowQRCode,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import {
   ACTION_SWAP_BIKE_NETWORK,
@@ -288,6 +289,29 @@ describe('taking a bike from the map', () => {
 });
 
 describe('map tip', () => {
+  test('is one of the map overlays, so the guard, banner, loading layer and dialogs stay above it', async () => {
+    await screenWith({ showMapTip: true });
+    const tip = screen.getByTestId('map-tip-veil');
+    const panel = screen.getByTestId('station-panel');
+    // A native modal would open a window of its own above every layer of the app.
+    type Node = ReturnType<typeof screen.getByTestId>;
+    const ancestors = (node: Node | null): Node[] =>
+      node ? [node, ...ancestors(node.parent)] : [];
+    expect(ancestors(tip).some((node) => node.type === Modal)).toBe(false);
+    // It sits among the other overlays of the map, after the station panel.
+    const layer = ancestors(panel).find((node) => ancestors(tip).includes(node));
+    expect(layer).toBeDefined();
+    const order = layer!.findAll(
+      (node: Node) => node.props.testID === 'station-panel' || node.props.testID === 'map-tip-veil',
+      { deep: true },
+    );
+    expect(
+      order
+        .map((node: Node) => node.props.testID)
+        .filter((id: unknown, i: number, all: unknown[]) => all.indexOf(id) === i),
+    ).toEqual(['station-panel', 'map-tip-veil']);
+  });
+
   test('legend for the network; the log-in help and button only while nobody is signed in', async () => {
     const kit = await screenWith({ showMapTip: true });
     expect(screen.getByTestId('map-tip-full')).toBeTruthy();

@@ -21,6 +21,7 @@ export const deviceInfo: DeviceInfo = {
     return level < 0 ? null : level;
   },
   vibrate: (ms) => Vibration.vibrate(ms ?? 400),
+  cancelVibration: () => Vibration.cancel(),
   // expo-device probes for su binaries, jailbreak stores and writable system paths.
   isCompromised: () => Device.isRootedExperimentalAsync(),
   appVersion: () => Application.nativeApplicationVersion ?? '0',

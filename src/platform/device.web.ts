@@ -31,6 +31,9 @@ export const deviceInfo: DeviceInfo = {
   vibrate(ms) {
     globalThis.navigator?.vibrate?.(ms ?? 400);
   },
+  cancelVibration() {
+    globalThis.navigator?.vibrate?.(0);
+  },
   // A browser cannot be rooted in the phone's sense.
   isCompromised: async () => false,
   appVersion: () => '1.0.0',

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type DialogButton } from './ports';
+import { type DialogButton, type ToastDuration } from './ports';
 
 /**
  * Dialogs drawn by the app itself, for the browser (where react-native-web's Alert does nothing)
@@ -19,7 +19,8 @@ type Entry =
     }
   | { kind: 'toast'; id: number; message: string };
 
-const TOAST_MS = 2500;
+/** How long a toast stays, as on Android. */
+const TOAST_MS: Record<ToastDuration, number> = { short: 2000, long: 3500 };
 let nextId = 1;
 let entries: Entry[] = [];
 const listeners = new Set<() => void>();
@@ -64,10 +65,13 @@ export const hostedDialogs = {
       publish([...entries, { kind: 'sheet', id: nextId++, ...options, resolve }]);
     });
   },
-  toast(message: string): void {
+  toast(message: string, duration: ToastDuration = 'short'): void {
     const id = nextId++;
     publish([...entries, { kind: 'toast', id, message }]);
-    setTimeout(() => remove(id), TOAST_MS);
+    setTimeout(() => remove(id), TOAST_MS[duration]);
+  },
+  transientNotice(message: string, { dismissText }: { dismissText: string }): void {
+    void hostedDialogs.actionSheet({ title: message, options: [dismissText], cancelIndex: 0 });
   },
 };
 

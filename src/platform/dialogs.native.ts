@@ -15,8 +15,15 @@ export const dialogs: Dialogs = {
       );
     });
   },
-  toast(message) {
-    if (isIOS) hostedDialogs.toast(message);
-    else ToastAndroid.show(message, ToastAndroid.SHORT);
+  toast(message, duration = 'short') {
+    if (isIOS) hostedDialogs.toast(message, duration);
+    else ToastAndroid.show(message, duration === 'long' ? ToastAndroid.LONG : ToastAndroid.SHORT);
+  },
+  transientNotice(message, { dismissText }) {
+    if (!isIOS) {
+      ToastAndroid.show(message, ToastAndroid.LONG);
+      return;
+    }
+    void dialogs.actionSheet({ title: message, options: [dismissText], cancelIndex: 0 });
   },
 };

@@ -1,7 +1,9 @@
 export * from './ports';
 export { platformName, isIOS, isAndroid, isWeb } from './detection';
+export { vibrateFor } from './vibration';
 export { DialogHost } from './dialogHost';
 export { WebPage, type WebPageProps } from './webView';
+export { DatePicker, type DatePickerProps } from './datePicker';
 export {
   PlatformMap,
   type PlatformMapProps,

@@ -94,6 +94,8 @@ export interface DeviceInfo {
   /** 0..1, or null when unknown. */
   batteryLevel(): Promise<number | null>;
   vibrate(ms?: number): void;
+  /** Stops a running vibration (phones that ignore the length keep buzzing otherwise). */
+  cancelVibration(): void;
   /** True on a rooted or jailbroken device. */
   isCompromised(): Promise<boolean>;
   appVersion(): string;
@@ -113,8 +115,16 @@ export interface Dialogs {
     options: string[];
     cancelIndex?: number;
   }): Promise<number | null>;
-  toast(message: string): void;
+  toast(message: string, duration?: ToastDuration): void;
+  /**
+   * A short-lived notice the rider can only acknowledge: a long toast where the phone has toasts,
+   * else an action sheet titled with the message whose only option is `dismissText`.
+   */
+  transientNotice(message: string, options: { dismissText: string }): void;
 }
+
+/** Android's two toast lengths (about 2 s and 3.5 s). */
+export type ToastDuration = 'short' | 'long';
 
 export interface Linking {
   openUrl(url: string): Promise<void>;

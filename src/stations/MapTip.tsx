@@ -1,12 +1,4 @@
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { selectIdentityAuthenticated, selectIsLoggedInVelt } from '../account';
 import { t } from '../locale';
@@ -76,59 +68,53 @@ export function MapTip({ onLogin }: { onLogin: () => void }) {
   const tutorial = !!network && TUTORIAL_NETWORKS.includes(network.code);
   const inRow = !(signedIn && !tutorial);
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={() => void dispatch(hideMapTip())}
-    >
-      <View style={styles.veil} testID="map-tip-veil">
-        <View
-          testID="map-tip"
-          style={[
-            styles.card,
-            { width: width - 20, height: height * 0.65, borderColor: mainColor },
-          ]}
-        >
-          <ScrollView contentContainerStyle={styles.content}>
-            <Text style={styles.title}>{getModifiedString(t('tips.map.title'), network)}</Text>
-            <Legend testID="map-tip-full" level={100} text={t('tips.map.full')} />
-            <Legend testID="map-tip-half" level={50} text={t('tips.map.half')} />
-            <Legend testID="map-tip-empty" level={0} text={t('tips.map.empty')} />
-            {networkHasBothBikeTypes(network) ? (
-              <Legend testID="map-tip-ebike" level={40} eBike text={t('tips.map.ebike')} />
-            ) : null}
-            <Text style={styles.text}>{getModifiedString(t('tips.map.instruction'), network)}</Text>
-            {!identity ? <Text style={styles.text}>{t('tips.map.loginHelp')}</Text> : null}
-            <View style={inRow ? styles.row : styles.column}>
-              {tutorial ? (
-                <TipButton
-                  testID="map-tip-tutorial"
-                  text={t('tips.map.tutorial')}
-                  onPress={() =>
-                    void dispatch(setFirstLaunchSetupStatus({ showTutorialTour: true }))
-                  }
-                />
-              ) : null}
+    // Drawn as one of the map's overlays rather than in a native modal: a modal opens a window
+    // above the whole app, over the offline guard, the banner, the loading layer and the dialogs.
+    <View style={styles.veil} testID="map-tip-veil">
+      <View
+        testID="map-tip"
+        style={[styles.card, { width: width - 20, height: height * 0.65, borderColor: mainColor }]}
+      >
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text style={styles.title}>{getModifiedString(t('tips.map.title'), network)}</Text>
+          <Legend testID="map-tip-full" level={100} text={t('tips.map.full')} />
+          <Legend testID="map-tip-half" level={50} text={t('tips.map.half')} />
+          <Legend testID="map-tip-empty" level={0} text={t('tips.map.empty')} />
+          {networkHasBothBikeTypes(network) ? (
+            <Legend testID="map-tip-ebike" level={40} eBike text={t('tips.map.ebike')} />
+          ) : null}
+          <Text style={styles.text}>{getModifiedString(t('tips.map.instruction'), network)}</Text>
+          {!identity ? <Text style={styles.text}>{t('tips.map.loginHelp')}</Text> : null}
+          <View style={inRow ? styles.row : styles.column}>
+            {tutorial ? (
               <TipButton
-                testID="map-tip-dismiss"
-                text={t('tips.map.dismiss')}
-                onPress={() => void dispatch(hideMapTip())}
+                testID="map-tip-tutorial"
+                text={t('tips.map.tutorial')}
+                onPress={() => void dispatch(setFirstLaunchSetupStatus({ showTutorialTour: true }))}
               />
-              {!signedIn && !identity ? (
-                <TipButton testID="map-tip-login" text={t('tips.map.login')} onPress={onLogin} />
-              ) : null}
-            </View>
-          </ScrollView>
-        </View>
+            ) : null}
+            <TipButton
+              testID="map-tip-dismiss"
+              text={t('tips.map.dismiss')}
+              onPress={() => void dispatch(hideMapTip())}
+            />
+            {!signedIn && !identity ? (
+              <TipButton testID="map-tip-login" text={t('tips.map.login')} onPress={onLogin} />
+            ) : null}
+          </View>
+        </ScrollView>
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   veil: {
-    flex: 1,
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { refreshUser, selectVeltUser } from '../account';
 import { t } from '../locale';
-import { isAndroid, port } from '../platform';
+import { port } from '../platform';
 import { IsTooFarResult, isTooFarFromStationForTimeCredit, type Depot } from '../stations';
 import {
   selectMainColor,
@@ -47,14 +47,7 @@ export function selectFullStationRows(state: RootState): {
 
 /** A proximity refusal: a long toast on Android, a sheet with only "Cancel" elsewhere. */
 function showProximityError(text: string): void {
-  const dialogs = port('dialogs');
-  if (isAndroid) dialogs.toast(text);
-  else
-    void dialogs.actionSheet({
-      title: text,
-      options: [t('getCode.lockPressModal.cancel')],
-      cancelIndex: 0,
-    });
+  port('dialogs').transientNotice(text, { dismissText: t('getCode.lockPressModal.cancel') });
 }
 
 /** The time-credit row: a member on an active plan within 100 m of the station may ask for it. */

@@ -176,21 +176,23 @@ export function QRScanner({ route }: { route: NavRoute }) {
               torch={torch}
               onCodeRead={onCodeRead}
             />
-            <Pressable
-              testID="qr-scanner-torch"
-              accessibilityRole="switch"
-              accessibilityLabel={t('qrScanner.torch')}
-              accessibilityState={{ checked: torch }}
-              style={styles.torch}
-              onPress={() => setTorch((on) => !on)}
-            >
-              <MaterialCommunityIcons
-                name={torch ? 'flashlight' : 'flashlight-off'}
-                size={26}
-                color="#fff"
-              />
-            </Pressable>
           </Animated.View>
+        ) : null}
+        {permission === 'granted' ? (
+          <Pressable
+            testID="qr-scanner-torch"
+            accessibilityRole="switch"
+            accessibilityLabel={t('qrScanner.torch')}
+            accessibilityState={{ checked: torch }}
+            style={styles.torch}
+            onPress={() => setTorch((on) => !on)}
+          >
+            <MaterialCommunityIcons
+              name={torch ? 'flashlight' : 'flashlight-off'}
+              size={26}
+              color="#fff"
+            />
+          </Pressable>
         ) : null}
         {isUnlocking ? (
           <View style={styles.busy} testID="qr-scanner-busy">
@@ -259,7 +261,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   permission: { color: '#fff', fontSize: 16, textAlign: 'center' },
-  torch: { position: 'absolute', top: 10, end: 10, padding: 6 },
+  torch: {
+    position: 'absolute',
+    top: 10,
+    end: 10,
+    padding: 6,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
   busy: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.6)',

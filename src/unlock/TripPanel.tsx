@@ -120,7 +120,6 @@ export function TripPanel({ infoBarBottom, bottom, navigateToQR, depots }: TripP
           render={({ timeSinceStart, stage }) => (
             <Text
               testID="trip-panel-elapsed"
-              accessibilityHint={stage}
               style={[
                 styles.elapsed,
                 { color: stage === 'normal' ? mainColor : RIDE_TIME_COLOURS[stage] },

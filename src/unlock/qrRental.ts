@@ -1,6 +1,6 @@
 import { forceLogout, selectLanguage, selectVeltUser } from '../account';
 import { t } from '../locale';
-import { port } from '../platform';
+import { vibrateFor } from '../platform';
 import { type AppThunk, type RootState, selectBikeNetwork, setNotificationText } from '../store';
 
 import {
@@ -132,7 +132,7 @@ export function UNLOCK_WITH_CODE(qrCode: string): AppThunk<Promise<void>> {
     if (sentFirst) {
       dispatch(unlockBikeWithCodeSuccess());
       await dispatch(setNotificationText(t('qrScanner.success')));
-      port('device').vibrate(SUCCESS_VIBRATION_MS);
+      vibrateFor(SUCCESS_VIBRATION_MS);
       return;
     }
     const [fromBackend, fromDock] = await Promise.all([backend, dock]);

@@ -1,7 +1,7 @@
 import { forceLogout, selectVeltUser } from '../account';
 import { returnRequest, tempLockConfirm } from '../api';
 import { isTemplate, t } from '../locale';
-import { port } from '../platform';
+import { vibrateFor } from '../platform';
 import {
   ACTION_SET_SMARTLOCK_FLOW,
   ACTION_UNLOCK_BIKE_WITH_CODE_FAILED,
@@ -31,8 +31,7 @@ export function unlockFailed(message: string | null) {
 }
 
 function buzz(): void {
-  const device = port('device');
-  device.vibrate(SUCCESS_VIBRATION_MS);
+  vibrateFor(SUCCESS_VIBRATION_MS);
 }
 
 /** The locked outcome of a lock operation: success, its notice and a short buzz. */

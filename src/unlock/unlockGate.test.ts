@@ -121,9 +121,9 @@ describe('the unlock gate at the station panel', () => {
           longitude: STATION.longitude,
         };
       const store = storeWith(makeMember());
-      dialogs.script = ['Cancel'];
       await store.dispatch(unlockGate('panel', depot()));
-      expect(dialogs.sheets).toEqual([{ title: text, options: ['Cancel'] }]);
+      // A long toast on Android, a sheet with only "Cancel" elsewhere: the port decides.
+      expect(dialogs.notices).toEqual([{ message: text, dismissText: 'Cancel' }]);
       expect(navigations(store)).toEqual([]);
     },
   );

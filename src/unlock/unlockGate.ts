@@ -7,7 +7,7 @@ import {
   startZuvoraEnrolmentAsync,
 } from '../account';
 import { t } from '../locale';
-import { isAndroid, port } from '../platform';
+import { port } from '../platform';
 import {
   type AppDispatch,
   type AppThunk,
@@ -58,8 +58,7 @@ async function sheet(title: string, options: string[]): Promise<number | null> {
 }
 
 function showProximityError(text: string): void {
-  if (isAndroid) port('dialogs').toast(text);
-  else void sheet(text, [t('getCode.lockPressModal.cancel')]);
+  port('dialogs').transientNotice(text, { dismissText: t('getCode.lockPressModal.cancel') });
 }
 
 /** Too far and no position each show their text; only "close enough" completes with true. */

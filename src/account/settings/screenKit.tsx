@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { overrideSettings } from '../../config';
+import { type Crypto, type Ports } from '../../platform';
 import { type FakePorts, fetchHttp, installFakePorts } from '../../platform/testing';
 import {
   type AppState,
@@ -47,7 +48,10 @@ export function startScreenKit(
     network: overrides = {},
     signedIn = false,
     identity = false,
+    ports = {},
   }: {
+    /** Ports to use in place of the kit's (a scripted http, a fixed clock). */
+    ports?: Partial<Ports>;
     app?: Partial<AppState>;
     network?: Partial<BikeNetwork>;
     signedIn?: boolean;
@@ -56,7 +60,11 @@ export function startScreenKit(
   } = {},
 ): ScreenKit {
   const manager = new FakeZuvoraManager();
-  const fakes = installFakePorts({ http: fetchHttp, zuvora: manager });
+  let uuids = 0;
+  const crypto = {
+    randomUUID: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
+  } as unknown as Crypto;
+  const fakes = installFakePorts({ http: fetchHttp, zuvora: manager, crypto, ...ports });
   overrideSettings({
     requestTimeoutMs: 5000,
     partnerEnvironment: 'QA',

@@ -61,6 +61,9 @@ export const ar: Widen<typeof en> = {
     confirmDob: 'يُرجى تأكيد تاريخ ميلادك',
     dobNot16: 'يجب ألا يقل عمرك عن 16 عامًا لإنشاء حساب.',
     currentPlan: 'الباقة الحالية',
+    depositNotice: (amount: string) =>
+      `سيتم حجز مبلغ تأمين قدره ${amount} على بطاقتك طوال مدة اشتراكك.`,
+    depositAccept: 'أوافق على مبلغ التأمين',
   },
   getTimeCredit: {
     granted: 'تم طلب وقت إضافي مدته 15 دقيقة بنجاح.',

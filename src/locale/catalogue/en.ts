@@ -58,6 +58,9 @@ export const en = {
     confirmDob: 'Please confirm your date of birth',
     dobNot16: 'You must be at least 16 years old to create an account.',
     currentPlan: 'Current Plan',
+    depositNotice: (amount: string) =>
+      `A deposit of ${amount} will be held on your card while your plan is active.`,
+    depositAccept: 'I accept the deposit',
   },
   getTimeCredit: {
     granted: 'You have successfully requested a time credit for 15 minutes.',

@@ -12,6 +12,7 @@ import {
   type KeyValueStore,
   type Linking,
   type Ports,
+  type ToastDuration,
   installPorts,
   resetPorts,
 } from '../ports';
@@ -81,6 +82,8 @@ export class FakeConnectivity implements Connectivity {
 export class FakeDialogs implements Dialogs {
   readonly alerts: { title: string; message?: string; buttons?: DialogButton[] }[] = [];
   readonly toasts: string[] = [];
+  readonly toastDurations: ToastDuration[] = [];
+  readonly notices: { message: string; dismissText: string }[] = [];
   actionSheetChoice: number | null = null;
   alert(title: string, message?: string, buttons?: DialogButton[]): void {
     this.alerts.push({ title, message, buttons });
@@ -88,8 +91,12 @@ export class FakeDialogs implements Dialogs {
   async actionSheet(): Promise<number | null> {
     return this.actionSheetChoice;
   }
-  toast(message: string): void {
+  toast(message: string, duration: ToastDuration = 'short'): void {
     this.toasts.push(message);
+    this.toastDurations.push(duration);
+  }
+  transientNotice(message: string, { dismissText }: { dismissText: string }): void {
+    this.notices.push({ message, dismissText });
   }
   /** Presses the button with the given text on the last alert. */
   press(text: string): void {
@@ -105,6 +112,8 @@ export class FakeDevice implements DeviceInfo {
   compromised = false;
   battery: number | null = 0.8;
   readonly vibrations: (number | undefined)[] = [];
+  /** Clock time (Date.now under fake timers) of every cancelled vibration. */
+  readonly vibrationCancels: number[] = [];
   interfaceLanguage(): string {
     return this.language;
   }
@@ -119,6 +128,9 @@ export class FakeDevice implements DeviceInfo {
   }
   vibrate(ms?: number): void {
     this.vibrations.push(ms);
+  }
+  cancelVibration(): void {
+    this.vibrationCancels.push(Date.now());
   }
   async isCompromised(): Promise<boolean> {
     return this.compromised;

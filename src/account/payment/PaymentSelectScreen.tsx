@@ -1,0 +1,480 @@
+import { FontAwesome, MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TouchableOpacity,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { currencyFormat, t } from '../../locale';
+import { port } from '../../platform';
+import {
+  type AppDispatch,
+  type NavRoute,
+  type PlanRecord,
+  setDefaultPayment,
+  setNotificationText,
+  useAppDispatch,
+  useAppSelector,
+  selectBikeNetwork,
+  selectMainColor,
+} from '../../store';
+import { buildPlanDataFromFormData } from '../../api';
+import { depositOf } from '../planSelection/rules';
+import { buyPlanZuvora } from '../plans';
+import { selectLanguage, selectVeltUser } from '../selectors';
+import { type DefaultPaymentPress } from '../settings/paymentParams';
+import { OneClickSettingsItem } from '../settings/SettingsItem';
+import { PressGuardedButton, ScreenTitleBar } from '../../ui';
+import { type ZuvoraUserInfo, buildZuvoraSignupBody, createVeltAccount } from '../zuvoraActions';
+import {
+  type ZuvoraInstrument,
+  type ZuvoraWalletBalance,
+  fetchZuvoraInstruments,
+  fetchZuvoraWalletAndInstruments,
+  getInstance,
+} from '../zuvoraClient';
+
+import {
+  cardBrand,
+  cardTitle,
+  formatWalletBalance,
+  isSelectable,
+  listedInstruments,
+} from './instruments';
+import { type RideOnCheck, goOnToRide, noRideOnCheck } from './rideOn';
+
+/** How long the wallet and cards may take before the reload panel shows. */
+export const PAYMENT_LOAD_TIMEOUT_MS = 5000;
+const MAX_LIST_HEIGHT = 300;
+const GREY = '#4A4A4A';
+const LIGHT = '#b4b4b4';
+const RED = '#d0021b';
+
+type FetchState = 'loading' | 'success' | 'failOrReject';
+
+function failAfter(ms: number): Promise<never> {
+  return new Promise((_resolve, reject) => setTimeout(() => reject(new Error('timed out')), ms));
+}
+
+function param<T>(
+  route: NavRoute,
+  name: string,
+  guard: (value: unknown) => boolean,
+): T | undefined {
+  const value = route.params?.[name];
+  return guard(value) ? (value as T) : undefined;
+}
+const isText = (value: unknown) => typeof value === 'string' && value !== '';
+const isRecord = (value: unknown) => typeof value === 'object' && value !== null;
+const isFunction = (value: unknown) => typeof value === 'function';
+
+function errorMessageOf(error: unknown): string {
+  const record = (error ?? {}) as { errorCode?: unknown; errorMessage?: unknown };
+  if (record.errorCode === 'USER_NAME_ALREADY_EXIST') return t('messages.emailAlreadyTaken');
+  if (typeof record.errorMessage === 'string' && record.errorMessage !== '')
+    return record.errorMessage;
+  return t('messages.genericErrorAndRetry');
+}
+
+/** A position fix as the add-card component takes it: "lat,lon,accuracy,timestamp" or ''. */
+async function locationText(): Promise<string> {
+  try {
+    const fix = await port('location').getCurrentPosition({ highAccuracy: true, timeoutMs: 2000 });
+    return [fix.latitude, fix.longitude, fix.accuracy ?? '', fix.timestamp ?? ''].join(',');
+  } catch {
+    return '';
+  }
+}
+
+function BrandIcon({ display }: { display: string }) {
+  const brand = cardBrand(display);
+  if (!brand) return <View style={styles.brand} />;
+  const name = brand === 'visa' ? 'cc-visa' : brand === 'mastercard' ? 'cc-mastercard' : 'cc-amex';
+  return (
+    <View style={styles.brand} testID={`card-brand-${brand}`}>
+      <FontAwesome name={name} size={26} color={GREY} />
+    </View>
+  );
+}
+
+function CardRow({
+  instrument,
+  selected,
+  disabled,
+  mainColor,
+  onSelect,
+}: {
+  instrument: ZuvoraInstrument;
+  selected: boolean;
+  disabled: boolean;
+  mainColor: string;
+  onSelect: () => void;
+}) {
+  const selectable = isSelectable(instrument);
+  const title = cardTitle(instrument.display);
+  const id = String(instrument.id);
+  return (
+    <Pressable
+      testID={`payment-card-${id}`}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ selected, disabled: disabled || !selectable }}
+      disabled={disabled || !selectable}
+      onPress={onSelect}
+      style={[styles.card, instrument.is3DSChargeEnabled && styles.greyed]}
+    >
+      <BrandIcon display={instrument.display} />
+      <Text style={styles.cardTitle} testID={`payment-card-title-${id}`}>
+        {title}
+        {instrument.isExpired ? (
+          <>
+            {' - '}
+            <Text style={styles.expired}>{t('getCode.expired')}</Text>
+          </>
+        ) : null}
+      </Text>
+      <MaterialCommunityIcons
+        testID={`payment-card-tick-${id}${selected ? '-on' : '-off'}`}
+        name={selected ? 'check-circle' : 'checkbox-blank-circle-outline'}
+        size={24}
+        color={selected ? mainColor : LIGHT}
+      />
+    </Pressable>
+  );
+}
+
+/** The enrolment sign-up, or the purchase for an existing member. */
+async function pay(
+  dispatch: AppDispatch,
+  args: {
+    userInfo: ZuvoraUserInfo | undefined;
+    memberId: string | number | undefined;
+    token: string;
+    plan: PlanRecord;
+    instrument: unknown;
+    useWallet: boolean;
+    networkId: string | number | undefined;
+  },
+): Promise<void> {
+  const { userInfo, memberId, token, plan, instrument, useWallet } = args;
+  if (userInfo && memberId === undefined) {
+    const body = buildZuvoraSignupBody(userInfo, plan, instrument, useWallet);
+    const stored = await dispatch(createVeltAccount(token, body));
+    const accounts = stored.value as Record<string, { id?: string | number } | null>;
+    const created = accounts[String(args.networkId)];
+    if (created?.id !== undefined) dispatch(setDefaultPayment(created.id, instrument, useWallet));
+    return;
+  }
+  if (memberId === undefined) throw new Error('No member to buy the plan for');
+  const data = buildPlanDataFromFormData({ ...plan, instrument, useWallet });
+  await dispatch(buyPlanZuvora(memberId, token, data));
+}
+
+/** Choosing the card (and the wallet) to pay a plan with, or the default card from the settings. */
+export function PaymentSelectScreen({
+  route,
+  rideOnCheck = noRideOnCheck,
+}: {
+  route: NavRoute;
+  /** Where the rider stands towards the focused station, for "Unlock my bike now". */
+  rideOnCheck?: RideOnCheck;
+}) {
+  const dispatch = useAppDispatch();
+  const member = useAppSelector(selectVeltUser);
+  const network = useAppSelector(selectBikeNetwork);
+  const language = useAppSelector(selectLanguage);
+  const mainColor = useAppSelector(selectMainColor);
+  const remembered = useAppSelector((state) =>
+    member ? state.app.defaultPayment?.[String(member.id)] : undefined,
+  );
+  const { height } = useWindowDimensions();
+
+  const token = param<string>(route, 'token', isText) ?? member?.token ?? '';
+  const selectedPlan = param<PlanRecord>(route, 'selectedPlan', isRecord);
+  const userInfo = param<ZuvoraUserInfo>(route, 'userInfo', isRecord);
+  const btnText = param<string>(route, 'btnText', isText);
+  const onPress = param<DefaultPaymentPress>(route, 'onPress', isFunction);
+
+  const [fetchState, setFetchState] = useState<FetchState>('loading');
+  const [instruments, setInstruments] = useState<ZuvoraInstrument[]>([]);
+  const [balance, setBalance] = useState<ZuvoraWalletBalance | null>(null);
+  const [selectedId, setSelectedId] = useState<string | number | null>(null);
+  const [useWallet, setUseWallet] = useState(false);
+  const [paying, setPaying] = useState(false);
+  const [paid, setPaid] = useState(false);
+  const [depositAccepted, setDepositAccepted] = useState(false);
+  const [signUp] = useState(() => !member);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  // The screen opens in the loading state; `reload` puts it back there first.
+  const load = useCallback(
+    () =>
+      Promise.race([
+        fetchZuvoraWalletAndInstruments(token),
+        failAfter(PAYMENT_LOAD_TIMEOUT_MS),
+      ]).then(
+        ([wallet, answer]) => {
+          if (!mounted.current) return;
+          setBalance(wallet);
+          setInstruments(answer.data);
+          const preferred = answer.data.find((entry) => entry.preferred);
+          const kept = remembered?.instrument;
+          setSelectedId(
+            typeof kept === 'string' || typeof kept === 'number' ? kept : (preferred?.id ?? null),
+          );
+          setUseWallet(remembered?.useWallet === true);
+          setFetchState('success');
+        },
+        () => {
+          if (mounted.current) setFetchState('failOrReject');
+        },
+      ),
+    // The remembered choice is read once per load, as the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [token],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const reload = () => {
+    setFetchState('loading');
+    void load();
+  };
+
+  const reloadInstruments = useCallback(async () => {
+    try {
+      const answer = await fetchZuvoraInstruments(token);
+      if (mounted.current) setInstruments(answer.data);
+    } catch {
+      // The list stays as it was; the rider can go back and in again.
+    }
+  }, [token]);
+
+  const addCard = useCallback(async () => {
+    try {
+      await getInstance().getAuthenticator().getUserInfo();
+      await port('addCard').startAddCardWebview(await locationText());
+    } catch {
+      port('dialogs').alert('', t('messages.genericErrorAndRetry'));
+    }
+    await reloadInstruments();
+  }, [reloadInstruments]);
+
+  const listed = listedInstruments(instruments);
+  const deposit = onPress ? 0 : depositOf(selectedPlan);
+  const locked = paying || paid;
+  const canPress =
+    selectedId !== null &&
+    fetchState === 'success' &&
+    !paying &&
+    (deposit === 0 || depositAccepted || paid);
+
+  const press = async () => {
+    if (!canPress) return;
+    const instrument = selectedId;
+    if (onPress) {
+      setPaying(true);
+      await onPress({
+        instrument,
+        useWallet,
+        stopLoading: () => mounted.current && setPaying(false),
+        onPaid: () => {
+          if (!mounted.current) return;
+          setPaying(false);
+          setPaid(true);
+        },
+      });
+      return;
+    }
+    if (paid) {
+      await dispatch(goOnToRide(rideOnCheck));
+      return;
+    }
+    if (!selectedPlan) return;
+    setPaying(true);
+    try {
+      await pay(dispatch, {
+        userInfo,
+        memberId: member?.id as string | number | undefined,
+        token,
+        plan: selectedPlan,
+        instrument,
+        useWallet,
+        networkId: network?.id,
+      });
+      if (!mounted.current) return;
+      setPaying(false);
+      setPaid(true);
+    } catch (error) {
+      if (mounted.current) setPaying(false);
+      await dispatch(setNotificationText(errorMessageOf(error)));
+    }
+  };
+
+  const buttonText = btnText ?? (paid ? t('signUp.rideNow') : t('general.placeOrder'));
+
+  return (
+    <View style={styles.screen} testID="screen-PaymentSelectScreen">
+      <ScreenTitleBar title={t('headerTitles.selectPayment')} withBack testID="payment-header" />
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        {fetchState === 'loading' ? (
+          <ActivityIndicator
+            size="large"
+            color={mainColor}
+            style={styles.spinner}
+            testID="payment-loading"
+          />
+        ) : fetchState === 'failOrReject' ? (
+          <TouchableOpacity
+            style={styles.reload}
+            onPress={reload}
+            testID="payment-reload"
+            accessibilityRole="button"
+            accessibilityLabel={t('zuvora.reload')}
+          >
+            <Text style={styles.reloadText}>{t('zuvora.reloadPayment')}</Text>
+            <Text style={[styles.reloadButton, { color: mainColor }]}>{t('zuvora.reload')}</Text>
+          </TouchableOpacity>
+        ) : (
+          <>
+            {typeof balance?.amount === 'number' ? (
+              <View style={styles.wallet} testID="payment-wallet">
+                <View style={styles.walletRow}>
+                  <MaterialCommunityIcons name="wallet" size={30} color={mainColor} />
+                  <Text style={styles.walletName}>{t('zuvora.zuvoraPAY')}</Text>
+                  <Text style={styles.walletBalance} testID="payment-wallet-balance">
+                    {formatWalletBalance(balance, language)}
+                  </Text>
+                  <Switch
+                    testID="payment-wallet-switch"
+                    accessibilityLabel={t('zuvora.useZuvoraPAY')}
+                    value={useWallet}
+                    disabled={locked}
+                    onValueChange={setUseWallet}
+                    trackColor={{ true: mainColor, false: LIGHT }}
+                  />
+                </View>
+                <Text style={styles.walletHint}>{t('zuvora.useZuvoraPAY')}</Text>
+              </View>
+            ) : null}
+            <ScrollView
+              style={{ maxHeight: Math.min(MAX_LIST_HEIGHT, height * 0.35) }}
+              nestedScrollEnabled
+              testID="payment-cards"
+            >
+              {listed.map((instrument) => (
+                <CardRow
+                  key={String(instrument.id)}
+                  instrument={instrument}
+                  selected={instrument.id === selectedId}
+                  disabled={locked}
+                  mainColor={mainColor}
+                  onSelect={() => setSelectedId(instrument.id)}
+                />
+              ))}
+            </ScrollView>
+            {paying ? (
+              <ActivityIndicator color={mainColor} style={styles.paying} testID="payment-paying" />
+            ) : null}
+            <OneClickSettingsItem
+              testID="payment-add-card"
+              title={t('paymentScreen.addPayment')}
+              icon={{ name: 'plus' }}
+              disabled={locked}
+              onPress={addCard}
+            />
+            {deposit > 0 && selectedPlan ? (
+              <View style={styles.deposit} testID="payment-deposit">
+                <Text style={styles.depositText}>
+                  {t('signUp.depositNotice', [
+                    currencyFormat(
+                      deposit,
+                      language,
+                      network?.code,
+                      selectedPlan.currency as string | undefined,
+                    ),
+                  ])}
+                </Text>
+                <View style={styles.depositRow}>
+                  <Switch
+                    testID="payment-deposit-accept"
+                    accessibilityLabel={t('signUp.depositAccept')}
+                    value={depositAccepted}
+                    disabled={locked}
+                    onValueChange={setDepositAccepted}
+                    trackColor={{ true: mainColor, false: LIGHT }}
+                  />
+                  <Text style={styles.depositAccept}>{t('signUp.depositAccept')}</Text>
+                </View>
+              </View>
+            ) : null}
+          </>
+        )}
+      </ScrollView>
+      {paid && signUp ? (
+        <Text style={styles.confirmation} testID="payment-confirmation">
+          {t('signUp.confirmation')}
+        </Text>
+      ) : null}
+      <PressGuardedButton
+        testID="payment-submit"
+        text={buttonText}
+        disabled={!canPress}
+        onPress={() => void press()}
+        containerStyle={[styles.submit, { backgroundColor: canPress ? mainColor : LIGHT }]}
+        textStyle={styles.submitText}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f4f4' },
+  body: { flex: 1 },
+  content: { paddingBottom: 20 },
+  spinner: { marginTop: 60 },
+  reload: { margin: 30, alignItems: 'center' },
+  reloadText: { color: 'gray', fontSize: 15, textAlign: 'center' },
+  reloadButton: { fontSize: 17, marginTop: 12, fontWeight: '600' },
+  wallet: { backgroundColor: '#fff', padding: 12, marginTop: 14 },
+  walletRow: { flexDirection: 'row', alignItems: 'center' },
+  walletName: { marginStart: 10, fontSize: 16, color: GREY, flex: 1 },
+  walletBalance: { fontSize: 16, color: GREY, marginEnd: 10 },
+  walletHint: { fontSize: 13, color: 'gray', marginTop: 6 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 50,
+    paddingHorizontal: 12,
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#e1e1e1',
+  },
+  greyed: { opacity: 0.4 },
+  brand: { width: 40, alignItems: 'center', marginEnd: 10 },
+  cardTitle: { flex: 1, fontSize: 16, color: GREY },
+  expired: { color: RED },
+  paying: { marginVertical: 12 },
+  deposit: { backgroundColor: '#fff', padding: 12, marginTop: 14 },
+  depositText: { fontSize: 15, color: GREY },
+  depositRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  depositAccept: { marginStart: 10, fontSize: 15, color: GREY, flex: 1 },
+  confirmation: { textAlign: 'center', fontSize: 17, color: GREY, marginTop: 10 },
+  submit: { margin: 14, borderRadius: 6 },
+  submitText: { color: '#fff' },
+});

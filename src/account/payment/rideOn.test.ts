@@ -1,0 +1,23 @@
+import { t } from '../../locale';
+import { navigate } from '../../store';
+import { FakeBackend, startScreenKit } from '../settings/screenKit';
+
+import { goOnToRide, type RideOnPosition } from './rideOn';
+
+const backend = new FakeBackend();
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+
+test.each([
+  ['near', ['Main', 'PaymentSelectScreen', 'GetBikeCode'], null, null],
+  ['noStation', ['Main'], 'messages.selectStation', null],
+  ['tooFar', ['Main'], null, 'getCode.lockPressModal.tooFar'],
+  ['noPosition', ['Main'], null, 'getCode.lockPressModal.gpsError'],
+] as const)('%s: stack %p, notice %p, toast %p', async (position, stack, notice, toast) => {
+  const kit = startScreenKit(backend, { signedIn: true });
+  kit.store.dispatch(navigate('PaymentSelectScreen'));
+  await kit.store.dispatch(goOnToRide(async () => position as RideOnPosition));
+  expect(kit.stack()).toEqual(stack);
+  expect(kit.store.getState().app.notificationText[0]?.text).toBe(notice ? t(notice) : undefined);
+  expect(kit.fakes.dialogs.toasts).toEqual(toast ? [t(toast)] : []);
+});

@@ -1,0 +1,187 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import { t } from '../../locale';
+import {
+  type NavRoute,
+  type PlanRecord,
+  navigate,
+  setItem,
+  useAppDispatch,
+  useAppSelector,
+  selectBikeNetwork,
+  selectMainColor,
+} from '../../store';
+import { getPlansAsync } from '../plans';
+import { selectLanguage, selectPlans } from '../selectors';
+import { PressGuardedButton, ScreenTitleBar } from '../../ui';
+
+import { AgeConfirmation } from './AgeConfirmation';
+import { PlanItem } from './PlanItem';
+import { AGE_CHECK_NETWORKS, REQUIRED_AGE, applyOption, selectPlan } from './rules';
+
+/** How long a plan load may take before the spinner gives way. */
+export const PLANS_TIMEOUT_MS = 5000;
+/** How long the spinner stays after the plans arrived, so the list does not flash in. */
+export const PLANS_SETTLE_MS = 1200;
+
+const INACTIVE = '#b4b4b4';
+
+function selectSelectedPlan(state: { app: { selectedPlan?: PlanRecord } }): PlanRecord | null {
+  const plan = state.app.selectedPlan;
+  return plan && plan.planId !== undefined && plan.planId !== null && plan.planId !== ''
+    ? plan
+    : null;
+}
+
+/** Loads the plans with a spinner that ends at the first answer (plus a pause) or the time-out. */
+function usePlanLoad(): { loading: boolean; load: () => void } {
+  const dispatch = useAppDispatch();
+  const [loading, setLoading] = useState(true);
+  const run = useRef(0);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  // The spinner is already up on opening; a reload raises it again first.
+  const start = useCallback(() => {
+    const current = ++run.current;
+    const later = (ms: number, action: () => void) =>
+      timers.current.push(
+        setTimeout(() => {
+          if (run.current === current) action();
+        }, ms),
+      );
+    let settled = false;
+    later(PLANS_TIMEOUT_MS, () => {
+      if (settled) return;
+      settled = true;
+      setLoading(false);
+    });
+    void dispatch(getPlansAsync()).then(() => {
+      if (settled) return;
+      settled = true;
+      later(PLANS_SETTLE_MS, () => setLoading(false));
+    });
+  }, [dispatch]);
+
+  const load = useCallback(() => {
+    setLoading(true);
+    start();
+  }, [start]);
+
+  useEffect(() => {
+    start();
+    const pending = timers.current;
+    return () => {
+      run.current += 1;
+      pending.forEach(clearTimeout);
+    };
+  }, [start]);
+
+  return { loading, load };
+}
+
+/** Plan selection: the network's plans, the chosen one's options, then payment. */
+export function SelectPlanScreen({ route }: { route: NavRoute }) {
+  const dispatch = useAppDispatch();
+  const network = useAppSelector(selectBikeNetwork);
+  const language = useAppSelector(selectLanguage);
+  const mainColor = useAppSelector(selectMainColor);
+  const plans = useAppSelector(selectPlans) ?? [];
+  const selected = useAppSelector(selectSelectedPlan);
+  const needsAge = AGE_CHECK_NETWORKS.includes(network?.code ?? '');
+  const [agePassed, setAgePassed] = useState(false);
+  const { loading, load } = usePlanLoad();
+
+  const next = () => {
+    if (!selected) return;
+    dispatch(navigate('PaymentSelectScreen', { ...(route.params ?? {}), selectedPlan: selected }));
+  };
+
+  let body;
+  if (needsAge && !agePassed) {
+    body = (
+      <AgeConfirmation
+        title={t('signUp.confirmDob')}
+        errorText={t('signUp.dobNot16')}
+        requiredAge={REQUIRED_AGE}
+        onConfirmed={() => setAgePassed(true)}
+      />
+    );
+  } else {
+    body = (
+      <>
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {loading ? (
+            <ActivityIndicator
+              size="large"
+              color={mainColor}
+              style={styles.spinner}
+              testID="select-plan-spinner"
+            />
+          ) : plans.length > 0 ? (
+            plans.map((plan) => (
+              <PlanItem
+                key={String(plan.planId)}
+                plan={plan}
+                selected={selected && selected.planId === plan.planId ? selected : null}
+                networkCode={network?.code}
+                language={language}
+                mainColor={mainColor}
+                onSelect={(chosen) => void dispatch(setItem('selectedPlan', selectPlan(chosen)))}
+                onOption={(value) => {
+                  if (selected)
+                    void dispatch(setItem('selectedPlan', applyOption(selected, value)));
+                }}
+              />
+            ))
+          ) : (
+            <TouchableOpacity
+              style={styles.reload}
+              onPress={load}
+              testID="select-plan-reload"
+              accessibilityRole="button"
+              accessibilityLabel={t('signUp.reload')}
+            >
+              <Text style={styles.reloadText}>{t('signUp.reloadPlans')}</Text>
+              <Text style={[styles.reloadButton, { color: mainColor }]}>{t('signUp.reload')}</Text>
+            </TouchableOpacity>
+          )}
+        </ScrollView>
+        <PressGuardedButton
+          testID="select-plan-next"
+          text={t('general.next')}
+          disabled={!selected}
+          onPress={next}
+          containerStyle={[styles.next, { backgroundColor: selected ? mainColor : INACTIVE }]}
+          textStyle={styles.nextText}
+        />
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="screen-SelectPlan">
+      <ScreenTitleBar title={t('headerTitles.SelectPlan')} withBack testID="select-plan-header" />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f4f4' },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 20 },
+  spinner: { marginTop: 60 },
+  reload: { margin: 30, alignItems: 'center' },
+  reloadText: { color: 'gray', fontSize: 15, textAlign: 'center' },
+  reloadButton: { fontSize: 17, marginTop: 12, fontWeight: '600' },
+  next: { margin: 14, borderRadius: 6 },
+  nextText: { color: '#fff' },
+});

@@ -1,0 +1,74 @@
+import { type MemberRecord } from '../../store';
+
+import {
+  canPurchaseNewPlan,
+  planExpiration,
+  planStatusText,
+  prepaidBalanceText,
+  planSummaryOf,
+} from './planSummary';
+
+test.each([
+  ['ACTIVE', 'Active'],
+  ['completed', 'Completed'],
+  ['Suspended', 'Suspended'],
+  ['pending', 'Pending'],
+  ['cancelled', ''],
+  [undefined, ''],
+])('status %p reads %p', (status, text) => {
+  expect(planStatusText(status)).toBe(text);
+});
+
+test.each([
+  [90, '1min 30s'],
+  [60, '1min '],
+  ['3600', '60min '],
+  [5, '0min 5s'],
+])('a prepaid balance of %p seconds reads %p', (seconds, text) => {
+  expect(prepaidBalanceText(seconds)).toBe(text);
+});
+
+describe('expiration in the phone’s time zone', () => {
+  test.each([
+    ['four hours ahead', 240, 'AE', '01-02-2026, 1:07am'],
+    ['four hours ahead', 240, 'KEB', '02-01-2026, 1:07am'],
+    ['UTC', 0, 'AE', '01-01-2026, 9:07pm'],
+    ['five hours behind', -300, 'AE', '01-01-2026, 4:07pm'],
+    ['at noon', -547, 'AE', '01-01-2026, 12:00pm'],
+  ])('%s on %s', (_name, offset, code, text) => {
+    expect(planExpiration('2026-01-01T21:07:00Z', code, () => offset)).toBe(text);
+  });
+
+  test('no or an unreadable end time gives nothing', () => {
+    expect(planExpiration(undefined, 'AE')).toBe('');
+    expect(planExpiration('soon', 'AE')).toBe('');
+  });
+});
+
+test('the balance row belongs to prepaid plans only', () => {
+  const prepaid = { id: 1, plan: { type: 'Prepaid', prepaidBalance: 90, status: 'Active' } };
+  expect(planSummaryOf(prepaid as MemberRecord, 'AE')).toMatchObject({
+    prepaid: true,
+    balance: '1min 30s',
+    status: 'Active',
+  });
+  expect(
+    planSummaryOf({ id: 1, plan: { prepaidBalance: 90 } } as MemberRecord, 'AE'),
+  ).toMatchObject({ prepaid: false, balance: '' });
+  expect(planSummaryOf(null, 'AE')).toEqual({
+    name: '',
+    status: '',
+    expiration: '',
+    prepaid: false,
+    balance: '',
+  });
+});
+
+test.each([
+  [{ status: 'Active' }, false],
+  [{ status: 'ACTIVE' }, false],
+  [{ status: 'Suspended' }, true],
+  [undefined, true],
+])('"Purchase new plan" for plan %p enabled: %p', (plan, enabled) => {
+  expect(canPurchaseNewPlan({ id: 1, plan } as MemberRecord)).toBe(enabled);
+});

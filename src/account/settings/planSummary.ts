@@ -1,0 +1,90 @@
+import { t } from '../../locale';
+import type { MemberRecord } from '../../store';
+
+type PlanFields = {
+  planName?: unknown;
+  status?: unknown;
+  endTime?: unknown;
+  type?: unknown;
+  prepaidBalance?: unknown;
+};
+
+export interface PlanSummary {
+  name: string;
+  status: string;
+  expiration: string;
+  prepaid: boolean;
+  balance: string;
+}
+
+const STATUS_KEYS: Record<string, string> = {
+  active: 'settings.planStatus.active',
+  completed: 'settings.planStatus.completed',
+  suspended: 'settings.planStatus.suspended',
+  pending: 'settings.planStatus.pending',
+};
+
+export function planStatusText(status: unknown): string {
+  const key = typeof status === 'string' ? STATUS_KEYS[status.toLowerCase()] : undefined;
+  return key ? t(key) : '';
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** Minutes the phone's time zone is ahead of UTC at `date`. */
+const phoneOffset = (date: Date) => -date.getTimezoneOffset();
+
+/**
+ * The end of a plan, given in UTC, in the phone's time zone as "MM-DD-YYYY, h:mma" (day first
+ * on KEB). The zone is a parameter so that tests can name one.
+ */
+export function planExpiration(
+  endTime: unknown,
+  networkCode: string | undefined,
+  offsetMinutes: (date: Date) => number = phoneOffset,
+): string {
+  if (typeof endTime !== 'string' || endTime === '') return '';
+  const end = new Date(endTime);
+  if (Number.isNaN(end.getTime())) return '';
+  const local = new Date(end.getTime() + offsetMinutes(end) * 60_000);
+  const [month, day, year] = [
+    two(local.getUTCMonth() + 1),
+    two(local.getUTCDate()),
+    local.getUTCFullYear(),
+  ];
+  const hours = local.getUTCHours();
+  const time = `${hours % 12 === 0 ? 12 : hours % 12}:${two(local.getUTCMinutes())}${hours < 12 ? 'am' : 'pm'}`;
+  return networkCode === 'KEB'
+    ? `${day}-${month}-${year}, ${time}`
+    : `${month}-${day}-${year}, ${time}`;
+}
+
+/** Prepaid seconds as "<minutes>min <seconds>s", the seconds left out when there are none. */
+export function prepaidBalanceText(seconds: unknown): string {
+  const value = typeof seconds === 'string' ? Number(seconds) : seconds;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
+  const whole = Math.max(0, Math.floor(value));
+  const rest = whole % 60;
+  return `${Math.floor(whole / 60)}min ${rest !== 0 ? `${rest}s` : ''}`;
+}
+
+export function planSummaryOf(
+  member: MemberRecord | null | undefined,
+  networkCode: string | undefined,
+): PlanSummary {
+  const plan = (member?.plan ?? null) as PlanFields | null;
+  const prepaid = typeof plan?.type === 'string' && plan.type.toLowerCase() === 'prepaid';
+  return {
+    name: typeof plan?.planName === 'string' ? plan.planName : '',
+    status: planStatusText(plan?.status),
+    expiration: planExpiration(plan?.endTime, networkCode),
+    prepaid,
+    balance: prepaid ? prepaidBalanceText(plan?.prepaidBalance) : '',
+  };
+}
+
+/** A new plan can be bought when there is none or the current one is not active. */
+export function canPurchaseNewPlan(member: MemberRecord | null | undefined): boolean {
+  const status = (member?.plan as PlanFields | undefined)?.status;
+  return !member?.plan || typeof status !== 'string' || status.toLowerCase() !== 'active';
+}

@@ -1,0 +1,56 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { onLockLocked } from '../unlock';
+
+import { DialogHost, hostedDialogs } from './dialogHost';
+import { installFakePorts, type FakePorts } from './testing';
+import { vibrateFor } from './vibration';
+
+let fakes: FakePorts;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakes = installFakePorts();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('vibration', () => {
+  test('a timed vibration is stopped when its time is up, not before', () => {
+    const start = Date.now();
+    vibrateFor(1000);
+    expect(fakes.device.vibrations).toEqual([1000]);
+    jest.advanceTimersByTime(999);
+    expect(fakes.device.vibrationCancels).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(fakes.device.vibrationCancels).toEqual([start + 1000]);
+  });
+
+  test('a locked bike buzzes for one second', async () => {
+    const dispatch = jest.fn(async () => undefined);
+    await onLockLocked()(dispatch as never, (() => ({})) as never, undefined);
+    expect(fakes.device.vibrations).toHaveLength(1);
+    jest.advanceTimersByTime(1000);
+    expect(fakes.device.vibrationCancels).toHaveLength(1);
+  });
+});
+
+describe('toasts and notices of the in-app host', () => {
+  test.each([
+    ['short', 2000],
+    ['long', 3500],
+  ] as const)('a %s toast stays for %i ms', (duration, ms) => {
+    render(<DialogHost />);
+    act(() => hostedDialogs.toast('Saved', duration));
+    act(() => jest.advanceTimersByTime(ms - 1));
+    expect(screen.getByTestId('toast')).toHaveTextContent('Saved');
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  test('a transient notice is a sheet titled with the text whose only option dismisses it', () => {
+    render(<DialogHost />);
+    act(() => hostedDialogs.transientNotice('Too far', { dismissText: 'Cancel' }));
+    expect(screen.getByText('Too far')).toBeTruthy();
+    expect(screen.getByText('Cancel')).toBeTruthy();
+  });
+});
