@@ -500,3 +500,63 @@ describe('preferences and partner pages', () => {
     });
   }
 });
+
+describe('the age step on KIR', () => {
+  beforeEach(async () => {
+    await world.control('/control/reset', {});
+    await openSettings();
+  });
+
+  test('a date typed with the keyboard 15 years and 364 days back is refused; 16 years passes', async () => {
+    await world.page.evaluate(() =>
+      (
+        window as unknown as { __zuvoraDev: { selectNetwork(code: string): Promise<void> } }
+      ).__zuvoraDev.selectNetwork('KIR'),
+    );
+    const skip = at('introduction-pager-skip');
+    if (await skip.isVisible().catch(() => false)) await skip.click();
+    await at('tab-Settings').click();
+    await startEnrolment();
+    await shown('age-confirmation');
+
+    // Today in the rider's zone, as the browser sees it.
+    const [year, month, day] = await world.page.evaluate(() => {
+      const now = new Date();
+      return [now.getFullYear(), now.getMonth() + 1, now.getDate()];
+    });
+    const typed = (y: number, m: number, d: number) =>
+      `${String(m).padStart(2, '0')}${String(d).padStart(2, '0')}${y}`;
+    const tomorrow16 = new Date(Date.UTC(year - 16, month - 1, day + 1));
+    const picker = at('age-picker');
+
+    // Mouse into the field, then the keyboard: month, day and year parts, Tab to the button.
+    await picker.click({ position: { x: 12, y: 12 } });
+    await world.page.keyboard.type(
+      typed(tomorrow16.getUTCFullYear(), tomorrow16.getUTCMonth() + 1, tomorrow16.getUTCDate()),
+    );
+    await at('age-next').click();
+    await shown('age-error');
+    assert.equal(
+      await textOf('age-error'),
+      'You must be at least 16 years old to create an account.',
+    );
+
+    await picker.click({ position: { x: 12, y: 12 } });
+    await world.page.keyboard.type(typed(year - 16, month, day));
+    // Tab walks the field's own stops (its calendar button) and then reaches "Next".
+    const focusedId = () =>
+      world.page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    for (let tabs = 0; (await focusedId()) !== 'age-next'; tabs += 1) {
+      assert.ok(tabs < 5, 'Tab reaches "Next"');
+      await world.page.keyboard.press('Tab');
+    }
+    // "Next" ignores a press that follows the last one within 600 ms, as it does for a rider's
+    // double tap, so Enter is pressed again until the step reacts.
+    for (let presses = 0; await at('age-confirmation').isVisible(); presses += 1) {
+      assert.ok(presses < 5, 'Enter on "Next" goes on');
+      await world.page.keyboard.press('Enter');
+      await gone('age-confirmation', 1000).catch(() => undefined);
+    }
+    await shown('plan-select-101');
+  });
+});

@@ -168,3 +168,27 @@ test('a star given just before the page reloads is kept', async () => {
     .first()
     .waitFor({ timeout: 15000 });
 });
+
+test('the pages cannot be framed by another site, and the app runs under its content policy', async () => {
+  const w = (world = await startWorld({ geolocation: CENTRE }));
+  await w.context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  for (const path of ['/', '/control', '/partner/site/en-ae/terms/']) {
+    const response = await fetch(`${w.url}${path}`);
+    assert.equal(response.headers.get('x-frame-options'), 'SAMEORIGIN', path);
+    assert.match(response.headers.get('content-security-policy') ?? '', /frame-ancestors 'self'/);
+    assert.equal(response.headers.get('x-content-type-options'), 'nosniff', path);
+  }
+  await openList(w.page, w.url, true);
+  await w.page.locator(byTestId('tab-Settings')).first().click();
+  await w.page.locator(byTestId('screen-Settings')).first().waitFor();
+  assert.deepEqual(
+    await w.page.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
+    [],
+  );
+});

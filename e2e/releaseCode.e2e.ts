@@ -14,6 +14,7 @@ import {
   openMap,
   placeRiderNear,
   signInAtStation,
+  signInThroughPopup,
   text,
   waitForText,
 } from './unlockKit';
@@ -131,7 +132,7 @@ test('350 m from the station: the distance notice instead of the plan sheet', as
   assert.equal(await w.page.locator(byTestId('action-sheet-option-1')).count(), 0);
 });
 
-test('an expired plan is offered a new one', async () => {
+test('an expired plan is offered a new one: "Buy a plan" opens plan selection', async () => {
   const w = await freshWorld();
   await openMap(w);
   await signInAtStation(w, 'rider-expired');
@@ -142,4 +143,17 @@ test('an expired plan is offered a new one', async () => {
   await waitForText(w, 'action-sheet-title', 'Your plan has expired. Please select a new plan');
   assert.equal(await text(w, 'action-sheet-option-0'), 'Buy a plan');
   assert.equal(await text(w, 'action-sheet-option-1'), 'Cancel');
+  await el(w, 'action-sheet-option-0').click();
+  await el(w, 'screen-SelectPlan').waitFor({ timeout: 15000 });
+  await w.page.getByText('Select a plan').first().waitFor();
+});
+
+test('a partner identity without a member: "Buy a plan" signs in and enrols through plan selection', async () => {
+  const w = await freshWorld();
+  await openMap(w);
+  await focusStation(w, '1');
+  await el(w, 'station-panel-unlock').click();
+  await waitForText(w, 'action-sheet-option-1', 'Buy a plan');
+  await signInThroughPopup(w, 'rider-new', () => el(w, 'action-sheet-option-1').click());
+  await el(w, 'screen-SelectPlan').waitFor({ timeout: 20000 });
 });

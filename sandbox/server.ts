@@ -11,6 +11,7 @@ import { findSharedFixtures } from './fixtures';
 import { registerControl } from './control/control';
 import { registerValetControl } from './control/valet';
 import { installControlGuard, isLoopbackHost } from './control/guard';
+import { installPageHeaders } from './core/headers';
 import { registerDirectory } from './directory/directory';
 import type { AuthDeps } from './operator/auth';
 import { registerCustomer } from './operator/customer';
@@ -174,6 +175,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     extraHosts: options.controlHosts,
   });
   installFaultHooks(app, faults);
+  installPageHeaders(app, isApiPath);
 
   const reset = async (request: ResetRequest): Promise<ResetResult> => {
     const seed = readSeed(request.seed, defaults.seed);

@@ -173,6 +173,9 @@ describe('login page', () => {
     const confirm = await jar.fetch(`${h.url}/partner/identity/session/end?${query}`);
     const html = await confirm.text();
     assert.match(html, /id="logout-confirm"/);
+    // The rider confirms: nothing on the page submits by itself, so a link alone signs no one out.
+    assert.doesNotMatch(html, /<script/i);
+    assert.match(html, /id="logout-stay"/);
     const action = /action="([^"]+)"/.exec(html)?.[1] ?? '';
     const xsrf = /name="xsrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
     const done = await jar.fetch(new URL(action, h.url), form({ xsrf, logout: 'yes' }));
@@ -183,6 +186,25 @@ describe('login page', () => {
       await (await jar.fetch(interaction)).text(),
       /id="login-riders"/,
       'the next sign-in asks again',
+    );
+  });
+
+  test('staying signed in keeps the browser session', async () => {
+    const { tokens, jar } = await signIn(h.url, { sub: 'rider-member' });
+    const query = new URLSearchParams({
+      id_token_hint: tokens.id_token ?? '',
+      post_logout_redirect_uri: 'zuvorabike://logout',
+    });
+    const html = await (await jar.fetch(`${h.url}/partner/identity/session/end?${query}`)).text();
+    const action = /action="([^"]+)"/.exec(html)?.[1] ?? '';
+    const xsrf = /name="xsrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
+    const stayed = await jar.fetch(new URL(action, h.url), form({ xsrf }));
+    assert.equal(stayed.status, 303);
+    const { interaction } = await startAuthorization(h.url, jar);
+    assert.doesNotMatch(
+      await (await jar.fetch(interaction)).text(),
+      /id="login-riders"/,
+      'the next sign-in does not ask who is signing in',
     );
   });
 

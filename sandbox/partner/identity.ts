@@ -135,12 +135,13 @@ export function createIdentity(deps: {
         revocation: { enabled: true },
         rpInitiatedLogout: {
           enabled: true,
-          // The partner app asked for the sign-out itself; the confirmation submits at once.
+          // The rider confirms: a page that submitted itself would let any link sign them out.
           logoutSource: async (ctx: { body: unknown }, logoutForm: string) => {
             ctx.body = page({
               title: 'Zuvora',
-              body: `${logoutForm}<p><button type="submit" form="op.logoutForm" name="logout" value="yes" id="logout-confirm" data-testid="logout-confirm">Sign out</button></p>
-<script>document.getElementById('logout-confirm').click()</script>`,
+              body: `${logoutForm}<h1 id="logout-question">Sign out of Zuvora?</h1>
+<p><button type="submit" form="op.logoutForm" name="logout" value="yes" id="logout-confirm" data-testid="logout-confirm">Sign out</button>
+<button type="submit" form="op.logoutForm" id="logout-stay" data-testid="logout-stay">Stay signed in</button></p>`,
             });
           },
           postLogoutSuccessSource: async (ctx: { body: unknown }) => {

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { registerFormParser } from './forms';
 import { escapeHtml, page, type PageLanguage } from './html';
 import { isAllowedRedirectUri, type Identity } from './identity';
-import { cardFingerprint, type PartnerStore, type RiderClaims } from './store';
+import { type PartnerStore, type RiderClaims } from './store';
 
 export const PAYMENT_PATH = '/partner/payment';
 export const ADD_CARD_PATH = `${PAYMENT_PATH}/add-card`;
@@ -381,7 +381,7 @@ ${hidden('csrf', options.csrf)}${hidden('return_to', options.returnTo)}${hidden(
         );
       const checked = checkCard(input, deps.now());
       if ('error' in checked) return again(checked.error);
-      const fingerprint = cardFingerprint(checked.card.digits);
+      const fingerprint = store.cardFingerprint(checked.card.digits);
       if (store.hasFingerprint(session.rider.sub, fingerprint)) return again('duplicate');
       const first = store
         .instruments(session.rider.sub)

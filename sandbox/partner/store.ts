@@ -3,7 +3,7 @@
  * partner identity, their saved payment instruments and their wallets. Every statement is
  * parameterised; nothing from a request is ever spliced into SQL.
  */
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 
 export interface SeededRider {
@@ -182,9 +182,13 @@ function passwordMatches(password: string, stored: string): boolean {
   return expected.length > 0 && timingSafeEqual(actual, expected);
 }
 
-/** Card fingerprint, so a card can be recognised again without keeping its number. */
-export function cardFingerprint(number: string): string {
-  return createHash('sha256').update(`zuvora-card:${number}`).digest('base64url');
+/**
+ * Card fingerprint, so a card can be recognised again without keeping its number. Keyed with
+ * this sandbox's own secret: an unkeyed hash of a card number is recovered from its brand and
+ * last four digits in well under a second.
+ */
+export function cardFingerprint(secret: Buffer, number: string): string {
+  return createHmac('sha256', secret).update(`zuvora-card:${number}`).digest('base64url');
 }
 
 interface RiderRow {
@@ -220,6 +224,8 @@ export interface PartnerStore {
   instruments(sub: string): Instrument[];
   instrumentOwner(instrumentId: string): string | null;
   hasFingerprint(sub: string, fingerprint: string): boolean;
+  /** The fingerprint of a card number under this sandbox's secret. */
+  cardFingerprint(number: string): string;
   addInstrument(instrument: NewInstrument): Instrument;
   wallet(sub: string): Wallet | null;
   setWallet(sub: string, wallet: Wallet): void;
@@ -229,6 +235,7 @@ export interface PartnerStore {
 
 export function createPartnerStore(db: Database): PartnerStore {
   db.exec(`
+    CREATE TABLE IF NOT EXISTS partner_secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL);
     CREATE TABLE IF NOT EXISTS partner_riders (
       sub TEXT PRIMARY KEY,
       email TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -255,6 +262,17 @@ export function createPartnerStore(db: Database): PartnerStore {
       fraction_digits INTEGER NOT NULL
     );
   `);
+
+  // Made once per sandbox database and kept with it, so fingerprints survive a restart.
+  db.prepare('INSERT OR IGNORE INTO partner_secrets (name, value) VALUES (?, ?)').run(
+    'card-fingerprint',
+    randomBytes(32),
+  );
+  const fingerprintSecret = (
+    db.prepare('SELECT value FROM partner_secrets WHERE name = ?').get('card-fingerprint') as {
+      value: Buffer;
+    }
+  ).value;
 
   const selectRider = db.prepare<[string], RiderRow>('SELECT * FROM partner_riders WHERE sub = ?');
   const selectRiderByEmail = db.prepare<[string], RiderRow>(
@@ -379,6 +397,7 @@ export function createPartnerStore(db: Database): PartnerStore {
     instrumentOwner(instrumentId) {
       return selectOwner.get(instrumentId)?.sub ?? null;
     },
+    cardFingerprint: (number) => cardFingerprint(fingerprintSecret, number),
     hasFingerprint(sub, fingerprint) {
       return selectFingerprint.get(sub, fingerprint) !== undefined;
     },

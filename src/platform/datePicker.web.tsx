@@ -9,11 +9,15 @@ export function toDateInputValue(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-/** The local calendar day of a date input's text, or null for an incomplete entry. */
+/**
+ * The local calendar day of a date input's text, or null for an incomplete entry. A year typed
+ * digit by digit passes through 0002, 0020 and 0201 on its way to 2010: those are not dates.
+ */
 export function fromDateInputValue(text: string): Date | null {
   const match = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (year < 1000) return null;
   const date = new Date(year, month - 1, day);
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
     ? date
@@ -22,7 +26,8 @@ export function fromDateInputValue(text: string): Date | null {
 
 /**
  * The browser's own date field: typed with the keyboard (each part, arrow keys) or picked from
- * its calendar with the mouse, in the browser's accessible form.
+ * its calendar with the mouse, in the browser's accessible form. The field keeps what is being
+ * typed (it starts at `value` and is not written back), so a half-typed year is never reset.
  */
 export function DatePicker({
   value,
@@ -35,7 +40,7 @@ export function DatePicker({
   return createElement('input', {
     type: 'date',
     lang: locale,
-    value: toDateInputValue(value),
+    defaultValue: toDateInputValue(value),
     max: maximumDate ? toDateInputValue(maximumDate) : undefined,
     'data-testid': testID,
     'aria-label': accessibilityLabel,

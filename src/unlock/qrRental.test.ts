@@ -1,12 +1,15 @@
-import { installFakePorts, type FakePorts } from '../platform/testing';
+import { FakeBluetooth, installFakePorts, type FakePorts } from '../platform/testing';
 import {
   ACTION_UNLOCK_BIKE_SET_USING_BLUETOOTH,
   ACTION_UNLOCK_BIKE_WITH_CODE_FAILED,
   ACTION_UNLOCK_BIKE_WITH_CODE_SUCCESS,
 } from '../store';
 
+import { BleState } from './bluetooth/bleState';
+import { DockManager } from './bluetooth/dockManager';
 import { UNLOCK_WITH_CODE, getOpenTripQrCodes } from './qrRental';
 import { setUnlockSeams, type SmartLockRentalRequest } from './seams';
+import { makeBluetoothDeps } from './testing';
 import { makeMember, makeNetwork, makeUnlockStore } from './testKit';
 
 const PLAN_LIMIT =
@@ -244,5 +247,55 @@ describe('getOpenTripQrCodes', () => {
       },
     ]);
     expect(getOpenTripQrCodes(store.getState())).toBe(getOpenTripQrCodes(store.getState()));
+  });
+});
+
+describe('the dock branch on the simulated radio', () => {
+  const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
+  let restore: () => void;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    installFakePorts();
+  });
+  afterEach(() => {
+    restore?.();
+    jest.useRealTimers();
+  });
+
+  test.each([
+    { refusal: null, notice: SUCCESS, released: ['1001:100002'] },
+    { refusal: 133, notice: PLAN_LIMIT, released: [] },
+  ])('offline, kiosk refusal $refusal: $notice', async ({ refusal, notice, released }) => {
+    const radio = new FakeBluetooth();
+    const handedOver: string[] = [];
+    radio.addKiosk({
+      id: 'k1',
+      name: 'VELT',
+      // The kiosk checks the one-time code against this secret and the scanned code.
+      secretOf: (memberId) => (memberId === '1001' ? SECRET : null),
+      release: (memberId, qrCode) => {
+        if (refusal !== null) return { released: false, status: refusal };
+        handedOver.push(`${memberId}:${qrCode}`);
+        return { released: true };
+      },
+    });
+    const { deps } = makeBluetoothDeps(radio);
+    const guard = new BleState(deps);
+    const dock = new DockManager(deps, () => guard.ensure());
+    restore = setUnlockSeams({
+      unlockBikeFromQRCode: (memberId, secret, qrCode) =>
+        dock.unlockBikeFromQRCode(memberId, secret, qrCode),
+    });
+    const store = makeUnlockStore({
+      network: makeNetwork('http://127.0.0.1:9'),
+      member: makeMember({ totpSharedSecret: SECRET }),
+      system: { access: { location: true, internet: false } },
+    });
+    const done = store.dispatch(UNLOCK_WITH_CODE('100002'));
+    await jest.advanceTimersByTimeAsync(12_000);
+    await done;
+    expect(handedOver).toEqual(released);
+    expect(store.getState().app.notificationText[0]?.text).toBe(notice);
   });
 });

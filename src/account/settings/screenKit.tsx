@@ -3,7 +3,7 @@
  * and store providers, a local operator/partner peer, and the scripted partner sign-in. Nothing
  * of the app imports this file.
  */
-import { render } from '@testing-library/react-native';
+import { configure, render } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -20,6 +20,9 @@ import {
 import { FakeBackend, FakeZuvoraManager, makeNetwork, makeStore, type TestStore } from '../testKit';
 
 export const MEMBER_ROUTE = 'GET /ziz/mobile/v2/member';
+
+// These screens talk to a real local peer; on a busy machine an answer can take over a second.
+configure({ asyncUtilTimeout: 5000 });
 
 export interface ScreenKit {
   store: TestStore;

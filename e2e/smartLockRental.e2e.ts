@@ -1,0 +1,82 @@
+/**
+ * Renting a smart-lock bike by its QR code: the backend hands the rental to the bike's lock, which
+ * the web build drives over the sandbox radio. The rider's hands at the lock come through the
+ * control API, or from the automatic rider.
+ */
+import assert from 'node:assert/strict';
+import { afterEach, test } from 'node:test';
+
+import { qrCodeVideo } from './fakeCamera';
+import { type World, startWorld } from './harness';
+import {
+  CENTRE,
+  el,
+  openMap,
+  openTripsOf,
+  placeRiderNear,
+  signInFromSettings,
+  waitForText,
+} from './unlockKit';
+
+const SMART_BIKE = '100005';
+const LOCK = '5a0c1e0f0001';
+const SUCCESS = 'Your bike has been successfully unlocked!';
+
+let world: World | undefined;
+
+afterEach(async () => {
+  await world?.close();
+  world = undefined;
+});
+
+async function scanSmartBike(
+  rider: { automatic: boolean },
+  beforeScanning: (w: World) => Promise<unknown> = async () => undefined,
+): Promise<World> {
+  const w = (world = await startWorld({
+    geolocation: CENTRE,
+    cameraVideo: qrCodeVideo(SMART_BIKE),
+  }));
+  await w.control('/control/reset', { scenario: 'static' });
+  await w.control('/control/radio/rider', rider);
+  await placeRiderNear(w, '1');
+  await openMap(w);
+  await signInFromSettings(w, 'rider-member');
+  await beforeScanning(w);
+  await el(w, 'qr-scan-button').click();
+  await el(w, 'screen-QRScanner').waitFor({ timeout: 15000 });
+  return w;
+}
+
+test('the lock opens, asks for the chain to come out, and the rental starts once it is out', async () => {
+  const w = await scanSmartBike({ automatic: false });
+  await waitForText(w, 'smartlock-prompt-text', 'Please disconnect the chain from the lock', 20000);
+  await w.control(`/control/radio/locks/${LOCK}/hands`, { action: 'pullChain' });
+  await waitForText(w, 'notification-banner-text', SUCCESS, 20000);
+  await el(w, 'screen-QRScanner').waitFor({ state: 'detached' });
+  const trips = await openTripsOf(w, 'rider-member');
+  assert.equal(trips.length, 1);
+  assert.equal((trips[0] as { bikeLockStatus?: string } | undefined)?.bikeLockStatus, 'UNLOCKED');
+});
+
+test('a lock out of reach: once the scan has run out the rider is told the lock was not reached', async () => {
+  let scans = 0;
+  const w = await scanSmartBike({ automatic: true }, async (page) => {
+    await page.control('/control/radio/faults', { nothingInRange: true });
+    page.page.on('websocket', (socket) =>
+      socket.on('framesent', (frame) => {
+        if (String(frame.payload).includes('"scanStart"')) scans += 1;
+      }),
+    );
+  });
+  for (let i = 0; i < 200 && scans === 0; i += 1) await w.page.waitForTimeout(100);
+  assert.equal(scans, 1, 'the app looked for the lock');
+  await w.control('/control/clock', { advanceMs: 15_000 });
+  await waitForText(
+    w,
+    'notification-banner-text',
+    /^We could not reach the lock of this bike\./,
+    20000,
+  );
+  assert.deepEqual(await openTripsOf(w, 'rider-member'), []);
+});
