@@ -362,7 +362,18 @@ test('resync: the lock is driven to the trip status the backend keeps; a vanishe
 
 test('radio faults: texts of the driver failures, and the scanner stays open for another try', async () => {
   const w = await freshWorld();
-  await rentBike(w);
+  // A rental whose lock is out of range points the rider to the resync link.
+  await signInAndOpenScanner(w);
+  await w.control('/control/radio/faults', { nothingInRange: true });
+  await typeCode(w, BIKE);
+  await notice(w, /"Something Went Wrong"/);
+  assert.equal(await w.page.locator(byTestId('screen-QRScanner')).count(), 1);
+  await el(w, 'notification-banner-dismiss').click();
+  await w.control('/control/radio/faults', { nothingInRange: false });
+  await typeCode(w, BIKE);
+  await notice(w, 'Your bike has been successfully unlocked!');
+  await el(w, 'screen-QRScanner').waitFor({ state: 'detached' });
+  await reopen(w);
   await w.context.setGeolocation(await awayFromStations(w, 200));
 
   await w.control('/control/radio/faults', { ignoreWrites: LOCK });

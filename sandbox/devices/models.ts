@@ -289,7 +289,7 @@ export class SmartLock implements SimulatedDevice {
 
   constructor(private readonly options: SmartLockOptions) {
     this.lockUid = options.lockUid;
-    this.id = `lock-${options.lockUid.toLowerCase()}`;
+    this.id = `lock-${options.lockUid}`;
     this.name = lockAdvertisedName(options.lockUid);
     this.status = options.status ?? LOCK_BITS.boltLocked | LOCK_BITS.chainLocked;
   }

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { focusOn, type Depot } from '../stations';
 import { makeDepot } from '../stations/testing';
@@ -47,10 +47,16 @@ async function focus(depot: Depot, asks = 1) {
     kit.store.dispatch(focusOn(depot));
   });
   if (depot.id === withDocks.id) return;
-  // Real requests to a local peer: generous waits, for a machine under load.
-  const patience = { timeout: 10000 };
-  await waitFor(() => expect(backend.received(available(depot.id))).toHaveLength(asks), patience);
-  await waitFor(() => expect(kit.state().app.showLoadingOverlay).toBe(false), patience);
+  // Real requests to a local peer, polled outside act: the panel's slide keeps act busy.
+  const started = Date.now();
+  while (
+    backend.received(available(depot.id)).length < asks ||
+    kit.state().app.showLoadingOverlay
+  ) {
+    if (Date.now() - started > 10000) throw new Error(`no offer asked for station ${depot.id}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await act(async () => {});
 }
 const rows = () =>
   ['station-panel-return', 'station-panel-time-credit'].filter(
