@@ -11,8 +11,8 @@ import {
   metersToMiles,
   normalizeFontSize,
   scaleFontSize,
-  setCatalogueLanguage,
-} from './index';
+} from './formatters';
+import { setCatalogueLanguage } from './i18n';
 
 // The platform barrel also carries the native installers and views; these tests need only the
 // platform detection.
