@@ -105,26 +105,7 @@ export interface DepotPersistence {
   markFavourites?: (depot: unknown, code: string | null | undefined) => unknown;
 }
 
-export const plainDepotPersistence: DepotPersistence = {
-  toPersistedDepotState: (depot) => {
-    const state = depot as Record<string, unknown>;
-    return { depots: state.depots, favourites: state.favourites };
-  },
-  fromPersistedDepotState: (stored, current) => {
-    if (!isRecord(stored)) return current;
-    const next: Record<string, unknown> = { ...(current as Record<string, unknown>) };
-    if (Array.isArray(stored.depots)) next.depots = stored.depots;
-    if (isRecord(stored.favourites) && Object.values(stored.favourites).every(Array.isArray))
-      next.favourites = stored.favourites;
-    return next;
-  },
-  watched: (depot) => {
-    const state = depot as Record<string, unknown>;
-    return [state.depots, state.favourites];
-  },
-};
-
-export function persistedSlices(depot: DepotPersistence = plainDepotPersistence): PersistedSlice[] {
+export function persistedSlices(depot: DepotPersistence): PersistedSlice[] {
   return [
     fieldsSlice('app', 'Rackspotter', () => port('secureStore'), APP_FIELD_SCHEMAS),
     fieldsSlice('introduction', 'RackspotterIntroduction', () => port('keyValue'), {
@@ -209,7 +190,7 @@ export interface PersistenceTarget {
 }
 
 export interface PersistorOptions {
-  slices?: PersistedSlice[];
+  slices: PersistedSlice[];
   /** Changes within this window are written once. */
   writeDelayMs?: number;
   /**
@@ -369,11 +350,8 @@ function laidOver(
   }
 }
 
-export function startPersistence(
-  target: PersistenceTarget,
-  options: PersistorOptions = {},
-): Persistor {
-  const slices = options.slices ?? persistedSlices();
+export function startPersistence(target: PersistenceTarget, options: PersistorOptions): Persistor {
+  const slices = options.slices;
   const writeDelayMs = options.writeDelayMs ?? 50;
   let done = false;
   let stopped = false;

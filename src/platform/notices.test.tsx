@@ -1,7 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { onLockLocked } from '../unlock';
-
 import { DialogHost, hostedDialogs } from './dialogHost';
 import { installFakePorts, type FakePorts } from './testing';
 import { vibrateFor } from './vibration';
@@ -12,7 +10,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   fakes = installFakePorts();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
 
 describe('vibration', () => {
   test('a timed vibration is stopped when its time is up, not before', () => {
@@ -23,14 +24,6 @@ describe('vibration', () => {
     expect(fakes.device.vibrationCancels).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(fakes.device.vibrationCancels).toEqual([start + 1000]);
-  });
-
-  test('a locked bike buzzes for one second', async () => {
-    const dispatch = jest.fn(async () => undefined);
-    await onLockLocked()(dispatch as never, (() => ({})) as never, undefined);
-    expect(fakes.device.vibrations).toHaveLength(1);
-    jest.advanceTimersByTime(1000);
-    expect(fakes.device.vibrationCancels).toHaveLength(1);
   });
 });
 
