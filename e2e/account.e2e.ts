@@ -431,8 +431,23 @@ describe('preferences and partner pages', () => {
     assert.match(await firstDistance(), /mi$/);
   });
 
+  /** Which half of its row a row's label is drawn in, whatever the label's own script. */
+  const labelSide = (id: string) =>
+    at(id).evaluate((row) => {
+      const label = [...row.querySelectorAll('div')].find(
+        (node) => node.childNodes.length === 1 && node.firstChild?.nodeType === Node.TEXT_NODE,
+      );
+      if (!label?.firstChild) return 'none';
+      const range = document.createRange();
+      range.selectNodeContents(label.firstChild);
+      const text = range.getBoundingClientRect();
+      const box = row.getBoundingClientRect();
+      return text.left + text.width / 2 < box.left + box.width / 2 ? 'left' : 'right';
+    });
+
   test('Arabic asks to restart and comes back right to left; English asks with "No" first', async () => {
     await at('settings-preferences').click();
+    assert.equal(await labelSide('preferences-language-ar'), 'left', 'labels start at the start');
     // Each language is listed under its own name, Arabic first.
     assert.equal(await at('preferences-language-ar').getAttribute('aria-label'), 'العربية');
     assert.equal(await at('preferences-language-en').getAttribute('aria-label'), 'English');
@@ -456,6 +471,7 @@ describe('preferences and partner pages', () => {
     assert.equal(await textOf('settings-header-title'), 'الإعدادات');
 
     await at('settings-preferences').click();
+    assert.equal(await labelSide('preferences-language-en'), 'right', 'labels start at the start');
     await at('preferences-language-en').click();
     await shown('dialog');
     assert.equal(await textOf('dialog-button-0'), 'لا');
