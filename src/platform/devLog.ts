@@ -8,7 +8,6 @@
 
 export type DevLogSink = (message: string, detail?: unknown) => void;
 
- 
 let sink: DevLogSink | null = typeof __DEV__ !== 'undefined' && __DEV__ ? console.warn : null;
 
 /** Tests capture the log or silence it; null silences. */
