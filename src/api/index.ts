@@ -10,7 +10,7 @@ export {
   mergeStations,
   parseStationFeed,
 } from './stations';
-export { DataSynchronizer, DataSynchronizationJob } from './synchronizer';
+export { DataSynchronizer, DataSynchronizationJob, SYNC_INTERVAL_MS } from './synchronizer';
 export type { SyncSnapshot, JobsFactory, SynchronizerControl } from './synchronizer';
 export { dataSynchronizerJobsFactory, SYNC_STATIONS } from './jobs';
 export type { SyncOptionsSource } from './jobs';

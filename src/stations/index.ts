@@ -1,7 +1,7 @@
 export type { Depot } from './depot';
 export { isQRCodeScanningEnabled, isBluetoothFallbackEnabled } from './networks';
 export { getNumberFree } from './availability';
-export { getDistanceToNearestStation } from './geometry';
+export { getDistance, getDistanceToNearestStation } from './geometry';
 export { IsTooFarResult, isTooFarFromStation, isTooFarFromStationForTimeCredit } from './proximity';
 export { depotReducer, createInitialDepotState } from './depotSlice';
 export { mapReducer, createInitialMapState } from './mapSlice';
@@ -27,4 +27,5 @@ export { StationCounts } from './StationCounts';
 export { FindNearestMenu } from './FindNearestMenu';
 export { StationList } from './StationList';
 export { MapTip } from './MapTip';
+export { FreshnessNotice } from './FreshnessNotice';
 export { NotificationBanner } from './NotificationBanner';

@@ -1,5 +1,5 @@
 export { colors } from './theme';
-export { TAB_BAR_HEIGHT, TAB_BAR_HIDDEN_OFFSET, TAB_BAR_SLIDE_MS } from './layout';
+export { TAB_BAR_HEIGHT, TAB_BAR_HIDDEN_OFFSET, TAB_BAR_SLIDE_MS, useColumnWidth } from './layout';
 export { ScreenHeader } from './ScreenHeader';
 export { ScreenTitleBar } from './ScreenTitleBar';
 export { PressGuardedButton } from './PressGuardedButton';
