@@ -30,7 +30,7 @@ import { depositOf } from '../planSelection/rules';
 import { buyPlanZuvora } from '../plans';
 import { selectLanguage, selectVeltUser } from '../selectors';
 import { type DefaultPaymentPress } from '../settings/paymentParams';
-import { OneClickSettingsItem } from '../settings/SettingsItem';
+import { OneClickSettingsItem, textDirection } from '../settings/SettingsItem';
 import { PressGuardedButton, ScreenTitleBar } from '../../ui';
 import { type ZuvoraUserInfo, buildZuvoraSignupBody, createVeltAccount } from '../zuvoraActions';
 import {
@@ -356,7 +356,7 @@ export function PaymentSelectScreen({
               <View style={styles.wallet} testID="payment-wallet">
                 <View style={styles.walletRow}>
                   <MaterialCommunityIcons name="wallet" size={30} color={mainColor} />
-                  <Text style={styles.walletName}>{t('zuvora.zuvoraPAY')}</Text>
+                  <Text style={[styles.walletName, textDirection()]}>{t('zuvora.zuvoraPAY')}</Text>
                   <Text style={styles.walletBalance} testID="payment-wallet-balance">
                     {formatWalletBalance(balance, language)}
                   </Text>
@@ -369,7 +369,7 @@ export function PaymentSelectScreen({
                     trackColor={{ true: mainColor, false: LIGHT }}
                   />
                 </View>
-                <Text style={styles.walletHint}>{t('zuvora.useZuvoraPAY')}</Text>
+                <Text style={[styles.walletHint, textDirection()]}>{t('zuvora.useZuvoraPAY')}</Text>
               </View>
             ) : null}
             <ScrollView
