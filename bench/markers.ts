@@ -7,10 +7,9 @@
  * station new to the list, or gone from it, counts as redrawn.
  */
 import { MarkerLayout, MarkerSpecCache, StationStore, type Depot } from './app';
-import type { MapViewport } from '../src/platform/map';
 import { refreshedStatus, type ChangeKind, type FeedTexts } from './feeds';
 import { readDepotSlice, writeDepotSlice } from './persisted';
-import type { MapMarkerSpec } from '../src/platform/map';
+import type { MapMarkerSpec, MapViewport } from '../src/platform/map';
 
 export interface RedrawCase {
   label: string;
