@@ -1,5 +1,5 @@
 export { apiConfig } from './config';
-export { request, setAccessDeniedHandler, toApiError } from './request';
+export { isRecord, request, setAccessDeniedHandler, toApiError } from './request';
 export type { ApiError, RequestInit } from './request';
 export { statusOf, errorCodeOf, errorMessageOf } from './errors';
 export { AnswerError } from './validate';

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
-import { type KeyValueStore, port } from '../platform';
+import { isRecord } from '../api';
+import { devLog, type KeyValueStore, port } from '../platform';
 import type { RootState } from '../store';
 
 /**
@@ -33,9 +34,6 @@ export interface PersistedSlice {
   /** After a change from elsewhere was laid over the slice: what else follows from it. */
   afterExternalChange?: (slice: unknown, root: RootState) => unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * A slice stored as a record of some of its fields, each checked by its schema; fields missing or
@@ -341,11 +339,16 @@ function laidOver(
   try {
     parsed = JSON.parse(read.text);
   } catch {
+    devLog('stored value is not JSON; the defaults stay', { key: definition.key });
     return { value: current, text: null };
   }
   try {
     return { value: definition.fromStored(parsed, current), text: read.text };
-  } catch {
+  } catch (error) {
+    devLog('stored value could not be laid over the state; the defaults stay', {
+      key: definition.key,
+      error,
+    });
     return { value: current, text: null };
   }
 }

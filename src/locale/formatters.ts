@@ -143,7 +143,7 @@ function asTrips<T>(trips: readonly T[] | null | undefined): readonly T[] {
   return Array.isArray(trips) ? trips : [];
 }
 
-function isRecord(value: unknown): value is TripTimes {
+function isTripTimes(value: unknown): value is TripTimes {
   return typeof value === 'object' && value !== null;
 }
 
@@ -151,7 +151,7 @@ function isRecord(value: unknown): value is TripTimes {
 export function filterOutLockStatusLocked<T extends TripTimes>(
   trips: readonly T[] | null | undefined = [],
 ): T[] {
-  return asTrips(trips).filter((trip) => isRecord(trip) && trip.bikeLockStatus !== 'LOCKED');
+  return asTrips(trips).filter((trip) => isTripTimes(trip) && trip.bikeLockStatus !== 'LOCKED');
 }
 
 /**

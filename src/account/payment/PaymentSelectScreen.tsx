@@ -25,7 +25,7 @@ import {
   selectBikeNetwork,
   selectMainColor,
 } from '../../store';
-import { buildPlanDataFromFormData } from '../../api';
+import { buildPlanDataFromFormData, isRecord } from '../../api';
 import { depositOf } from '../planSelection/rules';
 import { buyPlanZuvora } from '../plans';
 import { selectLanguage, selectVeltUser } from '../selectors';
@@ -72,7 +72,6 @@ function param<T>(
   return guard(value) ? (value as T) : undefined;
 }
 const isText = (value: unknown) => typeof value === 'string' && value !== '';
-const isRecord = (value: unknown) => typeof value === 'object' && value !== null;
 const isFunction = (value: unknown) => typeof value === 'function';
 
 function errorMessageOf(error: unknown): string {

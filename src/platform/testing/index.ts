@@ -5,3 +5,4 @@ export * from './zuvora';
 export { fetchHttp } from '../http.shared';
 export { sharedCrypto } from '../crypto.shared';
 export { createOidcZuvoraManager, processExclusive, ZUVORA_SESSION_KEY } from '../zuvora.shared';
+export { setDevLogSink, redact } from '../devLog';
