@@ -39,6 +39,13 @@ function extraFromEnvironment(): Record<string, string> {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const bundleIdentifier = process.env.ZUVORA_IOS_BUNDLE_ID ?? 'com.zuvora.bike';
   const androidPackage = process.env.ZUVORA_ANDROID_PACKAGE ?? 'com.zuvora.bike';
+  // The map draws with the Google provider on both phones. Android's maps SDK refuses to start
+  // without its key in the manifest, and iOS gets the Google maps pod only when a key is given,
+  // so phone builds need both. They go into the native projects, not into `extra`.
+  const googleMapsKeys = {
+    androidGoogleMapsApiKey: process.env.ZUVORA_GOOGLE_MAPS_ANDROID_KEY || undefined,
+    iosGoogleMapsApiKey: process.env.ZUVORA_GOOGLE_MAPS_IOS_KEY || undefined,
+  };
   return {
     ...config,
     name: 'Zuvora BIKE',
@@ -73,12 +80,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           locationWhenInUsePermission:
             'Zuvora BIKE uses your location to show the stations near you and to check that you are at the station.',
+          // Only the position while the app is open is asked for; the plugin's default texts for
+          // background location and motion would otherwise land in Info.plist.
+          locationAlwaysAndWhenInUsePermission: false,
+          locationAlwaysPermission: false,
+          motionUsagePermission: false,
         },
       ],
       [
         'expo-camera',
         {
           cameraPermission: 'Zuvora BIKE uses the camera to scan the code on a bike.',
+          microphonePermission: false,
           recordAudioAndroid: false,
         },
       ],
@@ -91,7 +104,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             'Zuvora BIKE uses Bluetooth to talk to the dock and to the lock of your bike.',
         },
       ],
-      'expo-secure-store',
+      ['react-native-maps', googleMapsKeys],
+      // Stored tokens are not behind Face ID.
+      ['expo-secure-store', { faceIDPermission: false }],
       'expo-web-browser',
     ],
     extra: {

@@ -249,8 +249,9 @@ describe('enrolment: a partner identity without a member buys a first plan', () 
     await choosePlan(105);
     await shown('payment-deposit');
     assert.match(await textOf('payment-deposit'), /AED 250\.00/);
-    // Without the rider's acceptance "Pay" does nothing.
-    await at('payment-submit').click();
+    // Without the rider's acceptance "Pay" does nothing, and says so to assistive technology.
+    assert.equal(await at('payment-submit').isDisabled(), true);
+    await at('payment-submit').click({ force: true });
     await at('payment-deposit-accept').click();
     assert.equal(await textOf('payment-submit'), 'Pay');
     assert.equal(await memberOf('rider-new'), null);
@@ -314,6 +315,7 @@ describe('the current plan of a member', () => {
     const local = `${part('month')}-${part('day')}-${part('year')}, ${part('hour')}:${part('minute')}${part('dayPeriod').toLowerCase()}`;
     assert.equal(await textOf('plan-info-expiration'), local);
 
+    assert.equal(await at('current-plan-purchase').getAttribute('aria-disabled'), null);
     await at('current-plan-purchase').click();
     await choosePlan(101);
     await at('payment-submit').click();
@@ -334,7 +336,10 @@ describe('the current plan of a member', () => {
       .locator(byTestId('plan-info-status'), { hasText: 'Active' })
       .waitFor({ timeout: 15000 });
     const purchases = (await memberOf('rider-expired'))?.purchases.length;
-    await at('current-plan-purchase').click();
+    // Assistive technology must hear the button as disabled, not just see it greyed.
+    assert.equal(await at('current-plan-purchase').getAttribute('aria-disabled'), 'true');
+    assert.equal(await at('current-plan-purchase').isDisabled(), true);
+    await at('current-plan-purchase').click({ force: true });
     assert.equal(await at('screen-SelectPlan').isVisible(), false, 'the button is disabled');
     assert.equal((await memberOf('rider-expired'))?.purchases.length, purchases);
   });
@@ -362,6 +367,7 @@ describe('the current plan of a member', () => {
       status: 500,
     });
     await at('settings-current-plan').click();
+    assert.equal(await at('current-plan-purchase').getAttribute('aria-disabled'), null);
     await at('current-plan-purchase').click();
     await choosePlan(101);
     await shown('payment-card-tick-pi_expired_mc-on');
@@ -425,8 +431,23 @@ describe('preferences and partner pages', () => {
     assert.match(await firstDistance(), /mi$/);
   });
 
+  /** Which half of its row a row's label is drawn in, whatever the label's own script. */
+  const labelSide = (id: string) =>
+    at(id).evaluate((row) => {
+      const label = [...row.querySelectorAll('div')].find(
+        (node) => node.childNodes.length === 1 && node.firstChild?.nodeType === Node.TEXT_NODE,
+      );
+      if (!label?.firstChild) return 'none';
+      const range = document.createRange();
+      range.selectNodeContents(label.firstChild);
+      const text = range.getBoundingClientRect();
+      const box = row.getBoundingClientRect();
+      return text.left + text.width / 2 < box.left + box.width / 2 ? 'left' : 'right';
+    });
+
   test('Arabic asks to restart and comes back right to left; English asks with "No" first', async () => {
     await at('settings-preferences').click();
+    assert.equal(await labelSide('preferences-language-ar'), 'left', 'labels start at the start');
     // Each language is listed under its own name, Arabic first.
     assert.equal(await at('preferences-language-ar').getAttribute('aria-label'), 'العربية');
     assert.equal(await at('preferences-language-en').getAttribute('aria-label'), 'English');
@@ -450,6 +471,7 @@ describe('preferences and partner pages', () => {
     assert.equal(await textOf('settings-header-title'), 'الإعدادات');
 
     await at('settings-preferences').click();
+    assert.equal(await labelSide('preferences-language-en'), 'right', 'labels start at the start');
     await at('preferences-language-en').click();
     await shown('dialog');
     assert.equal(await textOf('dialog-button-0'), 'لا');

@@ -4,6 +4,7 @@ import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { type World, byTestId, startWorld } from './harness';
+import { openMap, signInFromSettings } from './unlockKit';
 
 /**
  * The app under a misbehaving backend and misbehaving storage, as a rider's browser meets them.
@@ -191,4 +192,38 @@ test('the pages cannot be framed by another site, and the app runs under its con
     await w.page.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
     [],
   );
+});
+
+test('an access token that expires while the app stays open is renewed, and the member stays signed in', async () => {
+  const w = (world = await startWorld({ geolocation: CENTRE }));
+  await w.control('/control/reset', { scenario: 'static' });
+  await w.page.clock.install();
+  const trips: number[] = [];
+  const tokens: string[] = [];
+  w.page.on('response', (response) => {
+    if (!response.url().includes('/customer/v3.0/profile/trips')) return;
+    trips.push(response.status());
+    tokens.push(response.request().headers().authorization ?? '');
+  });
+  await openMap(w);
+  await signInFromSettings(w, 'rider-member');
+  const signedInAt = trips.length;
+
+  await w.control('/control/partner/expire-tokens', { sub: 'rider-member' });
+  await w.page.clock.fastForward(30000);
+  // Refused once; renewed; the next period's call with the new token answers.
+  const deadline = Date.now() + 20000;
+  while (!trips.slice(signedInAt).includes(401) && Date.now() < deadline)
+    await w.page.waitForEvent('response', { timeout: 20000 });
+  await w.page.clock.fastForward(30000);
+  while (trips.at(-1) !== 200 && Date.now() < deadline)
+    await w.page.waitForEvent('response', { timeout: 20000 });
+  assert.equal(trips.at(-1), 200);
+  const refused = tokens[trips.indexOf(401, signedInAt)];
+  assert.notEqual(tokens.at(-1), refused, 'the member calls go out with a renewed token');
+  // No refusal after the renewal, and the rider is still signed in.
+  const renewedAt = tokens.indexOf(tokens.at(-1)!);
+  assert.ok(trips.slice(renewedAt).every((status) => status === 200));
+  await w.page.locator(byTestId('tab-Settings')).first().click();
+  await w.page.locator(byTestId('settings-logout')).first().waitFor();
 });

@@ -190,12 +190,10 @@ test('zoomed out over a big network, nearby stations are grouped; tapping a grou
   const w = await freshWorld({ stations: 2000 });
   await openMap(w);
   await w.page
-    .locator('[data-testid^="marker-"]')
+    .locator('[data-testid^="marker-"],[data-testid^="cluster-"]')
     .first()
     .waitFor({ state: 'attached', timeout: 20000 });
-  const zoomOut = w.page.locator('a.leaflet-control-zoom-out');
-  await zoomOut.click();
-  await zoomOut.click();
+  await w.page.locator('a.leaflet-control-zoom-out').click();
   const cluster = w.page.locator('[data-testid^="cluster-"]').first();
   await cluster.waitFor({ state: 'attached', timeout: 10000 });
   const label = (await cluster.getAttribute('aria-label')) ?? '';
@@ -280,7 +278,10 @@ test('the list sorts by distance from the rider, filters from three letters, and
   const rows = await listedIds(w);
   assert.ok(rows.length >= 8);
   assert.deepEqual(rows.slice(0, 8), expected.slice(0, 8), 'nearest first');
-  assert.match(await textOf(w, `station-list-item-${home.id}-distance`), /^\d+\.\dkm$/);
+  // The rider stands about 50 m from it: close by, the distance reads in metres.
+  assert.match(await textOf(w, `station-list-item-${home.id}-distance`), /^\d{2} m$/);
+  const far = rows[7]!;
+  assert.match(await textOf(w, `station-list-item-${far}-distance`), /^\d+\.\dkm$/);
 
   // Two letters keep every station; three filter by name in any letter case.
   const word = home.name.split(' ').find((part) => part.length >= 3) ?? home.name;

@@ -11,8 +11,20 @@ function integer(name: string, fallback: number): number {
   return value;
 }
 
+/** `SANDBOX_TILES=file` serves the PMTiles extract named by `SANDBOX_TILES_FILE` as the basemap. */
+function tilesFile(): string | null {
+  const mode = process.env.SANDBOX_TILES ?? '';
+  if (mode === '' || mode === 'none') return null;
+  if (mode !== 'file') throw new Error(`SANDBOX_TILES must be "file" or "none", got "${mode}"`);
+  const file = process.env.SANDBOX_TILES_FILE ?? '';
+  if (file === '')
+    throw new Error('SANDBOX_TILES=file needs SANDBOX_TILES_FILE (a .pmtiles extract)');
+  return resolve(file);
+}
+
 async function main() {
   const sandbox = await startSandbox({
+    tilesFile: tilesFile(),
     port: integer('PORT', 8080),
     host: process.env.HOST ?? '127.0.0.1',
     seed: integer('SANDBOX_SEED', 1),

@@ -26,6 +26,7 @@ import { loadPartner, type PartnerServices, type RegisterPartner } from './partn
 import { NETWORK } from './world/catalog';
 import { MAX_STATIONS, parseScenario, resetWorld } from './world/seed';
 import { createWorld } from './world/world';
+import { registerTiles } from './tiles';
 
 /**
  * The sandbox: the app's peer on a computer. One fastify server with the operator's mobile and
@@ -42,6 +43,8 @@ export interface SandboxOptions {
   scenario?: string;
   /** Directory of the exported web build; null serves no web app. */
   webRoot?: string | null;
+  /** A PMTiles extract served as the offline basemap at /tiles/basemap.pmtiles. */
+  tilesFile?: string | null;
   /** SQLite file; ':memory:' by default. */
   dbPath?: string;
   logger?: boolean;
@@ -250,6 +253,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   if (webRoot !== null)
     await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
   const servesWeb = webRoot !== null;
+  if (options.tilesFile) registerTiles(app, options.tilesFile);
   // Browsers ask for /favicon.ico on every page; the app's own icon answers when the build
   // carries none.
   if (servesWeb && !existsSync(join(webRoot as string, 'favicon.ico'))) {

@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // Runs every check of the project in order and ends with one summary line:
 //   tests: N passed, N failed
-// Type checks and lint count as one test each; jest, the sandbox suite and the browser journeys
-// count their own tests. Any failure makes the exit status non-zero.
+// Type checks, lint and each phone bundle count as one test each; jest, the sandbox suite and the
+// browser journeys count their own tests. Any failure makes the exit status non-zero.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 
@@ -130,6 +130,26 @@ if (wanted('sandbox')) nodeTests('sandbox tests', filesUnder('sandbox', '.test.t
 
 // The benchmarks themselves run with `npm run bench`; here only a quick check that they still work.
 if (wanted('bench')) check('bench smoke', 'npx', ['tsx', 'bench/run.ts', '--smoke']);
+
+// The phones are not exercised here, but their bundles must still build: a web-only import in a
+// shared module or a port without its native side only shows when Metro resolves for a phone.
+if (wanted('native')) {
+  const out = mkdtempSync(join(tmpdir(), 'zuvora-native-'));
+  try {
+    for (const platform of ['android', 'ios']) {
+      check(`${platform} bundle`, 'npx', [
+        'expo',
+        'export',
+        '--platform',
+        platform,
+        '--output-dir',
+        join(out, platform),
+      ]);
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
 
 if (wanted('e2e')) {
   console.log('\n== web build for the browser journeys');

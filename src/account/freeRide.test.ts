@@ -11,7 +11,7 @@ import {
   selectShouldAutoShowFreeRideOverlay,
   selectShouldShowFreeRideMapButton,
   selectShowFreeRide,
-} from './index';
+} from './freeRide';
 import { FakeBackend, ManualClock, makeNetwork, makeStore } from './testKit';
 
 const backend = new FakeBackend();

@@ -1,6 +1,6 @@
-import { apiConfig, request } from '../api';
+import { apiConfig, isRecord, request } from '../api';
 import { settings } from '../config';
-import { port } from '../platform';
+import { devLog, port } from '../platform';
 import {
   type AppThunk,
   type BikeNetwork,
@@ -55,10 +55,6 @@ export interface FreeRideEntry extends FreeRideConfig {
     promotionConditionText?: Record<string, unknown>;
     [field: string]: unknown;
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isTextList(value: unknown): boolean {
@@ -127,7 +123,8 @@ export function refreshFreeRideConfig(
       const entry = await getFreeRideConfig(code);
       await dispatch(setItem('freeRideConfig', entry));
       await dispatch(setItem('showFreeRide', selectShouldAutoShowFreeRideOverlay(getState())));
-    } catch {
+    } catch (error) {
+      devLog('free-ride promotion unavailable', error);
       await dispatch(setItem('freeRideConfig', null));
     }
   };

@@ -1,13 +1,10 @@
+import { isRecord } from '../api';
 import type { MemberRecord } from '../store';
 
 /**
  * The operator member as the app keeps it: the server's member object, completed with the
  * derived profile details the screens read.
  */
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Completes `member` in place and returns it. */
 export function normalizeMember<T extends Record<string, unknown>>(member: T): T & MemberRecord {

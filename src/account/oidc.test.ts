@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { overrideSettings } from '../config';
 import { installFakePorts, type MemoryKeyValueStore } from '../platform/testing';
-import { createOidcZuvoraManager, ZUVORA_SESSION_KEY } from '../platform/testing';
+import { createOidcZuvoraManager, processExclusive, ZUVORA_SESSION_KEY } from '../platform/testing';
 
 import { ZuvoraAuthenticator } from './zuvoraAuthenticator';
 import { ManualClock, makeNetwork, makeStore, nodeFetch } from './testKit';
@@ -196,4 +196,29 @@ test('a renewal the provider refuses signs the rider out of both systems', async
   expect(store.getState().app.identityAuthenticated).toBe(false);
   expect(store.getState().app.veltAccounts[network.id]).toBeNull();
   expect(secureStore.data.has(ZUVORA_SESSION_KEY)).toBe(false);
+});
+
+test('two tabs renewing together use the refresh token once, and the grant survives', async () => {
+  const { secureStore, manager: signIn } = freshPhone(riderAtBrowser('rider-member'));
+  await signIn.doLogin();
+  // Two tabs over one store, each with the session read into memory; one lock across them.
+  const lock = processExclusive();
+  const tab = () =>
+    createOidcZuvoraManager({
+      redirectUri: () => REDIRECT_URI,
+      openAuthSession: async () => null,
+      store: () => secureStore,
+      exclusive: lock,
+    });
+  const [left, right] = [tab(), tab()];
+  const before = await left.getStatus();
+  await right.getStatus();
+
+  const [a, b] = await Promise.all([left.doLoginRotation(), right.doLoginRotation()]);
+  expect(a.accessToken).not.toBe(before.accessToken);
+  expect(b.accessToken).toBe(a.accessToken);
+  // The grant was not revoked for reuse: the tokens work and renew again.
+  expect(await right.getUserInfo()).toMatchObject({ sub: 'rider-member' });
+  const again = await left.doLoginRotation();
+  expect(again.accessToken).not.toBe(a.accessToken);
 });

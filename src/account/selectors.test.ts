@@ -10,7 +10,7 @@ import {
   selectToken,
   selectUser,
   selectVeltUser,
-} from './index';
+} from './selectors';
 import {
   selectDarkColor,
   selectDistanceMetric,

@@ -6,12 +6,11 @@ import type { BikeNetwork, MemberRecord } from '../store';
 import {
   checkZuvoraTokenHasVeltUser,
   logoutVeltAsync,
-  normalizeMember,
   refreshUser,
-  selectVeltUser,
   updateZuvoraUserAndToken,
-  userHasExpiredPlan,
-} from './index';
+} from './session';
+import { normalizeMember, userHasExpiredPlan } from './member';
+import { selectVeltUser } from './selectors';
 import { FakeBackend, makeNetwork, makeStore } from './testKit';
 
 const backend = new FakeBackend();

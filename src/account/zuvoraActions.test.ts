@@ -7,14 +7,13 @@ import type { BikeNetwork } from '../store';
 
 import {
   buildZuvoraSignupBody,
-  buyPlanZuvora,
   checkZuvoraEnrolmentAsync,
   createVeltAccount,
-  getPlansAsync,
   loginWithZuvoraAsync,
   logoutZuvoraAsync,
   renewOrSignOutAsync,
-} from './index';
+} from './zuvoraActions';
+import { buyPlanZuvora, getPlansAsync } from './plans';
 import { FakeBackend, FakeZuvoraManager, ManualClock, makeNetwork, makeStore } from './testKit';
 
 const NOW = 1_700_000_000;

@@ -1,7 +1,7 @@
 import { errorCodeOf, errorMessageOf, signupVelt, statusOf, updateCreditCard } from '../api';
 import { settings } from '../config';
 import { t } from '../locale';
-import { port } from '../platform';
+import { devLog, port } from '../platform';
 import {
   type AppThunk,
   type MemberRecord,
@@ -45,7 +45,8 @@ export function rewireAuthStatus(): AppThunk<Promise<void>> {
     const client = getInstance();
     try {
       await client.rewire();
-    } catch {
+    } catch (error) {
+      devLog('partner session could not be renewed; signing out', error);
       // The network is read after the wait: start-up selects it before this point is reached.
       await dispatch(logoutVeltAsync(selectBikeNetwork(getState())));
       return;

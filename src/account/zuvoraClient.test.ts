@@ -6,12 +6,9 @@ import {
   ZuvoraAuthenticationError,
   ZuvoraAuthenticationTokenRotationError,
   ZuvoraAuthenticator,
-  fetchZuvoraWalletAndInstruments,
-  getInstance,
-  getZuvoraUserInfo,
-  interceptUnrecovableAuthFailure,
-  rewireAuthStatus,
-} from './index';
+} from './zuvoraAuthenticator';
+import { fetchZuvoraWalletAndInstruments, getInstance, getZuvoraUserInfo } from './zuvoraClient';
+import { interceptUnrecovableAuthFailure, rewireAuthStatus } from './zuvoraActions';
 import { FakeBackend, FakeZuvoraManager, ManualClock, makeNetwork, makeStore } from './testKit';
 
 const NOW = 1_700_000_000;

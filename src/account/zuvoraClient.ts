@@ -1,4 +1,4 @@
-import { type RequestInit, request } from '../api';
+import { isRecord, type RequestInit, request } from '../api';
 import { settings } from '../config';
 import type { StoreReference } from '../store';
 
@@ -125,10 +125,6 @@ export class ZuvoraAnswerError extends Error {
     super(message);
     this.name = 'ZuvoraAnswerError';
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

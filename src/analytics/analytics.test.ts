@@ -9,7 +9,7 @@ import {
   startAnalytics,
   veltAnalytics,
   VELTTiming,
-} from './index';
+} from './analytics';
 
 interface Hit {
   query: URLSearchParams;

@@ -7,7 +7,7 @@ import {
   requestMobileAPI,
   setAccessDeniedHandler,
   zizUrlToParent,
-} from './index';
+} from './request';
 import { startTestServer, type TestServer } from './testing';
 
 const API_KEY = 'Hq4Rk8Nw2Xb6Jm1Ps9Dv3Ly7Fc5Zt0Gu4Ea8Wo2K';

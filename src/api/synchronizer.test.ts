@@ -4,15 +4,13 @@ import { installFakePorts } from '../platform/testing';
 import type { BikeNetwork } from '../store';
 import {
   type BikeNetworkSnapshot,
-  DataSynchronizationJob,
-  DataSynchronizer,
   dataSynchronizerJobsFactory,
   SYNC_OPEN_TRIPS,
   SYNC_SMARTLOCK_CONFIG,
   SYNC_STATIONS,
   type SyncOptions,
-  type SyncSnapshot,
-} from './index';
+} from './jobs';
+import { DataSynchronizationJob, DataSynchronizer, type SyncSnapshot } from './synchronizer';
 
 /**
  * An operator backend in memory: the synchroniser's timing is driven by jest's fake timers, which

@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -56,17 +55,15 @@ export function NavigationHost() {
   const Introduction = overlays.introduction;
   const Banner = overlays.notificationBanner;
   return (
-    <ActionSheetProvider>
-      <View style={styles.root}>
-        {/* Edge to edge: screens draw beneath the status bar. */}
-        <StatusBar style="light" hidden={false} />
-        <Navigator />
-        <SystemServicesGuardOverlay />
-        {Introduction ? <Introduction /> : null}
-        {Banner ? <Banner /> : null}
-        <LoadingOverlay />
-      </View>
-    </ActionSheetProvider>
+    <View style={styles.root}>
+      {/* Edge to edge: screens draw beneath the status bar. */}
+      <StatusBar style="light" hidden={false} />
+      <Navigator />
+      <SystemServicesGuardOverlay />
+      {Introduction ? <Introduction /> : null}
+      {Banner ? <Banner /> : null}
+      <LoadingOverlay />
+    </View>
   );
 }
 

@@ -1,4 +1,5 @@
 import { settings } from '../config';
+import { devLog } from '../platform';
 import {
   ACTION_SWAP_BIKE_NETWORK,
   ADD_OPEN_TRIPS,
@@ -133,9 +134,14 @@ export function initializeBikeNetwork(record: BikeNetwork): AppThunk<Promise<voi
     const pending: Promise<unknown>[] = [];
     const quietly = (run: () => unknown) => {
       try {
-        pending.push(Promise.resolve(run()).catch(() => undefined));
-      } catch {
+        pending.push(
+          Promise.resolve(run()).catch((error: unknown) =>
+            devLog('a network set-up step failed; its previous values stay', error),
+          ),
+        );
+      } catch (error) {
         // A step that throws at once is as good as one that fails later.
+        devLog('a network set-up step failed; its previous values stay', error);
       }
     };
     quietly(() => dispatch(refreshFreeRideConfig(record)));
@@ -180,8 +186,9 @@ export function syncBikeNetworkData(snapshot: SyncSnapshot): AppThunk<Promise<vo
     if (stations !== undefined) {
       try {
         await dispatch(syncDepots(stations));
-      } catch {
+      } catch (error) {
         // The depot feature reports its own failures; the other entries still apply.
+        devLog('stations from the synchroniser were not applied', error);
       }
     }
     const smartlock = asFeatureStatus(entry(snapshot, 'SYNC_SMARTLOCK_CONFIG'));

@@ -1,8 +1,3 @@
-export { App, type AppProps } from './App';
+export { App } from './App';
 export { registerRoot } from './register';
-export {
-  createPersistedStore,
-  createRootReducer,
-  type AppStore,
-  type StoreDependencies,
-} from './createStore';
+export { createPersistedStore, type AppStore } from './createStore';

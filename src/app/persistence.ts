@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
-import { type KeyValueStore, port } from '../platform';
+import { isRecord } from '../api';
+import { devLog, type KeyValueStore, port } from '../platform';
 import type { RootState } from '../store';
 
 /**
@@ -33,9 +34,6 @@ export interface PersistedSlice {
   /** After a change from elsewhere was laid over the slice: what else follows from it. */
   afterExternalChange?: (slice: unknown, root: RootState) => unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * A slice stored as a record of some of its fields, each checked by its schema; fields missing or
@@ -105,26 +103,7 @@ export interface DepotPersistence {
   markFavourites?: (depot: unknown, code: string | null | undefined) => unknown;
 }
 
-export const plainDepotPersistence: DepotPersistence = {
-  toPersistedDepotState: (depot) => {
-    const state = depot as Record<string, unknown>;
-    return { depots: state.depots, favourites: state.favourites };
-  },
-  fromPersistedDepotState: (stored, current) => {
-    if (!isRecord(stored)) return current;
-    const next: Record<string, unknown> = { ...(current as Record<string, unknown>) };
-    if (Array.isArray(stored.depots)) next.depots = stored.depots;
-    if (isRecord(stored.favourites) && Object.values(stored.favourites).every(Array.isArray))
-      next.favourites = stored.favourites;
-    return next;
-  },
-  watched: (depot) => {
-    const state = depot as Record<string, unknown>;
-    return [state.depots, state.favourites];
-  },
-};
-
-export function persistedSlices(depot: DepotPersistence = plainDepotPersistence): PersistedSlice[] {
+export function persistedSlices(depot: DepotPersistence): PersistedSlice[] {
   return [
     fieldsSlice('app', 'Rackspotter', () => port('secureStore'), APP_FIELD_SCHEMAS),
     fieldsSlice('introduction', 'RackspotterIntroduction', () => port('keyValue'), {
@@ -209,7 +188,7 @@ export interface PersistenceTarget {
 }
 
 export interface PersistorOptions {
-  slices?: PersistedSlice[];
+  slices: PersistedSlice[];
   /** Changes within this window are written once. */
   writeDelayMs?: number;
   /**
@@ -360,20 +339,22 @@ function laidOver(
   try {
     parsed = JSON.parse(read.text);
   } catch {
+    devLog('stored value is not JSON; the defaults stay', { key: definition.key });
     return { value: current, text: null };
   }
   try {
     return { value: definition.fromStored(parsed, current), text: read.text };
-  } catch {
+  } catch (error) {
+    devLog('stored value could not be laid over the state; the defaults stay', {
+      key: definition.key,
+      error,
+    });
     return { value: current, text: null };
   }
 }
 
-export function startPersistence(
-  target: PersistenceTarget,
-  options: PersistorOptions = {},
-): Persistor {
-  const slices = options.slices ?? persistedSlices();
+export function startPersistence(target: PersistenceTarget, options: PersistorOptions): Persistor {
+  const slices = options.slices;
   const writeDelayMs = options.writeDelayMs ?? 50;
   let done = false;
   let stopped = false;

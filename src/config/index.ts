@@ -1,8 +1,1 @@
-export {
-  settings,
-  resolveSettings,
-  defaultSettings,
-  overrideSettings,
-  SettingsError,
-} from './settings';
-export type { Settings } from './settings';
+export { settings, defaultSettings, overrideSettings } from './settings';

@@ -58,6 +58,7 @@ function RefreshButton({
   return (
     <CircularButton
       testID="refresh"
+      accessibilityLabel={t('stationMap.refresh')}
       size={size}
       backgroundColor={mainColor}
       onPress={press}
@@ -125,6 +126,7 @@ export function MapButtons() {
       {qrScanning ? <QRButton size={size} mainColor={mainColor} style={at(3)} /> : null}
       <CircularButton
         testID="locator"
+        accessibilityLabel={t('stationMap.locator')}
         size={size}
         onPress={() => void dispatch(locatorPressed())}
         style={{ position: 'absolute', top: GAP, end: GAP }}

@@ -182,6 +182,41 @@ describe('station panel', () => {
     expect(screen.getByTestId('station-panel-docks')).toHaveStyle({ color: 'green' });
   });
 
+  test.each([
+    ['in service', {}, null],
+    ['in maintenance', { isMaintenance: true }, 'Out of service'],
+    ['planned', { isPlanned: true }, 'Planned'],
+  ])(
+    'a station %s: labelled counts, the distance from the rider and its status line',
+    async (_name, fields, status) => {
+      const kit = await screenWith({ depots: [depotOf('s1', { ebike: 2, docks: 3 }, ae, fields)] });
+      // 25 m south of the station (at 25.201, 55.3).
+      await act(async () => {
+        await kit.store.dispatch(setItem('deviceCoords', { latitude: 25.200775, longitude: 55.3 }));
+      });
+      act(() => kit.store.dispatch(focusOn(kit.state().depot.depots[0])));
+      expect(screen.getByTestId('station-panel-ebikes-label')).toHaveTextContent('eBikes');
+      expect(screen.getByTestId('station-panel-docks-label')).toHaveTextContent('Docks');
+      expect(screen.getByTestId('station-panel-ebikes-item')).toHaveProp(
+        'accessibilityLabel',
+        '2 eBikes',
+      );
+      expect(screen.getByTestId('station-panel-distance')).toHaveTextContent('25 m away');
+      if (status) expect(screen.getByTestId('station-panel-status')).toHaveTextContent(status);
+      else expect(screen.queryByTestId('station-panel-status')).toBeNull();
+    },
+  );
+
+  test("no distance while the rider's position is unknown", async () => {
+    const kit = await screenWith();
+    await act(async () => {
+      await kit.store.dispatch(setItem('deviceCoords', null));
+    });
+    act(() => kit.store.dispatch(focusOn(kit.state().depot.depots[0])));
+    expect(screen.getByTestId('station-panel-name')).toBeTruthy();
+    expect(screen.queryByTestId('station-panel-distance')).toBeNull();
+  });
+
   test('a network with both kinds shows three counts', async () => {
     const kit = await screenWith({
       network: tev,

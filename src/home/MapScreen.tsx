@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { FreeRideOverlay, selectShowMapTip } from '../account';
 import { t } from '../locale';
 import { navigate, useAppDispatch, useAppSelector } from '../store';
-import { FindNearestMenu, MapTip, MapView, StationList } from '../stations';
-import { ScreenHeader, useInternetGate } from '../ui';
+import { FindNearestMenu, FreshnessNotice, MapTip, MapView, StationList } from '../stations';
+import { ScreenHeader, useColumnWidth, useInternetGate } from '../ui';
 import { SmartlockTutorial } from '../unlock';
 
 import { MapButtons } from './MapButtons';
@@ -23,6 +23,7 @@ export function MapScreen() {
   const showMapTip = useAppSelector(selectShowMapTip);
   const showSmartlockTutorial = useAppSelector((state) => state.app.showSmartlockTutorial);
   const gate = useInternetGate();
+  const columnWidth = useColumnWidth();
   // Station accounts sign in on the Settings tab.
   const openSettings = gate(() => void dispatch(navigate('Settings')));
   return (
@@ -31,13 +32,21 @@ export function MapScreen() {
       <View style={styles.body}>
         {hasNetwork ? (
           <MapView>
-            <MapButtons />
-            <StationPanel />
-            <StationList />
-            <FindNearestMenu />
-            {showMapTip ? <MapTip onLogin={openSettings} /> : null}
-            <FreeRideOverlay />
-            {showSmartlockTutorial ? <SmartlockTutorial /> : null}
+            {/* On a wide window the rider's controls keep a phone's width beside the map. */}
+            <View
+              style={[styles.column, { width: columnWidth }]}
+              pointerEvents="box-none"
+              testID="map-column"
+            >
+              <MapButtons />
+              <FreshnessNotice />
+              <StationPanel />
+              <StationList />
+              <FindNearestMenu />
+              {showMapTip ? <MapTip onLogin={openSettings} /> : null}
+              <FreeRideOverlay />
+              {showSmartlockTutorial ? <SmartlockTutorial /> : null}
+            </View>
           </MapView>
         ) : (
           <MapView />
@@ -50,4 +59,5 @@ export function MapScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   body: { flex: 1 },
+  column: { position: 'absolute', top: 0, bottom: 0, start: 0 },
 });

@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { t } from '../locale';
+import { formatDistance, t } from '../locale';
 
 import {
+  getDistance,
   selectDepots,
   selectFocusedDepot,
   StationCounts,
@@ -15,6 +16,7 @@ import {
   useAppDispatch,
   useAppSelector,
   useAppStore,
+  selectDistanceMetric,
   selectIsVeltPaymentApi,
   selectMainColor,
   selectStationBarHeight,
@@ -55,6 +57,48 @@ function UnlockRow({ depot }: { depot: Depot | null }) {
         {t('plans.unlockBike')}
       </Text>
     </Pressable>
+  );
+}
+
+/** "Planned" or "Out of service" for a station that cannot be used now; nothing otherwise. */
+function StatusLine({ depot }: { depot: Depot }) {
+  const text = depot.isPlanned
+    ? t('stationMap.planned')
+    : depot.isMaintenance
+      ? t('stationMap.outOfService')
+      : '';
+  if (!text) return null;
+  return (
+    <View style={styles.statusLine} testID="station-panel-status">
+      <Text style={styles.statusText} accessibilityRole="text">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** How far the rider is from the station, in the rider's unit; nothing while the position is unknown. */
+function DistanceFromRider({ depot }: { depot: Depot }) {
+  const device = useAppSelector((state) => state.app.deviceCoords);
+  const useMiles = useAppSelector(selectDistanceMetric);
+  const language = useAppSelector((state) => state.app.language);
+  const latitude = device?.latitude;
+  const longitude = device?.longitude;
+  if (
+    typeof latitude !== 'number' ||
+    typeof longitude !== 'number' ||
+    !Number.isFinite(latitude) ||
+    !Number.isFinite(longitude) ||
+    (latitude === 0 && longitude === 0)
+  )
+    return null;
+  const metres = getDistance(latitude, longitude, depot.coordinates[0], depot.coordinates[1]);
+  const text = formatDistance(metres, useMiles, language);
+  if (!text) return null;
+  return (
+    <Text testID="station-panel-distance" style={styles.distance} numberOfLines={1}>
+      {t('stationMap.distanceAway', [text])}
+    </Text>
   );
 }
 
@@ -156,10 +200,17 @@ export function StationPanel() {
                 onPress={() => dispatch(toggleFavouriteDepot(focused))}
               />
             </View>
+            <StatusLine depot={focused} />
             {unlockPresent ? <UnlockRow depot={focused} /> : null}
             <FullStationOptions depot={focused} navigateToQR={navigateToQR} />
             <View style={styles.countsRow}>
-              <StationCounts depot={focused} iconColor={mainColor} testIDPrefix="station-panel" />
+              <StationCounts
+                depot={focused}
+                iconColor={mainColor}
+                testIDPrefix="station-panel"
+                labelled
+              />
+              <DistanceFromRider depot={focused} />
             </View>
           </>
         ) : null}
@@ -175,6 +226,9 @@ const styles = StyleSheet.create({
   unlockRow: { minHeight: 50, flexGrow: 1, justifyContent: 'center' },
   unlockText: { color: '#fff', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   unlockDisabled: { color: '#bbb' },
+  statusLine: { paddingBottom: 6 },
+  statusText: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
+  distance: { marginStart: 'auto', color: '#6b6b6b', fontSize: 13 },
   countsRow: {
     minHeight: 50,
     flexGrow: 1,

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { createPersistedStore, type AppStore } from '../app';
@@ -32,6 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
   setCatalogueLanguage('en');
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -207,6 +209,18 @@ describe('smart-lock tutorial', () => {
     fireEvent.press(screen.getByTestId('smartlock-tutorial-pager-done'));
     expect(kit.state().app.showSmartlockTutorial).toBe(false);
     expect(screen.queryByTestId('smartlock-tutorial')).toBeNull();
+  });
+
+  test.each([
+    // Still at the start of its loop, the light is off; with less motion it shows lit at once.
+    [false, 0],
+    [true, 1],
+  ])('with reduced motion %s the lock light starts at opacity %i', async (reduce, opacity) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduce);
+    await openTutorial();
+    await settle(1);
+    const lit = StyleSheet.flatten(screen.getByTestId('tutorial-picture-lock-lit').props.style);
+    expect(lit.opacity).toBe(opacity);
   });
 
   test('in Arabic the templates take the Arabic labels', async () => {

@@ -11,8 +11,8 @@ import {
   metersToMiles,
   normalizeFontSize,
   scaleFontSize,
-  setCatalogueLanguage,
-} from './index';
+} from './formatters';
+import { setCatalogueLanguage } from './i18n';
 
 // The platform barrel also carries the native installers and views; these tests need only the
 // platform detection.
@@ -48,8 +48,14 @@ describe('station distance text', () => {
     [1234, true, 'en', '0.77mi'],
     [1234, false, 'ar', '1.2 كم'],
     [1234, true, 'ar', '0.77 ميل'],
-    [0, false, 'en', '0.0km'],
-    [0, true, 'en', '0.00mi'],
+    // Under 100 m both units read in whole metres.
+    [0, false, 'en', '0 m'],
+    [25.4, false, 'en', '25 m'],
+    [25.4, true, 'en', '25 m'],
+    [25.4, false, 'ar', '25 م'],
+    [99.4, true, 'ar', '99 م'],
+    [100, false, 'en', '0.1km'],
+    [100, true, 'en', '0.06mi'],
     [1000, false, 'en', '1.0km'],
     // Exactly two miles is still the singular; the next hundredth is plural.
     [3218.688, true, 'ar', '2.00 ميل'],

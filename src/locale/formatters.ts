@@ -35,6 +35,9 @@ export function getArabicMile(value: number | string): string {
  * kilometres with one ("1.2km", Arabic "1.2 كم"). A distance that is not a finite, non-negative
  * number gives the empty text, so the list shows no distance rather than "NaNkm".
  */
+/** Below this, distances read in whole metres whatever the unit. */
+export const SHORT_DISTANCE_M = 100;
+
 export function formatDistance(
   meters: number,
   useMiles: boolean,
@@ -42,6 +45,11 @@ export function formatDistance(
 ): string {
   if (typeof meters !== 'number' || !Number.isFinite(meters) || meters < 0) return '';
   const arabic = String(language).slice(0, 2).toLowerCase() === 'ar';
+  // Close by, either unit rounds to nothing ("0.0km", "0.02mi"): whole metres say more.
+  if (meters < SHORT_DISTANCE_M) {
+    const whole = Math.round(meters);
+    return arabic ? `${whole} م` : `${whole} m`;
+  }
   if (useMiles) {
     const miles = metersToMiles(meters).toFixed(2);
     return arabic ? `${miles} ${getArabicMile(miles)}` : `${miles}mi`;
@@ -135,7 +143,7 @@ function asTrips<T>(trips: readonly T[] | null | undefined): readonly T[] {
   return Array.isArray(trips) ? trips : [];
 }
 
-function isRecord(value: unknown): value is TripTimes {
+function isTripTimes(value: unknown): value is TripTimes {
   return typeof value === 'object' && value !== null;
 }
 
@@ -143,7 +151,7 @@ function isRecord(value: unknown): value is TripTimes {
 export function filterOutLockStatusLocked<T extends TripTimes>(
   trips: readonly T[] | null | undefined = [],
 ): T[] {
-  return asTrips(trips).filter((trip) => isRecord(trip) && trip.bikeLockStatus !== 'LOCKED');
+  return asTrips(trips).filter((trip) => isTripTimes(trip) && trip.bikeLockStatus !== 'LOCKED');
 }
 
 /**

@@ -8,12 +8,11 @@ import {
   RESTART_DELAY_MS,
   applyLanguage,
   getDeviceLanguage,
-  getLanguage,
   resetLanguageSwitching,
   setBeforeRestartHook,
   setLanguageAsync,
-  t,
-} from './index';
+} from './language';
+import { getLanguage, t } from './i18n';
 
 // The platform barrel also carries the native installers and views, which need the phone's
 // native modules; these tests need only the port registry and the platform detection.

@@ -1,12 +1,12 @@
 export * from './ports';
-export { platformName, isIOS, isAndroid, isWeb } from './detection';
+export { platformName, isIOS, isAndroid } from './detection';
 export { vibrateFor } from './vibration';
+export { devLog } from './devLog';
 export { DialogHost } from './dialogHost';
-export { WebPage, type WebPageProps } from './webView';
-export { DatePicker, type DatePickerProps } from './datePicker';
+export { WebPage } from './webView';
+export { DatePicker } from './datePicker';
 export {
   PlatformMap,
-  type PlatformMapProps,
   type MapCoordinate,
   type MapRegion,
   type MapMarkerImage,
@@ -14,4 +14,4 @@ export {
   type MapViewHandle,
   type MapViewport,
 } from './map';
-export { CodeScannerView, type CodeScannerProps } from './camera';
+export { CodeScannerView } from './camera';

@@ -75,6 +75,11 @@ export interface PlatformMapProps {
   showsUserLocation?: boolean;
   /** Titles of the map's own controls (zoom buttons), in the rider's language. */
   controls?: { zoomIn: string; zoomOut: string };
+  /**
+   * How far from the top and bottom edges the map's own controls (zoom buttons, scale bar,
+   * attribution) stand, clear of the owner's buttons and bars drawn over the map.
+   */
+  controlInsets?: { top: number; bottom: number };
   testID?: string;
   /** Drawn over the map; touches between them reach the map. */
   children?: ReactNode;

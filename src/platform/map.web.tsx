@@ -52,6 +52,7 @@ const LEAFLET_CSS = `
 .leaflet-right .leaflet-control{float:right}
 .leaflet-bottom .leaflet-control{margin-bottom:6px}
 .leaflet-left .leaflet-control{margin-left:8px}.leaflet-right .leaflet-control{margin-right:0}
+.leaflet-right .leaflet-control-zoom{margin-right:17px}
 .leaflet-control-zoom{border-radius:6px;box-shadow:0 1px 4px rgba(0,0,0,.35);background:#fff;overflow:hidden}
 .leaflet-control-zoom a{display:block;width:36px;height:36px;line-height:36px;text-align:center;text-decoration:none;color:#333;font:bold 20px/36px sans-serif}
 .leaflet-control-zoom a+a{border-top:1px solid #ddd}
@@ -62,6 +63,36 @@ const LEAFLET_CSS = `
 .rs-marker{background:none;border:0}
 .rs-marker>svg{display:block}
 `;
+
+/** A tile setting that names a PMTiles archive (an offline extract) rather than a tile template. */
+function isPmtiles(url: string): boolean {
+  return /\.pmtiles(\?.*)?$/i.test(url);
+}
+
+/**
+ * Draws the streets of a PMTiles vector extract. The renderer is loaded only when such a basemap
+ * is set, so builds without one carry none of it; it extends the global Leaflet it finds.
+ */
+function addVectorBasemap(map: L.Map, url: string, attribution: string): void {
+  (globalThis as { L?: unknown }).L = L;
+  import('protomaps-leaflet')
+    .then(({ leafletLayer }) => {
+      if (!map.getContainer().isConnected) return;
+      (
+        leafletLayer({
+          url,
+          flavor: 'light',
+          attribution,
+          maxDataZoom: 15,
+        }) as unknown as L.GridLayer
+      )
+        .addTo(map)
+        .bringToBack();
+    })
+    .catch(() => {
+      // Without its renderer the map stays a plain background with the stations.
+    });
+}
 
 function injectStyles(): void {
   if (document.getElementById('rs-leaflet-css')) return;
@@ -165,6 +196,7 @@ function WebMap({
   onViewportChange,
   showsUserLocation = true,
   controls,
+  controlInsets,
   testID,
   children,
   ref,
@@ -190,6 +222,7 @@ function WebMap({
     };
   });
   const controlTexts = useRef(controls);
+  const insets = useRef(controlInsets);
   const initial = useRef(initialRegion);
 
   useImperativeHandle(
@@ -234,9 +267,19 @@ function WebMap({
       boxZoom: false,
     });
     map.fitBounds(boundsOf(initial.current), { animate: false });
+    const corners = map
+      .getContainer()
+      .querySelectorAll<HTMLElement>('.leaflet-top,.leaflet-bottom');
+    for (const corner of corners) {
+      const inset = corner.classList.contains('leaflet-top')
+        ? insets.current?.top
+        : insets.current?.bottom;
+      if (inset)
+        corner.style[corner.classList.contains('leaflet-top') ? 'top' : 'bottom'] = `${inset}px`;
+    }
     L.control
       .zoom({
-        position: 'bottomright',
+        position: 'topright',
         zoomInTitle: texts?.zoomIn ?? 'Zoom in',
         zoomOutTitle: texts?.zoomOut ?? 'Zoom out',
       })
@@ -247,7 +290,8 @@ function WebMap({
     const { mapTileUrl: tiles, mapTileAttribution } = settings();
     if (tiles) {
       L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
-      L.tileLayer(tiles, { maxZoom: 19, attribution: mapTileAttribution }).addTo(map);
+      if (isPmtiles(tiles)) addVectorBasemap(map, tiles, mapTileAttribution);
+      else L.tileLayer(tiles, { maxZoom: 19, attribution: mapTileAttribution }).addTo(map);
     }
     layer.current = L.layerGroup().addTo(map);
     mapRef.current = map;

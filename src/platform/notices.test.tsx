@@ -1,6 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
-
-import { onLockLocked } from '../unlock';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DialogHost, hostedDialogs } from './dialogHost';
 import { installFakePorts, type FakePorts } from './testing';
@@ -24,14 +22,6 @@ describe('vibration', () => {
     jest.advanceTimersByTime(1);
     expect(fakes.device.vibrationCancels).toEqual([start + 1000]);
   });
-
-  test('a locked bike buzzes for one second', async () => {
-    const dispatch = jest.fn(async () => undefined);
-    await onLockLocked()(dispatch as never, (() => ({})) as never, undefined);
-    expect(fakes.device.vibrations).toHaveLength(1);
-    jest.advanceTimersByTime(1000);
-    expect(fakes.device.vibrationCancels).toHaveLength(1);
-  });
 });
 
 describe('toasts and notices of the in-app host', () => {
@@ -39,18 +29,23 @@ describe('toasts and notices of the in-app host', () => {
     ['short', 2000],
     ['long', 3500],
   ] as const)('a %s toast stays for %i ms', (duration, ms) => {
-    render(<DialogHost />);
+    const host = render(<DialogHost />);
     act(() => hostedDialogs.toast('Saved', duration));
     act(() => jest.advanceTimersByTime(ms - 1));
     expect(screen.getByTestId('toast')).toHaveTextContent('Saved');
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('toast')).toBeNull();
+    // Unmounted under the fake clock, so the shared clean-up has nothing left to wait for.
+    host.unmount();
   });
 
   test('a transient notice is a sheet titled with the text whose only option dismisses it', () => {
-    render(<DialogHost />);
+    const host = render(<DialogHost />);
     act(() => hostedDialogs.transientNotice('Too far', { dismissText: 'Cancel' }));
     expect(screen.getByText('Too far')).toBeTruthy();
-    expect(screen.getByText('Cancel')).toBeTruthy();
+    expect(screen.getByTestId('action-sheet-option-0')).toHaveTextContent('Cancel');
+    fireEvent.press(screen.getByTestId('action-sheet-option-0'));
+    expect(screen.queryByText('Too far')).toBeNull();
+    host.unmount();
   });
 });

@@ -35,6 +35,24 @@ export interface OidcZuvoraOptions {
   store?: () => KeyValueStore;
   /** Defaults to the clock port. */
   clock?: () => Clock;
+  /**
+   * Runs `task` while no other holder of `name` runs, across every copy of the app sharing the
+   * store (the web build's tabs); one process alone needs no more than its own queue.
+   */
+  exclusive?: <T>(name: string, task: () => Promise<T>) => Promise<T>;
+}
+
+/** One task of a name at a time within this process. */
+export function processExclusive(): <T>(name: string, task: () => Promise<T>) => Promise<T> {
+  const tails = new Map<string, Promise<unknown>>();
+  return <T>(name: string, task: () => Promise<T>) => {
+    const run = (tails.get(name) ?? Promise.resolve()).then(task, task);
+    tails.set(
+      name,
+      run.catch(() => undefined),
+    );
+    return run;
+  };
 }
 
 interface StoredSession {
@@ -95,6 +113,7 @@ export function zuvoraAuthConfiguration(redirectUri: string): ZuvoraAuthConfigur
 export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManager {
   const store = options.store ?? (() => port('secureStore'));
   const clock = options.clock ?? (() => port('clock'));
+  const exclusive = options.exclusive ?? processExclusive();
   const discoveries = new Map<string, AuthSession.DiscoveryDocument>();
   // undefined: not read yet; null: read, no session.
   let session: StoredSession | null | undefined;
@@ -115,6 +134,26 @@ export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManag
       session = stored;
     }
     return session;
+  }
+
+  async function renew(previous: StoredSession | null): Promise<ZuvoraAuthStatus> {
+    if (!previous?.refreshToken) throw new ZuvoraSignInError('No partner session to renew');
+    const config = manager.authConfiguration;
+    const discovery = await discover(config.issuer);
+    let tokens: AuthSession.TokenResponse;
+    try {
+      // No scope: a renewal keeps the grant of the sign-in (asking for offline_access again is refused).
+      tokens = await AuthSession.refreshAsync(
+        { clientId: config.clientId, refreshToken: previous.refreshToken },
+        discovery,
+      );
+    } catch (error) {
+      // The partner refused the refresh token: that session cannot come back.
+      if ((error as { code?: unknown })?.code === 'invalid_grant')
+        await forget().catch(() => undefined);
+      throw error;
+    }
+    return keep(tokens, previous);
   }
 
   async function keep(
@@ -208,24 +247,21 @@ export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManag
     },
 
     async doLoginRotation() {
-      const previous = await load();
-      if (!previous?.refreshToken) throw new ZuvoraSignInError('No partner session to renew');
-      const config = manager.authConfiguration;
-      const discovery = await discover(config.issuer);
-      let tokens: AuthSession.TokenResponse;
-      try {
-        // No scope: a renewal keeps the grant of the sign-in (asking for offline_access again is refused).
-        tokens = await AuthSession.refreshAsync(
-          { clientId: config.clientId, refreshToken: previous.refreshToken },
-          discovery,
-        );
-      } catch (error) {
-        // The partner refused the refresh token: that session cannot come back.
-        if ((error as { code?: unknown })?.code === 'invalid_grant')
-          await forget().catch(() => undefined);
-        throw error;
-      }
-      return keep(tokens, previous);
+      const known = await load();
+      // A refresh token is single-use: a second renewal with it makes the provider revoke the
+      // whole grant. So one renewal at a time, and whoever comes second takes the first one's
+      // tokens from the store instead of renewing again.
+      return exclusive('zuvora-renewal', async () => {
+        const stored = parseSession(await store().getItem(ZUVORA_SESSION_KEY));
+        session = stored;
+        if (
+          stored &&
+          known &&
+          (stored.accessToken !== known.accessToken || stored.refreshToken !== known.refreshToken)
+        )
+          return statusOf(stored);
+        return renew(stored);
+      });
     },
 
     async getUserInfo() {

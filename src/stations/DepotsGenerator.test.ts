@@ -1,4 +1,5 @@
-import { DepotsGenerator, type Depot } from './index';
+import { DepotsGenerator } from './DepotsGenerator';
+import { type Depot } from './depot';
 import { makeBikeNetwork, makeDepot, makeStation } from './testing';
 
 const TEV = makeBikeNetwork({ code: 'TEV' });

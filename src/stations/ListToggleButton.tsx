@@ -43,7 +43,7 @@ export function ListToggleButton({ style }: { style?: object }) {
   return (
     <CircularButton
       testID="list-toggle"
-      accessibilityLabel={t('headerTitles.Map')}
+      accessibilityLabel={listOpen ? t('stationMap.showMap') : t('stationMap.showList')}
       size={size}
       backgroundColor={mainColor}
       shadow={!listOpen}

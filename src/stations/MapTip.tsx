@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import { selectIdentityAuthenticated, selectIsLoggedInVelt } from '../account';
 import { t } from '../locale';
+import { useColumnWidth } from '../ui';
 import {
   hideMapTip,
   setFirstLaunchSetupStatus,
@@ -32,7 +33,9 @@ function Legend({
   const network = useAppSelector((state) => state.app.bikeNetwork);
   return (
     <View style={styles.legend} testID={testID}>
-      <MarkerSvg xml={getImage(level, network, '', eBike)} width={25} height={38} />
+      <View accessible accessibilityRole="image" accessibilityLabel={text}>
+        <MarkerSvg xml={getImage(level, network, '', eBike)} width={25} height={38} />
+      </View>
       <Text style={styles.legendText}>{text}</Text>
     </View>
   );
@@ -60,7 +63,8 @@ function TipButton({
  */
 export function MapTip({ onLogin }: { onLogin: () => void }) {
   const dispatch = useAppDispatch();
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
+  const width = useColumnWidth();
   const network = useAppSelector((state) => state.app.bikeNetwork);
   const mainColor = useAppSelector(selectMainColor);
   const signedIn = useAppSelector(selectIsLoggedInVelt);

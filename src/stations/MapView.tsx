@@ -25,6 +25,8 @@ import {
   centerOnDeviceCoordinates,
   centerOnFocusedDepot,
 } from './mapSlice';
+import { TAB_BAR_HEIGHT } from '../ui';
+
 import { CLUSTER_ID_PREFIX, MarkerLayout } from './clusters';
 import { highlightDepotOf } from './markerRenderer';
 
@@ -34,6 +36,8 @@ const FALLBACK_CENTRE: MapCoordinate = { latitude: 37.320288, longitude: 122.026
 const FOCUS_MS = 500;
 const CENTRE_MS = 250;
 const CLUSTER_ZOOM_MS = 400;
+/** Below the two round buttons at the top end; above the tab bar, which covers the map's foot. */
+const CONTROL_INSETS = { top: 130, bottom: TAB_BAR_HEIGHT + 4 };
 
 const clusterLabel = (stations: number, bikes: number) =>
   t('stationMap.cluster', [String(stations), String(bikes)]);
@@ -228,6 +232,7 @@ export function MapView({ children }: { children?: ReactNode }) {
         onCameraMoveEnd={onCameraMoveEnd}
         onViewportChange={setViewport}
         controls={{ zoomIn: t('stationMap.zoomIn'), zoomOut: t('stationMap.zoomOut') }}
+        controlInsets={CONTROL_INSETS}
       >
         {overlay}
       </PlatformMap>

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MaterialCommunityIcons } from '../ui';
+import { t } from '../locale';
 import { useAppSelector } from '../store';
+import { MaterialCommunityIcons } from '../ui';
 
 import { getNumberElectronicFree, getNumberFree, getNumberStyle } from './availability';
 import type { Depot } from './depot';
@@ -15,24 +16,49 @@ export const COUNT_ICONS: Readonly<Record<'ebikes' | 'bikes' | 'docks', IconName
   docks: 'parking',
 };
 
-/** One availability count with its icon, the number coloured by how many there are. */
+const COUNT_LABELS = {
+  ebikes: 'stationMap.eBikes',
+  bikes: 'stationMap.bikes',
+  docks: 'stationMap.docks',
+} as const;
+
+/**
+ * One availability count with its icon, the number coloured by how many there are; with
+ * `labelled`, the kind written under it. A screen reader hears the count and its kind at once.
+ */
 export function CountItem({
   kind,
   count,
   iconColor,
   testID,
+  labelled = false,
 }: {
   kind: keyof typeof COUNT_ICONS;
   count: number;
   iconColor: string;
   testID: string;
+  labelled?: boolean;
 }) {
+  const label = t(COUNT_LABELS[kind]);
   return (
-    <View style={styles.count}>
-      <MaterialCommunityIcons name={COUNT_ICONS[kind]} size={18} color={iconColor} />
-      <Text testID={testID} style={[styles.countText, getNumberStyle(count)]}>
-        {String(count)}
-      </Text>
+    <View
+      style={labelled ? styles.labelledCount : styles.count}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={`${count} ${label}`}
+      testID={`${testID}-item`}
+    >
+      <View style={styles.countLine}>
+        <MaterialCommunityIcons name={COUNT_ICONS[kind]} size={18} color={iconColor} />
+        <Text testID={testID} style={[styles.countText, getNumberStyle(count)]}>
+          {String(count)}
+        </Text>
+      </View>
+      {labelled ? (
+        <Text testID={`${testID}-label`} style={styles.label} numberOfLines={1}>
+          {label}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -42,10 +68,13 @@ export function StationCounts({
   depot,
   iconColor,
   testIDPrefix,
+  labelled = false,
 }: {
   depot: Depot;
   iconColor: string;
   testIDPrefix: string;
+  /** Each count with its kind written under it (the station panel). */
+  labelled?: boolean;
 }) {
   const types = useAppSelector((state) => getAvailableBikeTypes(state.app.bikeNetwork));
   return (
@@ -56,6 +85,7 @@ export function StationCounts({
           count={getNumberElectronicFree(depot)}
           iconColor={iconColor}
           testID={`${testIDPrefix}-ebikes`}
+          labelled={labelled}
         />
       ) : null}
       {types.hasMechBikes ? (
@@ -64,6 +94,7 @@ export function StationCounts({
           count={getNumberFree(depot, true)}
           iconColor={iconColor}
           testID={`${testIDPrefix}-bikes`}
+          labelled={labelled}
         />
       ) : null}
       <CountItem
@@ -71,6 +102,7 @@ export function StationCounts({
         count={getNumberFree(depot, false)}
         iconColor={iconColor}
         testID={`${testIDPrefix}-docks`}
+        labelled={labelled}
       />
     </View>
   );
@@ -78,6 +110,9 @@ export function StationCounts({
 
 const styles = StyleSheet.create({
   counts: { flexDirection: 'row', alignItems: 'center' },
-  count: { flexDirection: 'row', alignItems: 'center', marginEnd: 14 },
+  count: { marginEnd: 14 },
+  labelledCount: { marginEnd: 22, alignItems: 'center', paddingVertical: 4 },
+  countLine: { flexDirection: 'row', alignItems: 'center' },
   countText: { marginStart: 4, fontSize: 15 },
+  label: { fontSize: 11, color: '#6b6b6b', marginTop: 1 },
 });

@@ -1,13 +1,5 @@
 import { memo, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { formatDistance, t } from '../locale';
 import {
@@ -18,7 +10,7 @@ import {
   selectDistanceMetric,
   selectMainColor,
 } from '../store';
-import { colors, FavouriteStar, useKeyboardMargin } from '../ui';
+import { colors, FavouriteStar, useColumnWidth, useKeyboardMargin } from '../ui';
 
 import { focusOn, selectFilteredDepots, tapDepots, toggleFavouriteDepot } from './actions';
 import type { Depot } from './depot';
@@ -35,7 +27,7 @@ const GREY = '#9b9b9b';
 /** "All" or "Favourites": the selected option filled with the main colour. */
 function AllFavouritesSwitch() {
   const dispatch = useAppDispatch();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const mainColor = useAppSelector(selectMainColor);
   const favouritesOnly = useAppSelector((state) => state.app.isFavouritesOnlySelected);
   const option = (value: boolean, testID: string, text: string) => {
@@ -146,7 +138,7 @@ export function StationList() {
   const mainColor = useAppSelector(selectMainColor);
   const useMiles = useAppSelector(selectDistanceMetric);
   const language = useAppSelector((state) => state.app.language);
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const keyboard = useKeyboardMargin();
   const [refreshing, setRefreshing] = useState(false);
   if (!open) return null;

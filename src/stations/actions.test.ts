@@ -6,13 +6,12 @@ import {
   centerOnDevicePosition,
   findNearestAsync,
   focusOn,
-  HIGHLIGHT_DEPOT_ID,
   locatorPressed,
   syncDepots,
   tapDepots,
   toggleFavouriteDepot,
-  type Depot,
-} from './index';
+} from './actions';
+import { HIGHLIGHT_DEPOT_ID, type Depot } from './depot';
 import {
   FakeLocation,
   makeBikeNetwork,

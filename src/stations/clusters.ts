@@ -25,7 +25,10 @@ export const VIEWPORT_MARGIN = 0.25;
 export const MAX_SINGLE_MARKERS = 400;
 /** From this zoom on stations are never grouped (street level). */
 export const STREET_ZOOM = 16;
-const CLUSTER_RADIUS_PX = 60;
+/** Stations closer than this on screen are grouped; a little more than a cluster badge is wide. */
+const CLUSTER_RADIUS_PX = 50;
+/** supercluster measures its radius on 512-unit tiles; the maps draw 256-pixel ones. */
+const RADIUS_UNITS = CLUSTER_RADIUS_PX * 2;
 
 export const CLUSTER_ID_PREFIX = 'cluster:';
 const CLUSTER_SIZE = 44;
@@ -176,7 +179,7 @@ export class MarkerLayout {
       });
     }
     this.index = new Supercluster<PointProps, ClusterProps>({
-      radius: CLUSTER_RADIUS_PX,
+      radius: RADIUS_UNITS,
       maxZoom: STREET_ZOOM - 1,
       map: (props) => ({ bikes: props.bikes }),
       reduce: (into, props) => {

@@ -2,7 +2,9 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { mergeStations, parseStationFeed } from '../api';
-import { DepotsGenerator, getNumberElectronicFree, getNumberFree, type Depot } from './index';
+import { DepotsGenerator } from './DepotsGenerator';
+import { getNumberElectronicFree, getNumberFree } from './availability';
+import { type Depot } from './depot';
 import { makeBikeNetwork } from './testing';
 import { FIXTURES, describeWithFixtures } from '../testing/fixtureTests';
 

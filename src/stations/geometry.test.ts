@@ -7,10 +7,8 @@ import {
   getNearestStationWithDock,
   getNearestStationWithEBike,
   getNearestStationWithMechBike,
-  IsTooFarResult,
-  isTooFarFromStation,
-  isTooFarFromStationForTimeCredit,
-} from './index';
+} from './geometry';
+import { IsTooFarResult, isTooFarFromStation, isTooFarFromStationForTimeCredit } from './proximity';
 import { FakeLocation, makeBikeNetwork, makeDepot } from './testing';
 
 // One degree of latitude on the app's sphere (6 371 km): 111 194.93 m.

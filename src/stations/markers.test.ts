@@ -1,12 +1,12 @@
+import { DepotsGenerator } from './DepotsGenerator';
 import {
-  DepotsGenerator,
   getDefaultDimensions,
   getImage,
   getMarkerSvg,
   MARKER_URI_PREFIX,
   markerVariant,
   selectImageOfDepot,
-} from './index';
+} from './markers';
 import { makeBikeNetwork, makeDirectoryStation, makeStation } from './testing';
 
 const AE = makeBikeNetwork();

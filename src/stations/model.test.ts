@@ -1,18 +1,15 @@
+import { DepotsGenerator } from './DepotsGenerator';
+import { getAvailableBikeTypes, getModifiedString, networkHasBothBikeTypes } from './networks';
+import { getDecodedString } from './decode';
 import {
-  DepotsGenerator,
-  getAvailableBikeTypes,
-  getDecodedString,
-  getModifiedString,
   getNumberElectronicFree,
   getNumberFree,
   getNumberStyle,
   getPercentFull,
-  getPhysicalConfiguration,
-  isInService,
-  markerVariant,
-  networkHasBothBikeTypes,
-  type Depot,
-} from './index';
+} from './availability';
+import { getPhysicalConfiguration, isInService } from './stations';
+import { markerVariant } from './markers';
+import { type Depot } from './depot';
 import { makeBikeNetwork, makeDirectoryStation, makeStation } from './testing';
 
 const TEV = makeBikeNetwork({ code: 'TEV' });

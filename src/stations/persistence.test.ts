@@ -3,14 +3,11 @@ import { join } from 'path';
 
 import { mergeStations, parseStationFeed } from '../api';
 import type { DepotState } from '../store';
-import {
-  createInitialDepotState,
-  DepotsGenerator,
-  fromPersistedDepotState,
-  getImage,
-  toPersistedDepotState,
-  type Depot,
-} from './index';
+import { createInitialDepotState } from './depotSlice';
+import { DepotsGenerator } from './DepotsGenerator';
+import { fromPersistedDepotState, toPersistedDepotState } from './persistence';
+import { getImage } from './markers';
+import { type Depot } from './depot';
 import { makeBikeNetwork, makeDepot, makeDirectoryDepot } from './testing';
 import { FIXTURES, HAVE_FIXTURES } from '../testing/fixtures';
 

@@ -17,12 +17,11 @@ import {
   centerOnCurrentBikeNetworkCoordinates,
   centerOnDeviceCoordinates,
   centerOnFocusedDepot,
-  createInitialDepotState,
   createInitialMapState,
-  depotReducer,
   mapReducer,
-  type Depot,
-} from './index';
+} from './mapSlice';
+import { createInitialDepotState, depotReducer } from './depotSlice';
+import { type Depot } from './depot';
 import { makeBikeNetwork, makeDepot } from './testing';
 
 const runDepot = (state: DepotState, actions: AppAction[]) => actions.reduce(depotReducer, state);

@@ -1,3 +1,4 @@
+import { isRecord } from '../api';
 import type { BikeNetwork } from '../store';
 import { getPercentFull } from './availability';
 import { getDecodedString } from './decode';
@@ -56,10 +57,6 @@ export function getPhysicalConfiguration(station: RawStation | null | undefined)
 }
 
 export { getDecodedString };
-
-function isRecord(value: unknown): value is RawStation {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Station names: text, or (newer feeds) a list of localised texts of which the first is taken. */
 function readName(value: unknown): string {

@@ -8,7 +8,7 @@ import {
   markDeviceCurrentLocation,
   requestAndSetLocationAccess,
   USER_DENIED_LOCATION_ACCESS,
-} from './index';
+} from './systemServices';
 
 let fakes: FakePorts;
 let location: FakeLocation;

@@ -33,3 +33,8 @@ jest.mock('react-native-webview', () => {
 // jest-expo puts Expo's native fetch in place, which has no native half here; tests talk to real
 // local servers over node's own HTTP client instead.
 require('./nodeFetch').installNodeFetch();
+
+// The development log stays silent in tests; a test that checks it installs its own sink.
+// Only the log module itself: the testing kit would load the ports before the tests' own mocks.
+// eslint-disable-next-line import/no-restricted-paths
+require('../platform/devLog').setDevLogSink(null);

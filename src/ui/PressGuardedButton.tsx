@@ -53,6 +53,9 @@ export function PressGuardedButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? text}
       accessibilityState={{ disabled }}
+      // Passed on as well so the web page marks the control aria-disabled; the state alone
+      // never reaches the DOM.
+      disabled={disabled}
       underlayColor={underlayColor}
       style={[styles.container, containerStyle]}
       onPress={handlePress}

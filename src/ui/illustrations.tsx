@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 
 import { isRightToLeft } from './controls';
@@ -23,9 +23,27 @@ export interface Palette {
 }
 
 /** Pictures read from the start edge; in Arabic they are flipped so they read the same way. */
-function Mirrored({ children, testID }: { children: React.ReactNode; testID?: string }) {
+function Mirrored({
+  children,
+  testID,
+  decorative = false,
+}: {
+  children: React.ReactNode;
+  testID?: string;
+  /** Screen readers skip it: the texts beside it say the same. */
+  decorative?: boolean;
+}) {
   return (
-    <View testID={testID} style={isRightToLeft() ? styles.mirrored : undefined}>
+    <View
+      testID={testID}
+      style={isRightToLeft() ? styles.mirrored : undefined}
+      {...(decorative
+        ? {
+            accessibilityElementsHidden: true,
+            importantForAccessibility: 'no-hide-descendants' as const,
+          }
+        : {})}
+    >
       {children}
     </View>
   );
@@ -246,7 +264,7 @@ export function TourPicture({
 }) {
   const Picture = TOUR_SLIDES.find((entry) => entry.key === slide)?.Picture ?? FindStation;
   return (
-    <Mirrored testID={`tour-picture-${slide}`}>
+    <Mirrored testID={`tour-picture-${slide}`} decorative>
       <Svg width={size} height={(size * 200) / 240} viewBox="0 0 240 200">
         <Picture palette={palette} />
       </Svg>
@@ -277,8 +295,19 @@ function useBackAndForth(inMs: number, holdMs: number, outMs: number): Animated.
         Animated.delay(holdMs / 2),
       ]),
     );
-    loop.start();
-    return () => loop.stop();
+    let stopped = false;
+    // Riders who asked for less motion get the picture's end state, still.
+    void AccessibilityInfo.isReduceMotionEnabled()
+      .catch(() => false)
+      .then((reduce) => {
+        if (stopped) return;
+        if (reduce) value.setValue(1);
+        else loop.start();
+      });
+    return () => {
+      stopped = true;
+      loop.stop();
+    };
   }, [value, inMs, holdMs, outMs]);
   return value;
 }
@@ -331,7 +360,7 @@ export function LockAndChainPicture({ accessibilityLabel }: { accessibilityLabel
             <Circle cx={213} cy={68} r={6} fill={LIGHT_OFF} />
           </Svg>
         </View>
-        <Animated.View style={[styles.layer, { opacity: lit }]}>
+        <Animated.View style={[styles.layer, { opacity: lit }]} testID="tutorial-picture-lock-lit">
           <Svg width={PICTURE_WIDTH} height={PICTURE_HEIGHT} viewBox="0 0 260 150">
             <Circle cx={213} cy={68} r={6} fill={LIGHT_ON} />
             <Circle cx={213} cy={68} r={12} fill={LIGHT_ON} opacity={0.3} />
@@ -367,7 +396,7 @@ export function BikeAtDockPicture({ accessibilityLabel }: { accessibilityLabel: 
             <Bike x={112} y={114} ink={TUTORIAL_INK} accent={LIGHT_ON} />
           </Svg>
         </Animated.View>
-        <Animated.View style={[styles.layer, { opacity: lit }]}>
+        <Animated.View style={[styles.layer, { opacity: lit }]} testID="tutorial-picture-dock-lit">
           <Svg width={PICTURE_WIDTH} height={PICTURE_HEIGHT} viewBox="0 0 260 150">
             <Circle cx={211} cy={62} r={6} fill={LIGHT_ON} />
             <Circle cx={211} cy={62} r={12} fill={LIGHT_ON} opacity={0.3} />

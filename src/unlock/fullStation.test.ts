@@ -19,8 +19,11 @@ import {
 } from '../testing/sandbox';
 import { FakeLocation, RecordingSynchronizer } from '../testing/synchronizer';
 
-import { isTimeCreditAvailableAsync, syncSmartlockFeatureStatus } from './index';
-import { updateTimeCreditAndLockReturn } from './timeCredit';
+import {
+  isTimeCreditAvailableAsync,
+  syncSmartlockFeatureStatus,
+  updateTimeCreditAndLockReturn,
+} from './timeCredit';
 
 let sandbox: RunningSandbox;
 let location: FakeLocation;

@@ -198,7 +198,11 @@ describe('UNLOCK_WITH_CODE decides between the backend and the dock', () => {
     if (c.outcome === 'failure') expect(slice.errorMessage).toBe(c.message);
     if (c.notice !== undefined)
       expect(store.getState().app.notificationText[0]?.text ?? null).toBe(c.notice);
-    if (c.outcome === 'success') expect(ports.device.vibrations).toEqual([1000]);
+    if (c.outcome === 'success') {
+      // The buzz is stopped after its second, also where the phone ignores the length.
+      expect(ports.device.vibrations).toEqual([1000]);
+      expect(ports.device.vibrationCancels).toHaveLength(1);
+    }
     if (c.loggedOut !== undefined)
       expect(store.getState().app.veltAccounts[network.id] === null).toBe(c.loggedOut);
     expect(rentals.map((rental) => rental.lockUid)).toEqual(c.handedOver ? ['5a0c1e0f0001'] : []);

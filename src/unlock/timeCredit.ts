@@ -9,7 +9,7 @@ import {
   type TimeCreditAvailable,
 } from '../api';
 import { t } from '../locale';
-import { port } from '../platform';
+import { devLog, port } from '../platform';
 import { IsTooFarResult, isTooFarFromStationForTimeCredit, type Depot } from '../stations';
 import {
   ADD_OPEN_TRIPS,
@@ -61,7 +61,8 @@ export function syncSmartlockFeatureStatus(): AppThunk<Promise<FeatureStatus>> {
       const status: FeatureStatus = { enabled: switchValue(answer.value) };
       dispatch(setSystemFeatureStatus('smartlock', status));
       return status;
-    } catch {
+    } catch (error) {
+      devLog('smart-lock switch unreadable; the stored one stays', error);
       return storedSwitch(getState());
     }
   };
@@ -196,8 +197,9 @@ export function updateTimeCreditAndLockReturn(
           deps.isTimeCreditAvailableAsync(member, depot.id, { useCachedStateOfSmartlockEnabled }),
         );
       }
-    } catch {
+    } catch (error) {
       // The previous offer stays.
+      devLog('time-credit offer not refreshed', error);
     }
   };
 }

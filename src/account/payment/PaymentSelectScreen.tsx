@@ -25,12 +25,12 @@ import {
   selectBikeNetwork,
   selectMainColor,
 } from '../../store';
-import { buildPlanDataFromFormData } from '../../api';
+import { buildPlanDataFromFormData, isRecord } from '../../api';
 import { depositOf } from '../planSelection/rules';
 import { buyPlanZuvora } from '../plans';
 import { selectLanguage, selectVeltUser } from '../selectors';
 import { type DefaultPaymentPress } from '../settings/paymentParams';
-import { OneClickSettingsItem } from '../settings/SettingsItem';
+import { OneClickSettingsItem, textDirection } from '../settings/SettingsItem';
 import { MaterialCommunityIcons, PressGuardedButton, ScreenTitleBar } from '../../ui';
 import { type ZuvoraUserInfo, buildZuvoraSignupBody, createVeltAccount } from '../zuvoraActions';
 import {
@@ -72,7 +72,6 @@ function param<T>(
   return guard(value) ? (value as T) : undefined;
 }
 const isText = (value: unknown) => typeof value === 'string' && value !== '';
-const isRecord = (value: unknown) => typeof value === 'object' && value !== null;
 const isFunction = (value: unknown) => typeof value === 'function';
 
 function errorMessageOf(error: unknown): string {
@@ -356,7 +355,7 @@ export function PaymentSelectScreen({
               <View style={styles.wallet} testID="payment-wallet">
                 <View style={styles.walletRow}>
                   <MaterialCommunityIcons name="wallet" size={30} color={mainColor} />
-                  <Text style={styles.walletName}>{t('zuvora.zuvoraPAY')}</Text>
+                  <Text style={[styles.walletName, textDirection()]}>{t('zuvora.zuvoraPAY')}</Text>
                   <Text style={styles.walletBalance} testID="payment-wallet-balance">
                     {formatWalletBalance(balance, language)}
                   </Text>
@@ -369,7 +368,7 @@ export function PaymentSelectScreen({
                     trackColor={{ true: mainColor, false: LIGHT }}
                   />
                 </View>
-                <Text style={styles.walletHint}>{t('zuvora.useZuvoraPAY')}</Text>
+                <Text style={[styles.walletHint, textDirection()]}>{t('zuvora.useZuvoraPAY')}</Text>
               </View>
             ) : null}
             <ScrollView

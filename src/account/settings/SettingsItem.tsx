@@ -51,6 +51,14 @@ export interface SettingsItemProps {
   noBorder?: boolean;
 }
 
+/**
+ * Titles follow the app's direction, not their own script: the web otherwise lines "English" up
+ * against the tick in Arabic (and "العربية" in English).
+ */
+export function textDirection(): { writingDirection: 'rtl' | 'ltr' } {
+  return { writingDirection: isRightToLeft() ? 'rtl' : 'ltr' };
+}
+
 /** One row of the settings lists. */
 export function SettingsItem({
   title,
@@ -120,11 +128,14 @@ export function SettingsItem({
           </View>
         ) : null}
         <View style={styles.texts}>
-          <Text style={[styles.title, disabled && styles.disabled]} numberOfLines={1}>
+          <Text
+            style={[styles.title, textDirection(), disabled && styles.disabled]}
+            numberOfLines={1}
+          >
             {title}
           </Text>
           {subtitle ? (
-            <Text style={styles.subtitle} numberOfLines={1}>
+            <Text style={[styles.subtitle, textDirection()]} numberOfLines={1}>
               {subtitle}
             </Text>
           ) : null}

@@ -4,4 +4,5 @@ export * from './zuvora';
 // The real fetch-based implementations, for tests that talk to a live peer.
 export { fetchHttp } from '../http.shared';
 export { sharedCrypto } from '../crypto.shared';
-export { createOidcZuvoraManager, ZUVORA_SESSION_KEY } from '../zuvora.shared';
+export { createOidcZuvoraManager, processExclusive, ZUVORA_SESSION_KEY } from '../zuvora.shared';
+export { setDevLogSink, redact } from '../devLog';

@@ -1,0 +1,83 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { DataSynchronizer, SYNC_INTERVAL_MS, SYNC_STATIONS } from '../api';
+import { t } from '../locale';
+import { port } from '../platform';
+import { useAppSelector } from '../store';
+
+import { selectDepots } from './actions';
+
+/** Data older than two refresh periods is called out. */
+export const STALE_AFTER_MS = 2 * SYNC_INTERVAL_MS;
+const CHECK_EVERY_MS = 10_000;
+
+type Freshness = { kind: 'fresh' } | { kind: 'stale'; minutes: number } | { kind: 'failed' };
+
+/** How current the stations on screen are, from the synchroniser's last station run. */
+export function stationsFreshness(hasDepots: boolean, now: number): Freshness {
+  const entry = DataSynchronizer.getInstance().takeSnapshot()?.[SYNC_STATIONS];
+  if (!entry) return { kind: 'fresh' };
+  const version = typeof entry.version === 'number' ? entry.version : null;
+  if (version === null) {
+    // Nothing has arrived yet; only a failed first load with nothing to show is worth saying.
+    return entry.error !== undefined && !hasDepots ? { kind: 'failed' } : { kind: 'fresh' };
+  }
+  const age = now - version;
+  if (age <= STALE_AFTER_MS) return { kind: 'fresh' };
+  return { kind: 'stale', minutes: Math.max(1, Math.floor(age / 60_000)) };
+}
+
+/**
+ * A quiet line over the map when the feeds stop answering: "Updated N min ago" once the last
+ * good stations are older than two refresh periods, or a message in place of an empty map when
+ * the first load failed. The synchroniser keeps retrying on its own; this only informs.
+ */
+export function FreshnessNotice() {
+  const hasDepots = useAppSelector((state) => selectDepots(state).length > 0);
+  const [freshness, setFreshness] = useState<Freshness>({ kind: 'fresh' });
+  useEffect(() => {
+    const check = () => {
+      const next = stationsFreshness(hasDepots, port('clock').now());
+      setFreshness((before) =>
+        before.kind === next.kind &&
+        (next.kind !== 'stale' || (before.kind === 'stale' && before.minutes === next.minutes))
+          ? before
+          : next,
+      );
+    };
+    check();
+    const timer = setInterval(check, CHECK_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [hasDepots]);
+  if (freshness.kind === 'fresh') return null;
+  const text =
+    freshness.kind === 'stale'
+      ? t('stationMap.updatedAgo', [String(freshness.minutes)])
+      : t('stationMap.loadFailed');
+  return (
+    <View style={styles.holder} pointerEvents="none">
+      <View
+        style={styles.pill}
+        testID={freshness.kind === 'stale' ? 'stations-stale' : 'stations-load-failed'}
+        accessible
+        accessibilityRole="text"
+        accessibilityLiveRegion="polite"
+      >
+        <Text style={styles.text}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  holder: { position: 'absolute', top: 74, start: 0, end: 0, alignItems: 'center' },
+  pill: {
+    backgroundColor: 'rgba(33, 33, 33, 0.85)',
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    maxWidth: '90%',
+  },
+  text: { color: '#fff', fontSize: 13, textAlign: 'center' },
+});
