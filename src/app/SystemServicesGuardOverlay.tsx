@@ -3,9 +3,8 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { settings } from '../config';
 import { t } from '../locale';
-import { isAndroid, isIOS, port } from '../platform';
+import { port } from '../platform';
 import { refreshFreeRideConfig } from '../account';
 import {
   markDeviceCurrentLocation,
@@ -17,12 +16,6 @@ import {
   useAppStore,
 } from '../store';
 import { colors, PressGuardedButton } from '../ui';
-
-/** The iOS settings link of the enable button; Android opens its wireless settings screen instead. */
-export function wirelessSettingsUrl(): string | null {
-  if (isIOS) return `App-prefs:root=General&path=${settings().iosBundleIdentifier}`;
-  return null;
-}
 
 /**
  * Asks for location once per run, follows a later grant with a position read, and covers the app
@@ -71,10 +64,9 @@ export function SystemServicesGuardOverlay() {
   if (!shown) return null;
 
   const enable = () => {
-    const linking = port('linking');
-    const url = wirelessSettingsUrl();
-    const opening = isAndroid ? linking.openWirelessSettings() : url ? linking.openUrl(url) : null;
-    void opening?.catch(() => undefined);
+    void port('linking')
+      .openConnectionSettings()
+      .catch(() => undefined);
   };
   const dismiss = () => {
     const { system, app } = store.getState();
