@@ -31,6 +31,7 @@ export { DepotsGenerator } from '../src/stations/DepotsGenerator';
 export { filterDepots, createInitialDepotState } from '../src/stations/depotSlice';
 export { fromPersistedDepotState, toPersistedDepotState } from '../src/stations/persistence';
 export { MarkerSpecCache, HIGHLIGHT_TEST_ID } from '../src/stations/markerRenderer';
+export { MarkerLayout } from '../src/stations/clusters';
 export { persistedSlices, startPersistence, type DepotPersistence } from '../src/app/persistence';
 export { MemoryKeyValueStore } from '../src/platform/testing/fakes';
 export type { Depot, DepotState };

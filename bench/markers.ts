@@ -6,14 +6,14 @@
  * "records changed" counts the depots that are new objects and "redrawn" the new specs. A
  * station new to the list, or gone from it, counts as redrawn.
  */
-import { MarkerSpecCache, StationStore, type Depot } from './app';
+import { MarkerLayout, MarkerSpecCache, StationStore, type Depot } from './app';
 import { refreshedStatus, type ChangeKind, type FeedTexts } from './feeds';
 import { readDepotSlice, writeDepotSlice } from './persisted';
-import type { MapMarkerSpec } from '../src/platform/map';
+import type { MapMarkerSpec, MapViewport } from '../src/platform/map';
 
 export interface RedrawCase {
   label: string;
-  kind: ChangeKind | 'restart';
+  kind: ChangeKind | 'restart' | 'clustered';
   /** Stations changed in the feed. */
   changed: number;
   /** Depot records that are new objects after the refresh. */
@@ -33,6 +33,8 @@ export interface MarkerResult {
   svgs: number;
   cases: RedrawCase[];
 }
+
+const PALETTE = { main: '#38B750', text: '#38B750' };
 
 function compare(
   cache: MarkerSpecCache,
@@ -64,6 +66,34 @@ function compare(
   return { recordsChanged, redrawn, bandChanged };
 }
 
+/** The whole network in view at a zoom where it is drawn as clusters. */
+function zoomedOut(depots: readonly Depot[]): MapViewport {
+  let [south, west, north, east] = [90, 180, -90, -180];
+  for (const {
+    coordinates: [lat, lon],
+  } of depots) {
+    south = Math.min(south, lat);
+    north = Math.max(north, lat);
+    west = Math.min(west, lon);
+    east = Math.max(east, lon);
+  }
+  return { west, south, east, north, zoom: 11 };
+}
+
+/** The clustered map's redraws for the same refresh: new specs, clusters included. */
+function compareClustered(
+  layout: MarkerLayout,
+  before: readonly Depot[],
+  after: readonly Depot[],
+  viewport: MapViewport,
+): { redrawn: number; clusters: number } {
+  const drawn = new Set(layout.layout(before, null, viewport));
+  const next = layout.layout(after, null, viewport);
+  let redrawn = 0;
+  for (const spec of next) if (!drawn.has(spec)) redrawn += 1;
+  return { redrawn, clusters: next.filter((spec) => spec.level === 'cluster').length };
+}
+
 export async function measureMarkers(
   feeds: FeedTexts,
   changes: readonly number[],
@@ -81,6 +111,20 @@ export async function measureMarkers(
       if (ids.length !== k) throw new Error(`asked for ${k} changed stations, got ${ids.length}`);
       const after = await station.refresh(status, feeds.information);
       const { recordsChanged, redrawn, bandChanged } = compare(cache, before, after);
+      const clustered = compareClustered(
+        new MarkerLayout(PALETTE),
+        before,
+        after,
+        zoomedOut(before),
+      );
+      cases.push({
+        label: `${kind === 'band' ? `${k} change fill band` : `${k} lose one bike`}, zoomed out (${clustered.clusters} clusters)`,
+        kind: 'clustered',
+        changed: k,
+        recordsChanged,
+        redrawn: clustered.redrawn,
+        mustRedraw: 0,
+      });
       cases.push({
         label: kind === 'band' ? `${k} change fill band` : `${k} lose one bike`,
         kind,

@@ -375,6 +375,9 @@ function addMarkerRows(result: MarkerResult): void {
           : c.redrawn > c.changed
             ? `MISSED (${c.redrawn - c.changed} extra)`
             : `MISSED (${c.changed - c.redrawn} stale)`;
+    } else if (c.kind === 'clustered') {
+      budget = `redraw <= k (${c.changed})`;
+      verdict = c.redrawn <= c.changed ? 'ok' : `MISSED (${c.redrawn - c.changed} extra)`;
     } else if (c.kind === 'count') {
       budget = `${c.mustRedraw} <= redraw <= k (${c.changed})`;
       verdict =

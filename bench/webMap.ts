@@ -110,14 +110,14 @@ async function openPage(
   await context.addInitScript(PAGE_SCRIPT);
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
-  const drawn = await page
-    .waitForFunction('window.__bench && window.__bench.first > 0', undefined, {
-      timeout: FIRST_MARKER_TIMEOUT_MS,
-    })
-    .then(
-      () => true,
-      () => false,
-    );
+  // Polled from here: the app's content security policy stops the page-side polling of
+  // waitForFunction, and the page's own timestamp makes the poll's rhythm irrelevant.
+  const deadline = Date.now() + FIRST_MARKER_TIMEOUT_MS;
+  let drawn = false;
+  while (!drawn && Date.now() < deadline) {
+    drawn = (await page.evaluate('!!(window.__bench && window.__bench.first > 0)')) as boolean;
+    if (!drawn) await page.waitForTimeout(50);
+  }
   const first = drawn ? ((await page.evaluate('window.__bench.first')) as number) : null;
   return { context, page, first };
 }
