@@ -226,6 +226,10 @@ describe('synchronisation middleware', () => {
     store.dispatch(setSystemServicesAccessStatus({ location: false }));
     store.dispatch(setSystemServicesAccessStatus({ internet: false }));
     expect(sync.calls).toEqual(['start', 'stop']);
+    // Jobs that failed while offline do not wait for their period once back online.
+    expect(sync.releases).toBe(1);
+    store.dispatch(setSystemServicesAccessStatus({ internet: true }));
+    expect(sync.releases).toBe(2);
   });
 
   test('a sign-in restarts the jobs with the new token before the slice changes', async () => {
