@@ -33,7 +33,6 @@ const TEST_FILES = [
   'src/*/testKit.ts',
   'src/*/uiTestKit.tsx',
   'src/**/screenKit.tsx',
-  'src/account/partnerPeer.ts',
 ];
 
 function layerZones() {

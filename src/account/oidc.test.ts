@@ -36,10 +36,14 @@ let peer: ChildProcess | null = null;
 let origin = '';
 
 beforeAll(async () => {
-  peer = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'partnerPeer.ts')], {
-    cwd: path.join(__dirname, '..', '..'),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  peer = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', 'testing', 'partnerPeer.ts')],
+    {
+      cwd: path.join(__dirname, '..', '..'),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   origin = await new Promise<string>((resolve, reject) => {
     let out = '';
     let err = '';

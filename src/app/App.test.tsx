@@ -163,13 +163,13 @@ describe('system-services guard', () => {
     await act(async () => {
       await Promise.resolve();
     });
-    expect(fakes.linking.opened).toEqual(['App-prefs:root=General&path=com.zuvora.bike']);
+    expect(fakes.linking.connectionSettingsOpened).toBe(1);
     act(() => jest.advanceTimersByTime(700));
     fireEvent.press(enable);
     await act(async () => {
       await Promise.resolve();
     });
-    expect(fakes.linking.opened).toHaveLength(2);
+    expect(fakes.linking.connectionSettingsOpened).toBe(2);
   });
 
   test('a first start with permission undecided asks; refusing shows the alert', async () => {

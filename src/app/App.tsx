@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { alignLayoutDirection, setBeforeRestartHook, t } from '../locale';
-import { DialogHost, isAndroid, port } from '../platform';
+import { DialogHost, port } from '../platform';
 import { rewireAuthStatus } from '../account';
 import {
   ACTION_PERSISTENCE_REHYDRATION_COMPLETE,
@@ -26,7 +26,8 @@ function AppShell() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    if (isAndroid) void dispatch(setupAndroidBackButtonBehaviour());
+    // Only Android has a back button; elsewhere the handler is never called.
+    void dispatch(setupAndroidBackButtonBehaviour());
     // Dispatched before bootstrap; it reads the selected network only after its first wait, by
     // which time bootstrap (which waits on nothing) has selected it.
     try {

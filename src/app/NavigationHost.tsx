@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { isIOS, port } from '../platform';
+import { port } from '../platform';
 import { rewireAuthStatus } from '../account';
 import {
   initializeSystemServicesAccessStatus,
@@ -45,7 +45,7 @@ export function NavigationHost() {
     const stopConnectivity = port('connectivity').subscribe(({ isConnected }) => {
       dispatch(setSystemServicesAccessStatus({ internet: !!isConnected }));
     });
-    if (isIOS) lifecycle.hideSplash();
+    lifecycle.hideSplash();
     return () => {
       stopLifecycle();
       stopConnectivity();

@@ -2,9 +2,8 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { settings } from '../config';
 import { t } from '../locale';
-import { isAndroid, isIOS, port } from '../platform';
+import { port } from '../platform';
 import { refreshFreeRideConfig } from '../account';
 import {
   markDeviceCurrentLocation,
@@ -16,12 +15,6 @@ import {
   useAppStore,
 } from '../store';
 import { MaterialCommunityIcons, colors, PressGuardedButton } from '../ui';
-
-/** The iOS settings link of the enable button; Android opens its wireless settings screen instead. */
-export function wirelessSettingsUrl(): string | null {
-  if (isIOS) return `App-prefs:root=General&path=${settings().iosBundleIdentifier}`;
-  return null;
-}
 
 /**
  * Asks for location once per run, follows a later grant with a position read, and covers the app
@@ -70,10 +63,9 @@ export function SystemServicesGuardOverlay() {
   if (!shown) return null;
 
   const enable = () => {
-    const linking = port('linking');
-    const url = wirelessSettingsUrl();
-    const opening = isAndroid ? linking.openWirelessSettings() : url ? linking.openUrl(url) : null;
-    void opening?.catch(() => undefined);
+    void port('linking')
+      .openConnectionSettings()
+      .catch(() => undefined);
   };
   const dismiss = () => {
     const { system, app } = store.getState();

@@ -1,6 +1,7 @@
 export * from './ports';
 export { platformName, isIOS, isAndroid } from './detection';
 export { vibrateFor } from './vibration';
+export { keyboardOverlap } from './keyboard';
 export { devLog } from './devLog';
 export { DialogHost } from './dialogHost';
 export { WebPage } from './webView';

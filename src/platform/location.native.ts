@@ -1,5 +1,9 @@
 import { Linking } from 'react-native';
 
+import { isIOS } from './detection';
 import { expoLocation } from './location.shared';
 
-export const location = expoLocation(() => Linking.openSettings());
+// iOS shows the permission dialog once; after a refusal only the settings page can grant it.
+export const location = expoLocation(() => Linking.openSettings(), {
+  canAskAgainAfterDenial: !isIOS,
+});

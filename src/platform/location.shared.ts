@@ -32,9 +32,16 @@ function withTimeout<T>(work: Promise<T>, ms: number | undefined): Promise<T> {
   });
 }
 
-/** expo-location on both platforms (browser geolocation on the web); only the settings page differs. */
-export function expoLocation(openSettings: () => Promise<void>): Location {
+/**
+ * expo-location on both platforms (browser geolocation on the web); the settings page and whether
+ * a refused permission may be asked again differ.
+ */
+export function expoLocation(
+  openSettings: () => Promise<void>,
+  { canAskAgainAfterDenial }: { canAskAgainAfterDenial: boolean },
+): Location {
   return {
+    canAskAgainAfterDenial: () => canAskAgainAfterDenial,
     async getPermission() {
       return asStatus((await ExpoLocation.getForegroundPermissionsAsync()).status);
     },

@@ -7,7 +7,8 @@ import { vibrateFor } from './vibration';
 let fakes: FakePorts;
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  // The renderer's clean-up waits on the engine's own queues; only the clocks are faked.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   fakes = installFakePorts();
 });
 afterEach(() => jest.useRealTimers());

@@ -83,6 +83,8 @@ export interface Location {
   watchPosition(listener: (position: Position) => void): () => void;
   /** Opens the phone's settings page for this app. */
   openSettings(): Promise<void>;
+  /** Whether a permission denied once may be asked for again (not on iOS). */
+  canAskAgainAfterDenial(): boolean;
 }
 
 export interface DeviceInfo {
@@ -130,6 +132,11 @@ export interface Linking {
   openUrl(url: string): Promise<void>;
   /** Opens the phone's mobile-data settings screen (Android); rejects where there is none. */
   openWirelessSettings(): Promise<void>;
+  /**
+   * Opens where the rider switches the connection on: Android's wireless settings, the iOS
+   * settings page of the app; rejects where there is none (the browser).
+   */
+  openConnectionSettings(): Promise<void>;
   /** Restarts the app (after a layout-direction change). */
   restart(): void;
   /** Forces or releases right-to-left layout; on the web, sets the document direction. */
@@ -142,6 +149,7 @@ export interface AppLifecycle {
   subscribe(listener: (state: 'active' | 'inactive' | 'background') => void): () => void;
   /** Registers the Android hardware back handler; returns the unsubscribe function. */
   onHardwareBack(handler: () => boolean): () => void;
+  /** Hides the splash screen where the app keeps it up itself (iOS); elsewhere nothing. */
   hideSplash(): void;
 }
 

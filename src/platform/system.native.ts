@@ -8,6 +8,9 @@ import {
   Linking as RNLinking,
 } from 'react-native';
 
+import { settings } from '../config';
+
+import { isIOS } from './detection';
 import { type AppLifecycle, type Linking } from './ports';
 
 type AppStateName = 'active' | 'inactive' | 'background';
@@ -17,6 +20,10 @@ const asName = (state: string): AppStateName =>
 export const linking: Linking = {
   openUrl: (url) => RNLinking.openURL(url),
   openWirelessSettings: () => RNLinking.sendIntent('android.settings.WIRELESS_SETTINGS'),
+  openConnectionSettings: () =>
+    isIOS
+      ? RNLinking.openURL(`App-prefs:root=General&path=${settings().iosBundleIdentifier}`)
+      : RNLinking.sendIntent('android.settings.WIRELESS_SETTINGS'),
   // Expo's reload works in release builds too; the development menu's reload is the fallback.
   restart: () =>
     void reloadAppAsync('The layout direction changed').catch(() => DevSettings.reload()),
@@ -38,6 +45,7 @@ export const lifecycle: AppLifecycle = {
     return () => subscription.remove();
   },
   hideSplash() {
-    void SplashScreen.hideAsync().catch(() => undefined);
+    // Android hides its splash screen by itself once the first frame is drawn.
+    if (isIOS) void SplashScreen.hideAsync().catch(() => undefined);
   },
 };

@@ -10,6 +10,8 @@ export const linking: Linking = {
     if (!opened) throw new Error(`Cannot open ${url}`);
   },
   openWirelessSettings: () => Promise.reject(new Error('A browser cannot open the phone settings')),
+  openConnectionSettings: () =>
+    Promise.reject(new Error('A browser cannot open the phone settings')),
   restart: () => globalThis.location.reload(),
   setRightToLeft(rtl) {
     globalThis.document.documentElement.dir = rtl ? 'rtl' : 'ltr';

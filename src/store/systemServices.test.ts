@@ -42,25 +42,30 @@ describe('system services', () => {
   });
 
   test.each([
-    ['granted already', 'granted', 'granted', 0, 'granted'],
-    ['asked and granted', 'undetermined', 'granted', 1, 'granted'],
-    ['asked, no decision', 'undetermined', 'undetermined', 1, 'none'],
-    ['asked and denied', 'undetermined', 'denied', 1, 'refused'],
-    ['denied before (iOS never asks again)', 'denied', 'granted', 0, 'refused'],
-    ['request fails', 'undetermined', null, 1, 'failed'],
-  ] as const)('location request: %s', async (_name, permission, answer, requests, outcome) => {
-    location.permission = permission;
-    location.answer = answer;
-    const store = await makeStore();
-    const result = store.dispatch(requestAndSetLocationAccess());
-    if (outcome === 'refused')
-      await expect(result).rejects.toBeInstanceOf(LocationAccessDeniedError);
-    else if (outcome === 'failed')
-      await expect(result).rejects.toThrow(USER_DENIED_LOCATION_ACCESS);
-    else await expect(result).resolves.toBeUndefined();
-    expect(location.requests).toBe(requests);
-    expect(store.getState().system.access.location).toBe(outcome === 'granted');
-  });
+    ['granted already', 'granted', 'granted', 0, 'granted', false],
+    ['asked and granted', 'undetermined', 'granted', 1, 'granted', false],
+    ['asked, no decision', 'undetermined', 'undetermined', 1, 'none', false],
+    ['asked and denied', 'undetermined', 'denied', 1, 'refused', false],
+    ['denied before, on a phone that never asks again', 'denied', 'granted', 0, 'refused', false],
+    ['denied before, on a phone that asks again', 'denied', 'granted', 1, 'granted', true],
+    ['request fails', 'undetermined', null, 1, 'failed', false],
+  ] as const)(
+    'location request: %s',
+    async (_name, permission, answer, requests, outcome, again) => {
+      location.permission = permission;
+      location.answer = answer;
+      location.askAgainAfterDenial = again;
+      const store = await makeStore();
+      const result = store.dispatch(requestAndSetLocationAccess());
+      if (outcome === 'refused')
+        await expect(result).rejects.toBeInstanceOf(LocationAccessDeniedError);
+      else if (outcome === 'failed')
+        await expect(result).rejects.toThrow(USER_DENIED_LOCATION_ACCESS);
+      else await expect(result).resolves.toBeUndefined();
+      expect(location.requests).toBe(requests);
+      expect(store.getState().system.access.location).toBe(outcome === 'granted');
+    },
+  );
 
   test('a position fix centres the map and is stored; a failure shows the notice and keeps the last position', async () => {
     const store = await makeStore();

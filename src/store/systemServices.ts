@@ -1,5 +1,5 @@
 import { t } from '../locale';
-import { isIOS, port, type Position } from '../platform';
+import { port, type Position } from '../platform';
 
 import { ACTION_MAP_CENTER_ON_DEVICE_COORDINATES } from './actions';
 import { setItem, setNotificationText, setSystemServicesAccessStatus } from './creators';
@@ -62,8 +62,10 @@ export function createLocationAccessRequester(): LocationAccessRequester {
 export async function setupLocationService(): Promise<boolean | undefined> {
   const { allowed, status } = await getLocationAccessStatus();
   if (allowed) return true;
-  // iOS never asks again once denied.
-  if (status === 'restricted' || (status === 'denied' && isIOS))
+  if (
+    status === 'restricted' ||
+    (status === 'denied' && !port('location').canAskAgainAfterDenial())
+  )
     throw new LocationAccessDeniedError();
   return createLocationAccessRequester()();
 }

@@ -32,6 +32,11 @@ export class FakeLocation implements Location {
   watchPosition(): () => void {
     return () => undefined;
   }
+  /** As on iOS: a refusal is final unless the test says otherwise. */
+  askAgainAfterDenial = false;
+  canAskAgainAfterDenial(): boolean {
+    return this.askAgainAfterDenial;
+  }
   async openSettings(): Promise<void> {
     this.settingsOpened += 1;
   }

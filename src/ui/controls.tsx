@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { t } from '../locale';
-import { isIOS, port } from '../platform';
+import { keyboardOverlap, port } from '../platform';
 import { setItem, useAppDispatch, useAppSelector, type RootState } from '../store';
 
 import { MaterialCommunityIcons } from './icons';
@@ -157,7 +157,7 @@ export function useKeyboardMargin(): number {
   useEffect(() => {
     const show = Keyboard.addListener('keyboardDidShow', (event) => {
       const height = event?.endCoordinates?.height ?? 0;
-      setMargin(Math.max(0, isIOS ? height - TAB_BAR_HEIGHT : height));
+      setMargin(keyboardOverlap(height, TAB_BAR_HEIGHT));
     });
     const hide = Keyboard.addListener('keyboardDidHide', () => setMargin(0));
     return () => {

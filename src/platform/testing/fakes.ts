@@ -154,6 +154,11 @@ export class FakeLinking implements Linking {
     if (this.failOpen) throw new Error('cannot open');
     this.wirelessSettingsOpened += 1;
   }
+  connectionSettingsOpened = 0;
+  async openConnectionSettings(): Promise<void> {
+    if (this.failOpen) throw new Error('cannot open');
+    this.connectionSettingsOpened += 1;
+  }
   restart(): void {
     this.restarts += 1;
   }
