@@ -347,6 +347,18 @@ describe('map tip', () => {
     ).toEqual(['station-panel', 'map-tip-veil']);
   });
 
+  test('the back button puts the tip away like "Got it!" and is left to the app once it is gone', async () => {
+    const kit = await screenWith({ showMapTip: true });
+    let taken = false;
+    act(() => {
+      taken = kit.fakes.lifecycle.pressBack();
+    });
+    expect(taken).toBe(true);
+    expect(kit.state().app.showMapTip).toBe(false);
+    expect(screen.queryByTestId('map-tip-veil')).toBeNull();
+    expect(kit.fakes.lifecycle.pressBack()).toBe(false);
+  });
+
   test('legend for the network; the log-in help and button only while nobody is signed in', async () => {
     const kit = await screenWith({ showMapTip: true });
     expect(screen.getByTestId('map-tip-full')).toBeTruthy();

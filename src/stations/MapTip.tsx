@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { selectIdentityAuthenticated, selectIsLoggedInVelt } from '../account';
 import { t } from '../locale';
+import { port } from '../platform';
 import { useColumnWidth } from '../ui';
 import {
   hideMapTip,
@@ -71,6 +73,16 @@ export function MapTip({ onLogin }: { onLogin: () => void }) {
   const identity = useAppSelector(selectIdentityAuthenticated);
   const tutorial = !!network && TUTORIAL_NETWORKS.includes(network.code);
   const inRow = !(signedIn && !tutorial);
+  // Outside a native modal nothing closes the tip on Android's back button by itself. Registered
+  // after the app's own handler, so back puts the tip away before it moves the navigation.
+  useEffect(
+    () =>
+      port('lifecycle').onHardwareBack(() => {
+        void dispatch(hideMapTip());
+        return true;
+      }),
+    [dispatch],
+  );
   return (
     // Drawn as one of the map's overlays rather than in a native modal: a modal opens a window
     // above the whole app, over the offline guard, the banner, the loading layer and the dialogs.
