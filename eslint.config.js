@@ -55,7 +55,9 @@ function layerZones() {
           from: `./src/${lower}`,
           // The port interfaces are pure declarations: drivers that also run in node (against the
           // sandbox radio) take their types from there without loading the platform's components.
-          except: lower === 'platform' ? ['./index.ts', './ports.ts'] : ['./index.ts'],
+          // A folder's `screens.ts` holds the screens the navigator loads on demand.
+          except:
+            lower === 'platform' ? ['./index.ts', './ports.ts'] : ['./index.ts', './screens.ts'],
           message: `Import '${lower}' through its index.ts.`,
         });
       }
@@ -115,6 +117,24 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: TEST_FILES,
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
+  },
+  {
+    // The package's index loads the glyph map of every icon family into the first download.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Draw icons with src/ui's MaterialCommunityIcons, or import one family's file.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: TEST_FILES,

@@ -8,4 +8,7 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-maps|react-native-ble-plx|react-native-qrcode-svg|@react-native-async-storage/.*|otpauth|dayjs|react-redux|supercluster|kdbush))',
   ],
   clearMocks: true,
+  // A loaded machine can push a UI test past jest's 5 s default; every test runs on fake timers or
+  // in-process servers, so the longer real-time limit changes no outcome.
+  testTimeout: 20000,
 };

@@ -1,4 +1,7 @@
-/** Size of the web build's JavaScript, as stored and as sent with gzip. */
+/**
+ * Size of the web build's JavaScript, as stored and as sent with gzip: all chunks, and the ones
+ * the page loads before its first paint (its script tags; the others come by `import()`).
+ */
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -7,6 +10,7 @@ export interface BundleResult {
   files: number;
   rawBytes: number;
   gzipBytes: number;
+  initialGzipBytes: number;
 }
 
 export function measureBundle(webRoot: string): BundleResult {
@@ -14,12 +18,19 @@ export function measureBundle(webRoot: string): BundleResult {
   if (!existsSync(dir)) throw new Error(`no web bundle in ${dir}`);
   const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
   if (files.length === 0) throw new Error(`no .js files in ${dir}`);
+  const page = readFileSync(join(webRoot, 'index.html'), 'utf8');
+  const initial = new Set(
+    [...page.matchAll(/<script[^>]*\bsrc="[^"]*\/([^"/]+\.js)"/g)].map((match) => match[1]),
+  );
   let rawBytes = 0;
   let gzipBytes = 0;
+  let initialGzipBytes = 0;
   for (const name of files) {
     const content = readFileSync(join(dir, name));
+    const gzipped = gzipSync(content).length;
     rawBytes += content.length;
-    gzipBytes += gzipSync(content).length;
+    gzipBytes += gzipped;
+    if (initial.has(name)) initialGzipBytes += gzipped;
   }
-  return { files: files.length, rawBytes, gzipBytes };
+  return { files: files.length, rawBytes, gzipBytes, initialGzipBytes };
 }

@@ -52,6 +52,7 @@ const WEB_CASES: WebMapCase[] = [
 ];
 /** Five fill bands in at most two palettes (the network's and its e-bike one). */
 const SHARED_IMAGES_BUDGET = 10;
+const BUNDLE_BUDGET_GZIP = 400 * 1024;
 
 interface Options {
   smoke: boolean;
@@ -277,6 +278,13 @@ async function main(): Promise<void> {
         figure: bytes(bundle.gzipBytes),
         budget: '',
         result: '',
+      });
+      rows.push({
+        section: 'Web bundle',
+        measure: 'JavaScript before first paint, gzip',
+        figure: bytes(bundle.initialGzipBytes),
+        budget: `<= ${bytes(BUNDLE_BUDGET_GZIP)}`,
+        result: atMost(bundle.initialGzipBytes, BUNDLE_BUDGET_GZIP, bytes),
       });
     } catch (error) {
       failed('Web bundle', error);

@@ -55,10 +55,36 @@ function traffic(w: World) {
   return counts;
 }
 
+/**
+ * Notes in the page the text of the first element with this testID that appears, however briefly:
+ * with a code in front of the camera the scanner can rent and close again within a few hundred
+ * milliseconds, quicker than a locator polls.
+ */
+async function watchForText(w: World, testID: string): Promise<() => Promise<string>> {
+  const key = JSON.stringify(testID);
+  await w.page.evaluate(`(() => {
+    const seen = (window.__seenTexts = window.__seenTexts || {});
+    const check = () => {
+      const node = document.querySelector('[data-testid=' + JSON.stringify(${key}) + ']');
+      if (node && seen[${key}] === undefined) seen[${key}] = node.textContent;
+    };
+    new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
+    check();
+  })()`);
+  return async () => {
+    const seen = await w.page.waitForFunction(
+      (id) => (window as unknown as { __seenTexts: Record<string, string> }).__seenTexts[id],
+      testID,
+      { timeout: 15000 },
+    );
+    return String(await seen.jsonValue());
+  };
+}
+
 async function openScanner(w: World): Promise<void> {
+  const title = await watchForText(w, 'qr-scanner-title');
   await el(w, 'qr-scan-button').click();
-  await el(w, 'screen-QRScanner').waitFor({ timeout: 15000 });
-  assert.equal(await text(w, 'qr-scanner-title'), 'Scan QR code');
+  assert.equal(await title(), 'Scan QR code');
 }
 
 test('the camera reads a bike code and the backend releases the bike; the scanner closes', async () => {
@@ -205,8 +231,9 @@ test('signed out: the QR button offers sign-in, then the scanner opens and the c
     'action-sheet-title',
     'Connect to your existing account or sign up for a membership plan',
   );
+  const title = await watchForText(w, 'qr-scanner-title');
   await signInThroughPopup(w, 'rider-member', () => el(w, 'action-sheet-option-0').click());
-  await el(w, 'screen-QRScanner').waitFor({ timeout: 20000 });
+  assert.equal(await title(), 'Scan QR code');
   await waitForText(w, 'notification-banner-text', SUCCESS, 20000);
   assert.equal((await openTripsOf(w, 'rider-member')).length, 1);
 });

@@ -1,11 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { getGroup, t } from '../locale';
 import { selectBikeNetwork, setItem, useAppDispatch, useAppSelector } from '../store';
-import { TAB_BAR_HEIGHT } from '../ui';
+import { MaterialCommunityIcons, TAB_BAR_HEIGHT } from '../ui';
 
 import {
   selectFreeRidePromotionActive,

@@ -19,6 +19,4 @@ export {
 export { getPlansAsync } from './plans';
 export { refreshFreeRideConfig, selectShouldShowFreeRideMapButton } from './freeRide';
 export { FreeRideOverlay } from './FreeRideOverlay';
-export { SettingsScreen, CurrentPlanScreen, PreferencesScreen } from './settings';
-export { SelectPlanScreen } from './planSelection';
-export { PaymentSelectScreen, type RideOnCheck } from './payment';
+export type { RideOnCheck } from './payment/rideOn';

@@ -237,7 +237,8 @@ describe('navigation', () => {
     act(() => {
       store.dispatch(navigate('WebView', { url: 'https://partner.test/en-ae/terms/' }));
     });
-    expect(screen.getByTestId('screen-WebView')).toBeTruthy();
+    // Its code is fetched on first use.
+    expect(await screen.findByTestId('screen-WebView')).toBeTruthy();
     expect(screen.getByTestId('webview-header-title').props.children).toBe('');
     fireEvent.press(screen.getByTestId('webview-header-back'));
     expect(screen.queryByTestId('screen-WebView')).toBeNull();

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,7 +14,7 @@ import {
   useAppSelector,
   useAppStore,
 } from '../store';
-import { colors, PressGuardedButton } from '../ui';
+import { MaterialCommunityIcons, colors, PressGuardedButton } from '../ui';
 
 /**
  * Asks for location once per run, follows a later grant with a position read, and covers the app

@@ -1,14 +1,7 @@
-import { type ComponentType } from 'react';
+import { type ComponentType, Suspense, lazy } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import {
-  CurrentPlanScreen,
-  PaymentSelectScreen,
-  PreferencesScreen,
-  type RideOnCheck,
-  SelectPlanScreen,
-  SettingsScreen,
-  selectVeltUser,
-} from '../account';
+import { type RideOnCheck, selectVeltUser } from '../account';
 import { IntroductionOverlay, MapScreen } from '../home';
 import {
   IsTooFarResult,
@@ -17,13 +10,38 @@ import {
   selectFocusedDepot,
 } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
-import { GetBikeCode, QRScanner, ShowQRCode } from '../unlock';
-
-import { WebViewScreen } from './navigation/WebViewScreen';
+import { colors } from '../ui';
 
 export interface ScreenProps {
   route: NavRoute;
 }
+
+function ScreenLoading() {
+  return (
+    <View style={styles.loading} testID="screen-loading">
+      <ActivityIndicator size="large" color={colors.green} />
+    </View>
+  );
+}
+
+/**
+ * A screen fetched the first time it is shown. The map's first paint needs none of these, and on
+ * the web each `import()` becomes a chunk of its own, so their code and libraries (QR drawing,
+ * camera, account forms, web pages) stay out of the first download.
+ */
+function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): ComponentType<ScreenProps> {
+  const Loaded = lazy(() => load().then((component) => ({ default: component })));
+  return function LazyScreen(props: ScreenProps) {
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const accountScreens = () => import('../account/screens');
+const unlockScreens = () => import('../unlock/screens');
 
 /** "Unlock my bike now" after a purchase: the station focused on the map, if near enough. */
 const rideOnCheck: RideOnCheck = async (state) => {
@@ -34,9 +52,14 @@ const rideOnCheck: RideOnCheck = async (state) => {
   return result === IsTooFarResult.GPS_ERROR ? 'noPosition' : 'tooFar';
 };
 
-function PaymentSelectRoute({ route }: ScreenProps) {
-  return <PaymentSelectScreen route={route} rideOnCheck={rideOnCheck} />;
-}
+const PaymentSelectRoute = lazyScreen(() =>
+  accountScreens().then(
+    ({ PaymentSelectScreen }) =>
+      function PaymentSelectRoute({ route }: ScreenProps) {
+        return <PaymentSelectScreen route={route} rideOnCheck={rideOnCheck} />;
+      },
+  ),
+);
 
 /**
  * The screens of the navigator, in one place. A route without an entry is unknown to the router:
@@ -45,19 +68,19 @@ function PaymentSelectRoute({ route }: ScreenProps) {
 export const stackScreens: Partial<
   Record<Exclude<StackRouteName, 'Main'>, ComponentType<ScreenProps>>
 > = {
-  WebView: WebViewScreen,
-  SelectPlan: SelectPlanScreen,
+  WebView: lazyScreen(() => import('./navigation/WebViewScreen').then((m) => m.WebViewScreen)),
+  SelectPlan: lazyScreen(() => accountScreens().then((m) => m.SelectPlanScreen)),
   PaymentSelectScreen: PaymentSelectRoute,
-  CurrentPlanScreen,
-  Preferences: PreferencesScreen,
-  GetBikeCode,
-  QRScanner,
-  ShowQRCode,
+  CurrentPlanScreen: lazyScreen(() => accountScreens().then((m) => m.CurrentPlanScreen)),
+  Preferences: lazyScreen(() => accountScreens().then((m) => m.PreferencesScreen)),
+  GetBikeCode: lazyScreen(() => unlockScreens().then((m) => m.GetBikeCode)),
+  QRScanner: lazyScreen(() => unlockScreens().then((m) => m.QRScanner)),
+  ShowQRCode: lazyScreen(() => unlockScreens().then((m) => m.ShowQRCode)),
 };
 
 export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {
   Map: MapScreen,
-  Settings: SettingsScreen,
+  Settings: lazyScreen(() => accountScreens().then((m) => m.SettingsScreen)),
 };
 
 /**
@@ -75,3 +98,7 @@ export const overlays: {
 export function hasScreen(routeName: string): boolean {
   return routeName === 'Main' || Object.prototype.hasOwnProperty.call(stackScreens, routeName);
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+});

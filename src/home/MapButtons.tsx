@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 
@@ -13,7 +12,7 @@ import {
   useMapButtonSize,
 } from '../stations';
 import { selectMainColor, setItem, showMapTip2, useAppDispatch, useAppSelector } from '../store';
-import { CircularButton } from '../ui';
+import { MaterialCommunityIcons, CircularButton } from '../ui';
 import { unlockGate, useInternetGateIfNoBluetooth } from '../unlock';
 
 export const REFRESH_TURN_MS = 2000;

@@ -1,9 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { t } from '../locale';
 import { useAppDispatch, useAppSelector, selectMainColor } from '../store';
-import { useKeyboardMargin } from '../ui';
+import { MaterialCommunityIcons, useKeyboardMargin } from '../ui';
 
 import { findNearestAsync } from './actions';
 import { COUNT_ICONS } from './StationCounts';

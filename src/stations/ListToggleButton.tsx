@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { t } from '../locale';
@@ -10,7 +9,7 @@ import {
   useAppSelector,
   useAppStore,
 } from '../store';
-import { CircularButton, isRightToLeft } from '../ui';
+import { MaterialCommunityIcons, CircularButton, isRightToLeft } from '../ui';
 
 import { isQRCodeScanningEnabled } from './networks';
 

@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../locale';
 import { useAppSelector } from '../store';
+import { MaterialCommunityIcons } from '../ui';
 
 import { getNumberElectronicFree, getNumberFree, getNumberStyle } from './availability';
 import type { Depot } from './depot';

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import {
   selectMainColor,
 } from '../store';
 
+import { MaterialCommunityIcons } from './icons';
 import { isRightToLeft } from './controls';
 import { HEADER_HEIGHT } from './layout';
 

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '../locale';
 import { back, selectMainColor, useAppDispatch, useAppSelector } from '../store';
 
+import { MaterialCommunityIcons } from './icons';
 import { isRightToLeft } from './controls';
 import { colors } from './theme';
 

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Keyboard,
@@ -13,6 +12,7 @@ import { t } from '../locale';
 import { keyboardOverlap, port } from '../platform';
 import { setItem, useAppDispatch, useAppSelector, type RootState } from '../store';
 
+import { MaterialCommunityIcons } from './icons';
 import { TAB_BAR_HEIGHT } from './layout';
 import { colors } from './theme';
 

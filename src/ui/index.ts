@@ -20,3 +20,4 @@ export {
   type Palette,
   type TourSlideKey,
 } from './illustrations';
+export { MaterialCommunityIcons, type MaterialIconName } from './icons';

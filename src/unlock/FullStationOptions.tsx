@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { MaterialCommunityIcons } from '../ui';
 import { refreshUser, selectVeltUser } from '../account';
 import { t } from '../locale';
 import { port } from '../platform';

@@ -1,11 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import dayjs from 'dayjs';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t } from '../locale';
 import { selectMainColor, useAppSelector } from '../store';
-import { isRightToLeft, useKeyboardMargin } from '../ui';
+import { MaterialCommunityIcons, isRightToLeft, useKeyboardMargin } from '../ui';
 
 import type { OpenTripQrCode } from './qrRental';
 

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -21,7 +20,7 @@ import {
   useAppStore,
   type NavRoute,
 } from '../store';
-import { isRightToLeft } from '../ui';
+import { MaterialCommunityIcons, isRightToLeft } from '../ui';
 
 import { ManualEntry } from './ManualEntry';
 import { getOpenTripQrCodes } from './qrRental';

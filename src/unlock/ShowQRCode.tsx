@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,7 +8,7 @@ import { selectVeltUser } from '../account';
 import { t } from '../locale';
 import { port } from '../platform';
 import { back, useAppDispatch, useAppSelector, type MemberRecord } from '../store';
-import { isRightToLeft } from '../ui';
+import { MaterialCommunityIcons, isRightToLeft } from '../ui';
 
 /** Redrawn this often so the code on screen follows the 30-second steps of the one-time code. */
 export const VALET_REDRAW_MS = 2000;

@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import { renderWithStore } from '../stations/uiTestKit';
 
 import { SmartlockPromptOverlay } from './SmartlockPromptOverlay';
-import { askUserToConnectChainAction, setSmartlockFlow } from './smartlockFlow';
+import { setSmartlockFlow } from './actions';
+import { askUserToConnectChainAction } from './smartlockFlow';
 import { makeTrip, startRideKit } from './testing';
 
 test('a long prompt is cut at 145 characters; no button without a key', async () => {

@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../ui';
 import { ellipsify, t } from '../locale';
 import { selectMainColor, useAppDispatch, useAppSelector, type SmartlockFlow } from '../store';
 

@@ -1,9 +1,7 @@
 import './bluetooth/platformDeps';
 
 export { createInitialUnlockBikeState, unlockBikeReducer } from './unlockBikeSlice';
-export { GetBikeCode } from './GetBikeCode';
 export { unlockGate } from './unlockGate';
-export { QRScanner } from './QRScanner';
 export { useInternetGateIfNoBluetooth } from './internetGate';
 export { SmartlockTutorial } from './SmartlockTutorial';
 export { showFullStationOptions } from './trips';
@@ -11,4 +9,3 @@ export { updateTimeCreditAndLockReturn } from './timeCredit';
 export { RunningTripPanel } from './TripPanel';
 export { FullStationOptions } from './FullStationOptions';
 export { openScannerFor } from './openScanner';
-export { ShowQRCode } from './ShowQRCode';

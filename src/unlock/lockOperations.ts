@@ -10,7 +10,6 @@ import {
 } from '../api';
 import { selectDepots } from '../stations';
 import {
-  ACTION_UNLOCK_BIKE_WITH_CODE,
   setNotificationText,
   type AppDispatch,
   type AppThunk,
@@ -19,7 +18,8 @@ import {
   type RootState,
 } from '../store';
 
-import { smartLockDriver } from './bluetooth/smartLockDriver';
+import { unlockBikeWithCode, unlockBikeWithCodeFailed } from './actions';
+import { smartLockDriver, type LockAck } from './bluetooth/smartLockDriver';
 import { getPosition, validateForTempUnlock, validateForTemplock } from './lockChecks';
 import { getOpenTrips } from './timeCredit';
 import {
@@ -27,24 +27,14 @@ import {
   returnSuccessfully,
   smartlockErrorHandler,
   tempLockSuccessfully,
-  unlockFailed,
   unlockingHandlers,
 } from './smartlockFlow';
 import type { OpenTrip } from './trips';
 
-/** The acknowledgement of a key write, bound to the network and the member. */
-export type BoundAck = (
-  ackSuccess: boolean,
-  lockuid: string,
-  usage: string,
-  lastAttempt: boolean,
-  otpKey: string,
-) => Promise<unknown>;
-
 export interface LockOptions {
   lockuid: string;
   fetchKeys: () => Promise<KeysAnswer>;
-  ack: BoundAck;
+  ack: LockAck;
 }
 
 /** The smart-lock driver as these operations use it. */
@@ -55,7 +45,7 @@ export interface LockDriver {
   return(options: LockOptions, handlers: object): Promise<unknown>;
   resync(
     trip: OpenTrip,
-    handlers: object & { fetchKeys: () => Promise<KeysAnswer>; ack: BoundAck },
+    handlers: object & { fetchKeys: () => Promise<KeysAnswer>; ack: LockAck },
   ): Promise<unknown>;
 }
 
@@ -83,7 +73,7 @@ function sessionOf(state: RootState): Session {
   return { network, member, token: member.token ?? '' };
 }
 
-function boundAck({ network, token }: Session): BoundAck {
+function boundAck({ network, token }: Session): LockAck {
   return (ackSuccess, lockuid, usage, lastAttempt, otpKey) =>
     ackRequest(network.url, network.apiKey, token, {
       ackSuccess,
@@ -94,7 +84,7 @@ function boundAck({ network, token }: Session): BoundAck {
     });
 }
 
-const busy = (dispatch: AppDispatch) => dispatch({ type: ACTION_UNLOCK_BIKE_WITH_CODE });
+const busy = (dispatch: AppDispatch) => dispatch(unlockBikeWithCode());
 
 /** Locks the bike for a stop during the trip, away from every station. */
 export function TEMP_LOCK_BIKE(
@@ -201,7 +191,7 @@ export function RESYNC_BIKE(tripId: string | number): AppThunk<Promise<void>> {
       if (!trip) {
         // The code is the notice: there is no catalogue text for it.
         await dispatch(setNotificationText('RESYNC_TRIP_DOES_NOT_EXIST'));
-        dispatch(unlockFailed('message'));
+        dispatch(unlockBikeWithCodeFailed('message'));
         return;
       }
       const lockuid = String(trip.bikeLockUid ?? '');
@@ -218,7 +208,7 @@ export function RESYNC_BIKE(tripId: string | number): AppThunk<Promise<void>> {
         await dispatch(smartlockErrorHandler('RESYNC', trip.bikeLockStatus)(error));
       }
     } catch {
-      dispatch(unlockFailed('message'));
+      dispatch(unlockBikeWithCodeFailed('message'));
     }
   };
 }
@@ -256,11 +246,13 @@ export function rentWithSmartLock({
   };
 }
 
+/** A smart-lock operation on the bike of an open trip, identified by its scanned code. */
 export interface SmartLockOperationRequest {
   operation: 'return' | 'tempLock' | 'tempUnlock' | 'resync';
   lockuid: string;
   bikeLockStatus: unknown;
   tripId: unknown;
+  /** The station where the bike is being returned ("return" only). */
   stationId?: unknown;
 }
 

@@ -3,7 +3,11 @@ import type { AppThunk, BikeNetwork, MemberRecord } from '../store';
 
 import { ensureBluetooth } from './bluetooth/bleState';
 import { DockManager } from './bluetooth/dockManager';
-import { rentWithSmartLock, smartLockOperation } from './lockOperations';
+import {
+  rentWithSmartLock,
+  smartLockOperation,
+  type SmartLockOperationRequest,
+} from './lockOperations';
 
 /**
  * What taking a bike needs from the Bluetooth side of the app: switching the radio on, the
@@ -18,15 +22,7 @@ export interface SmartLockRentalRequest {
   language: string;
 }
 
-/** A smart-lock operation on the bike of an open trip, identified by its scanned code. */
-export interface SmartLockOperationRequest {
-  operation: 'return' | 'tempLock' | 'tempUnlock' | 'resync';
-  lockuid: string;
-  bikeLockStatus: unknown;
-  tripId: unknown;
-  /** The station where the bike is being returned ("return" only). */
-  stationId?: unknown;
-}
+export type { SmartLockOperationRequest };
 
 export interface UnlockSeams {
   /** The backend's QR unlock. */

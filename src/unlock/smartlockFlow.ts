@@ -3,9 +3,6 @@ import { returnRequest, tempLockConfirm } from '../api';
 import { isTemplate, t } from '../locale';
 import { vibrateFor } from '../platform';
 import {
-  ACTION_SET_SMARTLOCK_FLOW,
-  ACTION_UNLOCK_BIKE_WITH_CODE_FAILED,
-  ACTION_UNLOCK_BIKE_WITH_CODE_SUCCESS,
   setNotificationText,
   type AppDispatch,
   type AppThunk,
@@ -13,6 +10,7 @@ import {
   type SmartlockFlow,
 } from '../store';
 
+import { setSmartlockFlow, unlockBikeWithCodeFailed, unlockBikeWithCodeSuccess } from './actions';
 import { getValidationErrorStr } from './lockChecks';
 import { statusIsLocked, statusIsUnlocked } from './trips';
 
@@ -22,14 +20,6 @@ export const SUCCESS_VIBRATION_MS = 1000;
 /** The operation names the driver sends as `usage` and the error handler reads. */
 export type LockUsage = 'RENT' | 'TEMPORARY_LOCK' | 'TEMPORARY_UNLOCK' | 'RETURN' | 'RESYNC';
 
-export function setSmartlockFlow(flow: SmartlockFlow | false) {
-  return { type: ACTION_SET_SMARTLOCK_FLOW, flow } as const;
-}
-
-export function unlockFailed(message: string | null) {
-  return { type: ACTION_UNLOCK_BIKE_WITH_CODE_FAILED, message } as const;
-}
-
 function buzz(): void {
   vibrateFor(SUCCESS_VIBRATION_MS);
 }
@@ -37,7 +27,7 @@ function buzz(): void {
 /** The locked outcome of a lock operation: success, its notice and a short buzz. */
 export function onLockLocked(): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    dispatch({ type: ACTION_UNLOCK_BIKE_WITH_CODE_SUCCESS });
+    dispatch(unlockBikeWithCodeSuccess());
     await dispatch(setNotificationText(t('qrScanner.lockSuccess')));
     buzz();
   };
@@ -45,7 +35,7 @@ export function onLockLocked(): AppThunk<Promise<void>> {
 
 export function onUnlocked(): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    dispatch({ type: ACTION_UNLOCK_BIKE_WITH_CODE_SUCCESS });
+    dispatch(unlockBikeWithCodeSuccess());
     await dispatch(setNotificationText(t('qrScanner.success')));
     buzz();
   };
@@ -100,7 +90,7 @@ export function smartlockErrorHandler(
   return (failure) => async (dispatch) => {
     const f = (typeof failure === 'object' && failure !== null ? failure : {}) as LockFailure;
     const fail = async (message: string, notice?: string) => {
-      dispatch(unlockFailed(message));
+      dispatch(unlockBikeWithCodeFailed(message));
       if (notice) await dispatch(setNotificationText(notice));
     };
     const hasText = typeof f.errorMessage === 'string' && f.errorMessage !== '';
@@ -110,7 +100,7 @@ export function smartlockErrorHandler(
     }
     if ((hasText || (f.errorCode !== undefined && f.errorCode !== null)) && f.status === 401) {
       // The slice must not stay busy behind the logout.
-      dispatch(unlockFailed('message'));
+      dispatch(unlockBikeWithCodeFailed('message'));
       await dispatch(forceLogout());
       return;
     }
@@ -205,7 +195,7 @@ export function lockingHandlers(dispatch: AppDispatch, lockuid: string): Locking
       ),
     onLockLocked: () => dispatch(onLockLocked()),
     onUserDidNotLock: async () => {
-      dispatch(unlockFailed('userDidNotLock'));
+      dispatch(unlockBikeWithCodeFailed('userDidNotLock'));
       await dispatch(setNotificationText(t('qrScanner.errors.userDidNotLock')));
     },
     askUserToConnectChain: ({ otpKey, disconnectFn }) =>

@@ -1,4 +1,4 @@
-import { FontAwesome, MaterialCommunityIcons } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -31,7 +31,7 @@ import { buyPlanZuvora } from '../plans';
 import { selectLanguage, selectVeltUser } from '../selectors';
 import { type DefaultPaymentPress } from '../settings/paymentParams';
 import { OneClickSettingsItem, textDirection } from '../settings/SettingsItem';
-import { PressGuardedButton, ScreenTitleBar } from '../../ui';
+import { MaterialCommunityIcons, PressGuardedButton, ScreenTitleBar } from '../../ui';
 import { type ZuvoraUserInfo, buildZuvoraSignupBody, createVeltAccount } from '../zuvoraActions';
 import {
   type ZuvoraInstrument,

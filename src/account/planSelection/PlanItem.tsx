@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../../ui';
 import { t } from '../../locale';
 import { port } from '../../platform';
 import type { PlanRecord } from '../../store';

@@ -1,4 +1,4 @@
-import { AntDesign, MaterialCommunityIcons } from '@expo/vector-icons';
+import AntDesign from '@expo/vector-icons/AntDesign';
 import {
   useCallback,
   useEffect,
@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 
 import { selectMainColor, useAppSelector } from '../../store';
-import { isRightToLeft } from '../../ui';
+import { MaterialCommunityIcons, isRightToLeft } from '../../ui';
 
 /** How long a press-once row stays locked after its action. */
 export const ONE_CLICK_LOCK_MS = 1500;

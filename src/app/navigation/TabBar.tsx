@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
@@ -11,7 +10,13 @@ import {
   useAppSelector,
   type TabRouteName,
 } from '../../store';
-import { colors, TAB_BAR_HEIGHT, TAB_BAR_HIDDEN_OFFSET, TAB_BAR_SLIDE_MS } from '../../ui';
+import {
+  MaterialCommunityIcons,
+  colors,
+  TAB_BAR_HEIGHT,
+  TAB_BAR_HIDDEN_OFFSET,
+  TAB_BAR_SLIDE_MS,
+} from '../../ui';
 
 const ICONS: Record<TabRouteName, keyof typeof MaterialCommunityIcons.glyphMap> = {
   Map: 'map-marker-multiple',
