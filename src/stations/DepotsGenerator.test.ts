@@ -62,6 +62,16 @@ describe('useSortBy', () => {
     expect(ids(result)).toEqual(['near', 'twinB', 'twinA', 'far', 'lost']);
   });
 
+  test('distances a hair apart are told apart even beside a station across the world', () => {
+    const antipode = makeDepot({ id: 'antipode', coordinates: [-40, 106] });
+    const further = makeDepot({ id: 'further', coordinates: [40.0030000000001, -74] });
+    const closer = makeDepot({ id: 'closer', coordinates: [40.003, -74] });
+    const result = DepotsGenerator.createFromDepots([antipode, further, closer, twinB, twinA])
+      .useSortBy(origin)
+      .generate();
+    expect(ids(result)).toEqual(['closer', 'further', 'twinB', 'twinA', 'antipode']);
+  });
+
   test('an origin without coordinates leaves the list as it is', () => {
     const list = [far, near];
     expect(DepotsGenerator.createFromDepots(list).useSortBy(null).generate()).toBe(list);
@@ -141,6 +151,35 @@ describe('rebuilding from fresh stations', () => {
     expect(byId(second, 'b')?.subtitle).toBe('2#8#0');
     // Same band (low), so the marker itself is shared.
     expect(byId(second, 'b')?.annotationImage).toBe(byId(first, 'b')?.annotationImage);
+  });
+
+  test('stations that read exactly as before keep their record from the start; one changed field does not', () => {
+    const first = rebuild(stations);
+    const byId = (list: Depot[], id: string) => list.find((d) => d.id === id)!;
+    const renamed = stations.map((s) => (s.station_id === 'b' ? { ...s, name: 'Renamed' } : s));
+    const second = DepotsGenerator.createFromDepots([])
+      .useStations(renamed, TEV, false, first)
+      .generate();
+    expect(byId(second, 'a')).toBe(byId(first, 'a'));
+    expect(byId(second, 'b')).not.toBe(byId(first, 'b'));
+    expect(byId(second, 'b').title).toBe('Renamed');
+  });
+
+  test('a record taken over from the previous list is copied, not changed, by later steps', () => {
+    const first = rebuild(stations);
+    const snapshot = JSON.stringify(first);
+    const a = first.find((d) => d.id === 'a')!;
+    const second = DepotsGenerator.createFromDepots([])
+      .useStations(stations, TEV, false, first)
+      .useMapMarkerImageOfBikeNetwork(TEV)
+      .useFavourites([a])
+      .useSortBy({ latitude: 41, longitude: -74 })
+      .reuseUnchanged(first)
+      .generate();
+    expect(JSON.stringify(first)).toBe(snapshot);
+    const again = second.find((d) => d.id === 'a')!;
+    expect(again).not.toBe(a);
+    expect(again.isFavourite).toBe(true);
   });
 
   test('records handed out by generate are not touched by later builds', () => {

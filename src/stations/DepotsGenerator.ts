@@ -50,6 +50,49 @@ function sameDepot(a: Depot, b: Depot): boolean {
  * positions that share a value.
  */
 function sortedPositions(depots: readonly Depot[], ascending: boolean): Uint32Array {
+  return (ascending && nearestFirst(depots)) || sortedByValueChains(depots, ascending);
+}
+
+/**
+ * Nearest first without a lookup per station: each distance is scaled to an integer and the
+ * list position packed into its low bits, so one native sort of plain numbers orders both. The
+ * scaling can only merge distances closer than a fraction of a millimetre, whose positions then
+ * come out in list order; one insertion pass over the nearly sorted result puts those few back
+ * in exact distance order (stable, so equal distances keep their list order). Undefined when a
+ * distance is not a finite non-negative number.
+ */
+function nearestFirst(depots: readonly Depot[]): Uint32Array | undefined {
+  const count = depots.length;
+  const distances = new Float64Array(count);
+  let max = 0;
+  for (let i = 0; i < count; i += 1) {
+    const distance = depots[i]!.distance;
+    if (typeof distance !== 'number' || !(distance >= 0) || distance === Infinity) return undefined;
+    distances[i] = distance;
+    if (distance > max) max = distance;
+  }
+  const slots = 2 ** Math.ceil(Math.log2(count + 1));
+  const levels = Math.floor(2 ** 52 / slots);
+  const scale = max > 0 ? (levels - 1) / max : 0;
+  const keys = new Float64Array(count);
+  for (let i = 0; i < count; i += 1) keys[i] = Math.floor(distances[i]! * scale) * slots + i;
+  keys.sort();
+  const positions = new Uint32Array(count);
+  for (let k = 0; k < count; k += 1) positions[k] = keys[k]! % slots;
+  for (let k = 1; k < count; k += 1) {
+    const position = positions[k]!;
+    const distance = distances[position]!;
+    let j = k - 1;
+    while (j >= 0 && distances[positions[j]!]! > distance) {
+      positions[j + 1] = positions[j]!;
+      j -= 1;
+    }
+    positions[j + 1] = position;
+  }
+  return positions;
+}
+
+function sortedByValueChains(depots: readonly Depot[], ascending: boolean): Uint32Array {
   const count = depots.length;
   const distances = new Float64Array(count);
   const first = new Map<number, number>();
@@ -75,6 +118,19 @@ function sortedPositions(depots: readonly Depot[], ascending: boolean): Uint32Ar
   return positions;
 }
 
+// Records are never changed once handed out and a refresh keeps most of them, so each title is
+// lowered once per record rather than on every refresh and every keystroke of a search.
+const lowerTitles = new WeakMap<Depot, string>();
+
+function lowerTitle(depot: Depot): string {
+  let lower = lowerTitles.get(depot);
+  if (lower === undefined) {
+    lower = depot.title.toLowerCase();
+    lowerTitles.set(depot, lower);
+  }
+  return lower;
+}
+
 /**
  * Builds depot lists in chained steps; each step replaces the working list and returns the
  * builder. Records handed in (or already handed out by `generate`) are never changed: a step
@@ -85,10 +141,16 @@ function sortedPositions(depots: readonly Depot[], ascending: boolean): Uint32Ar
 export class DepotsGenerator {
   private depots: Depot[];
   private owned: boolean;
+  /** Records of an earlier list that `useStations` took over unchanged: never ours to change. */
+  private inherited: ReadonlySet<Depot> | null = null;
 
   private constructor(depots: Depot[], owned: boolean) {
     this.depots = depots;
     this.owned = owned;
+  }
+
+  private mine(depot: Depot): boolean {
+    return this.owned && (this.inherited === null || !this.inherited.has(depot));
   }
 
   /** A builder over existing depots; with `copy` it starts from a new list of the same records. */
@@ -113,21 +175,27 @@ export class DepotsGenerator {
 
   private set<K extends keyof Depot>(depot: Depot, key: K, value: Depot[K]): Depot {
     if (depot[key] === value) return depot;
-    if (this.owned) {
+    if (this.mine(depot)) {
       depot[key] = value;
       return depot;
     }
     return { ...depot, [key]: value };
   }
 
-  /** Depots from raw stations; `external` selects the directory format. Fails when `stations` is no list. */
+  /**
+   * Depots from raw stations; `external` selects the directory format. Fails when `stations` is
+   * no list. A station that reads exactly as its record in `previous` keeps that record.
+   */
   useStations(
     stations: unknown,
     bikeNetwork: Pick<BikeNetwork, 'code'> | null | undefined,
     external = false,
+    previous?: readonly Depot[] | null,
   ): this {
-    this.depots = depotsFromStations(stations, bikeNetwork, external);
+    const inherited = new Set<Depot>();
+    this.depots = depotsFromStations(stations, bikeNetwork, external, previous, inherited);
     this.owned = true;
+    this.inherited = inherited.size > 0 ? inherited : null;
     return this;
   }
 
@@ -145,7 +213,7 @@ export class DepotsGenerator {
       ) {
         return depot;
       }
-      if (this.owned) {
+      if (this.mine(depot)) {
         depot.annotationImage = images.annotationImage;
         depot.annotationImageXml = images.annotationImageXml;
         return depot;
@@ -235,7 +303,7 @@ export class DepotsGenerator {
       (depot) =>
         depot.type === 'point' &&
         typeof depot.title === 'string' &&
-        depot.title.toLowerCase().includes(needle),
+        lowerTitle(depot).includes(needle),
     );
     return this;
   }
@@ -249,6 +317,7 @@ export class DepotsGenerator {
   /** The working list. Its records are the caller's from now on and are never changed again. */
   generate(): Depot[] {
     this.owned = false;
+    this.inherited = null;
     return this.depots;
   }
 }

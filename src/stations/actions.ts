@@ -85,7 +85,7 @@ export function syncDepots(stations: unknown): AppThunk<Promise<void>> {
     let depots: Depot[];
     try {
       depots = DepotsGenerator.createFromDepots([])
-        .useStations(stations, network, external)
+        .useStations(stations, network, external, depotState.depots)
         .useMapMarkerImageOfBikeNetwork(network)
         .useFavourites(selectFavouritesOfNetwork(state))
         .useSortBy(origin)

@@ -124,6 +124,7 @@ function feedDepot(
   info: RawStation,
   live: RawStation | undefined,
   bothBikeTypes: boolean,
+  previousById?: ReadonlyMap<string, Depot> | null,
 ): Depot | undefined {
   const status = pick(info, live, 'status');
   const returning = readFlag(pick(info, live, 'is_returning'));
@@ -149,20 +150,48 @@ function feedDepot(
   const renting = readFlag(pick(info, live, 'is_renting'));
   const idle = renting === 0 && returning === 0;
   const configured = pick(info, live, 'physical_configuration');
+  const title = readName(pick(info, live, 'name'));
+  const subtitle = bikes + '#' + docks + '#' + eBikes;
+  const level = getPercentFull(allBikes, docks);
+  const kioskType = typeof kiosk === 'string' ? kiosk : '';
+  const planned = idle && installed === 0;
+  const maintenance = idle && installed === 1;
+  const physicalConfiguration =
+    typeof configured === 'string' && configured !== ''
+      ? configured
+      : valetOf(pick(info, live, 'rental_methods'));
+  // Most stations read the same as at the last refresh: handing back that record instead of a
+  // new one spares the allocation now and the comparison later, and keeps its identity for the
+  // map. Only exact equality counts; anything else is built anew and judged as before.
+  const before = previousById?.get(id);
+  if (
+    before !== undefined &&
+    before.type === 'point' &&
+    before.coordinates[0] === latitude &&
+    before.coordinates[1] === longitude &&
+    before.title === title &&
+    before.subtitle === subtitle &&
+    before.iconParams.length === 3 &&
+    before.iconParams[0] === level &&
+    before.iconParams[1] === kioskType &&
+    before.iconParams[2] === hasEBike &&
+    before.hasEBike === hasEBike &&
+    before.isPlanned === planned &&
+    before.isMaintenance === maintenance &&
+    before.physicalConfiguration === physicalConfiguration
+  )
+    return before;
   return {
     id,
     type: 'point',
     coordinates: [latitude, longitude],
-    title: readName(pick(info, live, 'name')),
-    subtitle: bikes + '#' + docks + '#' + eBikes,
-    iconParams: [getPercentFull(allBikes, docks), typeof kiosk === 'string' ? kiosk : '', hasEBike],
+    title,
+    subtitle,
+    iconParams: [level, kioskType, hasEBike],
     hasEBike,
-    isPlanned: idle && installed === 0,
-    isMaintenance: idle && installed === 1,
-    physicalConfiguration:
-      typeof configured === 'string' && configured !== ''
-        ? configured
-        : valetOf(pick(info, live, 'rental_methods')),
+    isPlanned: planned,
+    isMaintenance: maintenance,
+    physicalConfiguration,
     // The fields the later builder steps fill are there from the start, so filling them keeps
     // every record on one shape instead of growing each one field by field.
     annotationImage: undefined,
@@ -230,6 +259,8 @@ export function depotsFromStations(
   stations: unknown,
   bikeNetwork: Pick<BikeNetwork, 'code'> | null | undefined,
   external = false,
+  previous?: readonly Depot[] | null,
+  reused?: Set<Depot>,
 ): Depot[] {
   const pair = !external && isFeedPair(stations) ? stations : null;
   const list = pair ? pair.information : stations;
@@ -241,15 +272,21 @@ export function depotsFromStations(
     for (const record of pair.status)
       if (isRecord(record)) statusById.set(record.station_id, record);
   }
+  let previousById: Map<string, Depot> | null = null;
+  if (!external && Array.isArray(previous) && previous.length > 0) {
+    previousById = new Map();
+    for (const depot of previous) if (depot) previousById.set(depot.id, depot);
+  }
   const seen = new Set<string>();
   const depots: Depot[] = [];
   for (const station of list) {
     if (!isRecord(station)) continue;
     const depot = external
       ? depotFromDirectoryStation(station)
-      : feedDepot(station, statusById?.get(station.station_id), both);
+      : feedDepot(station, statusById?.get(station.station_id), both, previousById);
     if (!depot || seen.has(depot.id)) continue;
     seen.add(depot.id);
+    if (reused && previousById !== null && previousById.get(depot.id) === depot) reused.add(depot);
     depots.push(depot);
   }
   return depots;
