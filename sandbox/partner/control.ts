@@ -58,7 +58,7 @@ export async function registerControlRoutes(
   });
 
   app.get('/control/partner/riders', async () => ({
-    riders: SEEDED_RIDERS.map(({ password: _password, ...rider }) => rider),
+    riders: SEEDED_RIDERS.map(({ password: _password, member: _member, ...rider }) => rider),
   }));
 
   app.get<{ Params: { sub: string } }>(

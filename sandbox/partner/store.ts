@@ -5,16 +5,7 @@
  */
 import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-
-export interface SeededRider {
-  sub: string;
-  email: string;
-  password: string;
-  given_name: string;
-  family_name: string;
-  phone_number: string;
-  label: string;
-}
+import { SEEDED_RIDERS, type SeededRider } from '../riders';
 
 export interface RiderClaims {
   sub: string;
@@ -42,49 +33,8 @@ interface SeededInstrument extends Instrument {
   sub: string;
 }
 
-/**
- * The riders every scenario starts from. The operator side seeds the matching members
- * ("rider-member" active, "rider-expired" expired, "rider-kiosk" a station-card account,
- * "rider-new" none). Addresses stay off the tester domains so that proximity checks apply.
- */
-export const SEEDED_RIDERS: readonly SeededRider[] = Object.freeze([
-  {
-    sub: 'rider-member',
-    email: 'layla.haddad@example.com',
-    password: 'member-ride-2024',
-    given_name: 'Layla',
-    family_name: 'Haddad',
-    phone_number: '+971501234567',
-    label: 'Member with an active plan',
-  },
-  {
-    sub: 'rider-new',
-    email: 'omar.nasser@example.com',
-    password: 'new-ride-2024',
-    given_name: 'Omar',
-    family_name: 'Nasser',
-    phone_number: '+971502345678',
-    label: 'New rider without a membership',
-  },
-  {
-    sub: 'rider-expired',
-    email: 'rania.khoury@example.com',
-    password: 'expired-ride-2024',
-    given_name: 'Rania',
-    family_name: 'Khoury',
-    phone_number: '+971503456789',
-    label: 'Member with an expired plan',
-  },
-  {
-    sub: 'rider-kiosk',
-    email: 'karim.mansour@example.com',
-    password: 'kiosk-ride-2024',
-    given_name: 'Karim',
-    family_name: 'Mansour',
-    phone_number: '+971504567890',
-    label: 'Station card (kiosk) account',
-  },
-]).map((rider) => Object.freeze(rider));
+// The riders are shared with the operator's members; see sandbox/riders.ts.
+export { SEEDED_RIDERS, type SeededRider };
 
 const SEEDED_INSTRUMENTS: readonly SeededInstrument[] = [
   {

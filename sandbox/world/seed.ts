@@ -4,6 +4,7 @@ import { scryptSync } from 'node:crypto';
 import { clearWorld, writeMeta } from '../core/db';
 import { createRng, deriveSeed, type Rng } from '../core/rng';
 import { OperatorError } from '../core/errors';
+import { SEEDED_RIDERS } from '../riders';
 import { AREAS, FEATURES } from './names';
 import { DEFAULT_CONFIG, DIRECTORY_NETWORK, NETWORK, PLANS, type PlanDefinition } from './catalog';
 import type { BikeKind, StationState, StoredPlan, World } from './world';
@@ -464,9 +465,9 @@ export function planFor(
 }
 
 /**
- * Members of the seeded partner identities: "rider-member" (active plan, one-time-code secret),
- * "rider-expired" (plan ended two days ago), "rider-kiosk" (station-card account). "rider-new" has
- * no member on purpose.
+ * The members of the seeded riders that have one (sandbox/riders.ts). Their names and e-mail come
+ * from the partner identity the sandbox runs with, so that a member always matches the identity
+ * that signs in; without a partner the seeded values stand.
  */
 function seedMembers(world: World, options: ResetOptions): void {
   const rng = createRng(deriveSeed(options.seed, 'seeded-members'));
@@ -476,60 +477,35 @@ function seedMembers(world: World, options: ResetOptions): void {
     `INSERT INTO op_members (id, sub, email, first_name, last_name, phone, phone_country_code, zipcode, account_type,
       password_hash, totp_secret, payment, card, plan, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const annual = PLANS.find((plan) => plan.planId === 104) as PlanDefinition;
-  const monthly = PLANS.find((plan) => plan.planId === 103) as PlanDefinition;
-  const rows: {
-    id: number;
-    sub: string;
-    fallback: [string, string, string];
-    type: string;
-    plan: StoredPlan;
-    secret: boolean;
-  }[] = [
-    {
-      id: 1001,
-      sub: 'rider-member',
-      fallback: ['Mariam', 'Haddad', 'mariam.haddad@example.com'],
-      type: 'MOBILE',
-      plan: planFor(annual, now - 30 * 86_400_000, 2, true),
-      secret: true,
-    },
-    {
-      id: 1002,
-      sub: 'rider-expired',
-      fallback: ['Omar', 'Saleh', 'omar.saleh@example.com'],
-      type: 'MOBILE',
-      plan: planFor(monthly, now - 32 * 86_400_000, 1, false),
-      secret: true,
-    },
-    {
-      id: 1003,
-      sub: 'rider-kiosk',
-      fallback: ['Layla', 'Nasser', 'layla.nasser@example.com'],
-      type: 'KIOSK',
-      plan: planFor(annual, now - 10 * 86_400_000, 1, false),
-      secret: false,
-    },
-  ];
-  for (const row of rows) {
-    const rider = profile(row.sub);
-    const phone = rider?.phone_number ?? '+971500000000';
+  for (const seeded of SEEDED_RIDERS) {
+    const member = seeded.member;
+    if (!member) continue;
+    const definition = PLANS.find((plan) => plan.planId === member.planId) as PlanDefinition;
+    const rider = profile(seeded.sub);
+    const phone = rider?.phone_number ?? seeded.phone_number;
     insert.run(
-      row.id,
-      row.sub,
-      rider?.email ?? row.fallback[2],
-      rider?.given_name ?? row.fallback[0],
-      rider?.family_name ?? row.fallback[1],
+      member.id,
+      seeded.sub,
+      rider?.email ?? seeded.email,
+      rider?.given_name ?? seeded.given_name,
+      rider?.family_name ?? seeded.family_name,
       phone.slice(1),
       phone.slice(0, 1),
       '00000',
-      row.type,
+      member.accountType,
       // Seeded riders sign in through the partner only; they have no operator password.
       null,
-      row.secret ? totpSecret(rng) : null,
-      JSON.stringify({ id: `seeded-card-${row.id}`, useBalance: false }),
+      member.totpSecret ? totpSecret(rng) : null,
+      JSON.stringify({ id: `seeded-card-${member.id}`, useBalance: false }),
       JSON.stringify({ expiry: '2029-08-31', cardNumberFourDigits: '4242' }),
-      JSON.stringify(row.plan),
+      JSON.stringify(
+        planFor(
+          definition,
+          now - member.planStartedDaysAgo * 86_400_000,
+          member.nbBikes,
+          member.autoRenew,
+        ),
+      ),
       now - 400 * 86_400_000,
     );
   }
