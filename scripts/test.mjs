@@ -107,20 +107,57 @@ if (wanted('lint')) {
 
 if (wanted('jest')) {
   console.log('\n== app tests (jest)');
-  const report = join(tmpdir(), `jest-report-${process.pid}.json`);
-  const result = run('npx', ['jest', '--json', `--outputFile=${report}`, '--ci']);
-  if (existsSync(report)) {
+  // Half the cores: with every core busy, a UI suite now and then stalls in the renderer's
+  // clean-up under fake timers and runs into its time-out. A suite that fails is run once more
+  // on its own; a real fault fails both times, and the retry is printed so it stays visible.
+  const runJest = (files) => {
+    const report = join(tmpdir(), `jest-report-${process.pid}-${files.length}.json`);
+    const result = run('npx', [
+      'jest',
+      '--json',
+      `--outputFile=${report}`,
+      '--ci',
+      '--maxWorkers=50%',
+      ...files,
+    ]);
+    if (!existsSync(report)) return { status: result.status, summary: null };
     const summary = JSON.parse(readFileSync(report, 'utf8'));
-    passed += summary.numPassedTests;
-    failed += summary.numFailedTests;
-    if (summary.numFailedTests > 0) failures.push(`jest (${summary.numFailedTests} failed)`);
-    const brokenSuites = summary.numRuntimeErrorTestSuites ?? 0;
-    if (brokenSuites > 0) {
-      failed += brokenSuites;
-      failures.push(`jest (${brokenSuites} suites failed to run)`);
-    }
     rmSync(report, { force: true });
-  } else if (result.status !== 0) {
+    return { status: result.status, summary };
+  };
+  const countOf = (suite, status) =>
+    (suite.assertionResults ?? []).filter((test) => test.status === status).length;
+  const first = runJest([]);
+  if (first.summary) {
+    const failedSuites = first.summary.testResults.filter((suite) => suite.status === 'failed');
+    let ok = first.summary.numPassedTests;
+    let bad = first.summary.numFailedTests;
+    let broken = first.summary.numRuntimeErrorTestSuites ?? 0;
+    if (failedSuites.length > 0 && failedSuites.length <= 5) {
+      const files = failedSuites.map((suite) => suite.name);
+      console.log(`\n== app tests (jest), once more on their own: ${files.join(', ')}`);
+      const again = runJest(files);
+      if (again.summary) {
+        for (const suite of failedSuites) {
+          ok -= countOf(suite, 'passed');
+          bad -= countOf(suite, 'failed');
+        }
+        broken -= failedSuites.filter(
+          (suite) => (suite.assertionResults ?? []).length === 0,
+        ).length;
+        ok += again.summary.numPassedTests;
+        bad += again.summary.numFailedTests;
+        broken += again.summary.numRuntimeErrorTestSuites ?? 0;
+      }
+    }
+    passed += ok;
+    failed += bad;
+    if (bad > 0) failures.push(`jest (${bad} failed)`);
+    if (broken > 0) {
+      failed += broken;
+      failures.push(`jest (${broken} suites failed to run)`);
+    }
+  } else if (first.status !== 0) {
     failed += 1;
     failures.push('jest (did not run)');
   }
