@@ -43,7 +43,7 @@ export interface ClusterColours {
 export type ClusterLabeller = (stations: number, bikes: number) => string;
 
 interface PointProps {
-  /** Position in the spec list of the build. */
+  /** Position of the station in the marker list the clusters are built from. */
   index: number;
   bikes: number;
 }
