@@ -37,7 +37,7 @@ beforeEach(() => {
 });
 
 const entry = (config: Record<string, unknown> = {}, cityCode = 'TEV') => ({
-  id: 'FREE_RIDE',
+  id: 'FREE_RIDE' as const,
   cityCode,
   config: {
     startDate: '1/6/2019',
@@ -173,11 +173,12 @@ describe('schedule selectors', () => {
     ['en', undefined, undefined, null],
     ['en', { en: 42 }, undefined, null],
     ['ar', { en: 42, fr: 'Conditions' }, undefined, 'Conditions'],
-  ])('condition text in %s from %j', (language, texts, hide, expected) => {
-    const state = stateWith({
-      language,
-      freeRideConfig: entry({ promotionConditionText: texts, hidePromotionCondition: hide }),
+  ])('condition text in %s from %j', async (language, texts, hide, expected) => {
+    // Through the document: its reader keeps the texts only.
+    backend.on(DOCUMENT, {
+      body: [entry({ promotionConditionText: texts, hidePromotionCondition: hide })],
     });
+    const state = stateWith({ language, freeRideConfig: await getFreeRideConfig('TEV') });
     expect(selectFreeRidePromotionConditionText(state)).toBe(expected);
   });
 

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import { apiConfig, isRecord, request } from '../api';
 import { settings } from '../config';
 import { devLog, port } from '../platform';
@@ -43,48 +45,40 @@ export class FreeRideConfigError extends Error {
   }
 }
 
-export interface FreeRideEntry extends FreeRideConfig {
-  id: 'FREE_RIDE';
-  cityCode: string;
-  config: {
-    startDate: string;
-    endDate: string;
-    autoShowWeekdays: string[];
-    showButtonWeekdays: string[];
-    hidePromotionCondition?: boolean;
-    promotionConditionText?: Record<string, unknown>;
-    [field: string]: unknown;
-  };
-}
+/**
+ * Weekday names. The document's rule takes anything with a length whose elements are all texts,
+ * which lets a bare text through as well; a text names no weekday, so it reads as an empty list.
+ */
+const weekdayList = z.union([z.array(z.string()), z.string().transform((): string[] => [])]);
 
-function isTextList(value: unknown): boolean {
-  if (
-    value === null ||
-    value === undefined ||
-    typeof (value as { length?: unknown }).length !== 'number'
-  )
-    return false;
-  return Array.from(value as ArrayLike<unknown>).every((element) => typeof element === 'string');
-}
+/** Not checked by the document's rules: kept when it is a record, its texts only. */
+const conditionTexts = z.unknown().transform((value): Record<string, string> | undefined => {
+  if (!isRecord(value)) return undefined;
+  const texts: Record<string, string> = {};
+  for (const [language, text] of Object.entries(value))
+    if (typeof text === 'string') texts[language] = text;
+  return texts;
+});
 
-function isValidEntry(entry: Record<string, unknown>): entry is FreeRideEntry {
-  const config = entry.config;
-  if (!isRecord(config)) return false;
-  if (typeof config.startDate !== 'string' || !DATE_FORM.test(config.startDate)) return false;
-  if (typeof config.endDate !== 'string' || !DATE_FORM.test(config.endDate)) return false;
-  if (!isTextList(config.autoShowWeekdays) || !isTextList(config.showButtonWeekdays)) return false;
-  if (
-    config.hidePromotionCondition !== undefined &&
-    typeof config.hidePromotionCondition !== 'boolean'
-  )
-    return false;
-  return true;
-}
+const freeRideSchedule = z
+  .object({
+    startDate: z.string().regex(DATE_FORM),
+    endDate: z.string().regex(DATE_FORM),
+    autoShowWeekdays: weekdayList,
+    showButtonWeekdays: weekdayList,
+    hidePromotionCondition: z.boolean().optional(),
+    promotionConditionText: conditionTexts,
+  })
+  .passthrough();
+
+const freeRideEntry: z.ZodType<FreeRideConfig, z.ZodTypeDef, unknown> = z
+  .object({ id: z.literal('FREE_RIDE'), cityCode: z.string(), config: freeRideSchedule })
+  .passthrough();
 
 /** The network's promotion entry, null when it has none; fails on a malformed document. */
 export async function getFreeRideConfig(
   networkCode: string | null | undefined,
-): Promise<FreeRideEntry | null> {
+): Promise<FreeRideConfig | null> {
   if (!networkCode) return null;
   const location = FREE_RIDE_DOCUMENT_LOCATIONS[networkCode];
   if (!location) return null;
@@ -99,12 +93,13 @@ export async function getFreeRideConfig(
   });
   if (!Array.isArray(answer) || answer.length === 0)
     throw new FreeRideConfigError('invalid free ride config: not array');
-  const entry = answer.find(
+  const entry: unknown = answer.find(
     (item) => isRecord(item) && item.id === 'FREE_RIDE' && item.cityCode === networkCode,
-  ) as Record<string, unknown> | undefined;
-  if (!entry) return null;
-  if (!isValidEntry(entry)) throw new FreeRideConfigError('invalid free ride config format');
-  return entry;
+  );
+  if (entry === undefined) return null;
+  const parsed = freeRideEntry.safeParse(entry);
+  if (!parsed.success) throw new FreeRideConfigError('invalid free ride config format');
+  return parsed.data;
 }
 
 /** Refetches the promotion of `network` and opens the overlay when today is an auto-show day. */
@@ -142,18 +137,17 @@ function todayWeekday(): string {
   return WEEKDAYS[(new Date(port('clock').now()).getDay() + 6) % 7] as string;
 }
 
-export function selectFreeRideConfig(state: PromoState): FreeRideEntry | null {
+export function selectFreeRideConfig(state: PromoState): FreeRideConfig | null {
   const config = state?.app?.freeRideConfig;
   const network = selectBikeNetwork(state);
-  if (!isRecord(config) || !network || config.cityCode !== network.code) return null;
-  return config as FreeRideEntry;
+  return config && network && config.cityCode === network.code ? config : null;
 }
 
 export function selectFreeRidePromotionActive(state: PromoState): boolean {
   const config = selectFreeRideConfig(state)?.config;
-  if (!isRecord(config)) return false;
-  const start = typeof config.startDate === 'string' ? localMidnight(config.startDate) : null;
-  const end = typeof config.endDate === 'string' ? localMidnight(config.endDate) : null;
+  if (!config) return false;
+  const start = localMidnight(config.startDate);
+  const end = localMidnight(config.endDate);
   if (start === null || end === null) return false;
   const now = port('clock').now();
   return start <= now && now <= end;
@@ -166,18 +160,14 @@ export function selectShowFreeRide(state: PromoState): boolean {
 
 export function selectFreeRidePromotionConditionText(state: PromoState): string | null {
   const config = selectFreeRideConfig(state)?.config;
-  if (!isRecord(config) || config.hidePromotionCondition === true) return null;
+  if (!config || config.hidePromotionCondition === true) return null;
   const texts = config.promotionConditionText;
-  if (!isRecord(texts)) return null;
-  const own = texts[selectLanguage(state).slice(0, 2)];
-  if (typeof own === 'string') return own;
-  const first = Object.values(texts).find((text) => typeof text === 'string');
-  return typeof first === 'string' ? first : null;
+  if (!texts) return null;
+  return texts[selectLanguage(state).slice(0, 2)] ?? Object.values(texts)[0] ?? null;
 }
 
-function weekdayListed(list: unknown): boolean {
-  if (!Array.isArray(list) || list.length === 0) return false;
-  return list.includes(todayWeekday());
+function weekdayListed(list: readonly string[] | undefined): boolean {
+  return !!list && list.includes(todayWeekday());
 }
 
 export function selectShouldShowFreeRideMapButton(state: PromoState): boolean {

@@ -4,13 +4,15 @@ import {
   type CountryOption,
   type MemberRecord,
   type PartialState,
-  type PlanRecord,
+  type Plan,
+  type SavedSignUpForm,
   type StateOption,
 } from '../store';
 
 /**
- * Selectors of the member session; those of the selected network live in the store. Stored state comes from disk and
- * may be partial or malformed, so every selector tolerates missing parts.
+ * Selectors of the member session; those of the selected network live in the store. The state is
+ * typed: what comes from disk was checked as it was read back (the persister's schemas). Every
+ * selector still tolerates missing parts (no state, no `app`, a field not set yet).
  */
 
 const EMPTY_ERRORS: Readonly<Record<string, number>> = Object.freeze({});
@@ -19,15 +21,12 @@ const EMPTY_STATE_OPTIONS: readonly StateOption[] = Object.freeze([]);
 
 function currentRecord(state: PartialState): MemberRecord | null {
   const network = selectBikeNetwork(state);
-  const accounts = app(state).veltAccounts;
-  if (!network || !accounts || typeof accounts !== 'object') return null;
-  const record = accounts[network.id];
-  return record && typeof record === 'object' ? record : null;
+  if (!network) return null;
+  return app(state).veltAccounts?.[network.id] ?? null;
 }
 
 export function selectToken(state: PartialState): string {
-  const token = currentRecord(state)?.token;
-  return typeof token === 'string' ? token : '';
+  return currentRecord(state)?.token ?? '';
 }
 
 export function selectIsLoggedInVelt(state: PartialState): boolean {
@@ -42,48 +41,42 @@ export function selectVeltUser(state: PartialState): MemberRecord | null {
   return selectIsLoggedInVelt(state) ? currentRecord(state) : null;
 }
 
-export function selectUser(state: PartialState): Record<string, unknown> | null {
-  const user = (app(state) as Record<string, unknown>).user;
-  return user && typeof user === 'object' ? (user as Record<string, unknown>) : null;
+/** The saved sign-up form data. */
+export function selectUser(state: PartialState): SavedSignUpForm | null {
+  return app(state).savedUser ?? null;
 }
 
 export function selectErrors(
   state: PartialState,
   screenName: string,
 ): Readonly<Record<string, number>> {
-  const errors = app(state).errors;
-  const forScreen = errors && typeof errors === 'object' ? errors[screenName] : undefined;
-  return forScreen && typeof forScreen === 'object' ? forScreen : EMPTY_ERRORS;
+  return app(state).errors?.[screenName] ?? EMPTY_ERRORS;
 }
 
 export function selectCountryOptions(state: PartialState): readonly CountryOption[] {
   const options = app(state).countryOptions;
-  return Array.isArray(options) && options.length > 0 ? options : EMPTY_COUNTRY_OPTIONS;
+  return options && options.length > 0 ? options : EMPTY_COUNTRY_OPTIONS;
 }
 
 export function selectStateOptions(state: PartialState): readonly StateOption[] {
   const options = app(state).stateOptions;
-  return Array.isArray(options) && options.length > 0 ? options : EMPTY_STATE_OPTIONS;
+  return options && options.length > 0 ? options : EMPTY_STATE_OPTIONS;
 }
 
-export function selectPlans(state: PartialState): PlanRecord[] | null {
-  const plans = app(state).plans;
-  return Array.isArray(plans) ? plans : null;
+export function selectPlans(state: PartialState): Plan[] | null {
+  return app(state).plans ?? null;
 }
 
 export function selectIsShippingAddressRequired(state: PartialState): boolean {
-  const planType = app(state).selectedPlan?.planType;
-  return typeof planType === 'string' && planType.toLowerCase() === 'ziz';
+  return app(state).selectedPlan?.planType?.toLowerCase() === 'ziz';
 }
 
 export function selectShowMapTip(state: PartialState): boolean {
-  const value = app(state).showMapTip;
-  return typeof value === 'boolean' ? value : false;
+  return app(state).showMapTip ?? false;
 }
 
 export function selectLanguage(state: PartialState): string {
-  const language = app(state).language;
-  return typeof language === 'string' && language !== '' ? language : 'en';
+  return app(state).language || 'en';
 }
 
 export function selectIdentityAuthenticated(state: PartialState): boolean {

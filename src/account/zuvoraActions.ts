@@ -5,7 +5,7 @@ import { devLog, port } from '../platform';
 import {
   type AppThunk,
   type MemberRecord,
-  type PlanRecord,
+  type PlanFormData,
   type SetGenericItemAction,
   accomplishZuvoraAuthentication,
   navigate,
@@ -223,7 +223,7 @@ function text(value: unknown): string | undefined {
 /** The body of a partner sign-up, which creates the member and buys its first plan. */
 export function buildZuvoraSignupBody(
   userInfo: ZuvoraUserInfo,
-  selectedPlan: PlanRecord,
+  selectedPlan: PlanFormData,
   instrument: unknown,
   useBalance: boolean,
 ): Record<string, unknown> {

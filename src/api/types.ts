@@ -1,36 +1,24 @@
 /**
- * Shapes of the operator answers that the app reads. Answers are checked at the edge (see
- * `validate.ts`); fields not named here are kept as they arrived.
+ * Shapes of the operator answers that the app reads and does not keep in the store; those it
+ * keeps are typed in `src/store` (answers.ts) and re-exported here. Answers are parsed at the edge
+ * (see `validate.ts`); fields not named here are kept as they arrived.
  */
 
-/** One entry of the network's plan list, stored unchanged. */
-export interface Plan {
-  planId: number | string;
-  planName?: string;
-  description?: string;
-  longDescription?: string;
-  cost?: number | string;
-  total?: number | string;
-  currency?: string;
-  maxBikes?: number;
-  allowAutoRenew?: boolean;
-  planType?: string;
-  holdAmt?: number | string;
-  agreementId?: number | string;
-  stationId?: number | string;
-  [field: string]: unknown;
-}
-
-/** The plan form as the purchase builder reads it (a selected plan with the payment choice). */
-export interface PlanFormData {
-  id?: number | string;
-  agreementId?: number | string;
-  quantity?: number;
-  autoRenewal?: boolean;
-  instrument?: unknown;
-  useWallet?: boolean;
-  [field: string]: unknown;
-}
+export type {
+  Country,
+  FreeRideConfig,
+  FreeRideSchedule,
+  MemberAnswer,
+  OpenTrip,
+  OpenTripsAnswer,
+  Plan,
+  PlanFormData,
+  RideCode,
+  RideCodeAnswer,
+  State,
+  TimeCreditAvailable,
+  TripLockStatus,
+} from '../store';
 
 export interface PlanPurchaseData {
   agreementId: number | string | undefined;
@@ -41,69 +29,11 @@ export interface PlanPurchaseData {
   [field: string]: unknown;
 }
 
-/** The operator member object as the member endpoint answers it. */
-export interface MemberAnswer {
-  id: number | string;
-  [field: string]: unknown;
-}
-
-export interface Country {
-  key: number | string;
-  shortdescription: string;
-  [field: string]: unknown;
-}
-
-export interface State {
-  key: number | string;
-  shortdescription: string;
-  /** Key of the country the state belongs to. */
-  keyref: number | string;
-  [field: string]: unknown;
-}
-
-export interface RideCodeEntry {
-  code: string;
-  /** Unix seconds (the backend sends a UTC date-time text). */
-  expiresAt: number;
-  stationId: number | string;
-  [field: string]: unknown;
-}
-
-export interface RideCodeAnswer {
-  codes: RideCodeEntry[];
-  remaining: number;
-  [field: string]: unknown;
-}
-
-export interface TimeCreditAvailable {
-  available: boolean;
-  smartlockReturnsAvailable?: boolean;
-  [field: string]: unknown;
-}
-
 export type ConfigValue = string | number | boolean | null;
 
 /** An operator configuration item; the text "false" has been turned into false. */
 export interface ConfigEntry {
   value: ConfigValue;
-  [field: string]: unknown;
-}
-
-export type TripLockStatus = 'LOCKED' | 'TEMPORARILY_LOCKED' | 'UNLOCKED' | 'TEMPORARILY_UNLOCKED';
-
-export interface OpenTrip {
-  tripId?: number | string;
-  startTime?: string;
-  bikeQrCode?: string | number;
-  /** Present only for bikes with a smart lock. */
-  bikeLockUid?: string;
-  bikeLockStatus?: TripLockStatus | string;
-  [field: string]: unknown;
-}
-
-export interface OpenTripsAnswer {
-  tripCount?: number;
-  trips: OpenTrip[];
   [field: string]: unknown;
 }
 
@@ -134,7 +64,6 @@ export interface DockUnlockAnswer {
 /** How `unlockFromDock` fails: error code, message (both -500 when absent) and HTTP status. */
 export type UnlockFailure = [errorCode: unknown, errorMessage: unknown, status: number | undefined];
 
-/** A station of the operator's GBFS feeds; `station_id` is always text. */
 /**
  * The two GBFS feeds of one refresh as parsed, for the depot builder: information records in
  * their order, each to be read with the status record of the same `station_id` laid over it.

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import { isRecord } from './request';
 import {
   type ConfigEntry,
@@ -10,16 +12,18 @@ import {
   type OpenTrip,
   type OpenTripsAnswer,
   type Plan,
+  type RideCode,
   type RideCodeAnswer,
-  type RideCodeEntry,
   type State,
   type TimeCreditAvailable,
 } from './types';
 
 /**
- * Checks on the answers the app reads. A malformed answer fails the operation with an
+ * The edge where operator answers become the app's types: each answer is parsed once here, with
+ * zod, and the rest of the app trusts the result. A malformed answer fails the operation with an
  * `AnswerError`, which callers handle like any other request failure; a malformed entry of a list
- * is dropped where the rest of the list stays usable.
+ * is dropped where the rest of the list stays usable. Fields the app does not name pass through
+ * unchanged; a named optional field of the wrong kind is left out rather than failing the answer.
  */
 export class AnswerError extends Error {
   constructor(what: string) {
@@ -28,46 +32,63 @@ export class AnswerError extends Error {
   }
 }
 
-const isId = (value: unknown): value is string | number =>
-  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+/** A schema whose output is `T`, whatever it reads. */
+type Schema<T> = z.ZodType<T, z.ZodTypeDef, unknown>;
+
+function parse<T>(schema: Schema<T>, value: unknown, what: string): T {
+  const parsed = schema.safeParse(value);
+  if (parsed.success) return parsed.data;
+  const issue = parsed.error.issues[0];
+  const where = issue && issue.path.length > 0 ? ` at ${issue.path.join('.')}` : '';
+  throw new AnswerError(issue ? `${what}${where}: ${issue.message}` : what);
+}
+
+/** A list whose entries that do not fit `entry` are dropped. */
+function listDropping<T>(entry: Schema<T>, what: string): Schema<T[]> {
+  return z.array(z.unknown(), { message: `${what} is not a list` }).transform((list) =>
+    list.flatMap((item) => {
+      const parsed = entry.safeParse(item);
+      return parsed.success ? [parsed.data] : [];
+    }),
+  );
+}
+
+/** An optional field: left out when it is of the wrong kind. */
+const optional = <T extends z.ZodTypeAny>(schema: T) => schema.optional().catch(undefined);
+
+const id = z.union([z.string(), z.number().finite()]);
+const record = (what: string) => z.record(z.unknown(), { message: `${what} is not a record` });
 
 const HEX = /^[0-9a-fA-F]+$/;
 const EKEY = /^[0-9a-fA-F]+(-[0-9a-fA-F]+)*$/;
 
-export function checkRecord(value: unknown, what: string): Record<string, unknown> {
-  if (!isRecord(value)) throw new AnswerError(what);
-  return value;
-}
+export const planSchema: Schema<Plan> = z
+  .object({
+    planId: id,
+    planName: optional(z.string()),
+    description: optional(z.string()),
+    longDescription: optional(z.string()),
+    cost: optional(id),
+    total: optional(id),
+    currency: optional(z.string()),
+    maxBikes: optional(z.number()),
+    allowAutoRenew: optional(z.boolean()),
+    planType: optional(z.string()),
+    holdAmt: optional(id),
+    agreementId: optional(id),
+    stationId: optional(id),
+  })
+  .passthrough();
 
-export function checkPlans(value: unknown): Plan[] {
-  if (!Array.isArray(value)) throw new AnswerError('plan list');
-  return value.filter((plan): plan is Plan => isRecord(plan) && isId(plan.planId));
-}
+export const memberSchema: Schema<MemberAnswer> = z.object({ id }).passthrough();
 
-export function checkMember(value: unknown): MemberAnswer {
-  const member = checkRecord(value, 'member');
-  if (!isId(member.id)) throw new AnswerError('member without id');
-  return member as MemberAnswer;
-}
+export const countrySchema: Schema<Country> = z
+  .object({ key: id, shortdescription: z.string() })
+  .passthrough();
 
-export function checkCountries(value: unknown): Country[] {
-  if (!Array.isArray(value)) throw new AnswerError('country list');
-  return value.filter(
-    (entry): entry is Country =>
-      isRecord(entry) && isId(entry.key) && typeof entry.shortdescription === 'string',
-  );
-}
-
-export function checkStates(value: unknown): State[] {
-  if (!Array.isArray(value)) throw new AnswerError('state list');
-  return value.filter(
-    (entry): entry is State =>
-      isRecord(entry) &&
-      isId(entry.key) &&
-      isId(entry.keyref) &&
-      typeof entry.shortdescription === 'string',
-  );
-}
+export const stateSchema: Schema<State> = z
+  .object({ key: id, shortdescription: z.string(), keyref: id })
+  .passthrough();
 
 /**
  * A UTC date-time text as whole Unix seconds. Texts without a zone are UTC too (a bare
@@ -81,68 +102,144 @@ export function utcTextToUnixSeconds(text: string): number {
   return Math.floor(ms / 1000);
 }
 
-export function checkRideCodes(value: unknown): RideCodeAnswer {
-  const answer = checkRecord(value, 'ride codes');
-  if (!Array.isArray(answer.codes)) throw new AnswerError('ride codes without codes');
-  const codes: RideCodeEntry[] = answer.codes.map((entry: unknown) => {
-    const code = checkRecord(entry, 'ride code');
-    if (typeof code.code !== 'string' && typeof code.code !== 'number')
-      throw new AnswerError('ride code without code');
-    if (typeof code.expiresAt !== 'string') throw new AnswerError('ride code without expiresAt');
-    return {
-      ...code,
-      code: String(code.code),
-      expiresAt: utcTextToUnixSeconds(code.expiresAt),
-    } as RideCodeEntry;
+const unixSecondsFromUtcText = z
+  .string({ message: 'ride code without expiresAt' })
+  .transform((text, context) => {
+    try {
+      return utcTextToUnixSeconds(text);
+    } catch {
+      context.addIssue({ code: z.ZodIssueCode.custom, message: `date-time "${text}"` });
+      return z.NEVER;
+    }
   });
-  return { ...answer, codes } as RideCodeAnswer;
+
+const rideCodeSchema: Schema<RideCode> = z
+  .object({
+    code: z
+      .union([z.string(), z.number()], { message: 'ride code without code' })
+      .transform(String),
+    expiresAt: unixSecondsFromUtcText,
+    stationId: optional(id),
+  })
+  .passthrough();
+
+/** A code that cannot be read fails the whole answer: the screen would show a wrong code. */
+const rideCodeAnswerSchema: Schema<RideCodeAnswer> = z
+  .object({
+    codes: z.array(rideCodeSchema, { message: 'ride codes without codes' }),
+    remaining: optional(z.number()),
+  })
+  .passthrough();
+
+const timeCreditSchema: Schema<TimeCreditAvailable> = z
+  .object({
+    available: z.boolean({ message: 'time credit availability without available' }),
+    smartlockReturnsAvailable: optional(z.boolean()),
+  })
+  .passthrough();
+
+const configValue = z.union([z.string(), z.number(), z.boolean(), z.null()], {
+  message: 'configuration entry without value',
+});
+
+/** The backend writes switches as text; "false" must not read as a true value. */
+const configEntrySchema: Schema<ConfigEntry> = z
+  .object({
+    value: configValue.transform((value): ConfigValue => (value === 'false' ? false : value)),
+  })
+  .passthrough();
+
+const keysSchema: Schema<KeysAnswer> = z
+  .object({
+    ekey: z
+      .string()
+      .regex(EKEY, 'keys with a malformed ekey')
+      .nullish()
+      .transform((value) => value ?? undefined),
+    optKeys: z
+      .array(z.string().regex(HEX), { message: 'keys without one-time keys' })
+      .nonempty('keys without one-time keys'),
+    usage: z
+      .string({ message: 'keys with a malformed usage' })
+      .nullish()
+      .transform((value) => value ?? undefined),
+  })
+  .passthrough()
+  .transform((keys) => {
+    // A field the backend wrote as null is left out, not kept as undefined.
+    const out: KeysAnswer = { ...keys };
+    if (out.ekey === undefined) delete out.ekey;
+    if (out.usage === undefined) delete out.usage;
+    return out;
+  });
+
+const tripSchema: Schema<OpenTrip> = z
+  .object({
+    tripId: optional(id),
+    startTime: optional(z.union([z.string(), z.number(), z.null()])),
+    bikeQrCode: optional(id),
+    bikeLockUid: optional(z.string().nullable()),
+    bikeLockStatus: optional(z.string().nullable()),
+  })
+  .passthrough();
+
+/** No trips at all may come as a missing or null list. */
+const openTripsSchema: Schema<OpenTripsAnswer> = z
+  .object({
+    tripCount: optional(z.number()),
+    trips: z
+      .unknown()
+      .transform((value, context): unknown[] => {
+        if (value === undefined || value === null) return [];
+        if (Array.isArray(value)) return value;
+        context.addIssue({ code: z.ZodIssueCode.custom, message: 'open trips list' });
+        return z.NEVER;
+      })
+      .pipe(listDropping(tripSchema, 'open trips')),
+  })
+  .passthrough();
+
+export function checkRecord(value: unknown, what: string): Record<string, unknown> {
+  return parse(record(what), value, what);
 }
 
-export function checkTimeCreditAvailable(value: unknown): TimeCreditAvailable {
-  const answer = checkRecord(value, 'time credit availability');
-  if (typeof answer.available !== 'boolean')
-    throw new AnswerError('time credit availability without available');
-  return answer as TimeCreditAvailable;
-}
+export const checkPlans = (value: unknown): Plan[] =>
+  parse(listDropping(planSchema, 'plan list'), value, 'plan list');
 
-export function checkConfigEntry(value: unknown): ConfigEntry {
-  const entry = checkRecord(value, 'configuration entry');
-  const raw = entry.value;
-  const isValue = raw === null || ['string', 'number', 'boolean'].includes(typeof raw);
-  if (!isValue) throw new AnswerError('configuration entry without value');
-  // The backend writes switches as text; "false" must not read as a true value.
-  const configValue: ConfigValue = raw === 'false' ? false : (raw as ConfigValue);
-  return { ...entry, value: configValue };
-}
+export const checkMember = (value: unknown): MemberAnswer =>
+  parse(record('member').pipe(memberSchema), value, 'member');
 
-export function checkKeys(value: unknown): KeysAnswer {
-  const answer = checkRecord(value, 'keys');
-  const { ekey, optKeys, usage } = answer;
-  if (ekey !== undefined && ekey !== null && (typeof ekey !== 'string' || !EKEY.test(ekey))) {
-    throw new AnswerError('keys with a malformed ekey');
-  }
-  if (
-    !Array.isArray(optKeys) ||
-    optKeys.length === 0 ||
-    !optKeys.every((key) => typeof key === 'string' && HEX.test(key))
-  ) {
-    throw new AnswerError('keys without one-time keys');
-  }
-  if (usage !== undefined && usage !== null && typeof usage !== 'string')
-    throw new AnswerError('keys with a malformed usage');
-  const keys: KeysAnswer = { ...answer, optKeys: optKeys as string[] };
-  if (ekey === null) delete keys.ekey;
-  if (usage === null) delete keys.usage;
-  return keys;
-}
+export const checkCountries = (value: unknown): Country[] =>
+  parse(listDropping(countrySchema, 'country list'), value, 'country list');
 
-export function checkOpenTrips(value: unknown): OpenTripsAnswer {
-  const answer = checkRecord(value, 'open trips');
-  if (answer.trips === undefined || answer.trips === null) return { ...answer, trips: [] };
-  if (!Array.isArray(answer.trips)) throw new AnswerError('open trips list');
-  const trips = answer.trips.filter((trip: unknown): trip is OpenTrip => isRecord(trip));
-  return { ...answer, trips };
-}
+export const checkStates = (value: unknown): State[] =>
+  parse(listDropping(stateSchema, 'state list'), value, 'state list');
+
+export const checkRideCodes = (value: unknown): RideCodeAnswer =>
+  parse(record('ride codes').pipe(rideCodeAnswerSchema), value, 'ride codes');
+
+export const checkTimeCreditAvailable = (value: unknown): TimeCreditAvailable =>
+  parse(
+    record('time credit availability').pipe(timeCreditSchema),
+    value,
+    'time credit availability',
+  );
+
+export const checkConfigEntry = (value: unknown): ConfigEntry =>
+  parse(record('configuration entry').pipe(configEntrySchema), value, 'configuration entry');
+
+export const checkKeys = (value: unknown): KeysAnswer =>
+  parse(record('keys').pipe(keysSchema), value, 'keys');
+
+export const checkOpenTrips = (value: unknown): OpenTripsAnswer =>
+  parse(record('open trips').pipe(openTripsSchema), value, 'open trips');
+
+/*
+ * The station feed readers below are hand-written on purpose: they sit on the refresh hot path,
+ * whose budget (DESIGN.md, `npm run bench`) is the whole pipeline within 2x the time of
+ * JSON.parse of the same feeds, and a schema library's per-field walk and copies of every
+ * station would spend most of it.
+ */
 
 /** Station ids as text without loss; entries that are not records or have no id are dropped. */
 function idAsText(value: unknown): string | null {

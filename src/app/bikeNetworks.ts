@@ -8,12 +8,12 @@ import {
   setSystemFeatureStatus,
   type AppThunk,
   type BikeNetwork,
+  type Country,
   type CountryOption,
-  type CountryRecord,
   type FeatureStatus,
+  type OpenTrip,
+  type State,
   type StateOption,
-  type StateRecord,
-  type TripRecord,
 } from '../store';
 
 import { getPlansAsync, refreshFreeRideConfig, refreshUser, renewOrSignOutAsync } from '../account';
@@ -78,46 +78,29 @@ export function swapBikeNetwork(
   };
 }
 
-const asList = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value)
-    ? value.filter(
-        (entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null,
-      )
-    : [];
-
-const keyOf = (entry: Record<string, unknown>): string | null =>
-  typeof entry.key === 'string' || typeof entry.key === 'number' ? String(entry.key) : null;
-
-const labelOf = (entry: Record<string, unknown>): string =>
-  typeof entry.shortdescription === 'string'
-    ? entry.shortdescription
-    : String(entry.shortdescription ?? '');
-
 /** Stores the operator's country list, in answer order. */
-export function storeCountries(answer: unknown): AppThunk {
+export function storeCountries(countries: readonly Country[]): AppThunk {
   return (dispatch) => {
-    const normalized: Record<string, CountryRecord> = {};
+    const normalized: Record<string, Country> = {};
     const options: CountryOption[] = [];
-    for (const country of asList(answer)) {
-      const key = keyOf(country);
-      if (key === null) continue;
+    for (const country of countries) {
+      const key = String(country.key);
       normalized[key] = country;
-      options.push({ label: labelOf(country), value: key });
+      options.push({ label: country.shortdescription, value: key });
     }
     void dispatch(setItem('normalizedCountries', normalized));
     void dispatch(setItem('countryOptions', options));
   };
 }
 
-export function storeStates(answer: unknown): AppThunk {
+export function storeStates(states: readonly State[]): AppThunk {
   return (dispatch) => {
-    const normalized: Record<string, StateRecord> = {};
+    const normalized: Record<string, State> = {};
     const options: StateOption[] = [];
-    for (const state of asList(answer)) {
-      const key = keyOf(state);
-      if (key === null) continue;
+    for (const state of states) {
+      const key = String(state.key);
       normalized[key] = state;
-      options.push({ label: labelOf(state), value: key, countryKey: Number(state.keyref) });
+      options.push({ label: state.shortdescription, value: key, countryKey: Number(state.keyref) });
     }
     void dispatch(setItem('normalizedStates', normalized));
     void dispatch(setItem('stateOptions', options));
@@ -202,7 +185,7 @@ export function syncBikeNetworkData(snapshot: SyncSnapshot): AppThunk<Promise<vo
           type: ADD_OPEN_TRIPS,
           openTrips: {
             tripCount: typeof tripCount === 'number' ? tripCount : list.length,
-            trips: list as TripRecord[],
+            trips: list as OpenTrip[],
           },
         });
       }

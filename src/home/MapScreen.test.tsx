@@ -151,8 +151,14 @@ describe('map buttons', () => {
     const kit = await screenWith();
     const promotion = (showButtonWeekdays: string[]) =>
       setItem('freeRideConfig', {
+        id: 'FREE_RIDE',
         cityCode: 'AE',
-        config: { startDate: '1/3/2026', endDate: '31/3/2026', showButtonWeekdays },
+        config: {
+          startDate: '1/3/2026',
+          endDate: '31/3/2026',
+          autoShowWeekdays: [],
+          showButtonWeekdays,
+        },
       });
     await act(async () => {
       await kit.store.dispatch(promotion(['monday']));

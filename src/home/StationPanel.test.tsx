@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { focusOn, type Depot } from '../stations';
 import { makeDepot } from '../stations/testing';
 import { renderWithStore } from '../stations/uiTestKit';
-import type { TripRecord } from '../store';
+import type { OpenTrip } from '../store';
 import { FakeBackend, makeTrip, startRideKit, type RideKit } from '../unlock/testing';
 
 import { StationPanel } from './StationPanel';
@@ -32,7 +32,7 @@ const available = (id: string) =>
   `GET /ziz/mobile/v1/members/1001/station/${id}/time-credit-available`;
 const OVERFLOW = 'GET /customer/v3.0/configurations/SMARTLOCK_ALLOW_OVERFLOW_RETURNS';
 
-async function showPanel(trips: TripRecord[], { overflow = 'true', offered = true } = {}) {
+async function showPanel(trips: OpenTrip[], { overflow = 'true', offered = true } = {}) {
   backend.reset();
   for (const id of ['2', '3']) backend.on(available(id), { body: { available: offered } });
   backend.on(OVERFLOW, { body: { value: overflow } });

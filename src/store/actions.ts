@@ -1,10 +1,10 @@
+import type { OpenTripsAnswer } from './answers';
 import type { BikeNetwork } from './bikeNetwork';
 import type {
   DefaultPayment,
   Depot,
   FeatureStatus,
   Notification,
-  OpenTrips,
   SmartlockFlow,
   SystemAccess,
   TimeCreditAvailability,
@@ -135,7 +135,7 @@ export interface SetFirstLaunchSetupStatusAction {
 }
 export interface AddOpenTripsAction {
   type: typeof ADD_OPEN_TRIPS;
-  openTrips: OpenTrips;
+  openTrips: OpenTripsAnswer;
 }
 export interface SetTimeCreditAvailabilityAction {
   type: typeof SET_TIME_CREDIT_AVAILABILITY;

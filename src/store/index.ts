@@ -1,6 +1,7 @@
 export type { BikeNetwork } from './bikeNetwork';
 export { DIRECTORY_NETWORK_URL } from './bikeNetwork';
 export * from './actions';
+export type * from './answers';
 export type * from './records';
 export type * from './state';
 export * from './creators';

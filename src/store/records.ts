@@ -1,8 +1,11 @@
 import type { Position } from '../platform';
 
+import type { TimeCreditAvailable } from './answers';
+
 /**
  * Records that several features keep in the store. Server records are kept as they arrived, so
- * these name the fields the app reads and let the rest through.
+ * these name the fields the app reads and let the rest through; the answers themselves are typed
+ * in `answers.ts`.
  */
 
 /** One notice of the banner. */
@@ -40,36 +43,14 @@ export interface MemberPlan {
 /** Network `id` (as text, the way object keys are) → member, or null when signed out there. */
 export type VeltAccounts = Record<string, MemberRecord | null>;
 
-export type PlanRecord = Record<string, unknown>;
-export type TripRecord = Record<string, unknown>;
-
-export interface OpenTrips {
-  tripCount?: number;
-  trips: TripRecord[];
-}
-
-export interface RideCode {
-  code: string;
-  /** Unix seconds. */
-  expiresAt: number;
-  stationId: string | number;
-  [field: string]: unknown;
-}
-
-export interface CodesAndQuantity {
-  codes: RideCode[];
-  remaining: number;
-}
-
-export type TimeCreditAvailability = Record<string, unknown>;
+/** The time-credit offer at the focused station; empty until it is known. */
+export type TimeCreditAvailability = Partial<TimeCreditAvailable>;
 
 export interface DefaultPayment {
   instrument: unknown;
   useWallet: boolean;
 }
 
-export type CountryRecord = Record<string, unknown>;
-export type StateRecord = Record<string, unknown>;
 export interface CountryOption {
   label: string;
   value: string;
@@ -80,7 +61,8 @@ export interface StateOption {
   countryKey: number;
 }
 
-export type FreeRideConfig = Record<string, unknown>;
+/** Text fields of the sign-up form by field name, kept while the rider leaves the form. */
+export type SavedSignUpForm = Record<string, string>;
 
 /** Status of one switchable feature; the only one is "smartlock". */
 export interface FeatureStatus {

@@ -117,12 +117,12 @@ describe('app slice', () => {
 
   test.each([
     [true, [], [], {}],
-    [false, [{ id: 't' }], [{ id: 'p' }], { id: 'p' }],
+    [false, [{ tripId: 't' }], [{ planId: 'p' }], { id: 'p' }],
   ])('a network swap with reinit %s', (reinit, trips, plans, selected) => {
     const before = {
       ...createInitialAppState('en'),
-      openTrips: [{ id: 't' }],
-      plans: [{ id: 'p' }],
+      openTrips: [{ tripId: 't' }],
+      plans: [{ planId: 'p' }],
       selectedPlan: { id: 'p' },
     };
     const after = appReducer(before, {

@@ -3,22 +3,26 @@ import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 import type { AppAction, NavParams } from './actions';
 import type { BikeNetwork } from './bikeNetwork';
 import type {
-  CodesAndQuantity,
+  Country,
+  FreeRideConfig,
+  OpenTrip,
+  Plan,
+  PlanFormData,
+  RideCodeAnswer,
+  State,
+} from './answers';
+import type {
   CountryOption,
-  CountryRecord,
   DefaultPayment,
   Depot,
   DeviceCoords,
   FeatureStatus,
-  FreeRideConfig,
   Notification,
-  PlanRecord,
+  SavedSignUpForm,
   SmartlockFlow,
   StateOption,
-  StateRecord,
   SystemAccess,
   TimeCreditAvailability,
-  TripRecord,
   VeltAccounts,
 } from './records';
 
@@ -29,7 +33,7 @@ export interface AppState {
   deviceCoords: DeviceCoords | null;
   bikeNetwork: BikeNetwork | null;
   dismissedSystemServicesGuard: boolean;
-  codesAndQuantity: CodesAndQuantity;
+  codesAndQuantity: RideCodeAnswer;
   isSearchFocused: boolean;
   isListViewSelected: boolean;
   isFavouritesOnlySelected: boolean;
@@ -39,14 +43,15 @@ export interface AppState {
   timeCreditAvailability: TimeCreditAvailability;
   veltAccounts: VeltAccounts;
   veltAccountsLogoutLoading: boolean;
-  plans: PlanRecord[];
-  selectedPlan: PlanRecord;
-  openTrips: TripRecord[];
+  plans: Plan[];
+  /** Empty until a plan is picked. */
+  selectedPlan: PlanFormData;
+  openTrips: OpenTrip[];
   /** Network code → true for miles. */
   distanceMetric: Record<string, boolean>;
-  normalizedCountries: Record<string, CountryRecord>;
+  normalizedCountries: Record<string, Country>;
   countryOptions: CountryOption[];
-  normalizedStates: Record<string, StateRecord>;
+  normalizedStates: Record<string, State>;
   stateOptions: StateOption[];
   showMapTip: boolean;
   isTabBarBottomVisible: boolean;
@@ -57,7 +62,7 @@ export interface AppState {
   defaultPayment: Record<string, DefaultPayment>;
   identityAuthenticated: boolean;
   /** Saved state of the sign-up form. */
-  savedUser: Record<string, unknown> | null;
+  savedUser: SavedSignUpForm | null;
   termsAccepted: boolean | null;
   /** Screen name → field key → when the error was set (milliseconds). */
   errors: Record<string, Record<string, number>>;

@@ -21,7 +21,6 @@ import {
   tripHasLockuid,
   tripHasNoLockuid,
   tripHasOpenTripLockStatus,
-  type OpenTrip,
 } from './trips';
 
 export const FULL_STATION_ROW_HEIGHT = 40;
@@ -31,12 +30,12 @@ export function selectFullStationRows(state: RootState): {
   timeCredit: boolean;
   smartlockReturn: boolean;
 } {
-  const availability = state.app.timeCreditAvailability ?? {};
+  const availability = state.app.timeCreditAvailability;
   if (!showFullStationOptions(state) || availability.available !== true)
     return { timeCredit: false, smartlockReturn: false };
   if (availability.smartlockReturnsAvailable !== true)
     return { timeCredit: true, smartlockReturn: false };
-  const trips = state.app.openTrips as OpenTrip[];
+  const trips = state.app.openTrips;
   return {
     smartlockReturn: trips.some(
       (trip) => !!tripHasLockuid(trip) && tripHasOpenTripLockStatus(trip),

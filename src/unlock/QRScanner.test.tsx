@@ -7,7 +7,7 @@ import {
   currentRoute,
   navigate,
   setItem,
-  type TripRecord,
+  type OpenTrip,
 } from '../store';
 import { renderWithStore, startKit, type Kit } from '../stations/uiTestKit';
 
@@ -43,7 +43,7 @@ class FakeCamera implements Camera {
   }
 }
 
-const trips: TripRecord[] = [
+const trips: OpenTrip[] = [
   {
     tripId: 7,
     bikeQrCode: 100005,

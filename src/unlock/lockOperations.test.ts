@@ -1,6 +1,6 @@
 import { installPorts } from '../platform';
 import { FakeLocation, makeDepot } from '../stations/testing';
-import type { TripRecord } from '../store';
+import type { OpenTrip } from '../store';
 
 import {
   RESYNC_BIKE,
@@ -56,7 +56,7 @@ function scriptedDriver(script: Script) {
 
 let kit: RideKit;
 let location: FakeLocation;
-async function start(trips: TripRecord[] = [makeTrip({ bikeLockUid: LOCK })], depots = true) {
+async function start(trips: OpenTrip[] = [makeTrip({ bikeLockUid: LOCK })], depots = true) {
   backend.reset();
   kit = await startRideKit({
     backend,

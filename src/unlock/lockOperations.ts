@@ -15,6 +15,7 @@ import {
   type AppThunk,
   type BikeNetwork,
   type MemberRecord,
+  type OpenTrip,
   type RootState,
 } from '../store';
 
@@ -29,7 +30,6 @@ import {
   tempLockSuccessfully,
   unlockingHandlers,
 } from './smartlockFlow';
-import type { OpenTrip } from './trips';
 
 export interface LockOptions {
   lockuid: string;
@@ -184,7 +184,7 @@ export function RESYNC_BIKE(tripId: string | number): AppThunk<Promise<void>> {
     try {
       const session = sessionOf(getState());
       const fresh = await dispatch(getOpenTrips());
-      const trip = (fresh.openTrips.trips as OpenTrip[]).find(
+      const trip = fresh.openTrips.trips.find(
         (candidate) =>
           candidate.tripId !== undefined && String(candidate.tripId) === String(tripId),
       );

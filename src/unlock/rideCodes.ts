@@ -3,7 +3,6 @@ import { getBikeCode } from '../api';
 import { t } from '../locale';
 import {
   type AppThunk,
-  type CodesAndQuantity,
   type MemberRecord,
   type RideCode,
   resetToMain,
@@ -65,12 +64,7 @@ export function getBikeCodeAsync(
         count: 1,
         stationId,
       });
-      const stored: CodesAndQuantity = {
-        ...answer,
-        codes: answer.codes as RideCode[],
-        remaining: answer.remaining,
-      };
-      await dispatch(setItem('codesAndQuantity', stored));
+      await dispatch(setItem('codesAndQuantity', answer));
       await dispatch(setItem('showLoadingOverlay', false));
     } catch (error) {
       await dispatch(setItem('showLoadingOverlay', false));

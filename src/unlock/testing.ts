@@ -19,7 +19,7 @@ import {
   setItem,
   setSystemFeatureStatus,
   type MemberRecord,
-  type TripRecord,
+  type OpenTrip,
 } from '../store';
 
 import { BleState } from './bluetooth/bleState';
@@ -43,7 +43,7 @@ export function makeMember(fields: Partial<MemberRecord> = {}): MemberRecord {
 let tripIds = 0;
 
 /** A running smart-lock trip as the backend lists it; `fields` override. */
-export function makeTrip(fields: Record<string, unknown> = {}): TripRecord {
+export function makeTrip(fields: Record<string, unknown> = {}): OpenTrip {
   tripIds += 1;
   return {
     tripId: 500 + tripIds,
@@ -57,13 +57,13 @@ export function makeTrip(fields: Record<string, unknown> = {}): TripRecord {
 
 export interface RideKit extends Kit {
   bluetooth: FakeBluetooth;
-  setTrips(trips: TripRecord[]): void;
+  setTrips(trips: OpenTrip[]): void;
 }
 
 export interface RideKitOptions {
   backend?: FakeBackend;
   member?: MemberRecord | null;
-  trips?: TripRecord[];
+  trips?: OpenTrip[];
   depots?: Depot[];
   smartlock?: boolean;
   freeTime?: number;
@@ -92,7 +92,7 @@ export async function startRideKit({
   setBluetoothGuard(null);
   await kit.store.dispatch(setItem('veltAccounts', { [network.id]: member }));
   kit.store.dispatch(setSystemFeatureStatus('smartlock', { enabled: smartlock }));
-  const setTrips = (list: TripRecord[]) =>
+  const setTrips = (list: OpenTrip[]) =>
     kit.store.dispatch({
       type: ADD_OPEN_TRIPS,
       openTrips: { tripCount: list.length, trips: list },

@@ -1,19 +1,11 @@
 import { createSelector } from 'reselect';
 
 import { getNumberFree, selectFocusedDepot } from '../stations';
-import type { RootState, TripRecord } from '../store';
+import type { OpenTrip, RootState } from '../store';
 
 import { statusIsLocked, statusIsUnlocked } from './bluetooth/lockStatus';
 
-/** The open-trip fields the ride features read; trips are backend records and may lack them. */
-export interface OpenTrip extends TripRecord {
-  tripId?: number | string;
-  startTime?: string | number | null;
-  bikeQrCode?: string | number;
-  bikeLockUid?: string | null;
-  bikeLockStatus?: string | null;
-}
-
+export type { OpenTrip };
 export { statusIsLocked, statusIsUnlocked };
 
 export function tripStatusIsFullLocked(trip: OpenTrip): boolean {
@@ -37,20 +29,14 @@ export function tripHasOpenTripLockStatus(trip: OpenTrip): boolean {
   );
 }
 
-function tripsOf(trips: readonly OpenTrip[] | null | undefined): OpenTrip[] {
-  return Array.isArray(trips)
-    ? trips.filter((trip): trip is OpenTrip => typeof trip === 'object' && trip !== null)
-    : [];
-}
-
 /** The running trips: all but those locked for good, in their order. */
 export function filterOutLockStatusLocked(
   trips: readonly OpenTrip[] | null | undefined,
 ): OpenTrip[] {
-  return tripsOf(trips).filter((trip) => !tripStatusIsFullLocked(trip));
+  return (trips ?? []).filter((trip) => !tripStatusIsFullLocked(trip));
 }
 
-function hasStart(trip: OpenTrip): boolean {
+function hasStart(trip: OpenTrip): trip is OpenTrip & { startTime: string | number } {
   return trip.startTime !== undefined && trip.startTime !== null;
 }
 
@@ -61,8 +47,8 @@ function hasStart(trip: OpenTrip): boolean {
 export function getOldestTrip(trips: readonly OpenTrip[] | null | undefined): OpenTrip | undefined {
   const sorted = [...filterOutLockStatusLocked(trips)].sort((a, b) => {
     if (!hasStart(a) || !hasStart(b)) return Number(!hasStart(a)) - Number(!hasStart(b));
-    const x = a.startTime as string | number;
-    const y = b.startTime as string | number;
+    const x = a.startTime;
+    const y = b.startTime;
     return x < y ? -1 : x > y ? 1 : 0;
   });
   return sorted[0];
@@ -75,7 +61,7 @@ export function getOldestTripTime(
   return oldest && hasStart(oldest) ? oldest.startTime : undefined;
 }
 
-const selectOpenTrips = (state: RootState): OpenTrip[] => state.app.openTrips as OpenTrip[];
+const selectOpenTrips = (state: RootState): OpenTrip[] => state.app.openTrips;
 
 const EMPTY = Object.freeze({});
 
@@ -86,13 +72,13 @@ export function selectOldestTripTime(state: RootState): OpenTrip['startTime'] | 
 }
 
 export function selectTripsHaveUnlockedStatus(state: RootState): boolean | null {
-  const trips = tripsOf(selectOpenTrips(state));
+  const trips = selectOpenTrips(state);
   if (trips.length === 0) return null;
   return trips.some((trip) => statusIsUnlocked(trip.bikeLockStatus));
 }
 
 export function selectTripsHaveLockedStatus(state: RootState): boolean | null {
-  const trips = tripsOf(selectOpenTrips(state));
+  const trips = selectOpenTrips(state);
   if (trips.length === 0) return null;
   return trips.some((trip) => trip.bikeLockStatus === 'TEMPORARILY_LOCKED');
 }
@@ -102,7 +88,7 @@ export function selectSmartlockEnabled(state: RootState): boolean {
 }
 
 export function selectTripsHaveLockuid(state: RootState): boolean | null {
-  const trips = tripsOf(selectOpenTrips(state));
+  const trips = selectOpenTrips(state);
   if (trips.length === 0) return null;
   return trips.some((trip) => !!tripHasLockuid(trip)) && selectSmartlockEnabled(state);
 }

@@ -17,7 +17,7 @@ import { port } from '../../platform';
 import {
   type AppDispatch,
   type NavRoute,
-  type PlanRecord,
+  type PlanFormData,
   setDefaultPayment,
   setNotificationText,
   useAppDispatch,
@@ -156,7 +156,7 @@ async function pay(
     userInfo: ZuvoraUserInfo | undefined;
     memberId: string | number | undefined;
     token: string;
-    plan: PlanRecord;
+    plan: PlanFormData;
     instrument: unknown;
     useWallet: boolean;
     networkId: string | number | undefined;
@@ -196,7 +196,7 @@ export function PaymentSelectScreen({
   const { height } = useWindowDimensions();
 
   const token = param<string>(route, 'token', isText) ?? member?.token ?? '';
-  const selectedPlan = param<PlanRecord>(route, 'selectedPlan', isRecord);
+  const selectedPlan = param<PlanFormData>(route, 'selectedPlan', isRecord);
   const userInfo = param<ZuvoraUserInfo>(route, 'userInfo', isRecord);
   const btnText = param<string>(route, 'btnText', isText);
   const onPress = param<DefaultPaymentPress>(route, 'onPress', isFunction);

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-nativ
 import { MaterialCommunityIcons } from '../../ui';
 import { t } from '../../locale';
 import { port } from '../../platform';
-import type { PlanRecord } from '../../store';
+import type { Plan, PlanFormData } from '../../store';
 
 import { planInfoText, planPrice } from './rules';
 
@@ -38,12 +38,12 @@ export function OptionButton({
 }
 
 export interface PlanItemProps {
-  plan: PlanRecord;
-  selected: PlanRecord | null;
+  plan: Plan;
+  selected: PlanFormData | null;
   networkCode: string | undefined;
   language: string;
   mainColor: string;
-  onSelect: (plan: PlanRecord) => void;
+  onSelect: (plan: Plan) => void;
   onOption: (value: number | boolean) => void;
 }
 

@@ -11,7 +11,7 @@ import {
 import { t } from '../../locale';
 import {
   type NavRoute,
-  type PlanRecord,
+  type PlanFormData,
   navigate,
   setItem,
   useAppDispatch,
@@ -34,7 +34,7 @@ export const PLANS_SETTLE_MS = 1200;
 
 const INACTIVE = '#b4b4b4';
 
-function selectSelectedPlan(state: { app: { selectedPlan?: PlanRecord } }): PlanRecord | null {
+function selectSelectedPlan(state: { app: { selectedPlan?: PlanFormData } }): PlanFormData | null {
   const plan = state.app.selectedPlan;
   return plan && plan.planId !== undefined && plan.planId !== null && plan.planId !== ''
     ? plan

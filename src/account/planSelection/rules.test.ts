@@ -65,6 +65,6 @@ describe('selecting a plan and its options', () => {
     const two = applyOption(selected, 2);
     expect(two).toMatchObject({ quantity: 2, autoRenewal: true });
     expect(applyOption(two, false)).toMatchObject({ quantity: 2, autoRenewal: false });
-    expect(selectPlan(applyOption(two, false))).toMatchObject({ quantity: 1 });
+    expect(selectPlan({ ...applyOption(two, false), planId: 103 })).toMatchObject({ quantity: 1 });
   });
 });

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 
 import { currencyFormat } from '../../locale';
-import type { PlanRecord } from '../../store';
+import type { Plan, PlanFormData } from '../../store';
 
 /** Networks that put an age confirmation in front of the plan list. */
 export const AGE_CHECK_NETWORKS: readonly string[] = ['KIR', 'KEB'];
@@ -15,38 +15,33 @@ export function ageInYears(birthDate: Date, now: number): number {
 /** Networks whose plan prices show the total (taxes included) rather than the cost. */
 const TOTAL_PRICE_NETWORKS: readonly string[] = ['AE', 'KEB', 'KIR'];
 
-export function planPrice(plan: PlanRecord, networkCode: string | undefined, language: string) {
+export function planPrice(plan: Plan, networkCode: string | undefined, language: string) {
   const amount = TOTAL_PRICE_NETWORKS.includes(networkCode ?? '') ? plan.total : plan.cost;
-  return currencyFormat(
-    amount as number | string | undefined,
-    language,
-    networkCode,
-    plan.currency as string | undefined,
-  );
+  return currencyFormat(amount, language, networkCode, plan.currency);
 }
 
 /** The text of a plan's information dialog, or '' when the plan has none to show. */
-export function planInfoText(plan: PlanRecord, networkCode: string | undefined): string {
+export function planInfoText(plan: Plan, networkCode: string | undefined): string {
   const text = networkCode === 'KIR' ? plan.longDescription : plan.description;
   return typeof text === 'string' ? text : '';
 }
 
 /** The deposit held on the card for a plan, or 0 when it has none (or an unreadable one). */
-export function depositOf(plan: PlanRecord | null | undefined): number {
+export function depositOf(plan: PlanFormData | null | undefined): number {
   const raw = plan?.holdAmt;
   const value = typeof raw === 'string' ? Number(raw.replace(',', '.')) : raw;
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
 /** The selected plan as a tap on its item makes it: quantity 1, renewal preselected when offered. */
-export function selectPlan(plan: PlanRecord): PlanRecord {
-  const selected: PlanRecord = { ...plan, id: plan.planId, quantity: 1 };
+export function selectPlan(plan: Plan): PlanFormData {
+  const selected: PlanFormData = { ...plan, id: plan.planId, quantity: 1 };
   if (plan.allowAutoRenew === true) selected.autoRenewal = true;
   return selected;
 }
 
 /** One handler for both option rows: a whole number is a quantity, anything else the renewal. */
-export function applyOption(selected: PlanRecord, value: number | boolean): PlanRecord {
+export function applyOption(selected: PlanFormData, value: number | boolean): PlanFormData {
   return typeof value === 'number' && Number.isInteger(value)
     ? { ...selected, quantity: value }
     : { ...selected, autoRenewal: value === true };

@@ -39,8 +39,6 @@ export const chainIsInHole = (status: LockStatusBytes | number) =>
 export const chainIsUnlocked = (status: LockStatusBytes | number) =>
   (byteOf(status) & (CHAIN_LOCKED | CHAIN_IN_HOLE)) === 0;
 
-export type TripLockStatus = 'LOCKED' | 'TEMPORARILY_LOCKED' | 'UNLOCKED' | 'TEMPORARILY_UNLOCKED';
-
 export const statusIsLocked = (status: unknown) =>
   status === 'TEMPORARILY_LOCKED' || status === 'LOCKED';
 export const statusIsUnlocked = (status: unknown) =>
