@@ -1,12 +1,9 @@
 import { z } from 'zod';
 
-import { isRecord } from './request';
 import {
   type ConfigEntry,
   type ConfigValue,
   type Country,
-  type DirectoryStation,
-  type GbfsStation,
   type KeysAnswer,
   type MemberAnswer,
   type OpenTrip,
@@ -233,50 +230,3 @@ export const checkKeys = (value: unknown): KeysAnswer =>
 
 export const checkOpenTrips = (value: unknown): OpenTripsAnswer =>
   parse(record('open trips').pipe(openTripsSchema), value, 'open trips');
-
-/*
- * The station feed readers below are hand-written on purpose: they sit on the refresh hot path,
- * whose budget (DESIGN.md, `npm run bench`) is the whole pipeline within 2x the time of
- * JSON.parse of the same feeds, and a schema library's per-field walk and copies of every
- * station would spend most of it.
- */
-
-/** Station ids as text without loss; entries that are not records or have no id are dropped. */
-function idAsText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  // Only reached for ids the feed reader could not keep as text (not plain integers in the
-  // feed text); safe integers print exactly.
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-export function checkGbfsStations(feed: unknown, name: string): GbfsStation[] {
-  const data = isRecord(feed) ? feed.data : undefined;
-  const stations = isRecord(data) ? data.stations : undefined;
-  if (!Array.isArray(stations)) throw new AnswerError(`${name} without data.stations`);
-  const out: GbfsStation[] = [];
-  for (const station of stations) {
-    if (!isRecord(station)) continue;
-    const id = idAsText(station.station_id);
-    if (id === null) continue;
-    // The parsed feed belongs to this reader alone, so the record is fixed in place.
-    station.station_id = id;
-    out.push(station as GbfsStation);
-  }
-  return out;
-}
-
-export function checkDirectoryStations(answer: unknown): DirectoryStation[] {
-  const network = isRecord(answer) ? answer.network : undefined;
-  const stations = isRecord(network) ? network.stations : undefined;
-  if (!Array.isArray(stations)) throw new AnswerError('directory network without stations');
-  const out: DirectoryStation[] = [];
-  for (const station of stations) {
-    if (!isRecord(station)) continue;
-    const id = idAsText(station.id);
-    if (id === null) continue;
-    station.id = id;
-    out.push(station as DirectoryStation);
-  }
-  return out;
-}

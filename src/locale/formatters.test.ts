@@ -3,10 +3,8 @@ import { Dimensions } from 'react-native';
 import {
   currencyFormat,
   ellipsify,
-  filterOutLockStatusLocked,
   formatDistance,
   getArabicMile,
-  getOldestTripTime,
   metersToKilometers,
   metersToMiles,
   normalizeFontSize,
@@ -163,58 +161,5 @@ describe('font sizes', () => {
     } finally {
       Dimensions.set({ window: original });
     }
-  });
-});
-
-describe('open trips', () => {
-  const trips = [
-    { tripId: 1, bikeLockStatus: 'LOCKED', startTime: '2024-05-01T10:00:00Z' },
-    { tripId: 2, bikeLockStatus: 'UNLOCKED', startTime: '2024-05-01T10:05:00Z' },
-    { tripId: 3, startTime: '2024-05-01T10:02:00Z' },
-    { tripId: 4, bikeLockStatus: 'TEMPORARILY_LOCKED', startTime: '2024-05-01T10:07:00Z' },
-  ];
-
-  test('filterOutLockStatusLocked keeps the running trips in their order', () => {
-    expect(filterOutLockStatusLocked(trips).map((trip) => trip.tripId)).toEqual([2, 3, 4]);
-    expect(filterOutLockStatusLocked()).toEqual([]);
-    expect(filterOutLockStatusLocked(null)).toEqual([]);
-  });
-
-  test('getOldestTripTime gives the earliest start among trips not locked for good', () => {
-    expect(getOldestTripTime(trips)).toBe('2024-05-01T10:02:00Z');
-  });
-
-  test.each([
-    ['no trips', []],
-    ['only locked trips', [{ bikeLockStatus: 'LOCKED', startTime: '2024-05-01T10:00:00Z' }]],
-    ['running trips without a start time', [{ bikeLockStatus: 'UNLOCKED' }, { startTime: null }]],
-    ['no list at all', null],
-  ])('gives nothing for %s', (_case, list) => {
-    expect(getOldestTripTime(list as never)).toBeUndefined();
-  });
-
-  test('compares instants, not texts, when the times carry different offsets', () => {
-    const mixed = [
-      { bikeLockStatus: 'UNLOCKED', startTime: '2024-05-01T09:00:00Z' },
-      { bikeLockStatus: 'UNLOCKED', startTime: '2024-05-01T10:00:00+02:00' },
-    ];
-    expect(getOldestTripTime(mixed)).toBe('2024-05-01T10:00:00+02:00');
-  });
-
-  test('a trip without a start time never hides one that has it', () => {
-    const list = [
-      { bikeLockStatus: 'UNLOCKED' },
-      { bikeLockStatus: 'UNLOCKED', startTime: '2024-05-01T10:05:00Z' },
-    ];
-    expect(getOldestTripTime(list)).toBe('2024-05-01T10:05:00Z');
-  });
-
-  test('times that do not read as dates are compared as texts', () => {
-    const list = [
-      { bikeLockStatus: 'LOCKED', startTime: '10:00' },
-      { bikeLockStatus: 'UNLOCKED', startTime: '10:05' },
-      { startTime: '10:02' },
-    ];
-    expect(getOldestTripTime(list)).toBe('10:02');
   });
 });

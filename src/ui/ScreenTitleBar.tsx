@@ -10,23 +10,32 @@ import { colors } from './theme';
 
 /**
  * A plain screen header: title and, on stacked screens, a back button. Screens with the full
- * header (search field, logo) use `ScreenHeader` instead.
+ * header (search field, logo) use `ScreenHeader` instead. The light tone (white bar, black
+ * marks) is for the camera and code screens, which sit on white.
  */
 export function ScreenTitleBar({
   title,
   withBack = false,
   testID,
+  tone = 'network',
 }: {
   title: string;
   withBack?: boolean;
+  /** Names the bar; its back button and title are `<testID>-back` and `<testID>-title`. */
   testID?: string;
+  tone?: 'network' | 'light';
 }) {
   const dispatch = useAppDispatch();
   const mainColor = useAppSelector(selectMainColor);
   const insets = useSafeAreaInsets();
+  const light = tone === 'light';
+  const ink = light ? colors.black : colors.white;
   return (
     <View
-      style={[styles.bar, { backgroundColor: mainColor, paddingTop: insets.top }]}
+      style={[
+        styles.bar,
+        { backgroundColor: light ? colors.white : mainColor, paddingTop: insets.top },
+      ]}
       testID={testID}
     >
       {withBack ? (
@@ -41,14 +50,19 @@ export function ScreenTitleBar({
           <MaterialCommunityIcons
             name="chevron-left"
             size={30}
-            color={colors.white}
+            color={ink}
             style={isRightToLeft() ? styles.mirrored : undefined}
           />
         </Pressable>
       ) : (
         <View style={styles.back} />
       )}
-      <Text style={styles.title} numberOfLines={1} testID={testID ? `${testID}-title` : undefined}>
+      <Text
+        style={[styles.title, { color: ink }]}
+        numberOfLines={1}
+        accessibilityRole={title ? 'header' : undefined}
+        testID={testID ? `${testID}-title` : undefined}
+      >
         {title}
       </Text>
       <View style={styles.back} />
@@ -60,5 +74,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   mirrored: { transform: [{ scaleX: -1 }] },
-  title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 18, fontWeight: '600' },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600' },
 });

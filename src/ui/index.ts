@@ -3,6 +3,7 @@ export { TAB_BAR_HEIGHT, TAB_BAR_HIDDEN_OFFSET, TAB_BAR_SLIDE_MS, useColumnWidth
 export { ScreenHeader } from './ScreenHeader';
 export { ScreenTitleBar } from './ScreenTitleBar';
 export { PressGuardedButton } from './PressGuardedButton';
+export { ReloadPanel } from './ReloadPanel';
 export {
   CircularButton,
   FavouriteStar,

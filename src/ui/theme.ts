@@ -3,6 +3,7 @@ export const colors = {
   darkBackground: '#373A36',
   green: '#32A448',
   white: '#fff',
+  black: '#000',
   text: '#4A4A4A',
   inactiveTint: 'gray',
   pressUnderlay: 'rgba(100, 100, 100, 0.3)',

@@ -20,7 +20,7 @@ import {
   useAppStore,
   type NavRoute,
 } from '../store';
-import { MaterialCommunityIcons, isRightToLeft } from '../ui';
+import { MaterialCommunityIcons, ScreenTitleBar } from '../ui';
 
 import { ManualEntry } from './ManualEntry';
 import { getOpenTripQrCodes } from './qrRental';
@@ -134,27 +134,8 @@ export function QRScanner({ route }: { route: NavRoute }) {
   const prompt = flow && flow.text ? flow.text : null;
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-QRScanner">
-      <View style={styles.header}>
-        <Pressable
-          testID="qr-scanner-back"
-          accessibilityRole="button"
-          accessibilityLabel={t('general.back')}
-          style={styles.headerButton}
-          onPress={() => dispatch(back())}
-        >
-          <MaterialCommunityIcons
-            name="chevron-left"
-            size={30}
-            color="#000"
-            style={isRightToLeft() ? styles.mirrored : undefined}
-          />
-        </Pressable>
-        <Text style={styles.headerTitle} accessibilityRole="header" testID="qr-scanner-title">
-          {t('headerTitles.QRCode')}
-        </Text>
-        <View style={styles.headerButton} />
-      </View>
+    <View style={styles.screen} testID="screen-QRScanner">
+      <ScreenTitleBar title={t('headerTitles.QRCode')} withBack tone="light" testID="qr-scanner" />
       <Text style={styles.body}>{t('qrScanner.body')}</Text>
       <View style={[styles.cameraBox, { width: side, height: side }]}>
         {permission === 'pending' ? (
@@ -247,10 +228,6 @@ export function QRScanner({ route }: { route: NavRoute }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff', alignItems: 'stretch' },
-  header: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600' },
-  mirrored: { transform: [{ scaleX: -1 }] },
   body: { textAlign: 'center', fontSize: 16, marginVertical: 16, paddingHorizontal: 20 },
   cameraBox: {
     alignSelf: 'center',

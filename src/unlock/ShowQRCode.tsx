@@ -1,14 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { selectVeltUser } from '../account';
 import { t } from '../locale';
 import { port } from '../platform';
-import { back, useAppDispatch, useAppSelector, type MemberRecord } from '../store';
-import { MaterialCommunityIcons, isRightToLeft } from '../ui';
+import { useAppSelector, type MemberRecord } from '../store';
+import { ScreenTitleBar } from '../ui';
 
 /** Redrawn this often so the code on screen follows the 30-second steps of the one-time code. */
 export const VALET_REDRAW_MS = 2000;
@@ -30,9 +29,7 @@ export function valetQrPayload(member: Pick<MemberRecord, 'id' | 'totpSharedSecr
 
 /** The valet QR code of the signed-in member, for the station's staff to scan. */
 export function ShowQRCode() {
-  const dispatch = useAppDispatch();
   const member = useAppSelector(selectVeltUser);
-  const insets = useSafeAreaInsets();
   const [at, setAt] = useState(() => port('clock').now());
 
   useEffect(() => {
@@ -41,24 +38,9 @@ export function ShowQRCode() {
   }, []);
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-ShowQRCode">
+    <View style={styles.screen} testID="screen-ShowQRCode">
       <StatusBar style="dark" />
-      <View style={styles.header}>
-        <Pressable
-          testID="show-qr-back"
-          accessibilityRole="button"
-          accessibilityLabel={t('general.back')}
-          style={styles.back}
-          onPress={() => dispatch(back())}
-        >
-          <MaterialCommunityIcons
-            name="chevron-left"
-            size={30}
-            color="#000"
-            style={isRightToLeft() ? styles.mirrored : undefined}
-          />
-        </Pressable>
-      </View>
+      <ScreenTitleBar title="" withBack tone="light" testID="show-qr" />
       <View style={styles.body}>
         {member ? (
           <View
@@ -80,9 +62,6 @@ export function ShowQRCode() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  header: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  mirrored: { transform: [{ scaleX: -1 }] },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   signedOut: { fontSize: 16, textAlign: 'center', paddingHorizontal: 24 },
 });

@@ -86,8 +86,21 @@ function boundAck({ network, token }: Session): LockAck {
 
 const busy = (dispatch: AppDispatch) => dispatch(unlockBikeWithCode());
 
-/** Locks the bike for a stop during the trip, away from every station. */
-export function TEMP_LOCK_BIKE(
+/** What tells a temporary lock from a temporary unlock; the run around them is the same. */
+interface TemporaryOperation {
+  kind: 'TEMPORARY_LOCK' | 'TEMPORARY_UNLOCK';
+  validate: (depots: ReturnType<typeof selectDepots>) => Promise<void>;
+  request: typeof tempLockReq;
+  run: (driver: LockDriver, options: LockOptions, handlers: object) => Promise<unknown>;
+  handlers: (dispatch: AppDispatch, lockuid: string) => object;
+}
+
+/**
+ * Checks the rider may stop or go on here, takes a position for the backend's keys and drives
+ * the lock; every failure, from the checks on, goes through the smart-lock error handler.
+ */
+function temporaryOperation(
+  operation: TemporaryOperation,
   lockuid: string,
   bikeLockStatus?: string | null,
 ): AppThunk<Promise<void>> {
@@ -95,25 +108,54 @@ export function TEMP_LOCK_BIKE(
     busy(dispatch);
     try {
       const session = sessionOf(getState());
-      await validateForTemplock(selectDepots(getState()));
+      await operation.validate(selectDepots(getState()));
       const { latitude, longitude } = await getPosition();
       const { network, token } = session;
-      await driver().tempLock(
+      await operation.run(
+        driver(),
         {
           lockuid,
           ack: boundAck(session),
           fetchKeys: () =>
-            tempLockReq(network.url, network.apiKey, token, { latitude, longitude, lockuid }),
+            operation.request(network.url, network.apiKey, token, {
+              latitude,
+              longitude,
+              lockuid,
+            }),
         },
-        {
-          ...lockingHandlers(dispatch, lockuid),
-          onLockLockedReturn: (otpKey: string) => dispatch(tempLockSuccessfully(lockuid, otpKey)),
-        },
+        operation.handlers(dispatch, lockuid),
       );
     } catch (error) {
-      await dispatch(smartlockErrorHandler('TEMPORARY_LOCK', bikeLockStatus)(error));
+      await dispatch(smartlockErrorHandler(operation.kind, bikeLockStatus)(error));
     }
   };
+}
+
+const TEMPORARY_LOCK: TemporaryOperation = {
+  kind: 'TEMPORARY_LOCK',
+  validate: validateForTemplock,
+  request: tempLockReq,
+  run: (lock, options, handlers) => lock.tempLock(options, handlers),
+  handlers: (dispatch, lockuid) => ({
+    ...lockingHandlers(dispatch, lockuid),
+    onLockLockedReturn: (otpKey: string) => dispatch(tempLockSuccessfully(lockuid, otpKey)),
+  }),
+};
+
+const TEMPORARY_UNLOCK: TemporaryOperation = {
+  kind: 'TEMPORARY_UNLOCK',
+  validate: validateForTempUnlock,
+  request: tempUnlockReq,
+  run: (lock, options, handlers) => lock.tempUnlock(options, handlers),
+  handlers: (dispatch) => unlockingHandlers(dispatch),
+};
+
+/** Locks the bike for a stop during the trip, away from every station. */
+export function TEMP_LOCK_BIKE(
+  lockuid: string,
+  bikeLockStatus?: string | null,
+): AppThunk<Promise<void>> {
+  return temporaryOperation(TEMPORARY_LOCK, lockuid, bikeLockStatus);
 }
 
 /** Opens the bike again after a temporary lock. */
@@ -121,26 +163,7 @@ export function TEMP_UNLOCK_BIKE(
   lockuid: string,
   bikeLockStatus?: string | null,
 ): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
-    busy(dispatch);
-    try {
-      const session = sessionOf(getState());
-      await validateForTempUnlock(selectDepots(getState()));
-      const { latitude, longitude } = await getPosition();
-      const { network, token } = session;
-      await driver().tempUnlock(
-        {
-          lockuid,
-          ack: boundAck(session),
-          fetchKeys: () =>
-            tempUnlockReq(network.url, network.apiKey, token, { latitude, longitude, lockuid }),
-        },
-        unlockingHandlers(dispatch),
-      );
-    } catch (error) {
-      await dispatch(smartlockErrorHandler('TEMPORARY_UNLOCK', bikeLockStatus)(error));
-    }
-  };
+  return temporaryOperation(TEMPORARY_UNLOCK, lockuid, bikeLockStatus);
 }
 
 /** Ends the trip by locking the bike at a station (the station panel has made the checks). */

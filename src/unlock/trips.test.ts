@@ -56,6 +56,20 @@ describe('oldest running trip', () => {
     expect(getOldestTrip(trips)?.tripId).toBe(2);
   });
 
+  test.each([
+    ['no trips', []],
+    ['only locked trips', [trip({ bikeLockStatus: 'LOCKED', startTime: '2026-12-24T10:00:00Z' })]],
+    [
+      'running trips without a start',
+      [trip({ bikeLockStatus: 'UNLOCKED' }), trip({ startTime: null })],
+    ],
+    ['no list at all', null],
+    ['a list with holes', [null, undefined] as unknown as OpenTrip[]],
+  ])('no oldest start for %s', (_case, trips) => {
+    expect(getOldestTripTime(trips)).toBeUndefined();
+    expect(filterOutLockStatusLocked(trips).every((t) => typeof t === 'object')).toBe(true);
+  });
+
   test('selectOldestTripTime: an empty record without trips, nothing when all are locked', () => {
     expect(selectOldestTripTime(stateWith([]))).toEqual({});
     expect(

@@ -7,7 +7,6 @@ import {
   StyleSheet,
   Switch,
   Text,
-  TouchableOpacity,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -31,7 +30,7 @@ import { buyPlanZuvora } from '../plans';
 import { selectLanguage, selectVeltUser } from '../selectors';
 import { type DefaultPaymentPress } from '../settings/paymentParams';
 import { OneClickSettingsItem, textDirection } from '../settings/SettingsItem';
-import { MaterialCommunityIcons, PressGuardedButton, ScreenTitleBar } from '../../ui';
+import { MaterialCommunityIcons, PressGuardedButton, ReloadPanel, ScreenTitleBar } from '../../ui';
 import { type ZuvoraUserInfo, buildZuvoraSignupBody, createVeltAccount } from '../zuvoraActions';
 import {
   type ZuvoraInstrument,
@@ -339,16 +338,12 @@ export function PaymentSelectScreen({
             testID="payment-loading"
           />
         ) : fetchState === 'failOrReject' ? (
-          <TouchableOpacity
-            style={styles.reload}
+          <ReloadPanel
+            message={t('zuvora.reloadPayment')}
+            action={t('zuvora.reload')}
             onPress={reload}
             testID="payment-reload"
-            accessibilityRole="button"
-            accessibilityLabel={t('zuvora.reload')}
-          >
-            <Text style={styles.reloadText}>{t('zuvora.reloadPayment')}</Text>
-            <Text style={[styles.reloadButton, { color: mainColor }]}>{t('zuvora.reload')}</Text>
-          </TouchableOpacity>
+          />
         ) : (
           <>
             {typeof balance?.amount === 'number' ? (
@@ -447,9 +442,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { paddingBottom: 20 },
   spinner: { marginTop: 60 },
-  reload: { margin: 30, alignItems: 'center' },
-  reloadText: { color: 'gray', fontSize: 15, textAlign: 'center' },
-  reloadButton: { fontSize: 17, marginTop: 12, fontWeight: '600' },
   wallet: { backgroundColor: '#fff', padding: 12, marginTop: 14 },
   walletRow: { flexDirection: 'row', alignItems: 'center' },
   walletName: { marginStart: 10, fontSize: 16, color: GREY, flex: 1 },

@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { t } from '../../locale';
 import {
@@ -21,7 +14,7 @@ import {
 } from '../../store';
 import { getPlansAsync } from '../plans';
 import { selectLanguage, selectPlans } from '../selectors';
-import { PressGuardedButton, ScreenTitleBar } from '../../ui';
+import { PressGuardedButton, ReloadPanel, ScreenTitleBar } from '../../ui';
 
 import { AgeConfirmation } from './AgeConfirmation';
 import { PlanItem } from './PlanItem';
@@ -142,16 +135,12 @@ export function SelectPlanScreen({ route }: { route: NavRoute }) {
               />
             ))
           ) : (
-            <TouchableOpacity
-              style={styles.reload}
+            <ReloadPanel
+              message={t('signUp.reloadPlans')}
+              action={t('signUp.reload')}
               onPress={load}
               testID="select-plan-reload"
-              accessibilityRole="button"
-              accessibilityLabel={t('signUp.reload')}
-            >
-              <Text style={styles.reloadText}>{t('signUp.reloadPlans')}</Text>
-              <Text style={[styles.reloadButton, { color: mainColor }]}>{t('signUp.reload')}</Text>
-            </TouchableOpacity>
+            />
           )}
         </ScrollView>
         <PressGuardedButton
@@ -179,9 +168,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingBottom: 20 },
   spinner: { marginTop: 60 },
-  reload: { margin: 30, alignItems: 'center' },
-  reloadText: { color: 'gray', fontSize: 15, textAlign: 'center' },
-  reloadButton: { fontSize: 17, marginTop: 12, fontWeight: '600' },
   next: { margin: 14, borderRadius: 6 },
   nextText: { color: '#fff' },
 });
