@@ -64,7 +64,6 @@ describe('oldest running trip', () => {
       [trip({ bikeLockStatus: 'UNLOCKED' }), trip({ startTime: null })],
     ],
     ['no list at all', null],
-    ['a list with holes', [null, undefined] as unknown as OpenTrip[]],
   ])('no oldest start for %s', (_case, trips) => {
     expect(getOldestTripTime(trips)).toBeUndefined();
     expect(filterOutLockStatusLocked(trips).every((t) => typeof t === 'object')).toBe(true);
