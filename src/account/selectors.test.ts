@@ -80,7 +80,7 @@ test.each([
   [{}, true],
   [{ US: false }, true],
   [{ TEV: false }, false],
-  [{ TEV: 1 }, true],
+  [{ TEV: true }, true],
 ])('distance unit with choices %j in the US is miles: %s', (choices, miles) => {
   expect(
     selectDistanceMetric({ app: { bikeNetwork: network, distanceMetric: choices } } as never),

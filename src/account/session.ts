@@ -3,6 +3,7 @@ import { t } from '../locale';
 import {
   type AppThunk,
   type BikeNetwork,
+  type MemberAnswer,
   type MemberRecord,
   type RootState,
   type SetGenericItemAction,
@@ -12,7 +13,7 @@ import {
   selectBikeNetwork,
 } from '../store';
 
-import { isMemberAnswer, normalizeMember } from './member';
+import { normalizeMember } from './member';
 import {
   selectIsKioskAccount,
   selectIsLoggedInVelt,
@@ -54,7 +55,7 @@ function requireNetwork(state: RootState): BikeNetwork {
 function storeEntry(
   network: BikeNetwork,
   entry: MemberRecord | null,
-): AppThunk<Promise<SetGenericItemAction>> {
+): AppThunk<Promise<SetGenericItemAction<'veltAccounts'>>> {
   return (dispatch, getState) => {
     const accounts = { ...(getState().app.veltAccounts ?? {}) };
     accounts[network.id] = entry;
@@ -62,19 +63,18 @@ function storeEntry(
   };
 }
 
-function memberFrom(answer: unknown, token: string): MemberRecord {
-  if (!isMemberAnswer(answer)) throw new Error('The member answer is not a member');
+function memberFrom(answer: MemberAnswer, token: string): MemberRecord {
   return { ...normalizeMember(answer), token };
 }
 
 /** Reloads the current network's member; a 401 signs the rider out. */
-export function refreshUser(): AppThunk<Promise<SetGenericItemAction>> {
+export function refreshUser(): AppThunk<Promise<SetGenericItemAction<'veltAccounts'>>> {
   return async (dispatch, getState) => {
     const state = getState();
     const network = selectBikeNetwork(state);
     if (!network) return dispatch(setItem('veltAccounts', { ...(state.app.veltAccounts ?? {}) }));
     if (!selectIsLoggedInVelt(state)) return dispatch(storeEntry(network, null));
-    let answer: unknown;
+    let answer: MemberAnswer;
     try {
       answer = await getMemberVelt(
         network.url,
@@ -100,11 +100,11 @@ export function refreshUser(): AppThunk<Promise<SetGenericItemAction>> {
 function fetchMemberForToken(
   token: string,
   tagUnauthorized: boolean,
-): AppThunk<Promise<SetGenericItemAction>> {
+): AppThunk<Promise<SetGenericItemAction<'veltAccounts'>>> {
   return async (dispatch, getState) => {
     const state = getState();
     const network = requireNetwork(state);
-    let answer: unknown;
+    let answer: MemberAnswer;
     try {
       answer = await getMemberVelt(network.url, network.apiKey, token, selectLanguage(state));
     } catch (error) {
@@ -119,12 +119,14 @@ function fetchMemberForToken(
 /** Signs in the member of a partner token; a 401 fails carrying `token` and clears nothing. */
 export function checkZuvoraTokenHasVeltUser(
   token: string,
-): AppThunk<Promise<SetGenericItemAction>> {
+): AppThunk<Promise<SetGenericItemAction<'veltAccounts'>>> {
   return fetchMemberForToken(token, true);
 }
 
 /** Stores the member of a resumed partner session; failures pass through unchanged. */
-export function updateZuvoraUserAndToken(token: string): AppThunk<Promise<SetGenericItemAction>> {
+export function updateZuvoraUserAndToken(
+  token: string,
+): AppThunk<Promise<SetGenericItemAction<'veltAccounts'>>> {
   return fetchMemberForToken(token, false);
 }
 

@@ -1,4 +1,11 @@
-import { errorCodeOf, errorMessageOf, signupVelt, statusOf, updateCreditCard } from '../api';
+import {
+  errorCodeOf,
+  errorMessageOf,
+  readMember,
+  signupVelt,
+  statusOf,
+  updateCreditCard,
+} from '../api';
 import { settings } from '../config';
 import { t } from '../locale';
 import { devLog, port } from '../platform';
@@ -15,7 +22,7 @@ import {
   selectBikeNetwork,
 } from '../store';
 
-import { isMemberAnswer, userHasExpiredPlan } from './member';
+import { userHasExpiredPlan } from './member';
 import { selectIdentityAuthenticated, selectLanguage, selectVeltUser } from './selectors';
 import {
   NoBikeNetworkError,
@@ -24,7 +31,14 @@ import {
   logoutVeltAsync,
   updateZuvoraUserAndToken,
 } from './session';
-import { type ZuvoraClient, getInstance, getZuvoraUserInfo } from './zuvoraClient';
+import {
+  type ZuvoraClient,
+  type ZuvoraUserInfo,
+  getInstance,
+  getZuvoraUserInfo,
+} from './zuvoraClient';
+
+export type { ZuvoraUserInfo };
 
 export const ZUVORA_REDIRECT_URL = 'ZUVORA_HARDCODED_REDIRECT';
 
@@ -137,7 +151,7 @@ export function loginWithZuvoraAsync(): AppThunk<Promise<ZuvoraSignInOutcome>> {
         throw new Error('Partner sign-in gave no access token');
       const stored = await dispatch(checkZuvoraTokenHasVeltUser(bearer(status.accessToken)));
       const network = selectBikeNetwork(getState());
-      const accounts = stored.value as Record<string, MemberRecord | null>;
+      const accounts = stored.value;
       const member = network ? (accounts[network.id] ?? null) : null;
       if (member && userHasExpiredPlan(member)) {
         dispatch(navigate('SelectPlan'));
@@ -206,16 +220,6 @@ export function logoutZuvoraAsync(): AppThunk<Promise<void>> {
   };
 }
 
-/** Partner user information: standard OpenID Connect claims. */
-export interface ZuvoraUserInfo {
-  sub?: unknown;
-  email?: unknown;
-  given_name?: unknown;
-  family_name?: unknown;
-  phone_number?: unknown;
-  [claim: string]: unknown;
-}
-
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
@@ -260,7 +264,7 @@ export function buildZuvoraSignupBody(
 export function createVeltAccount(
   memberToken: string,
   signupBody: Record<string, unknown>,
-): AppThunk<Promise<SetGenericItemAction>> {
+): AppThunk<Promise<SetGenericItemAction<'veltAccounts'>>> {
   return async (dispatch, getState) => {
     const state = getState();
     const network = selectBikeNetwork(state);
@@ -278,9 +282,9 @@ export function createVeltAccount(
         selectLanguage(state),
         memberToken,
       );
-      const detail = (answer as { paymentDetail?: unknown } | null)?.paymentDetail;
+      const detail = readMember(answer.paymentDetail);
       // A success without the new member (a 3-D Secure step, say) cannot sign anyone in.
-      if (!isMemberAnswer(detail)) throw new Error('The sign-up answer carries no member');
+      if (!detail) throw new Error('The sign-up answer carries no member');
       return await store({ ...detail, token: memberToken });
     } catch (error) {
       if (errorCodeOf(error) === 'UI_VALIDATION') {

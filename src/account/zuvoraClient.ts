@@ -1,4 +1,6 @@
-import { isRecord, type RequestInit, request } from '../api';
+import { z } from 'zod';
+
+import { type RequestInit, request } from '../api';
 import { settings } from '../config';
 import type { StoreReference } from '../store';
 
@@ -127,49 +129,75 @@ export class ZuvoraAnswerError extends Error {
   }
 }
 
-/**
- * Checks the balance answer. An amount that is not a whole number of minor units is left out, so
- * the wallet is offered only with a balance that can be shown.
- */
-export function parseWalletBalance(answer: unknown): ZuvoraWalletBalance {
-  if (!isRecord(answer)) throw new ZuvoraAnswerError('invalid wallet balance');
-  const { amount, currency, fractionDigits, ...rest } = answer;
-  const digits =
-    typeof fractionDigits === 'number' &&
-    Number.isInteger(fractionDigits) &&
-    fractionDigits >= 0 &&
-    fractionDigits <= 8
-      ? fractionDigits
-      : 0;
-  const balance: ZuvoraWalletBalance = {
-    ...rest,
-    currency: typeof currency === 'string' ? currency : '',
-    fractionDigits: digits,
-  };
-  if (typeof amount === 'number' && Number.isSafeInteger(amount)) balance.amount = amount;
-  return balance;
+/** Partner user information: standard OpenID Connect claims; `sub` is always there. */
+export interface ZuvoraUserInfo {
+  sub: string;
+  email?: unknown;
+  given_name?: unknown;
+  family_name?: unknown;
+  phone_number?: unknown;
+  [claim: string]: unknown;
 }
 
-/** Checks the instruments answer; entries without an id or display are left out. */
-export function parseInstruments(answer: unknown): ZuvoraInstruments {
-  if (!isRecord(answer) || !Array.isArray(answer.data))
-    throw new ZuvoraAnswerError('invalid instruments');
-  const data: ZuvoraInstrument[] = [];
-  for (const entry of answer.data) {
-    if (!isRecord(entry)) continue;
-    if (typeof entry.id !== 'string' && typeof entry.id !== 'number') continue;
-    if (typeof entry.display !== 'string') continue;
-    data.push({
-      ...entry,
-      id: entry.id,
-      display: entry.display,
-      preferred: entry.preferred === true,
-      isExpired: entry.isExpired === true,
-      is3DSChargeEnabled: entry.is3DSChargeEnabled === true,
-    });
-  }
-  return { ...answer, data };
+/** Parses a partner answer; anything that does not fit fails with a `ZuvoraAnswerError`. */
+function parsePartnerAnswer<T>(
+  schema: z.ZodType<T, z.ZodTypeDef, unknown>,
+  answer: unknown,
+  what: string,
+): T {
+  const parsed = schema.safeParse(answer);
+  if (!parsed.success) throw new ZuvoraAnswerError(what);
+  return parsed.data;
 }
+
+const flag = z.unknown().transform((value) => value === true);
+
+/**
+ * An amount that is not a whole number of minor units is left out, so the wallet is offered only
+ * with a balance that can be shown.
+ */
+const walletBalanceSchema: z.ZodType<ZuvoraWalletBalance, z.ZodTypeDef, unknown> = z
+  .object({
+    amount: z.number().int().safe().optional().catch(undefined),
+    currency: z.string().catch(''),
+    fractionDigits: z.number().int().min(0).max(8).catch(0),
+  })
+  .passthrough()
+  .transform(({ amount, ...balance }): ZuvoraWalletBalance =>
+    amount === undefined ? balance : { ...balance, amount },
+  );
+
+const instrumentSchema: z.ZodType<ZuvoraInstrument, z.ZodTypeDef, unknown> = z
+  .object({
+    id: z.union([z.string(), z.number()]),
+    display: z.string(),
+    preferred: flag,
+    isExpired: flag,
+    is3DSChargeEnabled: flag,
+  })
+  .passthrough();
+
+/** Entries without an id or display are left out. */
+const instrumentsSchema: z.ZodType<ZuvoraInstruments, z.ZodTypeDef, unknown> = z
+  .object({
+    data: z.array(z.unknown()).transform((entries) =>
+      entries.flatMap((entry) => {
+        const parsed = instrumentSchema.safeParse(entry);
+        return parsed.success ? [parsed.data] : [];
+      }),
+    ),
+  })
+  .passthrough();
+
+const userInfoSchema: z.ZodType<ZuvoraUserInfo, z.ZodTypeDef, unknown> = z
+  .object({ sub: z.string().min(1) })
+  .passthrough();
+
+export const parseWalletBalance = (answer: unknown): ZuvoraWalletBalance =>
+  parsePartnerAnswer(walletBalanceSchema, answer, 'invalid wallet balance');
+
+export const parseInstruments = (answer: unknown): ZuvoraInstruments =>
+  parsePartnerAnswer(instrumentsSchema, answer, 'invalid instruments');
 
 function jsonGet(authorization: string): PartnerRequestInit {
   return {
@@ -212,15 +240,12 @@ export function resetInstance(): void {
 }
 
 /** "/userinfo" of the partner's identity service; `authorization` is "Bearer " + access token. */
-export async function getZuvoraUserInfo(authorization: string): Promise<Record<string, unknown>> {
+export async function getZuvoraUserInfo(authorization: string): Promise<ZuvoraUserInfo> {
   const answer = await getInstance().requestFor('IDENTITY', '/userinfo', {
     method: 'GET',
     headers: { Accept: 'application/json', Authorization: authorization },
   });
-  if (!isRecord(answer) || typeof answer.sub !== 'string' || answer.sub === '') {
-    throw new ZuvoraAnswerError('invalid user information');
-  }
-  return answer;
+  return parsePartnerAnswer(userInfoSchema, answer, 'invalid user information');
 }
 
 export function fetchZuvoraInstruments(authorization: string): Promise<ZuvoraInstruments> {

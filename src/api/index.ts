@@ -2,7 +2,13 @@ export { apiConfig } from './config';
 export { isRecord, request, setAccessDeniedHandler, toApiError } from './request';
 export type { ApiError, RequestInit } from './request';
 export { statusOf, errorCodeOf, errorMessageOf } from './errors';
-export { AnswerError } from './validate';
+export {
+  AnswerError,
+  countrySchema,
+  memberRecordSchema,
+  readMember,
+  stateSchema,
+} from './validate';
 export {
   getSupportedStations,
   getExternalNetworkStations,

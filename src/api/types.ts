@@ -9,6 +9,7 @@ export type {
   FreeRideConfig,
   FreeRideSchedule,
   MemberAnswer,
+  MemberPlan,
   OpenTrip,
   OpenTripsAnswer,
   Plan,

@@ -1,11 +1,14 @@
 import { z } from 'zod';
 
+import type { MemberRecord } from '../store';
+
 import {
   type ConfigEntry,
   type ConfigValue,
   type Country,
   type KeysAnswer,
   type MemberAnswer,
+  type MemberPlan,
   type OpenTrip,
   type OpenTripsAnswer,
   type Plan,
@@ -77,7 +80,32 @@ export const planSchema: Schema<Plan> = z
   })
   .passthrough();
 
-export const memberSchema: Schema<MemberAnswer> = z.object({ id }).passthrough();
+const memberPlanSchema: Schema<MemberPlan> = z
+  .object({
+    planId: optional(id),
+    planName: optional(z.string()),
+    status: optional(z.string()),
+    endTime: optional(z.string()),
+    type: optional(z.string()),
+    prepaidBalance: optional(id),
+    maxBikes: optional(z.number()),
+  })
+  .passthrough();
+
+const memberFields = {
+  id,
+  email: optional(z.string()),
+  totpSharedSecret: optional(z.string()),
+  plan: optional(memberPlanSchema),
+  details: optional(z.record(z.unknown())),
+};
+
+export const memberSchema: Schema<MemberAnswer> = z.object(memberFields).passthrough();
+
+/** The member as the app stores it: the member object with the member token. */
+export const memberRecordSchema: Schema<MemberRecord> = z
+  .object({ ...memberFields, token: optional(z.string()) })
+  .passthrough();
 
 export const countrySchema: Schema<Country> = z
   .object({ key: id, shortdescription: z.string() })
@@ -205,6 +233,12 @@ export const checkPlans = (value: unknown): Plan[] =>
 
 export const checkMember = (value: unknown): MemberAnswer =>
   parse(record('member').pipe(memberSchema), value, 'member');
+
+/** The member object inside a larger answer (a sign-up's `paymentDetail`); null when there is none. */
+export function readMember(value: unknown): MemberAnswer | null {
+  const parsed = memberSchema.safeParse(value);
+  return parsed.success ? parsed.data : null;
+}
 
 export const checkCountries = (value: unknown): Country[] =>
   parse(listDropping(countrySchema, 'country list'), value, 'country list');

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
-import { isRecord } from '../api';
+import { countrySchema, isRecord, memberRecordSchema, stateSchema } from '../api';
 import { devLog, type KeyValueStore, port } from '../platform';
-import type { RootState } from '../store';
+import type { AppState, RootState } from '../store';
 
 /**
  * Reading back and writing the persisted slices. A small persister of our own instead of
@@ -77,22 +77,31 @@ const flagMap = z.record(z.boolean());
 const position = z
   .object({ latitude: z.number().finite(), longitude: z.number().finite() })
   .passthrough();
-const member = z.object({ id: z.union([z.string(), z.number()]) }).passthrough();
 
-export const APP_FIELD_SCHEMAS: Record<string, z.ZodTypeAny> = {
+/**
+ * Each stored field of the `app` slice, parsed into the type the slice gives it (the member
+ * records and lookups with the same schemas as the operator's answers), so that selectors and
+ * screens trust what was read back.
+ */
+export const APP_FIELD_SCHEMAS = {
   language: z.enum(['en', 'ar']),
   deviceCoords: position.nullable(),
-  veltAccounts: z.record(member.nullable()),
+  veltAccounts: z.record(memberRecordSchema.nullable()),
   distanceMetric: flagMap,
-  normalizedCountries: z.record(z.record(z.unknown())),
+  normalizedCountries: z.record(countrySchema),
   countryOptions: z.array(z.object({ label: z.string(), value: z.string() }).passthrough()),
-  normalizedStates: z.record(z.record(z.unknown())),
+  normalizedStates: z.record(stateSchema),
   stateOptions: z.array(
     z.object({ label: z.string(), value: z.string(), countryKey: z.number() }).passthrough(),
   ),
   showMapTip: z.boolean(),
-  defaultPayment: z.record(z.object({ useWallet: z.boolean() }).passthrough()),
-};
+  defaultPayment: z.record(
+    z
+      .object({ instrument: z.unknown(), useWallet: z.boolean() })
+      .passthrough()
+      .transform((choice) => ({ ...choice, instrument: choice.instrument })),
+  ),
+} satisfies { [K in keyof AppState]?: z.ZodType<AppState[K], z.ZodTypeDef, unknown> };
 
 /** The stations feature's stored form of its slice (no marker images, for instance). */
 export interface DepotPersistence {

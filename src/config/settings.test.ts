@@ -25,6 +25,22 @@ describe('resolveSettings', () => {
     expect(s.requestTimeoutMs).toBe(5000);
   });
 
+  test('null and empty values keep the defaults; a domain list may come as a list', () => {
+    const s = resolveSettings(
+      {
+        apiBaseUrl: null,
+        requestTimeoutMs: '',
+        testerEmailDomains: [' X.test ', ''],
+        unrelated: { nested: true },
+      },
+      ORIGIN,
+    );
+    expect(s).toEqual({
+      ...resolveSettings({}, ORIGIN),
+      testerEmailDomains: ['x.test'],
+    });
+  });
+
   test.each([
     [{ apiBaseUrl: 'not a url' }, 'apiBaseUrl'],
     [{ partnerIdentityQaUrl: 'ftp://x' }, 'partnerIdentityQaUrl'],
@@ -32,6 +48,8 @@ describe('resolveSettings', () => {
     [{ partnerEnvironment: 'STAGE' }, 'partnerEnvironment'],
     [{ requestTimeoutMs: '-1' }, 'requestTimeoutMs'],
     [{ mapTileUrl: 'tiles/{z}/{x}/{y}.png' }, 'mapTileUrl'],
+    [{ helpCentreUrl: 42 }, 'helpCentreUrl'],
+    [{ requestTimeoutMs: 'soon' }, 'requestTimeoutMs'],
   ])('%j fails naming the setting', (raw, setting) => {
     expect(() => resolveSettings(raw, ORIGIN)).toThrow(SettingsError);
     expect(() => resolveSettings(raw, ORIGIN)).toThrow(`"${setting}"`);

@@ -1,9 +1,11 @@
 import Constants from 'expo-constants';
+import { z } from 'zod';
 
 /**
  * Deployment settings. Values come from Expo's `extra` (filled by app.config.ts from environment
- * variables); anything not set falls back to the sandbox. In the browser the sandbox serves the
- * app itself, so the defaults follow the page's own origin; on a phone they point at localhost.
+ * variables) and are parsed once, with zod, over the defaults; anything not set falls back to the
+ * sandbox. In the browser the sandbox serves the app itself, so the defaults follow the page's own
+ * origin; on a phone they point at localhost.
  */
 export interface Settings {
   /** Operator API base of the built-in network (ends in the "/ziz" segment). */
@@ -110,59 +112,80 @@ function isHttpUrl(value: string): boolean {
   }
 }
 
+/** A text setting, trimmed; not set (or null) gives `fallback`. */
+const text = (fallback: string) =>
+  z
+    .string({ invalid_type_error: 'must be text' })
+    .nullish()
+    .transform((value) => (value === undefined || value === null ? fallback : value.trim()));
+
+const url = (fallback: string) =>
+  text(fallback)
+    .transform((value) => value.replace(/\/+$/, ''))
+    .superRefine((value, context) => {
+      if (!isHttpUrl(value))
+        context.addIssue({ code: 'custom', message: `is not a URL: "${value}"` });
+    });
+
+const nonEmpty = (fallback: string) =>
+  text(fallback).refine((value) => value !== '', 'must not be empty');
+
+const domainList = (fallback: string[]) =>
+  z.unknown().transform((value) => {
+    const list = Array.isArray(value)
+      ? value.map(String)
+      : typeof value === 'string'
+        ? value.split(',')
+        : null;
+    return list ? list.map((d) => d.trim().toLowerCase()).filter(Boolean) : fallback;
+  });
+
+const tileTemplate = (fallback: string) =>
+  text(fallback).superRefine((value, context) => {
+    if (value !== '' && !isHttpUrl(value.replace(/\{[a-z]\}/g, '0')))
+      context.addIssue({ code: 'custom', message: `is not a URL: "${value}"` });
+  });
+
+const milliseconds = (fallback: number) =>
+  z.unknown().transform((value, context) => {
+    if (value === undefined || value === null || value === '') return fallback;
+    const ms = Number(value);
+    if (Number.isFinite(ms) && ms > 0) return ms;
+    context.addIssue({ code: 'custom', message: 'must be a positive number of milliseconds' });
+    return z.NEVER;
+  });
+
+/** The settings schema over the defaults: every setting not given keeps its default. */
+function settingsSchema(defaults: Settings): z.ZodType<Settings, z.ZodTypeDef, unknown> {
+  const urls = Object.fromEntries(URL_SETTINGS.map((key) => [key, url(defaults[key])])) as Record<
+    (typeof URL_SETTINGS)[number],
+    ReturnType<typeof url>
+  >;
+  const texts = Object.fromEntries(
+    TEXT_SETTINGS.map((key) => [key, nonEmpty(defaults[key])]),
+  ) as Record<(typeof TEXT_SETTINGS)[number], ReturnType<typeof nonEmpty>>;
+  return z.object({
+    ...urls,
+    ...texts,
+    partnerEnvironment: text(defaults.partnerEnvironment).pipe(
+      z.enum(['QA', 'PROD'], { errorMap: () => ({ message: 'must be "QA" or "PROD"' }) }),
+    ),
+    testerEmailDomains: domainList(defaults.testerEmailDomains),
+    mapTileUrl: tileTemplate(defaults.mapTileUrl),
+    mapTileAttribution: text(defaults.mapTileAttribution),
+    requestTimeoutMs: milliseconds(defaults.requestTimeoutMs),
+  });
+}
+
 /** Merges raw values over the defaults and checks them; throws `SettingsError` naming the setting. */
 export function resolveSettings(raw: Record<string, unknown>, origin: string): Settings {
-  const settings = defaultSettings(origin);
-  const text = (key: keyof Settings): string | undefined => {
-    const value = raw[key];
-    if (value === undefined || value === null) return undefined;
-    if (typeof value !== 'string') throw new SettingsError(key, 'must be text');
-    return value.trim();
-  };
-  for (const key of URL_SETTINGS) {
-    const value = text(key);
-    if (value !== undefined) settings[key] = value.replace(/\/+$/, '');
-    if (!isHttpUrl(settings[key])) throw new SettingsError(key, `is not a URL: "${settings[key]}"`);
-  }
-  for (const key of TEXT_SETTINGS) {
-    const value = text(key);
-    if (value !== undefined) settings[key] = value;
-    if (settings[key] === '') throw new SettingsError(key, 'must not be empty');
-  }
-  const environment = text('partnerEnvironment');
-  if (environment !== undefined) {
-    if (environment !== 'QA' && environment !== 'PROD') {
-      throw new SettingsError('partnerEnvironment', 'must be "QA" or "PROD"');
-    }
-    settings.partnerEnvironment = environment;
-  }
-  const domains = raw.testerEmailDomains;
-  if (Array.isArray(domains)) {
-    settings.testerEmailDomains = domains
-      .map(String)
-      .map((d) => d.trim().toLowerCase())
-      .filter(Boolean);
-  } else if (typeof domains === 'string') {
-    settings.testerEmailDomains = domains
-      .split(',')
-      .map((d) => d.trim().toLowerCase())
-      .filter(Boolean);
-  }
-  const tiles = text('mapTileUrl');
-  if (tiles !== undefined) settings.mapTileUrl = tiles;
-  if (settings.mapTileUrl !== '' && !isHttpUrl(settings.mapTileUrl.replace(/\{[a-z]\}/g, '0'))) {
-    throw new SettingsError('mapTileUrl', `is not a URL: "${settings.mapTileUrl}"`);
-  }
-  const attribution = text('mapTileAttribution');
-  if (attribution !== undefined) settings.mapTileAttribution = attribution;
-  const timeout = raw.requestTimeoutMs;
-  if (timeout !== undefined && timeout !== null && timeout !== '') {
-    const ms = Number(timeout);
-    if (!Number.isFinite(ms) || ms <= 0)
-      throw new SettingsError('requestTimeoutMs', 'must be a positive number of milliseconds');
-    settings.requestTimeoutMs = ms;
-  }
-  return settings;
+  const parsed = settingsSchema(defaultSettings(origin)).safeParse(raw);
+  if (parsed.success) return parsed.data;
+  const issue = parsed.error.issues[0];
+  throw new SettingsError(
+    (issue?.path[0] ?? 'apiBaseUrl') as keyof Settings,
+    issue?.message ?? 'is not valid',
+  );
 }
 
 function pageOrigin(): string {

@@ -23,11 +23,7 @@ const DEFAULT_ACCENT = '#DE7008';
 export const SLIDE_BOTTOM_RESERVE = 64;
 
 function tourFlags(state: RootState): Record<string, boolean> {
-  const stored: unknown = state.introduction?.showTutorialTour;
-  // A stored value that is not a map of flags is ignored rather than trusted.
-  return typeof stored === 'object' && stored !== null && !Array.isArray(stored)
-    ? { ...TOUR_DEFAULTS, ...(stored as Record<string, boolean>) }
-    : { ...TOUR_DEFAULTS };
+  return { ...TOUR_DEFAULTS, ...state.introduction?.showTutorialTour };
 }
 
 /** Code of the selected network when its tour is due, null otherwise. */

@@ -9,6 +9,7 @@ import type {
   SystemAccess,
   TimeCreditAvailability,
 } from './records';
+import type { AppState } from './state';
 
 /**
  * The action catalogue: every change of the store is one of these records. The type strings are
@@ -56,10 +57,11 @@ export const NAVIGATION_RESET = 'Navigation/RESET';
 export const NAVIGATION_BACK = 'Navigation/BACK';
 export const NAVIGATION_SET_PARAMS = 'Navigation/SET_PARAMS';
 
-export interface SetGenericItemAction {
+/** Sets one field of the `app` slice to a value of that field's type. */
+export interface SetGenericItemAction<K extends keyof AppState = keyof AppState> {
   type: typeof SET_GENERIC_ITEM;
-  key: string;
-  value: unknown;
+  key: K;
+  value: AppState[K];
 }
 export interface OnAddNotificationAction {
   type: typeof ON_ADD_NOTIFICATION;

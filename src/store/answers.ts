@@ -36,9 +36,25 @@ export interface PlanFormData extends Partial<Plan> {
   useWallet?: boolean;
 }
 
+/** The member's plan as the member object carries it. */
+export interface MemberPlan {
+  planId?: number | string;
+  planName?: string;
+  status?: string;
+  endTime?: string;
+  type?: string;
+  prepaidBalance?: number | string;
+  maxBikes?: number;
+  [field: string]: unknown;
+}
+
 /** The operator member object as the member endpoint answers it. */
 export interface MemberAnswer {
   id: number | string;
+  email?: string;
+  totpSharedSecret?: string;
+  plan?: MemberPlan;
+  details?: Record<string, unknown>;
   [field: string]: unknown;
 }
 

@@ -53,9 +53,9 @@ import type { AppState, AppThunk } from './state';
 export function setItem<K extends keyof AppState>(
   key: K,
   value: AppState[K],
-): AppThunk<Promise<SetGenericItemAction>> {
+): AppThunk<Promise<SetGenericItemAction<K>>> {
   return (dispatch) => {
-    const action: SetGenericItemAction = { type: SET_GENERIC_ITEM, key, value };
+    const action: SetGenericItemAction<K> = { type: SET_GENERIC_ITEM, key, value };
     dispatch(action);
     return Promise.resolve(action);
   };

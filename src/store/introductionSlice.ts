@@ -5,9 +5,6 @@ export function createInitialIntroductionState(): IntroductionState {
   return { showTutorialTour: { KIR: true, KEB: true } };
 }
 
-const isFlagMap = (value: unknown): value is Record<string, boolean> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export function introductionReducer(
   state: IntroductionState | undefined,
   action: AppAction,
@@ -17,10 +14,10 @@ export function introductionReducer(
     case ACTION_SET_FIRST_LAUNCH_SETUP_STATUS: {
       const code = action.bikeNetwork?.code;
       if (!code) return state;
-      const base = isFlagMap(state.showTutorialTour)
-        ? state.showTutorialTour
-        : createInitialIntroductionState().showTutorialTour;
-      return { ...state, showTutorialTour: { ...base, [code]: action.showTutorialTour } };
+      return {
+        ...state,
+        showTutorialTour: { ...state.showTutorialTour, [code]: action.showTutorialTour },
+      };
     }
     default:
       return state;

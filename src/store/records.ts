@@ -1,6 +1,6 @@
 import type { Position } from '../platform';
 
-import type { TimeCreditAvailable } from './answers';
+import type { MemberAnswer, TimeCreditAvailable } from './answers';
 
 /**
  * Records that several features keep in the store. Server records are kept as they arrived, so
@@ -18,26 +18,9 @@ export interface Notification {
 export type DeviceCoords = Position;
 
 /** The operator member of one network as stored in `veltAccounts`. */
-export interface MemberRecord {
-  id: number | string;
+export interface MemberRecord extends MemberAnswer {
   /** Authorization value of member calls; signed in only when non-empty. */
   token?: string;
-  email?: string;
-  totpSharedSecret?: string;
-  plan?: MemberPlan;
-  details?: Record<string, unknown>;
-  [field: string]: unknown;
-}
-
-export interface MemberPlan {
-  planId?: number | string;
-  planName?: string;
-  status?: string;
-  endTime?: string;
-  type?: string;
-  prepaidBalance?: number | string;
-  maxBikes?: number;
-  [field: string]: unknown;
 }
 
 /** Network `id` (as text, the way object keys are) → member, or null when signed out there. */

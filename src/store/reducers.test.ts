@@ -65,12 +65,17 @@ describe('app slice', () => {
       value: true,
     });
     expect(set.showLoadingOverlay).toBe(true);
-    const refused = appReducer(initial, { type: 'SET_GENERIC_ITEM', key: 'notAField', value: 1 });
+    // Actions may come from outside the typed code (development hooks), hence the casts.
+    const refused = appReducer(initial, {
+      type: 'SET_GENERIC_ITEM',
+      key: 'notAField' as keyof AppState,
+      value: true,
+    });
     expect(refused).toBe(initial);
     const prototypeKey = appReducer(initial, {
       type: 'SET_GENERIC_ITEM',
-      key: 'toString',
-      value: 1,
+      key: 'toString' as keyof AppState,
+      value: true,
     });
     expect(prototypeKey).toBe(initial);
     expect(warn).toHaveBeenCalledWith(UNKNOWN_ITEM_WARNING, 'notAField');

@@ -17,8 +17,7 @@ export function appOf(state: PartialState): Partial<AppState> {
 }
 
 export function selectBikeNetwork(state: PartialState): BikeNetwork | null {
-  const network = appOf(state).bikeNetwork;
-  return network && typeof network === 'object' ? network : null;
+  return appOf(state).bikeNetwork ?? null;
 }
 
 export function selectIsVeltApi(state: PartialState): boolean {
@@ -41,10 +40,8 @@ export function selectDarkColor(state: PartialState): string {
 /** True for miles: the rider's choice for this network, else miles exactly in the US. */
 export function selectDistanceMetric(state: PartialState): boolean {
   const network = selectBikeNetwork(state);
-  const choices = appOf(state).distanceMetric;
-  const stored =
-    network && choices && typeof choices === 'object' ? choices[network.code] : undefined;
-  if (stored !== undefined && stored !== null) return Boolean(stored);
+  const stored = network ? appOf(state).distanceMetric?.[network.code] : undefined;
+  if (stored !== undefined) return stored;
   return network?.countryCode === 'US';
 }
 

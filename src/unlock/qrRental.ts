@@ -174,25 +174,21 @@ export function getOpenTripQrCodes(state: RootState): readonly OpenTripQrCode[] 
   const trips = state.app.openTrips;
   if (trips === lastTrips) return lastCodes;
   lastTrips = trips;
-  lastCodes = !Array.isArray(trips)
-    ? EMPTY_CODES
-    : trips
-        .filter(
-          (trip) =>
-            trip &&
-            typeof trip === 'object' &&
-            trip.startTime !== undefined &&
-            trip.startTime !== null &&
-            trip.startTime !== '' &&
-            trip.bikeQrCode !== undefined &&
-            trip.bikeQrCode !== null &&
-            trip.bikeQrCode !== '',
-        )
-        .map((trip) => ({
-          bikeQrCode: trip.bikeQrCode,
-          startTime: trip.startTime,
-          hasSmartLock: !!trip.bikeLockUid,
-          bikeLockStatus: trip.bikeLockStatus,
-        }));
+  lastCodes = trips
+    .filter(
+      (trip) =>
+        trip.startTime !== undefined &&
+        trip.startTime !== null &&
+        trip.startTime !== '' &&
+        trip.bikeQrCode !== undefined &&
+        trip.bikeQrCode !== null &&
+        trip.bikeQrCode !== '',
+    )
+    .map((trip) => ({
+      bikeQrCode: trip.bikeQrCode,
+      startTime: trip.startTime,
+      hasSmartLock: !!trip.bikeLockUid,
+      bikeLockStatus: trip.bikeLockStatus,
+    }));
   return lastCodes;
 }

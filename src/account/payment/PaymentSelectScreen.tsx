@@ -165,8 +165,7 @@ async function pay(
   if (userInfo && memberId === undefined) {
     const body = buildZuvoraSignupBody(userInfo, plan, instrument, useWallet);
     const stored = await dispatch(createVeltAccount(token, body));
-    const accounts = stored.value as Record<string, { id?: string | number } | null>;
-    const created = accounts[String(args.networkId)];
+    const created = stored.value[String(args.networkId)];
     if (created?.id !== undefined) dispatch(setDefaultPayment(created.id, instrument, useWallet));
     return;
   }
@@ -308,7 +307,7 @@ export function PaymentSelectScreen({
     try {
       await pay(dispatch, {
         userInfo,
-        memberId: member?.id as string | number | undefined,
+        memberId: member?.id,
         token,
         plan: selectedPlan,
         instrument,
@@ -396,12 +395,7 @@ export function PaymentSelectScreen({
               <View style={styles.deposit} testID="payment-deposit">
                 <Text style={styles.depositText}>
                   {t('signUp.depositNotice', [
-                    currencyFormat(
-                      deposit,
-                      language,
-                      network?.code,
-                      selectedPlan.currency as string | undefined,
-                    ),
+                    currencyFormat(deposit, language, network?.code, selectedPlan.currency),
                   ])}
                 </Text>
                 <View style={styles.depositRow}>
