@@ -1,7 +1,8 @@
 import { overrideSettings } from '../config';
-import { fetchHttp, installFakePorts } from '../platform/testing';
+import { fetchHttp, installFakePorts, ManualClock } from '../platform/testing';
 import type { AppState, BikeNetwork } from '../store';
 
+import { FakeBackend, makeBikeNetwork, makeStore } from '../testing';
 import {
   getFreeRideConfig,
   refreshFreeRideConfig,
@@ -12,7 +13,6 @@ import {
   selectShouldShowFreeRideMapButton,
   selectShowFreeRide,
 } from './freeRide';
-import { FakeBackend, ManualClock, makeNetwork, makeStore } from './testKit';
 
 const backend = new FakeBackend();
 const DOCUMENT = 'GET /promo/free-ride.json';
@@ -33,7 +33,7 @@ beforeEach(() => {
     requestTimeoutMs: 5000,
     promoDocumentUrl: `${backend.origin}/promo/free-ride.json`,
   });
-  tev = makeNetwork(backend.origin, { code: 'TEV' });
+  tev = makeBikeNetwork({ url: `${backend.origin}/ziz`, code: 'TEV' });
 });
 
 const entry = (config: Record<string, unknown> = {}, cityCode = 'TEV') => ({
@@ -108,14 +108,14 @@ describe('getFreeRideConfig', () => {
 describe('refreshFreeRideConfig', () => {
   test('stores the entry and opens the overlay on an auto-show day', async () => {
     backend.on(DOCUMENT, { body: [entry()] });
-    const store = makeStore({ bikeNetwork: tev });
+    const store = makeStore({ app: { bikeNetwork: tev } });
     await store.dispatch(refreshFreeRideConfig(tev));
     expect(store.getState().app).toMatchObject({ freeRideConfig: entry(), showFreeRide: true });
   });
 
   test('a later fetch on a day without auto-show closes it', async () => {
     backend.on(DOCUMENT, { body: [entry({ autoShowWeekdays: ['monday'] })] });
-    const store = makeStore({ bikeNetwork: tev, showFreeRide: true });
+    const store = makeStore({ app: { bikeNetwork: tev, showFreeRide: true } });
     await store.dispatch(refreshFreeRideConfig(tev));
     expect(store.getState().app.showFreeRide).toBe(false);
   });
@@ -123,16 +123,18 @@ describe('refreshFreeRideConfig', () => {
   test('a failing document clears the entry of another network and leaves the overlay flag', async () => {
     backend.on(DOCUMENT, { status: 500, html: true, body: 'down' });
     const store = makeStore({
-      bikeNetwork: tev,
-      freeRideConfig: entry({}, 'PEW'),
-      showFreeRide: true,
+      app: {
+        bikeNetwork: tev,
+        freeRideConfig: entry({}, 'PEW'),
+        showFreeRide: true,
+      },
     });
     await store.dispatch(refreshFreeRideConfig(tev));
     expect(store.getState().app).toMatchObject({ freeRideConfig: null, showFreeRide: true });
   });
 
   test('no network: null, nothing asked', async () => {
-    const store = makeStore({ freeRideConfig: entry() });
+    const store = makeStore({ app: { freeRideConfig: entry() } });
     await store.dispatch(refreshFreeRideConfig(null));
     expect(store.getState().app.freeRideConfig).toBeNull();
     expect(backend.requests).toHaveLength(0);

@@ -1,3 +1,4 @@
+import { makeBikeNetwork } from '../testing';
 import {
   selectCountryOptions,
   selectErrors,
@@ -19,9 +20,13 @@ import {
   selectMainColor,
   selectStationBarHeight,
 } from '../store';
-import { makeNetwork } from './testKit';
 
-const network = makeNetwork('http://127.0.0.1:1', { countryCode: 'US' });
+const network = makeBikeNetwork({
+  url: 'http://127.0.0.1:1/ziz',
+  code: 'TEV',
+  countryCode: 'US',
+  mainColor: '#123456',
+});
 
 test.each([
   undefined,
@@ -72,7 +77,9 @@ test('the signed-in member of the selected network only', () => {
   };
   expect(selectVeltUser(state as never)).toBe(member);
   expect(selectToken(state as never)).toBe('Bearer a');
-  const other = { app: { ...state.app, bikeNetwork: makeNetwork('x', { id: 5 }) } };
+  const other = {
+    app: { ...state.app, bikeNetwork: makeBikeNetwork({ url: 'x/ziz', id: 5 }) },
+  };
   expect(selectToken(other as never)).toBe('');
 });
 

@@ -3,6 +3,7 @@ import { t } from '../locale';
 import { fetchHttp, installFakePorts } from '../platform/testing';
 import type { BikeNetwork, MemberRecord } from '../store';
 
+import { FakeBackend, makeBikeNetwork, makeStore, MEMBER_ROUTE } from '../testing';
 import {
   checkZuvoraTokenHasVeltUser,
   logoutVeltAsync,
@@ -11,7 +12,6 @@ import {
 } from './session';
 import { normalizeMember, userHasExpiredPlan } from './member';
 import { selectVeltUser } from './selectors';
-import { FakeBackend, makeNetwork, makeStore } from './testKit';
 
 const backend = new FakeBackend();
 let network: BikeNetwork;
@@ -24,10 +24,9 @@ beforeEach(() => {
   backend.reset();
   installFakePorts({ http: fetchHttp });
   overrideSettings({ requestTimeoutMs: 5000 });
-  network = makeNetwork(backend.origin);
+  network = makeBikeNetwork({ url: `${backend.origin}/ziz` });
 });
 
-const MEMBER_ROUTE = 'GET /ziz/mobile/v2/member';
 const member = (fields: Record<string, unknown> = {}) => ({
   id: 501,
   email: 'rider@zuvora.test',
@@ -117,8 +116,10 @@ test.each([
 describe('refreshUser', () => {
   test('without a member stores null for the network and sends nothing', async () => {
     const store = makeStore({
-      bikeNetwork: network,
-      veltAccounts: { 99: { id: 9, token: 'Bearer other' } },
+      app: {
+        bikeNetwork: network,
+        veltAccounts: { 99: { id: 9, token: 'Bearer other' } },
+      },
     });
     const result = await store.dispatch(refreshUser());
     expect(result.value).toEqual({ 99: { id: 9, token: 'Bearer other' }, [network.id]: null });
@@ -129,7 +130,9 @@ describe('refreshUser', () => {
     backend.on(MEMBER_ROUTE, {
       body: member({ keys: [{ activationStatus: 'Activated', msnbc: '42' }] }),
     });
-    const store = makeStore({ ...signedIn('Bearer old', { kioskAccount: true }), language: 'ar' });
+    const store = makeStore({
+      app: { ...signedIn('Bearer old', { kioskAccount: true }), language: 'ar' },
+    });
     const result = await store.dispatch(refreshUser());
     const stored = (result.value as Record<string, MemberRecord>)[network.id];
     expect(stored).toMatchObject({
@@ -144,13 +147,13 @@ describe('refreshUser', () => {
     expect(sent?.headers).toMatchObject({
       authorization: 'Bearer old',
       'accept-language': 'ar',
-      'x-api-key': 'test-api-key',
+      'x-api-key': network.apiKey,
     });
   });
 
   test('a 401 logs out once, returns to Main with the notice, and fails', async () => {
     backend.on(MEMBER_ROUTE, { status: 401, body: { errorCode: 'UNAUTHORIZED' } });
-    const store = makeStore({ ...signedIn(), showLoadingOverlay: true });
+    const store = makeStore({ app: { ...signedIn(), showLoadingOverlay: true } });
     store.dispatch({ type: 'Navigation/NAVIGATE', routeName: 'CurrentPlanScreen' });
     await expect(store.dispatch(refreshUser())).rejects.toMatchObject({ status: 401 });
     const { app, nav } = store.getState();
@@ -169,7 +172,7 @@ describe('refreshUser', () => {
     ['an answer that is not a member', { body: ['not', 'a', 'member'] }],
   ])('%s keeps the stored record and fails', async (_name, reply) => {
     backend.on(MEMBER_ROUTE, reply);
-    const store = makeStore(signedIn());
+    const store = makeStore({ app: signedIn() });
     const before = store.getState().app.veltAccounts;
     await expect(store.dispatch(refreshUser())).rejects.toBeTruthy();
     expect(store.getState().app.veltAccounts).toBe(before);
@@ -178,7 +181,7 @@ describe('refreshUser', () => {
 
   test('a logout landing while the request is in flight leaves the rider signed out', async () => {
     backend.on(MEMBER_ROUTE, { body: member({ totpSharedSecret: 'SECRET' }) });
-    const store = makeStore(signedIn());
+    const store = makeStore({ app: signedIn() });
     const refreshing = store.dispatch(refreshUser());
     await store.dispatch(logoutVeltAsync());
     await refreshing;
@@ -189,7 +192,7 @@ describe('refreshUser', () => {
 describe('partner token check', () => {
   test('signs in the member of the token', async () => {
     backend.on(MEMBER_ROUTE, { body: member() });
-    const store = makeStore({ bikeNetwork: network });
+    const store = makeStore({ app: { bikeNetwork: network } });
     const result = await store.dispatch(checkZuvoraTokenHasVeltUser('Bearer fresh'));
     expect((result.value as Record<string, MemberRecord>)[network.id]).toMatchObject({
       id: 501,
@@ -200,7 +203,7 @@ describe('partner token check', () => {
 
   test('a 401 means no member yet: fails carrying the token and clears nothing', async () => {
     backend.on(MEMBER_ROUTE, { status: 401, body: { errorCode: 'UNAUTHORIZED' } });
-    const store = makeStore(signedIn());
+    const store = makeStore({ app: signedIn() });
     await expect(store.dispatch(checkZuvoraTokenHasVeltUser('Bearer new'))).rejects.toMatchObject({
       status: 401,
       errorCode: 'UNAUTHORIZED',
@@ -212,7 +215,7 @@ describe('partner token check', () => {
 
   test('the resume variant passes a 401 through unchanged', async () => {
     backend.on(MEMBER_ROUTE, { status: 401, body: { errorCode: 'UNAUTHORIZED' } });
-    const store = makeStore({ bikeNetwork: network });
+    const store = makeStore({ app: { bikeNetwork: network } });
     const failure = await store
       .dispatch(updateZuvoraUserAndToken('Bearer new'))
       .catch((error: unknown) => error);
@@ -222,8 +225,10 @@ describe('partner token check', () => {
 
 describe('logoutVeltAsync', () => {
   test('clears the given network even when another is selected', async () => {
-    const other = makeNetwork(backend.origin, { id: 99, code: 'PEW' });
-    const store = makeStore({ ...signedIn(), savedUser: { firstname: 'R' }, termsAccepted: true });
+    const other = makeBikeNetwork({ url: `${backend.origin}/ziz`, id: 99, code: 'PEW' });
+    const store = makeStore({
+      app: { ...signedIn(), savedUser: { firstname: 'R' }, termsAccepted: true },
+    });
     await store.dispatch(logoutVeltAsync(other));
     const { app } = store.getState();
     expect(app.veltAccounts).toEqual({ [network.id]: { id: 501, token: 'Bearer old' }, 99: null });

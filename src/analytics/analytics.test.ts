@@ -1,7 +1,7 @@
-import { startTestServer, type TestServer } from '../api/testing';
 import { overrideSettings } from '../config';
 import { type DeviceInfo, TransportError } from '../platform';
 import { fetchHttp, FakeDevice, installFakePorts } from '../platform/testing';
+import { startTestServer, type TestServer } from '../testing';
 import {
   analyticsEvent,
   logHitEvent,

@@ -1,11 +1,10 @@
 import { ZuvoraClient } from '../account';
 import { installFakePorts, type FakePorts } from '../platform/testing';
-import { makeDepot } from '../stations/testing';
 import { t } from '../locale';
 import { setItem, setSystemServicesAccessStatus, type BikeNetwork } from '../store';
 
+import { makeDepot, RecordingSynchronizer } from '../testing';
 import { createPersistedStore } from './createStore';
-import { RecordingSynchronizer } from '../testing/synchronizer';
 
 let fakes: FakePorts;
 let sync: RecordingSynchronizer;

@@ -1,15 +1,21 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { startTestServer, type TestServer } from '../api/testing';
 import { fetchHttp, installFakePorts } from '../platform/testing';
 import { ACTION_UNLOCK_BIKE_WITH_CODE, NAVIGATION_RESET, setItem } from '../store';
-import { makeDepot } from '../stations/testing';
-import { renderWithStore, startKit } from '../stations/uiTestKit';
 import { focusOn } from '../stations';
 
+import {
+  makeBikeNetwork,
+  makeDepot,
+  makeMember,
+  makeStore,
+  renderWithStore,
+  startKit,
+  startTestServer,
+  type TestServer,
+} from '../testing';
 import { GetBikeCode } from './GetBikeCode';
 import { expiryText, getBikeCodeAsync, isCodeValid, warningText } from './rideCodes';
-import { makeMember, makeNetwork, makeUnlockStore } from './testKit';
 
 describe('the countdown text', () => {
   test.each([
@@ -95,7 +101,10 @@ describe('fetching a ride code', () => {
         remaining: 1,
       },
     };
-    const store = makeUnlockStore({ network: makeNetwork(server.origin), member: makeMember() });
+    const store = makeStore({
+      network: makeBikeNetwork({ url: `${server.origin}/ziz` }),
+      member: makeMember(),
+    });
     await store.dispatch(getBikeCodeAsync(makeMember(), '1'));
     expect(store.getState().app.codesAndQuantity).toMatchObject({
       codes: [{ code: '12312', expiresAt: Date.parse('2026-12-24T09:02:00Z') / 1000 }],
@@ -109,8 +118,8 @@ describe('fetching a ride code', () => {
     { status: 409, notice: 'Could not get the bike codes. Please try again.', loggedOut: false },
   ])('a refusal with status $status', async ({ status, notice, loggedOut }) => {
     answer = { status, body: { errorCode: 'RIDE_CODE_LIMIT_REACHED' } };
-    const network = makeNetwork(server.origin);
-    const store = makeUnlockStore({ network, member: makeMember() });
+    const network = makeBikeNetwork({ url: `${server.origin}/ziz` });
+    const store = makeStore({ network, member: makeMember() });
     await store.dispatch(getBikeCodeAsync(makeMember(), '1'));
     expect(store.getState().app.showLoadingOverlay).toBe(false);
     expect(store.getState().app.veltAccounts[network.id] === null).toBe(loggedOut);
