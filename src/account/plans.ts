@@ -1,4 +1,4 @@
-import { buyPlan, getPlans, statusOf } from '../api';
+import { buyPlan, getPlans, statusOf, type PlanPurchaseData } from '../api';
 import { t } from '../locale';
 import {
   type AppThunk,
@@ -26,19 +26,12 @@ export function getPlansAsync(retries = 2): AppThunk<Promise<void>> {
         network.apiKey,
         language === 'paths' ? 'en' : language,
       );
-      // Screens walk the list; any other answer counts as a failed load.
-      if (!Array.isArray(plans)) throw new Error('The plans answer is not a list');
       await dispatch(setItem('plans', plans));
     } catch {
       if (retries > 0) return dispatch(getPlansAsync(retries - 1));
       await dispatch(setNotificationText(t('messages.plansError')));
     }
   };
-}
-
-export interface PlanPurchaseData {
-  paymentOption?: { instrument?: unknown; useWallet?: boolean };
-  [field: string]: unknown;
 }
 
 /** Buys a plan for an existing member, first bringing the default payment in line with the choice. */

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import {
   type ZuvoraAuthConfiguration,
   type ZuvoraAuthStatus,
@@ -33,17 +35,25 @@ export function isZuvoraAuthError(error: unknown): boolean {
 /** Seconds before expiry from which the access token is renewed. */
 export const AUTH_TOKEN_ROTATION_THRESHOLD = 900;
 
-/** The native component's answers are outside input: keep only well-formed fields. */
-function cleanStatus(status: unknown): ZuvoraAuthStatus {
-  if (!status || typeof status !== 'object') return { isAuthenticated: false };
-  const raw = status as Record<string, unknown>;
-  const clean: ZuvoraAuthStatus = { isAuthenticated: raw.isAuthenticated === true };
-  if (typeof raw.accessToken === 'string' && raw.accessToken !== '')
-    clean.accessToken = raw.accessToken;
-  if (typeof raw.expiredAt === 'number' && Number.isFinite(raw.expiredAt))
-    clean.expiredAt = Math.ceil(raw.expiredAt);
-  return clean;
-}
+/**
+ * The native component's answers are outside input: only well-formed fields are kept, anything
+ * else (and a status that is no record) reads as signed out of those fields.
+ */
+const authStatusSchema: z.ZodType<ZuvoraAuthStatus, z.ZodTypeDef, unknown> = z
+  .object({
+    isAuthenticated: z.unknown().transform((value) => value === true),
+    accessToken: z.string().min(1).optional().catch(undefined),
+    expiredAt: z.number().finite().transform(Math.ceil).optional().catch(undefined),
+  })
+  .transform(({ isAuthenticated, accessToken, expiredAt }) => {
+    const clean: ZuvoraAuthStatus = { isAuthenticated };
+    if (accessToken !== undefined) clean.accessToken = accessToken;
+    if (expiredAt !== undefined) clean.expiredAt = expiredAt;
+    return clean;
+  })
+  .catch(() => ({ isAuthenticated: false }));
+
+const cleanStatus = (status: unknown): ZuvoraAuthStatus => authStatusSchema.parse(status);
 
 /**
  * Keeps the partner session status as the native sign-in component reports it and decides when

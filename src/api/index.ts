@@ -19,6 +19,7 @@ export { parseStationFeed } from './feeds';
 export { DataSynchronizer, DataSynchronizationJob, SYNC_INTERVAL_MS } from './synchronizer';
 export type { SyncSnapshot, JobsFactory, SynchronizerControl } from './synchronizer';
 export { dataSynchronizerJobsFactory, SYNC_STATIONS } from './jobs';
+export { bikeNetworkSnapshot } from './jobs';
 export type { SyncOptionsSource } from './jobs';
 export {
   getMemberVelt,

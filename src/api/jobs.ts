@@ -6,6 +6,7 @@ import {
   type DataSynchronizer,
   type JobData,
   type JobsFactory,
+  type SyncSnapshot,
 } from './synchronizer';
 import {
   type ConfigValue,
@@ -38,6 +39,15 @@ export interface BikeNetworkSnapshot {
   [SYNC_STATIONS]?: JobData<StationFeeds | GbfsStation[] | DirectoryStation[]>;
   [SYNC_SMARTLOCK_CONFIG]?: JobData<SmartlockFeatureStatus>;
   [SYNC_OPEN_TRIPS]?: JobData<OpenTripsAnswer>;
+}
+
+/**
+ * The synchroniser's snapshot read with the result types of the jobs that
+ * `dataSynchronizerJobsFactory` installs: each of these ids is written by its own job alone, and
+ * each job's result was parsed at the edge.
+ */
+export function bikeNetworkSnapshot(snapshot: SyncSnapshot): BikeNetworkSnapshot {
+  return snapshot as BikeNetworkSnapshot;
 }
 
 export interface SyncStationsOptions {

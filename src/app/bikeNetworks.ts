@@ -10,14 +10,12 @@ import {
   type BikeNetwork,
   type Country,
   type CountryOption,
-  type FeatureStatus,
-  type OpenTrip,
   type State,
   type StateOption,
 } from '../store';
 
 import { getPlansAsync, refreshFreeRideConfig, refreshUser, renewOrSignOutAsync } from '../account';
-import { getCountries, getStates, statusOf, type SyncSnapshot } from '../api';
+import { bikeNetworkSnapshot, getCountries, getStates, statusOf, type SyncSnapshot } from '../api';
 import { selectFocusedDepot, syncDepots } from '../stations';
 import { showFullStationOptions, updateTimeCreditAndLockReturn } from '../unlock';
 
@@ -148,24 +146,14 @@ export function initializeBikeNetwork(record: BikeNetwork): AppThunk<Promise<voi
   };
 }
 
-const entry = (snapshot: SyncSnapshot | null | undefined, name: string) => {
-  const found = snapshot && typeof snapshot === 'object' ? snapshot[name] : undefined;
-  return found && found.cached !== undefined && found.cached !== null ? found.cached : undefined;
-};
-
 /** The switch for a configuration value: the backend writes it as text, and "false" is off. */
 const switchValue = (value: unknown): boolean => !(value === false || value === 'false');
-
-/** The job's record `{ enabled: value }`; the value may still be the backend's text ("true"). */
-const asFeatureStatus = (cached: unknown): FeatureStatus | null =>
-  typeof cached === 'object' && cached !== null && 'enabled' in cached
-    ? { enabled: switchValue((cached as { enabled: unknown }).enabled) }
-    : null;
 
 /** Feeds one synchronisation snapshot into the store. */
 export function syncBikeNetworkData(snapshot: SyncSnapshot): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    const stations = entry(snapshot, 'SYNC_STATIONS');
+    const jobs = bikeNetworkSnapshot(snapshot);
+    const stations = jobs.SYNC_STATIONS?.cached;
     if (stations !== undefined) {
       try {
         await dispatch(syncDepots(stations));
@@ -174,26 +162,21 @@ export function syncBikeNetworkData(snapshot: SyncSnapshot): AppThunk<Promise<vo
         devLog('stations from the synchroniser were not applied', error);
       }
     }
-    const smartlock = asFeatureStatus(entry(snapshot, 'SYNC_SMARTLOCK_CONFIG'));
-    if (smartlock) dispatch(setSystemFeatureStatus('smartlock', smartlock));
-    const trips = entry(snapshot, 'SYNC_OPEN_TRIPS');
-    if (trips !== undefined) {
-      const list = Array.isArray(trips) ? trips : (trips as { trips?: unknown }).trips;
-      if (Array.isArray(list)) {
-        const tripCount = (trips as { tripCount?: unknown }).tripCount;
-        dispatch({
-          type: ADD_OPEN_TRIPS,
-          openTrips: {
-            tripCount: typeof tripCount === 'number' ? tripCount : list.length,
-            trips: list as OpenTrip[],
-          },
-        });
-      }
+    // The job's value may still be the backend's text ("true").
+    const smartlock = jobs.SYNC_SMARTLOCK_CONFIG?.cached;
+    if (smartlock)
+      dispatch(setSystemFeatureStatus('smartlock', { enabled: switchValue(smartlock.enabled) }));
+    const trips = jobs.SYNC_OPEN_TRIPS?.cached;
+    if (trips) {
+      dispatch({
+        type: ADD_OPEN_TRIPS,
+        openTrips: { tripCount: trips.tripCount ?? trips.trips.length, trips: trips.trips },
+      });
     }
-    if (statusOf(snapshot?.SYNC_OPEN_TRIPS?.error) === 401) {
+    if (statusOf(jobs.SYNC_OPEN_TRIPS?.error) === 401) {
       const network = getState().app.bikeNetwork;
-      const token = network ? getState().app.veltAccounts?.[String(network.id)]?.token : undefined;
-      if (typeof token === 'string' && token !== '') void dispatch(renewOrSignOutAsync(token));
+      const token = network ? getState().app.veltAccounts[network.id]?.token : undefined;
+      if (token) void dispatch(renewOrSignOutAsync(token));
     }
     const state = getState();
     const focused = selectFocusedDepot(state);

@@ -137,7 +137,5 @@ describe('bike network', () => {
     expect(smartlock()).toEqual({ enabled: true });
     await snapshotWith('false');
     expect(smartlock()).toEqual({ enabled: false });
-    await store.dispatch(syncBikeNetworkData({ SYNC_SMARTLOCK_CONFIG: { cached: 'junk' } }));
-    expect(smartlock()).toEqual({ enabled: false });
   });
 });

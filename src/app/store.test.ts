@@ -103,6 +103,33 @@ describe('reading back', () => {
     });
     expect(introduction.showTutorialTour).toEqual({ KIR: false });
   });
+
+  test('stored members and lookups are read into their types', async () => {
+    fakes.secureStore.data.set(
+      'Rackspotter',
+      JSON.stringify({
+        veltAccounts: {
+          '1': { id: 5, token: 7, email: 'r@zuvora.test', plan: { status: 'Active' } },
+          '2': null,
+        },
+        normalizedCountries: { '971': { key: 971 } },
+        normalizedStates: { '4': { key: 4, shortdescription: 'Dubai', keyref: 971 } },
+      }),
+    );
+    const { store } = await started();
+    const { app } = store.getState();
+    // A field of the wrong kind is left out; the member and the other networks stay.
+    expect(app.veltAccounts['1']).toEqual({
+      id: 5,
+      email: 'r@zuvora.test',
+      plan: { status: 'Active' },
+    });
+    expect(app.veltAccounts['1']).not.toHaveProperty('token', 7);
+    expect(app.veltAccounts['2']).toBeNull();
+    // A country without its name is not a country: the lookups are fetched again anyway.
+    expect(app.normalizedCountries).toEqual({});
+    expect(app.normalizedStates['4']?.shortdescription).toBe('Dubai');
+  });
 });
 
 describe('writing', () => {

@@ -75,7 +75,7 @@ async function isTooFar(
       return { result: IsTooFarResult.CLOSE_ENOUGH, distance };
     return { result: verdict, distance };
   }
-  if (member?.kioskAccount && typeof member.token === 'string' && member.token !== '') {
+  if (member?.kioskAccount && member.token) {
     return { result: verdict, distance };
   }
   return { result: IsTooFarResult.TOO_FAR, distance };

@@ -58,10 +58,10 @@ export function PlanItem({
   onOption,
 }: PlanItemProps) {
   const id = String(plan.planId);
-  const title = typeof plan.planName === 'string' ? plan.planName : '';
-  const description = typeof plan.description === 'string' ? plan.description : '';
+  const title = plan.planName ?? '';
+  const description = plan.description ?? '';
   const info = planInfoText(plan, networkCode);
-  const maxBikes = typeof plan.maxBikes === 'number' ? Math.floor(plan.maxBikes) : 0;
+  const maxBikes = Math.floor(plan.maxBikes ?? 0);
   const renews = plan.allowAutoRenew === true;
   return (
     <View

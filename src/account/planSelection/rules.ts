@@ -22,8 +22,7 @@ export function planPrice(plan: Plan, networkCode: string | undefined, language:
 
 /** The text of a plan's information dialog, or '' when the plan has none to show. */
 export function planInfoText(plan: Plan, networkCode: string | undefined): string {
-  const text = networkCode === 'KIR' ? plan.longDescription : plan.description;
-  return typeof text === 'string' ? text : '';
+  return (networkCode === 'KIR' ? plan.longDescription : plan.description) ?? '';
 }
 
 /** The deposit held on the card for a plan, or 0 when it has none (or an unreadable one). */

@@ -1,14 +1,6 @@
 import { t } from '../../locale';
 import type { MemberRecord } from '../../store';
 
-type PlanFields = {
-  planName?: unknown;
-  status?: unknown;
-  endTime?: unknown;
-  type?: unknown;
-  prepaidBalance?: unknown;
-};
-
 export interface PlanSummary {
   name: string;
   status: string;
@@ -72,10 +64,10 @@ export function planSummaryOf(
   member: MemberRecord | null | undefined,
   networkCode: string | undefined,
 ): PlanSummary {
-  const plan = (member?.plan ?? null) as PlanFields | null;
-  const prepaid = typeof plan?.type === 'string' && plan.type.toLowerCase() === 'prepaid';
+  const plan = member?.plan;
+  const prepaid = plan?.type?.toLowerCase() === 'prepaid';
   return {
-    name: typeof plan?.planName === 'string' ? plan.planName : '',
+    name: plan?.planName ?? '',
     status: planStatusText(plan?.status),
     expiration: planExpiration(plan?.endTime, networkCode),
     prepaid,
@@ -85,6 +77,5 @@ export function planSummaryOf(
 
 /** A new plan can be bought when there is none or the current one is not active. */
 export function canPurchaseNewPlan(member: MemberRecord | null | undefined): boolean {
-  const status = (member?.plan as PlanFields | undefined)?.status;
-  return !member?.plan || typeof status !== 'string' || status.toLowerCase() !== 'active';
+  return member?.plan?.status?.toLowerCase() !== 'active';
 }

@@ -3,6 +3,7 @@ import type {
   BluetoothEvents,
   BluetoothPeripheral,
 } from '../../platform/ports';
+import type { OpenTrip } from '../../store';
 import { bluetoothDeps, failureText, wait, type BluetoothDeps } from './deps';
 import {
   LOCK_STATUS_CHARACTERISTIC,
@@ -89,11 +90,8 @@ export interface ResyncHandlers
   ack: LockAck;
 }
 
-export interface ResyncTrip {
-  bikeLockStatus?: unknown;
-  bikeLockUid?: unknown;
-  [field: string]: unknown;
-}
+/** The open trip's lock as the backend keeps it. */
+export type ResyncTrip = Pick<OpenTrip, 'bikeLockStatus' | 'bikeLockUid'>;
 
 export type LockFailureMessage =
   'lockNotFound' | 'genericError' | 'notLockedError' | 'notUnlockedError' | 'lockFreedToLock';
@@ -501,7 +499,7 @@ export function createSmartLockDriver(deps: BluetoothDeps): SmartLockDriver {
         handlers,
       ),
     resync(trip, handlers) {
-      const lockuid = typeof trip.bikeLockUid === 'string' ? trip.bikeLockUid : '';
+      const lockuid = trip.bikeLockUid ?? '';
       const locked = statusIsLocked(trip.bikeLockStatus);
       if ((!locked && !statusIsUnlocked(trip.bikeLockStatus)) || lockuid === '')
         return Promise.reject({ message: 'genericError' });
