@@ -35,6 +35,7 @@ import { makeBikeNetwork } from '../src/testing/records';
 export { checkGbfsStations } from '../src/api/feeds';
 export { mergeStations } from '../src/api/stations';
 export { DepotsGenerator } from '../src/stations/DepotsGenerator';
+export { refreshDepots } from '../src/stations/refresh';
 export { filterDepots, createInitialDepotState } from '../src/stations/depotSlice';
 export { fromPersistedDepotState, toPersistedDepotState } from '../src/stations/persistence';
 export { MarkerSpecCache, HIGHLIGHT_TEST_ID } from '../src/stations/markerRenderer';
