@@ -2,11 +2,10 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { mergeStations, parseStationFeed } from '../api';
+import { describeWithFixtures, FIXTURES, makeBikeNetwork } from '../testing';
 import { DepotsGenerator } from './DepotsGenerator';
 import { type Coords, type Depot } from './depot';
 import { refreshDepots } from './refresh';
-import { makeBikeNetwork } from '../testing';
-import { FIXTURES, describeWithFixtures } from '../testing/fixtureTests';
 
 /**
  * The one-pass refresh against the builder chain it stands for, refresh after refresh over the
