@@ -64,13 +64,31 @@ export function fieldsSlice(
         if (!(field in stored)) continue;
         const parsed = schemas[field]!.safeParse(stored[field]);
         if (parsed.success) {
-          next[field] = parsed.data;
+          next[field] = inStoredOrder(parsed.data, stored[field]);
           changed = true;
         }
       }
       return changed ? next : state;
     },
   };
+}
+
+/**
+ * `parsed` with the keys of its records in the order `stored` has them. A schema puts the fields
+ * it names first; written back in that order, a value read unchanged would differ from the stored
+ * text and be rewritten at every start.
+ */
+function inStoredOrder(parsed: unknown, stored: unknown): unknown {
+  if (Array.isArray(parsed) && Array.isArray(stored))
+    return parsed.length === stored.length
+      ? parsed.map((item, index) => inStoredOrder(item, stored[index]))
+      : parsed;
+  if (!isRecord(parsed) || !isRecord(stored)) return parsed;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(stored))
+    if (key in parsed) out[key] = inStoredOrder(parsed[key], stored[key]);
+  for (const key of Object.keys(parsed)) if (!(key in out)) out[key] = parsed[key];
+  return out;
 }
 
 const flagMap = z.record(z.boolean());

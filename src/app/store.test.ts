@@ -104,6 +104,28 @@ describe('reading back', () => {
     expect(introduction.showTutorialTour).toEqual({ KIR: false });
   });
 
+  test('a stored value read back unchanged is not written again, whatever its key order', async () => {
+    // Every persisted field, so that no default is filled in.
+    const stored = JSON.stringify({
+      language: 'ar',
+      deviceCoords: null,
+      veltAccounts: { '1': { custom1: 'x', token: 'Bearer t', plan: { status: 'Active' }, id: 5 } },
+      distanceMetric: {},
+      normalizedCountries: { '971': { extra: 1, shortdescription: 'UAE', key: 971 } },
+      countryOptions: [{ label: 'UAE', value: '971' }],
+      normalizedStates: {},
+      stateOptions: [],
+      showMapTip: false,
+      defaultPayment: { '5': { useWallet: false, instrument: 'pi_1' } },
+    });
+    fakes.secureStore.data.set('Rackspotter', stored);
+    const { store } = await started();
+    expect(store.getState().app.veltAccounts['1']?.token).toBe('Bearer t');
+    const before = fakes.secureStore.writes;
+    await jest.advanceTimersByTimeAsync(200);
+    expect(fakes.secureStore.writes).toBe(before);
+  });
+
   test('stored members and lookups are read into their types', async () => {
     fakes.secureStore.data.set(
       'Rackspotter',

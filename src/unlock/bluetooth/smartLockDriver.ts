@@ -3,7 +3,6 @@ import type {
   BluetoothEvents,
   BluetoothPeripheral,
 } from '../../platform/ports';
-import type { OpenTrip } from '../../store';
 import { bluetoothDeps, failureText, wait, type BluetoothDeps } from './deps';
 import {
   LOCK_STATUS_CHARACTERISTIC,
@@ -90,8 +89,14 @@ export interface ResyncHandlers
   ack: LockAck;
 }
 
-/** The open trip's lock as the backend keeps it. */
-export type ResyncTrip = Pick<OpenTrip, 'bikeLockStatus' | 'bikeLockUid'>;
+/**
+ * The open trip's lock as the backend keeps it (the fields of the store's `OpenTrip`; written out
+ * here so that the driver, which the sandbox's radio tests load, stays clear of the store).
+ */
+export interface ResyncTrip {
+  bikeLockStatus?: string | null;
+  bikeLockUid?: string | null;
+}
 
 export type LockFailureMessage =
   'lockNotFound' | 'genericError' | 'notLockedError' | 'notUnlockedError' | 'lockFreedToLock';
