@@ -48,6 +48,9 @@ export interface Peer {
   origin: string;
 }
 
+/** Nothing listens here: a test whose code must not reach a peer fails at once if it does. */
+export const NO_PEER: Peer = { origin: 'http://127.0.0.1:1' };
+
 export interface Kit {
   store: AppStore;
   fakes: FakePorts;
@@ -113,7 +116,7 @@ export async function startRideKit({
   freeTime = 0,
 }: RideKitOptions = {}): Promise<RideKit> {
   const network = makeBikeNetwork({
-    url: backend ? `${backend.origin}/ziz` : 'http://127.0.0.1:1/ziz',
+    url: `${(backend ?? NO_PEER).origin}/ziz`,
     freeTime,
   });
   const kit = await startKit({ network, depots });
@@ -156,6 +159,7 @@ export function startScreenKit(
     app = {},
     network: overrides = {},
     signedIn = false,
+    member,
     identity = false,
     ports = {},
   }: {
@@ -164,6 +168,8 @@ export function startScreenKit(
     app?: Partial<AppState>;
     network?: Partial<BikeNetwork>;
     signedIn?: boolean;
+    /** The member signed in (default with `signedIn`: `makeMember()`). */
+    member?: MemberRecord;
     /** A live partner session, in the authenticator and in the store. */
     identity?: boolean;
   } = {},
@@ -185,7 +191,7 @@ export function startScreenKit(
   const network = makeBikeNetwork({ url: `${peer.origin}/ziz`, ...overrides });
   const store = makeStore({
     network,
-    member: signedIn ? makeMember() : undefined,
+    member: member ?? (signedIn ? makeMember() : undefined),
     app: { identityAuthenticated: identity, ...app },
   });
   if (identity) {
