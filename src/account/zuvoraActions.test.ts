@@ -17,6 +17,7 @@ import {
 import { buyPlanZuvora, getPlansAsync } from './plans';
 
 const NOW = 1_700_000_000;
+// A recorder: the tests check the exact sign-up, card and plan requests (bodies, order, retries).
 const backend = new FakeBackend();
 let manager: FakeZuvoraManager;
 let network: BikeNetwork;
