@@ -5,8 +5,7 @@ import { mergeStations, parseStationFeed } from '../api';
 import { DepotsGenerator } from './DepotsGenerator';
 import { type Coords, type Depot } from './depot';
 import { refreshDepots } from './refresh';
-import { makeBikeNetwork } from './testing';
-import { FIXTURES, describeWithFixtures } from '../testing/fixtureTests';
+import { FIXTURES, describeWithFixtures, makeBikeNetwork } from '../testing';
 
 /**
  * The one-pass refresh against the builder chain it stands for, refresh after refresh over the
