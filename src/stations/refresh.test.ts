@@ -2,10 +2,10 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { mergeStations, parseStationFeed } from '../api';
+import { describeWithFixtures, FIXTURES, makeBikeNetwork } from '../testing';
 import { DepotsGenerator } from './DepotsGenerator';
 import { type Coords, type Depot } from './depot';
 import { refreshDepots } from './refresh';
-import { FIXTURES, describeWithFixtures, makeBikeNetwork } from '../testing';
 
 /**
  * The one-pass refresh against the builder chain it stands for, refresh after refresh over the
