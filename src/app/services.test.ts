@@ -3,14 +3,13 @@ import { fetchHttp } from '../platform/testing';
 import { setItem, setSystemServicesAccessStatus, type AppThunk, type BikeNetwork } from '../store';
 import { resetSandbox, startSandbox, useSandbox, type RunningSandbox } from '../testing/sandbox';
 
-import { makeStation, RecordingSynchronizer } from '../testing';
+import { createAppStore, makeStation } from '../testing';
 import {
   builtInBikeNetworks,
   initializeBikeNetwork,
   swapBikeNetwork,
   syncBikeNetworkData,
 } from './bikeNetworks';
-import { createPersistedStore } from './createStore';
 import { bootstrap } from './startup';
 
 let sandbox: RunningSandbox;
@@ -35,12 +34,7 @@ beforeEach(async () => {
 });
 
 async function makeStore() {
-  const { store, persistor } = createPersistedStore({
-    synchronizer: () => new RecordingSynchronizer(),
-    jobsFactory: () => () => undefined,
-    registerReference: false,
-    connectServices: false,
-  });
+  const { store, persistor } = createAppStore();
   await persistor.rehydrated;
   return store;
 }

@@ -23,7 +23,7 @@ import {
   resetFakeMaps,
   type FakePorts,
 } from '../platform/testing';
-import { depotReducer, mapReducer, setDepots, type Depot } from '../stations';
+import { setDepots, type Depot } from '../stations';
 import {
   ACTION_SWAP_BIKE_NETWORK,
   ADD_OPEN_TRIPS,
@@ -51,6 +51,23 @@ export interface Peer {
 /** Nothing listens here: a test whose code must not reach a peer fails at once if it does. */
 export const NO_PEER: Peer = { origin: 'http://127.0.0.1:1' };
 
+/**
+ * The app's own store factory with what tests replace: a synchroniser that records what it is
+ * asked, no synchronisation jobs, the store kept out of the app-wide reference and, unless
+ * `connectServices` says otherwise, the partner client and request layer left alone.
+ */
+export function createAppStore(deps: Parameters<typeof createPersistedStore>[0] = {}) {
+  const synchronizer = new RecordingSynchronizer();
+  const made = createPersistedStore({
+    synchronizer: () => synchronizer,
+    jobsFactory: () => () => undefined,
+    registerReference: false,
+    connectServices: false,
+    ...deps,
+  });
+  return { ...made, synchronizer };
+}
+
 export interface Kit {
   store: AppStore;
   fakes: FakePorts;
@@ -68,15 +85,7 @@ export async function startKit({
   const fakes = installFakePorts({ location });
   resetFakeMaps();
   DataSynchronizer.resetInstance();
-  const sync = new RecordingSynchronizer();
-  const { store, persistor } = createPersistedStore({
-    synchronizer: () => sync,
-    jobsFactory: () => () => undefined,
-    depotReducer,
-    mapReducer,
-    registerReference: false,
-    writeDelayMs: 10,
-  });
+  const { store, persistor } = createAppStore({ connectServices: true, writeDelayMs: 10 });
   await persistor.rehydrated;
   store.dispatch(setSystemServicesAccessStatus({ location: true, internet: true }));
   if (network)
