@@ -1,5 +1,4 @@
-import type { Http } from '../platform';
-import { fetchHttp } from '../platform/testing';
+import { FakeHttp, fetchHttp } from '../platform/testing';
 import { setItem, setSystemServicesAccessStatus, type AppThunk, type BikeNetwork } from '../store';
 import { resetSandbox, startSandbox, useSandbox, type RunningSandbox } from '../testing/sandbox';
 
@@ -13,14 +12,9 @@ import {
 import { bootstrap } from './startup';
 
 let sandbox: RunningSandbox;
-/** Paths the app asked for, in order; only where a test must see that a call was not made. */
-const requested: string[] = [];
-const recordingHttp: Http = {
-  request(url, init) {
-    requested.push(new URL(url).pathname);
-    return fetchHttp.request(url, init);
-  },
-};
+/** Passes every request on to the sandbox; the record only shows that a call was not made. */
+let http: FakeHttp;
+const requested = () => http.requests.map((entry) => new URL(entry.url).pathname);
 
 beforeAll(async () => {
   sandbox = await startSandbox();
@@ -29,8 +23,8 @@ afterAll(() => sandbox.close());
 
 beforeEach(async () => {
   await resetSandbox(sandbox);
-  requested.length = 0;
-  useSandbox(sandbox, { http: recordingHttp });
+  http = new FakeHttp(fetchHttp);
+  useSandbox(sandbox, { http });
 });
 
 async function makeStore() {
@@ -101,9 +95,9 @@ describe('bike network', () => {
     await store.dispatch(initializeBikeNetwork(network));
     expect(store.getState().app.countryOptions).toEqual([{ label: 'Old', value: 'O' }]);
     expect(store.getState().app.stateOptions.length).toBeGreaterThan(0);
-    requested.length = 0;
+    http.requests.length = 0;
     await store.dispatch(initializeBikeNetwork({ ...network, apiKey: undefined }));
-    expect(requested.filter((path) => path.includes('/lookups/'))).toEqual([]);
+    expect(requested().filter((path) => path.includes('/lookups/'))).toEqual([]);
   });
 
   test('a snapshot with only stations updates the stations and nothing else', async () => {
