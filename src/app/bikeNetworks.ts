@@ -185,7 +185,7 @@ export function syncBikeNetworkData(snapshot: SyncSnapshot): AppThunk<Promise<vo
     const stations = entry(snapshot, 'SYNC_STATIONS');
     if (stations !== undefined) {
       try {
-        await dispatch(syncDepots(stations));
+        await dispatch(syncDepots(stations, snapshot?.SYNC_STATIONS?.version));
       } catch (error) {
         // The depot feature reports its own failures; the other entries still apply.
         devLog('stations from the synchroniser were not applied', error);
