@@ -1,6 +1,7 @@
 import { settings } from '../config';
 import { type HttpRequest, type HttpResponse, port } from '../platform';
 import { apiConfig } from './config';
+import { renewedToken, tokenToSend } from './tokenRenewal';
 
 /**
  * The value every failed backend request fails with:
@@ -77,8 +78,42 @@ function carriesMemberToken(headers: Readonly<Record<string, string>> | undefine
   );
 }
 
-/** Sends `init` to `url` and shapes the answer: parsed JSON, or the raw response otherwise. */
+/** The name and value of the member token header, when the request carries one. */
+function memberTokenOf(
+  headers: Readonly<Record<string, string>> | undefined,
+): { name: string; token: string } | null {
+  if (!headers) return null;
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() === 'authorization' && value.trim() !== '')
+      return { name, token: value };
+  }
+  return null;
+}
+
+function withToken(init: RequestInit, name: string, token: string): RequestInit {
+  return { ...init, headers: { ...init.headers, [name]: token } };
+}
+
+/**
+ * Sends `init` to `url` and shapes the answer: parsed JSON, or the raw response otherwise. A
+ * request with the member token that is refused with 401 is sent once more with the renewed
+ * token (`tokenRenewal.ts`); its second refusal is the caller's.
+ */
 export async function request(url: string, init: RequestInit = {}): Promise<unknown> {
+  const member = memberTokenOf(init.headers);
+  if (!member) return send(url, init);
+  const token = await tokenToSend(member.token);
+  try {
+    return await send(url, token === member.token ? init : withToken(init, member.name, token));
+  } catch (failure) {
+    if ((failure as ApiError | null)?.status !== 401) throw failure;
+    const renewed = await renewedToken(token);
+    if (renewed === null) throw failure;
+    return send(url, withToken(init, member.name, renewed));
+  }
+}
+
+async function send(url: string, init: RequestInit): Promise<unknown> {
   const { parseJson = JSON.parse, ...httpInit } = init;
   const sendInit: HttpRequest = {
     ...httpInit,
