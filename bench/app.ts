@@ -25,8 +25,8 @@ import {
   type StationsTestStore,
 } from '../src/stations/testing';
 
-export { checkGbfsStations } from '../src/api/validate';
-export { mergeStations, parseStationFeed } from '../src/api/stations';
+export { checkGbfsStations } from '../src/api/feeds';
+export { mergeStations } from '../src/api/stations';
 export { DepotsGenerator } from '../src/stations/DepotsGenerator';
 export { filterDepots, createInitialDepotState } from '../src/stations/depotSlice';
 export { fromPersistedDepotState, toPersistedDepotState } from '../src/stations/persistence';

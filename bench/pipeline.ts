@@ -10,7 +10,6 @@ import {
   RIDER,
   checkGbfsStations,
   filterDepots,
-  parseStationFeed,
   type Depot,
   type DepotState,
 } from './app';
@@ -113,10 +112,11 @@ function measureSteps(
   for (let i = 0; i < warmup + runs; i++) {
     collectGarbage();
     const marks = [now()];
-    const status = checkGbfsStations(parseStationFeed(feeds.status), 'station_status');
+    const status = checkGbfsStations(JSON.parse(feeds.status), 'station_status', feeds.status);
     const information = checkGbfsStations(
-      parseStationFeed(feeds.information),
+      JSON.parse(feeds.information),
       'station_information',
+      feeds.information,
     );
     marks.push(now());
     const builder = DepotsGenerator.createFromDepots([]).useStations(

@@ -8,7 +8,9 @@ import { setItem } from '../store';
 import { FreeRideOverlay, fitFontSize } from './FreeRideOverlay';
 
 jest.mock('react-native-maps', () =>
-  jest.requireActual<{ fakeMapsModule: () => unknown }>('../stations/uiTestKit').fakeMapsModule(),
+  jest
+    .requireActual<{ fakeMapsModule: () => unknown }>('../platform/testing/maps')
+    .fakeMapsModule(),
 );
 
 // Wednesday 3 June 2026, noon local time.

@@ -9,8 +9,8 @@ export {
   getExternalNetworkStations,
   openTripsRequest,
   mergeStations,
-  parseStationFeed,
 } from './stations';
+export { parseStationFeed } from './feeds';
 export { DataSynchronizer, DataSynchronizationJob, SYNC_INTERVAL_MS } from './synchronizer';
 export type { SyncSnapshot, JobsFactory, SynchronizerControl } from './synchronizer';
 export { dataSynchronizerJobsFactory, SYNC_STATIONS } from './jobs';

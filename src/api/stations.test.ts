@@ -83,6 +83,14 @@ beforeAll(async () => {
         }
         return SMALL_INFO;
       }
+      if (system === 'bignum') {
+        // Numeric ids as a feed writes them: one beyond 2^53, one plain, one -0.
+        const text =
+          feed === 'station_status'
+            ? '{"data":{"stations":[{"station_id": 18620087011346831181,"num_bikes_available":1},{"station_id":42,"num_bikes_available":2},{"station_id":-0}]}}'
+            : '{"data":{"stations":[{"station_id":42,"name":"say \\"station_id\\": 7"},{"station_id":"text-id","name":"t"}]}}';
+        return reply.type('application/json').send(text);
+      }
       const folder = SYSTEMS[system]?.[feed];
       if (!folder) return reply.code(404).send({ errorCode: 'NOT_FOUND' });
       return reply.type('application/json').send(readFileSync(feedFile(folder, feed), 'utf8'));
@@ -261,6 +269,16 @@ describe('merge and retries', () => {
     expect(stations.map((s) => s.station_id)).toEqual(['b', 'a', 'orphan']);
     expect(hits.map((hit) => hit.url)).toEqual(['/small/ziz/gbfs/v1/en/station_status']);
   });
+});
+
+test('numeric ids through the feed reader: every digit beyond 2^53, plain ones as text', async () => {
+  const status = await getSupportedStations(networkUrl('bignum'), 'en', { syncStatusOnly: true });
+  expect(status.map((s) => s.station_id)).toEqual(['18620087011346831181', '42', '-0']);
+  const merged = await getSupportedStations(networkUrl('bignum'), 'en');
+  expect(merged.map((s) => [s.station_id, s.name, s.num_bikes_available])).toEqual([
+    ['42', 'say "station_id": 7', 2],
+    ['text-id', 't', undefined],
+  ]);
 });
 
 describe('parseStationFeed', () => {

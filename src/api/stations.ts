@@ -7,34 +7,23 @@ import {
   type OpenTripsAnswer,
   type StationFeeds,
 } from './types';
-import { checkDirectoryStations, checkGbfsStations, checkOpenTrips } from './validate';
-
-/**
- * Integer `station_id` values written as JSON numbers (Bicing, Vélib) are quoted before parsing,
- * so that an id above 2^53 keeps every digit instead of passing through a float. Written by hand
- * because JSON.parse's source-text access is not available on the phone's engine. The pattern
- * needs the exact unescaped key, so a station name that merely mentions it cannot match.
- */
-const NUMERIC_STATION_ID = /("station_id"\s*:\s*)(-?\d+)(?=\s*[,}\]])/g;
-
-const HAS_NUMERIC_STATION_ID = /"station_id"\s*:\s*-?\d/;
-
-export function parseStationFeed(text: string): unknown {
-  // Most feeds write ids as text; one search is cheaper than a rewrite of the whole text.
-  return JSON.parse(
-    HAS_NUMERIC_STATION_ID.test(text) ? text.replace(NUMERIC_STATION_ID, '$1"$2"') : text,
-  );
-}
+import { checkDirectoryStations, checkGbfsStations } from './feeds';
+import { checkOpenTrips } from './validate';
 
 const STATUS_FEED = 'station_status';
 const INFORMATION_FEED = 'station_information';
 
 function fetchFeed(url: string, language: string, feed: string): Promise<GbfsStation[]> {
+  // The text is kept for the rare feed whose numeric ids must be read again from it as text.
+  let text: string | undefined;
   return request(`${url}/gbfs/v1/${pathSegment(language)}/${feed}`, {
     method: 'GET',
     headers: { ...apiConfig.api.headers },
-    parseJson: parseStationFeed,
-  }).then((answer) => checkGbfsStations(answer, feed));
+    parseJson: (received) => {
+      text = received;
+      return JSON.parse(received);
+    },
+  }).then((answer) => checkGbfsStations(answer, feed, text));
 }
 
 /** Information records in their order, each overlaid by its status; status without information is dropped. */

@@ -3,8 +3,6 @@ import {
   type ConfigEntry,
   type ConfigValue,
   type Country,
-  type DirectoryStation,
-  type GbfsStation,
   type KeysAnswer,
   type MemberAnswer,
   type OpenTrip,
@@ -142,44 +140,4 @@ export function checkOpenTrips(value: unknown): OpenTripsAnswer {
   if (!Array.isArray(answer.trips)) throw new AnswerError('open trips list');
   const trips = answer.trips.filter((trip: unknown): trip is OpenTrip => isRecord(trip));
   return { ...answer, trips };
-}
-
-/** Station ids as text without loss; entries that are not records or have no id are dropped. */
-function idAsText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  // Only reached for ids the feed reader could not keep as text (not plain integers in the
-  // feed text); safe integers print exactly.
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-export function checkGbfsStations(feed: unknown, name: string): GbfsStation[] {
-  const data = isRecord(feed) ? feed.data : undefined;
-  const stations = isRecord(data) ? data.stations : undefined;
-  if (!Array.isArray(stations)) throw new AnswerError(`${name} without data.stations`);
-  const out: GbfsStation[] = [];
-  for (const station of stations) {
-    if (!isRecord(station)) continue;
-    const id = idAsText(station.station_id);
-    if (id === null) continue;
-    // The parsed feed belongs to this reader alone, so the record is fixed in place.
-    station.station_id = id;
-    out.push(station as GbfsStation);
-  }
-  return out;
-}
-
-export function checkDirectoryStations(answer: unknown): DirectoryStation[] {
-  const network = isRecord(answer) ? answer.network : undefined;
-  const stations = isRecord(network) ? network.stations : undefined;
-  if (!Array.isArray(stations)) throw new AnswerError('directory network without stations');
-  const out: DirectoryStation[] = [];
-  for (const station of stations) {
-    if (!isRecord(station)) continue;
-    const id = idAsText(station.id);
-    if (id === null) continue;
-    station.id = id;
-    out.push(station as DirectoryStation);
-  }
-  return out;
 }

@@ -1,9 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { FakeHttp, FakeZuvoraManager, installFakePorts, type FakePorts } from '../platform/testing';
+import {
+  FakeHttp,
+  FakeLocation,
+  FakeZuvoraManager,
+  installFakePorts,
+  type FakePorts,
+} from '../platform/testing';
 import { navigate, setItem } from '../store';
-import { FakeLocation, RecordingSynchronizer } from '../testing/synchronizer';
+import { RecordingSynchronizer } from '../testing/synchronizer';
 
 import { App } from './App';
 import { createPersistedStore, type AppStore } from './createStore';
@@ -43,7 +49,7 @@ async function settle() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  location = new FakeLocation();
+  location = new FakeLocation({ latitude: 25.2, longitude: 55.3 });
   http = new FakeHttp();
   zuvora = new FakeZuvoraManager();
   fakes = installFakePorts({ location, http, zuvora });
@@ -174,7 +180,7 @@ describe('system-services guard', () => {
 
   test('a first start with permission undecided asks; refusing shows the alert', async () => {
     location.permission = 'undetermined';
-    location.answer = 'denied';
+    location.requestAnswer = 'denied';
     renderApp();
     await settle();
     expect(location.requests).toBe(1);
@@ -186,10 +192,10 @@ describe('system-services guard', () => {
 
   test('granting on the first start reads the position once', async () => {
     location.permission = 'undetermined';
-    location.answer = 'granted';
+    location.requestAnswer = 'granted';
     renderApp();
     await settle();
-    expect(location.reads).toBe(1);
+    expect(location.reads).toHaveLength(1);
     expect(store.getState().app.deviceCoords).toEqual({ latitude: 25.2, longitude: 55.3 });
   });
 });

@@ -15,7 +15,9 @@ import { renderWithStore, setLastFetchedStations, startKit, type Kit } from '../
 import { MapScreen } from './MapScreen';
 
 jest.mock('react-native-maps', () =>
-  jest.requireActual<{ fakeMapsModule: () => unknown }>('../stations/uiTestKit').fakeMapsModule(),
+  jest
+    .requireActual<{ fakeMapsModule: () => unknown }>('../platform/testing/maps')
+    .fakeMapsModule(),
 );
 
 const ae = makeBikeNetwork();

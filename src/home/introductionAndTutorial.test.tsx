@@ -19,7 +19,9 @@ import { makeBikeNetwork } from '../stations/testing';
 import { renderWithStore, startKit, type Kit } from '../stations/uiTestKit';
 
 jest.mock('react-native-maps', () =>
-  jest.requireActual<{ fakeMapsModule: () => unknown }>('../stations/uiTestKit').fakeMapsModule(),
+  jest
+    .requireActual<{ fakeMapsModule: () => unknown }>('../platform/testing/maps')
+    .fakeMapsModule(),
 );
 
 // Wednesday 3 June 2026, noon local time.

@@ -10,10 +10,13 @@ import { HIGHLIGHT_IMAGE, markerImageOf, MarkerSpecCache } from './markerRendere
 import { getImage, MARKER_URI_PREFIX } from './markers';
 import { initialRegionOf, MapView } from './MapView';
 import { makeBikeNetwork, makeDepot } from './testing';
-import { fakeMapsCalls, renderWithStore, startKit, type Kit } from './uiTestKit';
+import { fakeMapsCalls } from '../platform/testing';
+import { renderWithStore, startKit, type Kit } from './uiTestKit';
 
 jest.mock('react-native-maps', () =>
-  jest.requireActual<{ fakeMapsModule: () => unknown }>('./uiTestKit').fakeMapsModule(),
+  jest
+    .requireActual<{ fakeMapsModule: () => unknown }>('../platform/testing/maps')
+    .fakeMapsModule(),
 );
 
 const tev = makeBikeNetwork({ code: 'TEV', latitude: 40.75, longitude: -73.98 });

@@ -10,7 +10,9 @@ import { makeBikeNetwork, makeDepot, makeStation } from './testing';
 import { renderWithStore, setLastFetchedStations, startKit, type Kit } from './uiTestKit';
 
 jest.mock('react-native-maps', () =>
-  jest.requireActual<{ fakeMapsModule: () => unknown }>('./uiTestKit').fakeMapsModule(),
+  jest
+    .requireActual<{ fakeMapsModule: () => unknown }>('../platform/testing/maps')
+    .fakeMapsModule(),
 );
 
 const ae = makeBikeNetwork();

@@ -1,6 +1,6 @@
 import { DataSynchronizationJob, DataSynchronizer, SYNC_STATIONS } from '../api';
 import { t } from '../locale';
-import { installFakePorts, type FakeDialogs } from '../platform/testing';
+import { FakeLocation, installFakePorts, type FakeDialogs } from '../platform/testing';
 import { DIRECTORY_NETWORK_URL } from '../store';
 import {
   centerOnDevicePosition,
@@ -13,7 +13,6 @@ import {
 } from './actions';
 import { HIGHLIGHT_DEPOT_ID, type Depot } from './depot';
 import {
-  FakeLocation,
   makeBikeNetwork,
   makeDepot,
   makeDirectoryStation,
@@ -297,7 +296,7 @@ describe('locatorPressed', () => {
   test('with location access: one high-accuracy read and the camera follows', async () => {
     const store = storeWith();
     await store.dispatch(locatorPressed());
-    expect(location.requests).toHaveLength(0);
+    expect(location.requests).toBe(0);
     expect(location.reads).toEqual([{ highAccuracy: true, timeoutMs: 20000 }]);
     expect(store.getState().map.shouldCenterOnDeviceCoordinates).toBe(true);
   });
@@ -332,7 +331,7 @@ describe('locatorPressed', () => {
     });
     location.permission = 'denied';
     await store.dispatch(locatorPressed());
-    expect(location.requests).toHaveLength(0);
+    expect(location.requests).toBe(0);
     expect(dialogs.alerts).toEqual([
       { title: '', message: t('system.access.locationDisabledWarning') },
     ]);

@@ -105,52 +105,52 @@ function valetOf(methods: unknown): string | null {
     : null;
 }
 
-/** A field of a station as the merged record would hold it: the status value over the information one. */
-function pick(info: RawStation, status: RawStation | undefined, key: string): unknown {
-  if (status !== undefined) {
-    const value = status[key];
-    if (value !== undefined) return value;
-  }
-  return info[key];
-}
+/** The status value over the information one, as the merged record would hold the field. */
+const over = (status: unknown, info: unknown): unknown => (status !== undefined ? status : info);
+
+/** Stands in for a station without a status record. */
+const NO_STATUS: RawStation = Object.freeze({});
 
 /**
  * A depot from a GBFS station, given as its information record and its status record (or a
- * merged record and nothing), or undefined when it is out of service or has no usable id or
+ * merged record and an empty one), or undefined when it is out of service or has no usable id or
  * position. This runs for every station on every refresh (tens of thousands on the largest
- * networks), so each field is read once and the in-service test comes first.
+ * networks), so each field is read once, the in-service test comes first, and every field is read
+ * by its name: each read then keeps a cache of its own for the few record shapes a feed has,
+ * where a read through a key variable shares one lookup for all fields and is several times slower.
  */
 function feedDepot(
   info: RawStation,
-  live: RawStation | undefined,
+  live: RawStation,
   bothBikeTypes: boolean,
   previousById?: ReadonlyMap<string, Depot> | null,
 ): Depot | undefined {
-  const status = pick(info, live, 'status');
-  const returning = readFlag(pick(info, live, 'is_returning'));
+  const status = over(live.status, info.status);
+  const returning = readFlag(over(live.is_returning, info.is_returning));
   if (
     typeof status === 'string'
       ? status !== 'IN_SERVICE'
       : returning === undefined || returning === 0
   )
     return undefined;
-  const id = readId(pick(info, live, 'station_id'));
-  const latitude = readDegrees(pick(info, live, 'lat'), 90);
-  const longitude = readDegrees(pick(info, live, 'lon'), 180);
+  const id = readId(over(live.station_id, info.station_id));
+  const latitude = readDegrees(over(live.lat, info.lat), 90);
+  const longitude = readDegrees(over(live.lon, info.lon), 180);
   if (id === undefined || latitude === undefined || longitude === undefined) return undefined;
-  const allBikes = readCount(pick(info, live, 'num_bikes_available'));
-  const docks = readCount(pick(info, live, 'num_docks_available'));
-  const typesField = pick(info, live, 'num_bikes_available_types');
+  const allBikes = readCount(over(live.num_bikes_available, info.num_bikes_available));
+  const docks = readCount(over(live.num_docks_available, info.num_docks_available));
+  const typesField = over(live.num_bikes_available_types, info.num_bikes_available_types);
   const types = typesField === undefined ? NO_TYPES : readBikeTypes(typesField);
   const bikes = types.mechanical ?? allBikes;
-  const eBikes = types.ebike ?? readCount(pick(info, live, 'num_ebikes_available'));
+  const eBikes =
+    types.ebike ?? readCount(over(live.num_ebikes_available, info.num_ebikes_available));
   const hasEBike = bothBikeTypes && eBikes > 0;
-  const kiosk = pick(info, live, 'kioskType');
-  const installed = readFlag(pick(info, live, 'is_installed'));
-  const renting = readFlag(pick(info, live, 'is_renting'));
+  const kiosk = over(live.kioskType, info.kioskType);
+  const installed = readFlag(over(live.is_installed, info.is_installed));
+  const renting = readFlag(over(live.is_renting, info.is_renting));
   const idle = renting === 0 && returning === 0;
-  const configured = pick(info, live, 'physical_configuration');
-  const title = readName(pick(info, live, 'name'));
+  const configured = over(live.physical_configuration, info.physical_configuration);
+  const title = readName(over(live.name, info.name));
   const subtitle = bikes + '#' + docks + '#' + eBikes;
   const level = getPercentFull(allBikes, docks);
   const kioskType = typeof kiosk === 'string' ? kiosk : '';
@@ -159,7 +159,7 @@ function feedDepot(
   const physicalConfiguration =
     typeof configured === 'string' && configured !== ''
       ? configured
-      : valetOf(pick(info, live, 'rental_methods'));
+      : valetOf(over(live.rental_methods, info.rental_methods));
   // Most stations read the same as at the last refresh: handing back that record instead of a
   // new one spares the allocation now and the comparison later, and keeps its identity for the
   // map. Only exact equality counts; anything else is built anew and judged as before.
@@ -283,7 +283,7 @@ export function depotsFromStations(
     if (!isRecord(station)) continue;
     const depot = external
       ? depotFromDirectoryStation(station)
-      : feedDepot(station, statusById?.get(station.station_id), both, previousById);
+      : feedDepot(station, statusById?.get(station.station_id) ?? NO_STATUS, both, previousById);
     if (!depot || seen.has(depot.id)) continue;
     seen.add(depot.id);
     if (reused && previousById !== null && previousById.get(depot.id) === depot) reused.add(depot);

@@ -1,12 +1,10 @@
 /**
- * Test factories for stations: raw feed and directory stations, depots, a bike network, a fake
- * location port and a small store with the slices the station actions read. Defaults are
+ * Test factories for stations: raw feed and directory stations, depots, a bike network, and a small store with the slices the station actions read. Defaults are
  * realistic and frozen; tests override only the fields they care about.
  */
 import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
 import { thunk } from 'redux-thunk';
 
-import type { Location, PermissionStatus, Position, PositionOptions } from '../platform';
 import {
   appReducer,
   createInitialAppState,
@@ -115,43 +113,6 @@ export function makeDepot(
 export function makeDirectoryDepot(depot: Partial<Depot> = {}, station: RawStation = {}): Depot {
   const built = depotFromDirectoryStation(makeDirectoryStation(station)) as Depot;
   return Object.freeze({ ...built, isFavourite: false, ...depot });
-}
-
-/** A location port whose answers the test sets; it records the options of every position read. */
-export class FakeLocation implements Location {
-  permission: PermissionStatus = 'granted';
-  requestAnswer: PermissionStatus = 'granted';
-  position: Position | null = { latitude: 40.7675, longitude: -73.9936, accuracy: 5 };
-  failure: Error | null = null;
-  readonly reads: PositionOptions[] = [];
-  readonly requests: number[] = [];
-
-  async getPermission(): Promise<PermissionStatus> {
-    return this.permission;
-  }
-  async requestPermission(): Promise<PermissionStatus> {
-    this.requests.push(this.requests.length + 1);
-    this.permission = this.requestAnswer;
-    return this.requestAnswer;
-  }
-  async servicesEnabled(): Promise<boolean> {
-    return true;
-  }
-  async getCurrentPosition(options: PositionOptions = {}): Promise<Position> {
-    this.reads.push(options);
-    if (this.failure) throw this.failure;
-    if (!this.position) throw new Error('No position');
-    return this.position;
-  }
-  watchPosition(): () => void {
-    return () => undefined;
-  }
-  /** As on iOS: a refusal is final unless the test says otherwise. */
-  askAgainAfterDenial = false;
-  canAskAgainAfterDenial(): boolean {
-    return this.askAgainAfterDenial;
-  }
-  async openSettings(): Promise<void> {}
 }
 
 export interface StationsTestState {

@@ -1,26 +1,16 @@
 /**
  * Test-only kit for the stations screens: the app's real store (its own factory, with the depot
- * and map reducers and fake ports), a render helper, and a stand-in for the native map library
- * that behaves like it towards the map port (ready on mount, camera commands recorded, markers
- * pressable). Nothing of the app imports this file.
+ * and map reducers and fake ports) and a render helper. Nothing of the app imports this file.
  */
 import { render } from '@testing-library/react-native';
-import {
-  createElement,
-  forwardRef,
-  useEffect,
-  useImperativeHandle,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import { Pressable, View } from 'react-native';
+import { type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { DataSynchronizer, SYNC_STATIONS } from '../api';
 import { createPersistedStore, type AppStore } from '../app';
 import { RecordingSynchronizer } from '../testing/synchronizer';
-import { installFakePorts, type FakePorts } from '../platform/testing';
+import { FakeLocation, installFakePorts, resetFakeMaps, type FakePorts } from '../platform/testing';
 import {
   ACTION_SWAP_BIKE_NETWORK,
   setItem,
@@ -35,74 +25,7 @@ import { setDepots } from './actions';
 import type { Depot } from './depot';
 import { depotReducer } from './depotSlice';
 import { mapReducer } from './mapSlice';
-import { FakeLocation, makeBikeNetwork } from './testing';
-
-export interface FakeMapsCalls {
-  animateToRegion: { region: Record<string, number>; duration: number }[];
-  animateCamera: { camera: Record<string, unknown>; duration: number }[];
-  /** Marker test id → the `tracksViewChanges` value of every render. */
-  markerRenders: Record<string, boolean[]>;
-  /** Set false before rendering to hold the map back from reporting ready. */
-  readyOnMount: boolean;
-  ready: (() => void) | null;
-}
-
-export const fakeMapsCalls: FakeMapsCalls = {
-  animateToRegion: [],
-  animateCamera: [],
-  markerRenders: {},
-  readyOnMount: true,
-  ready: null,
-};
-
-export function resetFakeMaps(): void {
-  fakeMapsCalls.animateToRegion = [];
-  fakeMapsCalls.animateCamera = [];
-  fakeMapsCalls.markerRenders = {};
-  fakeMapsCalls.readyOnMount = true;
-  fakeMapsCalls.ready = null;
-}
-
-interface FakeMapProps {
-  testID?: string;
-  children?: ReactNode;
-  onMapReady?: () => void;
-  [key: string]: unknown;
-}
-
-/** What `jest.mock('react-native-maps', ...)` returns in the stations tests. */
-export function fakeMapsModule() {
-  const MapView = forwardRef(function FakeMapView(props: FakeMapProps, ref) {
-    useImperativeHandle(ref, () => ({
-      animateToRegion: (region: Record<string, number>, duration: number) =>
-        fakeMapsCalls.animateToRegion.push({ region, duration }),
-      animateCamera: (camera: Record<string, unknown>, options: { duration: number }) =>
-        fakeMapsCalls.animateCamera.push({ camera, duration: options?.duration }),
-    }));
-    const { onMapReady } = props;
-    useEffect(() => {
-      if (fakeMapsCalls.readyOnMount) onMapReady?.();
-      else fakeMapsCalls.ready = () => onMapReady?.();
-      // The native map reports ready once.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
-    return createElement(View, { ...props, testID: props.testID }, props.children);
-  });
-  function Marker(props: {
-    testID: string;
-    tracksViewChanges: boolean;
-    onPress: () => void;
-    children?: ReactNode;
-  }) {
-    (fakeMapsCalls.markerRenders[props.testID] ??= []).push(props.tracksViewChanges);
-    return createElement(
-      Pressable,
-      { testID: props.testID, onPress: props.onPress },
-      props.children,
-    );
-  }
-  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
-}
+import { makeBikeNetwork } from './testing';
 
 export interface Kit {
   store: AppStore;

@@ -1,6 +1,6 @@
 import { createPersistedStore } from '../app';
-import { installFakePorts, type FakePorts } from '../platform/testing';
-import { FakeLocation, RecordingSynchronizer } from '../testing/synchronizer';
+import { FakeLocation, installFakePorts, type FakePorts } from '../platform/testing';
+import { RecordingSynchronizer } from '../testing/synchronizer';
 
 import {
   initializeSystemServicesAccessStatus,
@@ -14,7 +14,7 @@ let fakes: FakePorts;
 let location: FakeLocation;
 
 beforeEach(() => {
-  location = new FakeLocation();
+  location = new FakeLocation({ latitude: 25.2, longitude: 55.3 });
   fakes = installFakePorts({ location });
 });
 
@@ -35,7 +35,7 @@ describe('system services', () => {
     fakes.connectivity.state = { isConnected: true };
     await store.dispatch(initializeSystemServicesAccessStatus());
     expect(store.getState().system.access).toEqual({ location: true, internet: true });
-    location.failPermission = true;
+    location.permissionFailure = new Error('permission service failed');
     fakes.connectivity.state = { isConnected: false };
     await store.dispatch(initializeSystemServicesAccessStatus());
     expect(store.getState().system.access).toEqual({ location: false, internet: false });
@@ -48,12 +48,12 @@ describe('system services', () => {
     ['asked and denied', 'undetermined', 'denied', 1, 'refused', false],
     ['denied before, on a phone that never asks again', 'denied', 'granted', 0, 'refused', false],
     ['denied before, on a phone that asks again', 'denied', 'granted', 1, 'granted', true],
-    ['request fails', 'undetermined', null, 1, 'failed', false],
+    ['request fails', 'undetermined', new Error('request failed'), 1, 'failed', false],
   ] as const)(
     'location request: %s',
     async (_name, permission, answer, requests, outcome, again) => {
       location.permission = permission;
-      location.answer = answer;
+      location.requestAnswer = answer;
       location.askAgainAfterDenial = again;
       const store = await makeStore();
       const result = store.dispatch(requestAndSetLocationAccess());
@@ -71,7 +71,7 @@ describe('system services', () => {
     const store = await makeStore();
     await store.dispatch(markDeviceCurrentLocation());
     expect(store.getState().app.deviceCoords).toEqual({ latitude: 25.2, longitude: 55.3 });
-    location.position = new Error('timed out');
+    location.failure = new Error('timed out');
     await store.dispatch(markDeviceCurrentLocation());
     expect(store.getState().app.deviceCoords).toEqual({ latitude: 25.2, longitude: 55.3 });
     expect(store.getState().app.notificationText).toEqual([

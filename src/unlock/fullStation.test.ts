@@ -17,7 +17,8 @@ import {
   useSandbox,
   type RunningSandbox,
 } from '../testing/sandbox';
-import { FakeLocation, RecordingSynchronizer } from '../testing/synchronizer';
+import { FakeLocation } from '../platform/testing';
+import { RecordingSynchronizer } from '../testing/synchronizer';
 
 import {
   isTimeCreditAvailableAsync,

@@ -1,5 +1,6 @@
 import type { Depot } from '../stations';
-import { FakeLocation, makeDepot } from '../stations/testing';
+import { FakeLocation } from '../platform/testing';
+import { makeDepot } from '../stations/testing';
 import { installPorts } from '../platform';
 
 import {

@@ -1,5 +1,6 @@
 import { installPorts } from '../platform';
-import { FakeLocation, makeDepot } from '../stations/testing';
+import { FakeLocation } from '../platform/testing';
+import { makeDepot } from '../stations/testing';
 import type { TripRecord } from '../store';
 
 import {

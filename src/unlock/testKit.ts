@@ -1,12 +1,11 @@
 /**
  * Test support for taking a bike: the app's reducers with the thunk middleware (the unlockBike
- * slice included), a member and network record, and a dialogs fake that records every sheet and
- * answers from a script. Only tests import this file.
+ * slice included), a member and network record. Only tests import
+ * this file.
  */
 import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
 import { thunk } from 'redux-thunk';
 
-import { FakeDialogs } from '../platform/testing';
 import {
   type AppAction,
   type AppDispatch,
@@ -122,26 +121,4 @@ export function makeUnlockStore({
     actions,
     types: () => actions.map((action) => action.type),
   };
-}
-
-export interface RecordedSheet {
-  title?: string;
-  options: string[];
-}
-
-/** Answers each action sheet with the next scripted choice (an option text), else dismisses. */
-export class ScriptedDialogs extends FakeDialogs {
-  readonly sheets: RecordedSheet[] = [];
-  script: string[] = [];
-  override async actionSheet(options?: {
-    title?: string;
-    options: string[];
-    cancelIndex?: number;
-  }): Promise<number | null> {
-    if (!options) return null;
-    this.sheets.push({ title: options.title, options: options.options });
-    const wanted = this.script.shift();
-    const index = wanted === undefined ? -1 : options.options.indexOf(wanted);
-    return index < 0 || index === options.cancelIndex ? null : index;
-  }
 }

@@ -1,15 +1,15 @@
 import { startTestServer, type TestServer } from '../api/testing';
-import { fetchHttp, installFakePorts } from '../platform/testing';
+import { FakeDialogs, FakeLocation, fetchHttp, installFakePorts } from '../platform/testing';
 import {
   NAVIGATION_NAVIGATE,
   setSystemServicesAccessStatus,
   type MemberRecord,
   type NavigateAction,
 } from '../store';
-import { FakeLocation, makeDepot } from '../stations/testing';
+import { makeDepot } from '../stations/testing';
 
 import { setUnlockSeams } from './seams';
-import { ScriptedDialogs, makeMember, makeNetwork, makeUnlockStore } from './testKit';
+import { makeMember, makeNetwork, makeUnlockStore } from './testKit';
 import { unlockGate } from './unlockGate';
 
 const STATION = { latitude: 25.2772, longitude: 55.2965 };
@@ -27,11 +27,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let dialogs: ScriptedDialogs;
+let dialogs: FakeDialogs;
 let location: FakeLocation;
 
 beforeEach(() => {
-  dialogs = new ScriptedDialogs();
+  dialogs = new FakeDialogs();
   location = new FakeLocation();
   location.position = { latitude: STATION.latitude + 250 * METRE, longitude: STATION.longitude };
   installFakePorts({ dialogs, location, http: fetchHttp });

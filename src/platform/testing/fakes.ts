@@ -79,17 +79,35 @@ export class FakeConnectivity implements Connectivity {
   }
 }
 
+export interface RecordedSheet {
+  title?: string;
+  options: string[];
+}
+
+/**
+ * Records every alert, toast, notice and action sheet. Each sheet is answered with the next
+ * choice of `script` (an option text); with nothing scripted, or on the cancel option, the rider
+ * dismisses it.
+ */
 export class FakeDialogs implements Dialogs {
   readonly alerts: { title: string; message?: string; buttons?: DialogButton[] }[] = [];
   readonly toasts: string[] = [];
   readonly toastDurations: ToastDuration[] = [];
   readonly notices: { message: string; dismissText: string }[] = [];
-  actionSheetChoice: number | null = null;
+  readonly sheets: RecordedSheet[] = [];
+  script: string[] = [];
   alert(title: string, message?: string, buttons?: DialogButton[]): void {
     this.alerts.push({ title, message, buttons });
   }
-  async actionSheet(): Promise<number | null> {
-    return this.actionSheetChoice;
+  async actionSheet(options: {
+    title?: string;
+    options: string[];
+    cancelIndex?: number;
+  }): Promise<number | null> {
+    this.sheets.push({ title: options.title, options: options.options });
+    const wanted = this.script.shift();
+    const index = wanted === undefined ? -1 : options.options.indexOf(wanted);
+    return index < 0 || index === options.cancelIndex ? null : index;
   }
   toast(message: string, duration: ToastDuration = 'short'): void {
     this.toasts.push(message);

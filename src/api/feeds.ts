@@ -1,0 +1,106 @@
+/**
+ * The station feed readers: GBFS `station_status` / `station_information` and the directory's
+ * station list. They run on every refresh over tens of thousands of stations, inside the
+ * refresh budget (the whole station pipeline within twice the time of `JSON.parse` of the two
+ * feeds, `npm run bench`), so they are written by hand instead of through a schema: one walk per
+ * feed checks each entry and fixes its id in place, and nothing else is copied.
+ */
+import { isRecord } from './request';
+import type { DirectoryStation, GbfsStation } from './types';
+import { AnswerError } from './validate';
+
+/**
+ * Integer `station_id` values written as JSON numbers (Bicing, Vélib) must keep every digit, and
+ * above 2^53 a float cannot. Such a feed is parsed a second time with those ids quoted; the
+ * pattern needs the exact unescaped key, so a station name that merely mentions it cannot match.
+ * Written by hand because JSON.parse's source-text access is not available on the phone's engine.
+ */
+const NUMERIC_STATION_ID = /("station_id"\s*:\s*)(-?\d+)(?=\s*[,}\]])/g;
+
+function withQuotedIds(text: string): string {
+  return text.replace(NUMERIC_STATION_ID, '$1"$2"');
+}
+
+/**
+ * An id as text, or null when the entry has none. A number prints exactly only as a safe
+ * integer (and not -0) or as a number that was never a plain integer in the text; `LOST` marks
+ * an integer id whose digits the float may have dropped.
+ */
+const LOST = 1;
+function idText(value: unknown): string | null | typeof LOST {
+  if (typeof value === 'string') return value;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  if (Number.isInteger(value) && (!Number.isSafeInteger(value) || Object.is(value, -0)))
+    return LOST;
+  return String(value);
+}
+
+/** The station list of a parsed feed, or undefined when the feed has none. */
+function stationsOf(feed: unknown): unknown[] | undefined {
+  const data = isRecord(feed) ? feed.data : undefined;
+  const stations = isRecord(data) ? data.stations : undefined;
+  return Array.isArray(stations) ? stations : undefined;
+}
+
+/**
+ * A station feed text parsed, with every `station_id` of its stations as text that keeps every
+ * digit. Most feeds write ids as text; a feed is only parsed again when a numeric id lost digits.
+ */
+export function parseStationFeed(text: string): unknown {
+  const feed: unknown = JSON.parse(text);
+  const stations = stationsOf(feed);
+  if (!stations) return feed;
+  for (const station of stations) {
+    if (!isRecord(station)) continue;
+    const id = idText(station.station_id);
+    if (id === LOST) return JSON.parse(withQuotedIds(text));
+    if (id !== null) station.station_id = id;
+  }
+  return feed;
+}
+
+/**
+ * The records of a parsed GBFS feed that carry an id, each id as text. `text`, the feed as
+ * received, lets an id that lost digits as a number be read again from it; without it such an id
+ * prints as the number reads.
+ */
+export function checkGbfsStations(feed: unknown, name: string, text?: string): GbfsStation[] {
+  const stations = stationsOf(feed);
+  if (!stations) throw new AnswerError(`${name} without data.stations`);
+  const out: GbfsStation[] = [];
+  for (const station of stations) {
+    if (!isRecord(station)) continue;
+    let id = idText(station.station_id);
+    if (id === LOST) {
+      if (text !== undefined) return checkGbfsStations(JSON.parse(withQuotedIds(text)), name);
+      id = String(station.station_id);
+    }
+    if (id === null) continue;
+    // The parsed feed belongs to this reader alone, so the record is fixed in place.
+    station.station_id = id;
+    out.push(station as GbfsStation);
+  }
+  return out;
+}
+
+/** Station ids as text without loss; entries that are not records or have no id are dropped. */
+export function checkDirectoryStations(answer: unknown): DirectoryStation[] {
+  const network = isRecord(answer) ? answer.network : undefined;
+  const stations = isRecord(network) ? network.stations : undefined;
+  if (!Array.isArray(stations)) throw new AnswerError('directory network without stations');
+  const out: DirectoryStation[] = [];
+  for (const station of stations) {
+    if (!isRecord(station)) continue;
+    const raw = station.id;
+    const id =
+      typeof raw === 'string'
+        ? raw
+        : typeof raw === 'number' && Number.isFinite(raw)
+          ? String(raw)
+          : null;
+    if (id === null) continue;
+    station.id = id;
+    out.push(station as DirectoryStation);
+  }
+  return out;
+}
