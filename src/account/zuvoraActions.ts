@@ -86,6 +86,10 @@ export function renewOrSignOutAsync(failedToken: string): AppThunk<Promise<strin
       if (!current || current !== failedToken) return null;
       const authenticator = getInstance().getAuthenticator();
       if (authenticator.isAuthenticated()) await authenticator.rotate();
+      // Signed out while the partner renewed (another call's 401 forced the logout): the member
+      // is not brought back under the new token.
+      const now = selectBikeNetwork(getState());
+      if (!now || getState().app.veltAccounts?.[String(now.id)]?.token !== failedToken) return null;
       const status = authenticator.getAuthStatus();
       if (authenticator.isAuthenticated() && status.accessToken) {
         const token = bearer(status.accessToken);

@@ -24,6 +24,12 @@ export interface ApiError {
 export interface RequestInit extends HttpRequest {
   /** Replaces `JSON.parse` for JSON answers (station feeds keep big numeric ids as text). */
   parseJson?: (text: string) => unknown;
+  /**
+   * A 401 to this member request renews the member token and sends it once more, and while a
+   * renewal of its token runs it waits for the new one. Background jobs only: a 401 to any other
+   * member call is the forced logout its caller answers it with.
+   */
+  renewOn401?: boolean;
 }
 
 /** Extra options of the API helpers; `headers` are merged over the defaults. */
@@ -96,20 +102,22 @@ function withToken(init: RequestInit, name: string, token: string): RequestInit 
 
 /**
  * Sends `init` to `url` and shapes the answer: parsed JSON, or the raw response otherwise. A
- * request with the member token that is refused with 401 is sent once more with the renewed
- * token (`tokenRenewal.ts`); its second refusal is the caller's.
+ * member request marked `renewOn401` does not go out with a token the backend refused while its
+ * renewal runs or once it was renewed (`tokenRenewal.ts`), and when refused it is sent once more
+ * with the renewed token; its second refusal is the caller's.
  */
 export async function request(url: string, init: RequestInit = {}): Promise<unknown> {
-  const member = memberTokenOf(init.headers);
-  if (!member) return send(url, init);
+  const { renewOn401 = false, ...rest } = init;
+  const member = renewOn401 ? memberTokenOf(rest.headers) : null;
+  if (!member) return send(url, rest);
   const token = await tokenToSend(member.token);
   try {
-    return await send(url, token === member.token ? init : withToken(init, member.name, token));
+    return await send(url, token === member.token ? rest : withToken(rest, member.name, token));
   } catch (failure) {
     if ((failure as ApiError | null)?.status !== 401) throw failure;
     const renewed = await renewedToken(token);
     if (renewed === null) throw failure;
-    return send(url, withToken(init, member.name, renewed));
+    return send(url, withToken(rest, member.name, renewed));
   }
 }
 

@@ -27,8 +27,9 @@ function operator(http: FakeHttp, valid = NEW) {
   };
 }
 
-const member = (path: string, token = OLD) =>
-  request(`https://op.test${path}`, { headers: { Authorization: token } });
+/** A member call; `renewOn401` as the periodic jobs send them. */
+const member = (path: string, token = OLD, renewOn401 = true) =>
+  request(`https://op.test${path}`, { headers: { Authorization: token }, renewOn401 });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -89,6 +90,21 @@ describe('a member token refused with 401', () => {
       expect(backend.tokens()).toEqual(seen);
     },
   );
+
+  test('a member call not marked for renewal goes out as it is and gets its 401: its caller logs the rider out', async () => {
+    const backend = operator(http);
+    const renewal = deferred<string | null>();
+    const renewer = jest.fn(() => renewal.promise);
+    setTokenRenewer(renewer);
+    const trips = member('/trips');
+    for (let i = 0; i < 50 && renewer.mock.calls.length === 0; i += 1) await Promise.resolve();
+    await expect(member('/member', OLD, false)).rejects.toMatchObject({ status: 401 });
+    renewal.resolve(NEW);
+    await trips;
+    await expect(member('/member', OLD, false)).rejects.toMatchObject({ status: 401 });
+    expect(renewer).toHaveBeenCalledTimes(1);
+    expect(backend.tokens()).toEqual([OLD, OLD, NEW, OLD]);
+  });
 
   test('a 401 without a member token, or with no renewer installed, is passed on as it is', async () => {
     const backend = operator(http);

@@ -1,12 +1,12 @@
 /**
  * One renewal for a refused member token, shared by every request that carried it.
  *
- * The member token expires while the app stays open (or while it was closed): the first member
- * request refused with 401 asks the installed renewer for a new token and is sent again with it.
- * Requests refused with the same token while that renewal runs wait for it instead of renewing
- * again (the partner's refresh token is single-use), and requests that would still go out with
- * the refused token wait for it too and go out with the new one, so one old-token request at
- * most reaches the backend per burst of concurrent calls.
+ * The member token expires while the app stays open: the first background member request (the
+ * open-trips job, `renewOn401`) refused with 401 asks the installed renewer for a new token and
+ * is sent again with it. Requests refused with the same token while that renewal runs wait for it
+ * instead of renewing again (the partner's refresh token is single-use), and marked requests that
+ * would still go out with the refused token wait for it too and go out with the new one. Other
+ * member calls are left alone: their 401 is the forced logout.
  */
 
 /** The member token that replaces `refused` (renewed, and stored); null when there is none. */

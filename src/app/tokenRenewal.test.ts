@@ -38,10 +38,19 @@ function operator(http: FakeHttp) {
   };
 }
 
-test('an expired member token met by two member calls at once: one renewal, both answered, the rider stays signed in', async () => {
+/** A store signed in with "Bearer old", whose partner renewal waits for `renew()`. */
+async function signedIn() {
   const http = new FakeHttp();
   const zuvora = new FakeZuvoraManager();
-  zuvora.rotationResults = [{ isAuthenticated: true, accessToken: 'new', expiredAt: NOW + 3600 }];
+  let renew!: () => void;
+  zuvora.doLoginRotation = () =>
+    new Promise((done) => {
+      zuvora.calls.push('doLoginRotation');
+      renew = () => {
+        zuvora.status = { isAuthenticated: true, accessToken: 'new', expiredAt: NOW + 3600 };
+        done(zuvora.status);
+      };
+    });
   installFakePorts({ http, zuvora, clock: new ManualClock(NOW * 1000) });
   operator(http);
   const { store, persistor } = createPersistedStore({
@@ -56,22 +65,53 @@ test('an expired member token met by two member calls at once: one renewal, both
   getZuvoraClient()
     .getAuthenticator()
     .save({ isAuthenticated: true, accessToken: 'old', expiredAt: NOW + 3600 });
+  const renewing = async () => {
+    for (let i = 0; i < 50 && !zuvora.calls.includes('doLoginRotation'); i += 1)
+      await Promise.resolve();
+    expect(zuvora.calls).toContain('doLoginRotation');
+  };
+  return {
+    store,
+    persistor,
+    renewing,
+    renew: () => renew(),
+    rotations: () => zuvora.calls.filter((call) => call === 'doLoginRotation').length,
+    oldTokenCalls: () =>
+      http.requests.filter((entry) => entry.init?.headers?.Authorization === 'Bearer old').length,
+    member: () => store.getState().app.veltAccounts[String(network.id)],
+    notices: () => store.getState().app.notificationText.map((entry) => entry.text),
+  };
+}
 
-  const [, trips] = await Promise.all([
-    store.dispatch(refreshUser()),
-    openTripsRequest(network, 'Bearer old'),
+test('the open-trips job meets an expired token: one renewal, a second run made meanwhile waits for it, the rider stays signed in', async () => {
+  const kit = await signedIn();
+  // As the periodic job asks.
+  const first = openTripsRequest(network, 'Bearer old', { renewOn401: true });
+  await kit.renewing();
+  const second = openTripsRequest(network, 'Bearer old', { renewOn401: true });
+  kit.renew();
+
+  await expect(Promise.all([first, second])).resolves.toMatchObject([
+    { tripCount: 0, trips: [] },
+    { tripCount: 0, trips: [] },
   ]);
+  expect(kit.rotations()).toBe(1);
+  expect(kit.oldTokenCalls()).toBe(1);
+  expect(kit.member()).toMatchObject({ id: 5, token: 'Bearer new' });
+  expect(kit.notices()).not.toContain(t('getCode.lockPressModal.loggedOutTitle'));
+  kit.persistor.stop();
+});
 
-  expect(trips).toMatchObject({ tripCount: 0, trips: [] });
-  expect(zuvora.calls.filter((call) => call === 'doLoginRotation')).toHaveLength(1);
-  expect(store.getState().app.veltAccounts[String(network.id)]).toMatchObject({
-    id: 5,
-    token: 'Bearer new',
-  });
-  expect(store.getState().app.notificationText.map((entry) => entry.text)).not.toContain(
-    t('getCode.lockPressModal.loggedOutTitle'),
-  );
-  const sent = http.requests.map((entry) => entry.init?.headers?.Authorization);
-  expect(sent.filter((token) => token === 'Bearer old')).toHaveLength(2);
-  persistor.stop();
+test('a member call refused while the job renews forces the logout, and the renewal does not bring the member back', async () => {
+  const kit = await signedIn();
+  const trips = openTripsRequest(network, 'Bearer old', { renewOn401: true });
+  await kit.renewing();
+  // A rider's call: its 401 is the forced logout.
+  await expect(kit.store.dispatch(refreshUser())).rejects.toMatchObject({ status: 401 });
+  kit.renew();
+
+  await expect(trips).rejects.toMatchObject({ status: 401 });
+  expect(kit.member()).toBeNull();
+  expect(kit.notices()).toContain(t('getCode.lockPressModal.loggedOutTitle'));
+  kit.persistor.stop();
 });
