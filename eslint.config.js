@@ -23,17 +23,8 @@ const LAYERS = [
   ['app'],
 ];
 
-/** Code that only tests run: it may reach any folder (and the sandbox), still through an index. */
-const TEST_FILES = [
-  'src/**/*.test.ts',
-  'src/**/*.test.tsx',
-  'src/testing/**',
-  'src/*/testing/**',
-  'src/*/testing.ts',
-  'src/*/testKit.ts',
-  'src/*/uiTestKit.tsx',
-  'src/**/screenKit.tsx',
-];
+/** Code that only tests run: the tests, the test kit and the fake ports. */
+const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**', 'src/*/testing/**'];
 
 function layerZones() {
   const zones = [];
@@ -83,7 +74,10 @@ function layerZones() {
   return zones;
 }
 
-/** Tests reach any other folder (and the sandbox), but through its index or its `testing/` kit. */
+/**
+ * Tests and the test kit (src/testing) reach any other folder (and the sandbox), but through its
+ * index or its `testing/` fakes (src/platform/testing).
+ */
 function testZones() {
   const folders = [...LAYERS.flat(), 'testing'];
   return folders.flatMap((target) =>
@@ -92,7 +86,7 @@ function testZones() {
       .map((folder) => ({
         target: `./src/${target}`,
         from: `./src/${folder}`,
-        except: ['./index.ts', './testing', './testing.ts', './uiTestKit.tsx'],
+        except: ['./index.ts', './testing'],
         message: `Import '${folder}' through its index.ts (or its testing/ kit).`,
       })),
   );

@@ -7,6 +7,9 @@
  */
 import './node-env';
 
+import { applyMiddleware, combineReducers, legacy_createStore } from 'redux';
+import { thunk } from 'redux-thunk';
+
 // Straight to the modules: the folders' indexes also load their screens, which the bench does
 // not need.
 import { getStationFeeds } from '../src/api/stations';
@@ -14,20 +17,25 @@ import { installPorts, type HttpResponse } from '../src/platform/ports';
 import {
   ON_PRESS_LIST_VIEW_TOGGLE,
   QUERY_STRING_CHANGE,
+  appReducer,
+  createInitialAppState,
+  createInitialSystemState,
+  systemReducer,
+  type AppDispatch,
   type BikeNetwork,
   type DepotState,
+  type RootState,
 } from '../src/store';
 import { syncDepots, toggleFavouriteDepot } from '../src/stations/actions';
 import type { Depot } from '../src/stations/depot';
-import {
-  makeBikeNetwork,
-  makeStationsStore,
-  type StationsTestStore,
-} from '../src/stations/testing';
+import { createInitialDepotState, depotReducer } from '../src/stations/depotSlice';
+import { createInitialMapState, mapReducer } from '../src/stations/mapSlice';
+import { makeBikeNetwork } from '../src/testing/records';
 
 export { checkGbfsStations } from '../src/api/feeds';
 export { mergeStations } from '../src/api/stations';
 export { DepotsGenerator } from '../src/stations/DepotsGenerator';
+export { refreshDepots } from '../src/stations/refresh';
 export { filterDepots, createInitialDepotState } from '../src/stations/depotSlice';
 export { fromPersistedDepotState, toPersistedDepotState } from '../src/stations/persistence';
 export { MarkerSpecCache, HIGHLIGHT_TEST_ID } from '../src/stations/markerRenderer';
@@ -84,14 +92,28 @@ export interface RefreshOptions {
 /** A store of the station slices with the rider's position, refreshed from feed texts. */
 export class StationStore {
   readonly network: BikeNetwork;
-  readonly store: StationsTestStore;
+  readonly store: { dispatch: AppDispatch; getState: () => RootState };
 
   constructor({ network = benchNetwork(), depot }: RefreshOptions = {}) {
     this.network = network;
-    this.store = makeStationsStore({
-      app: { bikeNetwork: network, deviceCoords: { ...RIDER } },
-      depot,
+    // Only the slices a refresh reads and writes, with the app's own reducers.
+    const reducer = combineReducers({
+      app: appReducer,
+      system: systemReducer,
+      depot: depotReducer,
+      map: mapReducer,
     });
+    const preloaded = {
+      app: { ...createInitialAppState('en'), bikeNetwork: network, deviceCoords: { ...RIDER } },
+      system: { ...createInitialSystemState(), access: { location: true, internet: true } },
+      depot: { ...createInitialDepotState(), ...depot },
+      map: createInitialMapState(),
+    };
+    this.store = legacy_createStore(
+      reducer as never,
+      preloaded as never,
+      applyMiddleware(thunk),
+    ) as never;
   }
 
   /** One refresh: both feed texts in, depot list (and filtered list) out. */

@@ -6,7 +6,7 @@
  */
 import {
   StationStore,
-  DepotsGenerator,
+  refreshDepots,
   RIDER,
   checkGbfsStations,
   filterDepots,
@@ -68,7 +68,7 @@ export async function measurePipeline(
     }
   }
 
-  const steps = measureSteps(feeds, station, { warmup, runs, query });
+  const steps = measureSteps(feeds, versions, station, { warmup, runs, query });
   const jsonParseMs = median(parseTimes);
   const pipelineMs = median(pipelineTimes);
   return {
@@ -87,55 +87,56 @@ export async function measurePipeline(
 
 /**
  * The same steps one at a time, to show where the time goes: the feed reader's parse and check,
- * then each builder step as `syncDepots` chains them (depots straight from both feeds), and the
- * reducer's filter.
+ * the depot list as `syncDepots` builds it (`refreshDepots`) from no list before (the first
+ * refresh after a start) and from the list of the refresh before (alternating feed versions, as
+ * the timed loop does), and the reducer's filter.
  */
 function measureSteps(
   feeds: FeedTexts,
+  versions: readonly string[],
   station: StationStore,
   { warmup, runs, query = 'ave' }: PipelineOptions,
 ): { name: string; ms: number }[] {
   const names = [
     'parse + check feeds',
-    'depots (from both feeds)',
-    'markers',
-    'favourites',
-    'sort by distance',
-    'reuse unchanged',
+    'depots, first refresh (no list before)',
+    'depots, next refresh (from the list before)',
     'criteria filter',
   ];
   const times: number[][] = names.map(() => []);
   const network = station.network;
   const favourites = station.depotState.favourites[network.code] ?? [];
-  const previous: Depot[] = station.depots;
+  let previous: Depot[] = station.depots;
   const criteria = { enabled: true, favouritesOnly: false, query };
+  const input = { network, external: false, favourites, origin: RIDER };
   for (let i = 0; i < warmup + runs; i++) {
+    const text = versions[i % 2]!;
+    const read = () => ({
+      kind: 'gbfs-feeds' as const,
+      status: checkGbfsStations(JSON.parse(text), 'station_status', text),
+      information: checkGbfsStations(
+        JSON.parse(feeds.information),
+        'station_information',
+        feeds.information,
+      ),
+    });
+    const cold = read();
     collectGarbage();
-    const marks = [now()];
-    const status = checkGbfsStations(JSON.parse(feeds.status), 'station_status', feeds.status);
-    const information = checkGbfsStations(
-      JSON.parse(feeds.information),
-      'station_information',
-      feeds.information,
-    );
-    marks.push(now());
-    const builder = DepotsGenerator.createFromDepots([]).useStations(
-      { kind: 'gbfs-feeds', information, status },
-      network,
-      false,
-    );
-    marks.push(now());
-    builder.useMapMarkerImageOfBikeNetwork(network);
-    marks.push(now());
-    builder.useFavourites(favourites);
-    marks.push(now());
-    builder.useSortBy(RIDER);
-    marks.push(now());
-    const depots = builder.reuseUnchanged(previous).generate();
-    marks.push(now());
+    let start = now();
+    const stations = read();
+    const reading = now() - start;
+    start = now();
+    refreshDepots(cold, { ...input, previous: [] });
+    const first = now() - start;
+    collectGarbage();
+    start = now();
+    const depots = refreshDepots(stations, { ...input, previous });
+    const next = now() - start;
+    start = now();
     filterDepots(depots, criteria);
-    marks.push(now());
-    if (i >= warmup) names.forEach((_, step) => times[step]!.push(marks[step + 1]! - marks[step]!));
+    const filtering = now() - start;
+    previous = depots;
+    if (i >= warmup) [reading, first, next, filtering].forEach((ms, step) => times[step]!.push(ms));
   }
   return names.map((name, step) => ({ name, ms: median(times[step]!) }));
 }

@@ -46,10 +46,11 @@ const cases = [
     "import { startSandbox } from '../../sandbox/server';",
     'never imports the sandbox',
   ],
+  ['src/app/probe.ts', "import { makeStore } from '../testing';", 'Test helpers stay out'],
   [
     'src/app/probe.ts',
-    "import { FakeLocation } from '../testing/synchronizer';",
-    'Test helpers stay out',
+    "import { FakeLocation } from '../platform/testing';",
+    'Test fakes stay out',
   ],
   ['src/app/probe.ts', "import { FakeClock } from '../platform/testing';", 'Test fakes stay out'],
   ['src/unlock/probe.ts', "import { selectFocusedDepot } from '../stations';", null],
@@ -57,6 +58,13 @@ const cases = [
   ['src/stations/probe.ts', "import { colors } from '../ui';", null],
   ['src/store/probe.test.ts', "import { MapView } from '../stations';", null],
   ['src/store/probe.test.ts', "import { startSandbox } from '../../sandbox/server';", null],
+  ['src/store/probe.test.ts', "import { makeState } from '../testing';", null],
+  ['src/testing/probe.ts', "import { createRootReducer } from '../app';", null],
+  [
+    'src/testing/probe.ts',
+    "import { depotReducer } from '../stations/depotSlice';",
+    'through its index.ts',
+  ],
   [
     'src/store/probe.test.ts',
     "import { getDistance } from '../stations/geometry';",

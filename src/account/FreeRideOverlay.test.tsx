@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MapScreen } from '../home';
-import { makeBikeNetwork } from '../stations/testing';
-import { renderWithStore, startKit } from '../stations/uiTestKit';
 import { setItem } from '../store';
 
+import { makeBikeNetwork, renderWithStore, startKit } from '../testing';
 import { FreeRideOverlay, fitFontSize } from './FreeRideOverlay';
 
 jest.mock('react-native-maps', () =>

@@ -1,7 +1,9 @@
 import { overrideSettings } from '../config';
-import { fetchHttp, installFakePorts } from '../platform/testing';
+import { FakeHttp, fetchHttp, installFakePorts, ManualClock } from '../platform/testing';
 import type { AppState, BikeNetwork } from '../store';
 
+import { makeBikeNetwork, makeState, makeStore } from '../testing';
+import { startSandbox, type RunningSandbox } from '../testing/sandbox';
 import {
   getFreeRideConfig,
   refreshFreeRideConfig,
@@ -12,29 +14,35 @@ import {
   selectShouldShowFreeRideMapButton,
   selectShowFreeRide,
 } from './freeRide';
-import { FakeBackend, ManualClock, makeNetwork, makeStore } from './testKit';
 
-const backend = new FakeBackend();
-const DOCUMENT = 'GET /promo/free-ride.json';
+// The sandbox publishes the document; the http port passes every request on to it and keeps a
+// record, for the tests that check what was asked (the cache headers, or that nothing was).
+let sandbox: RunningSandbox;
+let http: FakeHttp;
+const DOCUMENT = '/promo/free-ride.json';
 // Wednesday 12 June 2019, 10:00 local time.
 const WEDNESDAY = new Date(2019, 5, 12, 10, 0, 0).getTime();
 let clock: ManualClock;
 let tev: BikeNetwork;
 
-beforeAll(() => {
-  return backend.start();
+beforeAll(async () => {
+  sandbox = await startSandbox();
 });
-afterAll(() => backend.stop());
+afterAll(() => sandbox.close());
 beforeEach(() => {
-  backend.reset();
+  sandbox.promos.reset();
+  sandbox.ctx.faults.clear();
   clock = new ManualClock(WEDNESDAY);
-  installFakePorts({ http: fetchHttp, clock });
+  http = new FakeHttp(fetchHttp);
+  installFakePorts({ http, clock });
   overrideSettings({
     requestTimeoutMs: 5000,
-    promoDocumentUrl: `${backend.origin}/promo/free-ride.json`,
+    promoDocumentUrl: `${sandbox.url}${DOCUMENT}`,
   });
-  tev = makeNetwork(backend.origin, { code: 'TEV' });
+  tev = makeBikeNetwork({ url: `${sandbox.url}/ziz`, code: 'TEV' });
 });
+
+const publish = (document: unknown) => sandbox.promos.set('default', { document });
 
 const entry = (config: Record<string, unknown> = {}, cityCode = 'TEV') => ({
   id: 'FREE_RIDE',
@@ -47,31 +55,29 @@ const entry = (config: Record<string, unknown> = {}, cityCode = 'TEV') => ({
     ...config,
   },
 });
-const stateWith = (app: Partial<AppState>) => ({
-  app: { bikeNetwork: tev, language: 'en', ...app },
-});
+const stateWith = (app: Partial<AppState>) => makeState({ network: tev, app });
 
 describe('getFreeRideConfig', () => {
   test('takes the entry of the network, asking past every cache', async () => {
-    backend.on(DOCUMENT, { body: [{ id: 'OTHER', cityCode: 'TEV' }, entry({}, 'PEW'), entry()] });
+    publish([{ id: 'OTHER', cityCode: 'TEV' }, entry({}, 'PEW'), entry()]);
     await expect(getFreeRideConfig('TEV')).resolves.toEqual(entry());
-    const [sent] = backend.received(DOCUMENT);
-    expect(sent?.headers).toMatchObject({
+    expect(http.requested(sandbox.url)).toEqual([`${sandbox.url}${DOCUMENT}`]);
+    expect(http.headersOf(0)).toMatchObject({
       'cache-control': 'no-cache, no-store, must-revalidate',
       pragma: 'no-cache',
       expires: '0',
     });
-    expect(sent?.headers).not.toHaveProperty('x-api-key');
+    expect(http.headersOf(0)).not.toHaveProperty('x-api-key');
   });
 
   test('the PEW network reads the default document too', async () => {
-    backend.on(DOCUMENT, { body: [entry({}, 'PEW')] });
+    publish([entry({}, 'PEW')]);
     await expect(getFreeRideConfig('PEW')).resolves.toMatchObject({ cityCode: 'PEW' });
   });
 
   test.each([null, '', 'KIR'])('network %j has no document: nothing is asked', async (code) => {
     await expect(getFreeRideConfig(code)).resolves.toBeNull();
-    expect(backend.requests).toHaveLength(0);
+    expect(http.requests).toHaveLength(0);
   });
 
   test.each([
@@ -95,47 +101,49 @@ describe('getFreeRideConfig', () => {
     ],
     ['no config', [{ id: 'FREE_RIDE', cityCode: 'TEV' }], 'invalid free ride config format'],
   ])('%s is refused', async (_name, body, message) => {
-    backend.on(DOCUMENT, { body });
+    publish(body);
     await expect(getFreeRideConfig('TEV')).rejects.toThrow(message);
   });
 
   test('a document without the network entry gives nothing', async () => {
-    backend.on(DOCUMENT, { body: [entry({}, 'PEW')] });
+    publish([entry({}, 'PEW')]);
     await expect(getFreeRideConfig('TEV')).resolves.toBeNull();
   });
 });
 
 describe('refreshFreeRideConfig', () => {
   test('stores the entry and opens the overlay on an auto-show day', async () => {
-    backend.on(DOCUMENT, { body: [entry()] });
-    const store = makeStore({ bikeNetwork: tev });
+    publish([entry()]);
+    const store = makeStore({ app: { bikeNetwork: tev } });
     await store.dispatch(refreshFreeRideConfig(tev));
     expect(store.getState().app).toMatchObject({ freeRideConfig: entry(), showFreeRide: true });
   });
 
   test('a later fetch on a day without auto-show closes it', async () => {
-    backend.on(DOCUMENT, { body: [entry({ autoShowWeekdays: ['monday'] })] });
-    const store = makeStore({ bikeNetwork: tev, showFreeRide: true });
+    publish([entry({ autoShowWeekdays: ['monday'] })]);
+    const store = makeStore({ app: { bikeNetwork: tev, showFreeRide: true } });
     await store.dispatch(refreshFreeRideConfig(tev));
     expect(store.getState().app.showFreeRide).toBe(false);
   });
 
   test('a failing document clears the entry of another network and leaves the overlay flag', async () => {
-    backend.on(DOCUMENT, { status: 500, html: true, body: 'down' });
+    sandbox.ctx.faults.add({ path: DOCUMENT, status: 500, html: true });
     const store = makeStore({
-      bikeNetwork: tev,
-      freeRideConfig: entry({}, 'PEW'),
-      showFreeRide: true,
+      app: {
+        bikeNetwork: tev,
+        freeRideConfig: entry({}, 'PEW'),
+        showFreeRide: true,
+      },
     });
     await store.dispatch(refreshFreeRideConfig(tev));
     expect(store.getState().app).toMatchObject({ freeRideConfig: null, showFreeRide: true });
   });
 
   test('no network: null, nothing asked', async () => {
-    const store = makeStore({ freeRideConfig: entry() });
+    const store = makeStore({ app: { freeRideConfig: entry() } });
     await store.dispatch(refreshFreeRideConfig(null));
     expect(store.getState().app.freeRideConfig).toBeNull();
-    expect(backend.requests).toHaveLength(0);
+    expect(http.requests).toHaveLength(0);
   });
 });
 

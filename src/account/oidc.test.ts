@@ -7,11 +7,11 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { overrideSettings } from '../config';
-import { installFakePorts, type MemoryKeyValueStore } from '../platform/testing';
+import { installFakePorts, type MemoryKeyValueStore, ManualClock } from '../platform/testing';
 import { createOidcZuvoraManager, processExclusive, ZUVORA_SESSION_KEY } from '../platform/testing';
 
+import { makeBikeNetwork, makeStore, nodeFetch } from '../testing';
 import { ZuvoraAuthenticator } from './zuvoraAuthenticator';
-import { ManualClock, makeNetwork, makeStore, nodeFetch } from './testKit';
 
 // react-redux's React Native build is an ES module that the jest set-up does not transform yet.
 // expo-crypto has no native side under jest; PKCE needs real randomness and SHA-256 (mock
@@ -171,13 +171,13 @@ test('a sign-in closed by the rider leaves no session', async () => {
 
 test('a renewal the provider refuses signs the rider out of both systems', async () => {
   const { secureStore } = freshPhone(riderAtBrowser('rider-member'));
-  const network = makeNetwork(origin);
+  const network = makeBikeNetwork({ url: `${origin}/ziz` });
   const signedIn = {
     bikeNetwork: network,
     identityAuthenticated: true,
     veltAccounts: { [network.id]: { id: 1001, token: 'Bearer x' } },
   };
-  const first = makeStore(signedIn);
+  const first = makeStore({ app: signedIn });
   await first.client.getAuthenticator().login();
   const expiredAt = first.client.getAuthenticator().getAuthStatus().expiredAt ?? 0;
 
@@ -193,7 +193,7 @@ test('a renewal the provider refuses signs the rider out of both systems', async
 
   // After a restart, close to expiry, resuming needs a renewal and cannot get one.
   startApp(secureStore, async () => null, (expiredAt - 600) * 1000);
-  const store = makeStore(signedIn);
+  const store = makeStore({ app: signedIn });
   await expect(store.client.rewire()).rejects.toThrow('could not be renewed');
   await new Promise((resolve) => setImmediate(resolve));
 

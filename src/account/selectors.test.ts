@@ -1,3 +1,4 @@
+import { makeBikeNetwork, makeMember, makeState } from '../testing';
 import {
   selectCountryOptions,
   selectErrors,
@@ -19,9 +20,13 @@ import {
   selectMainColor,
   selectStationBarHeight,
 } from '../store';
-import { makeNetwork } from './testKit';
 
-const network = makeNetwork('http://127.0.0.1:1', { countryCode: 'US' });
+const network = makeBikeNetwork({
+  url: 'http://127.0.0.1:1/ziz',
+  code: 'TEV',
+  countryCode: 'US',
+  mainColor: '#123456',
+});
 
 test.each([
   undefined,
@@ -51,29 +56,28 @@ test.each([
 });
 
 test('a record without a token is signed out', () => {
-  const state = {
-    app: {
-      bikeNetwork: network,
-      veltAccounts: { [network.id]: { id: 1, token: '', kioskAccount: true } },
-    },
-  };
-  expect(selectIsLoggedInVelt(state as never)).toBe(false);
-  expect(selectVeltUser(state as never)).toBeNull();
-  expect(selectIsKioskAccount(state as never)).toBe(true);
+  const state = makeState({
+    network,
+    member: makeMember({ id: 1, token: '', kioskAccount: true }),
+  });
+  expect(selectIsLoggedInVelt(state)).toBe(false);
+  expect(selectVeltUser(state)).toBeNull();
+  expect(selectIsKioskAccount(state)).toBe(true);
 });
 
 test('the signed-in member of the selected network only', () => {
-  const member = { id: 1, token: 'Bearer a' };
-  const state = {
-    app: {
-      bikeNetwork: network,
-      veltAccounts: { [network.id]: member, 99: { id: 2, token: 'Bearer b' } },
-    },
-  };
-  expect(selectVeltUser(state as never)).toBe(member);
-  expect(selectToken(state as never)).toBe('Bearer a');
-  const other = { app: { ...state.app, bikeNetwork: makeNetwork('x', { id: 5 }) } };
-  expect(selectToken(other as never)).toBe('');
+  const member = makeMember({ id: 1, token: 'Bearer a' });
+  const state = makeState({
+    network,
+    app: { veltAccounts: { [network.id]: member, 99: makeMember({ id: 2, token: 'Bearer b' }) } },
+  });
+  expect(selectVeltUser(state)).toBe(member);
+  expect(selectToken(state)).toBe('Bearer a');
+  const other = makeState({
+    network: makeBikeNetwork({ id: 5 }),
+    app: { veltAccounts: state.app.veltAccounts },
+  });
+  expect(selectToken(other)).toBe('');
 });
 
 test.each([
@@ -83,28 +87,28 @@ test.each([
   [{ TEV: 1 }, true],
 ])('distance unit with choices %j in the US is miles: %s', (choices, miles) => {
   expect(
-    selectDistanceMetric({ app: { bikeNetwork: network, distanceMetric: choices } } as never),
+    selectDistanceMetric(makeState({ network, app: { distanceMetric: choices as never } })),
   ).toBe(miles);
 });
 
 test('network-derived values', () => {
-  const state = {
+  const state = makeState({
+    network,
     app: {
-      bikeNetwork: network,
       selectedPlan: { planType: 'ZIZ' },
       countryOptions: [{ label: 'UAE', value: '1' }],
       showMapTip: true,
       errors: { SignUp: { email: 5 } },
     },
-  };
-  expect(selectIsVeltApi(state as never)).toBe(true);
-  expect(
-    selectIsVeltApi({ app: { bikeNetwork: { ...network, url: 'lumo-riverton' } } } as never),
-  ).toBe(false);
-  expect(selectStationBarHeight(state as never)).toBe(150);
-  expect(selectMainColor(state as never)).toBe('#123456');
-  expect(selectIsShippingAddressRequired(state as never)).toBe(true);
-  expect(selectCountryOptions(state as never)).toEqual([{ label: 'UAE', value: '1' }]);
-  expect(selectShowMapTip(state as never)).toBe(true);
-  expect(selectErrors(state as never, 'SignUp')).toEqual({ email: 5 });
+  });
+  expect(selectIsVeltApi(state)).toBe(true);
+  expect(selectIsVeltApi(makeState({ network: makeBikeNetwork({ url: 'lumo-riverton' }) }))).toBe(
+    false,
+  );
+  expect(selectStationBarHeight(state)).toBe(150);
+  expect(selectMainColor(state)).toBe('#123456');
+  expect(selectIsShippingAddressRequired(state)).toBe(true);
+  expect(selectCountryOptions(state)).toEqual([{ label: 'UAE', value: '1' }]);
+  expect(selectShowMapTip(state)).toBe(true);
+  expect(selectErrors(state, 'SignUp')).toEqual({ email: 5 });
 });

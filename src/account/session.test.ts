@@ -1,8 +1,16 @@
 import { overrideSettings } from '../config';
 import { t } from '../locale';
-import { fetchHttp, installFakePorts } from '../platform/testing';
+import { FakeHttp, fetchHttp, installFakePorts } from '../platform/testing';
 import type { BikeNetwork, MemberRecord } from '../store';
 
+import { makeBikeNetwork, makeStore } from '../testing';
+import {
+  member as partnerToken,
+  resetSandbox,
+  SEEDED_MEMBER_ID,
+  startSandbox,
+  type RunningSandbox,
+} from '../testing/sandbox';
 import {
   checkZuvoraTokenHasVeltUser,
   logoutVeltAsync,
@@ -11,23 +19,29 @@ import {
 } from './session';
 import { normalizeMember, userHasExpiredPlan } from './member';
 import { selectVeltUser } from './selectors';
-import { FakeBackend, makeNetwork, makeStore } from './testKit';
 
-const backend = new FakeBackend();
+// The operator is the sandbox; the http port passes every request on to it and keeps a record,
+// for the checks of what was sent (headers, or that nothing was).
+let sandbox: RunningSandbox;
+let http: FakeHttp;
 let network: BikeNetwork;
+const MEMBER_PATH = '/ziz/mobile/v2/member';
 
-beforeAll(() => {
-  return backend.start();
+beforeAll(async () => {
+  sandbox = await startSandbox();
 });
-afterAll(() => backend.stop());
-beforeEach(() => {
-  backend.reset();
-  installFakePorts({ http: fetchHttp });
+afterAll(() => sandbox.close());
+beforeEach(async () => {
+  await resetSandbox(sandbox);
+  http = new FakeHttp(fetchHttp);
+  installFakePorts({ http });
   overrideSettings({ requestTimeoutMs: 5000 });
-  network = makeNetwork(backend.origin);
+  network = makeBikeNetwork({ url: `${sandbox.url}/ziz`, apiKey: sandbox.ctx.apiKey });
 });
 
-const MEMBER_ROUTE = 'GET /ziz/mobile/v2/member';
+/** The member token the app keeps for a seeded rider: the partner access token, with its scheme. */
+const tokenOf = (subject: string) => `Bearer ${partnerToken(subject)}`;
+
 const member = (fields: Record<string, unknown> = {}) => ({
   id: 501,
   email: 'rider@zuvora.test',
@@ -117,40 +131,43 @@ test.each([
 describe('refreshUser', () => {
   test('without a member stores null for the network and sends nothing', async () => {
     const store = makeStore({
-      bikeNetwork: network,
-      veltAccounts: { 99: { id: 9, token: 'Bearer other' } },
+      app: {
+        bikeNetwork: network,
+        veltAccounts: { 99: { id: 9, token: 'Bearer other' } },
+      },
     });
     const result = await store.dispatch(refreshUser());
     expect(result.value).toEqual({ 99: { id: 9, token: 'Bearer other' }, [network.id]: null });
-    expect(backend.requests).toHaveLength(0);
+    expect(http.requests).toHaveLength(0);
   });
 
   test('replaces the record, keeps the token and the station-card flag', async () => {
-    backend.on(MEMBER_ROUTE, {
-      body: member({ keys: [{ activationStatus: 'Activated', msnbc: '42' }] }),
+    // The seeded kiosk rider's card is an activated key.
+    const token = tokenOf('rider-kiosk');
+    const store = makeStore({
+      app: { ...signedIn(token, { kioskAccount: true }), language: 'ar' },
     });
-    const store = makeStore({ ...signedIn('Bearer old', { kioskAccount: true }), language: 'ar' });
     const result = await store.dispatch(refreshUser());
     const stored = (result.value as Record<string, MemberRecord>)[network.id];
     expect(stored).toMatchObject({
-      id: 501,
-      token: 'Bearer old',
+      id: 1003,
+      token,
       kioskAccount: true,
-      details: { transitCard: '42' },
+      details: { transitCard: '601200001003' },
     });
     expect(selectVeltUser(store.getState())).toEqual(stored);
     expect(store.getState().app.veltAccounts[99]).toEqual({ id: 9, token: 'Bearer other' });
-    const [sent] = backend.received(MEMBER_ROUTE);
-    expect(sent?.headers).toMatchObject({
-      authorization: 'Bearer old',
+    expect(http.requested(sandbox.url)).toEqual([`${sandbox.url}${MEMBER_PATH}`]);
+    expect(http.headersOf(0)).toMatchObject({
+      authorization: token,
       'accept-language': 'ar',
-      'x-api-key': 'test-api-key',
+      'x-api-key': network.apiKey,
     });
   });
 
   test('a 401 logs out once, returns to Main with the notice, and fails', async () => {
-    backend.on(MEMBER_ROUTE, { status: 401, body: { errorCode: 'UNAUTHORIZED' } });
-    const store = makeStore({ ...signedIn(), showLoadingOverlay: true });
+    // An access token the partner never issued.
+    const store = makeStore({ app: { ...signedIn(), showLoadingOverlay: true } });
     store.dispatch({ type: 'Navigation/NAVIGATE', routeName: 'CurrentPlanScreen' });
     await expect(store.dispatch(refreshUser())).rejects.toMatchObject({ status: 401 });
     const { app, nav } = store.getState();
@@ -165,11 +182,25 @@ describe('refreshUser', () => {
   });
 
   test.each([
-    ['a server error', { status: 503, body: { errorCode: 'DOWN' } }],
-    ['an answer that is not a member', { body: ['not', 'a', 'member'] }],
-  ])('%s keeps the stored record and fails', async (_name, reply) => {
-    backend.on(MEMBER_ROUTE, reply);
-    const store = makeStore(signedIn());
+    [
+      'a server error',
+      () => void sandbox.ctx.faults.add({ path: MEMBER_PATH, status: 503, errorCode: 'DOWN' }),
+    ],
+    [
+      'an answer that is not a member',
+      // The one answer no operator gives: scripted on the recorder.
+      () => {
+        http.reply = () => ({
+          status: 200,
+          ok: true,
+          headers: { 'content-type': 'application/json' },
+          text: JSON.stringify(['not', 'a', 'member']),
+        });
+      },
+    ],
+  ])('%s keeps the stored record and fails', async (_name, arrange) => {
+    arrange();
+    const store = makeStore({ app: signedIn(tokenOf('rider-member')) });
     const before = store.getState().app.veltAccounts;
     await expect(store.dispatch(refreshUser())).rejects.toBeTruthy();
     expect(store.getState().app.veltAccounts).toBe(before);
@@ -177,8 +208,7 @@ describe('refreshUser', () => {
   });
 
   test('a logout landing while the request is in flight leaves the rider signed out', async () => {
-    backend.on(MEMBER_ROUTE, { body: member({ totpSharedSecret: 'SECRET' }) });
-    const store = makeStore(signedIn());
+    const store = makeStore({ app: signedIn(tokenOf('rider-member')) });
     const refreshing = store.dispatch(refreshUser());
     await store.dispatch(logoutVeltAsync());
     await refreshing;
@@ -188,42 +218,46 @@ describe('refreshUser', () => {
 
 describe('partner token check', () => {
   test('signs in the member of the token', async () => {
-    backend.on(MEMBER_ROUTE, { body: member() });
-    const store = makeStore({ bikeNetwork: network });
-    const result = await store.dispatch(checkZuvoraTokenHasVeltUser('Bearer fresh'));
+    const token = tokenOf('rider-member');
+    const store = makeStore({ app: { bikeNetwork: network } });
+    const result = await store.dispatch(checkZuvoraTokenHasVeltUser(token));
     expect((result.value as Record<string, MemberRecord>)[network.id]).toMatchObject({
-      id: 501,
-      token: 'Bearer fresh',
+      id: SEEDED_MEMBER_ID['rider-member'],
+      token,
     });
-    expect(backend.received(MEMBER_ROUTE)[0]?.headers.authorization).toBe('Bearer fresh');
+    expect(http.headersOf(0).authorization).toBe(token);
   });
 
   test('a 401 means no member yet: fails carrying the token and clears nothing', async () => {
-    backend.on(MEMBER_ROUTE, { status: 401, body: { errorCode: 'UNAUTHORIZED' } });
-    const store = makeStore(signedIn());
-    await expect(store.dispatch(checkZuvoraTokenHasVeltUser('Bearer new'))).rejects.toMatchObject({
+    // The seeded new rider is known to the partner but has no membership.
+    const token = tokenOf('rider-new');
+    const store = makeStore({ app: signedIn() });
+    await expect(store.dispatch(checkZuvoraTokenHasVeltUser(token))).rejects.toMatchObject({
       status: 401,
-      errorCode: 'UNAUTHORIZED',
-      token: 'Bearer new',
+      errorCode: 'MEMBER_NOT_FOUND',
+      token,
     });
     expect(store.getState().app.veltAccounts[network.id]).toMatchObject({ token: 'Bearer old' });
     expect(store.getState().app.notificationText).toEqual([]);
   });
 
   test('the resume variant passes a 401 through unchanged', async () => {
-    backend.on(MEMBER_ROUTE, { status: 401, body: { errorCode: 'UNAUTHORIZED' } });
-    const store = makeStore({ bikeNetwork: network });
+    const store = makeStore({ app: { bikeNetwork: network } });
     const failure = await store
-      .dispatch(updateZuvoraUserAndToken('Bearer new'))
+      .dispatch(updateZuvoraUserAndToken(tokenOf('rider-new')))
       .catch((error: unknown) => error);
-    expect(failure).toEqual({ errorCode: 'UNAUTHORIZED', status: 401 });
+    expect(failure).toMatchObject({ errorCode: 'MEMBER_NOT_FOUND', status: 401 });
+    // Unlike the sign-in check, which hands the token on with the refusal.
+    expect(failure).not.toHaveProperty('token');
   });
 });
 
 describe('logoutVeltAsync', () => {
   test('clears the given network even when another is selected', async () => {
-    const other = makeNetwork(backend.origin, { id: 99, code: 'PEW' });
-    const store = makeStore({ ...signedIn(), savedUser: { firstname: 'R' }, termsAccepted: true });
+    const other = makeBikeNetwork({ url: `${sandbox.url}/ziz`, id: 99, code: 'PEW' });
+    const store = makeStore({
+      app: { ...signedIn(), savedUser: { firstname: 'R' }, termsAccepted: true },
+    });
     await store.dispatch(logoutVeltAsync(other));
     const { app } = store.getState();
     expect(app.veltAccounts).toEqual({ [network.id]: { id: 501, token: 'Bearer old' }, 99: null });

@@ -2,9 +2,10 @@ import { buildPlanDataFromFormData } from '../api';
 import { overrideSettings } from '../config';
 import { t } from '../locale';
 import type { Crypto } from '../platform';
-import { fetchHttp, installFakePorts } from '../platform/testing';
+import { fetchHttp, installFakePorts, FakeZuvoraManager, ManualClock } from '../platform/testing';
 import type { BikeNetwork } from '../store';
 
+import { FakeBackend, makeBikeNetwork, makeStore } from '../testing';
 import {
   buildZuvoraSignupBody,
   checkZuvoraEnrolmentAsync,
@@ -14,7 +15,6 @@ import {
   renewOrSignOutAsync,
 } from './zuvoraActions';
 import { buyPlanZuvora, getPlansAsync } from './plans';
-import { FakeBackend, FakeZuvoraManager, ManualClock, makeNetwork, makeStore } from './testKit';
 
 const NOW = 1_700_000_000;
 const backend = new FakeBackend();
@@ -47,7 +47,7 @@ beforeEach(() => {
     noReplyLocalPart: 'noreply',
     noReplyDomain: 'mail.zuvora.test',
   });
-  network = makeNetwork(backend.origin);
+  network = makeBikeNetwork({ url: `${backend.origin}/ziz` });
 });
 
 const MEMBER = 'GET /ziz/mobile/v2/member';
@@ -118,7 +118,7 @@ describe('sign-up body', () => {
 describe('createVeltAccount', () => {
   test('stores the new member signed in with the partner token; the token stays out of the body', async () => {
     backend.on(SIGNUP, { body: { paymentDetail: { id: 900, email: 'new@zuvora.test' } } });
-    const store = makeStore({ bikeNetwork: network, language: 'ar' });
+    const store = makeStore({ app: { bikeNetwork: network, language: 'ar' } });
     const result = await store.dispatch(
       createVeltAccount('Bearer p', { username: 'rider-new', token: 'leak' }),
     );
@@ -147,8 +147,10 @@ describe('createVeltAccount', () => {
   ])('%s, clears the entry and fails', async (_name, reply, notice) => {
     backend.on(SIGNUP, reply);
     const store = makeStore({
-      bikeNetwork: network,
-      veltAccounts: { [network.id]: { id: 1, token: 'stale' } },
+      app: {
+        bikeNetwork: network,
+        veltAccounts: { [network.id]: { id: 1, token: 'stale' } },
+      },
     });
     await expect(store.dispatch(createVeltAccount('Bearer p', {}))).rejects.toBeTruthy();
     expect(store.getState().app.veltAccounts[network.id]).toBeNull();
@@ -177,7 +179,7 @@ describe('buying a plan as a member', () => {
 
   test('the remembered choice buys without a card update', async () => {
     backend.on(BUY, { body: { ok: true } });
-    const store = makeStore(signedIn({ 501: { instrument: 'inst-1', useWallet: true } }));
+    const store = makeStore({ app: signedIn({ 501: { instrument: 'inst-1', useWallet: true } }) });
     await expect(store.dispatch(buyPlanZuvora(501, 'Bearer m', planData()))).resolves.toEqual({
       ok: true,
     });
@@ -189,7 +191,7 @@ describe('buying a plan as a member', () => {
 
   test('a new choice is sent first and remembered', async () => {
     backend.on(UPDATE_CARD, { body: { ok: true } }).on(BUY, { body: { ok: true } });
-    const store = makeStore(signedIn({ 501: { instrument: 'inst-1', useWallet: false } }));
+    const store = makeStore({ app: signedIn({ 501: { instrument: 'inst-1', useWallet: false } }) });
     await store.dispatch(buyPlanZuvora(501, 'Bearer m', planData()));
     expect(backend.received(UPDATE_CARD)[0]?.body).toEqual({
       paymentOption: { id: 'inst-1', useBalance: true },
@@ -208,7 +210,7 @@ describe('buying a plan as a member', () => {
 
   test('a 401 on the card update logs out and buys nothing', async () => {
     backend.on(UPDATE_CARD, { status: 401, body: {} });
-    const store = makeStore(signedIn());
+    const store = makeStore({ app: signedIn() });
     await expect(store.dispatch(buyPlanZuvora(501, 'Bearer m', planData()))).rejects.toMatchObject({
       status: 401,
     });
@@ -221,7 +223,7 @@ describe('buying a plan as a member', () => {
 
   test('a failed card update keeps the remembered choice', async () => {
     backend.on(UPDATE_CARD, { status: 500, body: { errorCode: 'X' } });
-    const store = makeStore(signedIn({ 501: { instrument: 'old', useWallet: false } }));
+    const store = makeStore({ app: signedIn({ 501: { instrument: 'old', useWallet: false } }) });
     await expect(store.dispatch(buyPlanZuvora(501, 'Bearer m', planData()))).rejects.toMatchObject({
       status: 500,
     });
@@ -242,7 +244,7 @@ describe('getPlansAsync', () => {
       { status: 502, html: true, body: '<html/>' },
       { body: plans },
     );
-    const store = makeStore({ bikeNetwork: network });
+    const store = makeStore({ app: { bikeNetwork: network } });
     await store.dispatch(getPlansAsync());
     expect(store.getState().app.plans).toEqual(plans);
     expect(store.getState().app.notificationText).toEqual([]);
@@ -254,7 +256,7 @@ describe('getPlansAsync', () => {
     ['answers that are not a list', { body: { plans } }],
   ])('three %s: one notice, plans unchanged', async (_name, reply) => {
     backend.on(PLANS, reply);
-    const store = makeStore({ bikeNetwork: network, plans });
+    const store = makeStore({ app: { bikeNetwork: network, plans } });
     await store.dispatch(getPlansAsync());
     expect(backend.received(PLANS)).toHaveLength(3);
     expect(store.getState().app.plans).toEqual(plans);
@@ -265,11 +267,13 @@ describe('getPlansAsync', () => {
 
   test('the language "paths" is asked as "en"; a directory network asks nothing', async () => {
     backend.on(PLANS, { body: plans });
-    await makeStore({ bikeNetwork: network, language: 'paths' }).dispatch(getPlansAsync());
+    await makeStore({ app: { bikeNetwork: network, language: 'paths' } }).dispatch(getPlansAsync());
     expect(backend.received(PLANS)[0]?.headers['accept-language']).toBe('en');
     backend.reset();
     await makeStore({
-      bikeNetwork: makeNetwork(backend.origin, { url: 'lumo-riverton' }),
+      app: {
+        bikeNetwork: makeBikeNetwork({ url: 'lumo-riverton' }),
+      },
     }).dispatch(getPlansAsync());
     expect(backend.requests).toHaveLength(0);
   });
@@ -281,7 +285,7 @@ describe('partner sign-in sequence', () => {
   test('a member with a usable plan is signed in and the caller goes on', async () => {
     manager.loginResult = authenticated;
     backend.on(MEMBER, { body: { id: 5, plan: { status: 'Active' } } });
-    const store = makeStore({ bikeNetwork: network });
+    const store = makeStore({ app: { bikeNetwork: network } });
     const result = await store.dispatch(loginWithZuvoraAsync());
     expect(result).toMatchObject({ outcome: 'signedIn', member: { id: 5, token: 'Bearer acc' } });
     expect(store.getState().app.identityAuthenticated).toBe(true);
@@ -291,7 +295,7 @@ describe('partner sign-in sequence', () => {
   test('an expired plan opens plan selection without parameters', async () => {
     manager.loginResult = authenticated;
     backend.on(MEMBER, { body: { id: 5, plan: { status: 'Completed' } } });
-    const store = makeStore({ bikeNetwork: network });
+    const store = makeStore({ app: { bikeNetwork: network } });
     expect((await store.dispatch(loginWithZuvoraAsync())).outcome).toBe('expiredPlan');
     const top = store.getState().nav.routes[store.getState().nav.index];
     expect(top).toMatchObject({ routeName: 'SelectPlan' });
@@ -303,7 +307,7 @@ describe('partner sign-in sequence', () => {
     backend
       .on(MEMBER, { status: 401, body: {} })
       .on('GET /partner/identity/userinfo', { body: userInfo });
-    const store = makeStore({ bikeNetwork: network });
+    const store = makeStore({ app: { bikeNetwork: network } });
     expect((await store.dispatch(loginWithZuvoraAsync())).outcome).toBe('enrolment');
     const top = store.getState().nav.routes[store.getState().nav.index];
     expect(top).toMatchObject({
@@ -321,7 +325,7 @@ describe('partner sign-in sequence', () => {
   ])('%s posts the generic notice', async (_name, login, memberReply) => {
     manager.loginResult = login;
     if (memberReply) backend.on(MEMBER, memberReply);
-    const store = makeStore({ bikeNetwork: network });
+    const store = makeStore({ app: { bikeNetwork: network } });
     expect((await store.dispatch(loginWithZuvoraAsync())).outcome).toBe('failed');
     expect(store.getState().app.notificationText.map((n) => n.text)).toEqual([
       t('messages.genericErrorAndRetry'),
@@ -332,7 +336,7 @@ describe('partner sign-in sequence', () => {
 describe('settings flows', () => {
   test('the enrolment check mirrors the partner session and signs in a member made elsewhere', async () => {
     backend.on(MEMBER, { body: { id: 8 } });
-    const store = makeStore({ bikeNetwork: network });
+    const store = makeStore({ app: { bikeNetwork: network } });
     store.client
       .getAuthenticator()
       .save({ isAuthenticated: true, accessToken: 'acc', expiredAt: NOW + 3600 });
@@ -344,7 +348,7 @@ describe('settings flows', () => {
   });
 
   test('the enrolment check without a partner session only lowers the flag', async () => {
-    const store = makeStore({ bikeNetwork: network, identityAuthenticated: true });
+    const store = makeStore({ app: { bikeNetwork: network, identityAuthenticated: true } });
     await store.dispatch(checkZuvoraEnrolmentAsync());
     expect(store.getState().app.identityAuthenticated).toBe(false);
     expect(backend.requests).toHaveLength(0);
@@ -352,9 +356,11 @@ describe('settings flows', () => {
 
   test('partner logout ends both sessions', async () => {
     const store = makeStore({
-      bikeNetwork: network,
-      identityAuthenticated: true,
-      veltAccounts: { [network.id]: { id: 1, token: 'T' } },
+      app: {
+        bikeNetwork: network,
+        identityAuthenticated: true,
+        veltAccounts: { [network.id]: { id: 1, token: 'T' } },
+      },
     });
     store.client
       .getAuthenticator()
@@ -383,7 +389,7 @@ describe('an access token that expired while the app stayed open', () => {
       { isAuthenticated: true, accessToken: 'new', expiredAt: NOW + 3600 },
     ];
     backend.on(MEMBER, { body: { id: 5, plan: { status: 'Active' } } });
-    const store = makeStore(signedIn('Bearer old'));
+    const store = makeStore({ app: signedIn('Bearer old') });
     store.client.getAuthenticator().save(accessExpired);
     // Two background refusals at once share the renewal.
     await Promise.all([
@@ -409,7 +415,7 @@ describe('an access token that expired while the app stayed open', () => {
     manager.status = accessExpired;
     manager.rotationResults = [...rotations] as never;
     if (memberReply) backend.on(MEMBER, memberReply);
-    const store = makeStore(signedIn('Bearer old'));
+    const store = makeStore({ app: signedIn('Bearer old') });
     store.client.getAuthenticator().save(accessExpired);
     await store.dispatch(renewOrSignOutAsync('Bearer old'));
     expect(store.getState().app.veltAccounts[String(network.id)]).toBeNull();
@@ -420,7 +426,7 @@ describe('an access token that expired while the app stayed open', () => {
   });
 
   test('a refusal of a token already replaced changes nothing', async () => {
-    const store = makeStore(signedIn('Bearer newer'));
+    const store = makeStore({ app: signedIn('Bearer newer') });
     await store.dispatch(renewOrSignOutAsync('Bearer old'));
     expect(manager.calls).not.toContain('doLoginRotation');
     expect(store.getState().app.veltAccounts[String(network.id)]).toMatchObject({

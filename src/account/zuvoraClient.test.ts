@@ -1,7 +1,8 @@
 import { overrideSettings } from '../config';
-import { fetchHttp, installFakePorts } from '../platform/testing';
+import { fetchHttp, installFakePorts, FakeZuvoraManager, ManualClock } from '../platform/testing';
 import type { BikeNetwork } from '../store';
 
+import { FakeBackend, makeBikeNetwork, makeStore, MEMBER_ROUTE } from '../testing';
 import {
   ZuvoraAuthenticationError,
   ZuvoraAuthenticationTokenRotationError,
@@ -9,7 +10,6 @@ import {
 } from './zuvoraAuthenticator';
 import { fetchZuvoraWalletAndInstruments, getInstance, getZuvoraUserInfo } from './zuvoraClient';
 import { interceptUnrecovableAuthFailure, rewireAuthStatus } from './zuvoraActions';
-import { FakeBackend, FakeZuvoraManager, ManualClock, makeNetwork, makeStore } from './testKit';
 
 const NOW = 1_700_000_000;
 const backend = new FakeBackend();
@@ -34,7 +34,7 @@ beforeEach(() => {
     partnerIdentityProdUrl: `${backend.origin}/prod/identity`,
     partnerPaymentProdUrl: `${backend.origin}/prod/payment`,
   });
-  network = makeNetwork(backend.origin);
+  network = makeBikeNetwork({ url: `${backend.origin}/ziz` });
 });
 
 const valid = (secondsAhead: number, token = 'access-1') => ({
@@ -220,9 +220,11 @@ describe('partner requests', () => {
 
   test('run clears first; an unrecoverable session tears both down instead of running', async () => {
     const store = makeStore({
-      bikeNetwork: network,
-      veltAccounts: { [network.id]: { id: 1, token: 'Bearer t' } },
-      identityAuthenticated: true,
+      app: {
+        bikeNetwork: network,
+        veltAccounts: { [network.id]: { id: 1, token: 'Bearer t' } },
+        identityAuthenticated: true,
+      },
     });
     const operation = jest.fn(async () => 'done');
     await expect(store.client.run(operation)).rejects.toBeInstanceOf(ZuvoraAuthenticationError);
@@ -237,12 +239,10 @@ describe('partner requests', () => {
 });
 
 describe('rewireAuthStatus', () => {
-  const MEMBER_ROUTE = 'GET /ziz/mobile/v2/member';
-
   test('a resumed session signs the member in with the partner token', async () => {
     manager.status = valid(3600, 'access-9');
     backend.on(MEMBER_ROUTE, { body: { id: 77, plan: { status: 'Active' } } });
-    const store = makeStore({ bikeNetwork: network });
+    const store = makeStore({ app: { bikeNetwork: network } });
     await store.dispatch(rewireAuthStatus());
     expect(store.getState().app.identityAuthenticated).toBe(true);
     expect(store.getState().app.veltAccounts[network.id]).toMatchObject({
@@ -256,7 +256,7 @@ describe('rewireAuthStatus', () => {
   test('a partner identity without member keeps the state and shows nothing', async () => {
     manager.status = valid(3600);
     backend.on(MEMBER_ROUTE, { status: 401, body: {} });
-    const store = makeStore({ bikeNetwork: network });
+    const store = makeStore({ app: { bikeNetwork: network } });
     await store.dispatch(rewireAuthStatus());
     expect(store.getState().app).toMatchObject({
       identityAuthenticated: true,
@@ -267,7 +267,7 @@ describe('rewireAuthStatus', () => {
 
   test('a session that reports not authenticated leaves the state untouched', async () => {
     const accounts = { [network.id]: { id: 1, token: 'Bearer t' } };
-    const store = makeStore({ bikeNetwork: network, veltAccounts: accounts });
+    const store = makeStore({ app: { bikeNetwork: network, veltAccounts: accounts } });
     const before = store.getState();
     await store.dispatch(rewireAuthStatus());
     expect(store.getState()).toBe(before);
@@ -278,9 +278,11 @@ describe('rewireAuthStatus', () => {
     manager.status = valid(300);
     manager.rotationResults = [new Error('invalid_grant')];
     const store = makeStore({
-      bikeNetwork: network,
-      identityAuthenticated: true,
-      veltAccounts: { [network.id]: { id: 1, token: 'Bearer t' } },
+      app: {
+        bikeNetwork: network,
+        identityAuthenticated: true,
+        veltAccounts: { [network.id]: { id: 1, token: 'Bearer t' } },
+      },
     });
     await store.dispatch(rewireAuthStatus());
     await new Promise((resolve) => setImmediate(resolve));
@@ -294,9 +296,11 @@ describe('rewireAuthStatus', () => {
 
   test('the teardown runs in order: partner logout, flag, member logout', async () => {
     const store = makeStore({
-      bikeNetwork: network,
-      identityAuthenticated: true,
-      veltAccounts: { [network.id]: { id: 1, token: 'T' } },
+      app: {
+        bikeNetwork: network,
+        identityAuthenticated: true,
+        veltAccounts: { [network.id]: { id: 1, token: 'T' } },
+      },
     });
     await store.dispatch(interceptUnrecovableAuthFailure(store.client));
     const types = store.actions.map((a) => ('key' in a ? `${a.type}:${String(a.key)}` : a.type));

@@ -1,7 +1,8 @@
-import { startTestServer, type TestServer } from '../api/testing';
 import { overrideSettings } from '../config';
 import { type DeviceInfo, TransportError } from '../platform';
 import { fetchHttp, FakeDevice, installFakePorts } from '../platform/testing';
+import type { AnalyticsHit } from '../../sandbox/partner/analytics';
+import { startSandbox, type RunningSandbox } from '../testing/sandbox';
 import {
   analyticsEvent,
   logHitEvent,
@@ -11,51 +12,36 @@ import {
   VELTTiming,
 } from './analytics';
 
-interface Hit {
-  query: URLSearchParams;
-  userAgent: string | undefined;
-}
-
-let server: TestServer;
-let hits: Hit[] = [];
-let collectorStatus = 200;
+// The sandbox's collector keeps each hit it received, with what a validating collector would say
+// about it; the tests read them back.
+let sandbox: RunningSandbox;
 let now = 1_000_000;
 const clock = { now: () => now };
 
 beforeAll(async () => {
-  server = await startTestServer((app) => {
-    app.get('/collect', async (req, reply) => {
-      hits.push({
-        query: new URLSearchParams((req.raw.url ?? '').split('?')[1]),
-        userAgent: req.headers['user-agent'],
-      });
-      return reply.code(collectorStatus).type('image/gif').send('GIF89a');
-    });
-  });
+  sandbox = await startSandbox();
 });
 
-afterAll(async () => {
-  await server.close();
-});
+afterAll(() => sandbox.close());
 
-beforeEach(() => {
-  hits = [];
-  collectorStatus = 200;
+beforeEach(async () => {
   now = 1_000_000;
   resetAnalytics();
+  sandbox.ctx.faults.clear();
+  sandbox.hits.clear();
   overrideSettings({
-    analyticsCollectorUrl: server.origin,
+    analyticsCollectorUrl: sandbox.url,
     analyticsTrackingId: 'UA-77-1',
     requestTimeoutMs: 5000,
   });
 });
 
 /** Hits go out in the background; wait for `count` of them to arrive (or for the sends to settle). */
-async function received(count: number): Promise<Hit[]> {
-  for (let i = 0; i < 200 && hits.length < count; i += 1)
+async function received(count: number): Promise<AnalyticsHit[]> {
+  for (let i = 0; i < 200 && sandbox.hits.list().length < count; i += 1)
     await new Promise((resolve) => setImmediate(resolve));
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
-  return hits;
+  return sandbox.hits.list();
 }
 
 describe('hits', () => {
@@ -65,7 +51,8 @@ describe('hits', () => {
     logHitEvent(analyticsEvent('bluetooth', 'will-try', '', 1));
     const [hit] = await received(1);
     expect(hit!.userAgent).toBe('ZuvoraBikeTest/1.0');
-    const query = Object.fromEntries(hit!.query);
+    const query = hit!.params;
+    expect(hit!.problems).toEqual([]);
     expect(query).toEqual({
       v: '1',
       tid: 'UA-77-1',
@@ -91,7 +78,7 @@ describe('hits', () => {
     now -= 3_600_000;
     timing.record('clock-set-back');
     const sent = await received(3);
-    expect(sent.map((hit) => Object.fromEntries(hit.query))).toEqual([
+    expect(sent.map((hit) => hit.params)).toEqual([
       expect.objectContaining({
         t: 'timing',
         utc: 'unlock-with-bluetooth',
@@ -106,13 +93,14 @@ describe('hits', () => {
       }),
       expect.objectContaining({ utv: 'clock-set-back', utt: '0' }),
     ]);
-    expect(sent[0]!.query.has('utl')).toBe(false);
+    expect(sent[0]!.params).not.toHaveProperty('utl');
+    expect(sent.flatMap((hit) => hit.problems)).toEqual([]);
   });
 
   test.each([200, 500])(
     'collector answers (%i) and send failures never reach the caller',
     async (status) => {
-      collectorStatus = status;
+      if (status !== 200) sandbox.ctx.faults.add({ path: '/collect', status });
       installFakePorts({ http: fetchHttp, clock });
       await startAnalytics();
       expect(() => logHitEvent(analyticsEvent('bluetooth', 'will-try'))).not.toThrow();
@@ -146,7 +134,7 @@ describe('before and without a client', () => {
     timing.record('connected');
     const sent = await received(1);
     expect(sent).toHaveLength(1);
-    expect(Object.fromEntries(sent[0]!.query)).toMatchObject({ utv: 'connected', utt: '10' });
+    expect(sent[0]!.params).toMatchObject({ utv: 'connected', utt: '10' });
     expect(sent[0]!.userAgent).toBe('LateAgent/2');
   });
 

@@ -4,6 +4,7 @@ import { resetAnalytics, startAnalytics } from '../analytics';
 import { overrideSettings } from '../config';
 import { type Crypto } from '../platform';
 import { fetchHttp, installFakePorts } from '../platform/testing';
+import { startTestServer, type TestServer } from '../testing';
 import {
   ack,
   ackRequest,
@@ -33,7 +34,6 @@ import {
   unlockFromDock,
   updateCreditCard,
 } from './index';
-import { startTestServer, type TestServer } from './testing';
 
 const KEY = 'Hq4Rk8Nw2Xb6Jm1Ps9Dv3Ly7Fc5Zt0Gu4Ea8Wo2K';
 const TOKEN = 'Bearer partner-access';

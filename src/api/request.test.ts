@@ -1,5 +1,6 @@
 import { overrideSettings } from '../config';
 import { installFakePorts, fetchHttp } from '../platform/testing';
+import { startTestServer, type TestServer } from '../testing';
 import {
   type ApiError,
   request,
@@ -8,7 +9,6 @@ import {
   setAccessDeniedHandler,
   zizUrlToParent,
 } from './request';
-import { startTestServer, type TestServer } from './testing';
 
 const API_KEY = 'Hq4Rk8Nw2Xb6Jm1Ps9Dv3Ly7Fc5Zt0Gu4Ea8Wo2K';
 

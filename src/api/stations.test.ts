@@ -5,6 +5,13 @@ import { overrideSettings } from '../config';
 import { fetchHttp, installFakePorts } from '../platform/testing';
 import type { BikeNetwork } from '../store';
 import {
+  describeWithFixtures,
+  FIXTURES,
+  HAVE_FIXTURES,
+  startTestServer,
+  type TestServer,
+} from '../testing';
+import {
   type ApiError,
   type GbfsStation,
   getExternalNetworkStations,
@@ -12,8 +19,6 @@ import {
   openTripsRequest,
   parseStationFeed,
 } from './index';
-import { startTestServer, type TestServer } from './testing';
-import { FIXTURES, HAVE_FIXTURES, describeWithFixtures } from '../testing/fixtureTests';
 
 const feedFile = (folder: string, feed: string) =>
   path.join(FIXTURES, 'gbfs-feeds', folder, `${feed}.json`);

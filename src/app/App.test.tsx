@@ -9,8 +9,8 @@ import {
   type FakePorts,
 } from '../platform/testing';
 import { navigate, setItem } from '../store';
-import { RecordingSynchronizer } from '../testing/synchronizer';
 
+import { RecordingSynchronizer } from '../testing';
 import { App } from './App';
 import { createPersistedStore, type AppStore } from './createStore';
 import { handleHardwareBack } from './startup';

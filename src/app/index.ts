@@ -1,3 +1,3 @@
 export { App } from './App';
 export { registerRoot } from './register';
-export { createPersistedStore, type AppStore } from './createStore';
+export { createPersistedStore, createRootReducer, type AppStore } from './createStore';

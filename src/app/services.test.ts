@@ -1,10 +1,9 @@
 import type { Http } from '../platform';
 import { fetchHttp } from '../platform/testing';
-import { makeStation } from '../stations/testing';
 import { setItem, setSystemServicesAccessStatus, type AppThunk, type BikeNetwork } from '../store';
 import { resetSandbox, startSandbox, useSandbox, type RunningSandbox } from '../testing/sandbox';
-import { RecordingSynchronizer } from '../testing/synchronizer';
 
+import { makeStation, RecordingSynchronizer } from '../testing';
 import {
   builtInBikeNetworks,
   initializeBikeNetwork,

@@ -1,6 +1,5 @@
 import { ZuvoraClient } from '../account';
 import { installFakePorts, type FakePorts } from '../platform/testing';
-import { makeDepot, makeStation } from '../stations/testing';
 import { t } from '../locale';
 import {
   ACTION_SWAP_BIKE_NETWORK,
@@ -11,8 +10,8 @@ import {
 
 import { syncBikeNetworkData } from './bikeNetworks';
 
+import { makeDepot, makeStation, RecordingSynchronizer } from '../testing';
 import { createPersistedStore } from './createStore';
-import { RecordingSynchronizer } from '../testing/synchronizer';
 
 let fakes: FakePorts;
 let sync: RecordingSynchronizer;

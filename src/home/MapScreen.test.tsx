@@ -9,9 +9,16 @@ import {
 } from '../store';
 
 import { focusOn, mapButtonSize, setDepots } from '../stations';
-import { makeBikeNetwork, makeDepot, makeStation } from '../stations/testing';
-import { renderWithStore, setLastFetchedStations, startKit, type Kit } from '../stations/uiTestKit';
 
+import {
+  type Kit,
+  makeBikeNetwork,
+  makeDepot,
+  makeStation,
+  renderWithStore,
+  setLastFetchedStations,
+  startKit,
+} from '../testing';
 import { MapScreen } from './MapScreen';
 
 jest.mock('react-native-maps', () =>

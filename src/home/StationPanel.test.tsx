@@ -1,11 +1,16 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { focusOn, type Depot } from '../stations';
-import { makeDepot } from '../stations/testing';
-import { renderWithStore } from '../stations/uiTestKit';
 import type { TripRecord } from '../store';
-import { FakeBackend, makeTrip, startRideKit, type RideKit } from '../unlock/testing';
 
+import {
+  FakeBackend,
+  makeDepot,
+  makeTrip,
+  renderWithStore,
+  type RideKit,
+  startRideKit,
+} from '../testing';
 import { StationPanel } from './StationPanel';
 
 const AT = { latitude: 25.2, longitude: 55.3 };

@@ -11,12 +11,16 @@ import {
   setShowSmartlockTutorial,
 } from '../store';
 import { centredModalBoxSize } from '../ui';
-import { RecordingSynchronizer } from '../testing/synchronizer';
 
+import {
+  type Kit,
+  makeBikeNetwork,
+  RecordingSynchronizer,
+  renderWithStore,
+  startKit,
+} from '../testing';
 import { IntroductionOverlay, selectIntroductionNetworkCode } from './IntroductionOverlay';
 import { MapScreen } from './MapScreen';
-import { makeBikeNetwork } from '../stations/testing';
-import { renderWithStore, startKit, type Kit } from '../stations/uiTestKit';
 
 jest.mock('react-native-maps', () =>
   jest

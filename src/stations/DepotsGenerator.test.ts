@@ -1,6 +1,6 @@
+import { makeBikeNetwork, makeDepot, makeStation } from '../testing';
 import { DepotsGenerator } from './DepotsGenerator';
 import { type Depot } from './depot';
-import { makeBikeNetwork, makeDepot, makeStation } from './testing';
 
 const TEV = makeBikeNetwork({ code: 'TEV' });
 const ids = (depots: Depot[]) => depots.map((d) => d.id);

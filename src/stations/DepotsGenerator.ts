@@ -3,6 +3,7 @@ import type { Coords, Depot } from './depot';
 import { getDistance, isCoords } from './geometry';
 import { markerImageTable } from './markers';
 import { getMarkerPalette } from './networks';
+import { sortedPositions } from './sort';
 import { depotsFromStations } from './stations';
 
 export type SortOrder = 'ASCENDING' | 'DESCENDING';
@@ -14,7 +15,7 @@ export type DepotFilter<O> = (depots: readonly Depot[], options: O) => Depot[];
  * Equal at the precision the stored form keeps (levels to two decimals, distances to 0.1 m), so a
  * station read back after a restart still counts as unchanged at the first refresh.
  */
-const sameAtStoredPrecision = (x: unknown, y: unknown, scale: number): boolean =>
+export const sameAtStoredPrecision = (x: unknown, y: unknown, scale: number): boolean =>
   x === y ||
   (typeof x === 'number' &&
     typeof y === 'number' &&
@@ -41,81 +42,6 @@ function sameDepot(a: Depot, b: Depot): boolean {
     a.isFavourite === b.isFavourite &&
     sameAtStoredPrecision(a.distance, b.distance, 10)
   );
-}
-
-/**
- * The list positions in distance order, equal distances in list order. The engine's native
- * numeric sort orders a copy of the distances with no comparator called per pair; each sorted
- * value is then mapped back to its stations, first come first served, through a chain of the
- * positions that share a value.
- */
-function sortedPositions(depots: readonly Depot[], ascending: boolean): Uint32Array {
-  return (ascending && nearestFirst(depots)) || sortedByValueChains(depots, ascending);
-}
-
-/**
- * Nearest first without a lookup per station: each distance is scaled to an integer and the
- * list position packed into its low bits, so one native sort of plain numbers orders both. The
- * scaling can only merge distances closer than a fraction of a millimetre, whose positions then
- * come out in list order; one insertion pass over the nearly sorted result puts those few back
- * in exact distance order (stable, so equal distances keep their list order). Undefined when a
- * distance is not a finite non-negative number.
- */
-function nearestFirst(depots: readonly Depot[]): Uint32Array | undefined {
-  const count = depots.length;
-  const distances = new Float64Array(count);
-  let max = 0;
-  for (let i = 0; i < count; i += 1) {
-    const distance = depots[i]!.distance;
-    if (typeof distance !== 'number' || !(distance >= 0) || distance === Infinity) return undefined;
-    distances[i] = distance;
-    if (distance > max) max = distance;
-  }
-  const slots = 2 ** Math.ceil(Math.log2(count + 1));
-  const levels = Math.floor(2 ** 52 / slots);
-  const scale = max > 0 ? (levels - 1) / max : 0;
-  const keys = new Float64Array(count);
-  for (let i = 0; i < count; i += 1) keys[i] = Math.floor(distances[i]! * scale) * slots + i;
-  keys.sort();
-  const positions = new Uint32Array(count);
-  for (let k = 0; k < count; k += 1) positions[k] = keys[k]! % slots;
-  for (let k = 1; k < count; k += 1) {
-    const position = positions[k]!;
-    const distance = distances[position]!;
-    let j = k - 1;
-    while (j >= 0 && distances[positions[j]!]! > distance) {
-      positions[j + 1] = positions[j]!;
-      j -= 1;
-    }
-    positions[j + 1] = position;
-  }
-  return positions;
-}
-
-function sortedByValueChains(depots: readonly Depot[], ascending: boolean): Uint32Array {
-  const count = depots.length;
-  const distances = new Float64Array(count);
-  const first = new Map<number, number>();
-  const last = new Map<number, number>();
-  const next = new Int32Array(count).fill(-1);
-  for (let i = 0; i < count; i += 1) {
-    const distance = depots[i]!.distance as number;
-    distances[i] = distance;
-    const tail = last.get(distance);
-    if (tail === undefined) first.set(distance, i);
-    else next[tail] = i;
-    last.set(distance, i);
-  }
-  const sorted = distances.slice().sort();
-  if (!ascending) sorted.reverse();
-  const positions = new Uint32Array(count);
-  for (let k = 0; k < count; k += 1) {
-    const value = sorted[k]!;
-    const position = first.get(value)!;
-    positions[k] = position;
-    first.set(value, next[position]!);
-  }
-  return positions;
 }
 
 // Records are never changed once handed out and a refresh keeps most of them, so each title is
@@ -255,7 +181,12 @@ export class DepotsGenerator {
       ),
     );
     const withDistance = this.depots;
-    const positions = sortedPositions(withDistance, order === 'ASCENDING');
+    const distances = new Float64Array(withDistance.length);
+    for (let i = 0; i < withDistance.length; i += 1) {
+      const distance = withDistance[i]!.distance;
+      distances[i] = typeof distance === 'number' ? distance : NaN;
+    }
+    const positions = sortedPositions(distances, order === 'ASCENDING');
     this.depots = Array.from(positions, (i) => withDistance[i]!);
     return this;
   }

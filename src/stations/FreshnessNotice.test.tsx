@@ -2,10 +2,9 @@ import { act, screen } from '@testing-library/react-native';
 
 import { DataSynchronizer, SYNC_STATIONS } from '../api';
 
+import { makeDepot, renderWithStore, startKit } from '../testing';
 import { setDepots } from './actions';
 import { FreshnessNotice } from './FreshnessNotice';
-import { makeDepot } from './testing';
-import { renderWithStore, startKit } from './uiTestKit';
 
 const NOW = new Date('2024-05-01T08:00:00Z').getTime();
 

@@ -3,15 +3,14 @@ import { Text } from 'react-native';
 
 import { markDeviceCurrentLocation, ACTION_SWAP_BIKE_NETWORK, setItem } from '../store';
 
+import { type Kit, makeBikeNetwork, makeDepot, renderWithStore, startKit } from '../testing';
 import { focusOn, setDepots } from './actions';
 import { HIGHLIGHT_DEPOT_ID } from './depot';
 import { centerOnDeviceCoordinates } from './mapSlice';
 import { HIGHLIGHT_IMAGE, markerImageOf, MarkerSpecCache } from './markerRenderer';
 import { getImage, MARKER_URI_PREFIX } from './markers';
 import { initialRegionOf, MapView } from './MapView';
-import { makeBikeNetwork, makeDepot } from './testing';
 import { fakeMapsCalls } from '../platform/testing';
-import { renderWithStore, startKit, type Kit } from './uiTestKit';
 
 jest.mock('react-native-maps', () =>
   jest

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setItem, setNotificationText, setSystemServicesAccessStatus } from '../store';
 
+import { type Kit, renderWithStore, startKit } from '../testing';
 import { NotificationBanner } from './NotificationBanner';
-import { renderWithStore, startKit, type Kit } from './uiTestKit';
 
 async function banner(): Promise<Kit> {
   const kit = await startKit();

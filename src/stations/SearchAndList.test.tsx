@@ -5,9 +5,16 @@ import { navigate, setItem } from '../store';
 import { ScreenHeader } from '../ui';
 import { MapScreen } from '../home';
 
+import {
+  type Kit,
+  makeBikeNetwork,
+  makeDepot,
+  makeStation,
+  renderWithStore,
+  setLastFetchedStations,
+  startKit,
+} from '../testing';
 import { focusOn } from './actions';
-import { makeBikeNetwork, makeDepot, makeStation } from './testing';
-import { renderWithStore, setLastFetchedStations, startKit, type Kit } from './uiTestKit';
 
 jest.mock('react-native-maps', () =>
   jest

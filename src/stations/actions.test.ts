@@ -3,6 +3,14 @@ import { t } from '../locale';
 import { FakeLocation, installFakePorts, type FakeDialogs } from '../platform/testing';
 import { DIRECTORY_NETWORK_URL } from '../store';
 import {
+  makeBikeNetwork,
+  makeDepot,
+  makeDirectoryStation,
+  makeStation,
+  makeStore,
+  type StateOverrides,
+} from '../testing';
+import {
   centerOnDevicePosition,
   findNearestAsync,
   focusOn,
@@ -12,14 +20,6 @@ import {
   toggleFavouriteDepot,
 } from './actions';
 import { HIGHLIGHT_DEPOT_ID, type Depot } from './depot';
-import {
-  makeBikeNetwork,
-  makeDepot,
-  makeDirectoryStation,
-  makeStation,
-  makeStationsStore,
-  type StationsTestState,
-} from './testing';
 
 const TEV = makeBikeNetwork({ code: 'TEV' });
 const HOME = { latitude: 40.7, longitude: -74 };
@@ -33,8 +33,8 @@ beforeEach(() => {
   ({ dialogs } = installFakePorts({ location }));
 });
 
-function storeWith(initial: StationsTestState = {}) {
-  return makeStationsStore({
+function storeWith(initial: StateOverrides = {}) {
+  return makeStore({
     ...initial,
     app: { bikeNetwork: TEV, deviceCoords: { ...HOME }, ...initial.app },
   });
@@ -79,7 +79,7 @@ describe('syncDepots', () => {
     expect(store.getState().depot.depots.map((d) => d.subtitle)).toEqual(['2#3']);
   });
 
-  test.each<[string, StationsTestState]>([
+  test.each<[string, StateOverrides]>([
     ['offline', { system: { access: { location: true, internet: false }, feature: {} } }],
     ['no network', { app: { bikeNetwork: null } }],
     ['a network without url', { app: { bikeNetwork: { ...TEV, url: '' } } }],

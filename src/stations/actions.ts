@@ -19,7 +19,6 @@ import {
   type MapState,
 } from '../store';
 import { HIGHLIGHT_DEPOT_ID, type Coords, type Depot } from './depot';
-import { DepotsGenerator } from './DepotsGenerator';
 import { setDepotsAction } from './depotSlice';
 import {
   getNearestStationWithBike,
@@ -30,6 +29,7 @@ import {
 } from './geometry';
 import { centerOnDeviceCoordinates } from './mapSlice';
 import { getModifiedString } from './networks';
+import { refreshDepots } from './refresh';
 
 // The root state types these slices as their own once the store composes them; until then
 // these two readers are the one place that says what the slices hold.
@@ -66,13 +66,6 @@ export function setDepots(depots: Depot[], fetchedAt?: number): SetDepotsAction 
   return setDepotsAction(depots, fetchedAt);
 }
 
-/** Same records in the same order: the previous list itself is handed on, so nothing redraws. */
-function sameList(previous: readonly Depot[], next: Depot[]): Depot[] {
-  if (previous.length !== next.length) return next;
-  for (let i = 0; i < next.length; i++) if (previous[i] !== next[i]) return next;
-  return previous as Depot[];
-}
-
 /**
  * Rebuilds the depot list from the raw stations the feeds gave at clock time `fetchedAt` (kept
  * with the list, so the map can tell its age after a restart).
@@ -90,20 +83,20 @@ export function syncDepots(stations: unknown, fetchedAt?: number): AppThunk<Prom
       : { latitude: network.latitude, longitude: network.longitude };
     let depots: Depot[];
     try {
-      depots = DepotsGenerator.createFromDepots([])
-        .useStations(stations, network, external, depotState.depots)
-        .useMapMarkerImageOfBikeNetwork(network)
-        .useFavourites(selectFavouritesOfNetwork(state))
-        .useSortBy(origin)
-        .reuseUnchanged(depotState.depots)
-        .generate();
+      depots = refreshDepots(stations, {
+        network,
+        external,
+        previous: depotState.depots,
+        favourites: selectFavouritesOfNetwork(state),
+        origin,
+      });
     } catch {
       if (depotState.depots.length === 0) {
         await dispatch(setNotificationText(t('messages.unableGetStations'), false));
       }
       return;
     }
-    dispatch(setDepots(sameList(depotState.depots, depots), fetchedAt));
+    dispatch(setDepots(depots, fetchedAt));
   };
 }
 

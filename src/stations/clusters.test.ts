@@ -1,9 +1,9 @@
 import type { MapMarkerSpec, MapViewport } from '../platform';
 
+import { makeBikeNetwork, makeStation } from '../testing';
 import { MAX_SINGLE_MARKERS, MarkerLayout, STREET_ZOOM, VIEWPORT_MARGIN } from './clusters';
 import type { Depot } from './depot';
 import { DepotsGenerator } from './DepotsGenerator';
-import { makeBikeNetwork, makeStation } from './testing';
 
 const network = makeBikeNetwork({ code: 'TEV' });
 const CENTRE = { latitude: 25.2, longitude: 55.3 };

@@ -2,11 +2,10 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { mergeStations, parseStationFeed } from '../api';
+import { describeWithFixtures, FIXTURES, makeBikeNetwork } from '../testing';
 import { DepotsGenerator } from './DepotsGenerator';
 import { getNumberElectronicFree, getNumberFree } from './availability';
 import { type Depot } from './depot';
-import { makeBikeNetwork } from './testing';
-import { FIXTURES, describeWithFixtures } from '../testing/fixtureTests';
 
 /**
  * Real station feeds through the whole builder: stations read into depots with markers,

@@ -1,5 +1,6 @@
 import { overrideSettings } from '../config';
 import { FakeLocation, installFakePorts } from '../platform/testing';
+import { makeBikeNetwork, makeDepot } from '../testing';
 import {
   getDistance,
   getDistanceToNearestStation,
@@ -9,7 +10,6 @@ import {
   getNearestStationWithMechBike,
 } from './geometry';
 import { IsTooFarResult, isTooFarFromStation, isTooFarFromStationForTimeCredit } from './proximity';
-import { makeBikeNetwork, makeDepot } from './testing';
 
 // One degree of latitude on the app's sphere (6 371 km): 111 194.93 m.
 const METRES_PER_DEGREE = (6371000 * Math.PI) / 180;

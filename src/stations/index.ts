@@ -1,4 +1,6 @@
-export type { Depot } from './depot';
+export type { Depot, RawStation } from './depot';
+export { depotFromDirectoryStation, depotFromFeedStation } from './stations';
+export { getImage } from './markers';
 export { isQRCodeScanningEnabled, isBluetoothFallbackEnabled } from './networks';
 export { getNumberFree } from './availability';
 export { getDistance, getDistanceToNearestStation } from './geometry';

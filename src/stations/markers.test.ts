@@ -1,3 +1,4 @@
+import { makeBikeNetwork, makeDirectoryStation, makeStation } from '../testing';
 import { DepotsGenerator } from './DepotsGenerator';
 import {
   getDefaultDimensions,
@@ -7,7 +8,6 @@ import {
   markerVariant,
   selectImageOfDepot,
 } from './markers';
-import { makeBikeNetwork, makeDirectoryStation, makeStation } from './testing';
 
 const AE = makeBikeNetwork();
 const GREEN = ['#38B750', '#38B750', '#fff', '#38B750'] as const;

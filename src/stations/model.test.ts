@@ -1,3 +1,4 @@
+import { makeBikeNetwork, makeDirectoryStation, makeStation } from '../testing';
 import { DepotsGenerator } from './DepotsGenerator';
 import { getAvailableBikeTypes, getModifiedString, networkHasBothBikeTypes } from './networks';
 import { getDecodedString } from './decode';
@@ -10,7 +11,6 @@ import {
 import { getPhysicalConfiguration, isInService } from './stations';
 import { markerVariant } from './markers';
 import { type Depot } from './depot';
-import { makeBikeNetwork, makeDirectoryStation, makeStation } from './testing';
 
 const TEV = makeBikeNetwork({ code: 'TEV' });
 

@@ -3,13 +3,18 @@ import { join } from 'path';
 
 import { mergeStations, parseStationFeed } from '../api';
 import type { DepotState } from '../store';
+import {
+  FIXTURES,
+  HAVE_FIXTURES,
+  makeBikeNetwork,
+  makeDepot,
+  makeDirectoryDepot,
+} from '../testing';
 import { createInitialDepotState } from './depotSlice';
 import { DepotsGenerator } from './DepotsGenerator';
 import { fromPersistedDepotState, toPersistedDepotState } from './persistence';
 import { getImage } from './markers';
 import { type Depot } from './depot';
-import { makeBikeNetwork, makeDepot, makeDirectoryDepot } from './testing';
-import { FIXTURES, HAVE_FIXTURES } from '../testing/fixtures';
 
 const TEV = makeBikeNetwork({ code: 'TEV' });
 const KEB = makeBikeNetwork({ code: 'KEB' });

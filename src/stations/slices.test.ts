@@ -13,6 +13,7 @@ import {
   type DepotState,
   type MapState,
 } from '../store';
+import { makeBikeNetwork, makeDepot } from '../testing';
 import {
   centerOnCurrentBikeNetworkCoordinates,
   centerOnDeviceCoordinates,
@@ -22,7 +23,6 @@ import {
 } from './mapSlice';
 import { createInitialDepotState, depotReducer } from './depotSlice';
 import { type Depot } from './depot';
-import { makeBikeNetwork, makeDepot } from './testing';
 
 const runDepot = (state: DepotState, actions: AppAction[]) => actions.reduce(depotReducer, state);
 const runMap = (state: MapState, actions: AppAction[]) => actions.reduce(mapReducer, state);

@@ -4,6 +4,8 @@ import { getPercentFull } from './availability';
 import { getDecodedString } from './decode';
 import {
   type Depot,
+  type MarkerImageReference,
+  type MarkerLevel,
   type RawStation,
   readCount,
   readDegrees,
@@ -109,22 +111,53 @@ function valetOf(methods: unknown): string | null {
 const over = (status: unknown, info: unknown): unknown => (status !== undefined ? status : info);
 
 /** Stands in for a station without a status record. */
-const NO_STATUS: RawStation = Object.freeze({});
+export const NO_STATUS: RawStation = Object.freeze({});
+
+/** The fields a depot takes from one feed station; one record is reused for every station. */
+export interface FeedStationFields {
+  id: string;
+  latitude: number;
+  longitude: number;
+  title: string;
+  subtitle: string;
+  level: MarkerLevel;
+  kioskType: string;
+  hasEBike: boolean;
+  planned: boolean;
+  maintenance: boolean;
+  physicalConfiguration: string | null;
+}
+
+export function newFeedStationFields(): FeedStationFields {
+  return {
+    id: '',
+    latitude: 0,
+    longitude: 0,
+    title: '',
+    subtitle: '',
+    level: null,
+    kioskType: '',
+    hasEBike: false,
+    planned: false,
+    maintenance: false,
+    physicalConfiguration: null,
+  };
+}
 
 /**
- * A depot from a GBFS station, given as its information record and its status record (or a
- * merged record and an empty one), or undefined when it is out of service or has no usable id or
+ * Reads a GBFS station, given as its information record and its status record (or a merged
+ * record and an empty one), into `out`; false when it is out of service or has no usable id or
  * position. This runs for every station on every refresh (tens of thousands on the largest
- * networks), so each field is read once, the in-service test comes first, and every field is read
- * by its name: each read then keeps a cache of its own for the few record shapes a feed has,
- * where a read through a key variable shares one lookup for all fields and is several times slower.
+ * networks), so nothing is allocated but the texts, each field is read once, the in-service test
+ * comes first, and every field is read by its name: each read then keeps a cache of its own for
+ * the few record shapes a feed has, where a read through a key variable shares one slow lookup.
  */
-function feedDepot(
+export function readFeedStation(
   info: RawStation,
   live: RawStation,
   bothBikeTypes: boolean,
-  previousById?: ReadonlyMap<string, Depot> | null,
-): Depot | undefined {
+  out: FeedStationFields,
+): boolean {
   const status = over(live.status, info.status);
   const returning = readFlag(over(live.is_returning, info.is_returning));
   if (
@@ -132,11 +165,11 @@ function feedDepot(
       ? status !== 'IN_SERVICE'
       : returning === undefined || returning === 0
   )
-    return undefined;
+    return false;
   const id = readId(over(live.station_id, info.station_id));
   const latitude = readDegrees(over(live.lat, info.lat), 90);
   const longitude = readDegrees(over(live.lon, info.lon), 180);
-  if (id === undefined || latitude === undefined || longitude === undefined) return undefined;
+  if (id === undefined || latitude === undefined || longitude === undefined) return false;
   const allBikes = readCount(over(live.num_bikes_available, info.num_bikes_available));
   const docks = readCount(over(live.num_docks_available, info.num_docks_available));
   const typesField = over(live.num_bikes_available_types, info.num_bikes_available_types);
@@ -144,61 +177,93 @@ function feedDepot(
   const bikes = types.mechanical ?? allBikes;
   const eBikes =
     types.ebike ?? readCount(over(live.num_ebikes_available, info.num_ebikes_available));
-  const hasEBike = bothBikeTypes && eBikes > 0;
   const kiosk = over(live.kioskType, info.kioskType);
   const installed = readFlag(over(live.is_installed, info.is_installed));
   const renting = readFlag(over(live.is_renting, info.is_renting));
   const idle = renting === 0 && returning === 0;
   const configured = over(live.physical_configuration, info.physical_configuration);
-  const title = readName(over(live.name, info.name));
-  const subtitle = bikes + '#' + docks + '#' + eBikes;
-  const level = getPercentFull(allBikes, docks);
-  const kioskType = typeof kiosk === 'string' ? kiosk : '';
-  const planned = idle && installed === 0;
-  const maintenance = idle && installed === 1;
-  const physicalConfiguration =
+  out.id = id;
+  out.latitude = latitude;
+  out.longitude = longitude;
+  out.title = readName(over(live.name, info.name));
+  out.subtitle = bikes + '#' + docks + '#' + eBikes;
+  out.level = getPercentFull(allBikes, docks);
+  out.kioskType = typeof kiosk === 'string' ? kiosk : '';
+  out.hasEBike = bothBikeTypes && eBikes > 0;
+  out.planned = idle && installed === 0;
+  out.maintenance = idle && installed === 1;
+  out.physicalConfiguration =
     typeof configured === 'string' && configured !== ''
       ? configured
       : valetOf(over(live.rental_methods, info.rental_methods));
-  // Most stations read the same as at the last refresh: handing back that record instead of a
-  // new one spares the allocation now and the comparison later, and keeps its identity for the
-  // map. Only exact equality counts; anything else is built anew and judged as before.
-  const before = previousById?.get(id);
-  if (
-    before !== undefined &&
-    before.type === 'point' &&
-    before.coordinates[0] === latitude &&
-    before.coordinates[1] === longitude &&
-    before.title === title &&
-    before.subtitle === subtitle &&
-    before.iconParams.length === 3 &&
-    before.iconParams[0] === level &&
-    before.iconParams[1] === kioskType &&
-    before.iconParams[2] === hasEBike &&
-    before.hasEBike === hasEBike &&
-    before.isPlanned === planned &&
-    before.isMaintenance === maintenance &&
-    before.physicalConfiguration === physicalConfiguration
-  )
-    return before;
+  return true;
+}
+
+/** A new depot of the station fields; the fields later steps fill are set as given. */
+export function depotOfFields(
+  fields: FeedStationFields,
+  annotationImage?: MarkerImageReference,
+  annotationImageXml?: string,
+  isFavourite?: boolean,
+  distance?: number,
+): Depot {
   return {
-    id,
+    id: fields.id,
     type: 'point',
-    coordinates: [latitude, longitude],
-    title,
-    subtitle,
-    iconParams: [level, kioskType, hasEBike],
-    hasEBike,
-    isPlanned: planned,
-    isMaintenance: maintenance,
-    physicalConfiguration,
-    // The fields the later builder steps fill are there from the start, so filling them keeps
-    // every record on one shape instead of growing each one field by field.
-    annotationImage: undefined,
-    annotationImageXml: undefined,
-    isFavourite: undefined,
-    distance: undefined,
+    coordinates: [fields.latitude, fields.longitude],
+    title: fields.title,
+    subtitle: fields.subtitle,
+    iconParams: [fields.level, fields.kioskType, fields.hasEBike],
+    hasEBike: fields.hasEBike,
+    isPlanned: fields.planned,
+    isMaintenance: fields.maintenance,
+    physicalConfiguration: fields.physicalConfiguration,
+    // Every record carries the fields the later builder steps fill from the start, so filling
+    // them keeps all records on one shape instead of growing each one field by field.
+    annotationImage,
+    annotationImageXml,
+    isFavourite,
+    distance,
   };
+}
+
+/** Whether `before` holds exactly the station fields (the fields later steps fill aside). */
+export function holdsFields(before: Depot, fields: FeedStationFields): boolean {
+  return (
+    before.type === 'point' &&
+    before.coordinates[0] === fields.latitude &&
+    before.coordinates[1] === fields.longitude &&
+    before.title === fields.title &&
+    before.subtitle === fields.subtitle &&
+    before.iconParams.length === 3 &&
+    before.iconParams[0] === fields.level &&
+    before.iconParams[1] === fields.kioskType &&
+    before.iconParams[2] === fields.hasEBike &&
+    before.hasEBike === fields.hasEBike &&
+    before.isPlanned === fields.planned &&
+    before.isMaintenance === fields.maintenance &&
+    before.physicalConfiguration === fields.physicalConfiguration
+  );
+}
+
+const scratch = newFeedStationFields();
+
+/**
+ * A depot from a GBFS station (see `readFeedStation`), or undefined when it cannot be shown.
+ * Most stations read the same as at the last refresh: handing back that record instead of a new
+ * one spares the allocation now and the comparison later, and keeps its identity for the map.
+ * Only exact equality counts; anything else is built anew and judged as before.
+ */
+function feedDepot(
+  info: RawStation,
+  live: RawStation,
+  bothBikeTypes: boolean,
+  previousById?: ReadonlyMap<string, Depot> | null,
+): Depot | undefined {
+  if (!readFeedStation(info, live, bothBikeTypes, scratch)) return undefined;
+  const before = previousById?.get(scratch.id);
+  if (before !== undefined && holdsFields(before, scratch)) return before;
+  return depotOfFields(scratch);
 }
 
 const NO_TYPES: BikeTypeCounts = Object.freeze({});

@@ -1,7 +1,7 @@
 import { createPersistedStore } from '../app';
 import { FakeLocation, installFakePorts, type FakePorts } from '../platform/testing';
-import { RecordingSynchronizer } from '../testing/synchronizer';
 
+import { RecordingSynchronizer } from '../testing';
 import {
   initializeSystemServicesAccessStatus,
   LocationAccessDeniedError,

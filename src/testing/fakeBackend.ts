@@ -1,4 +1,7 @@
-import fastify, { type FastifyInstance } from 'fastify';
+import { startTestServer, type TestServer } from './server';
+
+/** The operator's member record, which most account flows read. */
+export const MEMBER_ROUTE = 'GET /ziz/mobile/v2/member';
 
 export interface Recorded {
   method: string;
@@ -21,7 +24,7 @@ export interface Reply {
 export class FakeBackend {
   readonly requests: Recorded[] = [];
   private readonly replies = new Map<string, Reply[]>();
-  private server: FastifyInstance | null = null;
+  private server: TestServer | null = null;
   origin = '';
 
   /** `route` is "METHOD /path" (path without query). */
@@ -40,32 +43,29 @@ export class FakeBackend {
   }
 
   async start(): Promise<void> {
-    const app = fastify();
-    app.removeAllContentTypeParsers();
-    app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-    app.all('/*', async (req, reply) => {
-      const text = typeof req.body === 'string' ? req.body : '';
-      let body: unknown = text;
-      try {
-        body = text ? JSON.parse(text) : undefined;
-      } catch {
-        // kept as text
-      }
-      this.requests.push({ method: req.method, url: req.url, headers: req.headers, body });
-      const route = `${req.method} ${req.url.split('?')[0]}`;
-      const queue = this.replies.get(route);
-      const next = queue && (queue.length > 1 ? queue.shift() : queue[0]);
-      if (!next) return reply.code(404).type('application/json').send({ errorCode: 'NOT_FOUND' });
-      reply.code(next.status ?? 200);
-      if (next.html) return reply.type('text/html').send(String(next.body ?? ''));
-      if (next.body === undefined) return reply.send();
-      return reply.type('application/json').send(JSON.stringify(next.body));
+    this.server = await startTestServer((app) => {
+      app.removeAllContentTypeParsers();
+      app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+      app.all('/*', async (req, reply) => {
+        const text = typeof req.body === 'string' ? req.body : '';
+        let body: unknown = text;
+        try {
+          body = text ? JSON.parse(text) : undefined;
+        } catch {
+          // kept as text
+        }
+        this.requests.push({ method: req.method, url: req.url, headers: req.headers, body });
+        const route = `${req.method} ${req.url.split('?')[0]}`;
+        const queue = this.replies.get(route);
+        const next = queue && (queue.length > 1 ? queue.shift() : queue[0]);
+        if (!next) return reply.code(404).type('application/json').send({ errorCode: 'NOT_FOUND' });
+        reply.code(next.status ?? 200);
+        if (next.html) return reply.type('text/html').send(String(next.body ?? ''));
+        if (next.body === undefined) return reply.send();
+        return reply.type('application/json').send(JSON.stringify(next.body));
+      });
     });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    if (!address || typeof address === 'string') throw new Error('no address');
-    this.origin = `http://127.0.0.1:${address.port}`;
-    this.server = app;
+    this.origin = this.server.origin;
   }
 
   async stop(): Promise<void> {

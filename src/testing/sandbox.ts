@@ -1,21 +1,61 @@
 /**
  * The sandbox in the test process, for tests of the app's side of a call: the app's request
  * layer talks to it over node's HTTP client like it would to the operator. The partner identity
- * is the sandbox's own test double, which accepts "token-<subject>" for the seeded riders.
+ * is the sandbox's own test double, which accepts "token-<subject>" for the seeded riders (the
+ * real OpenID Connect provider does not load under jest); beside it run the sandbox's own
+ * promotion documents and analytics collector, whose stores the tests read and change directly.
  */
-import type { RunningSandbox } from '../../sandbox/server';
-import { call, control, member, startTestSandbox } from '../../sandbox/testing/harness';
+import { createAnalyticsStore, registerCollectorRoutes } from '../../sandbox/partner/analytics';
+import { createPromoStore, registerPromoRoutes } from '../../sandbox/partner/promo';
+import type { AnalyticsStore } from '../../sandbox/partner/analytics';
+import type { PromoStore } from '../../sandbox/partner/promo';
+import type { RunningSandbox as SandboxServer } from '../../sandbox/server';
+import {
+  call,
+  control,
+  fakePartner,
+  member,
+  startTestSandbox,
+} from '../../sandbox/testing/harness';
 import { defaultSettings, overrideSettings } from '../config';
 import { fetchHttp, installFakePorts, type FakePorts } from '../platform/testing';
 import type { Ports } from '../platform';
 
-export { call, control, member, type RunningSandbox };
+export { call, control, member };
+
+export interface RunningSandbox extends SandboxServer {
+  /** Every hit the collector received (`/collect`). */
+  hits: AnalyticsStore;
+  /** The free-ride promotion documents (`/promo/…`). */
+  promos: PromoStore;
+}
 
 /** Member ids of the seeded riders, as the operator knows them. */
 export const SEEDED_MEMBER_ID = { 'rider-member': 1001 } as const;
 
-export function startSandbox(): Promise<RunningSandbox> {
-  return startTestSandbox();
+export async function startSandbox(): Promise<RunningSandbox> {
+  const partner = fakePartner();
+  let stores: { hits: AnalyticsStore; promos: PromoStore } | null = null;
+  const server = await startTestSandbox({
+    partner: async (app, ctx) => {
+      const services = await partner.register(app, ctx);
+      const hits = createAnalyticsStore(ctx.db, ctx.now);
+      const promos = createPromoStore(ctx.db, ctx.now);
+      await registerPromoRoutes(app, promos);
+      await registerCollectorRoutes(app, hits);
+      stores = { hits, promos };
+      return {
+        ...services,
+        resetState: async (seed) => {
+          await services.resetState(seed);
+          hits.clear();
+          promos.reset();
+        },
+      };
+    },
+  });
+  if (!stores) throw new Error('the partner services did not start');
+  return Object.assign(server, stores);
 }
 
 /** Points the settings at the sandbox and installs fake ports with the real fetch-based http. */

@@ -9,12 +9,11 @@ import {
   setItem,
   type TripRecord,
 } from '../store';
-import { renderWithStore, startKit, type Kit } from '../stations/uiTestKit';
 
+import { type Kit, makeMember, renderWithStore, startKit } from '../testing';
 import { QRScanner } from './QRScanner';
 import { dispatchScannedCode } from './scannerDispatch';
 import { setUnlockSeams, type SmartLockOperationRequest } from './seams';
-import { makeMember } from './testKit';
 
 // The phone's camera view, reduced to what the scanner hands it: reads come through `scan`.
 const camera: { read?: (data: string) => void; torch?: boolean } = {};

@@ -4,10 +4,9 @@ import QRCode from 'react-native-qrcode-svg';
 import { installPorts } from '../platform';
 import { sharedCrypto } from '../platform/testing';
 import { setItem } from '../store';
-import { renderWithStore, startKit } from '../stations/uiTestKit';
 
+import { makeMember, renderWithStore, startKit } from '../testing';
 import { ShowQRCode, valetQrPayload } from './ShowQRCode';
-import { makeMember } from './testKit';
 
 const STEP_START = 1_800_000_010_000 - (1_800_000_010_000 % 30_000);
 

@@ -1,12 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderWithStore } from '../stations/uiTestKit';
-
+import { makeTrip, renderWithStore, startRideKit } from '../testing';
 import { SmartlockPromptOverlay } from './SmartlockPromptOverlay';
 import { setSmartlockFlow } from './actions';
 import { askUserToConnectChainAction } from './smartlockFlow';
-import { makeTrip, startRideKit } from './testing';
 
 test('a long prompt is cut at 145 characters; no button without a key', async () => {
   const kit = await startRideKit({ trips: [makeTrip()] });

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
-import { renderWithStore } from '../stations/uiTestKit';
 import type { NavParams } from '../store';
 
+import { makeTrip, renderWithStore, type RideKit, startRideKit } from '../testing';
 import { RIDE_TIME_COLOURS, resetRideTimeNotices } from './ElapsedTime';
-import { makeTrip, startRideKit, type RideKit } from './testing';
 import {
   RunningTripPanel,
   TRIP_PANEL_BAR_HEIGHT,

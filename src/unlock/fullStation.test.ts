@@ -1,5 +1,4 @@
 import { createPersistedStore } from '../app';
-import { makeDepot } from '../stations/testing';
 import {
   ADD_OPEN_TRIPS,
   FOCUS_ON_DEPOT,
@@ -18,8 +17,8 @@ import {
   type RunningSandbox,
 } from '../testing/sandbox';
 import { FakeLocation } from '../platform/testing';
-import { RecordingSynchronizer } from '../testing/synchronizer';
 
+import { makeDepot, RecordingSynchronizer } from '../testing';
 import {
   isTimeCreditAvailableAsync,
   syncSmartlockFeatureStatus,

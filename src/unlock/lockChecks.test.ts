@@ -1,8 +1,8 @@
 import type { Depot } from '../stations';
 import { FakeLocation } from '../platform/testing';
-import { makeDepot } from '../stations/testing';
 import { installPorts } from '../platform';
 
+import { makeDepot, type RideKit, startRideKit } from '../testing';
 import {
   getValidationErrorStr,
   handleLockValidationErrors,
@@ -13,7 +13,6 @@ import {
   validateForTempUnlock,
   validateForTemplock,
 } from './lockChecks';
-import { startRideKit, type RideKit } from './testing';
 
 const STATION = { latitude: 25.276987, longitude: 55.296249 };
 /** A point `metres` north of the station. */

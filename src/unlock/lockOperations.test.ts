@@ -1,8 +1,16 @@
 import { installPorts } from '../platform';
 import { FakeLocation } from '../platform/testing';
-import { makeDepot } from '../stations/testing';
 import type { TripRecord } from '../store';
 
+import {
+  FakeBackend,
+  makeDepot,
+  makeMember,
+  makeTrip,
+  MEMBER_TOKEN,
+  type RideKit,
+  startRideKit,
+} from '../testing';
 import {
   RESYNC_BIKE,
   SMARTLOCK_RETURN_BIKE,
@@ -13,7 +21,6 @@ import {
   type LockDriver,
   type LockOptions,
 } from './lockOperations';
-import { FakeBackend, makeMember, makeTrip, startRideKit, type RideKit } from './testing';
 
 const LOCK = '5a0c1e0f0001';
 const base = `/ziz/mobile/v2/member/smartlocks/${LOCK}`;
@@ -98,7 +105,7 @@ describe('temporary lock', () => {
     expect(calls).toEqual([{ operation: 'tempLock', lockuid: LOCK }]);
     const request = backend.received(`POST ${base}/temp-lock`)[0];
     expect(request?.body).toMatchObject(north(200));
-    expect(request?.headers.authorization).toBe('Bearer rider-token');
+    expect(request?.headers.authorization).toBe(MEMBER_TOKEN);
     expect(backend.received(`POST ${base}/confirm-temp-lock`)[0]?.body).toEqual({ otpKey: 'A1' });
     expect(slice()).toMatchObject({ didSucceed: true, isUnlocking: false });
     expect(notice()).toBe('Your bike has been successfully locked!');

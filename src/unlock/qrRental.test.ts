@@ -5,12 +5,11 @@ import {
   ACTION_UNLOCK_BIKE_WITH_CODE_SUCCESS,
 } from '../store';
 
+import { makeBikeNetwork, makeBluetoothDeps, makeMember, makeStore } from '../testing';
 import { BleState } from './bluetooth/bleState';
 import { DockManager } from './bluetooth/dockManager';
 import { UNLOCK_WITH_CODE, getOpenTripQrCodes } from './qrRental';
 import { setUnlockSeams, type SmartLockRentalRequest } from './seams';
-import { makeBluetoothDeps } from './testing';
-import { makeMember, makeNetwork, makeUnlockStore } from './testKit';
 
 const PLAN_LIMIT =
   'According to your plan, the maximum number of bikes you can rent at the same time has been reached.';
@@ -172,8 +171,8 @@ describe('UNLOCK_WITH_CODE decides between the backend and the dock', () => {
         rentals.push(request);
       },
     });
-    const network = makeNetwork('http://127.0.0.1:9');
-    const store = makeUnlockStore({
+    const network = makeBikeNetwork({ url: 'http://127.0.0.1:9/ziz' });
+    const store = makeStore({
       network,
       member: makeMember(),
       system: { access: { location: true, internet: c.internet ?? true } },
@@ -212,7 +211,10 @@ describe('UNLOCK_WITH_CODE decides between the backend and the dock', () => {
     restore = setUnlockSeams({
       unlockFromDock: () => Promise.reject(new Error('not expected')),
     });
-    const store = makeUnlockStore({ network: makeNetwork('http://127.0.0.1:9'), member: null });
+    const store = makeStore({
+      network: makeBikeNetwork({ url: 'http://127.0.0.1:9/ziz' }),
+      member: null,
+    });
     await store.dispatch(UNLOCK_WITH_CODE('100002'));
     expect(store.actions).toHaveLength(0);
   });
@@ -220,8 +222,8 @@ describe('UNLOCK_WITH_CODE decides between the backend and the dock', () => {
 
 describe('getOpenTripQrCodes', () => {
   test('lists trips that have both a start time and a bike code, in trip order', () => {
-    const store = makeUnlockStore({
-      network: makeNetwork('http://127.0.0.1:9'),
+    const store = makeStore({
+      network: makeBikeNetwork({ url: 'http://127.0.0.1:9/ziz' }),
       app: {
         openTrips: [
           { tripId: 1, startTime: '2026-12-24T08:00:00Z', bikeQrCode: '100002' },
@@ -291,8 +293,8 @@ describe('the dock branch on the simulated radio', () => {
       unlockBikeFromQRCode: (memberId, secret, qrCode) =>
         dock.unlockBikeFromQRCode(memberId, secret, qrCode),
     });
-    const store = makeUnlockStore({
-      network: makeNetwork('http://127.0.0.1:9'),
+    const store = makeStore({
+      network: makeBikeNetwork({ url: 'http://127.0.0.1:9/ziz' }),
       member: makeMember({ totpSharedSecret: SECRET }),
       system: { access: { location: true, internet: false } },
     });

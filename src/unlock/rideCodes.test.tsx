@@ -1,15 +1,28 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { startTestServer, type TestServer } from '../api/testing';
-import { fetchHttp, installFakePorts } from '../platform/testing';
+import { RULES } from '../../sandbox/world/catalog';
+
 import { ACTION_UNLOCK_BIKE_WITH_CODE, NAVIGATION_RESET, setItem } from '../store';
-import { makeDepot } from '../stations/testing';
-import { renderWithStore, startKit } from '../stations/uiTestKit';
 import { focusOn } from '../stations';
 
+import {
+  makeBikeNetwork,
+  makeDepot,
+  makeMember,
+  makeStore,
+  renderWithStore,
+  startKit,
+} from '../testing';
+import {
+  member as partnerToken,
+  resetSandbox,
+  SEEDED_MEMBER_ID,
+  startSandbox,
+  useSandbox,
+  type RunningSandbox,
+} from '../testing/sandbox';
 import { GetBikeCode } from './GetBikeCode';
 import { expiryText, getBikeCodeAsync, isCodeValid, warningText } from './rideCodes';
-import { makeMember, makeNetwork, makeUnlockStore } from './testKit';
 
 describe('the countdown text', () => {
   test.each([
@@ -74,44 +87,51 @@ describe('the release-code screen', () => {
 });
 
 describe('fetching a ride code', () => {
-  let server: TestServer;
-  let answer: { status: number; body: unknown };
+  let sandbox: RunningSandbox;
+  const NOW = Date.parse('2026-12-24T09:00:00Z');
 
   beforeAll(async () => {
-    server = await startTestServer((app) => {
-      app.post('/ziz/mobile/v1/members/:id/ride-codes', async (_request, reply) =>
-        reply.status(answer.status).send(answer.body),
-      );
-    });
+    sandbox = await startSandbox();
   });
-  afterAll(() => server.close());
-  beforeEach(() => installFakePorts({ http: fetchHttp }));
+  afterAll(() => sandbox.close());
+  beforeEach(async () => {
+    await resetSandbox(sandbox, NOW);
+    useSandbox(sandbox);
+  });
+
+  /** A store on the sandbox's network, signed in as a seeded rider. */
+  const storeOf = (subject: string, id: number) => {
+    const network = makeBikeNetwork({ url: `${sandbox.url}/ziz`, apiKey: sandbox.ctx.apiKey });
+    const member = makeMember({ id, token: `Bearer ${partnerToken(subject)}` });
+    return { network, member, store: makeStore({ network, member }) };
+  };
 
   test('stores the answer and lowers the loading overlay', async () => {
-    answer = {
-      status: 200,
-      body: {
-        codes: [{ code: '12312', expiresAt: '2026-12-24T09:02:00Z', stationId: '1' }],
-        remaining: 1,
-      },
-    };
-    const store = makeUnlockStore({ network: makeNetwork(server.origin), member: makeMember() });
-    await store.dispatch(getBikeCodeAsync(makeMember(), '1'));
-    expect(store.getState().app.codesAndQuantity).toMatchObject({
-      codes: [{ code: '12312', expiresAt: Date.parse('2026-12-24T09:02:00Z') / 1000 }],
-      remaining: 1,
-    });
+    const { member, store } = storeOf('rider-member', SEEDED_MEMBER_ID['rider-member']);
+    await store.dispatch(getBikeCodeAsync(member, '1'));
+    const { codes, remaining } = store.getState().app.codesAndQuantity;
+    expect(codes).toEqual([
+      expect.objectContaining({ code: expect.stringMatching(/^\d+$/), stationId: '1' }),
+    ]);
+    // The operator's expiry time, in seconds (its clock stands still at NOW).
+    expect((codes[0] as { expiresAt: number }).expiresAt).toBe((NOW + RULES.rideCodeTtlMs) / 1000);
+    expect(remaining).toBe(1);
     expect(store.getState().app.showLoadingOverlay).toBe(false);
   });
 
   test.each([
-    { status: 401, notice: undefined, loggedOut: true },
-    { status: 409, notice: 'Could not get the bike codes. Please try again.', loggedOut: false },
-  ])('a refusal with status $status', async ({ status, notice, loggedOut }) => {
-    answer = { status, body: { errorCode: 'RIDE_CODE_LIMIT_REACHED' } };
-    const network = makeNetwork(server.origin);
-    const store = makeUnlockStore({ network, member: makeMember() });
-    await store.dispatch(getBikeCodeAsync(makeMember(), '1'));
+    // A token the partner never issued.
+    { status: 401, subject: 'rider-unknown', notice: undefined, loggedOut: true },
+    // The seeded rider whose monthly plan ended two days ago.
+    {
+      status: 409,
+      subject: 'rider-expired',
+      notice: 'Could not get the bike codes. Please try again.',
+      loggedOut: false,
+    },
+  ])('a refusal with status $status', async ({ subject, notice, loggedOut }) => {
+    const { network, member, store } = storeOf(subject, 1002);
+    await store.dispatch(getBikeCodeAsync(member, '1'));
     expect(store.getState().app.showLoadingOverlay).toBe(false);
     expect(store.getState().app.veltAccounts[network.id] === null).toBe(loggedOut);
     if (notice) {

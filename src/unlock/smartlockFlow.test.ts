@@ -1,6 +1,7 @@
 import { t } from '../locale';
 import { ACTION_UNLOCK_BIKE_WITH_CODE } from '../store';
 
+import { FakeBackend, makeTrip, type RideKit, startRideKit } from '../testing';
 import { LockValidationError } from './lockChecks';
 import {
   askUserToConnectChainAction,
@@ -10,7 +11,6 @@ import {
   tempLockSuccessfully,
   unlockingHandlers,
 } from './smartlockFlow';
-import { FakeBackend, makeTrip, startRideKit, type RideKit } from './testing';
 
 const backend = new FakeBackend();
 beforeAll(() => backend.start());

@@ -1,6 +1,6 @@
 import { t } from '../locale';
 
-import { FakeBackend, makeMember, makeTrip, startRideKit, type RideKit } from './testing';
+import { FakeBackend, makeMember, makeTrip, type RideKit, startRideKit } from '../testing';
 import { getOpenTrips, getTimeCreditAsync, isTimeCreditAvailableAsync } from './timeCredit';
 
 const backend = new FakeBackend();

@@ -1,6 +1,6 @@
-import { makeDepot } from '../stations/testing';
 import type { RootState } from '../store';
 
+import { makeDepot } from '../testing';
 import {
   filterOutLockStatusLocked,
   getOldestTrip,

@@ -1,4 +1,3 @@
-import { startTestServer, type TestServer } from '../api/testing';
 import { FakeDialogs, FakeLocation, fetchHttp, installFakePorts } from '../platform/testing';
 import {
   NAVIGATION_NAVIGATE,
@@ -6,10 +5,16 @@ import {
   type MemberRecord,
   type NavigateAction,
 } from '../store';
-import { makeDepot } from '../stations/testing';
 
+import {
+  makeBikeNetwork,
+  makeDepot,
+  makeMember,
+  makeStore,
+  startTestServer,
+  type TestServer,
+} from '../testing';
 import { setUnlockSeams } from './seams';
-import { makeMember, makeNetwork, makeUnlockStore } from './testKit';
 import { unlockGate } from './unlockGate';
 
 const STATION = { latitude: 25.2772, longitude: 55.2965 };
@@ -46,12 +51,16 @@ function depot(overrides: Record<string, unknown> = {}) {
 }
 
 /** A store whose member the backend answers as given (stored with the token it was signed in with). */
-function storeWith(member: MemberRecord | null, network = makeNetwork(server.origin), app = {}) {
+function storeWith(
+  member: MemberRecord | null,
+  network = makeBikeNetwork({ url: `${server.origin}/ziz` }),
+  app = {},
+) {
   if (member) {
     const { token: _token, kioskAccount: _kiosk, ...answer } = member;
     memberAnswer = { status: 200, body: answer };
   }
-  return makeUnlockStore({ network, member, app });
+  return makeStore({ network, member, app });
 }
 
 function navigations(store: { actions: unknown[] }): string[] {
@@ -129,7 +138,10 @@ describe('the unlock gate at the station panel', () => {
   );
 
   test('sign-up disabled without a support number: the title ends in ": " and only Cancel', async () => {
-    const store = storeWith(expired, makeNetwork(server.origin, { signupDisabled: true }));
+    const store = storeWith(
+      expired,
+      makeBikeNetwork({ url: `${server.origin}/ziz`, signupDisabled: true }),
+    );
     await store.dispatch(unlockGate('panel', depot()));
     expect(dialogs.sheets).toEqual([
       {
@@ -160,7 +172,7 @@ describe('the unlock gate at the station panel', () => {
       options: ['Buy a plan', 'Cancel'],
     },
   ])('signed out (partner identity $identity): $options', async ({ identity, title, options }) => {
-    const store = storeWith(null, makeNetwork(server.origin), {
+    const store = storeWith(null, makeBikeNetwork({ url: `${server.origin}/ziz` }), {
       identityAuthenticated: identity,
     });
     await store.dispatch(unlockGate('panel', depot()));
@@ -191,7 +203,10 @@ describe('the unlock gate at the QR button', () => {
 
   test('offline on a network whose docks take codes over Bluetooth: the stored member, no refresh', async () => {
     restore = setUnlockSeams({ ensureBluetooth: () => Promise.resolve() });
-    const store = storeWith(makeMember(), makeNetwork(server.origin, { code: 'KEB' }));
+    const store = storeWith(
+      makeMember(),
+      makeBikeNetwork({ url: `${server.origin}/ziz`, code: 'KEB' }),
+    );
     memberAnswer = { status: 500, body: {} };
     store.dispatch(setSystemServicesAccessStatus({ location: true, internet: false }));
     await store.dispatch(unlockGate('qr'));

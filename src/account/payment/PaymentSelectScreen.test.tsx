@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { t } from '../../locale';
 import { type NavRoute } from '../../store';
-import { FakeBackend, member, renderScreen, startScreenKit } from '../settings/screenKit';
 
+import { FakeBackend, makeMember, renderWithStore, startScreenKit } from '../../testing';
 import { PaymentSelectScreen } from './PaymentSelectScreen';
 
 const backend = new FakeBackend();
@@ -44,7 +44,7 @@ test('enrolment: cards and wallet, then the sign-up with the choice and the reme
   backend.on(SIGNUP, { body: { paymentDetail: { id: 2001, email: 'new@zuvora.test' } } });
   const kit = startScreenKit(backend, { identity: true });
   const userInfo = { sub: 'rider-new', email: 'new@zuvora.test', given_name: 'Omar' };
-  renderScreen(
+  renderWithStore(
     kit,
     <PaymentSelectScreen
       route={routeOf({ selectedPlan: plan, userInfo, token: 'Bearer member-token' })}
@@ -83,7 +83,7 @@ test.each([
 ])('a refused sign-up %p shows %p and leaves "Pay"', async (body, notice) => {
   backend.on(SIGNUP, { status: 400, body });
   const kit = startScreenKit(backend, { identity: true });
-  renderScreen(
+  renderWithStore(
     kit,
     <PaymentSelectScreen
       route={routeOf({ selectedPlan: plan, userInfo: { sub: 'x' }, token: 'Bearer t' })}
@@ -102,10 +102,10 @@ test('default-card mode: the remembered choice is preselected and handed to the 
     app: { defaultPayment: { '1001': { instrument: 'pi_mc', useWallet: true } } },
   });
   const onPress = jest.fn(({ stopLoading }: { stopLoading: () => void }) => stopLoading());
-  renderScreen(
+  renderWithStore(
     kit,
     <PaymentSelectScreen
-      route={routeOf({ token: member().token, btnText: 'Set as default card', onPress })}
+      route={routeOf({ token: makeMember().token, btnText: 'Set as default card', onPress })}
     />,
   );
   await screen.findByTestId('payment-wallet');
@@ -126,7 +126,7 @@ test('a failing wallet shows the reload panel; "Reload" loads again', async () =
     },
   );
   const kit = startScreenKit(backend, { signedIn: true });
-  renderScreen(kit, <PaymentSelectScreen route={routeOf({ selectedPlan: plan })} />);
+  renderWithStore(kit, <PaymentSelectScreen route={routeOf({ selectedPlan: plan })} />);
   fireEvent.press(await screen.findByTestId('payment-reload'));
   await screen.findByTestId('payment-wallet');
   expect(screen.getByTestId('payment-wallet-balance').props.children).toBe('AED 0');

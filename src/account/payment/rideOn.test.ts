@@ -1,7 +1,7 @@
 import { t } from '../../locale';
 import { navigate } from '../../store';
-import { FakeBackend, startScreenKit } from '../settings/screenKit';
 
+import { FakeBackend, startScreenKit } from '../../testing';
 import { goOnToRide, type RideOnPosition } from './rideOn';
 
 const backend = new FakeBackend();

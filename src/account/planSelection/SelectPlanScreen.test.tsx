@@ -3,9 +3,9 @@ import { type ComponentType } from 'react';
 
 import { t } from '../../locale';
 import { type Http, type HttpResponse } from '../../platform';
-import { FakeBackend, renderScreen, startScreenKit } from '../settings/screenKit';
-import { ManualClock } from '../testKit';
 
+import { ManualClock } from '../../platform/testing';
+import { FakeBackend, renderWithStore, startScreenKit } from '../../testing';
 import { PLANS_SETTLE_MS, PLANS_TIMEOUT_MS, SelectPlanScreen } from './SelectPlanScreen';
 
 jest.mock('@react-native-community/datetimepicker', () => {
@@ -61,7 +61,7 @@ describe('age confirmation', () => {
     ['KEB', new Date(1990, 0, 1), true],
   ])('on %s, born %p: passes %p', (code, birth, passes) => {
     const kit = startScreenKit(backend, { network: { code }, ports: { clock, http: heldHttp() } });
-    renderScreen(
+    renderWithStore(
       kit,
       <SelectPlanScreen route={{ key: 'SelectPlan-1', routeName: 'SelectPlan' }} />,
     );
@@ -79,7 +79,7 @@ describe('age confirmation', () => {
 
   test('other networks show the plans without asking', () => {
     const kit = startScreenKit(backend, { network: { code: 'AE' }, ports: { http: heldHttp() } });
-    renderScreen(
+    renderWithStore(
       kit,
       <SelectPlanScreen route={{ key: 'SelectPlan-1', routeName: 'SelectPlan' }} />,
     );
@@ -93,9 +93,10 @@ describe('loading and choosing', () => {
 
   test('the spinner stays 1200 ms after the plans arrive; a choice goes on to payment', async () => {
     const http = heldHttp();
-    const kit = startScreenKit(backend, { ports: { http } });
+    // A network whose prices carry no VAT.
+    const kit = startScreenKit(backend, { network: { code: 'TEV' }, ports: { http } });
     const route = { key: 'SelectPlan-1', routeName: 'SelectPlan', params: { token: 'Bearer t' } };
-    renderScreen(kit, <SelectPlanScreen route={route} />);
+    renderWithStore(kit, <SelectPlanScreen route={route} />);
     await act(async () => http.answer());
     await act(() => jest.advanceTimersByTimeAsync(PLANS_SETTLE_MS - 1));
     expect(screen.getByTestId('select-plan-spinner')).toBeTruthy();
@@ -126,7 +127,7 @@ describe('loading and choosing', () => {
   test('a load slower than 5 s ends the spinner at once; "Reload" tries again', async () => {
     const http = heldHttp();
     const kit = startScreenKit(backend, { ports: { http } });
-    renderScreen(
+    renderWithStore(
       kit,
       <SelectPlanScreen route={{ key: 'SelectPlan-1', routeName: 'SelectPlan' }} />,
     );

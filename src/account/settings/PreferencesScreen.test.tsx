@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { t } from '../../locale';
 
+import { FakeBackend, renderWithStore, startScreenKit } from '../../testing';
 import { chooseDistanceMetric, chooseLanguage, PreferencesScreen } from './PreferencesScreen';
-import { FakeBackend, renderScreen, startScreenKit } from './screenKit';
 
 const backend = new FakeBackend();
 beforeAll(() => backend.start());
@@ -15,7 +15,7 @@ describe('units', () => {
       network: { code: 'AE', countryCode: 'AE' },
       app: { distanceMetric: { US1: false } },
     });
-    renderScreen(kit, <PreferencesScreen />);
+    renderWithStore(kit, <PreferencesScreen />);
     const ticked = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected;
     expect([ticked('preferences-kilometres'), ticked('preferences-miles')]).toEqual([true, false]);
     fireEvent.press(screen.getByTestId('preferences-miles'));

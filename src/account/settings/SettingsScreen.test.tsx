@@ -5,12 +5,12 @@ import { setItem } from '../../store';
 
 import {
   FakeBackend,
+  makeMember,
   MEMBER_ROUTE,
-  member,
-  renderScreen,
-  startScreenKit,
+  renderWithStore,
   type ScreenKit,
-} from './screenKit';
+  startScreenKit,
+} from '../../testing';
 import { ONE_CLICK_LOCK_MS, usePressOnce } from './SettingsItem';
 import { SettingsScreen, defaultCardPress, partnerPages } from './SettingsScreen';
 
@@ -31,7 +31,7 @@ describe('account rows follow the two sign-in flags', () => {
     ['neither', false, false, ['login'], null],
   ] as const)('%s', (_name, signedIn, identity, expected, currentPlanDisabled) => {
     const kit = startScreenKit(backend, { signedIn, identity });
-    renderScreen(kit, <SettingsScreen />);
+    renderWithStore(kit, <SettingsScreen />);
     expect(visibleRows()).toEqual(expected);
     if (currentPlanDisabled !== null)
       expect(isDisabled('settings-current-plan')).toBe(currentPlanDisabled);
@@ -39,7 +39,7 @@ describe('account rows follow the two sign-in flags', () => {
 
   test('"Log out" ends the partner session and the member, leaving only "Log in"', async () => {
     const kit = startScreenKit(backend, { signedIn: true, identity: true });
-    renderScreen(kit, <SettingsScreen />);
+    renderWithStore(kit, <SettingsScreen />);
     fireEvent.press(screen.getByTestId('settings-logout'));
     await screen.findByTestId('settings-login');
     expect(visibleRows()).toEqual(['login']);
@@ -50,9 +50,11 @@ describe('account rows follow the two sign-in flags', () => {
 
 describe('"Current Plan"', () => {
   test('refreshes the member, then opens the plan screen once however often it is tapped', async () => {
-    backend.on(MEMBER_ROUTE, { body: member({ token: undefined, email: 'fresh@example.com' }) });
+    backend.on(MEMBER_ROUTE, {
+      body: makeMember({ token: undefined, email: 'fresh@example.com' }),
+    });
     const kit = startScreenKit(backend, { signedIn: true });
-    renderScreen(kit, <SettingsScreen />);
+    renderWithStore(kit, <SettingsScreen />);
     const row = screen.getByTestId('settings-current-plan');
     fireEvent.press(row);
     fireEvent.press(row);
@@ -65,7 +67,7 @@ describe('"Current Plan"', () => {
   test('a failed refresh posts the generic notice and opens nothing', async () => {
     backend.on(MEMBER_ROUTE, { status: 503, body: { errorCode: 'UNAVAILABLE' } });
     const kit = startScreenKit(backend, { signedIn: true });
-    renderScreen(kit, <SettingsScreen />);
+    renderWithStore(kit, <SettingsScreen />);
     fireEvent.press(screen.getByTestId('settings-current-plan'));
     await waitFor(() =>
       expect(kit.store.getState().app.notificationText[0]?.text).toBe(
@@ -90,7 +92,7 @@ describe('gated rows', () => {
     async (id) => {
       const kit = startScreenKit(backend);
       await offlineAfterDismissal(kit);
-      renderScreen(kit, <SettingsScreen />);
+      renderWithStore(kit, <SettingsScreen />);
       fireEvent.press(screen.getByTestId(id));
       await waitFor(() =>
         expect(kit.store.getState().app.dismissedSystemServicesGuard).toBe(false),
@@ -103,7 +105,7 @@ describe('gated rows', () => {
   test('"Preferences" is not gated', async () => {
     const kit = startScreenKit(backend);
     await offlineAfterDismissal(kit);
-    renderScreen(kit, <SettingsScreen />);
+    renderWithStore(kit, <SettingsScreen />);
     fireEvent.press(screen.getByTestId('settings-preferences'));
     expect(kit.stack()).toEqual(['Main', 'Preferences']);
   });
@@ -125,7 +127,7 @@ describe('partner pages', () => {
 
   test('"About" opens the web page screen with its title', () => {
     const kit = startScreenKit(backend);
-    renderScreen(kit, <SettingsScreen />);
+    renderWithStore(kit, <SettingsScreen />);
     fireEvent.press(screen.getByTestId('settings-about'));
     expect(kit.top()).toMatchObject({
       routeName: 'WebView',
@@ -137,7 +139,7 @@ describe('partner pages', () => {
 describe('"Payment" in default-card mode', () => {
   test('opens the payment screen with the member token and the default-card button', () => {
     const kit = startScreenKit(backend, { signedIn: true });
-    renderScreen(kit, <SettingsScreen />);
+    renderWithStore(kit, <SettingsScreen />);
     fireEvent.press(screen.getByTestId('settings-payment'));
     expect(kit.top()).toMatchObject({
       routeName: 'PaymentSelectScreen',

@@ -255,21 +255,29 @@ export function installFakePorts(extra: Partial<Ports> = {}): FakePorts {
 }
 
 /**
- * An http port that records every request and answers from `reply` (404 with an empty JSON
- * record unless the test sets another), for tests that must see which calls were made.
+ * An http port that records every request, for tests that must see which calls were made or the
+ * exact request. It answers from `reply`: by default it passes the request on to `upstream` (the
+ * real http port, to a local peer), or without one answers 404 with an empty JSON record.
  */
 export class FakeHttp implements Http {
   readonly requests: { url: string; init?: HttpRequest }[] = [];
-  reply: (url: string, init?: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => ({
-    status: 404,
-    ok: false,
-    headers: { 'content-type': 'application/json' },
-    text: '{}',
-  });
+  constructor(private readonly upstream?: Http) {}
+  reply: (url: string, init?: HttpRequest) => HttpResponse | Promise<HttpResponse> = (url, init) =>
+    this.upstream
+      ? this.upstream.request(url, init)
+      : { status: 404, ok: false, headers: { 'content-type': 'application/json' }, text: '{}' };
 
   async request(url: string, init?: HttpRequest): Promise<HttpResponse> {
     this.requests.push({ url, init });
     return this.reply(url, init);
+  }
+
+  /** The headers of the `index`-th request, names in lower case. */
+  headersOf(index: number): Record<string, string> {
+    const headers = this.requests[index]?.init?.headers ?? {};
+    return Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]),
+    );
   }
 
   /** URLs requested so far that start with `prefix`. */

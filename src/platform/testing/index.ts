@@ -2,7 +2,7 @@ export * from './fakes';
 export * from './bluetooth';
 export * from './zuvora';
 export * from './location';
-export { fakeMapsCalls, resetFakeMaps, type FakeMapsCalls } from './maps';
+export { fakeMapsCalls, fakeMapsModule, resetFakeMaps, type FakeMapsCalls } from './maps';
 // The real fetch-based implementations, for tests that talk to a live peer.
 export { fetchHttp } from '../http.shared';
 export { sharedCrypto } from '../crypto.shared';

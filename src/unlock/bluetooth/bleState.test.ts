@@ -1,5 +1,5 @@
 import { FakeBluetooth } from '../../platform/testing';
-import { makeBluetoothDeps } from '../testing';
+import { makeBluetoothDeps } from '../../testing';
 import { BleState, BluetoothUnavailable } from './bleState';
 
 const guardOn = (platform: 'ios' | 'android', radio = new FakeBluetooth()) => ({

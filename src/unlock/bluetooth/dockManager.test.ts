@@ -1,5 +1,5 @@
 import { FakeBluetooth, KIOSK_STATUS } from '../../platform/testing';
-import { makeBluetoothDeps, textKeyCode } from '../testing';
+import { makeBluetoothDeps, textKeyCode } from '../../testing';
 import { BleState } from './bleState';
 import { DockManager } from './dockManager';
 

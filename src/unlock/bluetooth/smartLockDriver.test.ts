@@ -1,5 +1,5 @@
 import { FakeBluetooth } from '../../platform/testing';
-import { makeBluetoothDeps } from '../testing';
+import { makeBluetoothDeps } from '../../testing';
 import {
   chainIsInHole,
   chainIsLocked,

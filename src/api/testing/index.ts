@@ -1,2 +1,0 @@
-export { nodeFetch } from '../../testing/nodeFetch';
-export { startTestServer, type TestServer } from './server';

@@ -1,0 +1,13 @@
+// The one test kit: example records, state and stores, started worlds, recorders and local peers.
+// The sandbox in the test process (./sandbox) is imported from its own file, so that the tests
+// which do not talk to it do not load it.
+export * from './records';
+export * from './depots';
+export * from './state';
+export * from './kits';
+export * from './radio';
+export { RecordingSynchronizer } from './synchronizer';
+export { FakeBackend, MEMBER_ROUTE, type Recorded, type Reply } from './fakeBackend';
+export { startTestServer, type TestServer } from './server';
+export { nodeFetch } from './nodeFetch';
+export { FIXTURES, HAVE_FIXTURES, describeWithFixtures } from './fixtureTests';
