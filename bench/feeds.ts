@@ -154,3 +154,11 @@ export function refreshedStatus(
   }
   return { status: JSON.stringify(feed), ids };
 }
+
+/** The information feed with its first station renamed: a feed text that changed. */
+export function renamedStation(informationText: string): string {
+  const feed = JSON.parse(informationText) as Feed;
+  const first = feed.data.stations[0];
+  if (first) first.name = `${String(first.name)} (renamed)`;
+  return JSON.stringify(feed);
+}

@@ -2,7 +2,9 @@
  * The station refresh pipeline against `JSON.parse` of the same two texts, timed in the same
  * loop so both see the same machine state. Each timed refresh starts from the list the previous
  * one left (as every 30 s in the app) and alternates between two feed versions a tenth of
- * whose stations differ, so every run rebuilds, reuses unchanged records and re-filters.
+ * whose stations differ, so every run rebuilds, reuses unchanged records and re-filters. The
+ * information feed reads the same each time (it changes far less often than the status), but
+ * arrives as a new string; a row of its own shows refreshes in which it changes too.
  */
 import {
   StationStore,
@@ -13,7 +15,7 @@ import {
   type Depot,
   type DepotState,
 } from './app';
-import { refreshedStatus, type FeedTexts } from './feeds';
+import { refreshedStatus, renamedStation, type FeedTexts } from './feeds';
 import { collectGarbage, median, now } from './stats';
 
 export interface PipelineResult {
@@ -43,6 +45,9 @@ export async function measurePipeline(
 ): Promise<PipelineResult> {
   const changed = Math.max(1, Math.round(feeds.stations / 10));
   const versions = [feeds.status, refreshedStatus(feeds.status, changed, 'count').status];
+  // The same information text, but as two strings, as two answers off the network would be: the
+  // app's check that the feed is unchanged then compares the texts in full.
+  const informations = [feeds.information, Buffer.from(feeds.information).toString()];
   const station = new StationStore();
   await station.refresh(feeds.status, feeds.information);
   if (station.depots.length === 0) throw new Error(`${feeds.name}: the pipeline built no depots`);
@@ -53,14 +58,15 @@ export async function measurePipeline(
   const pipelineTimes: number[] = [];
   for (let i = 0; i < warmup + runs; i++) {
     const status = versions[i % 2]!;
+    const information = informations[i % 2]!;
     collectGarbage();
     let start = now();
     JSON.parse(status);
-    JSON.parse(feeds.information);
+    JSON.parse(information);
     const parsed = now() - start;
     collectGarbage();
     start = now();
-    await station.refresh(status, feeds.information);
+    await station.refresh(status, information);
     const piped = now() - start;
     if (i >= warmup) {
       parseTimes.push(parsed);
@@ -69,6 +75,16 @@ export async function measurePipeline(
   }
 
   const steps = measureSteps(feeds, versions, station, { warmup, runs, query });
+  // The same loop with the information feed changed at every refresh (a station renamed).
+  const renamed = [feeds.information, renamedStation(feeds.information)];
+  const changedTimes: number[] = [];
+  for (let i = 0; i < warmup + runs; i++) {
+    collectGarbage();
+    const start = now();
+    await station.refresh(versions[i % 2]!, renamed[i % 2]!);
+    if (i >= warmup) changedTimes.push(now() - start);
+  }
+  steps.push({ name: 'whole refresh, information changed too', ms: median(changedTimes) });
   const jsonParseMs = median(parseTimes);
   const pipelineMs = median(pipelineTimes);
   return {

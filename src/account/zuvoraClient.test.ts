@@ -12,6 +12,7 @@ import { fetchZuvoraWalletAndInstruments, getInstance, getZuvoraUserInfo } from 
 import { interceptUnrecovableAuthFailure, rewireAuthStatus } from './zuvoraActions';
 
 const NOW = 1_700_000_000;
+// A recorder: the tests check which partner environment's URLs and headers each call uses.
 const backend = new FakeBackend();
 let manager: FakeZuvoraManager;
 let clock: ManualClock;

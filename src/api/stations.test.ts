@@ -19,6 +19,7 @@ import {
   openTripsRequest,
   parseStationFeed,
 } from './index';
+import { getStationFeeds } from './stations';
 
 const feedFile = (folder: string, feed: string) =>
   path.join(FIXTURES, 'gbfs-feeds', folder, `${feed}.json`);
@@ -52,6 +53,8 @@ let server: TestServer;
 const hits: { url: string; headers: Record<string, unknown> }[] = [];
 /** Answers of the "flaky" network's status feed, in order; then it answers normally. */
 let flakyStatus: number[] = [];
+/** The "small" network's information feed. */
+let smallInfo: unknown = null;
 /** Retries at once: the waits between attempts are shown with fake timers in the synchroniser's tests. */
 const NO_WAIT = { retryDelayMs: 0 };
 
@@ -73,6 +76,7 @@ const SMALL_STATUS = {
   },
 };
 
+// A recorder: the feed reader's tests count the requests and serve broken feeds.
 beforeAll(async () => {
   server = await startTestServer((app) => {
     app.addHook('onRequest', async (req) => {
@@ -86,7 +90,7 @@ beforeAll(async () => {
           if (status) return reply.code(status).type('text/html').send('<h1>Down</h1>');
           return SMALL_STATUS;
         }
-        return SMALL_INFO;
+        return smallInfo;
       }
       if (system === 'bignum') {
         // Numeric ids as a feed writes them: one beyond 2^53, one plain, one -0.
@@ -127,6 +131,7 @@ beforeEach(() => {
   overrideSettings({ requestTimeoutMs: 5000, directoryUrl: `${server.origin}/v2/networks` });
   hits.length = 0;
   flakyStatus = [];
+  smallInfo = SMALL_INFO;
 });
 
 const networkUrl = (system: string) => `${server.origin}/${system}/ziz`;
@@ -283,6 +288,25 @@ test('numeric ids through the feed reader: every digit beyond 2^53, plain ones a
   expect(merged.map((s) => [s.station_id, s.name, s.num_bikes_available])).toEqual([
     ['42', 'say "station_id": 7', 2],
     ['text-id', 't', undefined],
+  ]);
+});
+
+test('an information text the same as the last is not read again; a changed one is', async () => {
+  const first = await getStationFeeds(networkUrl('small'), 'en');
+  const same = await getStationFeeds(networkUrl('small'), 'en');
+  expect(same.information).toBe(first.information);
+  expect(same.status).not.toBe(first.status);
+  // Another language is another feed.
+  expect((await getStationFeeds(networkUrl('small'), 'fr')).information).not.toBe(
+    first.information,
+  );
+  smallInfo = { data: { stations: [{ ...SMALL_INFO.data.stations[0], name: 'Alpha 2' }] } };
+  const renamed = await getStationFeeds(networkUrl('small'), 'fr');
+  expect(renamed.information.map((s) => s.name)).toEqual(['Alpha 2']);
+  // The merged reader writes status into the records it parsed; the kept ones stay as read.
+  await getSupportedStations(networkUrl('small'), 'fr');
+  expect((await getStationFeeds(networkUrl('small'), 'fr')).information).toEqual([
+    { ...SMALL_INFO.data.stations[0], name: 'Alpha 2' },
   ]);
 });
 

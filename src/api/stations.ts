@@ -13,17 +13,41 @@ import { checkOpenTrips } from './validate';
 const STATUS_FEED = 'station_status';
 const INFORMATION_FEED = 'station_information';
 
-function fetchFeed(url: string, language: string, feed: string): Promise<GbfsStation[]> {
+/**
+ * The information feed the last `getStationFeeds` read, with its text. Station names, places and
+ * capacities change rarely while every refresh fetches the feed again; a text the same as the
+ * last one has the same stations, so it is neither parsed nor checked again (one comparison of
+ * the texts instead), and the refresh meets the very records it read before. The records are
+ * shared from one refresh to the next: nothing downstream of `getStationFeeds` changes them.
+ */
+let lastInformation: { url: string; text: string; stations: GbfsStation[] } | null = null;
+
+/** Stands for the parsed answer when the text is the one kept. */
+const SAME_TEXT = Object.freeze({});
+
+function fetchFeed(
+  url: string,
+  language: string,
+  feed: string,
+  reuse = false,
+): Promise<GbfsStation[]> {
+  const address = `${url}/gbfs/v1/${pathSegment(language)}/${feed}`;
+  const kept = reuse && lastInformation?.url === address ? lastInformation : null;
   // The text is kept for the rare feed whose numeric ids must be read again from it as text.
   let text: string | undefined;
-  return request(`${url}/gbfs/v1/${pathSegment(language)}/${feed}`, {
+  return request(address, {
     method: 'GET',
     headers: { ...apiConfig.api.headers },
     parseJson: (received) => {
       text = received;
-      return JSON.parse(received);
+      return kept !== null && kept.text === received ? SAME_TEXT : JSON.parse(received);
     },
-  }).then((answer) => checkGbfsStations(answer, feed, text));
+  }).then((answer) => {
+    if (answer === SAME_TEXT) return kept!.stations;
+    const stations = checkGbfsStations(answer, feed, text);
+    if (reuse) lastInformation = { url: address, text: text!, stations };
+    return stations;
+  });
 }
 
 /** Information records in their order, each overlaid by its status; status without information is dropped. */
@@ -79,7 +103,7 @@ export async function getStationFeeds(
   try {
     const [status, information] = await Promise.all([
       fetchFeed(url, language, STATUS_FEED),
-      fetchFeed(url, language, INFORMATION_FEED),
+      fetchFeed(url, language, INFORMATION_FEED, true),
     ]);
     return { kind: 'gbfs-feeds', information, status };
   } catch (error) {

@@ -1,27 +1,20 @@
-import type { Http } from '../platform';
-import { fetchHttp } from '../platform/testing';
+import { FakeHttp, fetchHttp } from '../platform/testing';
 import { setItem, setSystemServicesAccessStatus, type AppThunk, type BikeNetwork } from '../store';
 import { resetSandbox, startSandbox, useSandbox, type RunningSandbox } from '../testing/sandbox';
 
-import { makeStation, RecordingSynchronizer } from '../testing';
+import { createAppStore, makeStation } from '../testing';
 import {
   builtInBikeNetworks,
   initializeBikeNetwork,
   swapBikeNetwork,
   syncBikeNetworkData,
 } from './bikeNetworks';
-import { createPersistedStore } from './createStore';
 import { bootstrap } from './startup';
 
 let sandbox: RunningSandbox;
-/** Paths the app asked for, in order; only where a test must see that a call was not made. */
-const requested: string[] = [];
-const recordingHttp: Http = {
-  request(url, init) {
-    requested.push(new URL(url).pathname);
-    return fetchHttp.request(url, init);
-  },
-};
+/** Passes every request on to the sandbox; the record only shows that a call was not made. */
+let http: FakeHttp;
+const requested = () => http.requests.map((entry) => new URL(entry.url).pathname);
 
 beforeAll(async () => {
   sandbox = await startSandbox();
@@ -30,17 +23,12 @@ afterAll(() => sandbox.close());
 
 beforeEach(async () => {
   await resetSandbox(sandbox);
-  requested.length = 0;
-  useSandbox(sandbox, { http: recordingHttp });
+  http = new FakeHttp(fetchHttp);
+  useSandbox(sandbox, { http });
 });
 
 async function makeStore() {
-  const { store, persistor } = createPersistedStore({
-    synchronizer: () => new RecordingSynchronizer(),
-    jobsFactory: () => () => undefined,
-    registerReference: false,
-    connectServices: false,
-  });
+  const { store, persistor } = createAppStore();
   await persistor.rehydrated;
   return store;
 }
@@ -107,9 +95,9 @@ describe('bike network', () => {
     await store.dispatch(initializeBikeNetwork(network));
     expect(store.getState().app.countryOptions).toEqual([{ label: 'Old', value: 'O' }]);
     expect(store.getState().app.stateOptions.length).toBeGreaterThan(0);
-    requested.length = 0;
+    http.requests.length = 0;
     await store.dispatch(initializeBikeNetwork({ ...network, apiKey: undefined }));
-    expect(requested.filter((path) => path.includes('/lookups/'))).toEqual([]);
+    expect(requested().filter((path) => path.includes('/lookups/'))).toEqual([]);
   });
 
   test('a snapshot with only stations updates the stations and nothing else', async () => {

@@ -3,6 +3,7 @@ import { t } from '../locale';
 import { FakeBackend, makeMember, makeTrip, type RideKit, startRideKit } from '../testing';
 import { getOpenTrips, getTimeCreditAsync, isTimeCreditAvailableAsync } from './timeCredit';
 
+// A recorder: the tests script answers the sandbox's world does not give, and check the query.
 const backend = new FakeBackend();
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());

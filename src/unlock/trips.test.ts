@@ -1,6 +1,6 @@
-import type { RootState } from '../store';
+import type { Depot, RootState, TripRecord } from '../store';
 
-import { makeDepot } from '../testing';
+import { makeDepot, makeState } from '../testing';
 import {
   filterOutLockStatusLocked,
   getOldestTrip,
@@ -20,13 +20,13 @@ const trip = (fields: OpenTrip): OpenTrip => ({ tripId: 1, ...fields });
 
 function stateWith(
   openTrips: OpenTrip[],
-  { smartlock = true, focused = null as unknown }: { smartlock?: boolean; focused?: unknown } = {},
+  { smartlock = true, focused = null }: { smartlock?: boolean; focused?: Depot | null } = {},
 ): RootState {
-  return {
-    app: { openTrips },
+  return makeState({
+    app: { openTrips: openTrips as TripRecord[] },
     system: { feature: { smartlock: { enabled: smartlock } } },
-    depot: { focused, depots: [] },
-  } as unknown as RootState;
+    depot: { focused },
+  });
 }
 
 describe('oldest running trip', () => {
