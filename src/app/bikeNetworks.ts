@@ -14,8 +14,8 @@ import {
   type StateOption,
 } from '../store';
 
-import { getPlansAsync, refreshFreeRideConfig, refreshUser, renewOrSignOutAsync } from '../account';
-import { bikeNetworkSnapshot, getCountries, getStates, statusOf, type SyncSnapshot } from '../api';
+import { getPlansAsync, refreshFreeRideConfig, refreshUser } from '../account';
+import { bikeNetworkSnapshot, getCountries, getStates, type SyncSnapshot } from '../api';
 import { selectFocusedDepot, syncDepots } from '../stations';
 import { showFullStationOptions, updateTimeCreditAndLockReturn } from '../unlock';
 
@@ -156,7 +156,7 @@ export function syncBikeNetworkData(snapshot: SyncSnapshot): AppThunk<Promise<vo
     const stations = jobs.SYNC_STATIONS?.cached;
     if (stations !== undefined) {
       try {
-        await dispatch(syncDepots(stations));
+        await dispatch(syncDepots(stations, jobs.SYNC_STATIONS?.version));
       } catch (error) {
         // The depot feature reports its own failures; the other entries still apply.
         devLog('stations from the synchroniser were not applied', error);
@@ -172,11 +172,6 @@ export function syncBikeNetworkData(snapshot: SyncSnapshot): AppThunk<Promise<vo
         type: ADD_OPEN_TRIPS,
         openTrips: { tripCount: trips.tripCount ?? trips.trips.length, trips: trips.trips },
       });
-    }
-    if (statusOf(jobs.SYNC_OPEN_TRIPS?.error) === 401) {
-      const network = getState().app.bikeNetwork;
-      const token = network ? getState().app.veltAccounts[network.id]?.token : undefined;
-      if (token) void dispatch(renewOrSignOutAsync(token));
     }
     const state = getState();
     const focused = selectFocusedDepot(state);
