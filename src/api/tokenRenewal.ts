@@ -37,8 +37,8 @@ export async function tokenToSend(token: string): Promise<string> {
 
 /**
  * The token to retry with after `refused` was answered with 401, or null when the request is
- * not to be sent again. A renewal already running for another token gets no second one: its own
- * member request with the new token must fail plainly, or it would wait for itself.
+ * not to be sent again. While a renewal runs for another token no second one starts: a refusal
+ * of a token that renewal is about to replace fails plainly instead of waiting on it.
  */
 export function renewedToken(refused: string): Promise<string | null> {
   if (replaced && replaced.refused === refused) return Promise.resolve(replaced.by);
