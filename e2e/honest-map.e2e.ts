@@ -90,6 +90,13 @@ test('when the feeds stop answering the map says how old its stations are; a fai
   // The markers of the last good data stay.
   assert.ok((await w.page.locator('[data-testid^="marker-"]').count()) > 0);
 
+  // The app starts again with the feeds still down: the stored stations keep their age.
+  await w.page.clock.fastForward(120_000);
+  await w.page.reload();
+  await el(w, 'stations-stale').waitFor({ timeout: 20000 });
+  assert.equal(await text(w, 'stations-stale'), 'Updated 5 min ago');
+  assert.ok((await w.page.locator('[data-testid^="marker-"]').count()) > 0);
+
   await w.close();
   world = await startWorld({ geolocation: CENTRE });
   const fresh = world;

@@ -6,6 +6,7 @@ import { fetchHttp, installFakePorts, FakeZuvoraManager, ManualClock } from '../
 import type { BikeNetwork } from '../store';
 
 import { FakeBackend, makeBikeNetwork, makeStore } from '../testing';
+import { call, withSandbox } from '../testing/sandbox';
 import {
   buildZuvoraSignupBody,
   checkZuvoraEnrolmentAsync,
@@ -17,6 +18,7 @@ import {
 import { buyPlanZuvora, getPlansAsync } from './plans';
 
 const NOW = 1_700_000_000;
+// A recorder: the tests check the exact sign-up and card requests (bodies and order).
 const backend = new FakeBackend();
 let manager: FakeZuvoraManager;
 let network: BikeNetwork;
@@ -53,7 +55,6 @@ beforeEach(() => {
 const MEMBER = 'GET /ziz/mobile/v2/member';
 const SIGNUP = 'POST /ziz/mobile/v2/public/signup-3ds';
 const UPDATE_CARD = 'POST /ziz/mobile/v2/member/update-card';
-const PLANS = 'GET /ziz/mobile/v1/public/plans';
 const userInfo = {
   sub: 'rider-new',
   email: 'new@zuvora.test',
@@ -235,30 +236,50 @@ describe('buying a plan as a member', () => {
 });
 
 describe('getPlansAsync', () => {
+  // The operator's plans come from the sandbox; the http port passes every request on to it and
+  // keeps a record, to count the attempts and read the language asked for.
+  const world = withSandbox();
+  const PLANS_PATH = '/ziz/mobile/v1/public/plans';
   const plans = [{ planId: 'P1', planName: 'Day' }];
+  const attempts = () => world.http.requested(`${world.sandbox.url}${PLANS_PATH}`).length;
+  const operatorPlans = async () => (await call(world.sandbox.url, PLANS_PATH)).json as unknown[];
+
+  beforeEach(() => {
+    network = makeBikeNetwork({
+      url: `${world.sandbox.url}/ziz`,
+      apiKey: world.sandbox.ctx.apiKey,
+    });
+  });
 
   test('two failures then a good answer: stored, no notice, three requests', async () => {
-    backend.on(
-      PLANS,
-      { status: 500, body: {} },
-      { status: 502, html: true, body: '<html/>' },
-      { body: plans },
-    );
-    const store = makeStore({ app: { bikeNetwork: network } });
+    world.sandbox.ctx.faults.add({ path: PLANS_PATH, status: 500, times: 1 });
+    world.sandbox.ctx.faults.add({ path: PLANS_PATH, status: 502, html: true, times: 1 });
+    const store = makeStore({ network });
     await store.dispatch(getPlansAsync());
-    expect(store.getState().app.plans).toEqual(plans);
+    expect(store.getState().app.plans).toEqual(await operatorPlans());
     expect(store.getState().app.notificationText).toEqual([]);
-    expect(backend.received(PLANS)).toHaveLength(3);
+    expect(attempts()).toBe(3);
   });
 
   test.each([
-    ['failures', { status: 500, body: {} }],
-    ['answers that are not a list', { body: { plans } }],
-  ])('three %s: one notice, plans unchanged', async (_name, reply) => {
-    backend.on(PLANS, reply);
-    const store = makeStore({ app: { bikeNetwork: network, plans } });
+    ['failures', () => void world.sandbox.ctx.faults.add({ path: PLANS_PATH, status: 500 })],
+    [
+      'answers that are not a list',
+      // The one answer no operator gives: scripted on the recorder.
+      () => {
+        world.http.reply = () => ({
+          status: 200,
+          ok: true,
+          headers: { 'content-type': 'application/json' },
+          text: JSON.stringify({ plans }),
+        });
+      },
+    ],
+  ])('three %s: one notice, plans unchanged', async (_name, arrange) => {
+    arrange();
+    const store = makeStore({ network, app: { plans } });
     await store.dispatch(getPlansAsync());
-    expect(backend.received(PLANS)).toHaveLength(3);
+    expect(world.http.requests).toHaveLength(3);
     expect(store.getState().app.plans).toEqual(plans);
     expect(store.getState().app.notificationText).toEqual([
       { text: t('messages.plansError'), autoDismiss: true },
@@ -266,16 +287,13 @@ describe('getPlansAsync', () => {
   });
 
   test('the language "paths" is asked as "en"; a directory network asks nothing', async () => {
-    backend.on(PLANS, { body: plans });
-    await makeStore({ app: { bikeNetwork: network, language: 'paths' } }).dispatch(getPlansAsync());
-    expect(backend.received(PLANS)[0]?.headers['accept-language']).toBe('en');
-    backend.reset();
-    await makeStore({
-      app: {
-        bikeNetwork: makeBikeNetwork({ url: 'lumo-riverton' }),
-      },
-    }).dispatch(getPlansAsync());
-    expect(backend.requests).toHaveLength(0);
+    await makeStore({ network, app: { language: 'paths' } }).dispatch(getPlansAsync());
+    expect(world.http.headersOf(0)['accept-language']).toBe('en');
+    world.http.requests.length = 0;
+    await makeStore({ network: makeBikeNetwork({ url: 'lumo-riverton' }) }).dispatch(
+      getPlansAsync(),
+    );
+    expect(world.http.requests).toHaveLength(0);
   });
 });
 

@@ -64,41 +64,49 @@ export function rewireAuthStatus(): AppThunk<Promise<void>> {
   };
 }
 
-let renewal: Promise<void> | null = null;
+let renewal: Promise<string | null> | null = null;
 
 /**
- * A member call made in the background with `failedToken` was refused with 401: the access
- * token expired while the app stayed open. Renews the partner token once and stores the member
- * under the new one; when no new token comes, or the new one is refused too, signs the rider out
- * of both systems with the logged-out notice. Without this, the open-trips job kept a dead token
- * and the rider looked signed in while every member call failed.
+ * A member call made with `failedToken` was refused with 401: the access token expired (while
+ * the app stayed open, or while it was closed). Renews the partner token once and stores the
+ * member under the new one, which it gives back for the refused call to be sent again; when no
+ * new token comes, or the new one is refused too, signs the rider out of both systems with the
+ * logged-out notice and gives null. Without this, the open-trips job kept a dead token and the
+ * rider looked signed in while every member call failed. The request layer calls it
+ * (`setTokenRenewer`), once for all the calls refused with the same token.
  */
-export function renewOrSignOutAsync(failedToken: string): AppThunk<Promise<void>> {
+export function renewOrSignOutAsync(failedToken: string): AppThunk<Promise<string | null>> {
   return (dispatch, getState) => {
     if (renewal) return renewal;
     renewal = (async () => {
       const network = selectBikeNetwork(getState());
       const current = network ? getState().app.veltAccounts?.[String(network.id)]?.token : null;
-      // Signed out meanwhile, or already renewed by someone else: nothing to do.
-      if (!current || current !== failedToken) return;
+      // Signed out meanwhile, already renewed, or not the member's token (a partner token asking
+      // whether it has a member yet): nothing to renew.
+      if (!current || current !== failedToken) return null;
       const authenticator = getInstance().getAuthenticator();
       if (authenticator.isAuthenticated()) await authenticator.rotate();
+      // Signed out while the partner renewed (another call's 401 forced the logout): the member
+      // is not brought back under the new token.
+      const now = selectBikeNetwork(getState());
+      if (!now || getState().app.veltAccounts?.[String(now.id)]?.token !== failedToken) return null;
       const status = authenticator.getAuthStatus();
       if (authenticator.isAuthenticated() && status.accessToken) {
         const token = bearer(status.accessToken);
         if (token !== failedToken) {
           try {
             await dispatch(updateZuvoraUserAndToken(token));
-            return;
+            return token;
           } catch (error) {
             // Anything but a refusal (offline, a server error): keep the member, try next time.
-            if (statusOf(error) !== 401) return;
+            if (statusOf(error) !== 401) return null;
           }
         }
       }
       await authenticator.logout();
       dispatch(accomplishZuvoraAuthentication(false));
       await dispatch(forceLogout());
+      return null;
     })().finally(() => {
       renewal = null;
     });

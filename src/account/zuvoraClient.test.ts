@@ -2,7 +2,8 @@ import { overrideSettings } from '../config';
 import { fetchHttp, installFakePorts, FakeZuvoraManager, ManualClock } from '../platform/testing';
 import type { BikeNetwork } from '../store';
 
-import { FakeBackend, makeBikeNetwork, makeStore, MEMBER_ROUTE } from '../testing';
+import { FakeBackend, makeBikeNetwork, makeStore } from '../testing';
+import { member as partnerToken, SEEDED_MEMBER_ID, withSandbox } from '../testing/sandbox';
 import {
   ZuvoraAuthenticationError,
   ZuvoraAuthenticationTokenRotationError,
@@ -12,6 +13,7 @@ import { fetchZuvoraWalletAndInstruments, getInstance, getZuvoraUserInfo } from 
 import { interceptUnrecovableAuthFailure, rewireAuthStatus } from './zuvoraActions';
 
 const NOW = 1_700_000_000;
+// A recorder: the tests check which partner environment's URLs and headers each call uses.
 const backend = new FakeBackend();
 let manager: FakeZuvoraManager;
 let clock: ManualClock;
@@ -239,23 +241,34 @@ describe('partner requests', () => {
 });
 
 describe('rewireAuthStatus', () => {
+  // The member lookups go to the sandbox's operator, which knows the seeded riders' tokens; the
+  // http port passes every request on to it and keeps a record.
+  const world = withSandbox({ ports: () => ({ zuvora: manager, clock }) });
+  beforeEach(() => {
+    network = makeBikeNetwork({
+      url: `${world.sandbox.url}/ziz`,
+      apiKey: world.sandbox.ctx.apiKey,
+    });
+  });
+
   test('a resumed session signs the member in with the partner token', async () => {
-    manager.status = valid(3600, 'access-9');
-    backend.on(MEMBER_ROUTE, { body: { id: 77, plan: { status: 'Active' } } });
+    const token = partnerToken('rider-member');
+    manager.status = valid(3600, token);
     const store = makeStore({ app: { bikeNetwork: network } });
     await store.dispatch(rewireAuthStatus());
     expect(store.getState().app.identityAuthenticated).toBe(true);
     expect(store.getState().app.veltAccounts[network.id]).toMatchObject({
-      id: 77,
-      token: 'Bearer access-9',
+      id: SEEDED_MEMBER_ID['rider-member'],
+      token: `Bearer ${token}`,
     });
-    expect(backend.received(MEMBER_ROUTE)[0]?.headers.authorization).toBe('Bearer access-9');
+    expect(world.http.requested(`${world.sandbox.url}/ziz/mobile/v2/member`)).toHaveLength(1);
+    expect(world.http.headersOf(0).authorization).toBe(`Bearer ${token}`);
     expect(manager.calls).toContain('getUserInfo');
   });
 
   test('a partner identity without member keeps the state and shows nothing', async () => {
-    manager.status = valid(3600);
-    backend.on(MEMBER_ROUTE, { status: 401, body: {} });
+    // The seeded new rider is known to the partner but has no membership.
+    manager.status = valid(3600, partnerToken('rider-new'));
     const store = makeStore({ app: { bikeNetwork: network } });
     await store.dispatch(rewireAuthStatus());
     expect(store.getState().app).toMatchObject({
@@ -271,7 +284,7 @@ describe('rewireAuthStatus', () => {
     const before = store.getState();
     await store.dispatch(rewireAuthStatus());
     expect(store.getState()).toBe(before);
-    expect(backend.requests).toHaveLength(0);
+    expect(world.http.requests).toHaveLength(0);
   });
 
   test('a session that cannot be renewed signs the rider out of both systems', async () => {

@@ -88,6 +88,7 @@ const nodeCrypto = {
   randomBytes: (count: number) => new Uint8Array(randomBytes(count)),
 } as unknown as Crypto;
 
+// A recorder: each endpoint's test checks the exact method, path, headers and body it sends.
 beforeAll(async () => {
   server = await startTestServer((app) => {
     app.removeAllContentTypeParsers();

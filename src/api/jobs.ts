@@ -101,7 +101,7 @@ export function fetchOpenTripsJob({
   userToken,
 }: SyncOpenTripsOptions): Promise<OpenTripsAnswer> {
   if (!bikeNetwork || !userToken) return missingOption();
-  return openTripsRequest(bikeNetwork, userToken);
+  return openTripsRequest(bikeNetwork, userToken, { renewOn401: true });
 }
 
 /**

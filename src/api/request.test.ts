@@ -22,6 +22,7 @@ interface Echo {
 let server: TestServer;
 let hanging: (() => void)[] = [];
 
+// A recorder: the request layer's tests need exact requests and answers no operator gives.
 beforeAll(async () => {
   server = await startTestServer((app) => {
     app.get('/empty', async (_req, reply) => reply.code(204).send());

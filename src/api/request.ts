@@ -1,6 +1,7 @@
 import { settings } from '../config';
 import { type HttpRequest, type HttpResponse, port } from '../platform';
 import { apiConfig } from './config';
+import { renewedToken, tokenToSend } from './tokenRenewal';
 
 /**
  * The value every failed backend request fails with:
@@ -23,6 +24,12 @@ export interface ApiError {
 export interface RequestInit extends HttpRequest {
   /** Replaces `JSON.parse` for JSON answers (station feeds keep big numeric ids as text). */
   parseJson?: (text: string) => unknown;
+  /**
+   * A 401 to this member request renews the member token and sends it once more, and while a
+   * renewal of its token runs it waits for the new one. Background jobs only: a 401 to any other
+   * member call is the forced logout its caller answers it with.
+   */
+  renewOn401?: boolean;
 }
 
 /** Extra options of the API helpers; `headers` are merged over the defaults. */
@@ -77,8 +84,44 @@ function carriesMemberToken(headers: Readonly<Record<string, string>> | undefine
   );
 }
 
-/** Sends `init` to `url` and shapes the answer: parsed JSON, or the raw response otherwise. */
+/** The name and value of the member token header, when the request carries one. */
+function memberTokenOf(
+  headers: Readonly<Record<string, string>> | undefined,
+): { name: string; token: string } | null {
+  if (!headers) return null;
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() === 'authorization' && value.trim() !== '')
+      return { name, token: value };
+  }
+  return null;
+}
+
+function withToken(init: RequestInit, name: string, token: string): RequestInit {
+  return { ...init, headers: { ...init.headers, [name]: token } };
+}
+
+/**
+ * Sends `init` to `url` and shapes the answer: parsed JSON, or the raw response otherwise. A
+ * member request marked `renewOn401` does not go out with a token the backend refused while its
+ * renewal runs or once it was renewed (`tokenRenewal.ts`), and when refused it is sent once more
+ * with the renewed token; its second refusal is the caller's.
+ */
 export async function request(url: string, init: RequestInit = {}): Promise<unknown> {
+  const { renewOn401 = false, ...rest } = init;
+  const member = renewOn401 ? memberTokenOf(rest.headers) : null;
+  if (!member) return send(url, rest);
+  const token = await tokenToSend(member.token);
+  try {
+    return await send(url, token === member.token ? rest : withToken(rest, member.name, token));
+  } catch (failure) {
+    if ((failure as ApiError | null)?.status !== 401) throw failure;
+    const renewed = await renewedToken(token);
+    if (renewed === null) throw failure;
+    return send(url, withToken(rest, member.name, renewed));
+  }
+}
+
+async function send(url: string, init: RequestInit): Promise<unknown> {
   const { parseJson = JSON.parse, ...httpInit } = init;
   const sendInit: HttpRequest = {
     ...httpInit,

@@ -76,6 +76,7 @@ const SMALL_STATUS = {
   },
 };
 
+// A recorder: the feed reader's tests count the requests and serve broken feeds.
 beforeAll(async () => {
   server = await startTestServer((app) => {
     app.addHook('onRequest', async (req) => {

@@ -150,17 +150,21 @@ export async function getExternalNetworkStations(networkId: string): Promise<Dir
   return checkDirectoryStations(answer);
 }
 
-/** The member's open trips, from the customer API at the network's parent URL. */
+/**
+ * The member's open trips, from the customer API at the network's parent URL. `renewOn401` for
+ * the periodic job, whose refusal means the token expired while the app stayed open.
+ */
 export async function openTripsRequest(
   bikeNetwork: BikeNetwork,
   token: string,
+  { renewOn401 = false }: { renewOn401?: boolean } = {},
 ): Promise<OpenTripsAnswer> {
   const answer = await requestAuthenticatedCustomerAPI(
     zizUrlToParent(bikeNetwork.url),
     bikeNetwork.apiKey,
     '/profile/trips?open=true',
     'GET',
-    { headers: { Authorization: token } },
+    { headers: { Authorization: token }, renewOn401 },
     'v3.0',
   );
   return checkOpenTrips(answer);

@@ -10,9 +10,9 @@ import {
 } from '../platform/testing';
 import { navigate, setItem } from '../store';
 
-import { RecordingSynchronizer } from '../testing';
+import { createAppStore } from '../testing';
 import { App } from './App';
-import { createPersistedStore, type AppStore } from './createStore';
+import { type AppStore } from './createStore';
 import { handleHardwareBack } from './startup';
 
 let fakes: FakePorts;
@@ -27,12 +27,7 @@ function renderApp() {
   return render(
     <App
       createStore={() => {
-        const made = createPersistedStore({
-          synchronizer: () => new RecordingSynchronizer(),
-          jobsFactory: () => () => undefined,
-          registerReference: false,
-          connectServices: false,
-        });
+        const made = createAppStore();
         store = made.store;
         return made;
       }}

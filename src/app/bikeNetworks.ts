@@ -16,8 +16,8 @@ import {
   type TripRecord,
 } from '../store';
 
-import { getPlansAsync, refreshFreeRideConfig, refreshUser, renewOrSignOutAsync } from '../account';
-import { getCountries, getStates, statusOf, type SyncSnapshot } from '../api';
+import { getPlansAsync, refreshFreeRideConfig, refreshUser } from '../account';
+import { getCountries, getStates, type SyncSnapshot } from '../api';
 import { selectFocusedDepot, syncDepots } from '../stations';
 import { showFullStationOptions, updateTimeCreditAndLockReturn } from '../unlock';
 
@@ -185,7 +185,7 @@ export function syncBikeNetworkData(snapshot: SyncSnapshot): AppThunk<Promise<vo
     const stations = entry(snapshot, 'SYNC_STATIONS');
     if (stations !== undefined) {
       try {
-        await dispatch(syncDepots(stations));
+        await dispatch(syncDepots(stations, snapshot?.SYNC_STATIONS?.version));
       } catch (error) {
         // The depot feature reports its own failures; the other entries still apply.
         devLog('stations from the synchroniser were not applied', error);
@@ -206,11 +206,6 @@ export function syncBikeNetworkData(snapshot: SyncSnapshot): AppThunk<Promise<vo
           },
         });
       }
-    }
-    if (statusOf(snapshot?.SYNC_OPEN_TRIPS?.error) === 401) {
-      const network = getState().app.bikeNetwork;
-      const token = network ? getState().app.veltAccounts?.[String(network.id)]?.token : undefined;
-      if (typeof token === 'string' && token !== '') void dispatch(renewOrSignOutAsync(token));
     }
     const state = getState();
     const focused = selectFocusedDepot(state);

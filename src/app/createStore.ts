@@ -5,12 +5,14 @@ import {
   getInstance as getZuvoraClient,
   interceptUnrecovableAuthFailure,
   logoutVeltAsync,
+  renewOrSignOutAsync,
   type ZuvoraClient,
 } from '../account';
 import {
   DataSynchronizer,
   dataSynchronizerJobsFactory,
   setAccessDeniedHandler,
+  setTokenRenewer,
   type SynchronizerControl,
 } from '../api';
 import {
@@ -138,6 +140,8 @@ export function createPersistedStore(deps: StoreDependencies = {}): {
     setAccessDeniedHandler(() => {
       void store.dispatch(logoutVeltAsync(store.getState().app.bikeNetwork));
     });
+    // A member call refused with 401: the partner token is renewed and the call sent again.
+    setTokenRenewer((refused) => store.dispatch(renewOrSignOutAsync(refused)));
   }
   const persistor = startPersistence(
     {

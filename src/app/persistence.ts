@@ -146,7 +146,8 @@ function depotSlices(depot: DepotPersistence): PersistedSlice[] {
         return rest;
       },
       fromStored: guarded((record) => record),
-      watched: (state) => [field(state, 'depots')],
+      // The time too: a refresh that found the same stations still makes them that much younger.
+      watched: (state) => [field(state, 'depots'), field(state, 'fetchedAt')],
       mergesExternalChanges: false,
     },
     {

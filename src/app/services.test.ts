@@ -1,46 +1,21 @@
-import type { Http } from '../platform';
-import { fetchHttp } from '../platform/testing';
 import { setItem, setSystemServicesAccessStatus, type AppThunk, type BikeNetwork } from '../store';
-import { resetSandbox, startSandbox, useSandbox, type RunningSandbox } from '../testing/sandbox';
+import { withSandbox } from '../testing/sandbox';
 
-import { makeStation, RecordingSynchronizer } from '../testing';
+import { createAppStore, makeStation } from '../testing';
 import {
   builtInBikeNetworks,
   initializeBikeNetwork,
   swapBikeNetwork,
   syncBikeNetworkData,
 } from './bikeNetworks';
-import { createPersistedStore } from './createStore';
 import { bootstrap } from './startup';
 
-let sandbox: RunningSandbox;
-/** Paths the app asked for, in order; only where a test must see that a call was not made. */
-const requested: string[] = [];
-const recordingHttp: Http = {
-  request(url, init) {
-    requested.push(new URL(url).pathname);
-    return fetchHttp.request(url, init);
-  },
-};
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-
-beforeEach(async () => {
-  await resetSandbox(sandbox);
-  requested.length = 0;
-  useSandbox(sandbox, { http: recordingHttp });
-});
+// The http port's record only shows that a call was not made.
+const world = withSandbox();
+const requested = () => world.http.requests.map((entry) => new URL(entry.url).pathname);
 
 async function makeStore() {
-  const { store, persistor } = createPersistedStore({
-    synchronizer: () => new RecordingSynchronizer(),
-    jobsFactory: () => () => undefined,
-    registerReference: false,
-    connectServices: false,
-  });
+  const { store, persistor } = createAppStore();
   await persistor.rehydrated;
   return store;
 }
@@ -54,7 +29,7 @@ describe('bike network', () => {
     expect(store.getState().app.bikeNetwork).toMatchObject({
       id: 1,
       code: 'AE',
-      url: `${sandbox.url}/ziz`,
+      url: `${world.sandbox.url}/ziz`,
       apiKey: 'Hq4Rk8Nw2Xb6Jm1Ps9Dv3Ly7Fc5Zt0Gu4Ea8Wo2K',
     });
   });
@@ -101,15 +76,15 @@ describe('bike network', () => {
   test('lookups that fail keep the previous values; a network without key asks no lookups', async () => {
     const store = await makeStore();
     void store.dispatch(setItem('countryOptions', [{ label: 'Old', value: 'O' }]));
-    sandbox.ctx.faults.add({ path: '/ziz/mobile/v1/public/lookups/countries', status: 500 });
+    world.sandbox.ctx.faults.add({ path: '/ziz/mobile/v1/public/lookups/countries', status: 500 });
     const network = builtInBikeNetworks()[0]!;
     store.dispatch(swapBikeNetwork(network, true));
     await store.dispatch(initializeBikeNetwork(network));
     expect(store.getState().app.countryOptions).toEqual([{ label: 'Old', value: 'O' }]);
     expect(store.getState().app.stateOptions.length).toBeGreaterThan(0);
-    requested.length = 0;
+    world.http.requests.length = 0;
     await store.dispatch(initializeBikeNetwork({ ...network, apiKey: undefined }));
-    expect(requested.filter((path) => path.includes('/lookups/'))).toEqual([]);
+    expect(requested().filter((path) => path.includes('/lookups/'))).toEqual([]);
   });
 
   test('a snapshot with only stations updates the stations and nothing else', async () => {

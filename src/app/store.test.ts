@@ -1,9 +1,16 @@
 import { ZuvoraClient } from '../account';
 import { installFakePorts, type FakePorts } from '../platform/testing';
 import { t } from '../locale';
-import { setItem, setSystemServicesAccessStatus, type BikeNetwork } from '../store';
+import {
+  ACTION_SWAP_BIKE_NETWORK,
+  setItem,
+  setSystemServicesAccessStatus,
+  type BikeNetwork,
+} from '../store';
 
-import { makeDepot, RecordingSynchronizer } from '../testing';
+import { syncBikeNetworkData } from './bikeNetworks';
+
+import { makeDepot, makeStation, RecordingSynchronizer } from '../testing';
 import { createPersistedStore } from './createStore';
 
 let fakes: FakePorts;
@@ -399,6 +406,62 @@ describe('long stored values', () => {
     const { store, persistor } = await started();
     expect(persistor.isRehydrated()).toBe(true);
     expect(store.getState().depot.depots).toEqual([]);
+  });
+});
+
+describe('the age of the stored stations', () => {
+  const FETCHED = Date.parse('2026-12-24T08:00:00Z');
+
+  async function fedAt(version: number, ids: string[]) {
+    const started_ = await started();
+    const { store } = started_;
+    store.dispatch(setSystemServicesAccessStatus({ location: true, internet: true }));
+    store.dispatch({
+      type: ACTION_SWAP_BIKE_NETWORK,
+      bikeNetwork: network(1, 'AE'),
+      reinit: false,
+    });
+    const cached = ids.map((id) => makeStation({ station_id: id }));
+    await store.dispatch(syncBikeNetworkData({ SYNC_STATIONS: { cached, version } }));
+    await jest.advanceTimersByTimeAsync(20);
+    return started_;
+  }
+
+  test('the time the feeds gave the stations is stored with them and read back after a restart', async () => {
+    jest.setSystemTime(FETCHED);
+    (await fedAt(FETCHED, ['a', 'b'])).persistor.stop();
+    jest.setSystemTime(FETCHED + 5 * 60_000);
+    const { store } = await started();
+    expect(store.getState().depot.depots.map((depot) => depot.id)).toEqual(['a', 'b']);
+    expect(store.getState().depot.fetchedAt).toBe(FETCHED);
+  });
+
+  test('a refresh that found the same stations still stores the newer time', async () => {
+    jest.setSystemTime(FETCHED);
+    const { store, persistor } = await fedAt(FETCHED, ['a']);
+    const later = FETCHED + 90_000;
+    jest.setSystemTime(later);
+    const cached = [makeStation({ station_id: 'a' })];
+    await store.dispatch(syncBikeNetworkData({ SYNC_STATIONS: { cached, version: later } }));
+    await jest.advanceTimersByTimeAsync(20);
+    persistor.stop();
+    expect(JSON.parse(fakes.keyValue.data.get('RackspotterDepot')!).fetchedAt).toBe(later);
+  });
+
+  test.each([
+    ['stored before the time was kept', undefined],
+    ['with a time that is not one', 'yesterday'],
+    ['with a negative time', -5],
+  ])('a station list %s still reads back, of unknown age', async (_case, fetchedAt) => {
+    jest.setSystemTime(FETCHED);
+    (await fedAt(FETCHED, ['a'])).persistor.stop();
+    const stored = JSON.parse(fakes.keyValue.data.get('RackspotterDepot')!);
+    if (fetchedAt === undefined) delete stored.fetchedAt;
+    else stored.fetchedAt = fetchedAt;
+    fakes.keyValue.data.set('RackspotterDepot', JSON.stringify(stored));
+    const { store } = await started();
+    expect(store.getState().depot.depots.map((depot) => depot.id)).toEqual(['a']);
+    expect(store.getState().depot.fetchedAt).toBeNull();
   });
 });
 

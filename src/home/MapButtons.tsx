@@ -71,10 +71,6 @@ function RefreshButton({
   );
 }
 
-/**
- * The row of round buttons over the top of the map: list toggle, refresh and map tip from the
- * start edge; the locator and, while the promotion is on, the free-ride button at the end edge.
- */
 /** Opens the scanner through the unlock gate; spins while a bike is being unlocked. */
 function QRButton({ size, mainColor, style }: { size: number; mainColor: string; style: object }) {
   const dispatch = useAppDispatch();
@@ -98,6 +94,10 @@ function QRButton({ size, mainColor, style }: { size: number; mainColor: string;
   );
 }
 
+/**
+ * The row of round buttons over the top of the map: list toggle, refresh and map tip from the
+ * start edge; the locator and, while the promotion is on, the free-ride button at the end edge.
+ */
 export function MapButtons() {
   const dispatch = useAppDispatch();
   const mainColor = useAppSelector(selectMainColor);

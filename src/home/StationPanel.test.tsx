@@ -28,6 +28,7 @@ const { bikeLockUid: _none, ...plainTrip } = makeTrip({ bikeLockStatus: null });
 
 jest.setTimeout(30000);
 
+// A recorder: the tests script the offer per station and count how often it is asked.
 const backend = new FakeBackend();
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { createPersistedStore, type AppStore } from '../app';
+import { type AppStore } from '../app';
 import { installFakePorts } from '../platform/testing';
 import { setCatalogueLanguage, t } from '../locale';
 import {
@@ -12,13 +12,7 @@ import {
 } from '../store';
 import { centredModalBoxSize } from '../ui';
 
-import {
-  type Kit,
-  makeBikeNetwork,
-  RecordingSynchronizer,
-  renderWithStore,
-  startKit,
-} from '../testing';
+import { type Kit, makeBikeNetwork, createAppStore, renderWithStore, startKit } from '../testing';
 import { IntroductionOverlay, selectIntroductionNetworkCode } from './IntroductionOverlay';
 import { MapScreen } from './MapScreen';
 
@@ -58,12 +52,7 @@ describe('introduction tour', () => {
 
   /** A new run of the app over the storage as it is: read back, then the network selected. */
   async function runOver(code: string): Promise<AppStore> {
-    const { store, persistor } = createPersistedStore({
-      synchronizer: () => new RecordingSynchronizer(),
-      jobsFactory: () => () => undefined,
-      registerReference: false,
-      writeDelayMs: 10,
-    });
+    const { store, persistor } = createAppStore({ connectServices: true, writeDelayMs: 10 });
     await persistor.rehydrated;
     store.dispatch({
       type: ACTION_SWAP_BIKE_NETWORK,

@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { DataSynchronizer, SYNC_STATIONS } from '../api';
 
 import { makeDepot, renderWithStore, startKit } from '../testing';
+import { setDepots } from './actions';
 import { FreshnessNotice } from './FreshnessNotice';
 
 const NOW = new Date('2024-05-01T08:00:00Z').getTime();
@@ -37,9 +38,32 @@ describe('how current the stations on the map are', () => {
       false,
       ['stations-load-failed', 'Stations could not be loaded. We keep trying.'],
     ],
-    ['a failed first load over stored stations', { error: new Error('down') }, true, null],
+    [
+      'a failed first load over stored stations of unknown age',
+      { error: new Error('down') },
+      true,
+      null,
+    ],
+    [
+      'a failed first load over stored stations fetched five minutes ago',
+      { error: new Error('down') },
+      NOW - 300_000,
+      ['stations-stale', 'Updated 5 min ago'],
+    ],
+    ['a first load still running over old stored stations', null, NOW - 300_000, null],
+    [
+      'a failed first load over stored stations fetched a moment ago',
+      { error: new Error('down') },
+      NOW - 20_000,
+      null,
+    ],
   ])('%s', async (_name, entry, withDepots, shown) => {
-    const kit = await startKit({ depots: withDepots ? [makeDepot()] : [] });
+    const kit = await startKit();
+    // `withDepots` is a fetch time for stations read back from storage.
+    if (withDepots !== false)
+      kit.store.dispatch(
+        setDepots([makeDepot()], typeof withDepots === 'number' ? withDepots : undefined),
+      );
     lastStationRun(entry);
     renderWithStore(kit, <FreshnessNotice />);
     if (shown) expect(screen.getByTestId(shown[0]!)).toHaveTextContent(shown[1]!);

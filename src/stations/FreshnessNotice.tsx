@@ -6,7 +6,7 @@ import { t } from '../locale';
 import { port } from '../platform';
 import { useAppSelector } from '../store';
 
-import { selectDepots } from './actions';
+import { selectDepots, selectDepotsFetchedAt } from './actions';
 
 /** Data older than two refresh periods is called out. */
 export const STALE_AFTER_MS = 2 * SYNC_INTERVAL_MS;
@@ -14,14 +14,24 @@ const CHECK_EVERY_MS = 10_000;
 
 type Freshness = { kind: 'fresh' } | { kind: 'stale'; minutes: number } | { kind: 'failed' };
 
-/** How current the stations on screen are, from the synchroniser's last station run. */
-export function stationsFreshness(hasDepots: boolean, now: number): Freshness {
+/**
+ * How current the stations on screen are, from the synchroniser's last station run. Until a run
+ * of this session succeeds, the stations on screen are the stored ones, `fetchedAt` old.
+ */
+export function stationsFreshness(
+  hasDepots: boolean,
+  now: number,
+  fetchedAt: number | null = null,
+): Freshness {
   const entry = DataSynchronizer.getInstance().takeSnapshot()?.[SYNC_STATIONS];
   if (!entry) return { kind: 'fresh' };
-  const version = typeof entry.version === 'number' ? entry.version : null;
+  let version = typeof entry.version === 'number' ? entry.version : null;
   if (version === null) {
-    // Nothing has arrived yet; only a failed first load with nothing to show is worth saying.
-    return entry.error !== undefined && !hasDepots ? { kind: 'failed' } : { kind: 'fresh' };
+    // Nothing has arrived yet: say so when the first load failed, with what there is to show.
+    if (entry.error === undefined) return { kind: 'fresh' };
+    if (!hasDepots) return { kind: 'failed' };
+    if (fetchedAt === null) return { kind: 'fresh' };
+    version = fetchedAt;
   }
   const age = now - version;
   if (age <= STALE_AFTER_MS) return { kind: 'fresh' };
@@ -35,10 +45,11 @@ export function stationsFreshness(hasDepots: boolean, now: number): Freshness {
  */
 export function FreshnessNotice() {
   const hasDepots = useAppSelector((state) => selectDepots(state).length > 0);
+  const fetchedAt = useAppSelector(selectDepotsFetchedAt);
   const [freshness, setFreshness] = useState<Freshness>({ kind: 'fresh' });
   useEffect(() => {
     const check = () => {
-      const next = stationsFreshness(hasDepots, port('clock').now());
+      const next = stationsFreshness(hasDepots, port('clock').now(), fetchedAt);
       setFreshness((before) =>
         before.kind === next.kind &&
         (next.kind !== 'stale' || (before.kind === 'stale' && before.minutes === next.minutes))
@@ -49,7 +60,7 @@ export function FreshnessNotice() {
     check();
     const timer = setInterval(check, CHECK_EVERY_MS);
     return () => clearInterval(timer);
-  }, [hasDepots]);
+  }, [hasDepots, fetchedAt]);
   if (freshness.kind === 'fresh') return null;
   const text =
     freshness.kind === 'stale'

@@ -42,6 +42,9 @@ export function selectMapState(state: RootState): MapState {
 }
 
 export const selectDepots = (state: RootState): Depot[] => selectDepotState(state).depots;
+/** When the feeds gave the stations in the list (stored with them); null when unknown. */
+export const selectDepotsFetchedAt = (state: RootState): number | null =>
+  selectDepotState(state).fetchedAt;
 export const selectFocusedDepot = (state: RootState): Depot | null =>
   selectDepotState(state).focused;
 export const selectFilteredDepots = (state: RootState): Depot[] =>
@@ -59,12 +62,15 @@ export function selectFavouritesOfNetwork(state: RootState): Depot[] {
 
 const EMPTY: Depot[] = [];
 
-export function setDepots(depots: Depot[]): SetDepotsAction {
-  return setDepotsAction(depots);
+export function setDepots(depots: Depot[], fetchedAt?: number): SetDepotsAction {
+  return setDepotsAction(depots, fetchedAt);
 }
 
-/** Rebuilds the depot list from freshly fetched raw stations. */
-export function syncDepots(stations: unknown): AppThunk<Promise<void>> {
+/**
+ * Rebuilds the depot list from the raw stations the feeds gave at clock time `fetchedAt` (kept
+ * with the list, so the map can tell its age after a restart).
+ */
+export function syncDepots(stations: unknown, fetchedAt?: number): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const state = getState();
     const network = state.app.bikeNetwork;
@@ -90,7 +96,7 @@ export function syncDepots(stations: unknown): AppThunk<Promise<void>> {
       }
       return;
     }
-    dispatch(setDepots(depots));
+    dispatch(setDepots(depots, fetchedAt));
   };
 }
 
@@ -99,7 +105,7 @@ export function tapDepots(): AppThunk<Promise<void>> {
   return async (dispatch) => {
     const entry = DataSynchronizer.getInstance().takeSnapshot()?.[SYNC_STATIONS];
     if (entry && entry.cached !== undefined && entry.cached !== null)
-      await dispatch(syncDepots(entry.cached));
+      await dispatch(syncDepots(entry.cached, entry.version));
   };
 }
 

@@ -21,6 +21,7 @@ export function createInitialDepotState(): DepotState {
     depots: [],
     favourites: {},
     focused: null,
+    fetchedAt: null,
     filtered: { criteria: { enabled: false, favouritesOnly: false, query: '' }, depots: [] },
   };
 }
@@ -66,11 +67,17 @@ function setDepots(state: DepotState, action: SetDepotsAction): DepotState {
     const fresh = depots.find((depot) => depot.id === id);
     if (fresh) focused = fresh;
   }
-  if (depots === state.depots && focused === state.focused) return state;
+  const fetchedAt =
+    typeof action.fetchedAt === 'number' && Number.isFinite(action.fetchedAt)
+      ? action.fetchedAt
+      : state.fetchedAt;
+  if (depots === state.depots && focused === state.focused && fetchedAt === state.fetchedAt)
+    return state;
   return {
     ...state,
     depots,
     focused,
+    fetchedAt,
     filtered: withCriteria(state, state.filtered.criteria, depots),
   };
 }
@@ -164,6 +171,8 @@ export function depotReducer(
   }
 }
 
-export function setDepotsAction(depots: Depot[]): SetDepotsAction {
-  return { type: SET_DEPOTS, depots };
+export function setDepotsAction(depots: Depot[], fetchedAt?: number): SetDepotsAction {
+  return fetchedAt === undefined
+    ? { type: SET_DEPOTS, depots }
+    : { type: SET_DEPOTS, depots, fetchedAt };
 }

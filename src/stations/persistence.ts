@@ -36,6 +36,8 @@ export interface PersistedDepotState {
   palettes: [string, string, string, string][];
   depots: PersistedDepot[];
   favourites: Record<string, PersistedDepot[]>;
+  /** When the feeds gave `depots`; absent when unknown (and in values stored before it was kept). */
+  fetchedAt?: number;
 }
 
 const HAS_EBIKE = 1;
@@ -113,7 +115,7 @@ function encode(depot: Depot, palettes: PaletteTable): PersistedDepot {
 }
 
 export function toPersistedDepotState(
-  state: Pick<DepotState, 'depots' | 'favourites'>,
+  state: Pick<DepotState, 'depots' | 'favourites'> & Partial<Pick<DepotState, 'fetchedAt'>>,
 ): PersistedDepotState {
   const palettes = new PaletteTable();
   const depots = (Array.isArray(state.depots) ? state.depots : [])
@@ -124,7 +126,9 @@ export function toPersistedDepotState(
     if (code !== '__proto__' && Array.isArray(list))
       favourites[code] = list.filter(isStorable).map((depot) => encode(depot, palettes));
   }
-  return { palettes: palettes.list, depots, favourites };
+  const stored: PersistedDepotState = { palettes: palettes.list, depots, favourites };
+  if (depots.length > 0 && isFiniteNumber(state.fetchedAt)) stored.fetchedAt = state.fetchedAt;
+  return stored;
 }
 
 function isText(value: unknown): value is string {
@@ -238,10 +242,16 @@ export function fromPersistedDepotState(stored: unknown, defaults: DepotState): 
       if (decoded) favourites[code] = decoded;
     }
   }
+  // A time without stations, or not a positive time, says nothing about the list.
+  const fetchedAt =
+    depots.length > 0 && isFiniteNumber(record.fetchedAt) && record.fetchedAt > 0
+      ? record.fetchedAt
+      : defaults.fetchedAt;
   return {
     ...defaults,
     depots,
     favourites,
+    fetchedAt,
     filtered: {
       criteria: defaults.filtered.criteria,
       depots: filterDepots(depots, defaults.filtered.criteria),

@@ -86,6 +86,8 @@ export interface OnPressListViewToggleAction {
 export interface SetDepotsAction {
   type: typeof SET_DEPOTS;
   depots: Depot[];
+  /** When the feeds gave the stations; absent for a rebuild that fetched nothing. */
+  fetchedAt?: number;
 }
 export interface ToggleFavouritesDepotsAction {
   type: typeof TOGGLE_FAVOURITES_DEPOTS;

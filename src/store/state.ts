@@ -114,6 +114,11 @@ export interface DepotState {
   favourites: Record<string, Depot[]>;
   /** The station whose panel is open. */
   focused: Depot | null;
+  /**
+   * Clock time at which the feeds last gave `depots` (stored with them), so that their age is
+   * known after a restart before any refresh succeeds; null when unknown.
+   */
+  fetchedAt: number | null;
   filtered: {
     criteria: FilterCriteria;
     depots: Depot[];

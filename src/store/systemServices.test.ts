@@ -1,7 +1,6 @@
-import { createPersistedStore } from '../app';
 import { FakeLocation, installFakePorts, type FakePorts } from '../platform/testing';
 
-import { RecordingSynchronizer } from '../testing';
+import { createAppStore } from '../testing';
 import {
   initializeSystemServicesAccessStatus,
   LocationAccessDeniedError,
@@ -19,12 +18,7 @@ beforeEach(() => {
 });
 
 async function makeStore() {
-  const { store, persistor } = createPersistedStore({
-    synchronizer: () => new RecordingSynchronizer(),
-    jobsFactory: () => () => undefined,
-    registerReference: false,
-    connectServices: false,
-  });
+  const { store, persistor } = createAppStore();
   await persistor.rehydrated;
   return store;
 }

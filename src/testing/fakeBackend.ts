@@ -1,8 +1,5 @@
 import { startTestServer, type TestServer } from './server';
 
-/** The operator's member record, which most account flows read. */
-export const MEMBER_ROUTE = 'GET /ziz/mobile/v2/member';
-
 export interface Recorded {
   method: string;
   url: string;

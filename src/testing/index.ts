@@ -7,7 +7,7 @@ export * from './state';
 export * from './kits';
 export * from './radio';
 export { RecordingSynchronizer } from './synchronizer';
-export { FakeBackend, MEMBER_ROUTE, type Recorded, type Reply } from './fakeBackend';
+export { FakeBackend, type Recorded, type Reply } from './fakeBackend';
 export { startTestServer, type TestServer } from './server';
 export { nodeFetch } from './nodeFetch';
 export { FIXTURES, HAVE_FIXTURES, describeWithFixtures } from './fixtureTests';

@@ -23,7 +23,7 @@ import {
   resetFakeMaps,
   type FakePorts,
 } from '../platform/testing';
-import { depotReducer, mapReducer, setDepots, type Depot } from '../stations';
+import { setDepots, type Depot } from '../stations';
 import {
   ACTION_SWAP_BIKE_NETWORK,
   ADD_OPEN_TRIPS,
@@ -48,6 +48,26 @@ export interface Peer {
   origin: string;
 }
 
+/** Nothing listens here: a test whose code must not reach a peer fails at once if it does. */
+export const NO_PEER: Peer = { origin: 'http://127.0.0.1:1' };
+
+/**
+ * The app's own store factory with what tests replace: a synchroniser that records what it is
+ * asked, no synchronisation jobs, the store kept out of the app-wide reference and, unless
+ * `connectServices` says otherwise, the partner client and request layer left alone.
+ */
+export function createAppStore(deps: Parameters<typeof createPersistedStore>[0] = {}) {
+  const synchronizer = new RecordingSynchronizer();
+  const made = createPersistedStore({
+    synchronizer: () => synchronizer,
+    jobsFactory: () => () => undefined,
+    registerReference: false,
+    connectServices: false,
+    ...deps,
+  });
+  return { ...made, synchronizer };
+}
+
 export interface Kit {
   store: AppStore;
   fakes: FakePorts;
@@ -65,15 +85,7 @@ export async function startKit({
   const fakes = installFakePorts({ location });
   resetFakeMaps();
   DataSynchronizer.resetInstance();
-  const sync = new RecordingSynchronizer();
-  const { store, persistor } = createPersistedStore({
-    synchronizer: () => sync,
-    jobsFactory: () => () => undefined,
-    depotReducer,
-    mapReducer,
-    registerReference: false,
-    writeDelayMs: 10,
-  });
+  const { store, persistor } = createAppStore({ connectServices: true, writeDelayMs: 10 });
   await persistor.rehydrated;
   store.dispatch(setSystemServicesAccessStatus({ location: true, internet: true }));
   if (network)
@@ -113,7 +125,7 @@ export async function startRideKit({
   freeTime = 0,
 }: RideKitOptions = {}): Promise<RideKit> {
   const network = makeBikeNetwork({
-    url: backend ? `${backend.origin}/ziz` : 'http://127.0.0.1:1/ziz',
+    url: `${(backend ?? NO_PEER).origin}/ziz`,
     freeTime,
   });
   const kit = await startKit({ network, depots });
@@ -156,6 +168,7 @@ export function startScreenKit(
     app = {},
     network: overrides = {},
     signedIn = false,
+    member,
     identity = false,
     ports = {},
   }: {
@@ -164,6 +177,8 @@ export function startScreenKit(
     app?: Partial<AppState>;
     network?: Partial<BikeNetwork>;
     signedIn?: boolean;
+    /** The member signed in (default with `signedIn`: `makeMember()`). */
+    member?: MemberRecord;
     /** A live partner session, in the authenticator and in the store. */
     identity?: boolean;
   } = {},
@@ -185,7 +200,7 @@ export function startScreenKit(
   const network = makeBikeNetwork({ url: `${peer.origin}/ziz`, ...overrides });
   const store = makeStore({
     network,
-    member: signedIn ? makeMember() : undefined,
+    member: member ?? (signedIn ? makeMember() : undefined),
     app: { identityAuthenticated: identity, ...app },
   });
   if (identity) {

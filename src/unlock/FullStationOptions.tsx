@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { MaterialCommunityIcons } from '../ui';
+import { MaterialCommunityIcons, type MaterialIconName } from '../ui';
 import { refreshUser, selectVeltUser } from '../account';
 import { t } from '../locale';
 import { port } from '../platform';
@@ -77,10 +77,36 @@ export interface FullStationOptionsProps {
   navigateToQR: (params: NavParams) => void;
 }
 
+/** One row of a full station: an icon and its label in the network's colour. */
+function OptionRow({
+  testID,
+  icon,
+  label,
+  onPress,
+}: {
+  testID: string;
+  icon: MaterialIconName;
+  label: string;
+  onPress: () => void;
+}) {
+  const mainColor = useAppSelector(selectMainColor);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.row}
+      onPress={onPress}
+    >
+      <MaterialCommunityIcons name={icon} size={20} color={mainColor} />
+      <Text style={[styles.text, { color: mainColor }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 /** The rows a full station offers a member with an open trip: time credit and the smart-lock return. */
 export function FullStationOptions({ depot, navigateToQR }: FullStationOptionsProps) {
   const dispatch = useAppDispatch();
-  const mainColor = useAppSelector(selectMainColor);
   const rows = useAppSelector(
     selectFullStationRows,
     (a, b) => a.timeCredit === b.timeCredit && a.smartlockReturn === b.smartlockReturn,
@@ -89,11 +115,10 @@ export function FullStationOptions({ depot, navigateToQR }: FullStationOptionsPr
   return (
     <>
       {rows.smartlockReturn ? (
-        <Pressable
+        <OptionRow
           testID="station-panel-return"
-          accessibilityRole="button"
-          accessibilityLabel={t('tripPanel.return')}
-          style={styles.row}
+          icon="lock-outline"
+          label={t('tripPanel.return')}
           onPress={() => {
             validateForReturn(depots).then(
               () => navigateToQR({ operation: 'return', stationId: depot.id }),
@@ -106,24 +131,15 @@ export function FullStationOptions({ depot, navigateToQR }: FullStationOptionsPr
               },
             );
           }}
-        >
-          <MaterialCommunityIcons name="lock-outline" size={20} color={mainColor} />
-          <Text style={[styles.text, { color: mainColor }]}>{t('tripPanel.return')}</Text>
-        </Pressable>
+        />
       ) : null}
       {rows.timeCredit ? (
-        <Pressable
+        <OptionRow
           testID="station-panel-time-credit"
-          accessibilityRole="button"
-          accessibilityLabel={t('getTimeCredit.requestTimeCredit')}
-          style={styles.row}
+          icon="timer-plus-outline"
+          label={t('getTimeCredit.requestTimeCredit')}
           onPress={() => void dispatch(requestTimeCredit(depot))}
-        >
-          <MaterialCommunityIcons name="timer-plus-outline" size={20} color={mainColor} />
-          <Text style={[styles.text, { color: mainColor }]}>
-            {t('getTimeCredit.requestTimeCredit')}
-          </Text>
-        </Pressable>
+        />
       ) : null}
     </>
   );

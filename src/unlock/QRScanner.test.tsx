@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installPorts, type Camera, type PermissionStatus } from '../platform';
+import { installPorts } from '../platform';
+import { FakeCamera } from '../platform/testing';
 import {
   ACTION_UNLOCK_BIKE_WITH_CODE,
   ACTION_UNLOCK_BIKE_WITH_CODE_FAILED,
@@ -31,16 +32,6 @@ jest.mock('expo-camera', () => {
     },
   };
 });
-
-class FakeCamera implements Camera {
-  constructor(public answer: PermissionStatus) {}
-  async getPermission() {
-    return this.answer;
-  }
-  async requestPermission() {
-    return this.answer;
-  }
-}
 
 const trips: TripRecord[] = [
   {

@@ -37,17 +37,36 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function UsePage({ height }: { height: number }) {
-  const currentTrip = t('tripPanel.currentTrip');
+/** One page: its title over sections, scrolling above the pager's controls. */
+function Page({
+  height,
+  testID,
+  title,
+  children,
+}: {
+  height: number;
+  testID: string;
+  title: string;
+  children: ReactNode;
+}) {
   return (
     <ScrollView
       style={{ maxHeight: height - CONTROLS_HEIGHT }}
       contentContainerStyle={styles.page}
-      testID="smartlock-tutorial-use"
+      testID={testID}
     >
       <Text style={styles.title} accessibilityRole="header">
-        {t('smartlockTutorial.howToUse')}
+        {title}
       </Text>
+      {children}
+    </ScrollView>
+  );
+}
+
+function UsePage({ height }: { height: number }) {
+  const currentTrip = t('tripPanel.currentTrip');
+  return (
+    <Page height={height} testID="smartlock-tutorial-use" title={t('smartlockTutorial.howToUse')}>
       <Section title={t('smartlockTutorial.tempLock')}>
         <Text style={styles.subtitle}>{t('smartlockTutorial.slideOneSubtitle')}</Text>
         <Steps
@@ -69,20 +88,17 @@ function UsePage({ height }: { height: number }) {
           ]}
         />
       </Section>
-    </ScrollView>
+    </Page>
   );
 }
 
 function ReturnPage({ height }: { height: number }) {
   return (
-    <ScrollView
-      style={{ maxHeight: height - CONTROLS_HEIGHT }}
-      contentContainerStyle={styles.page}
+    <Page
+      height={height}
       testID="smartlock-tutorial-return"
+      title={t('smartlockTutorial.howToReturn')}
     >
-      <Text style={styles.title} accessibilityRole="header">
-        {t('smartlockTutorial.howToReturn')}
-      </Text>
       <Section title={t('smartlockTutorial.atStation')}>
         <Steps
           lines={[
@@ -103,7 +119,7 @@ function ReturnPage({ height }: { height: number }) {
           ]}
         />
       </Section>
-    </ScrollView>
+    </Page>
   );
 }
 

@@ -1,4 +1,3 @@
-import { createPersistedStore } from '../app';
 import {
   ADD_OPEN_TRIPS,
   FOCUS_ON_DEPOT,
@@ -18,7 +17,7 @@ import {
 } from '../testing/sandbox';
 import { FakeLocation } from '../platform/testing';
 
-import { makeDepot, RecordingSynchronizer } from '../testing';
+import { createAppStore, makeDepot, type RecordingSynchronizer } from '../testing';
 import {
   isTimeCreditAvailableAsync,
   syncSmartlockFeatureStatus,
@@ -66,13 +65,9 @@ const memberToken = (subject: string) => `Bearer ${member(subject)}`;
 let synchronizer: RecordingSynchronizer;
 
 async function storeAt(depot: Depot, { token = memberToken('rider-member') } = {}) {
-  synchronizer = new RecordingSynchronizer();
-  const { store, persistor } = createPersistedStore({
-    synchronizer: () => synchronizer,
-    jobsFactory: () => () => undefined,
-    registerReference: false,
-    connectServices: false,
-  });
+  const made = createAppStore();
+  synchronizer = made.synchronizer;
+  const { store, persistor } = made;
   await persistor.rehydrated;
   store.dispatch({ type: 'ACTION_SWAP_BIKE_NETWORK', bikeNetwork: network, reinit: false });
   await store.dispatch(

@@ -30,6 +30,7 @@ const north = (metres: number) => ({
   longitude: STATION.longitude,
 });
 
+// A recorder: the tests check the exact position, key and station sent with each lock request.
 const backend = new FakeBackend();
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());

@@ -12,6 +12,7 @@ import {
   unlockingHandlers,
 } from './smartlockFlow';
 
+// A recorder: the tests check how many confirmations go out and with which key.
 const backend = new FakeBackend();
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());

@@ -23,6 +23,7 @@ const METRE = 1 / 111_195;
 let server: TestServer;
 let memberAnswer: { status: number; body: unknown } = { status: 200, body: {} };
 
+// A recorder: the gate's tests script the member answers it acts on.
 beforeAll(async () => {
   server = await startTestServer((app) => {
     app.get('/ziz/mobile/v2/member', async (_request, reply) =>

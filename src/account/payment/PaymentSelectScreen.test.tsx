@@ -6,6 +6,7 @@ import { type NavRoute } from '../../store';
 import { FakeBackend, makeMember, renderWithStore, startScreenKit } from '../../testing';
 import { PaymentSelectScreen } from './PaymentSelectScreen';
 
+// A recorder: the tests check the sign-up body the screen sends and script its refusals.
 const backend = new FakeBackend();
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());

@@ -1,12 +1,10 @@
 import { t } from '../../locale';
 import { navigate } from '../../store';
 
-import { FakeBackend, startScreenKit } from '../../testing';
+import { NO_PEER, startScreenKit } from '../../testing';
 import { goOnToRide, type RideOnPosition } from './rideOn';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
+// Nothing here talks to a peer: any request to the network fails at once (NO_PEER).
 
 test.each([
   ['near', ['Main', 'PaymentSelectScreen', 'GetBikeCode'], null, null],
@@ -14,7 +12,7 @@ test.each([
   ['tooFar', ['Main'], null, 'getCode.lockPressModal.tooFar'],
   ['noPosition', ['Main'], null, 'getCode.lockPressModal.gpsError'],
 ] as const)('%s: stack %p, notice %p, toast %p', async (position, stack, notice, toast) => {
-  const kit = startScreenKit(backend, { signedIn: true });
+  const kit = startScreenKit(NO_PEER, { signedIn: true });
   kit.store.dispatch(navigate('PaymentSelectScreen'));
   await kit.store.dispatch(goOnToRide(async () => position as RideOnPosition));
   expect(kit.stack()).toEqual(stack);

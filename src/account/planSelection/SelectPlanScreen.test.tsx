@@ -5,7 +5,7 @@ import { t } from '../../locale';
 import { type Http, type HttpResponse } from '../../platform';
 
 import { ManualClock } from '../../platform/testing';
-import { FakeBackend, renderWithStore, startScreenKit } from '../../testing';
+import { NO_PEER, renderWithStore, startScreenKit } from '../../testing';
 import { PLANS_SETTLE_MS, PLANS_TIMEOUT_MS, SelectPlanScreen } from './SelectPlanScreen';
 
 jest.mock('@react-native-community/datetimepicker', () => {
@@ -13,10 +13,7 @@ jest.mock('@react-native-community/datetimepicker', () => {
   return { __esModule: true, default: (props: object) => <View {...props} /> };
 });
 
-const backend = new FakeBackend();
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-beforeEach(() => backend.reset());
+// Nothing here talks to a peer: any request to the network fails at once (NO_PEER).
 
 const PLANS = [
   { planId: 101, planName: 'Day Pass', cost: 20, total: 21, currency: 'AED', maxBikes: 1 },
@@ -60,7 +57,7 @@ describe('age confirmation', () => {
     ['KEB', new Date(2010, 5, 5), false],
     ['KEB', new Date(1990, 0, 1), true],
   ])('on %s, born %p: passes %p', (code, birth, passes) => {
-    const kit = startScreenKit(backend, { network: { code }, ports: { clock, http: heldHttp() } });
+    const kit = startScreenKit(NO_PEER, { network: { code }, ports: { clock, http: heldHttp() } });
     renderWithStore(
       kit,
       <SelectPlanScreen route={{ key: 'SelectPlan-1', routeName: 'SelectPlan' }} />,
@@ -78,7 +75,7 @@ describe('age confirmation', () => {
   });
 
   test('other networks show the plans without asking', () => {
-    const kit = startScreenKit(backend, { network: { code: 'AE' }, ports: { http: heldHttp() } });
+    const kit = startScreenKit(NO_PEER, { network: { code: 'AE' }, ports: { http: heldHttp() } });
     renderWithStore(
       kit,
       <SelectPlanScreen route={{ key: 'SelectPlan-1', routeName: 'SelectPlan' }} />,
@@ -94,7 +91,7 @@ describe('loading and choosing', () => {
   test('the spinner stays 1200 ms after the plans arrive; a choice goes on to payment', async () => {
     const http = heldHttp();
     // A network whose prices carry no VAT.
-    const kit = startScreenKit(backend, { network: { code: 'TEV' }, ports: { http } });
+    const kit = startScreenKit(NO_PEER, { network: { code: 'TEV' }, ports: { http } });
     const route = { key: 'SelectPlan-1', routeName: 'SelectPlan', params: { token: 'Bearer t' } };
     renderWithStore(kit, <SelectPlanScreen route={route} />);
     await act(async () => http.answer());
@@ -126,7 +123,7 @@ describe('loading and choosing', () => {
 
   test('a load slower than 5 s ends the spinner at once; "Reload" tries again', async () => {
     const http = heldHttp();
-    const kit = startScreenKit(backend, { ports: { http } });
+    const kit = startScreenKit(NO_PEER, { ports: { http } });
     renderWithStore(
       kit,
       <SelectPlanScreen route={{ key: 'SelectPlan-1', routeName: 'SelectPlan' }} />,

@@ -2,16 +2,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { t } from '../../locale';
 
-import { FakeBackend, renderWithStore, startScreenKit } from '../../testing';
+import { NO_PEER, renderWithStore, startScreenKit } from '../../testing';
 import { chooseDistanceMetric, chooseLanguage, PreferencesScreen } from './PreferencesScreen';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
+// Nothing here talks to a peer: any request to the network fails at once (NO_PEER).
 
 describe('units', () => {
   test('"Miles" is stored for this network only; the tick follows the choice', async () => {
-    const kit = startScreenKit(backend, {
+    const kit = startScreenKit(NO_PEER, {
       network: { code: 'AE', countryCode: 'AE' },
       app: { distanceMetric: { US1: false } },
     });
@@ -25,7 +23,7 @@ describe('units', () => {
   });
 
   test('nothing is stored without a network', async () => {
-    const kit = startScreenKit(backend, { app: { bikeNetwork: null } });
+    const kit = startScreenKit(NO_PEER, { app: { bikeNetwork: null } });
     await kit.store.dispatch(chooseDistanceMetric(true));
     expect(kit.store.getState().app.distanceMetric).toEqual({});
   });
@@ -41,7 +39,7 @@ describe('language', () => {
     ['ar', 'en', [no, yes]],
     ['ar', 'ar', null],
   ])('from %s to %s asks with buttons %p', async (current, chosen, buttons) => {
-    const kit = startScreenKit(backend, { app: { language: current } });
+    const kit = startScreenKit(NO_PEER, { app: { language: current } });
     await kit.store.dispatch(chooseLanguage(chosen as 'en' | 'ar'));
     const alert = kit.fakes.dialogs.alerts[0];
     if (buttons === null) {
@@ -56,7 +54,7 @@ describe('language', () => {
   test('"Yes" switches to Arabic and restarts right to left; "No" changes nothing', async () => {
     jest.useFakeTimers();
     try {
-      const kit = startScreenKit(backend, { app: { language: 'en' } });
+      const kit = startScreenKit(NO_PEER, { app: { language: 'en' } });
       await kit.store.dispatch(chooseLanguage('ar'));
       kit.fakes.dialogs.press(no);
       expect(kit.store.getState().app.language).toBe('en');

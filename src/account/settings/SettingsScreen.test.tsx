@@ -4,20 +4,28 @@ import { t } from '../../locale';
 import { setItem } from '../../store';
 
 import {
-  FakeBackend,
   makeMember,
-  MEMBER_ROUTE,
+  NO_PEER,
   renderWithStore,
   type ScreenKit,
   startScreenKit,
 } from '../../testing';
+import { call, member as partnerToken, SEEDED_MEMBER_ID, withSandbox } from '../../testing/sandbox';
 import { ONE_CLICK_LOCK_MS, usePressOnce } from './SettingsItem';
 import { SettingsScreen, defaultCardPress, partnerPages } from './SettingsScreen';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-beforeEach(() => backend.reset());
+// The rows that refresh or update the member talk to the sandbox's operator; the others to no
+// peer at all.
+const world = withSandbox();
+
+/** The seeded member, signed in with a record older than the operator's. */
+const staleMember = () =>
+  makeMember({
+    id: SEEDED_MEMBER_ID['rider-member'],
+    token: `Bearer ${partnerToken('rider-member')}`,
+    email: 'stale@example.com',
+  });
+const MEMBER_PATH = '/ziz/mobile/v2/member';
 
 const rows = ['current-plan', 'logout', 'payment', 'buy-plan', 'login'] as const;
 const visibleRows = () => rows.filter((row) => screen.queryByTestId(`settings-${row}`) !== null);
@@ -30,7 +38,7 @@ describe('account rows follow the two sign-in flags', () => {
     ['partner session without member', false, true, ['current-plan', 'logout', 'buy-plan'], true],
     ['neither', false, false, ['login'], null],
   ] as const)('%s', (_name, signedIn, identity, expected, currentPlanDisabled) => {
-    const kit = startScreenKit(backend, { signedIn, identity });
+    const kit = startScreenKit(NO_PEER, { signedIn, identity });
     renderWithStore(kit, <SettingsScreen />);
     expect(visibleRows()).toEqual(expected);
     if (currentPlanDisabled !== null)
@@ -38,7 +46,7 @@ describe('account rows follow the two sign-in flags', () => {
   });
 
   test('"Log out" ends the partner session and the member, leaving only "Log in"', async () => {
-    const kit = startScreenKit(backend, { signedIn: true, identity: true });
+    const kit = startScreenKit(NO_PEER, { signedIn: true, identity: true });
     renderWithStore(kit, <SettingsScreen />);
     fireEvent.press(screen.getByTestId('settings-logout'));
     await screen.findByTestId('settings-login');
@@ -50,23 +58,28 @@ describe('account rows follow the two sign-in flags', () => {
 
 describe('"Current Plan"', () => {
   test('refreshes the member, then opens the plan screen once however often it is tapped', async () => {
-    backend.on(MEMBER_ROUTE, {
-      body: makeMember({ token: undefined, email: 'fresh@example.com' }),
-    });
-    const kit = startScreenKit(backend, { signedIn: true });
+    // The session's http port keeps a record, to count the refreshes.
+    const kit = startScreenKit(
+      { origin: world.sandbox.url },
+      { member: staleMember(), ports: { http: world.http } },
+    );
     renderWithStore(kit, <SettingsScreen />);
     const row = screen.getByTestId('settings-current-plan');
     fireEvent.press(row);
     fireEvent.press(row);
     await waitFor(() => expect(kit.stack()).toEqual(['Main', 'CurrentPlanScreen']));
     fireEvent.press(row);
-    expect(backend.received(MEMBER_ROUTE)).toHaveLength(1);
-    expect(kit.store.getState().app.veltAccounts[kit.network.id]?.email).toBe('fresh@example.com');
+    expect(world.http.requested(`${world.sandbox.url}${MEMBER_PATH}`)).toHaveLength(1);
+    const operators = await call(world.sandbox.url, MEMBER_PATH, {
+      token: partnerToken('rider-member'),
+    });
+    expect(kit.store.getState().app.veltAccounts[kit.network.id]?.email).toBe(operators.json.email);
+    expect(operators.json.email).not.toBe('stale@example.com');
   });
 
   test('a failed refresh posts the generic notice and opens nothing', async () => {
-    backend.on(MEMBER_ROUTE, { status: 503, body: { errorCode: 'UNAVAILABLE' } });
-    const kit = startScreenKit(backend, { signedIn: true });
+    world.sandbox.ctx.faults.add({ path: MEMBER_PATH, status: 503, errorCode: 'UNAVAILABLE' });
+    const kit = startScreenKit({ origin: world.sandbox.url }, { member: staleMember() });
     renderWithStore(kit, <SettingsScreen />);
     fireEvent.press(screen.getByTestId('settings-current-plan'));
     await waitFor(() =>
@@ -90,7 +103,7 @@ describe('gated rows', () => {
   test.each(['settings-about', 'settings-terms', 'settings-faq', 'settings-login'])(
     '%s brings the guard back while offline instead of acting',
     async (id) => {
-      const kit = startScreenKit(backend);
+      const kit = startScreenKit(NO_PEER);
       await offlineAfterDismissal(kit);
       renderWithStore(kit, <SettingsScreen />);
       fireEvent.press(screen.getByTestId(id));
@@ -103,7 +116,7 @@ describe('gated rows', () => {
   );
 
   test('"Preferences" is not gated', async () => {
-    const kit = startScreenKit(backend);
+    const kit = startScreenKit(NO_PEER);
     await offlineAfterDismissal(kit);
     renderWithStore(kit, <SettingsScreen />);
     fireEvent.press(screen.getByTestId('settings-preferences'));
@@ -116,29 +129,29 @@ describe('partner pages', () => {
     ['en', '/partner/site/en-ae/our-story/', '/partner/site/en-ae/terms/', '/hc/en-us/'],
     ['ar', '/partner/site/ar-ae/our-story/', '/partner/site/ar-ae/terms/', '/hc/ar/'],
   ])('in %s', (language, about, terms, faq) => {
-    startScreenKit(backend);
+    startScreenKit(NO_PEER);
     const pages = partnerPages(language);
-    expect(pages.about).toBe(`${backend.origin}${about}`);
-    expect(pages.terms).toBe(`${backend.origin}${terms}`);
+    expect(pages.about).toBe(`${NO_PEER.origin}${about}`);
+    expect(pages.terms).toBe(`${NO_PEER.origin}${terms}`);
     expect(pages.faq).toBe(
-      `${backend.origin}/partner/help${faq}categories/360002753594-Zuvora-BIKE`,
+      `${NO_PEER.origin}/partner/help${faq}categories/360002753594-Zuvora-BIKE`,
     );
   });
 
   test('"About" opens the web page screen with its title', () => {
-    const kit = startScreenKit(backend);
+    const kit = startScreenKit(NO_PEER);
     renderWithStore(kit, <SettingsScreen />);
     fireEvent.press(screen.getByTestId('settings-about'));
     expect(kit.top()).toMatchObject({
       routeName: 'WebView',
-      params: { title: 'About', url: `${backend.origin}/partner/site/en-ae/our-story/` },
+      params: { title: 'About', url: `${NO_PEER.origin}/partner/site/en-ae/our-story/` },
     });
   });
 });
 
 describe('"Payment" in default-card mode', () => {
   test('opens the payment screen with the member token and the default-card button', () => {
-    const kit = startScreenKit(backend, { signedIn: true });
+    const kit = startScreenKit(NO_PEER, { signedIn: true });
     renderWithStore(kit, <SettingsScreen />);
     fireEvent.press(screen.getByTestId('settings-payment'));
     expect(kit.top()).toMatchObject({
@@ -148,8 +161,8 @@ describe('"Payment" in default-card mode', () => {
   });
 
   test('a failed update stops the spinner and posts the generic notice', async () => {
-    backend.on('POST /ziz/mobile/v2/member/update-card', { status: 500, body: {} });
-    const kit = startScreenKit(backend, { signedIn: true });
+    world.sandbox.ctx.faults.add({ path: '/ziz/mobile/v2/member/update-card', status: 500 });
+    const kit = startScreenKit({ origin: world.sandbox.url }, { member: staleMember() });
     const stopLoading = jest.fn();
     await defaultCardPress(
       kit.store.dispatch,

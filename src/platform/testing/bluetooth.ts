@@ -295,8 +295,9 @@ export class FakeBluetooth implements Bluetooth {
   }
 }
 
+/** The camera's permission; a request decides it once, granting unless `grantOnRequest` is off. */
 export class FakeCamera implements Camera {
-  status: PermissionStatus = 'undetermined';
+  constructor(public status: PermissionStatus = 'undetermined') {}
   grantOnRequest = true;
   async getPermission(): Promise<PermissionStatus> {
     return this.status;

@@ -1,0 +1,63 @@
+/**
+ * One renewal for a refused member token, shared by every request that carried it.
+ *
+ * The member token expires while the app stays open: the first background member request (the
+ * open-trips job, `renewOn401`) refused with 401 asks the installed renewer for a new token and
+ * is sent again with it. Requests refused with the same token while that renewal runs wait for it
+ * instead of renewing again (the partner's refresh token is single-use), and marked requests that
+ * would still go out with the refused token wait for it too and go out with the new one. Other
+ * member calls are left alone: their 401 is the forced logout.
+ */
+
+/** The member token that replaces `refused` (renewed, and stored); null when there is none. */
+export type TokenRenewer = (refused: string) => Promise<string | null>;
+
+let renewer: TokenRenewer | null = null;
+/** The renewal under way, for the token the backend refused. */
+let running: { refused: string; done: Promise<string | null> } | null = null;
+/** The last refused token and the token that replaced it. */
+let replaced: { refused: string; by: string } | null = null;
+
+/**
+ * Installed by the store factory (the account layer renews; the request layer sits below it).
+ * Installing, or removing, forgets what earlier renewals replaced.
+ */
+export function setTokenRenewer(next: TokenRenewer | null): void {
+  renewer = next;
+  running = null;
+  replaced = null;
+}
+
+/** The token to send in place of `token`: itself, or what replaced it once refused. */
+export async function tokenToSend(token: string): Promise<string> {
+  if (running && running.refused === token) return (await running.done) ?? token;
+  if (replaced && replaced.refused === token) return replaced.by;
+  return token;
+}
+
+/**
+ * The token to retry with after `refused` was answered with 401, or null when the request is
+ * not to be sent again. While a renewal runs for another token no second one starts: a refusal
+ * of a token that renewal is about to replace fails plainly instead of waiting on it.
+ */
+export function renewedToken(refused: string): Promise<string | null> {
+  if (replaced && replaced.refused === refused) return Promise.resolve(replaced.by);
+  if (running && running.refused === refused) return running.done;
+  if (running || !renewer) return Promise.resolve(null);
+  const renew = renewer;
+  const entry = { refused, done: Promise.resolve<string | null>(null) };
+  running = entry;
+  entry.done = (async () => {
+    try {
+      const token = await renew(refused);
+      if (!token || token === refused) return null;
+      replaced = { refused, by: token };
+      return token;
+    } catch {
+      return null;
+    } finally {
+      if (running === entry) running = null;
+    }
+  })();
+  return entry.done;
+}

@@ -1,0 +1,117 @@
+import { getInstance as getZuvoraClient, refreshUser } from '../account';
+import { openTripsRequest } from '../api';
+import { t } from '../locale';
+import type { HttpRequest, HttpResponse } from '../platform';
+import { FakeHttp, FakeZuvoraManager, ManualClock, installFakePorts } from '../platform/testing';
+import { ACTION_SWAP_BIKE_NETWORK, setItem, type BikeNetwork } from '../store';
+import { RecordingSynchronizer } from '../testing/synchronizer';
+
+import { createPersistedStore } from './createStore';
+
+const NOW = 1_700_000_000;
+const network: BikeNetwork = {
+  id: 7,
+  name: 'AE',
+  code: 'AE',
+  countryCode: 'AE',
+  url: 'https://op.test/ziz',
+  apiKey: 'k',
+  latitude: 1,
+  longitude: 2,
+};
+
+/** An operator whose member calls accept only the renewed token. */
+function operator(http: FakeHttp) {
+  http.reply = (url: string, init?: HttpRequest): HttpResponse => {
+    const ok = init?.headers?.Authorization === 'Bearer new';
+    const body = !ok
+      ? { status: 401 }
+      : url.includes('/profile/trips')
+        ? { tripCount: 0, trips: [] }
+        : { id: 5, plan: { status: 'Active' } };
+    return {
+      status: ok ? 200 : 401,
+      ok,
+      headers: { 'content-type': 'application/json' },
+      text: JSON.stringify(body),
+    };
+  };
+}
+
+/** A store signed in with "Bearer old", whose partner renewal waits for `renew()`. */
+async function signedIn() {
+  const http = new FakeHttp();
+  const zuvora = new FakeZuvoraManager();
+  let renew!: () => void;
+  zuvora.doLoginRotation = () =>
+    new Promise((done) => {
+      zuvora.calls.push('doLoginRotation');
+      renew = () => {
+        zuvora.status = { isAuthenticated: true, accessToken: 'new', expiredAt: NOW + 3600 };
+        done(zuvora.status);
+      };
+    });
+  installFakePorts({ http, zuvora, clock: new ManualClock(NOW * 1000) });
+  operator(http);
+  const { store, persistor } = createPersistedStore({
+    synchronizer: () => new RecordingSynchronizer(),
+    jobsFactory: () => () => undefined,
+    registerReference: false,
+  });
+  await persistor.rehydrated;
+  store.dispatch({ type: ACTION_SWAP_BIKE_NETWORK, bikeNetwork: network, reinit: false });
+  await store.dispatch(setItem('veltAccounts', { [network.id]: { id: 5, token: 'Bearer old' } }));
+  // The partner thinks the token is good for an hour; the operator has stopped taking it.
+  getZuvoraClient()
+    .getAuthenticator()
+    .save({ isAuthenticated: true, accessToken: 'old', expiredAt: NOW + 3600 });
+  const renewing = async () => {
+    for (let i = 0; i < 50 && !zuvora.calls.includes('doLoginRotation'); i += 1)
+      await Promise.resolve();
+    expect(zuvora.calls).toContain('doLoginRotation');
+  };
+  return {
+    store,
+    persistor,
+    renewing,
+    renew: () => renew(),
+    rotations: () => zuvora.calls.filter((call) => call === 'doLoginRotation').length,
+    oldTokenCalls: () =>
+      http.requests.filter((entry) => entry.init?.headers?.Authorization === 'Bearer old').length,
+    member: () => store.getState().app.veltAccounts[String(network.id)],
+    notices: () => store.getState().app.notificationText.map((entry) => entry.text),
+  };
+}
+
+test('the open-trips job meets an expired token: one renewal, a second run made meanwhile waits for it, the rider stays signed in', async () => {
+  const kit = await signedIn();
+  // As the periodic job asks.
+  const first = openTripsRequest(network, 'Bearer old', { renewOn401: true });
+  await kit.renewing();
+  const second = openTripsRequest(network, 'Bearer old', { renewOn401: true });
+  kit.renew();
+
+  await expect(Promise.all([first, second])).resolves.toMatchObject([
+    { tripCount: 0, trips: [] },
+    { tripCount: 0, trips: [] },
+  ]);
+  expect(kit.rotations()).toBe(1);
+  expect(kit.oldTokenCalls()).toBe(1);
+  expect(kit.member()).toMatchObject({ id: 5, token: 'Bearer new' });
+  expect(kit.notices()).not.toContain(t('getCode.lockPressModal.loggedOutTitle'));
+  kit.persistor.stop();
+});
+
+test('a member call refused while the job renews forces the logout, and the renewal does not bring the member back', async () => {
+  const kit = await signedIn();
+  const trips = openTripsRequest(network, 'Bearer old', { renewOn401: true });
+  await kit.renewing();
+  // A rider's call: its 401 is the forced logout.
+  await expect(kit.store.dispatch(refreshUser())).rejects.toMatchObject({ status: 401 });
+  kit.renew();
+
+  await expect(trips).rejects.toMatchObject({ status: 401 });
+  expect(kit.member()).toBeNull();
+  expect(kit.notices()).toContain(t('getCode.lockPressModal.loggedOutTitle'));
+  kit.persistor.stop();
+});
