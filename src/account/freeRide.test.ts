@@ -1,9 +1,8 @@
-import { overrideSettings } from '../config';
-import { FakeHttp, fetchHttp, installFakePorts, ManualClock } from '../platform/testing';
+import { ManualClock } from '../platform/testing';
 import type { AppState, BikeNetwork } from '../store';
 
 import { makeBikeNetwork, makeState, makeStore } from '../testing';
-import { startSandbox, type RunningSandbox } from '../testing/sandbox';
+import { withSandbox } from '../testing/sandbox';
 import {
   getFreeRideConfig,
   refreshFreeRideConfig,
@@ -17,32 +16,18 @@ import {
 
 // The sandbox publishes the document; the http port passes every request on to it and keeps a
 // record, for the tests that check what was asked (the cache headers, or that nothing was).
-let sandbox: RunningSandbox;
-let http: FakeHttp;
 const DOCUMENT = '/promo/free-ride.json';
 // Wednesday 12 June 2019, 10:00 local time.
 const WEDNESDAY = new Date(2019, 5, 12, 10, 0, 0).getTime();
 let clock: ManualClock;
 let tev: BikeNetwork;
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
+const world = withSandbox({ ports: () => ({ clock: (clock = new ManualClock(WEDNESDAY)) }) });
 beforeEach(() => {
-  sandbox.promos.reset();
-  sandbox.ctx.faults.clear();
-  clock = new ManualClock(WEDNESDAY);
-  http = new FakeHttp(fetchHttp);
-  installFakePorts({ http, clock });
-  overrideSettings({
-    requestTimeoutMs: 5000,
-    promoDocumentUrl: `${sandbox.url}${DOCUMENT}`,
-  });
-  tev = makeBikeNetwork({ url: `${sandbox.url}/ziz`, code: 'TEV' });
+  tev = makeBikeNetwork({ url: `${world.sandbox.url}/ziz`, code: 'TEV' });
 });
 
-const publish = (document: unknown) => sandbox.promos.set('default', { document });
+const publish = (document: unknown) => world.sandbox.promos.set('default', { document });
 
 const entry = (config: Record<string, unknown> = {}, cityCode = 'TEV') => ({
   id: 'FREE_RIDE' as const,
@@ -61,13 +46,13 @@ describe('getFreeRideConfig', () => {
   test('takes the entry of the network, asking past every cache', async () => {
     publish([{ id: 'OTHER', cityCode: 'TEV' }, entry({}, 'PEW'), entry()]);
     await expect(getFreeRideConfig('TEV')).resolves.toEqual(entry());
-    expect(http.requested(sandbox.url)).toEqual([`${sandbox.url}${DOCUMENT}`]);
-    expect(http.headersOf(0)).toMatchObject({
+    expect(world.http.requested(world.sandbox.url)).toEqual([`${world.sandbox.url}${DOCUMENT}`]);
+    expect(world.http.headersOf(0)).toMatchObject({
       'cache-control': 'no-cache, no-store, must-revalidate',
       pragma: 'no-cache',
       expires: '0',
     });
-    expect(http.headersOf(0)).not.toHaveProperty('x-api-key');
+    expect(world.http.headersOf(0)).not.toHaveProperty('x-api-key');
   });
 
   test('the PEW network reads the default document too', async () => {
@@ -77,7 +62,7 @@ describe('getFreeRideConfig', () => {
 
   test.each([null, '', 'KIR'])('network %j has no document: nothing is asked', async (code) => {
     await expect(getFreeRideConfig(code)).resolves.toBeNull();
-    expect(http.requests).toHaveLength(0);
+    expect(world.http.requests).toHaveLength(0);
   });
 
   test.each([
@@ -127,7 +112,7 @@ describe('refreshFreeRideConfig', () => {
   });
 
   test('a failing document clears the entry of another network and leaves the overlay flag', async () => {
-    sandbox.ctx.faults.add({ path: DOCUMENT, status: 500, html: true });
+    world.sandbox.ctx.faults.add({ path: DOCUMENT, status: 500, html: true });
     const store = makeStore({
       app: {
         bikeNetwork: tev,
@@ -143,7 +128,7 @@ describe('refreshFreeRideConfig', () => {
     const store = makeStore({ app: { freeRideConfig: entry() } });
     await store.dispatch(refreshFreeRideConfig(null));
     expect(store.getState().app.freeRideConfig).toBeNull();
-    expect(http.requests).toHaveLength(0);
+    expect(world.http.requests).toHaveLength(0);
   });
 });
 

@@ -1,16 +1,8 @@
-import { overrideSettings } from '../config';
 import { t } from '../locale';
-import { FakeHttp, fetchHttp, installFakePorts } from '../platform/testing';
 import type { BikeNetwork, MemberRecord } from '../store';
 
 import { makeBikeNetwork, makeStore } from '../testing';
-import {
-  member as partnerToken,
-  resetSandbox,
-  SEEDED_MEMBER_ID,
-  startSandbox,
-  type RunningSandbox,
-} from '../testing/sandbox';
+import { member as partnerToken, SEEDED_MEMBER_ID, withSandbox } from '../testing/sandbox';
 import {
   checkZuvoraTokenHasVeltUser,
   logoutVeltAsync,
@@ -22,21 +14,12 @@ import { selectVeltUser } from './selectors';
 
 // The operator is the sandbox; the http port passes every request on to it and keeps a record,
 // for the checks of what was sent (headers, or that nothing was).
-let sandbox: RunningSandbox;
-let http: FakeHttp;
+const world = withSandbox();
 let network: BikeNetwork;
 const MEMBER_PATH = '/ziz/mobile/v2/member';
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await resetSandbox(sandbox);
-  http = new FakeHttp(fetchHttp);
-  installFakePorts({ http });
-  overrideSettings({ requestTimeoutMs: 5000 });
-  network = makeBikeNetwork({ url: `${sandbox.url}/ziz`, apiKey: sandbox.ctx.apiKey });
+beforeEach(() => {
+  network = makeBikeNetwork({ url: `${world.sandbox.url}/ziz`, apiKey: world.sandbox.ctx.apiKey });
 });
 
 /** The member token the app keeps for a seeded rider: the partner access token, with its scheme. */
@@ -138,7 +121,7 @@ describe('refreshUser', () => {
     });
     const result = await store.dispatch(refreshUser());
     expect(result.value).toEqual({ 99: { id: 9, token: 'Bearer other' }, [network.id]: null });
-    expect(http.requests).toHaveLength(0);
+    expect(world.http.requests).toHaveLength(0);
   });
 
   test('replaces the record, keeps the token and the station-card flag', async () => {
@@ -157,8 +140,8 @@ describe('refreshUser', () => {
     });
     expect(selectVeltUser(store.getState())).toEqual(stored);
     expect(store.getState().app.veltAccounts[99]).toEqual({ id: 9, token: 'Bearer other' });
-    expect(http.requested(sandbox.url)).toEqual([`${sandbox.url}${MEMBER_PATH}`]);
-    expect(http.headersOf(0)).toMatchObject({
+    expect(world.http.requested(world.sandbox.url)).toEqual([`${world.sandbox.url}${MEMBER_PATH}`]);
+    expect(world.http.headersOf(0)).toMatchObject({
       authorization: token,
       'accept-language': 'ar',
       'x-api-key': network.apiKey,
@@ -184,13 +167,14 @@ describe('refreshUser', () => {
   test.each([
     [
       'a server error',
-      () => void sandbox.ctx.faults.add({ path: MEMBER_PATH, status: 503, errorCode: 'DOWN' }),
+      () =>
+        void world.sandbox.ctx.faults.add({ path: MEMBER_PATH, status: 503, errorCode: 'DOWN' }),
     ],
     [
       'an answer that is not a member',
       // The one answer no operator gives: scripted on the recorder.
       () => {
-        http.reply = () => ({
+        world.http.reply = () => ({
           status: 200,
           ok: true,
           headers: { 'content-type': 'application/json' },
@@ -225,7 +209,7 @@ describe('partner token check', () => {
       id: SEEDED_MEMBER_ID['rider-member'],
       token,
     });
-    expect(http.headersOf(0).authorization).toBe(token);
+    expect(world.http.headersOf(0).authorization).toBe(token);
   });
 
   test('a 401 means no member yet: fails carrying the token and clears nothing', async () => {
@@ -254,7 +238,7 @@ describe('partner token check', () => {
 
 describe('logoutVeltAsync', () => {
   test('clears the given network even when another is selected', async () => {
-    const other = makeBikeNetwork({ url: `${sandbox.url}/ziz`, id: 99, code: 'PEW' });
+    const other = makeBikeNetwork({ url: `${world.sandbox.url}/ziz`, id: 99, code: 'PEW' });
     const store = makeStore({
       app: { ...signedIn(), savedUser: { firstname: 'R' }, termsAccepted: true },
     });

@@ -2,17 +2,11 @@ import { buildPlanDataFromFormData } from '../api';
 import { overrideSettings } from '../config';
 import { t } from '../locale';
 import type { Crypto } from '../platform';
-import {
-  FakeHttp,
-  fetchHttp,
-  installFakePorts,
-  FakeZuvoraManager,
-  ManualClock,
-} from '../platform/testing';
+import { fetchHttp, installFakePorts, FakeZuvoraManager, ManualClock } from '../platform/testing';
 import type { BikeNetwork } from '../store';
 
 import { FakeBackend, makeBikeNetwork, makeStore } from '../testing';
-import { call, resetSandbox, startSandbox, type RunningSandbox } from '../testing/sandbox';
+import { call, withSandbox } from '../testing/sandbox';
 import {
   buildZuvoraSignupBody,
   checkZuvoraEnrolmentAsync,
@@ -244,27 +238,22 @@ describe('buying a plan as a member', () => {
 describe('getPlansAsync', () => {
   // The operator's plans come from the sandbox; the http port passes every request on to it and
   // keeps a record, to count the attempts and read the language asked for.
-  let sandbox: RunningSandbox;
-  let http: FakeHttp;
+  const world = withSandbox();
   const PLANS_PATH = '/ziz/mobile/v1/public/plans';
   const plans = [{ planId: 'P1', planName: 'Day' }];
-  const attempts = () => http.requested(`${sandbox.url}${PLANS_PATH}`).length;
-  const operatorPlans = async () => (await call(sandbox.url, PLANS_PATH)).json as unknown[];
+  const attempts = () => world.http.requested(`${world.sandbox.url}${PLANS_PATH}`).length;
+  const operatorPlans = async () => (await call(world.sandbox.url, PLANS_PATH)).json as unknown[];
 
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-  });
-  afterAll(() => sandbox.close());
-  beforeEach(async () => {
-    await resetSandbox(sandbox);
-    http = new FakeHttp(fetchHttp);
-    installFakePorts({ http });
-    network = makeBikeNetwork({ url: `${sandbox.url}/ziz`, apiKey: sandbox.ctx.apiKey });
+  beforeEach(() => {
+    network = makeBikeNetwork({
+      url: `${world.sandbox.url}/ziz`,
+      apiKey: world.sandbox.ctx.apiKey,
+    });
   });
 
   test('two failures then a good answer: stored, no notice, three requests', async () => {
-    sandbox.ctx.faults.add({ path: PLANS_PATH, status: 500, times: 1 });
-    sandbox.ctx.faults.add({ path: PLANS_PATH, status: 502, html: true, times: 1 });
+    world.sandbox.ctx.faults.add({ path: PLANS_PATH, status: 500, times: 1 });
+    world.sandbox.ctx.faults.add({ path: PLANS_PATH, status: 502, html: true, times: 1 });
     const store = makeStore({ network });
     await store.dispatch(getPlansAsync());
     expect(store.getState().app.plans).toEqual(await operatorPlans());
@@ -273,12 +262,12 @@ describe('getPlansAsync', () => {
   });
 
   test.each([
-    ['failures', () => void sandbox.ctx.faults.add({ path: PLANS_PATH, status: 500 })],
+    ['failures', () => void world.sandbox.ctx.faults.add({ path: PLANS_PATH, status: 500 })],
     [
       'answers that are not a list',
       // The one answer no operator gives: scripted on the recorder.
       () => {
-        http.reply = () => ({
+        world.http.reply = () => ({
           status: 200,
           ok: true,
           headers: { 'content-type': 'application/json' },
@@ -290,7 +279,7 @@ describe('getPlansAsync', () => {
     arrange();
     const store = makeStore({ network, app: { plans } });
     await store.dispatch(getPlansAsync());
-    expect(http.requests).toHaveLength(3);
+    expect(world.http.requests).toHaveLength(3);
     expect(store.getState().app.plans).toEqual(plans);
     expect(store.getState().app.notificationText).toEqual([
       { text: t('messages.plansError'), autoDismiss: true },
@@ -299,12 +288,12 @@ describe('getPlansAsync', () => {
 
   test('the language "paths" is asked as "en"; a directory network asks nothing', async () => {
     await makeStore({ network, app: { language: 'paths' } }).dispatch(getPlansAsync());
-    expect(http.headersOf(0)['accept-language']).toBe('en');
-    http.requests.length = 0;
+    expect(world.http.headersOf(0)['accept-language']).toBe('en');
+    world.http.requests.length = 0;
     await makeStore({ network: makeBikeNetwork({ url: 'lumo-riverton' }) }).dispatch(
       getPlansAsync(),
     );
-    expect(http.requests).toHaveLength(0);
+    expect(world.http.requests).toHaveLength(0);
   });
 });
 

@@ -1,21 +1,9 @@
 import { overrideSettings } from '../config';
-import {
-  FakeHttp,
-  fetchHttp,
-  installFakePorts,
-  FakeZuvoraManager,
-  ManualClock,
-} from '../platform/testing';
+import { fetchHttp, installFakePorts, FakeZuvoraManager, ManualClock } from '../platform/testing';
 import type { BikeNetwork } from '../store';
 
 import { FakeBackend, makeBikeNetwork, makeStore } from '../testing';
-import {
-  member as partnerToken,
-  resetSandbox,
-  SEEDED_MEMBER_ID,
-  startSandbox,
-  type RunningSandbox,
-} from '../testing/sandbox';
+import { member as partnerToken, SEEDED_MEMBER_ID, withSandbox } from '../testing/sandbox';
 import {
   ZuvoraAuthenticationError,
   ZuvoraAuthenticationTokenRotationError,
@@ -255,17 +243,12 @@ describe('partner requests', () => {
 describe('rewireAuthStatus', () => {
   // The member lookups go to the sandbox's operator, which knows the seeded riders' tokens; the
   // http port passes every request on to it and keeps a record.
-  let sandbox: RunningSandbox;
-  let http: FakeHttp;
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-  });
-  afterAll(() => sandbox.close());
-  beforeEach(async () => {
-    await resetSandbox(sandbox);
-    http = new FakeHttp(fetchHttp);
-    installFakePorts({ http, zuvora: manager, clock });
-    network = makeBikeNetwork({ url: `${sandbox.url}/ziz`, apiKey: sandbox.ctx.apiKey });
+  const world = withSandbox({ ports: () => ({ zuvora: manager, clock }) });
+  beforeEach(() => {
+    network = makeBikeNetwork({
+      url: `${world.sandbox.url}/ziz`,
+      apiKey: world.sandbox.ctx.apiKey,
+    });
   });
 
   test('a resumed session signs the member in with the partner token', async () => {
@@ -278,8 +261,8 @@ describe('rewireAuthStatus', () => {
       id: SEEDED_MEMBER_ID['rider-member'],
       token: `Bearer ${token}`,
     });
-    expect(http.requested(`${sandbox.url}/ziz/mobile/v2/member`)).toHaveLength(1);
-    expect(http.headersOf(0).authorization).toBe(`Bearer ${token}`);
+    expect(world.http.requested(`${world.sandbox.url}/ziz/mobile/v2/member`)).toHaveLength(1);
+    expect(world.http.headersOf(0).authorization).toBe(`Bearer ${token}`);
     expect(manager.calls).toContain('getUserInfo');
   });
 
@@ -301,7 +284,7 @@ describe('rewireAuthStatus', () => {
     const before = store.getState();
     await store.dispatch(rewireAuthStatus());
     expect(store.getState()).toBe(before);
-    expect(http.requests).toHaveLength(0);
+    expect(world.http.requests).toHaveLength(0);
   });
 
   test('a session that cannot be renewed signs the rider out of both systems', async () => {

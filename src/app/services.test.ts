@@ -1,6 +1,5 @@
-import { FakeHttp, fetchHttp } from '../platform/testing';
 import { setItem, setSystemServicesAccessStatus, type AppThunk, type BikeNetwork } from '../store';
-import { resetSandbox, startSandbox, useSandbox, type RunningSandbox } from '../testing/sandbox';
+import { withSandbox } from '../testing/sandbox';
 
 import { createAppStore, makeStation } from '../testing';
 import {
@@ -11,21 +10,9 @@ import {
 } from './bikeNetworks';
 import { bootstrap } from './startup';
 
-let sandbox: RunningSandbox;
-/** Passes every request on to the sandbox; the record only shows that a call was not made. */
-let http: FakeHttp;
-const requested = () => http.requests.map((entry) => new URL(entry.url).pathname);
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-
-beforeEach(async () => {
-  await resetSandbox(sandbox);
-  http = new FakeHttp(fetchHttp);
-  useSandbox(sandbox, { http });
-});
+// The http port's record only shows that a call was not made.
+const world = withSandbox();
+const requested = () => world.http.requests.map((entry) => new URL(entry.url).pathname);
 
 async function makeStore() {
   const { store, persistor } = createAppStore();
@@ -42,7 +29,7 @@ describe('bike network', () => {
     expect(store.getState().app.bikeNetwork).toMatchObject({
       id: 1,
       code: 'AE',
-      url: `${sandbox.url}/ziz`,
+      url: `${world.sandbox.url}/ziz`,
       apiKey: 'Hq4Rk8Nw2Xb6Jm1Ps9Dv3Ly7Fc5Zt0Gu4Ea8Wo2K',
     });
   });
@@ -89,13 +76,13 @@ describe('bike network', () => {
   test('lookups that fail keep the previous values; a network without key asks no lookups', async () => {
     const store = await makeStore();
     void store.dispatch(setItem('countryOptions', [{ label: 'Old', value: 'O' }]));
-    sandbox.ctx.faults.add({ path: '/ziz/mobile/v1/public/lookups/countries', status: 500 });
+    world.sandbox.ctx.faults.add({ path: '/ziz/mobile/v1/public/lookups/countries', status: 500 });
     const network = builtInBikeNetworks()[0]!;
     store.dispatch(swapBikeNetwork(network, true));
     await store.dispatch(initializeBikeNetwork(network));
     expect(store.getState().app.countryOptions).toEqual([{ label: 'Old', value: 'O' }]);
     expect(store.getState().app.stateOptions.length).toBeGreaterThan(0);
-    http.requests.length = 0;
+    world.http.requests.length = 0;
     await store.dispatch(initializeBikeNetwork({ ...network, apiKey: undefined }));
     expect(requested().filter((path) => path.includes('/lookups/'))).toEqual([]);
   });

@@ -18,7 +18,7 @@ import {
   startTestSandbox,
 } from '../../sandbox/testing/harness';
 import { defaultSettings, overrideSettings } from '../config';
-import { fetchHttp, installFakePorts, type FakePorts } from '../platform/testing';
+import { FakeHttp, fetchHttp, installFakePorts, type FakePorts } from '../platform/testing';
 import type { Ports } from '../platform';
 
 export { call, control, member };
@@ -69,4 +69,35 @@ export async function resetSandbox(sandbox: RunningSandbox, now = Date.now()): P
   sandbox.ctx.faults.clear();
   await control(sandbox.url, '/control/reset', { seed: 1, stations: 40, now });
   await control(sandbox.url, '/control/clock', { now, frozen: true });
+}
+
+export interface SandboxSession {
+  sandbox: RunningSandbox;
+  /** Passes every request on to the sandbox and keeps a record of it. */
+  http: FakeHttp;
+  fakes: FakePorts;
+}
+
+/**
+ * One sandbox for the tests of a file or `describe` block: started before them, reset before each
+ * (`resetSandbox`, the clock frozen at `now`), closed after them. Before each test the settings
+ * point at it and fresh fake ports are installed with a recording http port that passes every
+ * request on to it, plus `ports()` (read then, so they may come from an outer `beforeEach`).
+ * The fields of the session are set before each test.
+ */
+export function withSandbox({
+  now,
+  ports = () => ({}),
+}: { now?: number; ports?: () => Partial<Ports> } = {}): SandboxSession {
+  const session = {} as SandboxSession;
+  beforeAll(async () => {
+    session.sandbox = await startSandbox();
+  });
+  afterAll(() => session.sandbox.close());
+  beforeEach(async () => {
+    await resetSandbox(session.sandbox, now);
+    session.http = new FakeHttp(fetchHttp);
+    session.fakes = useSandbox(session.sandbox, { http: session.http, ...ports() });
+  });
+  return session;
 }

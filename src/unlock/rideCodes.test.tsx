@@ -13,14 +13,7 @@ import {
   renderWithStore,
   startKit,
 } from '../testing';
-import {
-  member as partnerToken,
-  resetSandbox,
-  SEEDED_MEMBER_ID,
-  startSandbox,
-  useSandbox,
-  type RunningSandbox,
-} from '../testing/sandbox';
+import { member as partnerToken, SEEDED_MEMBER_ID, withSandbox } from '../testing/sandbox';
 import { GetBikeCode } from './GetBikeCode';
 import { expiryText, getBikeCodeAsync, isCodeValid, warningText } from './rideCodes';
 
@@ -87,21 +80,15 @@ describe('the release-code screen', () => {
 });
 
 describe('fetching a ride code', () => {
-  let sandbox: RunningSandbox;
   const NOW = Date.parse('2026-12-24T09:00:00Z');
-
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-  });
-  afterAll(() => sandbox.close());
-  beforeEach(async () => {
-    await resetSandbox(sandbox, NOW);
-    useSandbox(sandbox);
-  });
+  const world = withSandbox({ now: NOW });
 
   /** A store on the sandbox's network, signed in as a seeded rider. */
   const storeOf = (subject: string, id: number) => {
-    const network = makeBikeNetwork({ url: `${sandbox.url}/ziz`, apiKey: sandbox.ctx.apiKey });
+    const network = makeBikeNetwork({
+      url: `${world.sandbox.url}/ziz`,
+      apiKey: world.sandbox.ctx.apiKey,
+    });
     const member = makeMember({ id, token: `Bearer ${partnerToken(subject)}` });
     return { network, member, store: makeStore({ network, member }) };
   };

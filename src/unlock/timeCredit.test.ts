@@ -1,6 +1,15 @@
 import { t } from '../locale';
 
-import { FakeBackend, makeMember, makeTrip, type RideKit, startRideKit } from '../testing';
+import {
+  FakeBackend,
+  makeBikeNetwork,
+  makeMember,
+  makeStore,
+  makeTrip,
+  type RideKit,
+  startRideKit,
+} from '../testing';
+import { call, member as partnerToken, SEEDED_MEMBER_ID, withSandbox } from '../testing/sandbox';
 import { getOpenTrips, getTimeCreditAsync, isTimeCreditAvailableAsync } from './timeCredit';
 
 // A recorder: the tests script answers the sandbox's world does not give, and check the query.
@@ -13,7 +22,6 @@ const AVAILABLE = 'GET /ziz/mobile/v1/members/1001/station/7/time-credit-availab
 const SWITCH = 'GET /customer/v3.0/configurations/SMARTLOCK_ENABLED';
 const OVERFLOW = 'GET /customer/v3.0/configurations/SMARTLOCK_ALLOW_OVERFLOW_RETURNS';
 const CREDIT = 'GET /ziz/mobile/v1/members/1001/time-credit';
-const TRIPS = 'GET /customer/v3.0/profile/trips';
 
 const member = makeMember();
 
@@ -106,17 +114,37 @@ describe('getTimeCreditAsync', () => {
 });
 
 describe('getOpenTrips', () => {
-  test('stores the answer; without a member token it stores no trips and asks nothing', async () => {
-    const kit = await startRideKit({ backend, trips: [makeTrip()] });
-    backend.on(TRIPS, { body: { tripCount: 1, trips: [{ tripId: 9, startTime: 'x' }] } });
-    const action = await kit.store.dispatch(getOpenTrips());
-    expect(action.openTrips.trips).toEqual([{ tripId: 9, startTime: 'x' }]);
-    expect(kit.state().app.openTrips).toEqual([{ tripId: 9, startTime: 'x' }]);
+  // The trips come from the sandbox's customer API, where the seeded member has taken a bike.
+  const world = withSandbox();
 
-    const signedOut = await startRideKit({ backend, member: null, trips: [makeTrip()] });
-    const empty = await signedOut.store.dispatch(getOpenTrips());
+  test('stores the answer; without a member token it stores no trips and asks nothing', async () => {
+    const token = partnerToken('rider-member');
+    const started = await call(world.sandbox.url, '/ziz/mobile/v2/member/unlock-bike', {
+      token,
+      body: { qrCode: '100001', bluetoothMacList: [] },
+    });
+    expect(started.status).toBe(200);
+    const listed = await call(world.sandbox.url, '/customer/v3.0/profile/trips?open=true', {
+      token,
+    });
+    expect(listed.json.trips).toHaveLength(1);
+    const network = makeBikeNetwork({
+      url: `${world.sandbox.url}/ziz`,
+      apiKey: world.sandbox.ctx.apiKey,
+    });
+    const store = makeStore({
+      network,
+      member: makeMember({ id: SEEDED_MEMBER_ID['rider-member'], token: `Bearer ${token}` }),
+    });
+    const action = await store.dispatch(getOpenTrips());
+    expect(action.openTrips.trips).toEqual(listed.json.trips);
+    expect(store.getState().app.openTrips).toEqual(listed.json.trips);
+
+    world.http.requests.length = 0;
+    const signedOut = makeStore({ network, member: null });
+    const empty = await signedOut.dispatch(getOpenTrips());
     expect(empty.openTrips).toEqual({ tripCount: 0, trips: [] });
-    expect(signedOut.state().app.openTrips).toEqual([]);
-    expect(backend.received(TRIPS)).toHaveLength(1);
+    expect(signedOut.getState().app.openTrips).toEqual([]);
+    expect(world.http.requests).toHaveLength(0);
   });
 });

@@ -41,14 +41,47 @@ describe('oldest running trip', () => {
     expect(filterOutLockStatusLocked(trips).map((t) => t.tripId)).toEqual([2, 3]);
   });
 
-  test('texts compare as texts and equal starts keep their order', () => {
+  test.each([
+    [
+      'a later zone offset names an earlier instant',
+      ['2026-12-24T11:00:00+02:00', '2026-12-24T10:00:00Z'],
+      1,
+    ],
+    [
+      'the text order and the instant order agree',
+      ['2026-12-24T08:00:00Z', '2026-12-24T09:00:00Z'],
+      1,
+    ],
+    [
+      'the same instant in two zones keeps the given order',
+      ['2026-12-24T12:00:00+02:00', '2026-12-24T10:00:00Z'],
+      1,
+    ],
+    ['equal texts keep the given order', ['2026-12-24T08:00:00Z', '2026-12-24T08:00:00Z'], 1],
+    [
+      'with and without fractions of a second',
+      ['2026-12-24T08:00:00.500Z', '2026-12-24T08:00:00Z'],
+      2,
+    ],
+    [
+      'a start that cannot be read comes after one that can',
+      ['not a time', '2026-12-24T23:00:00Z'],
+      2,
+    ],
+    ['starts that cannot be read compare as texts', ['later', 'earlier'], 2],
+  ])('%s', (_case, [first, second], oldest) => {
+    const trips = [trip({ tripId: 1, startTime: first }), trip({ tripId: 2, startTime: second })];
+    expect(getOldestTrip(trips)?.tripId).toBe(oldest);
+    expect(getOldestTripTime(trips)).toBe(oldest === 1 ? first : second);
+  });
+
+  test('the oldest of three starts in different zones', () => {
     const trips = [
-      trip({ tripId: 1, startTime: '2026-12-24T09:00:00Z' }),
-      trip({ tripId: 2, startTime: '2026-12-24T08:00:00Z' }),
-      trip({ tripId: 3, startTime: '2026-12-24T08:00:00Z' }),
+      trip({ tripId: 1, startTime: '2026-12-24T10:30:00Z' }),
+      trip({ tripId: 2, startTime: '2026-12-24T14:00:00+04:00' }),
+      trip({ tripId: 3, startTime: '2026-12-24T05:15:00-05:00' }),
     ];
     expect(getOldestTrip(trips)?.tripId).toBe(2);
-    expect(getOldestTrip([trips[2]!, trips[1]!])?.tripId).toBe(3);
   });
 
   test('a trip without a start never wins over one with a start', () => {

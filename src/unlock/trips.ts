@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { createSelector } from 'reselect';
 
 import { getNumberFree, selectFocusedDepot } from '../stations';
@@ -41,15 +42,35 @@ function hasStart(trip: OpenTrip): trip is OpenTrip & { startTime: string | numb
 }
 
 /**
- * The earliest running trip: a stable ascending sort by `startTime` as the backend sent it (its
- * ISO texts order as their instants). A trip without a start time sorts after every other.
+ * The instant a start time names, in milliseconds; null when it cannot be read. The backend may
+ * send its times with different zone offsets, so their texts do not order as their instants.
+ */
+function startInstant(startTime: OpenTrip['startTime']): number | null {
+  if (typeof startTime !== 'string' && typeof startTime !== 'number') return null;
+  const start = dayjs(startTime);
+  return start.isValid() ? start.valueOf() : null;
+}
+
+/** Readable starts first, by instant; starts that cannot be read after them, as texts. */
+function compareStarts(a: OpenTrip, b: OpenTrip): number {
+  const x = startInstant(a.startTime);
+  const y = startInstant(b.startTime);
+  if (x !== null && y !== null) return x - y;
+  if (x !== null || y !== null) return x !== null ? -1 : 1;
+  const p = String(a.startTime);
+  const q = String(b.startTime);
+  return p < q ? -1 : p > q ? 1 : 0;
+}
+
+/**
+ * The earliest running trip: a stable ascending sort by the instant of `startTime`. A start that
+ * cannot be read sorts after every readable one (the trip panel could show no running time for
+ * it), and a trip without a start after every other.
  */
 export function getOldestTrip(trips: readonly OpenTrip[] | null | undefined): OpenTrip | undefined {
   const sorted = [...filterOutLockStatusLocked(trips)].sort((a, b) => {
     if (!hasStart(a) || !hasStart(b)) return Number(!hasStart(a)) - Number(!hasStart(b));
-    const x = a.startTime;
-    const y = b.startTime;
-    return x < y ? -1 : x > y ? 1 : 0;
+    return compareStarts(a, b);
   });
   return sorted[0];
 }

@@ -3,7 +3,6 @@ import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/re
 import { t } from '../../locale';
 import { setItem } from '../../store';
 
-import { FakeHttp, fetchHttp } from '../../platform/testing';
 import {
   makeMember,
   NO_PEER,
@@ -11,25 +10,13 @@ import {
   type ScreenKit,
   startScreenKit,
 } from '../../testing';
-import {
-  call,
-  member as partnerToken,
-  resetSandbox,
-  SEEDED_MEMBER_ID,
-  startSandbox,
-  type RunningSandbox,
-} from '../../testing/sandbox';
+import { call, member as partnerToken, SEEDED_MEMBER_ID, withSandbox } from '../../testing/sandbox';
 import { ONE_CLICK_LOCK_MS, usePressOnce } from './SettingsItem';
 import { SettingsScreen, defaultCardPress, partnerPages } from './SettingsScreen';
 
 // The rows that refresh or update the member talk to the sandbox's operator; the others to no
 // peer at all.
-let sandbox: RunningSandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => resetSandbox(sandbox));
+const world = withSandbox();
 
 /** The seeded member, signed in with a record older than the operator's. */
 const staleMember = () =>
@@ -71,24 +58,28 @@ describe('account rows follow the two sign-in flags', () => {
 
 describe('"Current Plan"', () => {
   test('refreshes the member, then opens the plan screen once however often it is tapped', async () => {
-    // Passes every request on to the sandbox and keeps a record, to count the refreshes.
-    const http = new FakeHttp(fetchHttp);
-    const kit = startScreenKit({ origin: sandbox.url }, { member: staleMember(), ports: { http } });
+    // The session's http port keeps a record, to count the refreshes.
+    const kit = startScreenKit(
+      { origin: world.sandbox.url },
+      { member: staleMember(), ports: { http: world.http } },
+    );
     renderWithStore(kit, <SettingsScreen />);
     const row = screen.getByTestId('settings-current-plan');
     fireEvent.press(row);
     fireEvent.press(row);
     await waitFor(() => expect(kit.stack()).toEqual(['Main', 'CurrentPlanScreen']));
     fireEvent.press(row);
-    expect(http.requested(`${sandbox.url}${MEMBER_PATH}`)).toHaveLength(1);
-    const operators = await call(sandbox.url, MEMBER_PATH, { token: partnerToken('rider-member') });
+    expect(world.http.requested(`${world.sandbox.url}${MEMBER_PATH}`)).toHaveLength(1);
+    const operators = await call(world.sandbox.url, MEMBER_PATH, {
+      token: partnerToken('rider-member'),
+    });
     expect(kit.store.getState().app.veltAccounts[kit.network.id]?.email).toBe(operators.json.email);
     expect(operators.json.email).not.toBe('stale@example.com');
   });
 
   test('a failed refresh posts the generic notice and opens nothing', async () => {
-    sandbox.ctx.faults.add({ path: MEMBER_PATH, status: 503, errorCode: 'UNAVAILABLE' });
-    const kit = startScreenKit({ origin: sandbox.url }, { member: staleMember() });
+    world.sandbox.ctx.faults.add({ path: MEMBER_PATH, status: 503, errorCode: 'UNAVAILABLE' });
+    const kit = startScreenKit({ origin: world.sandbox.url }, { member: staleMember() });
     renderWithStore(kit, <SettingsScreen />);
     fireEvent.press(screen.getByTestId('settings-current-plan'));
     await waitFor(() =>
@@ -170,8 +161,8 @@ describe('"Payment" in default-card mode', () => {
   });
 
   test('a failed update stops the spinner and posts the generic notice', async () => {
-    sandbox.ctx.faults.add({ path: '/ziz/mobile/v2/member/update-card', status: 500 });
-    const kit = startScreenKit({ origin: sandbox.url }, { member: staleMember() });
+    world.sandbox.ctx.faults.add({ path: '/ziz/mobile/v2/member/update-card', status: 500 });
+    const kit = startScreenKit({ origin: world.sandbox.url }, { member: staleMember() });
     const stopLoading = jest.fn();
     await defaultCardPress(
       kit.store.dispatch,
