@@ -1,4 +1,11 @@
-import { errorCodeOf, errorMessageOf, signupVelt, statusOf, updateCreditCard } from '../api';
+import {
+  errorCodeOf,
+  errorMessageOf,
+  holdMemberCallsUntil,
+  signupVelt,
+  statusOf,
+  updateCreditCard,
+} from '../api';
 import { settings } from '../config';
 import { t } from '../locale';
 import { devLog, port } from '../platform';
@@ -16,7 +23,12 @@ import {
 } from '../store';
 
 import { isMemberAnswer, userHasExpiredPlan } from './member';
-import { selectIdentityAuthenticated, selectLanguage, selectVeltUser } from './selectors';
+import {
+  selectIdentityAuthenticated,
+  selectLanguage,
+  selectToken,
+  selectVeltUser,
+} from './selectors';
 import {
   NoBikeNetworkError,
   checkZuvoraTokenHasVeltUser,
@@ -39,8 +51,20 @@ export function selectZuvoraMemberToken(): string {
   return authenticator.isAuthenticated() && accessToken ? bearer(accessToken) : '';
 }
 
-/** Resumes the partner session at start and on return to the foreground. */
+/**
+ * Resumes the partner session at start and on return to the foreground. Member calls with the
+ * stored token wait until it has settled, then go out with the token it left.
+ */
 export function rewireAuthStatus(): AppThunk<Promise<void>> {
+  return (dispatch, getState) => {
+    const resumed = dispatch(resumeZuvoraSession());
+    const left = () => selectToken(getState());
+    holdMemberCallsUntil(resumed.then(left, left));
+    return resumed;
+  };
+}
+
+function resumeZuvoraSession(): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const client = getInstance();
     try {
