@@ -107,9 +107,9 @@ if (wanted('lint')) {
 
 if (wanted('jest')) {
   console.log('\n== app tests (jest)');
-  // Half the cores: with every core busy, a UI suite now and then stalls in the renderer's
-  // clean-up under fake timers and runs into its time-out. A suite that fails is run once more
-  // on its own; a real fault fails both times, and the retry is printed so it stays visible.
+  // Half the cores, so the machine stays usable. A suite that fails is run once more on its own;
+  // a real fault fails both times, and the retry is printed so it stays visible. (The stalls in
+  // the renderer's clean-up it was added for are mended in src/testing/jest.setup.ts.)
   const runJest = (files) => {
     const report = join(tmpdir(), `jest-report-${process.pid}-${files.length}.json`);
     const result = run('npx', [

@@ -38,3 +38,19 @@ require('./nodeFetch').installNodeFetch();
 // Only the log module itself: the testing kit would load the ports before the tests' own mocks.
 // eslint-disable-next-line import/no-restricted-paths
 require('../platform/devLog').setDevLogSink(null);
+
+// Node's clearImmediate trusts its argument: given a handle it did not make (a fake timer's, kept
+// by a component across a switch between fake and real timers, as React Native's StatusBar keeps
+// its pending update), it still lowers the process's count of pending immediates. From then on
+// the worker runs a queued immediate only when some timer happens to wake it, so every later
+// suite in that worker stalls in Testing Library's cleanup (which awaits one) until the hook
+// times out. Only node's own immediates reach the real function.
+{
+  const nodeClearImmediate = global.clearImmediate;
+  const probe = setImmediate(() => undefined);
+  const nodeImmediate: unknown = Object.getPrototypeOf(probe);
+  nodeClearImmediate(probe);
+  global.clearImmediate = ((handle?: NodeJS.Immediate) => {
+    if (handle && Object.getPrototypeOf(handle) === nodeImmediate) nodeClearImmediate(handle);
+  }) as typeof clearImmediate;
+}
