@@ -223,6 +223,35 @@ test('an access token that died while the app was closed: the refused refresh si
   assert.equal(await plan.getAttribute('aria-disabled'), 'true');
 });
 
+test('an access token that expired while the app was closed is renewed at the restart, and the member stays signed in', async () => {
+  const w = (world = await startWorld({ geolocation: CENTRE }));
+  await w.control('/control/reset', { scenario: 'static' });
+  await openMap(w);
+  await signInFromSettings(w, 'rider-member');
+  // Closed for two hours: the access token is past its expiry (the operator no longer takes it),
+  // the refresh token is still good.
+  await w.control('/control/partner/expire-tokens', { sub: 'rider-member' });
+  const refused: string[] = [];
+  w.page.on('response', (response) => {
+    const url = response.url();
+    if ((url.includes('/member') || url.includes('/profile/trips')) && response.status() === 401)
+      refused.push(url);
+  });
+  await w.page.clock.install({ time: Date.now() + 2 * 3600 * 1000 });
+  await w.page.reload();
+  await w.page.locator(byTestId('tab-Settings')).first().waitFor({ timeout: 20000 });
+  await w.page.waitForLoadState('networkidle');
+
+  assert.deepEqual(refused, [], 'no member call went out with the expired token');
+  const banner = w.page.locator(byTestId('notification-banner-text'));
+  assert.equal(await banner.count(), 0);
+  await w.page.locator(byTestId('tab-Settings')).first().click();
+  await w.page.locator(byTestId('settings-logout')).first().waitFor();
+  const plan = w.page.locator(byTestId('settings-current-plan')).first();
+  await plan.waitFor();
+  assert.notEqual(await plan.getAttribute('aria-disabled'), 'true');
+});
+
 test('an access token that expires while the app stays open is renewed, and the member stays signed in', async () => {
   const w = (world = await startWorld({ geolocation: CENTRE }));
   await w.control('/control/reset', { scenario: 'static' });

@@ -5,3 +5,4 @@ export const platformName = 'other' as 'ios' | 'android' | 'web' | 'other';
 export const isIOS = false;
 export const isAndroid = false;
 export const isWeb = false;
+export { devLog } from '../../src/platform/devLog';

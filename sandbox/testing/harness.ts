@@ -25,7 +25,10 @@ export const FAKE_INSTRUMENTS: Readonly<Record<string, string>> = {
   'card-visa-4444': 'rider-expired',
 };
 
-/** Accepts "token-<subject>" for the seeded subjects until they are expired. */
+/**
+ * Accepts "token-<subject>" for the seeded subjects until they are expired, and
+ * "token-<subject>@<seconds>" (`shortLived`) until the sandbox clock passes that Unix time.
+ */
 export function fakePartner(): { register: RegisterPartner; issued: Set<string> } {
   const expired = new Set<string>();
   const issued = new Set<string>();
@@ -35,11 +38,13 @@ export function fakePartner(): { register: RegisterPartner; issued: Set<string> 
     given_name: 'Test',
     family_name: sub.replace('rider-', 'Rider '),
   });
-  const register: RegisterPartner = async () => {
+  const register: RegisterPartner = async (_app, ctx) => {
     const services: PartnerServices = {
       async verifyAccessToken(token) {
         issued.add(token);
-        const sub = token.startsWith('token-') ? token.slice('token-'.length) : '';
+        const [name = '', until] = token.split('@');
+        const sub = name.startsWith('token-') ? name.slice('token-'.length) : '';
+        if (until !== undefined && !(ctx.now() < Number(until) * 1000)) return null;
         return (SUBJECTS as readonly string[]).includes(sub) && !expired.has(sub)
           ? profile(sub)
           : null;
@@ -125,6 +130,9 @@ export async function call<T = any>(
 }
 
 export const member = (sub: string) => `token-${sub}`;
+
+/** An access token of the fake partner that the operator takes until `expiresAt` (Unix seconds). */
+export const shortLived = (sub: string, expiresAt: number) => `token-${sub}@${expiresAt}`;
 
 /** Control API shortcut: POST JSON, fail loudly on an error status. */
 export async function control<T = any>(

@@ -1,4 +1,4 @@
-import { type ApiError, getMemberVelt, statusOf, toApiError } from '../api';
+import { type ApiError, getMemberVelt, memberSessionResumed, statusOf, toApiError } from '../api';
 import { t } from '../locale';
 import {
   type AppThunk,
@@ -70,6 +70,10 @@ function memberFrom(answer: MemberAnswer, token: string): MemberRecord {
 /** Reloads the current network's member; a 401 signs the rider out. */
 export function refreshUser(): AppThunk<Promise<SetGenericItemAction<'veltAccounts'>>> {
   return async (dispatch, getState) => {
+    // The stored token may be one the partner resume is renewing: the refresh goes out with the
+    // token the resume leaves, as its 401 would sign the rider out.
+    const resumed = selectIsLoggedInVelt(getState()) ? memberSessionResumed() : null;
+    if (resumed) await resumed;
     const state = getState();
     const network = selectBikeNetwork(state);
     if (!network) return dispatch(setItem('veltAccounts', { ...(state.app.veltAccounts ?? {}) }));

@@ -1,6 +1,7 @@
 import {
   errorCodeOf,
   errorMessageOf,
+  holdMemberCallsUntil,
   readMember,
   signupVelt,
   statusOf,
@@ -23,7 +24,12 @@ import {
 } from '../store';
 
 import { userHasExpiredPlan } from './member';
-import { selectIdentityAuthenticated, selectLanguage, selectVeltUser } from './selectors';
+import {
+  selectIdentityAuthenticated,
+  selectLanguage,
+  selectToken,
+  selectVeltUser,
+} from './selectors';
 import {
   NoBikeNetworkError,
   checkZuvoraTokenHasVeltUser,
@@ -53,8 +59,20 @@ export function selectZuvoraMemberToken(): string {
   return authenticator.isAuthenticated() && accessToken ? bearer(accessToken) : '';
 }
 
-/** Resumes the partner session at start and on return to the foreground. */
+/**
+ * Resumes the partner session at start and on return to the foreground. Member calls with the
+ * stored token wait until it has settled, then go out with the token it left.
+ */
 export function rewireAuthStatus(): AppThunk<Promise<void>> {
+  return (dispatch, getState) => {
+    const resumed = dispatch(resumeZuvoraSession());
+    const left = () => selectToken(getState());
+    holdMemberCallsUntil(resumed.then(left, left));
+    return resumed;
+  };
+}
+
+function resumeZuvoraSession(): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const client = getInstance();
     try {

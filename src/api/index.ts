@@ -1,6 +1,6 @@
 export { apiConfig } from './config';
 export { isRecord, request, setAccessDeniedHandler, toApiError } from './request';
-export { setTokenRenewer } from './tokenRenewal';
+export { holdMemberCallsUntil, memberSessionResumed, setTokenRenewer } from './tokenRenewal';
 export type { ApiError, RequestInit } from './request';
 export { statusOf, errorCodeOf, errorMessageOf } from './errors';
 export {

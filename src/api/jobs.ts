@@ -1,5 +1,6 @@
 import { type BikeNetwork, DIRECTORY_NETWORK_URL } from '../store';
 import { getSBEConfig } from './rides';
+import { memberSessionResumed } from './tokenRenewal';
 import { getExternalNetworkStations, getStationFeeds, openTripsRequest } from './stations';
 import {
   DataSynchronizationJob,
@@ -106,11 +107,15 @@ export async function fetchSmartlockConfig({
   return { enabled: entry.value };
 }
 
-export function fetchOpenTripsJob({
+export async function fetchOpenTripsJob({
   bikeNetwork,
   userToken,
 }: SyncOpenTripsOptions): Promise<OpenTripsAnswer> {
   if (!bikeNetwork || !userToken) return missingOption();
+  const resumed = memberSessionResumed();
+  // Storing another member (or none) restarted the jobs with its token; that run asks for it.
+  if (resumed && (await resumed) !== userToken)
+    throw new Error('The member changed while the partner session was resumed');
   return openTripsRequest(bikeNetwork, userToken, { renewOn401: true });
 }
 

@@ -13,6 +13,8 @@
 export type TokenRenewer = (refused: string) => Promise<string | null>;
 
 let renewer: TokenRenewer | null = null;
+/** The partner session being resumed; it settles with the member token it left ('' for none). */
+let resuming: Promise<string> | null = null;
 /** The renewal under way, for the token the backend refused. */
 let running: { refused: string; done: Promise<string | null> } | null = null;
 /** The last refused token and the token that replaced it. */
@@ -20,12 +22,13 @@ let replaced: { refused: string; by: string } | null = null;
 
 /**
  * Installed by the store factory (the account layer renews; the request layer sits below it).
- * Installing, or removing, forgets what earlier renewals replaced.
+ * Installing, or removing, forgets what earlier renewals replaced and a resume still running.
  */
 export function setTokenRenewer(next: TokenRenewer | null): void {
   renewer = next;
   running = null;
   replaced = null;
+  resuming = null;
 }
 
 /** The token to send in place of `token`: itself, or what replaced it once refused. */
@@ -60,4 +63,22 @@ export function renewedToken(refused: string): Promise<string | null> {
     }
   })();
   return entry.done;
+}
+
+/**
+ * While the partner session is resumed (at start and on return to the foreground), member calls
+ * that carry the stored token wait for it: the resume renews an access token that expired while
+ * the app was closed, and a call sent before it with the stored token is refused, which signs
+ * the rider out. `settled` gives the member token the resume left; it must not fail.
+ */
+export function holdMemberCallsUntil(settled: Promise<string>): void {
+  const entry = settled.finally(() => {
+    if (resuming === entry) resuming = null;
+  });
+  resuming = entry;
+}
+
+/** The member token the running resume leaves, or null when none runs. */
+export function memberSessionResumed(): Promise<string> | null {
+  return resuming;
 }

@@ -5,7 +5,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { alignLayoutDirection, setBeforeRestartHook, t } from '../locale';
 import { DialogHost, port } from '../platform';
-import { rewireAuthStatus } from '../account';
 import {
   ACTION_PERSISTENCE_REHYDRATION_COMPLETE,
   initializeSystemServicesAccessStatus,
@@ -17,7 +16,7 @@ import { installDevelopmentHooks } from './devHooks';
 import { FullScreenLoader } from './FullScreenLoader';
 import { NavigationHost } from './NavigationHost';
 import type { Persistor } from './persistence';
-import { bootstrap, setupAndroidBackButtonBehaviour } from './startup';
+import { startAppShell } from './startup';
 
 /** The running app: once mounted, it wires the global behaviour exactly once. */
 function AppShell() {
@@ -26,20 +25,7 @@ function AppShell() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // Only Android has a back button; elsewhere the handler is never called.
-    void dispatch(setupAndroidBackButtonBehaviour());
-    // Dispatched before bootstrap; it reads the selected network only after its first wait, by
-    // which time bootstrap (which waits on nothing) has selected it.
-    try {
-      void Promise.resolve(dispatch(rewireAuthStatus())).catch(() => undefined);
-    } catch {
-      // The partner resume deals with its own failures.
-    }
-    try {
-      dispatch(bootstrap());
-    } catch {
-      // bootstrap retries by itself; what is left is dropped.
-    }
+    dispatch(startAppShell());
   }, [dispatch]);
   return <NavigationHost />;
 }

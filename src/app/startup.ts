@@ -1,3 +1,4 @@
+import { rewireAuthStatus } from '../account';
 import { setCatalogueLanguage, setDateLocale } from '../locale';
 import { port } from '../platform';
 import { back, currentRoute, resetToMain, type AppThunk } from '../store';
@@ -46,4 +47,26 @@ export function handleHardwareBack(): AppThunk<boolean> {
 export function setupAndroidBackButtonBehaviour(): AppThunk<Promise<() => void>> {
   return (dispatch) =>
     Promise.resolve(port('lifecycle').onHardwareBack(() => dispatch(handleHardwareBack())));
+}
+
+/**
+ * What the app shell dispatches once, right after it has mounted: the back button, the partner
+ * resume, then bootstrap; none is awaited. The resume reads the selected network only after its
+ * first wait, by which time bootstrap (which waits on nothing) has selected it.
+ */
+export function startAppShell(): AppThunk<void> {
+  return (dispatch) => {
+    // Only Android has a back button; elsewhere the handler is never called.
+    void dispatch(setupAndroidBackButtonBehaviour());
+    try {
+      void Promise.resolve(dispatch(rewireAuthStatus())).catch(() => undefined);
+    } catch {
+      // The partner resume deals with its own failures.
+    }
+    try {
+      dispatch(bootstrap());
+    } catch {
+      // bootstrap retries by itself; what is left is dropped.
+    }
+  };
 }

@@ -76,7 +76,11 @@ describe('syncDepots', () => {
       app: { bikeNetwork: makeBikeNetwork({ url: DIRECTORY_NETWORK_URL }) },
     });
     await store.dispatch(syncDepots([makeDirectoryStation({ free_bikes: 2, empty_slots: 3 })]));
-    expect(store.getState().depot.depots.map((d) => d.subtitle)).toEqual(['2#3']);
+    const first = store.getState().depot.depots;
+    expect(first.map((d) => d.subtitle)).toEqual(['2#3']);
+    // Unchanged, the list itself is handed on, as for feed stations.
+    await store.dispatch(syncDepots([makeDirectoryStation({ free_bikes: 2, empty_slots: 3 })]));
+    expect(store.getState().depot.depots).toBe(first);
   });
 
   test.each<[string, StateOverrides]>([

@@ -110,13 +110,16 @@ export function refreshDepots(
   { network, external, previous, favourites, origin }: RefreshInput,
 ): Depot[] {
   if (external || !isCoords(origin)) {
-    return DepotsGenerator.createFromDepots([])
-      .useStations(stations, network, external, previous)
-      .useMapMarkerImageOfBikeNetwork(network)
-      .useFavourites(favourites)
-      .useSortBy(origin)
-      .reuseUnchanged(previous)
-      .generate();
+    return sameList(
+      previous,
+      DepotsGenerator.createFromDepots([])
+        .useStations(stations, network, external, previous)
+        .useMapMarkerImageOfBikeNetwork(network)
+        .useFavourites(favourites)
+        .useSortBy(origin)
+        .reuseUnchanged(previous)
+        .generate(),
+    );
   }
   const pair = isFeedPair(stations) ? stations : null;
   const list = pair ? pair.information : stations;

@@ -15,13 +15,14 @@ import {
   control,
   fakePartner,
   member,
+  shortLived,
   startTestSandbox,
 } from '../../sandbox/testing/harness';
 import { defaultSettings, overrideSettings } from '../config';
 import { FakeHttp, fetchHttp, installFakePorts, type FakePorts } from '../platform/testing';
 import type { Ports } from '../platform';
 
-export { call, control, member };
+export { call, control, member, shortLived };
 
 export interface RunningSandbox extends SandboxServer {
   /** Every hit the collector received (`/collect`). */
