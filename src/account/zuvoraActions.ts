@@ -67,7 +67,7 @@ export function rewireAuthStatus(): AppThunk<Promise<void>> {
   return (dispatch, getState) => {
     const resumed = dispatch(resumeZuvoraSession());
     const left = () => selectToken(getState());
-    holdMemberCallsUntil(resumed.then(left, left));
+    holdMemberCallsUntil(resumed.then(left, left), left);
     return resumed;
   };
 }

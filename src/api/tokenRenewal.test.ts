@@ -3,7 +3,12 @@ import type { HttpRequest, HttpResponse } from '../platform';
 import { FakeHttp, installFakePorts } from '../platform/testing';
 
 import { request } from './request';
-import { setTokenRenewer, type TokenRenewer } from './tokenRenewal';
+import {
+  holdMemberCallsUntil,
+  memberSessionResumed,
+  setTokenRenewer,
+  type TokenRenewer,
+} from './tokenRenewal';
 
 const OLD = 'Bearer old';
 const NEW = 'Bearer new';
@@ -127,5 +132,29 @@ describe('a member token refused with 401', () => {
     setTokenRenewer(renewer);
     await expect(member('/trips')).rejects.toMatchObject({ status: 401 });
     expect(renewer).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('member calls held while the partner session is resumed', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('wait for the token the resume leaves; once it has settled nothing waits', async () => {
+    const resume = deferred<string>();
+    holdMemberCallsUntil(resume.promise, () => OLD);
+    const held = memberSessionResumed();
+    resume.resolve(NEW);
+    await expect(held).resolves.toBe(NEW);
+    expect(memberSessionResumed()).toBeNull();
+  });
+
+  test('a resume that never settles stops holding them after the request time-out', async () => {
+    jest.useFakeTimers();
+    holdMemberCallsUntil(new Promise<string>(() => undefined), () => OLD);
+    const held = memberSessionResumed();
+    jest.advanceTimersByTime(4999);
+    expect(memberSessionResumed()).toBe(held);
+    jest.advanceTimersByTime(1);
+    await expect(held).resolves.toBe(OLD);
+    expect(memberSessionResumed()).toBeNull();
   });
 });

@@ -1,3 +1,5 @@
+import { settings } from '../config';
+
 /**
  * One renewal for a refused member token, shared by every request that carried it.
  *
@@ -69,10 +71,18 @@ export function renewedToken(refused: string): Promise<string | null> {
  * While the partner session is resumed (at start and on return to the foreground), member calls
  * that carry the stored token wait for it: the resume renews an access token that expired while
  * the app was closed, and a call sent before it with the stored token is refused, which signs
- * the rider out. `settled` gives the member token the resume left; it must not fail.
+ * the rider out. `settled` gives the member token the resume left; it must not fail. A resume
+ * that outlasts the request time-out (a partner component that never answers) stops holding
+ * them, and they go out with `current()`: the open-trips job waiting here also holds up the
+ * station refresh it runs beside.
  */
-export function holdMemberCallsUntil(settled: Promise<string>): void {
-  const entry = settled.finally(() => {
+export function holdMemberCallsUntil(settled: Promise<string>, current: () => string): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<string>((done) => {
+    timer = setTimeout(() => done(current()), settings().requestTimeoutMs);
+  });
+  const entry = Promise.race([settled, limit]).finally(() => {
+    clearTimeout(timer);
     if (resuming === entry) resuming = null;
   });
   resuming = entry;
