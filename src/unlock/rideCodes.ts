@@ -1,5 +1,5 @@
 import { forceLogout } from '../account';
-import { getBikeCode } from '../api';
+import { getBikeCode, statusOf } from '../api';
 import { t } from '../locale';
 import {
   type AppThunk,
@@ -44,10 +44,6 @@ export function warningText(member: MemberRecord | null | undefined): string {
   const maxBikes = typeof raw === 'number' && Number.isFinite(raw) ? raw : 1;
   const end = maxBikes === 1 ? t('getCode.warningEnd') : t('getCode.warningEndS');
   return `${t('getCode.warning')} ${maxBikes} ${end}`;
-}
-
-function statusOf(error: unknown): unknown {
-  return (error as { status?: unknown } | null | undefined)?.status;
 }
 
 /** Fetches one ride code for the station and keeps the answer for the release-code screen. */
