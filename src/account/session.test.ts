@@ -1,6 +1,7 @@
 import { t } from '../locale';
 import type { BikeNetwork, MemberRecord } from '../store';
 
+import { jsonAnswer } from '../platform/testing';
 import { makeBikeNetwork, makeStore } from '../testing';
 import { member as partnerToken, SEEDED_MEMBER_ID, withSandbox } from '../testing/sandbox';
 import {
@@ -174,12 +175,7 @@ describe('refreshUser', () => {
       'an answer that is not a member',
       // The one answer no operator gives: scripted on the recorder.
       () => {
-        world.http.reply = () => ({
-          status: 200,
-          ok: true,
-          headers: { 'content-type': 'application/json' },
-          text: JSON.stringify(['not', 'a', 'member']),
-        });
+        world.http.reply = () => jsonAnswer(['not', 'a', 'member']);
       },
     ],
   ])('%s keeps the stored record and fails', async (_name, arrange) => {

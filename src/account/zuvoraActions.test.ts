@@ -2,7 +2,13 @@ import { buildPlanDataFromFormData } from '../api';
 import { overrideSettings } from '../config';
 import { t } from '../locale';
 import type { Crypto } from '../platform';
-import { fetchHttp, installFakePorts, FakeZuvoraManager, ManualClock } from '../platform/testing';
+import {
+  fetchHttp,
+  installFakePorts,
+  FakeZuvoraManager,
+  ManualClock,
+  jsonAnswer,
+} from '../platform/testing';
 import type { BikeNetwork } from '../store';
 
 import { FakeBackend, makeBikeNetwork, makeStore } from '../testing';
@@ -267,12 +273,7 @@ describe('getPlansAsync', () => {
       'answers that are not a list',
       // The one answer no operator gives: scripted on the recorder.
       () => {
-        world.http.reply = () => ({
-          status: 200,
-          ok: true,
-          headers: { 'content-type': 'application/json' },
-          text: JSON.stringify({ plans }),
-        });
+        world.http.reply = () => jsonAnswer({ plans });
       },
     ],
   ])('three %s: one notice, plans unchanged', async (_name, arrange) => {

@@ -1,6 +1,6 @@
 import { overrideSettings } from '../config';
 import { type Http, type HttpRequest, type HttpResponse, TransportError } from '../platform';
-import { installFakePorts } from '../platform/testing';
+import { installFakePorts, jsonAnswer } from '../platform/testing';
 import type { BikeNetwork } from '../store';
 import {
   type BikeNetworkSnapshot,
@@ -33,30 +33,26 @@ class MemoryBackend implements Http {
         this.held.set(key, [...(this.held.get(key) ?? []), resolve]),
       );
     }
-    const json = (status: number, body: unknown): HttpResponse => ({
-      status,
-      ok: status < 300,
-      headers: { 'content-type': 'application/json' },
-      text: JSON.stringify(body),
-    });
     const gbfs =
       /^https:\/\/(\w+)\.test\/ziz\/gbfs\/v1\/\w+\/(station_status|station_information)$/.exec(url);
     if (gbfs) {
       if (this.failStations) throw new TransportError('offline');
       const stations = this.stations[gbfs[1]!] ?? [];
-      return json(200, { data: { stations } });
+      return jsonAnswer({ data: { stations } });
     }
     if (url.endsWith('/customer/v3.0/configurations/SMARTLOCK_ENABLED'))
-      return json(200, { value: this.smartlock });
+      return jsonAnswer({ value: this.smartlock });
     if (url.endsWith('/customer/v3.0/profile/trips?open=true')) {
-      return json(200, {
+      return jsonAnswer({
         tripCount: 1,
         trips: [{ tripId: 1, token: init.headers?.Authorization }],
       });
     }
     if (url.includes('/v2/networks/'))
-      return json(200, { network: { stations: [{ id: 'dir-1', free_bikes: 3, empty_slots: 2 }] } });
-    return json(404, { errorCode: 'NOT_FOUND' });
+      return jsonAnswer({
+        network: { stations: [{ id: 'dir-1', free_bikes: 3, empty_slots: 2 }] },
+      });
+    return jsonAnswer({ errorCode: 'NOT_FOUND' }, 404);
   }
 
   release(key: string): void {

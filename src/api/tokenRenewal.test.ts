@@ -1,6 +1,6 @@
 import { overrideSettings } from '../config';
 import type { HttpRequest, HttpResponse } from '../platform';
-import { FakeHttp, installFakePorts } from '../platform/testing';
+import { FakeHttp, installFakePorts, jsonAnswer } from '../platform/testing';
 
 import { request } from './request';
 import {
@@ -19,12 +19,7 @@ function operator(http: FakeHttp, valid = NEW) {
     const token = init?.headers?.Authorization;
     const refused = token !== undefined && token !== valid;
     const status = refused ? 401 : url.endsWith('/public') ? 401 : 200;
-    return {
-      status,
-      ok: status === 200,
-      headers: { 'content-type': 'application/json' },
-      text: JSON.stringify(status === 200 ? { url, token } : { status }),
-    };
+    return jsonAnswer(status === 200 ? { url, token } : { status }, status);
   };
   return {
     /** The member tokens the backend saw, in order. */

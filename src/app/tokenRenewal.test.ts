@@ -2,7 +2,13 @@ import { getInstance as getZuvoraClient, refreshUser } from '../account';
 import { openTripsRequest } from '../api';
 import { t } from '../locale';
 import type { HttpRequest, HttpResponse } from '../platform';
-import { FakeHttp, FakeZuvoraManager, ManualClock, installFakePorts } from '../platform/testing';
+import {
+  FakeHttp,
+  FakeZuvoraManager,
+  ManualClock,
+  installFakePorts,
+  jsonAnswer,
+} from '../platform/testing';
 import { ACTION_SWAP_BIKE_NETWORK, setItem, type BikeNetwork } from '../store';
 import { RecordingSynchronizer } from '../testing/synchronizer';
 
@@ -29,12 +35,7 @@ function operator(http: FakeHttp) {
       : url.includes('/profile/trips')
         ? { tripCount: 0, trips: [] }
         : { id: 5, plan: { status: 'Active' } };
-    return {
-      status: ok ? 200 : 401,
-      ok,
-      headers: { 'content-type': 'application/json' },
-      text: JSON.stringify(body),
-    };
+    return jsonAnswer(body, ok ? 200 : 401);
   };
 }
 

@@ -4,7 +4,7 @@ import { type ComponentType } from 'react';
 import { t } from '../../locale';
 import { type Http, type HttpResponse } from '../../platform';
 
-import { ManualClock } from '../../platform/testing';
+import { ManualClock, jsonAnswer } from '../../platform/testing';
 import { NO_PEER, renderWithStore, startScreenKit } from '../../testing';
 import { PLANS_SETTLE_MS, PLANS_TIMEOUT_MS, SelectPlanScreen } from './SelectPlanScreen';
 
@@ -35,13 +35,7 @@ function heldHttp(): Http & { answer: () => void } {
   return {
     request: () =>
       new Promise<HttpResponse>((resolve) => {
-        release = () =>
-          resolve({
-            status: 200,
-            ok: true,
-            headers: { 'content-type': 'application/json' },
-            text: JSON.stringify(PLANS),
-          });
+        release = () => resolve(jsonAnswer(PLANS));
       }),
     answer: () => release?.(),
   };

@@ -254,6 +254,16 @@ export function installFakePorts(extra: Partial<Ports> = {}): FakePorts {
   return fakes;
 }
 
+/** A JSON answer as the http port gives it, for a scripted `FakeHttp.reply`. */
+export function jsonAnswer(body: unknown, status = 200): HttpResponse {
+  return {
+    status,
+    ok: status >= 200 && status < 300,
+    headers: { 'content-type': 'application/json' },
+    text: JSON.stringify(body),
+  };
+}
+
 /**
  * An http port that records every request, for tests that must see which calls were made or the
  * exact request. It answers from `reply`: by default it passes the request on to `upstream` (the
