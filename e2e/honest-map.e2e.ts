@@ -8,8 +8,7 @@ import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
 import { type World, byTestId, startWorld } from './harness';
-
-const CENTRE = { latitude: 25.276987, longitude: 55.296249 };
+import { CENTRE, el, openMap, text } from './unlockKit';
 
 let world: World | undefined;
 
@@ -26,18 +25,6 @@ async function stationPosition(w: World, id: string): Promise<{ lat: number; lon
   const station = feed.data.stations.find((s) => s.station_id === id);
   assert.ok(station, `station ${id}`);
   return station;
-}
-
-const el = (w: World, id: string) => w.page.locator(byTestId(id)).first();
-
-async function openMap(w: World): Promise<void> {
-  await w.open();
-  await el(w, 'map-tip-dismiss').click({ timeout: 20000 });
-  await el(w, 'map-tip').waitFor({ state: 'hidden' });
-}
-
-async function text(w: World, id: string): Promise<string> {
-  return ((await el(w, id).textContent()) ?? '').trim();
 }
 
 test('the panel says how far the station is, what each count is, and when it is out of service or planned', async () => {

@@ -7,8 +7,7 @@ import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
 import { type World, byTestId, startWorld } from './harness';
-
-const CENTRE = { latitude: 25.276987, longitude: 55.296249 };
+import { CENTRE, el, openMap, text } from './unlockKit';
 
 interface FeedStation {
   id: string;
@@ -108,25 +107,12 @@ async function freshWorld(
   return world;
 }
 
-const el = (w: World, id: string) => w.page.locator(byTestId(id)).first();
-
-/** Opens the app and puts the first-start map tip away, as a rider does. */
-async function openMap(w: World): Promise<void> {
-  await w.open();
-  await el(w, 'map-tip-dismiss').click({ timeout: 20000 });
-  await el(w, 'map-tip').waitFor({ state: 'hidden' });
-}
-
 /** Waits until the device position is known to the app, then rebuilds the list around it. */
 async function positionKnown(w: World): Promise<void> {
   await w.page.waitForFunction(() =>
     (localStorage.getItem('secure:Rackspotter') ?? '').includes('"deviceCoords":{'),
   );
   await el(w, 'refresh').click();
-}
-
-async function textOf(w: World, id: string): Promise<string> {
-  return (await el(w, id).textContent())?.trim() ?? '';
 }
 
 async function waitForText(w: World, id: string, expected: string, timeout = 10000): Promise<void> {
@@ -225,8 +211,8 @@ test('tapping a station opens its panel; its counts follow a change at the next 
   await el(w, `marker-${target.id}`).waitFor({ state: 'attached', timeout: 20000 });
   await el(w, `marker-${target.id}`).dispatchEvent('click');
   await waitForText(w, 'station-panel-name', target.name);
-  assert.equal(await textOf(w, 'station-panel-ebikes'), String(target.ebike));
-  assert.equal(await textOf(w, 'station-panel-docks'), String(target.docks));
+  assert.equal(await text(w, 'station-panel-ebikes'), String(target.ebike));
+  assert.equal(await text(w, 'station-panel-docks'), String(target.docks));
   // This network has e-bikes only: no mechanical count.
   assert.equal(await w.page.locator(byTestId('station-panel-bikes')).count(), 0);
   assert.equal(await w.page.locator(byTestId('marker-highlight')).count(), 1);
@@ -244,11 +230,7 @@ test('tapping a station opens its panel; its counts follow a change at the next 
   await w.page.clock.fastForward(2000);
   await waitForText(w, 'station-panel-ebikes', String(ebike));
   await waitForText(w, 'station-panel-docks', String(docks));
-  assert.equal(
-    await textOf(w, 'station-panel-name'),
-    target.name,
-    'the panel stays on the station',
-  );
+  assert.equal(await text(w, 'station-panel-name'), target.name, 'the panel stays on the station');
 
   // Tapping the station again closes the panel.
   await el(w, `marker-${target.id}`).dispatchEvent('click');
@@ -279,9 +261,9 @@ test('the list sorts by distance from the rider, filters from three letters, and
   assert.ok(rows.length >= 8);
   assert.deepEqual(rows.slice(0, 8), expected.slice(0, 8), 'nearest first');
   // The rider stands about 50 m from it: close by, the distance reads in metres.
-  assert.match(await textOf(w, `station-list-item-${home.id}-distance`), /^\d{2} m$/);
+  assert.match(await text(w, `station-list-item-${home.id}-distance`), /^\d{2} m$/);
   const far = rows[7]!;
-  assert.match(await textOf(w, `station-list-item-${far}-distance`), /^\d+\.\dkm$/);
+  assert.match(await text(w, `station-list-item-${far}-distance`), /^\d+\.\dkm$/);
 
   // Two letters keep every station; three filter by name in any letter case.
   const word = home.name.split(' ').find((part) => part.length >= 3) ?? home.name;
