@@ -101,6 +101,18 @@ test('the camera reads a bike code and the backend releases the bike; the scanne
   assert.equal(counts.scans, 0, 'no Bluetooth attempt when the backend answers in time');
 });
 
+test('the scanner title bar: its back button closes the scanner and no bike is rented', async () => {
+  const w = await freshWorld(null);
+  const counts = traffic(w);
+  await openMap(w);
+  await signInFromSettings(w, 'rider-member');
+  await openScanner(w);
+  await el(w, 'qr-scanner-back').click();
+  await el(w, 'screen-QRScanner').waitFor({ state: 'detached' });
+  await el(w, 'qr-scan-button').waitFor();
+  assert.equal(counts.unlock, 0);
+});
+
 test('manual entry: an empty "OK" does nothing; the typed code rents like a scanned one', async () => {
   const w = await freshWorld(null);
   const counts = traffic(w);

@@ -99,3 +99,20 @@ test('at the valet station the member shows a QR code the valet accepts; it chan
   await w.control('/control/clock', { now: start + 90_000, frozen: true });
   assert.equal((await valetScan(w, first)).status, 403);
 });
+
+test('the valet code screen: its title bar back button returns to the map', async () => {
+  world = await startWorld({ geolocation: CENTRE });
+  const w = world;
+  await w.control('/control/reset', { scenario: 'static' });
+  await placeRiderNear(w, '6');
+  await openMap(w);
+  await signInFromSettings(w, 'rider-member');
+  await focusStation(w, '6');
+  await el(w, 'station-panel-unlock').click();
+  await waitForText(w, 'action-sheet-title', /^Plan: \S/);
+  await el(w, 'action-sheet-option-0').click();
+  await el(w, 'screen-ShowQRCode').waitFor();
+  await el(w, 'show-qr-back').click();
+  await el(w, 'screen-ShowQRCode').waitFor({ state: 'detached' });
+  await el(w, 'screen-Map').waitFor();
+});
