@@ -16,7 +16,7 @@
  */
 import { isRecord } from '../api';
 import type { BikeNetwork } from '../store';
-import type { Coords, Depot, RawStation } from './depot';
+import type { Coords, Depot } from './depot';
 import { DepotsGenerator, sameAtStoredPrecision } from './DepotsGenerator';
 import { getDistance, isCoords } from './geometry';
 import { markerImageTable, type MarkerImages } from './markers';
@@ -25,9 +25,9 @@ import { sortedPositions } from './sort';
 import {
   NO_STATUS,
   depotOfFields,
-  isFeedPair,
   newFeedStationFields,
   readFeedStation,
+  stationRecords,
   type FeedStationFields,
 } from './stations';
 
@@ -121,16 +121,8 @@ export function refreshDepots(
         .generate(),
     );
   }
-  const pair = isFeedPair(stations) ? stations : null;
-  const list = pair ? pair.information : stations;
-  if (!Array.isArray(list)) throw new TypeError('Station list is not a list');
+  const { list, statusById } = stationRecords(stations, false);
   const both = networkHasBothBikeTypes(network);
-  let statusById: Map<unknown, RawStation> | null = null;
-  if (pair) {
-    statusById = new Map();
-    for (const record of pair.status)
-      if (isRecord(record)) statusById.set(record.station_id, record);
-  }
   const plain = markerImageTable(getMarkerPalette(network, false));
   const eBike = markerImageTable(getMarkerPalette(network, true));
   const favouriteEntries = favouritesById(favourites);

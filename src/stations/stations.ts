@@ -314,6 +314,26 @@ export function isFeedPair(value: unknown): value is FeedPair {
 }
 
 /**
+ * The station records of a refresh and, for the two feeds unmerged, the status records by station
+ * id. Fails when `stations` is neither a list nor (outside the directory format) the two feeds.
+ */
+export function stationRecords(
+  stations: unknown,
+  external: boolean,
+): { list: unknown[]; statusById: Map<unknown, RawStation> | null } {
+  const pair = !external && isFeedPair(stations) ? stations : null;
+  const list = pair ? pair.information : stations;
+  if (!Array.isArray(list)) throw new TypeError('Station list is not a list');
+  let statusById: Map<unknown, RawStation> | null = null;
+  if (pair) {
+    statusById = new Map();
+    for (const record of pair.status)
+      if (isRecord(record)) statusById.set(record.station_id, record);
+  }
+  return { list, statusById };
+}
+
+/**
  * Depots from raw stations: feed stations out of service are left out, directory stations are
  * all kept. A later station with an id already seen is dropped (feeds have listed stations
  * twice), so ids stay unique keys. `stations` is a list of merged (or directory) stations, or
@@ -327,16 +347,8 @@ export function depotsFromStations(
   previous?: readonly Depot[] | null,
   reused?: Set<Depot>,
 ): Depot[] {
-  const pair = !external && isFeedPair(stations) ? stations : null;
-  const list = pair ? pair.information : stations;
-  if (!Array.isArray(list)) throw new TypeError('Station list is not a list');
+  const { list, statusById } = stationRecords(stations, external);
   const both = networkHasBothBikeTypes(bikeNetwork);
-  let statusById: Map<unknown, RawStation> | null = null;
-  if (pair) {
-    statusById = new Map();
-    for (const record of pair.status)
-      if (isRecord(record)) statusById.set(record.station_id, record);
-  }
   let previousById: Map<string, Depot> | null = null;
   if (!external && Array.isArray(previous) && previous.length > 0) {
     previousById = new Map();
