@@ -17,7 +17,13 @@
 import { isRecord } from '../api';
 import type { BikeNetwork } from '../store';
 import type { Coords, Depot } from './depot';
-import { DepotsGenerator, sameAtStoredPrecision } from './DepotsGenerator';
+import {
+  DepotsGenerator,
+  favouritesById,
+  isFavouriteIn,
+  sameAtStoredPrecision,
+  sameCompletion,
+} from './DepotsGenerator';
 import { getDistance, isCoords } from './geometry';
 import { markerImageTable, type MarkerImages } from './markers';
 import { getMarkerPalette, networkHasBothBikeTypes } from './networks';
@@ -63,18 +69,6 @@ function sameList(previous: readonly Depot[], next: Depot[]): Depot[] {
   return previous as Depot[];
 }
 
-function favouritesById(favourites: readonly Depot[]): Map<string, Depot[]> {
-  const byId = new Map<string, Depot[]>();
-  if (!Array.isArray(favourites)) return byId;
-  for (const favourite of favourites) {
-    if (!favourite || typeof favourite.id !== 'string') continue;
-    const list = byId.get(favourite.id);
-    if (list) list.push(favourite);
-    else byId.set(favourite.id, [favourite]);
-  }
-  return byId;
-}
-
 /** `reuseUnchanged`'s test of a previous record against a completed station. */
 function sameAsBefore(
   before: Depot,
@@ -97,10 +91,7 @@ function sameAsBefore(
     before.isPlanned === fields.planned &&
     before.isMaintenance === fields.maintenance &&
     before.physicalConfiguration === fields.physicalConfiguration &&
-    before.annotationImage === images.annotationImage &&
-    before.annotationImageXml === images.annotationImageXml &&
-    before.isFavourite === isFavourite &&
-    sameAtStoredPrecision(before.distance, distance, 10)
+    sameCompletion(before, images, isFavourite, distance)
   );
 }
 
@@ -172,9 +163,7 @@ export function refreshDepots(
       distance = getDistance(latitude, longitude, fields.latitude, fields.longitude);
     }
     const images = (fields.hasEBike ? eBike : plain)(fields.level);
-    const entries = favouriteEntries.get(id);
-    const isFavourite =
-      entries !== undefined && entries.some((f) => f.title === fields.title && f.type === 'point');
+    const isFavourite = isFavouriteIn(favouriteEntries, id, fields.title, 'point');
     ids.push(id);
     latitudes[k] = fields.latitude;
     longitudes[k] = fields.longitude;
