@@ -4,21 +4,11 @@ import { getDistance, isCoords } from './geometry';
 import { markerImageTable } from './markers';
 import { getMarkerPalette } from './networks';
 import { sortedPositions } from './sort';
-import { depotsFromStations } from './stations';
+import { depotsFromStations, sameAtStoredPrecision } from './stations';
 
 export type SortOrder = 'ASCENDING' | 'DESCENDING';
 
 export type DepotFilter<O> = (depots: readonly Depot[], options: O) => Depot[];
-
-/**
- * Equal at the precision the stored form keeps (levels to two decimals, distances to 0.1 m), so a
- * station read back after a restart still counts as unchanged at the first refresh.
- */
-export const sameAtStoredPrecision = (x: unknown, y: unknown, scale: number): boolean =>
-  x === y ||
-  (typeof x === 'number' &&
-    typeof y === 'number' &&
-    Math.round(x * scale) === Math.round(y * scale));
 
 /** Whether `before` holds the fields the later steps fill (marker, favourite, distance) as given. */
 export function sameCompletion(

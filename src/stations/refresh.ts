@@ -17,13 +17,7 @@
 import { isRecord } from '../api';
 import type { BikeNetwork } from '../store';
 import type { Coords, Depot } from './depot';
-import {
-  DepotsGenerator,
-  favouritesById,
-  isFavouriteIn,
-  sameAtStoredPrecision,
-  sameCompletion,
-} from './DepotsGenerator';
+import { DepotsGenerator, favouritesById, isFavouriteIn, sameCompletion } from './DepotsGenerator';
 import { getDistance, isCoords } from './geometry';
 import { markerImageTable, type MarkerImages } from './markers';
 import { getMarkerPalette, networkHasBothBikeTypes } from './networks';
@@ -31,6 +25,7 @@ import { sortedPositions } from './sort';
 import {
   NO_STATUS,
   depotOfFields,
+  holdsFields,
   newFeedStationFields,
   readFeedStation,
   stationRecords,
@@ -77,22 +72,7 @@ function sameAsBefore(
   isFavourite: boolean,
   distance: number,
 ): boolean {
-  return (
-    before.type === 'point' &&
-    before.title === fields.title &&
-    before.subtitle === fields.subtitle &&
-    before.coordinates[0] === fields.latitude &&
-    before.coordinates[1] === fields.longitude &&
-    before.iconParams.length === 3 &&
-    sameAtStoredPrecision(before.iconParams[0], fields.level, 100) &&
-    before.iconParams[1] === fields.kioskType &&
-    before.iconParams[2] === fields.hasEBike &&
-    before.hasEBike === fields.hasEBike &&
-    before.isPlanned === fields.planned &&
-    before.isMaintenance === fields.maintenance &&
-    before.physicalConfiguration === fields.physicalConfiguration &&
-    sameCompletion(before, images, isFavourite, distance)
-  );
+  return holdsFields(before, fields, true) && sameCompletion(before, images, isFavourite, distance);
 }
 
 /** The depot list of a refresh. Fails when `stations` is no list (nor the two feeds). */

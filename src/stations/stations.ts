@@ -227,8 +227,25 @@ export function depotOfFields(
   };
 }
 
-/** Whether `before` holds exactly the station fields (the fields later steps fill aside). */
-export function holdsFields(before: Depot, fields: FeedStationFields): boolean {
+/**
+ * Equal at the precision the stored form keeps (levels to two decimals, distances to 0.1 m), so a
+ * station read back after a restart still counts as unchanged at the first refresh.
+ */
+export const sameAtStoredPrecision = (x: unknown, y: unknown, scale: number): boolean =>
+  x === y ||
+  (typeof x === 'number' &&
+    typeof y === 'number' &&
+    Math.round(x * scale) === Math.round(y * scale));
+
+/**
+ * Whether `before` holds the station fields (the fields later steps fill aside): exactly, or with
+ * the level at the stored precision.
+ */
+export function holdsFields(
+  before: Depot,
+  fields: FeedStationFields,
+  levelAtStoredPrecision = false,
+): boolean {
   return (
     before.type === 'point' &&
     before.coordinates[0] === fields.latitude &&
@@ -236,7 +253,9 @@ export function holdsFields(before: Depot, fields: FeedStationFields): boolean {
     before.title === fields.title &&
     before.subtitle === fields.subtitle &&
     before.iconParams.length === 3 &&
-    before.iconParams[0] === fields.level &&
+    (levelAtStoredPrecision
+      ? sameAtStoredPrecision(before.iconParams[0], fields.level, 100)
+      : before.iconParams[0] === fields.level) &&
     before.iconParams[1] === fields.kioskType &&
     before.iconParams[2] === fields.hasEBike &&
     before.hasEBike === fields.hasEBike &&
