@@ -4,23 +4,28 @@ import { getDistance, isCoords } from './geometry';
 import { markerImageTable } from './markers';
 import { getMarkerPalette } from './networks';
 import { sortedPositions } from './sort';
-import { depotsFromStations } from './stations';
+import { depotsFromStations, sameAtStoredPrecision } from './stations';
 
 export type SortOrder = 'ASCENDING' | 'DESCENDING';
 
 export type DepotFilter<O> = (depots: readonly Depot[], options: O) => Depot[];
 
-/** Fields compared to decide that a rebuilt record is the same station state as before. */
-/**
- * Equal at the precision the stored form keeps (levels to two decimals, distances to 0.1 m), so a
- * station read back after a restart still counts as unchanged at the first refresh.
- */
-export const sameAtStoredPrecision = (x: unknown, y: unknown, scale: number): boolean =>
-  x === y ||
-  (typeof x === 'number' &&
-    typeof y === 'number' &&
-    Math.round(x * scale) === Math.round(y * scale));
+/** Whether `before` holds the fields the later steps fill (marker, favourite, distance) as given. */
+export function sameCompletion(
+  before: Depot,
+  images: Pick<Depot, 'annotationImage' | 'annotationImageXml'>,
+  isFavourite: boolean | undefined,
+  distance: number | undefined,
+): boolean {
+  return (
+    before.annotationImage === images.annotationImage &&
+    before.annotationImageXml === images.annotationImageXml &&
+    before.isFavourite === isFavourite &&
+    sameAtStoredPrecision(before.distance, distance, 10)
+  );
+}
 
+/** Fields compared to decide that a rebuilt record is the same station state as before. */
 function sameDepot(a: Depot, b: Depot): boolean {
   return (
     a.id === b.id &&
@@ -37,11 +42,34 @@ function sameDepot(a: Depot, b: Depot): boolean {
     a.isPlanned === b.isPlanned &&
     a.isMaintenance === b.isMaintenance &&
     a.physicalConfiguration === b.physicalConfiguration &&
-    a.annotationImage === b.annotationImage &&
-    a.annotationImageXml === b.annotationImageXml &&
-    a.isFavourite === b.isFavourite &&
-    sameAtStoredPrecision(a.distance, b.distance, 10)
+    sameCompletion(a, b, b.isFavourite, b.distance)
   );
+}
+
+/** Favourite entries by id, for `isFavouriteIn`. */
+export function favouritesById(
+  favourites: readonly Depot[] | null | undefined,
+): Map<string, Depot[]> {
+  const byId = new Map<string, Depot[]>();
+  if (!Array.isArray(favourites)) return byId;
+  for (const favourite of favourites) {
+    if (!favourite || typeof favourite.id !== 'string') continue;
+    const list = byId.get(favourite.id);
+    if (list) list.push(favourite);
+    else byId.set(favourite.id, [favourite]);
+  }
+  return byId;
+}
+
+/** A favourite: an entry with the same `title`, `id` and `type` as the depot. */
+export function isFavouriteIn(
+  byId: ReadonlyMap<string, readonly Depot[]>,
+  id: string,
+  title: string,
+  type: Depot['type'],
+): boolean {
+  const entries = byId.get(id);
+  return entries !== undefined && entries.some((f) => f.title === title && f.type === type);
 }
 
 // Records are never changed once handed out and a refresh keeps most of them, so each title is
@@ -151,21 +179,10 @@ export class DepotsGenerator {
 
   /** Marks favourites: an entry with the same `title`, `id` and `type` as the depot. */
   useFavourites(favourites: readonly Depot[] | null | undefined): this {
-    const byId = new Map<string, Depot[]>();
-    if (Array.isArray(favourites)) {
-      for (const favourite of favourites) {
-        if (!favourite || typeof favourite.id !== 'string') continue;
-        const list = byId.get(favourite.id);
-        if (list) list.push(favourite);
-        else byId.set(favourite.id, [favourite]);
-      }
-    }
-    this.replaceEach((depot) => {
-      const entries = byId.get(depot.id);
-      const isFavourite =
-        !!entries && entries.some((f) => f.title === depot.title && f.type === depot.type);
-      return this.set(depot, 'isFavourite', isFavourite);
-    });
+    const byId = favouritesById(favourites);
+    this.replaceEach((depot) =>
+      this.set(depot, 'isFavourite', isFavouriteIn(byId, depot.id, depot.title, depot.type)),
+    );
     return this;
   }
 

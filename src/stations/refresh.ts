@@ -16,8 +16,8 @@
  */
 import { isRecord } from '../api';
 import type { BikeNetwork } from '../store';
-import type { Coords, Depot, RawStation } from './depot';
-import { DepotsGenerator, sameAtStoredPrecision } from './DepotsGenerator';
+import type { Coords, Depot } from './depot';
+import { DepotsGenerator, favouritesById, isFavouriteIn, sameCompletion } from './DepotsGenerator';
 import { getDistance, isCoords } from './geometry';
 import { markerImageTable, type MarkerImages } from './markers';
 import { getMarkerPalette, networkHasBothBikeTypes } from './networks';
@@ -25,9 +25,10 @@ import { sortedPositions } from './sort';
 import {
   NO_STATUS,
   depotOfFields,
-  isFeedPair,
+  holdsFields,
   newFeedStationFields,
   readFeedStation,
+  stationRecords,
   type FeedStationFields,
 } from './stations';
 
@@ -63,18 +64,6 @@ function sameList(previous: readonly Depot[], next: Depot[]): Depot[] {
   return previous as Depot[];
 }
 
-function favouritesById(favourites: readonly Depot[]): Map<string, Depot[]> {
-  const byId = new Map<string, Depot[]>();
-  if (!Array.isArray(favourites)) return byId;
-  for (const favourite of favourites) {
-    if (!favourite || typeof favourite.id !== 'string') continue;
-    const list = byId.get(favourite.id);
-    if (list) list.push(favourite);
-    else byId.set(favourite.id, [favourite]);
-  }
-  return byId;
-}
-
 /** `reuseUnchanged`'s test of a previous record against a completed station. */
 function sameAsBefore(
   before: Depot,
@@ -83,25 +72,7 @@ function sameAsBefore(
   isFavourite: boolean,
   distance: number,
 ): boolean {
-  return (
-    before.type === 'point' &&
-    before.title === fields.title &&
-    before.subtitle === fields.subtitle &&
-    before.coordinates[0] === fields.latitude &&
-    before.coordinates[1] === fields.longitude &&
-    before.iconParams.length === 3 &&
-    sameAtStoredPrecision(before.iconParams[0], fields.level, 100) &&
-    before.iconParams[1] === fields.kioskType &&
-    before.iconParams[2] === fields.hasEBike &&
-    before.hasEBike === fields.hasEBike &&
-    before.isPlanned === fields.planned &&
-    before.isMaintenance === fields.maintenance &&
-    before.physicalConfiguration === fields.physicalConfiguration &&
-    before.annotationImage === images.annotationImage &&
-    before.annotationImageXml === images.annotationImageXml &&
-    before.isFavourite === isFavourite &&
-    sameAtStoredPrecision(before.distance, distance, 10)
-  );
+  return holdsFields(before, fields, true) && sameCompletion(before, images, isFavourite, distance);
 }
 
 /** The depot list of a refresh. Fails when `stations` is no list (nor the two feeds). */
@@ -121,16 +92,8 @@ export function refreshDepots(
         .generate(),
     );
   }
-  const pair = isFeedPair(stations) ? stations : null;
-  const list = pair ? pair.information : stations;
-  if (!Array.isArray(list)) throw new TypeError('Station list is not a list');
+  const { list, statusById } = stationRecords(stations, false);
   const both = networkHasBothBikeTypes(network);
-  let statusById: Map<unknown, RawStation> | null = null;
-  if (pair) {
-    statusById = new Map();
-    for (const record of pair.status)
-      if (isRecord(record)) statusById.set(record.station_id, record);
-  }
   const plain = markerImageTable(getMarkerPalette(network, false));
   const eBike = markerImageTable(getMarkerPalette(network, true));
   const favouriteEntries = favouritesById(favourites);
@@ -180,9 +143,7 @@ export function refreshDepots(
       distance = getDistance(latitude, longitude, fields.latitude, fields.longitude);
     }
     const images = (fields.hasEBike ? eBike : plain)(fields.level);
-    const entries = favouriteEntries.get(id);
-    const isFavourite =
-      entries !== undefined && entries.some((f) => f.title === fields.title && f.type === 'point');
+    const isFavourite = isFavouriteIn(favouriteEntries, id, fields.title, 'point');
     ids.push(id);
     latitudes[k] = fields.latitude;
     longitudes[k] = fields.longitude;

@@ -227,8 +227,25 @@ export function depotOfFields(
   };
 }
 
-/** Whether `before` holds exactly the station fields (the fields later steps fill aside). */
-export function holdsFields(before: Depot, fields: FeedStationFields): boolean {
+/**
+ * Equal at the precision the stored form keeps (levels to two decimals, distances to 0.1 m), so a
+ * station read back after a restart still counts as unchanged at the first refresh.
+ */
+export const sameAtStoredPrecision = (x: unknown, y: unknown, scale: number): boolean =>
+  x === y ||
+  (typeof x === 'number' &&
+    typeof y === 'number' &&
+    Math.round(x * scale) === Math.round(y * scale));
+
+/**
+ * Whether `before` holds the station fields (the fields later steps fill aside): exactly, or with
+ * the level at the stored precision.
+ */
+export function holdsFields(
+  before: Depot,
+  fields: FeedStationFields,
+  levelAtStoredPrecision = false,
+): boolean {
   return (
     before.type === 'point' &&
     before.coordinates[0] === fields.latitude &&
@@ -236,7 +253,9 @@ export function holdsFields(before: Depot, fields: FeedStationFields): boolean {
     before.title === fields.title &&
     before.subtitle === fields.subtitle &&
     before.iconParams.length === 3 &&
-    before.iconParams[0] === fields.level &&
+    (levelAtStoredPrecision
+      ? sameAtStoredPrecision(before.iconParams[0], fields.level, 100)
+      : before.iconParams[0] === fields.level) &&
     before.iconParams[1] === fields.kioskType &&
     before.iconParams[2] === fields.hasEBike &&
     before.hasEBike === fields.hasEBike &&
@@ -314,6 +333,26 @@ export function isFeedPair(value: unknown): value is FeedPair {
 }
 
 /**
+ * The station records of a refresh and, for the two feeds unmerged, the status records by station
+ * id. Fails when `stations` is neither a list nor (outside the directory format) the two feeds.
+ */
+export function stationRecords(
+  stations: unknown,
+  external: boolean,
+): { list: unknown[]; statusById: Map<unknown, RawStation> | null } {
+  const pair = !external && isFeedPair(stations) ? stations : null;
+  const list = pair ? pair.information : stations;
+  if (!Array.isArray(list)) throw new TypeError('Station list is not a list');
+  let statusById: Map<unknown, RawStation> | null = null;
+  if (pair) {
+    statusById = new Map();
+    for (const record of pair.status)
+      if (isRecord(record)) statusById.set(record.station_id, record);
+  }
+  return { list, statusById };
+}
+
+/**
  * Depots from raw stations: feed stations out of service are left out, directory stations are
  * all kept. A later station with an id already seen is dropped (feeds have listed stations
  * twice), so ids stay unique keys. `stations` is a list of merged (or directory) stations, or
@@ -327,16 +366,8 @@ export function depotsFromStations(
   previous?: readonly Depot[] | null,
   reused?: Set<Depot>,
 ): Depot[] {
-  const pair = !external && isFeedPair(stations) ? stations : null;
-  const list = pair ? pair.information : stations;
-  if (!Array.isArray(list)) throw new TypeError('Station list is not a list');
+  const { list, statusById } = stationRecords(stations, external);
   const both = networkHasBothBikeTypes(bikeNetwork);
-  let statusById: Map<unknown, RawStation> | null = null;
-  if (pair) {
-    statusById = new Map();
-    for (const record of pair.status)
-      if (isRecord(record)) statusById.set(record.station_id, record);
-  }
   let previousById: Map<string, Depot> | null = null;
   if (!external && Array.isArray(previous) && previous.length > 0) {
     previousById = new Map();
