@@ -77,13 +77,6 @@ function failureValue(parsed: unknown, status: number): ApiError {
   return { status, body: parsed };
 }
 
-function carriesMemberToken(headers: Readonly<Record<string, string>> | undefined): boolean {
-  if (!headers) return false;
-  return Object.entries(headers).some(
-    ([name, value]) => name.toLowerCase() === 'authorization' && value.trim() !== '',
-  );
-}
-
 /** The name and value of the member token header, when the request carries one. */
 function memberTokenOf(
   headers: Readonly<Record<string, string>> | undefined,
@@ -149,7 +142,7 @@ async function send(url: string, init: RequestInit): Promise<unknown> {
   // Only a refusal of the member's own token says anything about the member: a feed or a public
   // lookup that answers ACCESS_DENIED carries no token, and logging out on it would restart the
   // synchroniser into the same refusal.
-  if (failure.errorCode === 'ACCESS_DENIED' && carriesMemberToken(httpInit.headers))
+  if (failure.errorCode === 'ACCESS_DENIED' && memberTokenOf(httpInit.headers) !== null)
     await runAccessDenied();
   throw failure;
 }

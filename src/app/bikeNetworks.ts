@@ -1,4 +1,4 @@
-import { settings } from '../config';
+import { BUILT_IN_NETWORK, settings } from '../config';
 import { devLog } from '../platform';
 import {
   ACTION_SWAP_BIKE_NETWORK,
@@ -22,33 +22,7 @@ import { showFullStationOptions, updateTimeCreditAndLockReturn } from '../unlock
 /** The networks compiled into the app; the first is the one selected at every start. */
 export function builtInBikeNetworks(): BikeNetwork[] {
   const current = settings();
-  return [
-    {
-      id: 1,
-      name: 'Zuvora',
-      code: 'AE',
-      countryCode: 'AE',
-      provider: 'Velt',
-      freeTime: 0,
-      url: current.apiBaseUrl,
-      formatType: 2,
-      image: '/images/logos/velt.png',
-      imageColor: '/images/logos/color/velt.png',
-      mainColor: '#38B750',
-      darkColor: '#32A448',
-      lightColor: '#ececec',
-      latitude: 25.276987,
-      longitude: 55.296249,
-      createdAt: null,
-      updatedAt: null,
-      apiKey: current.networkApiKey,
-      forgotPasswordUrl: null,
-      markerTopOutline: '#38B750',
-      markerBottomOutline: '#38B750',
-      markerTopInner: '#fff',
-      markerBottomInner: '#38B750',
-    },
-  ];
+  return [{ ...BUILT_IN_NETWORK, url: current.apiBaseUrl, apiKey: current.networkApiKey }];
 }
 
 export const isOperatorNetwork = (network: BikeNetwork | null | undefined): boolean =>

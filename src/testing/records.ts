@@ -3,31 +3,18 @@
  * and directory stations. Defaults are realistic and frozen where the app never changes them;
  * tests override only the fields they care about.
  */
-// Type imports only: the bench loads this file in plain node, without the app's screens.
+// Type imports and the bottom layer only: the bench loads this file in plain node, without the
+// app's screens.
 import type { RawStation } from '../stations';
 import type { BikeNetwork, MemberRecord, OpenTrip } from '../store';
+import { BUILT_IN_NETWORK } from '../config';
 
-/** The built-in network's shape: e-bikes only (code "AE"), green markers, the sandbox's API. */
+/** The built-in network at the sandbox's API. */
 export function makeBikeNetwork(overrides: Partial<BikeNetwork> = {}): BikeNetwork {
   return Object.freeze({
-    id: 1,
-    name: 'Zuvora',
-    code: 'AE',
-    countryCode: 'AE',
-    provider: 'Velt',
-    freeTime: 0,
+    ...BUILT_IN_NETWORK,
     url: 'http://localhost:8080/ziz',
-    formatType: 2,
-    mainColor: '#38B750',
-    darkColor: '#32A448',
-    lightColor: '#ececec',
-    latitude: 25.276987,
-    longitude: 55.296249,
     apiKey: 'Hq4Rk8Nw2Xb6Jm1Ps9Dv3Ly7Fc5Zt0Gu4Ea8Wo2K',
-    markerTopOutline: '#38B750',
-    markerBottomOutline: '#38B750',
-    markerTopInner: '#fff',
-    markerBottomInner: '#38B750',
     ...overrides,
   });
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -74,7 +74,7 @@ export function GetBikeCode() {
   const member = useAppSelector(selectVeltUser);
   const focused = useAppSelector(selectFocusedDepot);
   const mainColor = useAppSelector(selectMainColor);
-  const codes = useAppSelector((state) => state.app.codesAndQuantity?.codes);
+  const list = useAppSelector((state) => state.app.codesAndQuantity.codes);
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const cardWidth = Math.max(200, windowWidth - 40);
@@ -87,8 +87,6 @@ export function GetBikeCode() {
     if (member && focusedId !== undefined) void dispatch(getBikeCodeAsync(member, focusedId));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const list = useMemo(() => (Array.isArray(codes) ? codes : []), [codes]);
 
   useEffect(() => {
     if (list.length === 0) return undefined;

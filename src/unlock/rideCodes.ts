@@ -40,8 +40,7 @@ export function expiryText(seconds: number): string {
 
 /** "… can be used for up to 2 bikes." from the plan's bike count (1 without a plan). */
 export function warningText(member: MemberRecord | null | undefined): string {
-  const raw = member?.plan?.maxBikes;
-  const maxBikes = typeof raw === 'number' && Number.isFinite(raw) ? raw : 1;
+  const maxBikes = member?.plan?.maxBikes ?? 1;
   const end = maxBikes === 1 ? t('getCode.warningEnd') : t('getCode.warningEndS');
   return `${t('getCode.warning')} ${maxBikes} ${end}`;
 }

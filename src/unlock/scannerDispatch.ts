@@ -33,9 +33,7 @@ export function dispatchScannedCode(
       return;
     }
     const trips = getState().app.openTrips;
-    const trip = Array.isArray(trips)
-      ? trips.find((candidate) => candidate && String(candidate.bikeQrCode) === code)
-      : undefined;
+    const trip = trips.find((candidate) => String(candidate.bikeQrCode) === code);
     if (!trip) {
       await dispatch(setNotificationText(t('smartlockValidation.tripNotFound')));
       return;
