@@ -42,6 +42,28 @@ function hasOwn(record: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);
 }
 
+/**
+ * The stars of the shown stations after favourites came in from elsewhere (another tab): the
+ * list of `code` decides, as a toggle would.
+ */
+export function markFavourites(state: DepotState, code: string | null | undefined): DepotState {
+  if (typeof code !== 'string' || !hasOwn(state.favourites, code)) return state;
+  const list = state.favourites[code] ?? [];
+  const depots = DepotsGenerator.createFromDepots(state.depots).useFavourites(list).generate();
+  let focused = state.focused;
+  if (focused) {
+    const id = focused.id;
+    const isFavourite = list.some((entry) => entry.id === id);
+    if (focused.isFavourite !== isFavourite) focused = { ...focused, isFavourite };
+  }
+  return {
+    ...state,
+    depots,
+    focused,
+    filtered: withCriteria(state, state.filtered.criteria, depots),
+  };
+}
+
 /** Starring toggles by id: an entry with the same id is removed, else the depot is appended. */
 export function toggleFavourites(current: readonly Depot[], toggled: readonly Depot[]): Depot[] {
   let result = current.slice();
@@ -144,23 +166,10 @@ export function depotReducer(
         Array.isArray(stored) ? stored : [],
         action.favourites as Depot[],
       );
-      const favourites = { ...state.favourites, [code]: result };
-      const depots = DepotsGenerator.createFromDepots(state.depots)
-        .useFavourites(result)
-        .generate();
-      let focused = state.focused;
-      if (focused) {
-        const id = focused.id;
-        const isFavourite = result.some((entry) => entry.id === id);
-        if (focused.isFavourite !== isFavourite) focused = { ...focused, isFavourite };
-      }
-      return {
-        ...state,
-        favourites,
-        depots,
-        focused,
-        filtered: withCriteria(state, state.filtered.criteria, depots),
-      };
+      return markFavourites(
+        { ...state, favourites: { ...state.favourites, [code]: result } },
+        code,
+      );
     }
     case ACTION_SWAP_BIKE_NETWORK:
       // The new network's stations replace the list at the next rebuild; favourites of every

@@ -5,9 +5,9 @@ export { isQRCodeScanningEnabled, isBluetoothFallbackEnabled } from './networks'
 export { getNumberFree } from './availability';
 export { getDistance, getDistanceToNearestStation } from './geometry';
 export { IsTooFarResult, isTooFarFromStation, isTooFarFromStationForTimeCredit } from './proximity';
-export { depotReducer, createInitialDepotState } from './depotSlice';
+export { depotReducer, createInitialDepotState, markFavourites } from './depotSlice';
 export { mapReducer, createInitialMapState } from './mapSlice';
-export { toPersistedDepotState, fromPersistedDepotState, markFavourites } from './persistence';
+export { toPersistedDepotState, fromPersistedDepotState } from './persistence';
 export {
   setDepots,
   syncDepots,

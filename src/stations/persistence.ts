@@ -1,7 +1,6 @@
 import type { Depot, IconParams, MarkerLevel } from './depot';
 import type { DepotState } from '../store';
 
-import { DepotsGenerator } from './DepotsGenerator';
 import { filterDepots } from './depotSlice';
 import { markerImagesOf, markerVariant, paletteOfMarker } from './markers';
 import { DEFAULT_MARKER_PALETTE, type MarkerPalette } from './networks';
@@ -256,28 +255,5 @@ export function fromPersistedDepotState(stored: unknown, defaults: DepotState): 
       criteria: defaults.filtered.criteria,
       depots: filterDepots(depots, defaults.filtered.criteria),
     },
-  };
-}
-
-/**
- * The stars of the shown stations after favourites came in from elsewhere (another tab): the
- * list of `code` decides, as a toggle would.
- */
-export function markFavourites(state: DepotState, code: string | null | undefined): DepotState {
-  if (typeof code !== 'string' || !Object.prototype.hasOwnProperty.call(state.favourites, code))
-    return state;
-  const list = state.favourites[code] ?? [];
-  const depots = DepotsGenerator.createFromDepots(state.depots).useFavourites(list).generate();
-  let focused = state.focused;
-  if (focused) {
-    const id = focused.id;
-    const isFavourite = list.some((entry) => entry.id === id);
-    if (focused.isFavourite !== isFavourite) focused = { ...focused, isFavourite };
-  }
-  return {
-    ...state,
-    depots,
-    focused,
-    filtered: { ...state.filtered, depots: filterDepots(depots, state.filtered.criteria) },
   };
 }
