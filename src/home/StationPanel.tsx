@@ -7,6 +7,7 @@ import {
   getDistance,
   selectDepots,
   selectFocusedDepot,
+  StationAlternatives,
   StationCounts,
   toggleFavouriteDepot,
   type Depot,
@@ -27,10 +28,13 @@ import {
   FullStationOptions,
   RunningTripPanel,
   openScannerFor,
+  selectRunningTrips,
   showFullStationOptions,
   unlockGate,
   updateTimeCreditAndLockReturn,
 } from '../unlock';
+
+import { TripReturnDocks } from './TripReturnDocks';
 
 /** How far below its place the panel rests while hidden: clear of the screen edge. */
 const HIDDEN_MARGIN = TAB_BAR_HEIGHT + 40;
@@ -134,6 +138,7 @@ export function StationPanel() {
   const mainColor = useAppSelector(selectMainColor);
   const minHeight = useAppSelector(selectStationBarHeight);
   const unlockPresent = useAppSelector(selectIsVeltPaymentApi);
+  const riding = useAppSelector((state) => selectRunningTrips(state).length > 0);
   // The full-station rows make the bar taller than its base height; the slide and the trip
   // panel follow the height it has.
   const [measured, setMeasured] = useState(minHeight);
@@ -165,6 +170,7 @@ export function StationPanel() {
 
   return (
     <>
+      {riding && !focused ? <TripReturnDocks /> : null}
       <RunningTripPanel
         infoBarBottom={tripPanelOffset}
         bottom={TAB_BAR_HEIGHT + barHeight}
@@ -201,6 +207,7 @@ export function StationPanel() {
               />
             </View>
             <StatusLine depot={focused} />
+            <StationAlternatives depot={focused} riding={riding} />
             {unlockPresent ? <UnlockRow depot={focused} /> : null}
             <FullStationOptions depot={focused} navigateToQR={navigateToQR} />
             <View style={styles.countsRow}>

@@ -26,6 +26,7 @@ export {
   MAP_BUTTON_GAP,
 } from './ListToggleButton';
 export { StationCounts } from './StationCounts';
+export { StationAlternatives, ReturnDocks } from './Alternatives';
 export { FindNearestMenu } from './FindNearestMenu';
 export { StationList } from './StationList';
 export { MapTip } from './MapTip';

@@ -4,7 +4,7 @@ export { createInitialUnlockBikeState, unlockBikeReducer } from './unlockBikeSli
 export { unlockGate } from './unlockGate';
 export { useInternetGateIfNoBluetooth } from './internetGate';
 export { SmartlockTutorial } from './SmartlockTutorial';
-export { showFullStationOptions } from './trips';
+export { showFullStationOptions, selectRunningTrips } from './trips';
 export { updateTimeCreditAndLockReturn } from './timeCredit';
 export { RunningTripPanel } from './TripPanel';
 export { FullStationOptions } from './FullStationOptions';

@@ -183,6 +183,14 @@ export const ar: Widen<typeof en> = {
     zoomOut: 'تصغير',
     map: 'خريطة المحطات',
   },
+  alternatives: {
+    withBikes: 'أقرب المحطات التي فيها دراجات',
+    withDocks: 'أقرب المحطات التي فيها نقاط إرساء فارغة',
+    none: 'لا توجد محطة قريبة فيها ما تحتاجه الآن.',
+    walk: (minutes: string) => `${minutes} دقيقة سيرًا`,
+    bikes: (count: string) => `${count} دراجات`,
+    docks: (count: string) => `${count} نقاط إرساء`,
+  },
   welcomeScreen: {
     next: 'التالي',
     skip: 'تخطي الجولة',

@@ -183,6 +183,14 @@ export const en = {
     zoomOut: 'Zoom out',
     map: 'Map of stations',
   },
+  alternatives: {
+    withBikes: 'Nearest stations with bikes',
+    withDocks: 'Nearest stations with free docks',
+    none: 'No station close by has any right now.',
+    walk: (minutes: string) => `${minutes} min walk`,
+    bikes: (count: string) => `${count} bikes`,
+    docks: (count: string) => `${count} docks`,
+  },
   welcomeScreen: {
     next: 'Next',
     skip: 'Skip tutorial',
