@@ -1,16 +1,7 @@
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 /**
- * The team's shared fixtures (real GBFS feeds and schemas) live beside the repository, not in
- * it: `SANDBOX_FIXTURES` names them, else `../shared/fixtures` next to the checkout, else the
- * workstation's `/work/shared/fixtures`. Returns the first that exists, or null.
+ * The repository's real GBFS feeds and directory answers (`fixtures/` at the root, sources and
+ * licences in its SOURCES.md): what the replay scenarios and the sandbox's tests read.
  */
-export function findSharedFixtures(): string | null {
-  const candidates = [
-    process.env.SANDBOX_FIXTURES,
-    resolve(__dirname, '..', '..', 'shared', 'fixtures'),
-    '/work/shared/fixtures',
-  ];
-  return candidates.find((dir): dir is string => !!dir && existsSync(dir)) ?? null;
-}
+export const FIXTURES_DIR: string = resolve(__dirname, '..', 'fixtures');

@@ -7,7 +7,7 @@ import { openDatabase, readMeta } from './core/db';
 import { languageOf, messageFor, OperatorError, sendOperatorError } from './core/errors';
 import { createFaults, installFaultHooks } from './core/faults';
 import type { ResetRequest, ResetResult, SandboxContext } from './context';
-import { findSharedFixtures } from './fixtures';
+import { FIXTURES_DIR } from './fixtures';
 import { registerControl } from './control/control';
 import { registerValetControl } from './control/valet';
 import { installControlGuard, isLoopbackHost } from './control/guard';
@@ -48,7 +48,7 @@ export interface SandboxOptions {
   /** SQLite file; ':memory:' by default. */
   dbPath?: string;
   logger?: boolean;
-  /** The shared fixtures (GBFS feeds for replay scenarios). */
+  /** The fixtures folder (GBFS feeds for replay scenarios); the repository's `fixtures/` by default. */
   fixturesDir?: string;
   /** The network's API key; the documented key by default. */
   apiKey?: string;
@@ -118,10 +118,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     throw new Error(
       `listening on ${host} reaches beyond this machine: set SANDBOX_CONTROL_TOKEN to guard the control API`,
     );
-  const fixturesDir =
-    options.fixturesDir ??
-    findSharedFixtures() ??
-    resolve(__dirname, '..', '..', 'shared', 'fixtures');
+  const fixturesDir = options.fixturesDir ?? FIXTURES_DIR;
   const apiKey = options.apiKey ?? NETWORK.defaultApiKey;
   const defaults = {
     seed: options.seed ?? 1,

@@ -4,7 +4,7 @@ import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RunningSandbox } from '../server';
-import { call, control, member, NO_FIXTURES, startTestSandbox } from '../testing/harness';
+import { call, control, member, startTestSandbox } from '../testing/harness';
 
 describe('control API and fault injection', () => {
   let sandbox: RunningSandbox;
@@ -273,7 +273,7 @@ describe('control API and fault injection', () => {
     const page = await call(sandbox.url, '/control');
     assert.match(page.contentType, /text\/html/);
     assert.match(page.text, /<form data-path="\/control\/reset">/);
-    if (!NO_FIXTURES) assert.match(page.text, /replay:citi-bike-nyc/);
+    assert.match(page.text, /replay:citi-bike-nyc/);
     await control(sandbox.url, '/control/faults', { path: '/ziz/<script>', status: 500 });
     assert.doesNotMatch((await call(sandbox.url, '/control')).text, /\/ziz\/<script>/);
   });

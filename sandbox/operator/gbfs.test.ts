@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Ajv from 'ajv';
 import addFormats from 'ajv-formats';
 import type { RunningSandbox } from '../server';
-import { call, control, FIXTURES, member, NO_FIXTURES, startTestSandbox } from '../testing/harness';
+import { call, control, FIXTURES, member, startTestSandbox } from '../testing/harness';
 
 const ajv = new Ajv({ allErrors: true, strict: false });
 addFormats(ajv);
@@ -40,7 +40,6 @@ describe('GBFS feeds', () => {
 
   test(
     'both feeds validate against the GBFS v1.1 schemas in both languages, also at 2,000 stations',
-    { skip: NO_FIXTURES },
     async () => {
       for (const stations of [300, 2000]) {
         await control(sandbox.url, '/control/reset', { seed: 7, stations });
@@ -148,7 +147,6 @@ describe('GBFS feeds', () => {
 
   test(
     'the demo network has e-bikes only, drifting or not; a replayed network keeps its mechanical bikes',
-    { skip: NO_FIXTURES },
     async () => {
       for (const scenario of ['demo', 'static']) {
         await control(sandbox.url, '/control/reset', { seed: 3, stations: 300, scenario });
@@ -207,7 +205,6 @@ describe('GBFS feeds', () => {
 
   test(
     'a replayed real feed keeps its stations, ids and vendor fields, and rentals still change it',
-    { skip: NO_FIXTURES },
     async () => {
       const reset = await control(sandbox.url, '/control/reset', {
         scenario: 'replay:citi-bike-nyc',

@@ -1,5 +1,5 @@
 import type { PartnerIdentity, PartnerServices, RegisterPartner } from '../partnerContract';
-import { findSharedFixtures } from '../fixtures';
+import { FIXTURES_DIR } from '../fixtures';
 import { startSandbox, type RunningSandbox, type SandboxOptions } from '../server';
 
 /**
@@ -8,11 +8,7 @@ import { startSandbox, type RunningSandbox, type SandboxOptions } from '../serve
  */
 
 export const API_KEY = 'Hq4Rk8Nw2Xb6Jm1Ps9Dv3Ly7Fc5Zt0Gu4Ea8Wo2K';
-export const FIXTURES = findSharedFixtures() ?? '/nonexistent/shared/fixtures';
-/** Tests that read the shared fixtures are skipped, with this reason, where they are not found. */
-export const NO_FIXTURES = findSharedFixtures()
-  ? false
-  : 'the shared fixtures are not beside this checkout';
+export const FIXTURES = FIXTURES_DIR;
 
 export const SUBJECTS = ['rider-member', 'rider-new', 'rider-expired', 'rider-kiosk'] as const;
 

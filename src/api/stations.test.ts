@@ -5,9 +5,7 @@ import { overrideSettings } from '../config';
 import { fetchHttp, installFakePorts } from '../platform/testing';
 import type { BikeNetwork } from '../store';
 import {
-  describeWithFixtures,
   FIXTURES,
-  HAVE_FIXTURES,
   startTestServer,
   type TestServer,
 } from '../testing';
@@ -142,7 +140,7 @@ const readFeed = (folder: string, feed: string) =>
     }
   ).data.stations;
 
-describeWithFixtures('getSupportedStations on real feeds', () => {
+describe('getSupportedStations on real feeds', () => {
   test('Citi Bike: 2,226 merged stations, numeric-text ids above 2^53 kept digit for digit', async () => {
     const stations = await getSupportedStations(networkUrl('citi'), 'en');
     expect(stations).toHaveLength(2226);
@@ -331,7 +329,7 @@ describe('parseStationFeed', () => {
 });
 
 describe('directory and open trips', () => {
-  (HAVE_FIXTURES ? test : test.skip)(
+  test(
     'a directory network answers its station list, ids as text',
     async () => {
       const stations = await getExternalNetworkStations('bicing');

@@ -2,7 +2,7 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { mergeStations, parseStationFeed } from '../api';
-import { describeWithFixtures, FIXTURES, makeBikeNetwork } from '../testing';
+import { FIXTURES, makeBikeNetwork } from '../testing';
 import { DepotsGenerator } from './DepotsGenerator';
 import { getNumberElectronicFree, getNumberFree } from './availability';
 import { type Depot } from './depot';
@@ -50,7 +50,7 @@ function build(stations: Stations, external: boolean): Depot[] {
 const sum = (depots: Depot[], read: (d: Depot) => number) =>
   depots.reduce((total, d) => total + read(d), 0);
 
-describeWithFixtures.each([
+describe.each([
   // [name, stations, directory format, depots kept]
   [
     'Citi Bike (v1.1, ids above 2^53)',
@@ -200,7 +200,7 @@ describeWithFixtures.each([
   });
 });
 
-describeWithFixtures('what the real feeds carry', () => {
+describe('what the real feeds carry', () => {
   test('Citi Bike ids above 2^53 arrive as the same text', () => {
     const stations = merged(
       'citi-bike-nyc/2024-10-02/station_information.json',

@@ -5,7 +5,6 @@ import { mergeStations, parseStationFeed } from '../api';
 import type { DepotState } from '../store';
 import {
   FIXTURES,
-  HAVE_FIXTURES,
   makeBikeNetwork,
   makeDepot,
   makeDirectoryDepot,
@@ -129,7 +128,7 @@ describe('persisted depot slice', () => {
     expect(roundTrip({ depots: [other], favourites: {} }).depots[0]?.iconParams[0]).toBe(33.33);
   });
 
-  (HAVE_FIXTURES ? test : test.skip)(
+  test(
     '15,000 real-sized stations store in at most 250 bytes each',
     () => {
       const dir = join(FIXTURES, 'gbfs-feeds', 'citi-bike-nyc', '2024-10-02');

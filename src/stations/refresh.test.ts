@@ -2,7 +2,7 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { mergeStations, parseStationFeed } from '../api';
-import { describeWithFixtures, FIXTURES, makeBikeNetwork } from '../testing';
+import { FIXTURES, makeBikeNetwork } from '../testing';
 import { DepotsGenerator } from './DepotsGenerator';
 import { type Coords, type Depot } from './depot';
 import { refreshDepots } from './refresh';
@@ -88,7 +88,7 @@ function changed(
   };
 }
 
-describeWithFixtures('a refresh in one pass', () => {
+describe('a refresh in one pass', () => {
   let feeds: Feeds;
   let warm: Depot[];
 

@@ -10,4 +10,4 @@ export { RecordingSynchronizer } from './synchronizer';
 export { FakeBackend, type Recorded, type Reply } from './fakeBackend';
 export { startTestServer, type TestServer } from './server';
 export { nodeFetch } from './nodeFetch';
-export { FIXTURES, HAVE_FIXTURES, describeWithFixtures } from './fixtureTests';
+export { FIXTURES } from './fixtures';
