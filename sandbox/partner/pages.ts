@@ -177,12 +177,32 @@ export function sitePage(path: string): string | null {
   return render(match[2] === 'terms' ? TERMS[lang] : ABOUT[lang], lang, 'Zuvora');
 }
 
+const HELP_BRAND: Record<PageLanguage, string> = { en: 'Zuvora Help Centre', ar: 'مركز المساعدة' };
+
+/**
+ * The help centre's front page (its root, or a language's root): a link to the bike category, in
+ * the language asked for, English at the bare root.
+ */
+function helpHome(lang: PageLanguage): string {
+  const locale = lang === 'ar' ? 'ar' : 'en-us';
+  const href = `${HELP_PATH}/hc/${locale}/categories/${HELP_CATEGORY}`;
+  const title = HELP_BRAND[lang];
+  return page({
+    title,
+    lang,
+    brand: title,
+    body: `<article id="page-help-home"><h1>${escapeHtml(title)}</h1>\n<section class="card"><p><a href="${escapeHtml(href)}">${escapeHtml(FAQ[lang].title)}</a></p></section></article>`,
+  });
+}
+
 /** The help-centre page for a path below the help base, e.g. "/hc/en-us/categories/…". */
 export function helpPage(path: string): string | null {
+  const home = /^(?:\/?|\/hc\/?|\/hc\/(en-us|ar)\/?)$/.exec(path);
+  if (home) return helpHome(home[1] === 'ar' ? 'ar' : 'en');
   const match = /^\/hc\/(en-us|ar)\/categories\/([^/]+)\/?$/.exec(path);
   if (!match || match[2] !== HELP_CATEGORY) return null;
   const lang: PageLanguage = match[1] === 'ar' ? 'ar' : 'en';
-  return render(FAQ[lang], lang, lang === 'ar' ? 'مركز المساعدة' : 'Zuvora Help Centre');
+  return render(FAQ[lang], lang, HELP_BRAND[lang]);
 }
 
 function pathBelow(request: FastifyRequest, base: string): string {
@@ -208,5 +228,6 @@ export async function registerPageRoutes(app: FastifyInstance): Promise<void> {
     };
   // One wildcard per base, so the routes hold whatever trailing-slash policy the server uses.
   app.get(`${SITE_PATH}/*`, serve(SITE_PATH, sitePage));
+  app.get(HELP_PATH, serve(HELP_PATH, helpPage));
   app.get(`${HELP_PATH}/*`, serve(HELP_PATH, helpPage));
 }

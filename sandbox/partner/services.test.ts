@@ -18,6 +18,11 @@ describe('partner web pages', () => {
     ['/partner/site/ar-ae/terms', 'ar', 'page-terms'],
     ['/partner/help/hc/en-us/categories/360002753594-Zuvora-BIKE', 'en', 'page-faq'],
     ['/partner/help/hc/ar/categories/360002753594-Zuvora-BIKE', 'ar', 'page-faq'],
+    // The help centre's front pages, which the FAQ row's base and a rider trimming the address reach.
+    ['/partner/help/', 'en', 'page-help-home'],
+    ['/partner/help', 'en', 'page-help-home'],
+    ['/partner/help/hc/en-us/', 'en', 'page-help-home'],
+    ['/partner/help/hc/ar/', 'ar', 'page-help-home'],
   ];
   for (const [path, lang, id] of pages) {
     test(`${path} is the ${lang} ${id}`, async () => {
@@ -40,6 +45,8 @@ describe('partner web pages', () => {
       '/partner/site/en-ae/terms/extra',
       '/partner/help/hc/en-us/categories/1-Other',
       '/partner/help/hc/fr/categories/360002753594-Zuvora-BIKE',
+      '/partner/help/hc/fr/',
+      '/partner/help/other',
     ]) {
       const response = await fetch(`${h.url}${path}`);
       assert.equal(response.status, 404, path);
