@@ -3,12 +3,7 @@ import { join } from 'path';
 
 import { mergeStations, parseStationFeed } from '../api';
 import type { DepotState } from '../store';
-import {
-  FIXTURES,
-  makeBikeNetwork,
-  makeDepot,
-  makeDirectoryDepot,
-} from '../testing';
+import { FIXTURES, makeBikeNetwork, makeDepot, makeDirectoryDepot } from '../testing';
 import { createInitialDepotState } from './depotSlice';
 import { DepotsGenerator } from './DepotsGenerator';
 import { fromPersistedDepotState, toPersistedDepotState } from './persistence';
@@ -128,40 +123,37 @@ describe('persisted depot slice', () => {
     expect(roundTrip({ depots: [other], favourites: {} }).depots[0]?.iconParams[0]).toBe(33.33);
   });
 
-  test(
-    '15,000 real-sized stations store in at most 250 bytes each',
-    () => {
-      const dir = join(FIXTURES, 'gbfs-feeds', 'citi-bike-nyc', '2024-10-02');
-      const read = (name: string) =>
-        (parseStationFeed(readFileSync(join(dir, name), 'utf8')) as { data: { stations: never[] } })
-          .data.stations;
-      const citi = mergeStations(
-        read('station_information.json'),
-        read('station_status.json'),
-      ) as Record<string, unknown>[];
-      // Citi Bike's stations seven times over, with new ids of the same kind (UUIDs) and positions.
-      const stations = Array.from({ length: 15000 }, (_, i) => {
-        const base = citi[i % citi.length] as Record<string, unknown>;
-        const copy = Math.floor(i / citi.length);
-        return {
-          ...base,
-          station_id: `${String(base.station_id).slice(0, 30)}-${copy}`,
-          lat: (base.lat as number) + copy * 0.01,
-        };
-      });
-      const depots = DepotsGenerator.createFromDepots([])
-        .useStations(stations, TEV)
-        .useMapMarkerImageOfBikeNetwork(TEV)
-        .useFavourites([])
-        .useSortBy({ latitude: 40.75, longitude: -73.98 })
-        .generate();
-      expect(depots.length).toBeGreaterThan(14000);
-      const bytes = Buffer.byteLength(
-        JSON.stringify(toPersistedDepotState({ depots, favourites: { TEV: depots.slice(0, 50) } })),
-      );
-      expect(bytes / depots.length).toBeLessThanOrEqual(250);
-    },
-  );
+  test('15,000 real-sized stations store in at most 250 bytes each', () => {
+    const dir = join(FIXTURES, 'gbfs-feeds', 'citi-bike-nyc', '2024-10-02');
+    const read = (name: string) =>
+      (parseStationFeed(readFileSync(join(dir, name), 'utf8')) as { data: { stations: never[] } })
+        .data.stations;
+    const citi = mergeStations(
+      read('station_information.json'),
+      read('station_status.json'),
+    ) as Record<string, unknown>[];
+    // Citi Bike's stations seven times over, with new ids of the same kind (UUIDs) and positions.
+    const stations = Array.from({ length: 15000 }, (_, i) => {
+      const base = citi[i % citi.length] as Record<string, unknown>;
+      const copy = Math.floor(i / citi.length);
+      return {
+        ...base,
+        station_id: `${String(base.station_id).slice(0, 30)}-${copy}`,
+        lat: (base.lat as number) + copy * 0.01,
+      };
+    });
+    const depots = DepotsGenerator.createFromDepots([])
+      .useStations(stations, TEV)
+      .useMapMarkerImageOfBikeNetwork(TEV)
+      .useFavourites([])
+      .useSortBy({ latitude: 40.75, longitude: -73.98 })
+      .generate();
+    expect(depots.length).toBeGreaterThan(14000);
+    const bytes = Buffer.byteLength(
+      JSON.stringify(toPersistedDepotState({ depots, favourites: { TEV: depots.slice(0, 50) } })),
+    );
+    expect(bytes / depots.length).toBeLessThanOrEqual(250);
+  });
 });
 
 describe('stored depots are outside input', () => {
