@@ -38,34 +38,31 @@ describe('GBFS feeds', () => {
     return result.json;
   };
 
-  test(
-    'both feeds validate against the GBFS v1.1 schemas in both languages, also at 2,000 stations',
-    async () => {
-      for (const stations of [300, 2000]) {
-        await control(sandbox.url, '/control/reset', { seed: 7, stations });
-        for (const language of ['en', 'ar']) {
-          for (const name of ['station_information', 'station_status'] as const) {
-            const body = await feed(language, name);
-            assert.ok(
-              validators[name](body),
-              `${language}/${name}: ${ajv.errorsText(validators[name].errors)}`,
-            );
-            assert.equal(body.data.stations.length, stations);
-          }
+  test('both feeds validate against the GBFS v1.1 schemas in both languages, also at 2,000 stations', async () => {
+    for (const stations of [300, 2000]) {
+      await control(sandbox.url, '/control/reset', { seed: 7, stations });
+      for (const language of ['en', 'ar']) {
+        for (const name of ['station_information', 'station_status'] as const) {
+          const body = await feed(language, name);
+          assert.ok(
+            validators[name](body),
+            `${language}/${name}: ${ajv.errorsText(validators[name].errors)}`,
+          );
+          assert.equal(body.data.stations.length, stations);
         }
       }
-      const discovery = await call(sandbox.url, '/ziz/gbfs/v1/gbfs.json', { apiKey: null });
-      assert.ok(validators.gbfs(discovery.json), ajv.errorsText(validators.gbfs.errors));
-      assert.match(discovery.json.data.ar.feeds[2].url, /\/ziz\/gbfs\/v1\/ar\/station_status$/);
-      for (const language of ['en', 'ar']) {
-        const system = await feed(language, 'system_information');
-        assert.ok(
-          validators.system_information(system),
-          ajv.errorsText(validators.system_information.errors),
-        );
-      }
-    },
-  );
+    }
+    const discovery = await call(sandbox.url, '/ziz/gbfs/v1/gbfs.json', { apiKey: null });
+    assert.ok(validators.gbfs(discovery.json), ajv.errorsText(validators.gbfs.errors));
+    assert.match(discovery.json.data.ar.feeds[2].url, /\/ziz\/gbfs\/v1\/ar\/station_status$/);
+    for (const language of ['en', 'ar']) {
+      const system = await feed(language, 'system_information');
+      assert.ok(
+        validators.system_information(system),
+        ajv.errorsText(validators.system_information.errors),
+      );
+    }
+  });
 
   test('names come in English and Arabic; planned and maintenance stations keep their flags', async () => {
     await control(sandbox.url, '/control/reset', { seed: 3, stations: 300 });
@@ -145,35 +142,32 @@ describe('GBFS feeds', () => {
     assert.deepEqual(fixedLater, fixed.counts);
   });
 
-  test(
-    'the demo network has e-bikes only, drifting or not; a replayed network keeps its mechanical bikes',
-    async () => {
-      for (const scenario of ['demo', 'static']) {
-        await control(sandbox.url, '/control/reset', { seed: 3, stations: 300, scenario });
-        const stations: Status[] = (await feed('en', 'station_status')).data.stations;
-        const mechanical = stations.filter((s) => s.num_bikes_available_types.mechanical > 0);
-        assert.deepEqual(
-          mechanical.map((s) => s.station_id),
-          [],
-          scenario,
-        );
-        assert.ok(stations.some((s) => s.num_bikes_available_types.ebike > 0));
-        for (const s of stations)
-          assert.equal(s.num_bikes_available_types.ebike, s.num_bikes_available, s.station_id);
-      }
-      await control(sandbox.url, '/control/reset', { scenario: 'replay:citi-bike-nyc' });
-      const replayed: (Status & { num_ebikes_available?: number })[] = (
-        await feed('en', 'station_status')
-      ).data.stations;
-      assert.ok(
-        replayed.some(
-          (s) =>
-            s.num_bikes_available >
-            (s.num_bikes_available_types?.ebike ?? s.num_ebikes_available ?? 0),
-        ),
+  test('the demo network has e-bikes only, drifting or not; a replayed network keeps its mechanical bikes', async () => {
+    for (const scenario of ['demo', 'static']) {
+      await control(sandbox.url, '/control/reset', { seed: 3, stations: 300, scenario });
+      const stations: Status[] = (await feed('en', 'station_status')).data.stations;
+      const mechanical = stations.filter((s) => s.num_bikes_available_types.mechanical > 0);
+      assert.deepEqual(
+        mechanical.map((s) => s.station_id),
+        [],
+        scenario,
       );
-    },
-  );
+      assert.ok(stations.some((s) => s.num_bikes_available_types.ebike > 0));
+      for (const s of stations)
+        assert.equal(s.num_bikes_available_types.ebike, s.num_bikes_available, s.station_id);
+    }
+    await control(sandbox.url, '/control/reset', { scenario: 'replay:citi-bike-nyc' });
+    const replayed: (Status & { num_ebikes_available?: number })[] = (
+      await feed('en', 'station_status')
+    ).data.stations;
+    assert.ok(
+      replayed.some(
+        (s) =>
+          s.num_bikes_available >
+          (s.num_bikes_available_types?.ebike ?? s.num_ebikes_available ?? 0),
+      ),
+    );
+  });
 
   test('a rental takes the bike out of its station and a return puts it into another', async () => {
     await control(sandbox.url, '/control/reset', { seed: 1, stations: 40 });
@@ -203,68 +197,65 @@ describe('GBFS feeds', () => {
     });
   });
 
-  test(
-    'a replayed real feed keeps its stations, ids and vendor fields, and rentals still change it',
-    async () => {
-      const reset = await control(sandbox.url, '/control/reset', {
-        scenario: 'replay:citi-bike-nyc',
-      });
-      assert.equal(reset.stations, 2226);
-      const info = await feed('en', 'station_information');
-      const original = JSON.parse(
-        readFileSync(
-          join(FIXTURES, 'gbfs-feeds/citi-bike-nyc/2024-10-02/station_information.json'),
-          'utf8',
-        ),
+  test('a replayed real feed keeps its stations, ids and vendor fields, and rentals still change it', async () => {
+    const reset = await control(sandbox.url, '/control/reset', {
+      scenario: 'replay:citi-bike-nyc',
+    });
+    assert.equal(reset.stations, 2226);
+    const info = await feed('en', 'station_information');
+    const original = JSON.parse(
+      readFileSync(
+        join(FIXTURES, 'gbfs-feeds/citi-bike-nyc/2024-10-02/station_information.json'),
+        'utf8',
+      ),
+    );
+    assert.deepEqual(info.data.stations[0], original.data.stations[0]);
+    assert.ok(
+      info.data.stations.some(
+        (s: { station_id: string }) => s.station_id === '1862008701134683118',
+      ),
+      'ids above 2^53 stay texts',
+    );
+    const rawStatus = JSON.parse(
+      readFileSync(
+        join(FIXTURES, 'gbfs-feeds/citi-bike-nyc/2024-10-02/station_status.json'),
+        'utf8',
+      ),
+    ).data.stations;
+    const raw = rawStatus.find(
+      (s: Status) =>
+        s.num_bikes_available > 3 &&
+        s.num_docks_available > 0 &&
+        (s as unknown as { is_renting: number }).is_renting === 1,
+    );
+    const statusOf = async () =>
+      (await feed('en', 'station_status')).data.stations.find(
+        (s: Status) => s.station_id === raw.station_id,
       );
-      assert.deepEqual(info.data.stations[0], original.data.stations[0]);
-      assert.ok(
-        info.data.stations.some(
-          (s: { station_id: string }) => s.station_id === '1862008701134683118',
-        ),
-        'ids above 2^53 stay texts',
-      );
-      const rawStatus = JSON.parse(
-        readFileSync(
-          join(FIXTURES, 'gbfs-feeds/citi-bike-nyc/2024-10-02/station_status.json'),
-          'utf8',
-        ),
-      ).data.stations;
-      const raw = rawStatus.find(
-        (s: Status) =>
-          s.num_bikes_available > 3 &&
-          s.num_docks_available > 0 &&
-          (s as unknown as { is_renting: number }).is_renting === 1,
-      );
-      const statusOf = async () =>
-        (await feed('en', 'station_status')).data.stations.find(
-          (s: Status) => s.station_id === raw.station_id,
-        );
-      const served = await statusOf();
-      assert.deepEqual(served, raw, 'untouched stations are served as recorded');
+    const served = await statusOf();
+    assert.deepEqual(served, raw, 'untouched stations are served as recorded');
 
-      const bikes = (
-        await control(
-          sandbox.url,
-          `/control/stations/${encodeURIComponent(raw.station_id)}`,
-          undefined,
-          'GET',
-        )
-      ).bikes;
-      const plain = bikes.find(
-        (bike: { status: string; lock_uid: string | null }) =>
-          bike.status === 'available' && !bike.lock_uid,
-      );
-      const unlock = await call(sandbox.url, '/ziz/mobile/v2/member/unlock-bike', {
-        token: member('rider-member'),
-        body: { qrCode: plain.qr_code, bluetoothMacList: [] },
-      });
-      assert.equal(unlock.status, 200, unlock.text);
-      const after = await statusOf();
-      assert.equal(after.num_bikes_available, raw.num_bikes_available - 1);
-      assert.equal(after.num_docks_available, raw.num_docks_available + 1);
-    },
-  );
+    const bikes = (
+      await control(
+        sandbox.url,
+        `/control/stations/${encodeURIComponent(raw.station_id)}`,
+        undefined,
+        'GET',
+      )
+    ).bikes;
+    const plain = bikes.find(
+      (bike: { status: string; lock_uid: string | null }) =>
+        bike.status === 'available' && !bike.lock_uid,
+    );
+    const unlock = await call(sandbox.url, '/ziz/mobile/v2/member/unlock-bike', {
+      token: member('rider-member'),
+      body: { qrCode: plain.qr_code, bluetoothMacList: [] },
+    });
+    assert.equal(unlock.status, 200, unlock.text);
+    const after = await statusOf();
+    assert.equal(after.num_bikes_available, raw.num_bikes_available - 1);
+    assert.equal(after.num_docks_available, raw.num_docks_available + 1);
+  });
 
   for (const [scenario, expected] of [
     ['replay:no-such-system', 404],

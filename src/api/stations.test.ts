@@ -4,11 +4,7 @@ import * as path from 'node:path';
 import { overrideSettings } from '../config';
 import { fetchHttp, installFakePorts } from '../platform/testing';
 import type { BikeNetwork } from '../store';
-import {
-  FIXTURES,
-  startTestServer,
-  type TestServer,
-} from '../testing';
+import { FIXTURES, startTestServer, type TestServer } from '../testing';
 import {
   type ApiError,
   type GbfsStation,
@@ -329,15 +325,12 @@ describe('parseStationFeed', () => {
 });
 
 describe('directory and open trips', () => {
-  test(
-    'a directory network answers its station list, ids as text',
-    async () => {
-      const stations = await getExternalNetworkStations('bicing');
-      expect(stations).toHaveLength(514);
-      expect(hits.map((hit) => hit.url)).toEqual(['/v2/networks/bicing?fields=stations']);
-      expect(stations[0]).toMatchObject({ id: expect.any(String), free_bikes: expect.any(Number) });
-    },
-  );
+  test('a directory network answers its station list, ids as text', async () => {
+    const stations = await getExternalNetworkStations('bicing');
+    expect(stations).toHaveLength(514);
+    expect(hits.map((hit) => hit.url)).toEqual(['/v2/networks/bicing?fields=stations']);
+    expect(stations[0]).toMatchObject({ id: expect.any(String), free_bikes: expect.any(Number) });
+  });
 
   test('the directory id is encoded into the path', async () => {
     await getExternalNetworkStations('lumo/../riverton').catch(() => undefined);
