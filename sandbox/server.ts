@@ -10,7 +10,7 @@ import type { ResetRequest, ResetResult, SandboxContext } from './context';
 import { FIXTURES_DIR } from './fixtures';
 import { registerControl } from './control/control';
 import { registerValetControl } from './control/valet';
-import { installControlGuard, isLoopbackHost } from './control/guard';
+import { installControlGuard, isLoopbackHost, type ControlGuard } from './control/guard';
 import { installPageHeaders } from './core/headers';
 import { registerDirectory } from './directory/directory';
 import type { AuthDeps } from './operator/auth';
@@ -72,6 +72,8 @@ export interface RunningSandbox {
   app: FastifyInstance;
   ctx: SandboxContext;
   radio: Radio;
+  /** Who may drive the sandbox (control API and radio). */
+  guard: Pick<ControlGuard, 'refusal'>;
 }
 
 const API_PREFIXES = [
@@ -232,7 +234,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   registerControl(app, ctx);
   registerValetControl(app, ctx);
   const radio = createRadio(ctx, { ...DEFAULT_RIDER, ...options.rider });
-  registerRadio(app, radio);
+  registerRadio(app, radio, controlGuard);
   registerRadioControl(app, radio);
   app.get('/health', async () => ({
     status: 'ok',
@@ -298,6 +300,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     app,
     ctx,
     radio,
+    guard: controlGuard,
     async close() {
       if (closed) return;
       closed = true;

@@ -26,6 +26,41 @@ function inject(
   });
 }
 
+/**
+ * Opens the radio WebSocket over a real socket with the test's `Host` and headers; the status the
+ * upgrade is answered with (101 when let in).
+ */
+function radioUpgrade(
+  sandbox: RunningSandbox,
+  options: { host?: string; headers?: Record<string, string> } = {},
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({
+      host: '127.0.0.1',
+      port: sandbox.port,
+      path: '/radio',
+      headers: {
+        host: options.host ?? `127.0.0.1:${sandbox.port}`,
+        connection: 'Upgrade',
+        upgrade: 'websocket',
+        'sec-websocket-version': '13',
+        'sec-websocket-key': Buffer.from('a radio test key').toString('base64'),
+        ...options.headers,
+      },
+    });
+    req.on('upgrade', (res, socket) => {
+      socket.destroy();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('control API without a control token', () => {
   let sandbox: RunningSandbox;
   before(async () => {
@@ -68,12 +103,25 @@ describe('control API without a control token', () => {
       'ORIGIN_NOT_ALLOWED',
     ],
   ] as const) {
-    test(`refuses ${name}`, async () => {
+    test(`refuses ${name}, at the radio too`, async () => {
       const host =
         'host' in options ? options.host.replace('PORT', String(sandbox.port)) : undefined;
       const answer = await inject(sandbox, { ...options, ...(host ? { host } : {}) });
       assert.equal(answer.statusCode, status);
       assert.equal(answer.json().errorCode, code);
+      const headers = 'headers' in options ? { ...options.headers } : {};
+      if ('remoteAddress' in options) {
+        // A socket from another machine cannot be opened here; the upgrade asks the same guard.
+        const refused = sandbox.guard.refusal({
+          url: '/radio',
+          method: 'GET',
+          headers: { host: `127.0.0.1:${sandbox.port}`, ...headers },
+          remoteAddress: options.remoteAddress,
+        });
+        assert.equal(refused?.status, status);
+      } else {
+        assert.equal(await radioUpgrade(sandbox, { ...(host ? { host } : {}), headers }), status);
+      }
     });
   }
 
@@ -172,6 +220,33 @@ describe('control API with a control token', () => {
     assert.ok(!cookie.includes(TOKEN), 'the cookie does not carry the token itself');
     assert.match(String(session.headers['set-cookie']), /HttpOnly; SameSite=Strict/);
     assert.equal((await inject(sandbox, { url: '/control', headers: { cookie } })).statusCode, 200);
+  });
+
+  test('the radio asks for it exactly as the control API does; the page session opens it', async () => {
+    assert.equal(await radioUpgrade(sandbox), 401);
+    assert.equal(await radioUpgrade(sandbox, { headers: { 'x-control-token': 'wrong' } }), 401);
+    assert.equal(await radioUpgrade(sandbox, { headers: { 'x-control-token': TOKEN } }), 101);
+    const session = await inject(sandbox, {
+      method: 'POST',
+      url: '/control/session',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ token: TOKEN }),
+    });
+    const cookies = ([] as string[]).concat(session.headers['set-cookie'] ?? []);
+    assert.ok(cookies.some((cookie) => /Path=\/radio;/.test(cookie)));
+    const cookie = cookies[0]?.split(';')[0] ?? '';
+    assert.equal(
+      await radioUpgrade(sandbox, {
+        headers: { cookie, origin: `http://127.0.0.1:${sandbox.port}` },
+      }),
+      101,
+    );
+    assert.equal(
+      await radioUpgrade(sandbox, {
+        headers: { 'x-control-token': TOKEN, origin: 'http://evil.example' },
+      }),
+      403,
+    );
   });
 
   test('the token does not excuse a foreign Origin or Host', async () => {

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { networkInterfaces, hostname } from 'node:os';
 
@@ -12,6 +13,8 @@ import { networkInterfaces, hostname } from 'node:os';
  *   name was re-pointed at this machine (DNS rebinding) is not served;
  * - a request whose `Origin` is not the sandbox's own is refused, so another site cannot make the
  *   browser post to it, with a body or without.
+ * The radio WebSocket acts as the phone at every dock and lock, so its upgrade passes the same
+ * checks, answered with the same statuses; the page's session cookie covers it too.
  */
 
 export const CONTROL_COOKIE = 'sandbox-control';
@@ -46,9 +49,25 @@ export function listeningNames(host: string, extra: readonly string[] = []): str
   return [...names];
 }
 
+/** What the guard reads of a request: the same for fastify's requests and raw upgrades. */
+export interface GuardedRequest {
+  url: string;
+  method: string;
+  headers: IncomingHttpHeaders;
+  remoteAddress: string | undefined;
+}
+
+export interface GuardRefusal {
+  status: 401 | 403 | 421;
+  errorCode: string;
+  message: string;
+}
+
 export interface ControlGuard {
   /** Called once the port is known. */
   listening(port: number): void;
+  /** Why this request may not drive the sandbox, or null when it may. */
+  refusal(request: GuardedRequest): GuardRefusal | null;
 }
 
 function digest(text: string): Buffer {
@@ -72,19 +91,25 @@ function cookieValue(header: string | undefined, name: string): string | undefin
   return undefined;
 }
 
-function presentsToken(request: FastifyRequest, token: string): boolean {
-  const header = request.headers['x-control-token'];
+function presentsToken(headers: IncomingHttpHeaders, token: string): boolean {
+  const header = headers['x-control-token'];
   if (typeof header === 'string' && header !== '') return sameSecret(header, token);
-  const authorization = request.headers.authorization;
+  const authorization = headers.authorization;
   if (typeof authorization === 'string' && /^bearer /i.test(authorization))
     return sameSecret(authorization.slice('bearer '.length).trim(), token);
-  const session = cookieValue(request.headers.cookie, CONTROL_COOKIE);
+  const session = cookieValue(headers.cookie, CONTROL_COOKIE);
   return session !== undefined && sameSecret(session, sessionValue(token));
 }
 
 function refuse(reply: FastifyReply, status: number, errorCode: string, message: string) {
   return reply.code(status).send({ errorCode, errorMessage: message, violations: [], status });
 }
+
+const FOREIGN_ORIGIN: GuardRefusal = {
+  status: 403,
+  errorCode: 'ORIGIN_NOT_ALLOWED',
+  message: 'control requests come from the sandbox only',
+};
 
 const SIGN_IN_PAGE = `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><title>Sandbox control</title></head><body>
@@ -107,36 +132,48 @@ export function installControlGuard(
   let allowed = new Set<string>();
   const token = options.token && options.token !== '' ? options.token : null;
 
+  const refusal = (request: GuardedRequest): GuardRefusal | null => {
+    const host = (request.headers.host ?? '').toLowerCase();
+    if (!allowed.has(host))
+      return {
+        status: 421,
+        errorCode: 'HOST_NOT_ALLOWED',
+        message: 'this sandbox does not answer to that name',
+      };
+    const origin = request.headers.origin;
+    if (origin !== undefined && origin.toLowerCase() !== `http://${host}`) return FOREIGN_ORIGIN;
+    if (request.headers['sec-fetch-site'] === 'cross-site') return FOREIGN_ORIGIN;
+    if (token === null) {
+      if (isLoopbackAddress(request.remoteAddress)) return null;
+      return {
+        status: 403,
+        errorCode: 'LOOPBACK_ONLY',
+        message: 'the control API answers this machine only',
+      };
+    }
+    const path = request.url.split('?')[0] ?? request.url;
+    if (path === '/control/session' && request.method === 'POST') return null;
+    if (presentsToken(request.headers, token)) return null;
+    return {
+      status: 401,
+      errorCode: 'CONTROL_TOKEN_REQUIRED',
+      message: 'a control token is required',
+    };
+  };
+
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0] ?? request.url;
     if (path !== '/control' && !path.startsWith('/control/')) return undefined;
-    const host = (request.headers.host ?? '').toLowerCase();
-    if (!allowed.has(host))
-      return refuse(reply, 421, 'HOST_NOT_ALLOWED', 'this sandbox does not answer to that name');
-    const origin = request.headers.origin;
-    if (origin !== undefined && origin.toLowerCase() !== `http://${host}`)
-      return refuse(
-        reply,
-        403,
-        'ORIGIN_NOT_ALLOWED',
-        'control requests come from the sandbox only',
-      );
-    if (request.headers['sec-fetch-site'] === 'cross-site')
-      return refuse(
-        reply,
-        403,
-        'ORIGIN_NOT_ALLOWED',
-        'control requests come from the sandbox only',
-      );
-    if (token === null) {
-      if (isLoopbackAddress(request.socket.remoteAddress)) return undefined;
-      return refuse(reply, 403, 'LOOPBACK_ONLY', 'the control API answers this machine only');
-    }
-    if (path === '/control/session' && request.method === 'POST') return undefined;
-    if (presentsToken(request, token)) return undefined;
-    if (path === '/control' && request.method === 'GET')
+    const refused = refusal({
+      url: request.url,
+      method: request.method,
+      headers: request.headers,
+      remoteAddress: request.socket.remoteAddress,
+    });
+    if (refused === null) return undefined;
+    if (refused.status === 401 && path === '/control' && request.method === 'GET')
       return reply.code(401).type('text/html; charset=utf-8').send(SIGN_IN_PAGE);
-    return refuse(reply, 401, 'CONTROL_TOKEN_REQUIRED', 'a control token is required');
+    return refuse(reply, refused.status, refused.errorCode, refused.message);
   });
 
   app.post('/control/session', async (request, reply) => {
@@ -144,16 +181,22 @@ export function installControlGuard(
     if (token === null) return reply.code(204).send();
     if (typeof body?.token !== 'string' || !sameSecret(body.token, token))
       return refuse(reply, 401, 'CONTROL_TOKEN_REQUIRED', 'a control token is required');
+    // One cookie for each guarded path, so that a browser signed in here may also open the radio
+    // (a WebSocket carries no header of the page's choosing) and no other path receives it.
     return reply
       .header(
         'set-cookie',
-        `${CONTROL_COOKIE}=${sessionValue(token)}; Path=/control; HttpOnly; SameSite=Strict`,
+        ['/control', '/radio'].map(
+          (path) =>
+            `${CONTROL_COOKIE}=${sessionValue(token)}; Path=${path}; HttpOnly; SameSite=Strict`,
+        ),
       )
       .code(204)
       .send();
   });
 
   return {
+    refusal,
     listening(port) {
       allowed = new Set(
         names.flatMap((name) => [`${name}:${port}`, ...(port === 80 ? [name] : [])]),

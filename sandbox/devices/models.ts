@@ -33,11 +33,15 @@ export interface SimulatedDevice {
   readonly kind: 'kiosk' | 'lock';
   characteristics(): GattCharacteristic[];
   read(service: string, characteristic: string): number[];
-  write(service: string, characteristic: string, value: number[]): void;
+  /** A write over one phone's link; what a link has half sent is that link's alone. */
+  write(service: string, characteristic: string, value: number[], link?: string): void;
   onNotify(listener: NotifyListener): () => void;
-  /** The link to the phone closed; half-received data is dropped. */
-  linkClosed(): void;
+  /** The link to a phone closed; what it had half sent is dropped, other links keep theirs. */
+  linkClosed(link?: string): void;
 }
+
+/** The link of a radio with a single phone (the unit-test fake). */
+const ONLY_LINK = 'phone';
 
 const same = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
 
@@ -138,9 +142,16 @@ export function parseKioskPayload(text: string): KioskPayload | null {
   return { totp, qrCode, uid };
 }
 
+const TOTP_STEP_MS = 30_000;
+
 /** RFC 6238 over the text key (one byte per character), one 30 s step of skew either way. */
 export function oneTimeCodeMatches(keyText: string, code: string, now: number): boolean {
-  if (!/^\d{6}$/.test(code)) return false;
+  return oneTimeCodeStep(keyText, code, now) !== null;
+}
+
+/** The time step the code was made for, when it matches within the skew; else null. */
+export function oneTimeCodeStep(keyText: string, code: string, now: number): number | null {
+  if (!/^\d{6}$/.test(code)) return null;
   const secret = new OTPAuth.Secret({ buffer: Uint8Array.from(textToBytes(keyText)).buffer });
   const delta = OTPAuth.TOTP.validate({
     token: code,
@@ -151,7 +162,7 @@ export function oneTimeCodeMatches(keyText: string, code: string, now: number): 
     timestamp: now,
     window: 1,
   });
-  return delta !== null;
+  return delta === null ? null : Math.floor(now / TOTP_STEP_MS) + delta;
 }
 
 export function kioskRefusalText(status: number): string {
@@ -162,10 +173,15 @@ export class Kiosk implements SimulatedDevice {
   readonly kind = 'kiosk' as const;
   readonly id: string;
   readonly name: string;
-  private buffer: number[] = [];
+  private readonly buffers = new Map<string, number[]>();
   private readonly notify = listeners();
   /** Payloads that released a bike, for tests and the control page. */
   readonly accepted: KioskPayload[] = [];
+  /**
+   * Codes that released a bike (member, bike code, time step), kept while still within the skew:
+   * the same bytes written again must not open a second rental.
+   */
+  private readonly spent = new Map<string, number>();
 
   constructor(private readonly options: KioskOptions) {
     this.id = options.id;
@@ -182,18 +198,22 @@ export class Kiosk implements SimulatedDevice {
     throw new DeviceRefusal('Read not permitted');
   }
 
-  write(service: string, characteristic: string, value: number[]): void {
+  write(service: string, characteristic: string, value: number[], link = ONLY_LINK): void {
     if (!same(service, KIOSK_SERVICE_UUID) || !same(characteristic, KIOSK_PAYLOAD_UUID))
       throw new DeviceRefusal('Characteristic not found');
-    this.buffer.push(...value);
-    if (this.buffer.length > KIOSK_BUFFER_LIMIT) {
-      this.buffer = [];
+    const buffer = this.buffers.get(link) ?? [];
+    buffer.push(...value);
+    if (buffer.length > KIOSK_BUFFER_LIMIT) {
+      this.buffers.delete(link);
       throw new DeviceRefusal(kioskRefusalText(KIOSK_STATUS.tryLater));
     }
-    const text = bytesToText(this.buffer);
+    const text = bytesToText(buffer);
     // Chunks arrive one write at a time; the payload is complete once it closes its object.
-    if (!text.trimEnd().endsWith('}')) return;
-    this.buffer = [];
+    if (!text.trimEnd().endsWith('}')) {
+      this.buffers.set(link, buffer);
+      return;
+    }
+    this.buffers.delete(link);
     const status = this.judge(text);
     if (status !== null) throw new DeviceRefusal(kioskRefusalText(status));
   }
@@ -208,20 +228,32 @@ export class Kiosk implements SimulatedDevice {
     const secret = memberId === undefined ? null : this.options.secretOf(memberId);
     if (memberId === undefined || !secret) return KIOSK_STATUS.notAuthorised;
     const instants = [this.options.now(), ...(this.options.alsoAt?.() ?? [])];
-    if (!instants.some((at) => oneTimeCodeMatches(secret + payload.qrCode, payload.totp, at)))
-      return KIOSK_STATUS.notAuthorised;
+    this.forgetStale(instants);
+    const step = instants
+      .map((at) => oneTimeCodeStep(secret + payload.qrCode, payload.totp, at))
+      .find((found) => found !== null);
+    if (step === undefined || step === null) return KIOSK_STATUS.notAuthorised;
+    const spentKey = JSON.stringify([memberId, payload.qrCode, step]);
+    if (this.spent.has(spentKey)) return KIOSK_STATUS.notAuthorised;
     const verdict = this.options.release(memberId, payload.qrCode);
     if (!verdict.released) return verdict.status;
+    this.spent.set(spentKey, step);
     this.accepted.push(payload);
     return null;
+  }
+
+  /** Drops spent codes that no instant would take any more (older than one step of skew). */
+  private forgetStale(instants: readonly number[]): void {
+    const oldest = Math.min(...instants.map((at) => Math.floor(at / TOTP_STEP_MS))) - 1;
+    for (const [key, step] of this.spent) if (step < oldest) this.spent.delete(key);
   }
 
   onNotify(listener: NotifyListener): () => void {
     return this.notify.add(listener);
   }
 
-  linkClosed(): void {
-    this.buffer = [];
+  linkClosed(link = ONLY_LINK): void {
+    this.buffers.delete(link);
   }
 }
 
@@ -284,7 +316,8 @@ export class SmartLock implements SimulatedDevice {
   ignoreWrites = false;
   /** What the last accepted keys set in motion; the automatic rider finishes it. */
   intent: 'unlock' | 'lock' | null = null;
-  private received: number[][] = [];
+  /** The last writes of each link: a key list counts only when one phone wrote all of it. */
+  private readonly received = new Map<string, number[][]>();
   private readonly notify = listeners();
 
   constructor(private readonly options: SmartLockOptions) {
@@ -311,19 +344,21 @@ export class SmartLock implements SimulatedDevice {
     return [this.status];
   }
 
-  write(service: string, characteristic: string, value: number[]): void {
+  write(service: string, characteristic: string, value: number[], link = ONLY_LINK): void {
     if (!same(service, LOCK_SERVICE_UUID) || !same(characteristic, LOCK_WRITE_UUID))
       throw new DeviceRefusal('Characteristic not found');
     if (this.ignoreWrites) return;
     const keys = this.options.keys();
     const otp = keys ? hexToBytes(keys.otpKey) : null;
-    this.received.push([...value]);
-    if (this.received.length > 16) this.received.shift();
+    const received = this.received.get(link) ?? [];
+    this.received.set(link, received);
+    received.push([...value]);
+    if (received.length > 16) received.shift();
     if (!keys || !otp || !equalBytes(value, otp)) return;
     const segments = keys.ekey ? keys.ekey.split('-').map(hexToBytes) : [];
     const expected = [...segments, otp];
-    const tail = this.received.slice(-expected.length);
-    this.received = [];
+    const tail = received.slice(-expected.length);
+    this.received.delete(link);
     if (tail.length !== expected.length || !tail.every((w, i) => equalBytes(w, expected[i]!)))
       return;
     this.accept();
@@ -397,8 +432,8 @@ export class SmartLock implements SimulatedDevice {
     return this.notify.add(listener);
   }
 
-  linkClosed(): void {
-    this.received = [];
+  linkClosed(link = ONLY_LINK): void {
+    this.received.delete(link);
   }
 }
 

@@ -39,11 +39,25 @@ describe('sandbox radio over its WebSocket', () => {
     station1 = { latitude: s.lat, longitude: s.lon };
   });
 
-  const phone = (where: () => { latitude: number; longitude: number } | null) => {
+  const phone = (
+    where: () => { latitude: number; longitude: number } | null,
+    browser?: { cookie: string },
+  ) => {
     const radio = createRadioBluetooth({
       url: `${sandbox.url.replace(/^http/, 'ws')}/radio`,
       position: async () => where(),
-      openSocket: (url) => new WebSocket(url) as unknown as RadioSocket,
+      openSocket: (url) => {
+        // A browser keeps the cookie the radio gives a new phone and sends it on every reconnection.
+        const ws = new WebSocket(
+          url,
+          browser?.cookie ? { headers: { cookie: browser.cookie } } : {},
+        );
+        ws.on('upgrade', (response) => {
+          const given = ([] as string[]).concat(response.headers['set-cookie'] ?? [])[0];
+          if (browser && given) browser.cookie = given.split(';')[0] ?? '';
+        });
+        return ws as unknown as RadioSocket;
+      },
     });
     phones.push(radio);
     const events: { [E in keyof BluetoothEvents]: BluetoothEvents[E][] } = {
@@ -130,6 +144,86 @@ describe('sandbox radio over its WebSocket', () => {
       radio.write(KIOSK_ID, KIOSK_SERVICE_UUID, KIOSK_PAYLOAD_UUID, payload(other.qr_code), 200),
       /status: 137$/m,
     );
+  });
+
+  const memberSecret = () =>
+    (sandbox.ctx.world.memberById(1001) as { totp_secret: string }).totp_secret;
+  const kioskPayload = (qrCode: string, at: number) => {
+    const totp = new OTPAuth.TOTP({
+      secret: new OTPAuth.Secret({
+        buffer: Uint8Array.from(textToBytes(memberSecret() + qrCode)).buffer,
+      }),
+    }).generate({ timestamp: at });
+    return textToBytes(JSON.stringify({ totp, qrCode, uid: 'cust:1001' }));
+  };
+  const plainBike = () => {
+    const bike = sandbox.ctx.world
+      .bikesAt('1')
+      .find((b) => b.status === 'available' && !b.lock_uid);
+    assert.ok(bike);
+    return bike;
+  };
+
+  test('a kiosk refuses a code it has already taken, even after that trip ended', async () => {
+    const start = Math.floor(Date.now() / 30_000) * 30_000 + 1000;
+    await control(sandbox.url, '/control/clock', { now: start, frozen: true });
+    const bike = plainBike();
+    const bytes = kioskPayload(bike.qr_code, start);
+    const { radio } = phone(() => station1);
+    await radio.connect(KIOSK_ID);
+    await radio.write(KIOSK_ID, KIOSK_SERVICE_UUID, KIOSK_PAYLOAD_UUID, bytes, 200);
+    const [trip] = await openTrips();
+    await control(sandbox.url, `/control/trips/${trip.tripId}/end`, { stationId: '1' });
+    await control(sandbox.url, '/control/clock', { advanceMs: 11_000 });
+
+    await assert.rejects(
+      radio.write(KIOSK_ID, KIOSK_SERVICE_UUID, KIOSK_PAYLOAD_UUID, bytes, 200),
+      /status: 50$/m,
+    );
+    assert.deepEqual(await openTrips(), []);
+    // The code of the next time step is a new one.
+    await control(sandbox.url, '/control/clock', { advanceMs: 30_000 });
+    const next = kioskPayload(bike.qr_code, start + 41_000);
+    await radio.write(KIOSK_ID, KIOSK_SERVICE_UUID, KIOSK_PAYLOAD_UUID, next, 200);
+    assert.equal((await openTrips()).length, 1);
+  });
+
+  test('two phones at one kiosk or lock: what one half wrote survives the other', async () => {
+    const bytes = kioskPayload(plainBike().qr_code, Date.now());
+    const first = phone(() => station1);
+    const second = phone(() => station1);
+    await first.radio.connect(KIOSK_ID);
+    await first.radio.write(KIOSK_ID, KIOSK_SERVICE_UUID, KIOSK_PAYLOAD_UUID, bytes.slice(0, 30));
+    await second.radio.connect(KIOSK_ID);
+    await second.radio.write(KIOSK_ID, KIOSK_SERVICE_UUID, KIOSK_PAYLOAD_UUID, textToBytes('{"to'));
+    await second.radio.disconnect(KIOSK_ID);
+    await first.radio.write(KIOSK_ID, KIOSK_SERVICE_UUID, KIOSK_PAYLOAD_UUID, bytes.slice(30));
+    assert.equal((await openTrips()).length, 1);
+
+    await call(sandbox.url, '/ziz/mobile/v2/member/unlock-bike', {
+      token: member('rider-member'),
+      body: { qrCode: '100005' },
+    });
+    const keys = (
+      await call(sandbox.url, `/ziz/mobile/v2/member/smartlocks/${LOCK}/confirm-unlock`, {
+        token: member('rider-member'),
+        body: {},
+      })
+    ).json as { ekey: string; optKeys: string[] };
+    await first.radio.connect(LOCK_ID);
+    await second.radio.connect(LOCK_ID);
+    for (const segment of keys.ekey.split('-')) {
+      await first.radio.write(LOCK_ID, LOCK_SERVICE_UUID, LOCK_WRITE_UUID, hexToBytes(segment));
+      await second.radio.write(LOCK_ID, LOCK_SERVICE_UUID, LOCK_WRITE_UUID, [0x00]);
+    }
+    await second.radio.disconnect(LOCK_ID);
+    await first.radio.write(
+      LOCK_ID,
+      LOCK_SERVICE_UUID,
+      LOCK_WRITE_UUID,
+      hexToBytes(keys.optKeys[0]!),
+    );
+    assert.deepEqual(await first.radio.read(LOCK_ID, LOCK_SERVICE_UUID, LOCK_STATUS_UUID), [0x80]);
   });
 
   test('a kiosk takes codes of the real time while the sandbox clock has been moved', async () => {
@@ -233,6 +327,42 @@ describe('sandbox radio over its WebSocket', () => {
       (await control(sandbox.url, '/control/radio', undefined, 'GET')).faults.alreadyConnected,
       [],
     );
+  });
+
+  test('a riding lock is heard where its bike is: with the phone that rides it, reloads included', async () => {
+    await control(sandbox.url, '/control/trips', { sub: 'rider-member', lockUid: LOCK });
+    const far = sandbox.ctx.world.station('30');
+    assert.ok(far);
+    const elsewhere = { latitude: far.lat, longitude: far.lon };
+    const lockHeard = async (p: ReturnType<typeof phone>) => {
+      p.events.peripheralDiscovered.length = 0;
+      await p.radio.scan(1);
+      await control(sandbox.url, '/control/clock', { advanceMs: 1000 });
+      await until(() => p.events.scanStopped.length > 0, 'the scan to end');
+      p.events.scanStopped.length = 0;
+      return p.events.peripheralDiscovered.some((device) => device.id === LOCK_ID);
+    };
+
+    // Out on a trip and not yet with any phone: at the station it left.
+    const stranger = phone(() => elsewhere);
+    assert.equal(await lockHeard(stranger), false, 'a phone far away does not hear it');
+    let riderAt = station1;
+    const browser = { cookie: '' };
+    const rider = phone(() => riderAt, browser);
+    assert.equal(await lockHeard(rider), true);
+    await rider.radio.connect(LOCK_ID);
+    await rider.radio.disconnect(LOCK_ID);
+
+    // The rider rides off; after a reload (a new connection of the same browser) the bike is
+    // still with them, and no longer at the station.
+    rider.radio.close();
+    riderAt = elsewhere;
+    assert.ok(browser.cookie.startsWith('sandbox-phone='));
+    const reloaded = phone(() => riderAt, browser);
+    assert.equal(await lockHeard(reloaded), true);
+    const atStation = phone(() => station1);
+    assert.equal(await lockHeard(atStation), false);
+    await reloaded.radio.connect(LOCK_ID);
   });
 
   test("only the sandbox's own pages may open the radio from a browser", async () => {

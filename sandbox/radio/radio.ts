@@ -79,6 +79,10 @@ export interface Radio {
   setRider(input: unknown): RiderSettings;
   /** Devices a phone at `position` hears now. */
   heard(position: GeoPoint | null): HeardDevice[];
+  /** Where a phone (one browser or tool, over all its connections) says it is now. */
+  phoneAt(phone: string, position: GeoPoint | null): void;
+  /** A phone linked to a lock: while the lock's bike is out, it travels with that phone. */
+  carry(phone: string, deviceId: string): void;
   device(id: string): SimulatedDevice | undefined;
   lock(lockUid: string): SmartLock | undefined;
   hand(lockUid: string, action: unknown): SmartLock;
@@ -123,6 +127,12 @@ export function createRadio(ctx: SandboxContext, rider: RiderSettings = DEFAULT_
   const kiosks = new Map<string, Kiosk>();
   const locks = new Map<string, SmartLock>();
   const riderTimers = new Map<string, () => void>();
+  /** The last position each phone gave. */
+  const phones = new Map<string, GeoPoint | null>();
+  /** The phone a bike on a trip travels with (the last one linked to its lock), by lock id. */
+  const carriers = new Map<string, string>();
+  /** Where a bike on a trip was last seen with its phone, by lock id. */
+  const lastSeen = new Map<string, GeoPoint>();
   const stateListeners = new Set<(state: RadioState) => void>();
 
   const setRadioState = (state: RadioState) => {
@@ -205,13 +215,30 @@ export function createRadio(ctx: SandboxContext, rider: RiderSettings = DEFAULT_
     return created;
   };
 
-  /** Where a lock is: its station when docked, with the rider (everywhere) when on a trip. */
-  const lockPosition = (lockUid: string): GeoPoint | 'with-rider' | null => {
+  const stationPoint = (stationId: string | null | undefined): GeoPoint | null => {
+    const station = stationId ? world.station(stationId) : undefined;
+    return station ? { latitude: station.lat, longitude: station.lon } : null;
+  };
+
+  /**
+   * Where a riding bike is: with the phone last linked to its lock, as far as that phone said;
+   * else where it was last seen; else at the station it left. A phone elsewhere does not hear it.
+   */
+  const ridingPosition = (lockUid: string, bikeId: number): GeoPoint | null => {
+    const carrier = carriers.get(lockUid);
+    const withPhone = carrier === undefined ? null : (phones.get(carrier) ?? null);
+    if (withPhone) return withPhone;
+    const seen = lastSeen.get(lockUid);
+    if (seen) return seen;
+    return stationPoint(world.openTripOfBike(bikeId)?.start_station_id);
+  };
+
+  /** Where a lock is: its station when docked, with its rider when on a trip. */
+  const lockPosition = (lockUid: string): GeoPoint | null => {
     const bike = world.bikeByLock(lockUid);
     if (!bike) return null;
-    if (bike.status === 'riding') return 'with-rider';
-    const station = bike.station_id ? world.station(bike.station_id) : undefined;
-    return station ? { latitude: station.lat, longitude: station.lon } : null;
+    if (bike.status === 'riding') return ridingPosition(lockUid, bike.id);
+    return stationPoint(bike.station_id);
   };
 
   const lockUidOf = (id: string): string | null => {
@@ -226,6 +253,8 @@ export function createRadio(ctx: SandboxContext, rider: RiderSettings = DEFAULT_
     riderTimers.clear();
     kiosks.clear();
     locks.clear();
+    carriers.clear();
+    lastSeen.clear();
     const wasOn = faults.radio;
     faults = freshFaults();
     if (wasOn !== 'on') for (const listener of [...stateListeners]) listener('on');
@@ -367,13 +396,32 @@ export function createRadio(ctx: SandboxContext, rider: RiderSettings = DEFAULT_
         }
       }
       const riding = world.db
-        .prepare("SELECT lock_uid FROM op_bikes WHERE status = 'riding' AND lock_uid IS NOT NULL")
-        .all() as { lock_uid: string }[];
-      for (const { lock_uid } of riding) {
+        .prepare(
+          "SELECT id, lock_uid FROM op_bikes WHERE status = 'riding' AND lock_uid IS NOT NULL",
+        )
+        .all() as { id: number; lock_uid: string }[];
+      for (const { id, lock_uid } of riding) {
+        const at = ridingPosition(lock_uid, id);
+        if (!at || !inRange(position, at)) continue;
         const lock = lockFor(lock_uid);
-        if (lock) out.push({ id: lock.id, name: lock.name, rssi: rssiAt(1) });
+        if (lock)
+          out.push({ id: lock.id, name: lock.name, rssi: rssiAt(distanceMetres(position, at)) });
       }
       return out.sort((a, b) => b.rssi - a.rssi || a.id.localeCompare(b.id));
+    },
+    phoneAt(phone, position) {
+      phones.set(phone, position);
+      if (!position) return;
+      for (const [lockUid, carrier] of carriers)
+        if (carrier === phone && world.bikeByLock(lockUid)?.status === 'riding')
+          lastSeen.set(lockUid, position);
+    },
+    carry(phone, deviceId) {
+      const lockUid = lockUidOf(deviceId);
+      if (!lockUid) return;
+      carriers.set(lockUid, phone);
+      const at = phones.get(phone);
+      if (at) lastSeen.set(lockUid, at);
     },
     device(id) {
       if (id.startsWith('kiosk-')) {

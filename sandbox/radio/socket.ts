@@ -1,4 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { ControlGuard, GuardRefusal } from '../control/guard';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { DeviceRefusal, type GeoPoint, type SimulatedDevice } from '../devices/models';
 import {
@@ -18,6 +22,16 @@ import { ANDROID_133, type Radio } from './radio';
  */
 
 class RadioFailure extends Error {}
+
+const PHONE_COOKIE = 'sandbox-phone';
+
+function phoneCookie(header: string | undefined): string | null {
+  for (const part of (header ?? '').split(';')) {
+    const [key, value] = part.trim().split('=');
+    if (key === PHONE_COOKIE && value && /^[0-9a-f]{32}$/.test(value)) return value;
+  }
+  return null;
+}
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -54,19 +68,45 @@ function bytes(value: unknown): number[] {
   return value as number[];
 }
 
-function sameOrigin(origin: string | undefined, host: string | undefined): boolean {
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === host;
-  } catch {
-    return false;
-  }
+const STATUS_TEXT: Record<GuardRefusal['status'], string> = {
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  421: 'Misdirected Request',
+};
+
+/** The guard's refusal as the HTTP answer to an upgrade, with the control API's JSON body. */
+function refuseUpgrade(socket: Duplex, refused: GuardRefusal): void {
+  const body = JSON.stringify({
+    errorCode: refused.errorCode,
+    errorMessage: refused.message,
+    violations: [],
+    status: refused.status,
+  });
+  socket.end(
+    `HTTP/1.1 ${refused.status} ${STATUS_TEXT[refused.status]}\r\n` +
+      'Connection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
 }
 
-export function registerRadio(app: FastifyInstance, radio: Radio): void {
+export function registerRadio(
+  app: FastifyInstance,
+  radio: Radio,
+  guard: Pick<ControlGuard, 'refusal'>,
+): void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: RADIO_MAX_MESSAGE });
   const sessions = new Set<() => void>();
   let nextSession = 1;
+  // A page that reloads opens a new connection, yet it is still the same phone (the bike it rides
+  // stays with it): a browser keeps the phone's name in a cookie; a tool is a new phone each time.
+  const phoneOf = new WeakMap<IncomingMessage, { id: string; fresh: boolean }>();
+  wss.on('headers', (headers, request) => {
+    const phone = phoneOf.get(request);
+    if (phone?.fresh)
+      headers.push(
+        `Set-Cookie: ${PHONE_COOKIE}=${phone.id}; Path=/radio; HttpOnly; SameSite=Strict`,
+      );
+  });
 
   app.server.on('upgrade', (request, socket, head) => {
     const path = (request.url ?? '').split('?')[0];
@@ -74,13 +114,22 @@ export function registerRadio(app: FastifyInstance, radio: Radio): void {
       socket.destroy();
       return;
     }
-    // Browsers send their page's Origin: only the sandbox's own pages may act as the phone, so
-    // another site open in the same browser cannot drive the radio (tools send no Origin).
-    if (!sameOrigin(request.headers.origin, request.headers.host)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+    // A phone session can reach every dock and lock in its range, so it is let in exactly where
+    // the control API would be: the sandbox's own names, its own pages, this machine or the token.
+    const refused = guard.refusal({
+      url: request.url ?? '',
+      method: request.method ?? 'GET',
+      headers: request.headers,
+      remoteAddress: request.socket.remoteAddress,
+    });
+    if (refused) {
+      refuseUpgrade(socket, refused);
       return;
     }
-    wss.handleUpgrade(request, socket, head, (ws) => open(ws, nextSession++));
+    const known = phoneCookie(request.headers.cookie);
+    const phone = { id: known ?? randomBytes(16).toString('hex'), fresh: known === null };
+    phoneOf.set(request, phone);
+    wss.handleUpgrade(request, socket, head, (ws) => open(ws, nextSession++, phone.id));
   });
 
   app.addHook('onClose', async () => {
@@ -89,9 +138,15 @@ export function registerRadio(app: FastifyInstance, radio: Radio): void {
     radio.close();
   });
 
-  function open(ws: WebSocket, sessionId: number): void {
+  function open(ws: WebSocket, sessionId: number, phone: string): void {
+    // What this connection half sent to a device is its own: another phone's drop leaves it be.
+    const link = `session-${sessionId}`;
     let greeted = false;
     let where: GeoPoint | null = null;
+    const moveTo = (position: GeoPoint | null) => {
+      where = position;
+      radio.phoneAt(phone, position);
+    };
     const connected = new Set<string>();
     const notifiers = new Map<string, () => void>();
     let scan: { stop: () => void; reported: Set<string> } | null = null;
@@ -107,7 +162,7 @@ export function registerRadio(app: FastifyInstance, radio: Radio): void {
           stop();
           notifiers.delete(key);
         }
-      radio.device(id)?.linkClosed();
+      radio.device(id)?.linkClosed(link);
       send(
         error
           ? { event: 'disconnected', device: id, error }
@@ -164,7 +219,7 @@ export function registerRadio(app: FastifyInstance, radio: Radio): void {
       scan = null;
       for (const stop of notifiers.values()) stop();
       notifiers.clear();
-      for (const id of connected) radio.device(id)?.linkClosed();
+      for (const id of connected) radio.device(id)?.linkClosed(link);
       connected.clear();
       sessions.delete(close);
       if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close();
@@ -196,7 +251,7 @@ export function registerRadio(app: FastifyInstance, radio: Radio): void {
           return null;
         }
         case 'position':
-          where = position(body.position);
+          moveTo(position(body.position));
           queueMicrotask(reportHeard);
           return null;
         case 'scanStart': {
@@ -204,7 +259,7 @@ export function registerRadio(app: FastifyInstance, radio: Radio): void {
           const duration = body.durationMs;
           if (typeof duration !== 'number' || !(duration >= 0 && duration <= 120_000))
             throw new RadioFailure('"durationMs" must be from 0 to 120000');
-          if (body.position !== undefined) where = position(body.position);
+          if (body.position !== undefined) moveTo(position(body.position));
           endScan();
           const reported = new Set<string>();
           const stop = radio.scheduler.after(duration, () => {
@@ -229,12 +284,13 @@ export function registerRadio(app: FastifyInstance, radio: Radio): void {
         case 'connect': {
           requireOn();
           const id = text(body, 'device');
-          if (body.position !== undefined) where = position(body.position);
+          if (body.position !== undefined) moveTo(position(body.position));
           if (connected.has(id)) return null;
           const device = radio.device(id);
           if (!device || !radio.heard(where).some((heard) => heard.id === id))
             throw new RadioFailure(`Device ${id} was not found`);
           connected.add(id);
+          radio.carry(phone, id);
           return null;
         }
         case 'disconnect':
@@ -282,7 +338,12 @@ export function registerRadio(app: FastifyInstance, radio: Radio): void {
         }
         case 'write': {
           const device = linked(text(body, 'device'));
-          device.write(text(body, 'service'), text(body, 'characteristic'), bytes(body.value));
+          device.write(
+            text(body, 'service'),
+            text(body, 'characteristic'),
+            bytes(body.value),
+            link,
+          );
           return null;
         }
         default:
