@@ -4,9 +4,9 @@ import { parseInstant } from '../core/clock';
 import { bodyOf, isText } from '../core/json';
 import type { SandboxContext } from '../context';
 import { stationStatus } from '../operator/gbfs';
-import { useRideCode } from '../operator/rides';
 import { tripView } from '../operator/views';
 import { replaySystems } from '../world/seed';
+import { createKeypads } from './keypad';
 import { readCountsSpec, setStationCounts } from './stations';
 import { controlPage } from './page';
 import { registerTripControl } from './trips';
@@ -98,12 +98,13 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
     );
   });
 
+  const keypads = createKeypads(ctx);
   app.post<{ Params: { id: string } }>('/control/stations/:id/keypad', async (request) => {
     const body = bodyOf(request);
     if (!isText(body.code)) throw new OperatorError(400, 'BAD_REQUEST', '"code" is required');
     if (!world.station(request.params.id))
       throw new OperatorError(404, 'STATION_NOT_FOUND', `no station "${request.params.id}"`);
-    return tripView(world, useRideCode(world, request.params.id, body.code.trim()));
+    return tripView(world, keypads.type(request.params.id, body.code.trim()));
   });
 
   // A rental that already happened, for scenarios that start with a bike out (a smart-lock bike

@@ -92,6 +92,40 @@ describe('ride endpoints', () => {
     assert.equal(reuse.status, 404, 'a code works once');
   });
 
+  test("a keypad stops taking codes after three wrong ones, longer each time, so a member's code cannot be guessed", async () => {
+    const liveCode = async () =>
+      (
+        await call(sandbox.url, '/ziz/mobile/v1/members/1001/ride-codes', {
+          token: member('rider-member'),
+          body: { count: 1, stationId: '1' },
+        })
+      ).json.codes[0].code as string;
+    const type = async (typed: string, stationId = '1') =>
+      (
+        await call(sandbox.url, `/control/stations/${stationId}/keypad`, {
+          body: { code: typed },
+          apiKey: null,
+        })
+      ).json.errorCode as string | undefined;
+    const tryWrong = async (code: string) => {
+      const wrong = code === '11111' ? '22222' : '11111';
+      for (let i = 0; i < 3; i += 1) assert.equal(await type(wrong), 'RIDE_CODE_NOT_FOUND');
+    };
+
+    let code = await liveCode();
+    await tryWrong(code);
+    assert.equal(await type(code), 'KEYPAD_LOCKED', 'the right code waits too');
+    assert.equal(await type('12312', '2'), 'RIDE_CODE_NOT_FOUND', 'another dock is not locked');
+    await advance(60_000);
+    await tryWrong(code);
+    await advance(60_000);
+    assert.equal(await type(code), 'KEYPAD_LOCKED', 'the second lockout is longer');
+    await advance(60_000);
+    code = await liveCode();
+    assert.equal(await type(code), undefined);
+    assert.equal((await openTrips()).tripCount, 1);
+  });
+
   test('QR unlock of a plain bike sends the order to the dock and opens a trip', async () => {
     const result = await unlock('100001');
     assert.equal(result.status, 200, result.text);
