@@ -29,6 +29,8 @@ export interface PartnerServices {
    * does not know: the operator asks before it takes a card, as it asks about tokens.
    */
   instrumentOwner(instrumentId: string): Promise<string | null>;
+  /** Whether the payment service says the card is past its expiry; a card it lacks is not. */
+  instrumentExpired?(instrumentId: string): Promise<boolean>;
   expireAccessTokens(sub?: string): Promise<void>;
   riders: SeededRider[];
   resetState(seed: number): Promise<void>;

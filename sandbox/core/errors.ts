@@ -52,6 +52,10 @@ const MESSAGES: Record<string, { en: string; ar: string }> = {
     en: 'This e-mail address is already used by another account.',
     ar: 'عنوان البريد الإلكتروني مستخدم من قبل حساب آخر.',
   },
+  PAYMENT_METHOD_EXPIRED: {
+    en: 'This card has expired. Please choose another payment method.',
+    ar: 'انتهت صلاحية هذه البطاقة. يرجى اختيار طريقة دفع أخرى.',
+  },
   PAYMENT_METHOD_NOT_YOURS: {
     en: 'This payment method is not one of your saved cards.',
     ar: 'طريقة الدفع هذه ليست من بطاقاتك المحفوظة.',

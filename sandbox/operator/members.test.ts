@@ -300,6 +300,28 @@ describe('member and lookup endpoints', () => {
     );
   });
 
+  test('an expired card is declined, as the default card and as the card a plan is bought with', async () => {
+    const expired = { id: 'card-visa-0019', useBalance: false };
+    const asDefault = await call(sandbox.url, '/ziz/mobile/v2/member/update-card', {
+      token: member('rider-expired'),
+      body: { paymentOption: expired, hpp: true, redirectUrl: 'ZUVORA_HARDCODED_REDIRECT' },
+    });
+    assert.equal(asDefault.status, 402);
+    assert.equal(asDefault.json.errorCode, 'PAYMENT_METHOD_EXPIRED');
+    const after = await call(sandbox.url, '/ziz/mobile/v2/member', {
+      token: member('rider-expired'),
+    });
+    assert.notEqual(after.json.paymentOption?.id, expired.id);
+
+    const bought = await call(sandbox.url, '/ziz/mobile/v1/members/1002/plan', {
+      token: member('rider-expired'),
+      body: { agreementId: 7002, nbBikes: 1, planId: 103, paymentOption: expired },
+    });
+    assert.equal(bought.json.errorCode, 'PAYMENT_METHOD_EXPIRED');
+    const record = await control(sandbox.url, '/control/members/rider-expired', undefined, 'GET');
+    assert.equal(record.planActive, false);
+  });
+
   test('buying a plan renews an expired member, and is refused while a plan is active or for another member', async () => {
     const buy = (token: string, memberId: number, body: unknown) =>
       call(sandbox.url, `/ziz/mobile/v1/members/${memberId}/plan`, { token: member(token), body });

@@ -88,6 +88,17 @@ async function requireOwnInstrument(
   const owner = await deps.partner().instrumentOwner(payment.id);
   if (owner === null || sub === null || owner !== sub)
     throw refuse(400, 'PAYMENT_METHOD_NOT_YOURS', language);
+  await requireUnexpired(deps, payment, language);
+}
+
+/** A card past its expiry is declined, as the operator's card processor would. */
+async function requireUnexpired(
+  deps: AuthDeps,
+  payment: PaymentOption,
+  language: Language,
+): Promise<void> {
+  if (await deps.partner().instrumentExpired?.(payment.id))
+    throw refuse(402, 'PAYMENT_METHOD_EXPIRED', language);
 }
 
 function instrumentTaken(world: World, instrumentId: string, except: number | null): boolean {
@@ -297,6 +308,8 @@ export function registerMembers(app: FastifyInstance, deps: AuthDeps): void {
       if (given) await requireOwnInstrument(deps, given, member.sub, language);
       const payment = given ?? world.payment(member);
       if (!payment) throw refuse(400, 'PAYMENT_METHOD_REQUIRED', language);
+      // The default card may have expired since it was set.
+      if (!given) await requireUnexpired(deps, payment, language);
       const purchase = recordPurchase(
         world,
         member,

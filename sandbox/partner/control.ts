@@ -93,6 +93,14 @@ export async function registerControlRoutes(
     return reply.code(201).send({ instrument });
   });
 
+  app.post<{ Params: { id: string } }>(
+    '/control/partner/instruments/:id/expire',
+    async (request, reply) => {
+      if (!store.expireInstrument(request.params.id)) return missing(reply, 'no such instrument');
+      return { id: request.params.id, isExpired: true };
+    },
+  );
+
   app.post('/control/partner/wallet', async (request, reply) => {
     const body = objectBody(request.body);
     if (!body) return bad(reply, 'body must be an object');

@@ -50,6 +50,7 @@ export interface PartnerServices {
   verifyAccessToken(token: string): Promise<RiderClaims | null>;
   /** The subject whose saved instrument this is; null for an unknown id. */
   instrumentOwner(instrumentId: string): Promise<string | null>;
+  instrumentExpired(instrumentId: string): Promise<boolean>;
   /** Makes all access tokens of one rider, or of every rider, expired at once. */
   expireAccessTokens(sub?: string): Promise<void>;
   riders: SeededRider[];
@@ -76,6 +77,7 @@ export async function registerPartner(
   return {
     verifyAccessToken: (token) => identity.verifyAccessToken(token),
     instrumentOwner: async (instrumentId) => store.instrumentOwner(instrumentId),
+    instrumentExpired: async (instrumentId) => store.instrumentExpired(instrumentId),
     expireAccessTokens: async (sub) => {
       identity.expireAccessTokens(sub);
     },

@@ -173,6 +173,9 @@ export interface PartnerStore {
   riderByLogin(email: string, password: string): RiderClaims | null;
   instruments(sub: string): Instrument[];
   instrumentOwner(instrumentId: string): string | null;
+  instrumentExpired(instrumentId: string): boolean;
+  /** The card passes its expiry date (for a test of a card that expires while it is chosen). */
+  expireInstrument(instrumentId: string): boolean;
   hasFingerprint(sub: string, fingerprint: string): boolean;
   /** The fingerprint of a card number under this sandbox's secret. */
   cardFingerprint(number: string): string;
@@ -234,6 +237,12 @@ export function createPartnerStore(db: Database): PartnerStore {
   );
   const selectInstruments = db.prepare<[string], InstrumentRow>(
     'SELECT id, display, preferred, is_expired, is_3ds FROM partner_instruments WHERE sub = ? ORDER BY position, id',
+  );
+  const selectExpired = db.prepare<[string], { is_expired: number }>(
+    'SELECT is_expired FROM partner_instruments WHERE id = ?',
+  );
+  const expireInstrument = db.prepare<[string]>(
+    'UPDATE partner_instruments SET is_expired = 1 WHERE id = ?',
   );
   const selectOwner = db.prepare<[string], { sub: string }>(
     'SELECT sub FROM partner_instruments WHERE id = ?',
@@ -346,6 +355,12 @@ export function createPartnerStore(db: Database): PartnerStore {
     },
     instrumentOwner(instrumentId) {
       return selectOwner.get(instrumentId)?.sub ?? null;
+    },
+    instrumentExpired(instrumentId) {
+      return selectExpired.get(instrumentId)?.is_expired === 1;
+    },
+    expireInstrument(instrumentId) {
+      return expireInstrument.run(instrumentId).changes > 0;
     },
     cardFingerprint: (number) => cardFingerprint(fingerprintSecret, number),
     hasFingerprint(sub, fingerprint) {

@@ -19,7 +19,10 @@ export const FAKE_INSTRUMENTS: Readonly<Record<string, string>> = {
   'card-mc-9876': 'rider-member',
   'seeded-card-1001': 'rider-member',
   'card-visa-4444': 'rider-expired',
+  'card-visa-0019': 'rider-expired',
 };
+/** The fake payment service's cards past their expiry. */
+export const FAKE_EXPIRED_INSTRUMENTS: ReadonlySet<string> = new Set(['card-visa-0019']);
 
 /**
  * Accepts "token-<subject>" for the seeded subjects until they are expired, and
@@ -49,6 +52,9 @@ export function fakePartner(): { register: RegisterPartner; issued: Set<string> 
         return Object.prototype.hasOwnProperty.call(FAKE_INSTRUMENTS, instrumentId)
           ? (FAKE_INSTRUMENTS[instrumentId] ?? null)
           : null;
+      },
+      async instrumentExpired(instrumentId) {
+        return FAKE_EXPIRED_INSTRUMENTS.has(instrumentId);
       },
       async expireAccessTokens(sub) {
         for (const subject of sub ? [sub] : SUBJECTS) expired.add(subject);

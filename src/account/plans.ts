@@ -44,7 +44,7 @@ export function buyPlanZuvora(
     const network = selectBikeNetwork(getState());
     if (!network) throw new NoBikeNetworkError();
     const { paymentOption, ...purchase } = planData;
-    await dispatch(
+    const cardChanged = await dispatch(
       updateCardIfNotLastUsed(
         paymentOption?.instrument,
         paymentOption?.useWallet === true,
@@ -54,8 +54,21 @@ export function buyPlanZuvora(
     try {
       return await buyPlan(network.url, network.apiKey, memberId, memberToken, purchase);
     } catch (error) {
-      if (statusOf(error) === 401) await dispatch(forceLogout());
-      throw error;
+      if (statusOf(error) === 401) {
+        await dispatch(forceLogout());
+        throw error;
+      }
+      // The rider's default card is already the new one: a bare failure would let them think
+      // nothing changed, so the message says it did.
+      throw cardChanged ? withDefaultCardChanged(error) : error;
     }
   };
+}
+
+function withDefaultCardChanged(error: unknown): unknown {
+  const record = typeof error === 'object' && error !== null ? error : {};
+  const said = (record as { errorMessage?: unknown }).errorMessage;
+  const reason =
+    typeof said === 'string' && said.trim() !== '' ? said : t('messages.genericErrorAndRetry');
+  return { ...record, errorMessage: `${reason} ${t('messages.planFailedDefaultCardChanged')}` };
 }

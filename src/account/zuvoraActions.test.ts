@@ -239,6 +239,30 @@ describe('buying a plan as a member', () => {
       useWallet: false,
     });
   });
+
+  test.each([
+    [
+      'a new card',
+      { instrument: 'old', useWallet: false },
+      'Declined. ' + t('messages.planFailedDefaultCardChanged'),
+    ],
+    ['the remembered card', { instrument: 'inst-1', useWallet: true }, 'Declined.'],
+  ])(
+    'a purchase refused after %s says whether the default card changed',
+    async (_, remembered, said) => {
+      backend
+        .on(UPDATE_CARD, { body: { ok: true } })
+        .on(BUY, { status: 500, body: { errorCode: 'X', errorMessage: 'Declined.' } });
+      const store = makeStore({ app: signedIn({ 501: remembered }) });
+      await expect(
+        store.dispatch(buyPlanZuvora(501, 'Bearer m', planData())),
+      ).rejects.toMatchObject({
+        status: 500,
+        errorCode: 'X',
+        errorMessage: said,
+      });
+    },
+  );
 });
 
 describe('getPlansAsync', () => {

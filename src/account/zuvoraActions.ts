@@ -327,7 +327,7 @@ export function updateCardIfNotLastUsed(
   instrument: unknown,
   useWallet: boolean,
   memberToken: string,
-): AppThunk<Promise<void>> {
+): AppThunk<Promise<boolean>> {
   return async (dispatch, getState) => {
     const state = getState();
     const network = selectBikeNetwork(state);
@@ -335,7 +335,7 @@ export function updateCardIfNotLastUsed(
     const member = selectVeltUser(state);
     const remembered = member ? state.app.defaultPayment?.[String(member.id)] : undefined;
     if (remembered && remembered.instrument === instrument && remembered.useWallet === useWallet)
-      return;
+      return false;
     try {
       await updateCreditCard(
         network.url,
@@ -353,5 +353,6 @@ export function updateCardIfNotLastUsed(
       throw error;
     }
     if (member) dispatch(setDefaultPayment(member.id, instrument, useWallet));
+    return true;
   };
 }
