@@ -3,8 +3,10 @@
  * loop so both see the same machine state. Each timed refresh starts from the list the previous
  * one left (as every 30 s in the app) and alternates between two feed versions a tenth of
  * whose stations differ, so every run rebuilds, reuses unchanged records and re-filters. The
- * information feed reads the same each time (it changes far less often than the status), but
- * arrives as a new string; a row of its own shows refreshes in which it changes too.
+ * information feed has the same stations each time (they change far less often than the status)
+ * but is re-published with a new `last_updated`, as live feeds are; a row of its own shows
+ * refreshes in which a station changes too. The cold figure is the first refresh of a start with
+ * no stored list: nothing to reuse.
  */
 import {
   StationStore,
@@ -27,6 +29,8 @@ export interface PipelineResult {
   jsonParseMs: number;
   pipelineMs: number;
   ratio: number;
+  /** The first refresh with no list before, against JSON.parse of the same texts. */
+  cold: { pipelineMs: number; jsonParseMs: number; ratio: number };
   /** Median milliseconds of each step when run one by one. */
   steps: { name: string; ms: number }[];
   /** The slice after the last refresh, for the persisted-size figures. */
@@ -45,9 +49,8 @@ export async function measurePipeline(
 ): Promise<PipelineResult> {
   const changed = Math.max(1, Math.round(feeds.stations / 10));
   const versions = [feeds.status, refreshedStatus(feeds.status, changed, 'count').status];
-  // The same information text, but as two strings, as two answers off the network would be: the
-  // app's check that the feed is unchanged then compares the texts in full.
-  const informations = [feeds.information, Buffer.from(feeds.information).toString()];
+  // The same stations, re-published: only `last_updated` differs from one answer to the next.
+  const informations = [0, 1].map((i) => republished(feeds.information, i));
   const station = new StationStore();
   await station.refresh(feeds.status, feeds.information);
   if (station.depots.length === 0) throw new Error(`${feeds.name}: the pipeline built no depots`);
@@ -74,6 +77,28 @@ export async function measurePipeline(
     }
   }
 
+  const coldParse: number[] = [];
+  const coldPipe: number[] = [];
+  for (let i = 0; i < warmup + runs; i++) {
+    const fresh = new StationStore();
+    const information = republished(feeds.information, 10 + i);
+    collectGarbage();
+    let start = now();
+    JSON.parse(feeds.status);
+    JSON.parse(information);
+    const parsed = now() - start;
+    collectGarbage();
+    start = now();
+    await fresh.refresh(feeds.status, information);
+    const piped = now() - start;
+    if (i >= warmup) {
+      coldParse.push(parsed);
+      coldPipe.push(piped);
+    }
+  }
+  const cold = { pipelineMs: median(coldPipe), jsonParseMs: median(coldParse), ratio: 0 };
+  cold.ratio = cold.pipelineMs / cold.jsonParseMs;
+
   const steps = measureSteps(feeds, versions, station, { warmup, runs, query });
   // The same loop with the information feed changed at every refresh (a station renamed).
   const renamed = [feeds.information, renamedStation(feeds.information)];
@@ -96,9 +121,20 @@ export async function measurePipeline(
     jsonParseMs,
     pipelineMs,
     ratio: pipelineMs / jsonParseMs,
+    cold,
     steps,
     depotState: station.depotState,
   };
+}
+
+/** The information feed as published again later: the same stations, a new `last_updated`. */
+function republished(information: string, round: number): string {
+  const stamped = information.replace(
+    /"last_updated"\s*:\s*(\d+)/,
+    (_all, stamp: string) => `"last_updated":${Number(stamp) + 30 * (round + 1)}`,
+  );
+  if (stamped === information) throw new Error('the information feed has no last_updated');
+  return stamped;
 }
 
 /**

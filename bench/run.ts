@@ -22,37 +22,44 @@ import { measurePersisted } from './persisted';
 import { measurePipeline, type PipelineResult } from './pipeline';
 import { StationStore } from './app';
 import { atMost, bytes, ms, printTable, type Row } from './table';
+import { median } from './stats';
 import { ROOT, ensureWebBuild } from './web';
-import { measureWebMap, type WebMapCase, type WebMapResult } from './webMap';
+import { PHONE_CPU, measureWebMap, type WebMapCase, type WebMapResult } from './webMap';
 
 const SECTIONS = ['pipeline', 'persisted', 'markers', 'web', 'bundle'] as const;
 type Section = (typeof SECTIONS)[number];
 
-const PIPELINE_BUDGET = 2;
-const BYTES_PER_STATION_BUDGET = 250;
+// Budgets of DESIGN.md.
+const PIPELINE_BUDGET = 1.4;
+const BYTES_PER_STATION_BUDGET = 150;
 const LARGEST_VALUE_BUDGET = 1024 * 1024;
-/** First markers, by network size; the smallest has no budget of its own. */
+/** First markers, cold, on a phone-class CPU, by network size. */
 const FIRST_MARKER_BUDGET_MS: Record<string, number | undefined> = {
-  '2,226 stations (Citi Bike replay)': 1000,
-  '15,000 stations': 1500,
+  '2,226 stations (Citi Bike replay)': 600,
+  '15,000 stations (Citi Bike tiled)': 1000,
 };
 /** Frame and refresh budgets hold at the largest size. */
-const FRAME_P95_BUDGET_MS = 50;
-const REFRESH_TASK_BUDGET_MS = 100;
-const DUBAI = { latitude: 25.276987, longitude: 55.296249 };
+const FRAME_P95_BUDGET_MS = 17;
+const REFRESH_TASK_BUDGET_MS: Record<number, number> = { 1: 50, [PHONE_CPU]: 100 };
+const TAP_BUDGET_MS = 50;
+const MIDTOWN = { latitude: 40.7549, longitude: -73.984 };
 const WEB_CASES: WebMapCase[] = [
-  { label: '300 stations (demo)', stations: 300, geolocation: DUBAI },
   {
     label: '2,226 stations (Citi Bike replay)',
     stations: 300,
     scenario: 'replay:citi-bike-nyc',
-    geolocation: { latitude: 40.7549, longitude: -73.984 },
+    geolocation: MIDTOWN,
   },
-  { label: '15,000 stations', stations: 15000, geolocation: DUBAI },
+  {
+    label: '15,000 stations (Citi Bike tiled)',
+    stations: 15000,
+    scenario: 'tiled:citi-bike-nyc',
+    geolocation: MIDTOWN,
+  },
 ];
 /** Five fill bands in at most two palettes (the network's and its e-bike one). */
 const SHARED_IMAGES_BUDGET = 10;
-const BUNDLE_BUDGET_GZIP = 400 * 1024;
+const BUNDLE_BUDGET_GZIP = 300 * 1024;
 
 interface Options {
   smoke: boolean;
@@ -163,13 +170,22 @@ async function main(): Promise<void> {
           pipelines.set(feeds.name, result);
           rows.push({
             section: 'Station refresh pipeline',
-            measure: `${feeds.name}: ${result.depots.toLocaleString('en-US')} depots of ${feeds.stations.toLocaleString('en-US')} stations`,
+            measure: `${feeds.name}: ${result.depots.toLocaleString('en-US')} depots of ${feeds.stations.toLocaleString('en-US')} stations, information re-published`,
             figure: `${result.ratio.toFixed(2)}x JSON.parse (${ms(result.pipelineMs)} vs ${ms(result.jsonParseMs)}, median of ${result.runs})`,
             budget: `<= ${PIPELINE_BUDGET}x`,
             // One cold run of a tiny network says nothing about the budget.
             result: smoke
               ? 'smoke: not judged'
               : atMost(result.ratio, PIPELINE_BUDGET, (n) => `${n.toFixed(2)}x`),
+          });
+          rows.push({
+            section: 'Station refresh pipeline',
+            measure: `${feeds.name}: cold (first refresh, no list before)`,
+            figure: `${result.cold.ratio.toFixed(2)}x JSON.parse (${ms(result.cold.pipelineMs)} vs ${ms(result.cold.jsonParseMs)})`,
+            budget: `<= ${PIPELINE_BUDGET}x`,
+            result: smoke
+              ? 'smoke: not judged'
+              : atMost(result.cold.ratio, PIPELINE_BUDGET, (n) => `${n.toFixed(2)}x`),
           });
           for (const step of result.steps) {
             rows.push({
@@ -309,25 +325,43 @@ function addWebMapRows(result: WebMapResult): void {
   const section = `Web map: ${result.label}`;
   const largest = result.label.startsWith('15,000');
   const firstBudget = FIRST_MARKER_BUDGET_MS[result.label];
+  for (const cpu of [1, PHONE_CPU]) {
+    const first = result.firstMarkerMs[cpu] ?? null;
+    const budgeted = cpu === PHONE_CPU && firstBudget !== undefined;
+    rows.push({
+      section,
+      measure: `cold start to first marker, CPU ${cpu}x`,
+      figure:
+        first === null
+          ? 'no marker within 20 s'
+          : `${ms(first)} (median of ${result.runs} fresh contexts)`,
+      budget: budgeted ? `<= ${firstBudget} ms` : '',
+      result: budgeted
+        ? first === null
+          ? 'MISSED (never drawn)'
+          : atMost(first, firstBudget, ms)
+        : '',
+    });
+  }
   rows.push({
     section,
-    measure: 'page open to first marker (station or cluster)',
-    figure:
-      result.firstMarkerMs === null
-        ? 'no marker within 20 s'
-        : `${ms(result.firstMarkerMs)} (median of ${result.runs} fresh opens; ${result.markersDrawn} markers drawn)`,
-    budget: firstBudget ? `<= ${firstBudget} ms` : '',
-    result: firstBudget
-      ? result.firstMarkerMs === null
-        ? 'MISSED (never drawn)'
-        : atMost(result.firstMarkerMs, firstBudget, ms)
-      : '',
+    measure: 'JS fetched before the first marker, gzip (all chunks)',
+    figure: `${bytes(result.jsBeforeFirstMarker.gzipBytes)} in ${result.jsBeforeFirstMarker.files} files`,
+    budget: `<= ${bytes(BUNDLE_BUDGET_GZIP)}`,
+    result: atMost(result.jsBeforeFirstMarker.gzipBytes, BUNDLE_BUDGET_GZIP, bytes),
+  });
+  rows.push({
+    section,
+    measure: `warm start to first marker, CPU ${PHONE_CPU}x`,
+    figure: result.warmStartMs === null ? 'no marker within 20 s' : ms(result.warmStartMs),
+    budget: '',
+    result: '',
   });
   const frames = (kind: 'pan' | 'zoom') => {
     const figures = result[kind];
     rows.push({
       section,
-      measure: `${kind} frame p95 (worst frame${kind === 'pan' ? ', worst step' : ''})`,
+      measure: `${kind} frame p95 while moving (worst frame${kind === 'pan' ? ', worst step' : ''})`,
       figure: `${ms(figures.p95)} (${ms(figures.worstFrame)}${kind === 'pan' ? `, ${ms(result.pan.worstStep)}` : ''}; ${figures.frames} frames)`,
       budget: largest ? `<= ${FRAME_P95_BUDGET_MS} ms` : '',
       result: largest ? atMost(figures.p95, FRAME_P95_BUDGET_MS, ms) : '',
@@ -335,21 +369,30 @@ function addWebMapRows(result: WebMapResult): void {
   };
   frames('pan');
   frames('zoom');
+  for (const refresh of result.refreshes) {
+    const budget = REFRESH_TASK_BUDGET_MS[refresh.cpu]!;
+    const worst = refresh.longestTaskMs.length ? Math.max(...refresh.longestTaskMs) : null;
+    rows.push({
+      section,
+      measure: `refresh, ${refresh.kind} changed (${refresh.changed.toLocaleString('en-US')}), CPU ${refresh.cpu}x: longest main-thread task`,
+      figure:
+        worst === null
+          ? 'no refresh seen'
+          : `${worst === 0 ? 'no task over 50 ms' : ms(worst)} (worst of ${refresh.longestTaskMs.map((n) => n.toFixed(0)).join(', ')} ms)`,
+      budget: largest ? `<= ${budget} ms` : '',
+      result: largest ? (worst === null ? 'MISSED (not seen)' : atMost(worst, budget, ms)) : '',
+    });
+  }
+  const tap = result.tapMs.length ? median(result.tapMs) : null;
   rows.push({
     section,
-    measure: 'refresh (30 s run): longest main-thread task',
+    measure: `tap on a station to painted panel, CPU ${PHONE_CPU}x`,
     figure:
-      result.refreshLongestTaskMs === null
-        ? 'no refresh seen'
-        : result.refreshLongestTaskMs === 0
-          ? 'no task over 50 ms'
-          : ms(result.refreshLongestTaskMs),
-    budget: largest ? `<= ${REFRESH_TASK_BUDGET_MS} ms` : '',
-    result: largest
-      ? result.refreshLongestTaskMs === null
-        ? 'MISSED (not seen)'
-        : atMost(result.refreshLongestTaskMs, REFRESH_TASK_BUDGET_MS, ms)
-      : '',
+      tap === null
+        ? 'no station tapped'
+        : `${ms(tap)} (median of ${result.tapMs.length}; longest task ${ms(Math.max(...result.tapLongestTaskMs))})`,
+    budget: `<= ${TAP_BUDGET_MS} ms`,
+    result: tap === null ? 'MISSED (no tap)' : atMost(tap, TAP_BUDGET_MS, ms),
   });
   rows.push({
     section,

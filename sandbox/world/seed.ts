@@ -19,7 +19,10 @@ export const MAX_STATIONS = 20_000;
 
 export interface ResetOptions {
   seed: number;
-  /** "demo" (counts drift over time), "static" (no drift) or "replay:<system>[/<snapshot>]". */
+  /**
+   * "demo" (counts drift over time), "static" (no drift), "replay:<system>[/<snapshot>]", or
+   * "tiled:<system>[/<snapshot>]": the replayed feed laid side by side until `stations` are there.
+   */
   scenario: string;
   stations: number;
   fixturesDir: string;
@@ -59,12 +62,16 @@ export function parseScenario(value: unknown): string {
   if (value === undefined || value === null || value === '') return 'demo';
   if (typeof value !== 'string')
     throw new OperatorError(400, 'BAD_REQUEST', 'scenario must be a text');
-  if (value === 'demo' || value === 'static' || /^replay:[a-z0-9-]+(\/[A-Za-z0-9-]+)?$/.test(value))
+  if (
+    value === 'demo' ||
+    value === 'static' ||
+    /^(replay|tiled):[a-z0-9-]+(\/[A-Za-z0-9-]+)?$/.test(value)
+  )
     return value;
   throw new OperatorError(
     400,
     'BAD_REQUEST',
-    `unknown scenario "${value}"; use demo, static or replay:<system>`,
+    `unknown scenario "${value}"; use demo, static, replay:<system> or tiled:<system>`,
   );
 }
 
@@ -76,7 +83,12 @@ export function resetWorld(
   const rng = createRng(deriveSeed(options.seed, 'world'));
   const seeds = options.scenario.startsWith('replay:')
     ? replayStations(options.fixturesDir, options.scenario.slice('replay:'.length))
-    : onlyEBikes(demoStations(rng, options.stations, options.scenario === 'static'));
+    : options.scenario.startsWith('tiled:')
+      ? tiled(
+          replayStations(options.fixturesDir, options.scenario.slice('tiled:'.length)),
+          options.stations,
+        )
+      : onlyEBikes(demoStations(rng, options.stations, options.scenario === 'static'));
 
   let bikeCount = 0;
   db.transaction(() => {
@@ -427,6 +439,58 @@ function replayStations(fixturesDir: string, spec: string): StationSeed[] {
       ],
       kioskName: 'VELT',
     });
+  }
+  return out;
+}
+
+/**
+ * A big city from a real one: copies of the replayed stations laid out on a grid of areas the size
+ * of the original, side by side, until `count` stations are there. Every area keeps the real
+ * street-level density (what a rider zoomed in sees), unlike one area packed ever tighter. The
+ * first area is the original itself; copies get ids and names of their own.
+ */
+function tiled(stations: StationSeed[], count: number): StationSeed[] {
+  if (stations.length === 0 || count <= stations.length) return stations.slice(0, count);
+  const lats = stations.map((station) => station.lat);
+  const lons = stations.map((station) => station.lon);
+  const latStep = (Math.max(...lats) - Math.min(...lats)) * 1.05 || 0.01;
+  const lonStep = (Math.max(...lons) - Math.min(...lons)) * 1.05 || 0.01;
+  const areas = Math.ceil(count / stations.length);
+  const columns = Math.ceil(Math.sqrt(areas));
+  const out: StationSeed[] = [];
+  for (let area = 0; out.length < count; area += 1) {
+    const dLat = Math.floor(area / columns) * latStep;
+    const dLon = (area % columns) * lonStep;
+    for (const station of stations) {
+      if (out.length >= count) break;
+      if (area === 0) {
+        out.push(station);
+        continue;
+      }
+      const id = `${station.id}-${area}`;
+      const name = `${station.nameEn} ${area + 1}`;
+      const lat = station.lat - dLat;
+      const lon = station.lon + dLon;
+      const rawInfo =
+        typeof station.rawInfo === 'object' && station.rawInfo !== null
+          ? { ...station.rawInfo, station_id: id, name, lat, lon }
+          : station.rawInfo;
+      const rawStatus =
+        typeof station.rawStatus === 'object' && station.rawStatus !== null
+          ? { ...station.rawStatus, station_id: id }
+          : station.rawStatus;
+      out.push({
+        ...station,
+        id,
+        nameEn: name,
+        nameAr: name,
+        lat,
+        lon,
+        rawInfo,
+        rawStatus,
+        bikes: station.bikes.map((bike) => ({ ...bike })),
+      });
+    }
   }
   return out;
 }
