@@ -104,3 +104,71 @@ export function checkDirectoryStations(answer: unknown): DirectoryStation[] {
   }
   return out;
 }
+
+/** A side of a feed text this long or shorter is scanned to place its `last_updated`. */
+const ENVELOPE_SCAN_LIMIT = 4096;
+
+/**
+ * Bracket depth at the end of `text` read from its start and the lowest it went, or null when it
+ * ends inside a string.
+ */
+function depthAfter(text: string): { depth: number; lowest: number } | null {
+  let depth = 0;
+  let inString = false;
+  let lowest = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i += 1; // backslash: the next unit is escaped
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) depth += 1;
+    else if (c === 125 || c === 93) lowest = Math.min(lowest, (depth -= 1));
+  }
+  return inString ? null : { depth, lowest };
+}
+
+/** The text before the key is the opening of the outermost record only. */
+function opensOneLevel(prefix: string): boolean {
+  const read = depthAfter(prefix);
+  return read !== null && read.depth === 1 && read.lowest === 0;
+}
+
+/** The text after the value closes the outermost record and nothing more. */
+function closesOneLevel(suffix: string): boolean {
+  const read = depthAfter(suffix);
+  return read !== null && read.depth === -1 && read.lowest === -1;
+}
+
+/**
+ * Where the feed's own `last_updated` value is: the first such key, and only when it belongs to
+ * the outermost record (a station's field of that name is data, not the envelope). Placing it
+ * reads only the short side of the text; null when it cannot be placed that cheaply.
+ */
+function envelopeStamp(text: string): [number, number] | null {
+  const key = text.indexOf('"last_updated"');
+  if (key < 0) return null;
+  let end = key + '"last_updated"'.length;
+  while (end < text.length && text.charCodeAt(end) <= 32) end += 1;
+  if (text[end] !== ':') return null;
+  end += 1;
+  while (end < text.length && /[\s0-9.eE+-]/.test(text[end]!)) end += 1;
+  if (key <= ENVELOPE_SCAN_LIMIT) return opensOneLevel(text.slice(0, key)) ? [key, end] : null;
+  if (text.length - end <= ENVELOPE_SCAN_LIMIT)
+    return closesOneLevel(text.slice(end)) ? [key, end] : null;
+  return null;
+}
+
+/**
+ * Whether two feed texts say the same apart from when they were published. A live feed stamps
+ * every answer with a new `last_updated` while its stations stay the same for hours; comparing
+ * the texts around the stamp (two native comparisons) tells so without parsing either.
+ */
+export function sameApartFromStamp(before: string, after: string): boolean {
+  if (before === after) return true;
+  const a = envelopeStamp(before);
+  const b = envelopeStamp(after);
+  if (a === null || b === null || a[0] !== b[0]) return false;
+  return before.slice(0, a[0]) === after.slice(0, b[0]) && before.slice(a[1]) === after.slice(b[1]);
+}

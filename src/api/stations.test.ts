@@ -13,6 +13,7 @@ import {
   openTripsRequest,
   parseStationFeed,
 } from './index';
+import { sameApartFromStamp } from './feeds';
 import { getStationFeeds } from './stations';
 
 const feedFile = (folder: string, feed: string) =>
@@ -302,6 +303,52 @@ test('an information text the same as the last is not read again; a changed one 
   expect((await getStationFeeds(networkUrl('small'), 'fr')).information).toEqual([
     { ...SMALL_INFO.data.stations[0], name: 'Alpha 2' },
   ]);
+});
+
+describe('sameApartFromStamp', () => {
+  const stations = '"data":{"stations":[{"station_id":"a","name":"Alpha"}]}';
+  test.each([
+    [
+      'a new stamp first',
+      `{"last_updated":1,${stations}}`,
+      `{"last_updated":1234,${stations}}`,
+      true,
+    ],
+    [
+      'a new stamp last',
+      `{${stations},"last_updated":1,"ttl":60}`,
+      `{${stations},"last_updated":22,"ttl":60}`,
+      true,
+    ],
+    [
+      'a renamed station',
+      `{"last_updated":1,${stations}}`,
+      `{"last_updated":2,${stations.replace('Alpha', 'Beta')}}`,
+      false,
+    ],
+    [
+      'a station field of that name is data',
+      '{"data":{"stations":[{"station_id":"a","last_updated":1}]}}',
+      '{"data":{"stations":[{"station_id":"a","last_updated":2}]}}',
+      false,
+    ],
+    [
+      'another ttl',
+      `{${stations},"last_updated":1,"ttl":60}`,
+      `{${stations},"last_updated":2,"ttl":30}`,
+      false,
+    ],
+    ['no stamp', `{${stations}}`, `{${stations.replace('Alpha', 'Beta')}}`, false],
+  ])('%s', (_case, before, after, same) => {
+    expect(sameApartFromStamp(before, after)).toBe(same);
+  });
+
+  test('a re-published information feed is not read again', async () => {
+    smallInfo = { last_updated: 1_800_000_000, ...SMALL_INFO };
+    const first = await getStationFeeds(networkUrl('small'), 'en');
+    smallInfo = { last_updated: 1_800_000_030, ...SMALL_INFO };
+    expect((await getStationFeeds(networkUrl('small'), 'en')).information).toBe(first.information);
+  });
 });
 
 describe('parseStationFeed', () => {

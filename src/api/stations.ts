@@ -7,7 +7,7 @@ import {
   type OpenTripsAnswer,
   type StationFeeds,
 } from './types';
-import { checkDirectoryStations, checkGbfsStations } from './feeds';
+import { checkDirectoryStations, checkGbfsStations, sameApartFromStamp } from './feeds';
 import { checkOpenTrips } from './validate';
 
 const STATUS_FEED = 'station_status';
@@ -15,10 +15,11 @@ const INFORMATION_FEED = 'station_information';
 
 /**
  * The information feed the last `getStationFeeds` read, with its text. Station names, places and
- * capacities change rarely while every refresh fetches the feed again; a text the same as the
- * last one has the same stations, so it is neither parsed nor checked again (one comparison of
- * the texts instead), and the refresh meets the very records it read before. The records are
- * shared from one refresh to the next: nothing downstream of `getStationFeeds` changes them.
+ * capacities change rarely while every refresh fetches the feed again; a text that says the same
+ * as the last one (apart from its publication time, `last_updated`, new in every answer of a live
+ * feed) has the same stations, so it is neither parsed nor checked again, and the refresh meets
+ * the very records it read before. The records are shared from one refresh to the next: nothing
+ * downstream of `getStationFeeds` changes them.
  */
 let lastInformation: { url: string; text: string; stations: GbfsStation[] } | null = null;
 
@@ -40,7 +41,9 @@ function fetchFeed(
     headers: { ...apiConfig.api.headers },
     parseJson: (received) => {
       text = received;
-      return kept !== null && kept.text === received ? SAME_TEXT : JSON.parse(received);
+      return kept !== null && sameApartFromStamp(kept.text, received)
+        ? SAME_TEXT
+        : JSON.parse(received);
     },
   }).then((answer) => {
     if (answer === SAME_TEXT) return kept!.stations;
