@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { createClock, parseInstant } from './core/clock';
 import { openDatabase, readMeta } from './core/db';
 import { languageOf, messageFor, OperatorError, sendOperatorError } from './core/errors';
@@ -178,6 +180,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   });
   installFaultHooks(app, faults);
   installPageHeaders(app, isApiPath);
+  // As feed hosts and static hosts do: brotli or gzip, whichever the client accepts (brotli
+  // first). The feeds of a big network are megabytes of repetitive JSON that shrink tenfold;
+  // brotli's middle quality keeps compressing them on every answer quick.
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 
   const reset = async (request: ResetRequest): Promise<ResetResult> => {
     const seed = readSeed(request.seed, defaults.seed);
