@@ -13,6 +13,8 @@ export interface DevelopmentHooks {
   selectNetwork(code: string): Promise<void>;
   /** Opens the smart-lock tutorial, as the trip panel's link does. */
   openSmartlockTutorial(): void;
+  /** Runs the periodic synchronisation now instead of at its next 30-second tick (the bench). */
+  refreshStations(): Promise<void>;
 }
 
 export function installDevelopmentHooks(_store: AppStore): void {

@@ -1,3 +1,4 @@
+import { DataSynchronizer } from '../api';
 import { setShowSmartlockTutorial } from '../store';
 
 import { builtInBikeNetworks, swapBikeNetwork } from './bikeNetworks';
@@ -23,6 +24,9 @@ export function installDevelopmentHooks(store: AppStore): void {
     },
     openSmartlockTutorial() {
       store.dispatch(setShowSmartlockTutorial(true));
+    },
+    async refreshStations() {
+      await DataSynchronizer.getInstance().exec();
     },
   };
   Object.defineProperty(window, '__zuvoraDev', { value: Object.freeze(hooks), configurable: true });

@@ -138,4 +138,76 @@ describe('clusters', () => {
     );
     expect(again.filter((spec) => !new Set(after).has(spec))).toHaveLength(0);
   });
+
+  /** Cluster sums by position, so layouts of the same places can be compared. */
+  const sums = (specs: MapMarkerSpec[]) =>
+    clustersOf(specs)
+      .map((c) => `${c.coordinate.latitude},${c.coordinate.longitude}:${held(c)}/${bikesIn(c)}`)
+      .sort();
+
+  test('a refresh that changes counts keeps the grouping and its sums match a fresh one', () => {
+    const layout = newLayout();
+    layout.layout(depots, null, view(0.2, 10));
+    for (const bikes of [(i: number) => (i * 7) % 5, (i: number) => (i % 3 === 0 ? 0 : 6)]) {
+      const refreshed = grid(side, 0.002, bikes);
+      for (const zoom of [8, 10, 12]) {
+        const kept = layout.layout(refreshed, null, view(0.2, zoom));
+        const fresh = newLayout().layout(refreshed, null, view(0.2, zoom));
+        expect(sums(kept)).toEqual(sums(fresh));
+      }
+    }
+  });
+
+  test('a station that moved regroups the stations', () => {
+    const layout = newLayout();
+    layout.layout(depots, null, view(0.2, 10));
+    const moved = depots.map((d, i) =>
+      i < 450
+        ? { ...d, coordinates: [d.coordinates[0] + 0.5, d.coordinates[1]] as [number, number] }
+        : d,
+    );
+    const specs = layout.layout(moved, null, view(0.6, 10));
+    expect(sums(specs)).toEqual(sums(newLayout().layout(moved, null, view(0.6, 10))));
+  });
+
+  test.each([
+    // The station comes out of its cluster: its marker, the highlight and the smaller cluster.
+    ['clustered', 10, 3],
+    ['street zoom', STREET_ZOOM, 1],
+  ])(
+    'a tap on a station changes its own marker and what holds it only (%s)',
+    (_name, zoom, anew) => {
+      const layout = newLayout();
+      const before = layout.layout(depots, null, view(0.2, zoom));
+      const focused = depots[451]!;
+      const after = layout.layout(depots, focused, view(0.2, zoom));
+      const old = new Set(before);
+      const drawnAnew = after.filter((spec) => !old.has(spec));
+      expect(after.slice(-2).map((s) => s.id)).toEqual([focused.id, 'Rackspotter:highlight']);
+      expect(drawnAnew).toHaveLength(anew);
+      const inClusters = clustersOf(after).reduce((sum, c) => sum + held(c), 0);
+      expect(inClusters + stationsOf(after).length).toBe(depots.length);
+      // Closing the panel gives back the very markers drawn before.
+      expect(layout.layout(depots, null, view(0.2, zoom))).toEqual(before);
+    },
+  );
+
+  test('a cluster of two that holds the focused station shows the other one on its own', () => {
+    // Stations far apart at zoom 10, and one twin beside the first: the only cluster.
+    const apart = grid(21, 0.1);
+    const first = apart[0]!;
+    const twin = {
+      ...first,
+      id: 'twin',
+      coordinates: [first.coordinates[0] + 0.0001, first.coordinates[1]] as [number, number],
+    };
+    const stations = [...apart, twin];
+    const layout = newLayout();
+    const [pair] = clustersOf(layout.layout(stations, null, view(1.5, 10)));
+    expect(held(pair!)).toBe(2);
+    const specs = layout.layout(stations, twin, view(1.5, 10));
+    expect(clustersOf(specs)).toHaveLength(0);
+    expect(specs.filter((s) => s.id === first.id)).toHaveLength(1);
+    expect(specs.slice(-2).map((s) => s.id)).toEqual(['twin', 'Rackspotter:highlight']);
+  });
 });

@@ -8,15 +8,18 @@ import type { MapCoordinate, MapMarkerImage, MapMarkerSpec, MapViewport } from '
 
 import { getNumberElectronicFree, getNumberFree } from './availability';
 import type { Depot } from './depot';
-import { HIGHLIGHT_TEST_ID, MarkerSpecCache } from './markerRenderer';
+import { MarkerSpecCache } from './markerRenderer';
 
 /**
  * Which markers the map draws: only those in the visible region plus a margin, and, where more
  * stations than a screen can show apart fall in that region, clusters of nearby stations.
- * supercluster does the grouping (a kd-tree per zoom level, a few milliseconds for 15,000
- * stations). The focused station is kept out of the clusters so that its marker and highlight
- * always show. Every marker spec keeps its identity while what it draws is unchanged, clusters
- * included, so the map redraws only what a refresh changed.
+ * supercluster does the grouping (a kd-tree per zoom level, about ten milliseconds for 15,000
+ * stations). The grouping depends on the stations' places only, so it is built again only when a
+ * station moved, came or went; a refresh that changes counts keeps it and carries each changed
+ * station's bikes up through the clusters that hold it, and a tap (a new focus) keeps it too. The
+ * focused station is drawn on its own with its highlight, and taken out of the count of the
+ * cluster that holds it. Every marker spec keeps its identity while what it draws is unchanged,
+ * clusters included, so the map redraws only what a refresh changed.
  */
 
 /** The drawn region reaches this share of the visible width and height beyond each edge. */
@@ -48,8 +51,18 @@ interface PointProps {
   bikes: number;
 }
 
-interface ClusterProps {
+/**
+ * A cluster as the grouping built it, with the bike sum kept current. Built through
+ * supercluster's map and reduce: a station's mapped record carries `leaf` until it starts a
+ * cluster; a cluster that starts a larger one is handed over as a copy whose `self` still names it.
+ */
+interface ClusterNode {
   bikes: number;
+  /** Stations (their positions in the station list) and clusters it was built from. */
+  kids: (number | ClusterNode)[];
+  parent: ClusterNode | null;
+  self: ClusterNode;
+  leaf: number | undefined;
 }
 
 interface ClusterSpec extends MapMarkerSpec {
@@ -93,6 +106,19 @@ export function clusterImageOf(
   return image;
 }
 
+/** The first station of a cluster other than `except`, or -1. */
+function firstStationOf(node: ClusterNode, except: number): number {
+  for (const kid of node.kids) {
+    if (typeof kid === 'number') {
+      if (kid !== except) return kid;
+    } else {
+      const found = firstStationOf(kid, except);
+      if (found >= 0) return found;
+    }
+  }
+  return -1;
+}
+
 function bikesOf(depot: Depot): number {
   return getNumberFree(depot, true) + getNumberElectronicFree(depot);
 }
@@ -120,18 +146,28 @@ function isViewport(value: MapViewport | null | undefined): value is MapViewport
 
 /**
  * Lays out the map's markers. `layout` is called with every new depot list, focus or viewport;
- * the index is rebuilt only when the depot list or the focus changed.
+ * the grouping is built again only when the stations' places changed.
  */
 export class MarkerLayout {
   private readonly specs = new MarkerSpecCache();
   private depots: readonly Depot[] | null = null;
-  private focusedId: string | null | undefined = undefined;
-  private list: MapMarkerSpec[] = [];
-  /** Station specs of the list, without the highlight. */
-  private stationCount = 0;
-  private focusedSpec: MapMarkerSpec | null = null;
-  private highlight: MapMarkerSpec | null = null;
-  private index: Supercluster<PointProps, ClusterProps> | null = null;
+  /** Station specs in list order (the grouping's point indexes). */
+  private stationSpecs: MapMarkerSpec[] = [];
+  /** Bikes of each station spec, as last carried into the cluster sums. */
+  private bikes = new Float64Array(0);
+  /** The smallest cluster holding each station, or null. */
+  private leafParent: (ClusterNode | null)[] = [];
+  private index: Supercluster<PointProps, ClusterNode> | null = null;
+  private focusKey: { depots: readonly Depot[] | null; id: string | null; index: number } = {
+    depots: null,
+    id: null,
+    index: -1,
+  };
+  private unclustered: { depots: readonly Depot[] | null; focus: number; list: MapMarkerSpec[] } = {
+    depots: null,
+    focus: -1,
+    list: [],
+  };
   private clusterSpecs = new Map<number, ClusterSpec>();
   private colours: ClusterColours;
   private labeller: ClusterLabeller;
@@ -152,40 +188,114 @@ export class MarkerLayout {
     this.labeller = labeller;
   }
 
-  private rebuild(depots: readonly Depot[], focused: Depot | null): void {
-    this.list = this.specs.build(depots, focused);
-    const last = this.list[this.list.length - 1];
-    this.highlight = last && last.testID === HIGHLIGHT_TEST_ID ? last : null;
-    this.stationCount = this.list.length - (this.highlight ? 1 : 0);
-    this.focusedSpec = null;
-    const byId = new Map<string, Depot>();
-    for (const depot of depots)
-      if (depot && typeof depot.id === 'string') byId.set(depot.id, depot);
-    const points: PointFeature<PointProps>[] = [];
-    for (let i = 0; i < this.stationCount; i += 1) {
-      const spec = this.list[i]!;
-      if (this.highlight && focused && spec.id === focused.id) {
-        this.focusedSpec = spec;
-        continue;
+  /** The new list's station specs; the grouping kept when no station moved, came or went. */
+  private update(depots: readonly Depot[]): void {
+    const before = this.stationSpecs;
+    const beforeSources = this.specs.sources;
+    const specs = this.specs.stations(depots);
+    const sources = this.specs.sources;
+    this.stationSpecs = specs;
+    let samePlaces = this.index !== null && before.length === specs.length;
+    for (let i = 0; samePlaces && i < specs.length; i += 1) {
+      const a = before[i]!;
+      const b = specs[i]!;
+      samePlaces =
+        a === b ||
+        (a.id === b.id &&
+          a.coordinate.latitude === b.coordinate.latitude &&
+          a.coordinate.longitude === b.coordinate.longitude);
+    }
+    if (samePlaces) {
+      const bikes = this.bikes;
+      for (let i = 0; i < specs.length; i += 1) {
+        // A record the refresh kept has the counts it had.
+        if (sources[i] === beforeSources[i]) continue;
+        const now = bikesOf(sources[i]!);
+        const delta = now - bikes[i]!;
+        if (delta === 0) continue;
+        bikes[i] = now;
+        for (let node = this.leafParent[i] ?? null; node; node = node.parent) node.bikes += delta;
       }
-      const depot = byId.get(spec.id);
+      return;
+    }
+    this.rebuild(specs, sources);
+  }
+
+  private rebuild(specs: readonly MapMarkerSpec[], sources: readonly Depot[]): void {
+    const bikes = new Float64Array(specs.length);
+    const leafParent: (ClusterNode | null)[] = new Array<ClusterNode | null>(specs.length).fill(
+      null,
+    );
+    const points: PointFeature<PointProps>[] = [];
+    for (let i = 0; i < specs.length; i += 1) {
+      const spec = specs[i]!;
+      bikes[i] = bikesOf(sources[i]!);
       points.push({
         type: 'Feature',
-        properties: { index: i, bikes: depot ? bikesOf(depot) : 0 },
+        properties: { index: i, bikes: bikes[i]! },
         geometry: {
           type: 'Point',
           coordinates: [spec.coordinate.longitude, spec.coordinate.latitude],
         },
       });
     }
-    this.index = new Supercluster<PointProps, ClusterProps>({
+    this.index = new Supercluster<PointProps, ClusterNode>({
       radius: RADIUS_UNITS,
       maxZoom: STREET_ZOOM - 1,
-      map: (props) => ({ bikes: props.bikes }),
-      reduce: (into, props) => {
-        into.bikes += props.bikes;
+      map: (props) => {
+        const node = { bikes: props.bikes, kids: [], parent: null, leaf: props.index } as Omit<
+          ClusterNode,
+          'self'
+        > as ClusterNode;
+        node.self = node;
+        return node;
+      },
+      reduce: (into, child) => {
+        if (into.self !== into) {
+          // A copy of the cluster this one starts from: it stands in for it from now on.
+          const origin = into.self;
+          into.self = into;
+          into.kids = [origin];
+          into.parent = null;
+          origin.parent = into;
+        } else if (into.leaf !== undefined) {
+          leafParent[into.leaf] = into;
+          into.kids = [into.leaf];
+          into.leaf = undefined;
+        }
+        into.bikes += child.bikes;
+        if (child.leaf !== undefined) {
+          into.kids.push(child.leaf);
+          leafParent[child.leaf] = into;
+        } else {
+          into.kids.push(child.self);
+          child.self.parent = into;
+        }
       },
     }).load(points);
+    this.bikes = bikes;
+    this.leafParent = leafParent;
+  }
+
+  /** Position of the focused station in the station list, or -1. */
+  private focusIndexOf(focused: Depot | null): number {
+    const id = focused && typeof focused.id === 'string' ? focused.id : null;
+    const key = this.focusKey;
+    if (key.depots === this.depots && key.id === id) return key.index;
+    let index = -1;
+    if (id !== null) index = this.stationSpecs.findIndex((spec) => spec.id === id);
+    this.focusKey = { depots: this.depots, id, index };
+    return index;
+  }
+
+  /** Every station, the focused one last below its highlight: the list before a viewport. */
+  private everyStation(focus: number, highlight: MapMarkerSpec | null): MapMarkerSpec[] {
+    const cached = this.unclustered;
+    if (cached.depots === this.depots && cached.focus === focus) return cached.list;
+    const list = this.stationSpecs.filter((_, i) => i !== focus || !highlight);
+    if (highlight) list.push(this.stationSpecs[focus]!, highlight);
+    this.unclustered = { depots: this.depots, focus, list };
+    return list;
   }
 
   /** The markers to draw; without a viewport (not yet known) every station. */
@@ -194,41 +304,54 @@ export class MarkerLayout {
     focused: Depot | null,
     viewport: MapViewport | null | undefined,
   ): MapMarkerSpec[] {
-    const focusedId = focused && typeof focused.id === 'string' ? focused.id : null;
-    if (depots !== this.depots || focusedId !== this.focusedId || !this.index) {
-      this.rebuild(depots, focused);
+    if (depots !== this.depots || !this.index) {
+      this.update(depots);
       this.depots = depots;
-      this.focusedId = focusedId;
     }
-    if (!isViewport(viewport) || !this.index) return this.list;
+    const focus = this.focusIndexOf(focused);
+    const highlight = focus >= 0 ? this.specs.highlightOf(focused) : null;
+    const focusedSpec = highlight ? this.stationSpecs[focus]! : null;
+    if (!isViewport(viewport) || !this.index) return this.everyStation(focus, highlight);
     const bounds = drawnBounds(viewport);
     const zoom = Math.max(0, Math.floor(viewport.zoom));
     // Street level first: the stations in the region one by one.
-    let features: (PointFeature<PointProps> | ClusterFeature<ClusterProps>)[] =
+    let features: (PointFeature<PointProps> | ClusterFeature<ClusterNode>)[] =
       this.index.getClusters(bounds, STREET_ZOOM);
     if (zoom < STREET_ZOOM && features.length > MAX_SINGLE_MARKERS) {
       features = this.index.getClusters(bounds, zoom);
     }
+    // The clusters that hold the focused station, which it is drawn apart from.
+    const holding = new Set<ClusterNode>();
+    if (focusedSpec)
+      for (let node = this.leafParent[focus] ?? null; node; node = node.parent) holding.add(node);
     const out: MapMarkerSpec[] = [];
     const clusters = new Map<number, ClusterSpec>();
     for (const feature of features) {
-      const props = feature.properties as Partial<ClusterProperties> & PointProps & ClusterProps;
+      const props = feature.properties as Partial<ClusterProperties> & PointProps & ClusterNode;
       if (props.cluster) {
+        const node = props.self;
+        let stations = props.point_count as number;
+        let bikes = node.bikes;
+        if (holding.has(node)) {
+          stations -= 1;
+          bikes -= this.bikes[focus]!;
+          if (stations === 1) {
+            const other = firstStationOf(node, focus);
+            if (other >= 0) out.push(this.stationSpecs[other]!);
+            continue;
+          }
+        }
         const id = props.cluster_id as number;
         const [longitude, latitude] = feature.geometry.coordinates as [number, number];
-        const spec = this.clusterSpec(id, props.point_count as number, props.bikes, {
-          latitude,
-          longitude,
-        });
+        const spec = this.clusterSpec(id, stations, bikes, { latitude, longitude });
         clusters.set(id, spec);
         out.push(spec);
-      } else {
-        out.push(this.list[props.index]!);
+      } else if (!focusedSpec || props.index !== focus) {
+        out.push(this.stationSpecs[props.index]!);
       }
     }
     this.clusterSpecs = clusters;
-    if (this.focusedSpec) out.push(this.focusedSpec);
-    if (this.highlight) out.push(this.highlight);
+    if (focusedSpec && highlight) out.push(focusedSpec, highlight);
     return out;
   }
 

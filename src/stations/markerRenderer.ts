@@ -121,21 +121,60 @@ export const HIGHLIGHT_TEST_ID = 'marker-highlight';
  * changed. The highlight entry comes last, over the others.
  */
 export class MarkerSpecCache {
+  /** The last list's entries by station id. */
   private specs = new Map<string, CachedSpec>();
   private highlight: MapMarkerSpec | null = null;
+  /** The depot of each station spec of the last `stations` list, in the same order. */
+  sources: Depot[] = [];
 
-  build(depots: readonly Depot[], focused: Depot | null): MapMarkerSpec[] {
-    const next = new Map<string, CachedSpec>();
+  /** The entry of each spec of the last `stations` list, in the same order. */
+  private entries: CachedSpec[] = [];
+
+  /**
+   * One spec per station with a position (first of each id), in list order. While the list holds
+   * the same stations in the same order as the last one (every refresh in which none came or
+   * went), each is matched by position and an unchanged record is not looked at again.
+   */
+  stations(depots: readonly Depot[]): MapMarkerSpec[] {
+    const beforeSources = this.sources;
+    const beforeEntries = this.entries;
+    let byPosition = true;
+    let next: Map<string, CachedSpec> | null = null;
     const list: MapMarkerSpec[] = [];
+    const sources: Depot[] = [];
+    const entries: CachedSpec[] = [];
+    /** Entries made anew while matching by position, each followed by its id. */
+    const replaced: (CachedSpec | string)[] = [];
     for (const depot of depots) {
-      if (!hasCoordinates(depot) || typeof depot.id !== 'string' || next.has(depot.id)) continue;
+      const k = list.length;
+      const beforeDepot = byPosition ? beforeSources[k] : undefined;
+      if (beforeDepot !== undefined && beforeDepot === depot) {
+        const entry = beforeEntries[k]!;
+        list.push(entry.spec);
+        sources.push(depot);
+        entries.push(entry);
+        continue;
+      }
+      if (!hasCoordinates(depot) || typeof depot.id !== 'string') continue;
+      let old: CachedSpec | undefined;
+      if (byPosition && beforeDepot !== undefined && beforeDepot.id === depot.id) {
+        old = beforeEntries[k];
+      } else {
+        if (byPosition) {
+          // Another station here: from now on by id, and every id once.
+          byPosition = false;
+          next = new Map();
+          for (let i = 0; i < entries.length; i += 1) next.set(sources[i]!.id, entries[i]!);
+        }
+        if (next!.has(depot.id)) continue;
+        old = this.specs.get(depot.id);
+      }
       const uri =
         depot.annotationImage && typeof depot.annotationImage.uri === 'string'
           ? depot.annotationImage.uri
           : '';
       const [latitude, longitude] = depot.coordinates;
       const title = typeof depot.title === 'string' ? depot.title : '';
-      const old = this.specs.get(depot.id);
       let entry: CachedSpec;
       if (
         old &&
@@ -160,25 +199,55 @@ export class MarkerSpecCache {
           }),
         };
       }
-      next.set(depot.id, entry);
+      if (next) next.set(depot.id, entry);
+      else if (entry !== old) replaced.push(entry, depot.id);
       list.push(entry.spec);
+      sources.push(depot);
+      entries.push(entry);
     }
-    this.specs = next;
-    if (hasCoordinates(focused) && next.has(focused.id)) {
-      const [latitude, longitude] = focused.coordinates;
-      const old = this.highlight;
-      if (!old || old.coordinate.latitude !== latitude || old.coordinate.longitude !== longitude) {
-        this.highlight = Object.freeze({
-          id: HIGHLIGHT_DEPOT_ID,
-          coordinate: { latitude, longitude },
-          image: HIGHLIGHT_IMAGE,
-          level: 'highlight',
-          testID: HIGHLIGHT_TEST_ID,
-          onTop: true,
-        });
+    if (byPosition && list.length < beforeEntries.length) {
+      // Stations left the end of the list: the id table must not hold them.
+      byPosition = false;
+    }
+    if (!byPosition) {
+      if (next === null) {
+        next = new Map();
+        for (let i = 0; i < entries.length; i += 1) next.set(sources[i]!.id, entries[i]!);
       }
-      list.push(this.highlight as MapMarkerSpec);
+      this.specs = next;
+    } else if (this.specs.size !== entries.length) {
+      this.specs = new Map(entries.map((entry, i) => [sources[i]!.id, entry]));
+    } else {
+      for (let i = 0; i < replaced.length; i += 2)
+        this.specs.set(replaced[i + 1] as string, replaced[i] as CachedSpec);
     }
+    this.sources = sources;
+    this.entries = entries;
+    return list;
+  }
+
+  /** The highlight over the focused station, when the last `stations` list holds it. */
+  highlightOf(focused: Depot | null): MapMarkerSpec | null {
+    if (!hasCoordinates(focused) || !this.specs.has(focused.id)) return null;
+    const [latitude, longitude] = focused.coordinates;
+    const old = this.highlight;
+    if (!old || old.coordinate.latitude !== latitude || old.coordinate.longitude !== longitude) {
+      this.highlight = Object.freeze({
+        id: HIGHLIGHT_DEPOT_ID,
+        coordinate: { latitude, longitude },
+        image: HIGHLIGHT_IMAGE,
+        level: 'highlight',
+        testID: HIGHLIGHT_TEST_ID,
+        onTop: true,
+      });
+    }
+    return this.highlight;
+  }
+
+  build(depots: readonly Depot[], focused: Depot | null): MapMarkerSpec[] {
+    const list = this.stations(depots);
+    const highlight = this.highlightOf(focused);
+    if (highlight) list.push(highlight);
     return list;
   }
 }
