@@ -257,35 +257,29 @@ describe('GBFS feeds', () => {
     assert.equal(after.num_docks_available, raw.num_docks_available + 1);
   });
 
-  test(
-    'a tiled replay lays copies of the real feed beside it, each station its own',
-    { skip: NO_FIXTURES },
-    async () => {
-      const reset = await control(sandbox.url, '/control/reset', {
-        scenario: 'tiled:citi-bike-nyc',
-        stations: 5000,
-      });
-      assert.equal(reset.stations, 5000);
-      const info: { station_id: string; name: string; lat: number; lon: number }[] = (
-        await feed('en', 'station_information')
-      ).data.stations;
-      const status: { station_id: string }[] = (await feed('en', 'station_status')).data.stations;
-      assert.equal(new Set(info.map((s) => s.station_id)).size, 5000);
-      assert.deepEqual(
-        status.map((s) => s.station_id),
-        info.map((s) => s.station_id),
-      );
-      const [original, copy] = [info[0]!, info[2226]!];
-      assert.equal(copy.station_id, `${original.station_id}-1`);
-      assert.equal(copy.name, `${original.name} 2`);
-      // Beside the original area, not on top of it: same latitude, a whole area further east.
-      assert.equal(copy.lat, original.lat);
-      const east = Math.max(...info.slice(0, 2226).map((s) => s.lon));
-      assert.ok(
-        copy.lon - original.lon > east - Math.min(...info.slice(0, 2226).map((s) => s.lon)),
-      );
-    },
-  );
+  test('a tiled replay lays copies of the real feed beside it, each station its own', async () => {
+    const reset = await control(sandbox.url, '/control/reset', {
+      scenario: 'tiled:citi-bike-nyc',
+      stations: 5000,
+    });
+    assert.equal(reset.stations, 5000);
+    const info: { station_id: string; name: string; lat: number; lon: number }[] = (
+      await feed('en', 'station_information')
+    ).data.stations;
+    const status: { station_id: string }[] = (await feed('en', 'station_status')).data.stations;
+    assert.equal(new Set(info.map((s) => s.station_id)).size, 5000);
+    assert.deepEqual(
+      status.map((s) => s.station_id),
+      info.map((s) => s.station_id),
+    );
+    const [original, copy] = [info[0]!, info[2226]!];
+    assert.equal(copy.station_id, `${original.station_id}-1`);
+    assert.equal(copy.name, `${original.name} 2`);
+    // Beside the original area, not on top of it: same latitude, a whole area further east.
+    assert.equal(copy.lat, original.lat);
+    const east = Math.max(...info.slice(0, 2226).map((s) => s.lon));
+    assert.ok(copy.lon - original.lon > east - Math.min(...info.slice(0, 2226).map((s) => s.lon)));
+  });
 
   for (const [scenario, expected] of [
     ['replay:no-such-system', 404],
