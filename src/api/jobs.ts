@@ -1,4 +1,4 @@
-import { type BikeNetwork, DIRECTORY_NETWORK_URL } from '../store';
+import { type BikeNetwork, DIRECTORY_NETWORK_URL, nextOpenTripsStamp } from '../store';
 import { getSBEConfig } from './rides';
 import { memberSessionResumed } from './tokenRenewal';
 import { getExternalNetworkStations, getStationFeeds, openTripsRequest } from './stations';
@@ -39,7 +39,12 @@ export interface SmartlockFeatureStatus {
 export interface BikeNetworkSnapshot {
   [SYNC_STATIONS]?: JobData<StationFeeds | GbfsStation[] | DirectoryStation[]>;
   [SYNC_SMARTLOCK_CONFIG]?: JobData<SmartlockFeatureStatus>;
-  [SYNC_OPEN_TRIPS]?: JobData<OpenTripsAnswer>;
+  [SYNC_OPEN_TRIPS]?: JobData<StampedOpenTrips>;
+}
+
+/** The open trips with the stamp taken as their request went out (`AddOpenTripsAction.stamp`). */
+export interface StampedOpenTrips extends OpenTripsAnswer {
+  stamp: number;
 }
 
 /**
@@ -110,13 +115,15 @@ export async function fetchSmartlockConfig({
 export async function fetchOpenTripsJob({
   bikeNetwork,
   userToken,
-}: SyncOpenTripsOptions): Promise<OpenTripsAnswer> {
+}: SyncOpenTripsOptions): Promise<StampedOpenTrips> {
   if (!bikeNetwork || !userToken) return missingOption();
   const resumed = memberSessionResumed();
   // Storing another member (or none) restarted the jobs with its token; that run asks for it.
   if (resumed && (await resumed) !== userToken)
     throw new Error('The member changed while the partner session was resumed');
-  return openTripsRequest(bikeNetwork, userToken, { renewOn401: true });
+  const stamp = nextOpenTripsStamp();
+  const answer = await openTripsRequest(bikeNetwork, userToken, { renewOn401: true });
+  return { ...answer, stamp };
 }
 
 /**

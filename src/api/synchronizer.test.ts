@@ -280,6 +280,7 @@ describe('jobs of the factory', () => {
     ]);
     const signedIn = await synchronizer.exec();
     expect(signedIn[SYNC_OPEN_TRIPS]!.cached).toEqual({
+      stamp: expect.any(Number),
       tripCount: 1,
       trips: [{ tripId: 1, token: 'Bearer member' }],
     });

@@ -145,6 +145,7 @@ export function syncBikeNetworkData(snapshot: SyncSnapshot): AppThunk<Promise<vo
       dispatch({
         type: ADD_OPEN_TRIPS,
         openTrips: { tripCount: trips.tripCount ?? trips.trips.length, trips: trips.trips },
+        stamp: trips.stamp,
       });
     }
     const state = getState();

@@ -137,9 +137,27 @@ export interface SetFirstLaunchSetupStatusAction {
   showTutorialTour: boolean;
   bikeNetwork: BikeNetwork | null;
 }
+let lastOpenTripsStamp = 0;
+
+/**
+ * The next stamp for an open-trip list (`AddOpenTripsAction.stamp`): a counter rather than the
+ * clock, so that a phone clock set back cannot make every later list look older than the held one.
+ */
+export function nextOpenTripsStamp(): number {
+  lastOpenTripsStamp += 1;
+  return lastOpenTripsStamp;
+}
+
 export interface AddOpenTripsAction {
   type: typeof ADD_OPEN_TRIPS;
   openTrips: OpenTripsAnswer;
+  /**
+   * When this list was true, from `nextOpenTripsStamp()`: taken as its request went out, or as
+   * the rider's own operation changed it. A list older than the one held is dropped, so that the
+   * periodic refresh, asked before a lock operation and answered after it, cannot bring back the
+   * lock state the rider has just left. Absent: always taken.
+   */
+  stamp?: number;
 }
 export interface SetTimeCreditAvailabilityAction {
   type: typeof SET_TIME_CREDIT_AVAILABILITY;

@@ -76,6 +76,7 @@ export function createInitialAppState(language = deviceLanguage()): AppState {
     plans: [],
     selectedPlan: {},
     openTrips: [],
+    openTripsStamp: 0,
     distanceMetric: {},
     normalizedCountries: {},
     countryOptions: [],
@@ -133,11 +134,15 @@ export function appReducer(state: AppState | undefined, action: AppAction): AppS
       return { ...clearSearch(state), isListViewSelected: !state.isListViewSelected };
     case SET_IS_FAVOURITES_ONLY_SELECTED:
       return { ...state, isFavouritesOnlySelected: action.isFavouritesOnlySelected };
-    case ADD_OPEN_TRIPS:
+    case ADD_OPEN_TRIPS: {
+      const stamp = action.stamp;
+      if (stamp !== undefined && stamp < state.openTripsStamp) return state;
       return {
         ...state,
         openTrips: Array.isArray(action.openTrips?.trips) ? action.openTrips.trips : [],
+        openTripsStamp: stamp ?? state.openTripsStamp,
       };
+    }
     case SET_TIME_CREDIT_AVAILABILITY:
       return { ...state, timeCreditAvailability: action.timeCreditAvailability };
     case ACTION_SET_SHOW_SMARTLOCK_TUTORIAL:
@@ -154,7 +159,14 @@ export function appReducer(state: AppState | undefined, action: AppAction): AppS
       };
     case ACTION_SWAP_BIKE_NETWORK:
       return action.reinit
-        ? { ...state, bikeNetwork: action.bikeNetwork, openTrips: [], plans: [], selectedPlan: {} }
+        ? {
+            ...state,
+            bikeNetwork: action.bikeNetwork,
+            openTrips: [],
+            openTripsStamp: 0,
+            plans: [],
+            selectedPlan: {},
+          }
         : { ...state, bikeNetwork: action.bikeNetwork };
     case SET_ERROR: {
       const screen = { ...(state.errors[action.screenName] ?? {}) };

@@ -18,6 +18,7 @@ import {
   detectLanguage,
   introductionReducer,
   navigateAction,
+  nextOpenTripsStamp,
   onPressCancel,
   onPressListViewToggle,
   removeNotificatonText,
@@ -150,6 +151,30 @@ describe('app slice', () => {
       '7': { instrument: 'card-1', useWallet: false },
       '9': { instrument: null, useWallet: true },
     });
+  });
+
+  test('an open-trip list stamped before the held one is dropped; unstamped lists are taken', () => {
+    const trips = (status: string) => ({
+      tripCount: 1,
+      trips: [{ tripId: 1, bikeLockStatus: status }],
+    });
+    const asked = nextOpenTripsStamp();
+    const locked = nextOpenTripsStamp();
+    let state = appReducer(createInitialAppState('en'), {
+      type: 'ADD_OPEN_TRIPS',
+      openTrips: trips('TEMPORARILY_LOCKED'),
+      stamp: locked,
+    });
+    // The periodic refresh asked before the lock and answered after it.
+    state = appReducer(state, {
+      type: 'ADD_OPEN_TRIPS',
+      openTrips: trips('UNLOCKED'),
+      stamp: asked,
+    });
+    expect(state.openTrips[0]?.bikeLockStatus).toBe('TEMPORARILY_LOCKED');
+    state = appReducer(state, { type: 'ADD_OPEN_TRIPS', openTrips: trips('UNLOCKED') });
+    expect(state.openTrips[0]?.bikeLockStatus).toBe('UNLOCKED');
+    expect(state.openTripsStamp).toBe(locked);
   });
 
   test('open trips take the trips list; a malformed record empties them', () => {

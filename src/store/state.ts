@@ -47,6 +47,8 @@ export interface AppState {
   /** Empty until a plan is picked. */
   selectedPlan: PlanFormData;
   openTrips: OpenTrip[];
+  /** When the held open trips were true (see `AddOpenTripsAction.stamp`); 0 before any list. */
+  openTripsStamp: number;
   /** Network code → true for miles. */
   distanceMetric: Record<string, boolean>;
   normalizedCountries: Record<string, Country>;

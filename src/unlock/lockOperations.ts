@@ -23,6 +23,7 @@ import { unlockBikeWithCode, unlockBikeWithCodeFailed } from './actions';
 import { smartLockDriver, type LockAck } from './bluetooth/smartLockDriver';
 import { getPosition, validateForTempUnlock, validateForTemplock } from './lockChecks';
 import { getOpenTrips } from './timeCredit';
+import { applyTripChange, followOpenTrips, hasNewTrip } from './tripFollow';
 import {
   lockingHandlers,
   returnSuccessfully,
@@ -147,7 +148,18 @@ const TEMPORARY_UNLOCK: TemporaryOperation = {
   validate: validateForTempUnlock,
   request: tempUnlockReq,
   run: (lock, options, handlers) => lock.tempUnlock(options, handlers),
-  handlers: (dispatch) => unlockingHandlers(dispatch),
+  handlers: (dispatch, lockuid) => {
+    const unlocking = unlockingHandlers(dispatch);
+    return {
+      ...unlocking,
+      // The acknowledged temporary unlock is what makes the trip temporarily unlocked; the
+      // answer to the acknowledgement does not say it.
+      onUnlocked: () => {
+        dispatch(applyTripChange(lockuid, { lockStatus: 'TEMPORARILY_UNLOCKED' }));
+        return unlocking.onUnlocked();
+      },
+    };
+  },
 };
 
 /** Locks the bike for a stop during the trip, away from every station. */
@@ -227,6 +239,8 @@ export function RESYNC_BIKE(tripId: string | number): AppThunk<Promise<void>> {
           fetchKeys: () => resyncReq(network.url, network.apiKey, token, { lockuid }),
           ack: boundAck(session),
         });
+        // The lock now matches the trip; the read shows whatever the operator made of it.
+        void dispatch(followOpenTrips());
       } catch (error) {
         await dispatch(smartlockErrorHandler('RESYNC', trip.bikeLockStatus)(error));
       }
@@ -254,6 +268,8 @@ export function rentWithSmartLock({
   return async (dispatch, getState) => {
     const session: Session = { network, member, token: member.token ?? '' };
     const lang = language ?? selectLanguage(getState());
+    const rented = hasNewTrip(getState().app.openTrips);
+    const unlocking = unlockingHandlers(dispatch);
     try {
       await driver().rent(
         {
@@ -261,7 +277,13 @@ export function rentWithSmartLock({
           ack: boundAck(session),
           fetchKeys: () => confirmRent(network.url, network.apiKey, session.token, lockUid, lang),
         },
-        unlockingHandlers(dispatch),
+        {
+          ...unlocking,
+          onUnlocked: () => {
+            void dispatch(followOpenTrips(rented));
+            return unlocking.onUnlocked();
+          },
+        },
       );
     } catch (error) {
       await dispatch(smartlockErrorHandler('RENT')(error));

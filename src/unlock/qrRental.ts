@@ -10,6 +10,7 @@ import {
   unlockBikeWithCodeSuccess,
 } from './actions';
 import { unlockSeams } from './seams';
+import { followOpenTrips, hasNewTrip } from './tripFollow';
 
 /** How long the backend has before the dock is offered the code over Bluetooth. */
 export const BACKEND_HEAD_START_MS = 5000;
@@ -69,6 +70,7 @@ export function UNLOCK_WITH_CODE(qrCode: string): AppThunk<Promise<void>> {
     const member = selectVeltUser(state);
     if (!member || !network) return;
     dispatch(unlockBikeWithCode());
+    const rented = hasNewTrip(state.app.openTrips);
     const seams = unlockSeams();
     let bluetoothNeeded = true;
 
@@ -130,6 +132,7 @@ export function UNLOCK_WITH_CODE(qrCode: string): AppThunk<Promise<void>> {
     });
 
     if (sentFirst) {
+      void dispatch(followOpenTrips(rented));
       dispatch(unlockBikeWithCodeSuccess());
       await dispatch(setNotificationText(t('qrScanner.success')));
       vibrateFor(SUCCESS_VIBRATION_MS);

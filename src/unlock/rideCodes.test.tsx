@@ -16,6 +16,7 @@ import {
 import { member as partnerToken, SEEDED_MEMBER_ID, withSandbox } from '../testing/sandbox';
 import { GetBikeCode } from './GetBikeCode';
 import { expiryText, getBikeCodeAsync, isCodeValid, warningText } from './rideCodes';
+import { stopReleaseCodeWatch } from './tripFollow';
 
 describe('the countdown text', () => {
   test.each([
@@ -82,6 +83,7 @@ describe('the release-code screen', () => {
 describe('fetching a ride code', () => {
   const NOW = Date.parse('2026-12-24T09:00:00Z');
   const world = withSandbox({ now: NOW });
+  afterEach(stopReleaseCodeWatch);
 
   /** A store on the sandbox's network, signed in as a seeded rider. */
   const storeOf = (subject: string, id: number) => {

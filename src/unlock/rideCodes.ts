@@ -11,6 +11,8 @@ import {
   setNotificationText,
 } from '../store';
 
+import { watchReleaseCodes } from './tripFollow';
+
 /** Seconds left on a code, whole and never negative. */
 export function validForInSeconds(code: Pick<RideCode, 'expiresAt'>, nowMs: number): number {
   const expiresAt = Number(code.expiresAt);
@@ -61,6 +63,8 @@ export function getBikeCodeAsync(
       });
       await dispatch(setItem('codesAndQuantity', answer));
       await dispatch(setItem('showLoadingOverlay', false));
+      // The rider types the code at the dock, out of the app's sight.
+      dispatch(watchReleaseCodes(answer.codes));
     } catch (error) {
       await dispatch(setItem('showLoadingOverlay', false));
       if (statusOf(error) === 401) {

@@ -129,6 +129,15 @@ describe('error handler, first match wins', () => {
     expect(notice()).toBe(text);
   });
 
+  test('lock not found on a rental with no smart-lock trip: no pointer to a trip link', async () => {
+    kit.setTrips([makeTrip({ bikeLockUid: undefined })]);
+    await kit.store.dispatch(smartlockErrorHandler('RENT')({ message: 'lockNotFound' }));
+    expect(slice()).toMatchObject({ didFail: true, errorMessage: 'lockNotFound' });
+    expect(notice()).toBe(
+      'We could not reach the lock of this bike. Stay close to the bike and try again.',
+    );
+  });
+
   test('a 401 without text signs the member out and frees the scanner', async () => {
     await kit.store.dispatch(smartlockErrorHandler('RETURN')({ errorCode: 'X', status: 401 }));
     expect(kit.state().app.veltAccounts['1']).toBeNull();

@@ -12,7 +12,8 @@ import {
 
 import { setSmartlockFlow, unlockBikeWithCodeFailed, unlockBikeWithCodeSuccess } from './actions';
 import { getValidationErrorStr } from './lockChecks';
-import { statusIsLocked, statusIsUnlocked } from './trips';
+import { applyTripChange, tripChangeOfAnswer } from './tripFollow';
+import { selectTripsHaveLockuid, statusIsLocked, statusIsUnlocked } from './trips';
 
 /** How long the success buzz lasts before it is cancelled. */
 export const SUCCESS_VIBRATION_MS = 1000;
@@ -87,7 +88,7 @@ export function smartlockErrorHandler(
   usage: LockUsage | string,
   bikeLockStatus?: string | null,
 ): (failure: unknown) => AppThunk<Promise<void>> {
-  return (failure) => async (dispatch) => {
+  return (failure) => async (dispatch, getState) => {
     const f = (typeof failure === 'object' && failure !== null ? failure : {}) as LockFailure;
     const fail = async (message: string, notice?: string) => {
       dispatch(unlockBikeWithCodeFailed(message));
@@ -111,10 +112,14 @@ export function smartlockErrorHandler(
     }
     const message = typeof f.message === 'string' ? f.message : undefined;
     if (message === 'lockNotFound' || message === 'genericError') {
-      const template =
-        message === 'lockNotFound' && usage === 'RENT'
+      // The rent template sends the rider to the resync link under the current trip; a lock
+      // that was never reached leaves no trip (no keys were fetched), so no such link is shown.
+      const rentNotReached = message === 'lockNotFound' && usage === 'RENT';
+      const template = !rentNotReached
+        ? null
+        : selectTripsHaveLockuid(getState()) === true
           ? resyncTemplate('qrScanner.errors.lockNotFoundRent')
-          : null;
+          : t('qrScanner.errors.lockNotFoundRentNoTrip');
       await fail(message, template ?? t('qrScanner.errors.smarltockGenericError'));
       return;
     }
@@ -146,13 +151,19 @@ function confirmationContext(getState: () => RootState) {
  */
 export function tempLockSuccessfully(lockuid: string, otpKey: string): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
+    let answer: unknown;
     try {
       const { network, token } = confirmationContext(getState);
-      await tempLockConfirm(network.url, network.apiKey, token, { otpKey, lockuid });
+      answer = await tempLockConfirm(network.url, network.apiKey, token, { otpKey, lockuid });
     } catch (error) {
       await dispatch(smartlockErrorHandler('TEMPORARY_LOCK')(error));
       return;
     }
+    // A confirmed temporary lock leaves the trip temporarily locked, whether or not the answer
+    // says so.
+    dispatch(
+      applyTripChange(lockuid, tripChangeOfAnswer(answer) ?? { lockStatus: 'TEMPORARILY_LOCKED' }),
+    );
     await dispatch(onLockLocked());
   };
 }
@@ -171,6 +182,8 @@ export function returnSuccessfully(
       await dispatch(smartlockErrorHandler('RETURN')(error));
       return;
     }
+    // The return event ends the trip.
+    dispatch(applyTripChange(lockuid, { ended: true }));
     await dispatch(onLockLocked());
   };
 }

@@ -13,6 +13,7 @@ import { devLog, port } from '../platform';
 import { IsTooFarResult, isTooFarFromStationForTimeCredit, type Depot } from '../stations';
 import {
   ADD_OPEN_TRIPS,
+  nextOpenTripsStamp,
   setItem,
   setNotificationText,
   setSystemFeatureStatus,
@@ -34,10 +35,12 @@ export function getOpenTrips(): AppThunk<Promise<AddOpenTripsAction>> {
     if (!token || !network) {
       action = { type: ADD_OPEN_TRIPS, openTrips: { tripCount: 0, trips: [] } };
     } else {
+      const stamp = nextOpenTripsStamp();
       const answer = await openTripsRequest(network, token);
       action = {
         type: ADD_OPEN_TRIPS,
         openTrips: { tripCount: answer.tripCount, trips: answer.trips },
+        stamp,
       };
     }
     dispatch(action);

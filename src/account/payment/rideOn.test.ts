@@ -18,4 +18,5 @@ test.each([
   expect(kit.stack()).toEqual(stack);
   expect(kit.store.getState().app.notificationText[0]?.text).toBe(notice ? t(notice) : undefined);
   expect(kit.fakes.dialogs.toasts).toEqual(toast ? [t(toast)] : []);
+  expect(kit.fakes.dialogs.toastDurations).toEqual(toast ? ['long'] : []);
 });

@@ -30,10 +30,12 @@ export function goOnToRide(check: RideOnCheck = noRideOnCheck): AppThunk<Promise
     if (position === 'noStation') {
       await dispatch(setNotificationText(t('messages.selectStation')));
     } else {
+      // Long: the distance text takes more than a short toast's two seconds to read.
       port('dialogs').toast(
         position === 'tooFar'
           ? t('getCode.lockPressModal.tooFar')
           : t('getCode.lockPressModal.gpsError'),
+        'long',
       );
     }
     dispatch(resetToMain());

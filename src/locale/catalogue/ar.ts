@@ -294,6 +294,8 @@ export const ar: Widen<typeof en> = {
       notUnlockedError: 'دراجتك مقفلة',
       userDidNotLock: 'لم تقفل دراجتك. يُرجى المسح مرة أخرى لقفلها',
       lockFreedToLock: 'يُرجى قفل دراجتك',
+      lockNotFoundRentNoTrip:
+        'تعذّر الوصول إلى قفل هذه الدراجة. ابقَ قريبًا من الدراجة وحاول مرة أخرى.',
       lockNotFoundRent: (resync: string) =>
         `تعذّر الوصول إلى قفل هذه الدراجة. ابقَ قريبًا من الدراجة وحاول مرة أخرى، أو انقر على «${resync}» في رحلتك الحالية.`,
       notLockedErrorResync: (resync: string) =>

@@ -298,6 +298,8 @@ export const en = {
       notUnlockedError: 'Your bike is locked',
       userDidNotLock: 'You did not lock your bike. Please scan again to lock it',
       lockFreedToLock: 'Please lock your bike',
+      lockNotFoundRentNoTrip:
+        'We could not reach the lock of this bike. Stay close to the bike and try again.',
       lockNotFoundRent: (resync: string) =>
         `We could not reach the lock of this bike. Stay close to the bike and try again, or tap "${resync}" under your current trip.`,
       notLockedErrorResync: (resync: string) =>
