@@ -362,11 +362,14 @@ test('resync: the lock is driven to the trip status the backend keeps; a vanishe
 
 test('radio faults: texts of the driver failures, and the scanner stays open for another try', async () => {
   const w = await freshWorld();
-  // A rental whose lock is out of range points the rider to the resync link.
+  // A rental whose lock is out of range: no trip yet, so no pointer to the resync link.
   await signInAndOpenScanner(w);
   await w.control('/control/radio/faults', { nothingInRange: true });
   await typeCode(w, BIKE);
-  await notice(w, /"Something Went Wrong"/);
+  await notice(
+    w,
+    /^We could not reach the lock of this bike\. Stay close to the bike and try again\.$/,
+  );
   assert.equal(await w.page.locator(byTestId('screen-QRScanner')).count(), 1);
   await el(w, 'notification-banner-dismiss').click();
   await w.control('/control/radio/faults', { nothingInRange: false });
