@@ -142,6 +142,46 @@ describe('GBFS feeds', () => {
     assert.deepEqual(fixedLater, fixed.counts);
   });
 
+  test('near the centre the demo drains in the morning rush and fills in the evening; far out it only jitters', async () => {
+    await control(sandbox.url, '/control/reset', { seed: 5, scenario: 'demo', stations: 300 });
+    const info = (await feed('en', 'station_information')).data.stations as {
+      station_id: string;
+      lat: number;
+      lon: number;
+    }[];
+    const centre = { lat: 25.276987, lon: 55.296249 };
+    const km = (s: { lat: number; lon: number }) =>
+      Math.hypot((s.lat - centre.lat) * 111.3, (s.lon - centre.lon) * 111.3 * Math.cos(0.44));
+    const near = new Set(
+      info.filter((s) => km(s) < 2.3 && Number(s.station_id) > 6).map((s) => s.station_id),
+    );
+    const far = new Set(info.filter((s) => km(s) > 2.7).map((s) => s.station_id));
+    // Dubai keeps UTC+4: 07:00 local is 03:00 UTC.
+    const bikesAt = async (iso: string, ids: Set<string>) => {
+      await control(sandbox.url, '/control/clock', { now: iso, frozen: true });
+      const status = (await feed('en', 'station_status')).data.stations as Status[];
+      return status
+        .filter((s) => ids.has(s.station_id))
+        .reduce((sum, s) => sum + s.num_bikes_available, 0);
+    };
+    assert.ok(near.size >= 10 && far.size >= 50, `${near.size} near, ${far.size} far`);
+    // One clock for the whole sandbox: one reading after the other.
+    const rush = async (from: string, to: string): Promise<[number, number, number, number]> => [
+      await bikesAt(from, near),
+      await bikesAt(to, near),
+      await bikesAt(from, far),
+      await bikesAt(to, far),
+    ];
+    const [morningStart, morningLater, farStart, farLater] = await rush(
+      '2026-03-02T03:01:00Z',
+      '2026-03-02T03:21:00Z',
+    );
+    assert.ok(morningLater < morningStart - 3 * near.size, `${morningStart} → ${morningLater}`);
+    assert.ok(Math.abs(farLater - farStart) <= 2 * far.size, `${farStart} → ${farLater}`);
+    const [eveningStart, eveningLater] = await rush('2026-03-02T13:01:00Z', '2026-03-02T13:21:00Z');
+    assert.ok(eveningLater > eveningStart + 3 * near.size, `${eveningStart} → ${eveningLater}`);
+  });
+
   test('the demo network has e-bikes only, drifting or not; a replayed network keeps its mechanical bikes', async () => {
     for (const scenario of ['demo', 'static']) {
       await control(sandbox.url, '/control/reset', { seed: 3, stations: 300, scenario });

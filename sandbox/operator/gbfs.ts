@@ -3,12 +3,14 @@ import { mix } from '../core/rng';
 import { OperatorError } from '../core/errors';
 import { parseJson } from '../core/json';
 import { NETWORK } from '../world/catalog';
+import { inRush, rushShift } from '../world/rhythm';
 import type { StationCounts, StationRow, World } from '../world/world';
 
 /**
  * GBFS v1.1 feeds of the network, driven by the world: counts come from the bikes docked at each
- * station; in the demo scenario unpinned stations also drift a little every minute of sandbox time
- * (other riders), deterministically from the seed. Stations of a replayed feed keep their original
+ * station; in the demo scenario unpinned stations also drift every minute of sandbox time (other
+ * riders: a little at any time, the rushes of world/rhythm.ts near the centre), deterministically
+ * from the seed. Stations of a replayed feed keep their original
  * records with the counts laid over them.
  */
 
@@ -39,8 +41,13 @@ export function countsAt(
       docks: station.free_docks,
     };
     if (!drifting || station.pinned || station.state !== 'active') return base;
-    // Other riders of the demo network take and bring e-bikes, its only kind.
-    const drift = (mix(seed, station.position, bucket) % 5) - 2;
+    // Other riders of the demo network take and bring e-bikes, its only kind: a little at any
+    // time, and many in the rushes near the centre.
+    const rush = inRush(station, NETWORK.centre, now);
+    const jitter = rush
+      ? (mix(seed, station.position, bucket) % 3) - 1
+      : (mix(seed, station.position, bucket) % 5) - 2;
+    const drift = rushShift(seed, station, NETWORK.centre, now) + jitter;
     const ebike = Math.max(0, Math.min(base.ebike + drift, base.ebike + base.docks));
     return { ...base, ebike, docks: base.docks - (ebike - base.ebike) };
   };
