@@ -19,6 +19,7 @@ import { measureBundle } from './bundle';
 import { loadCitiBike, syntheticNetwork, type FeedTexts } from './feeds';
 import { measureMarkers, type MarkerResult } from './markers';
 import { measurePersisted } from './persisted';
+import { HISTORY_STORED_BUDGET, MAX_STATIONS_KEPT, measureHistory } from './history';
 import { measurePipeline, type PipelineResult } from './pipeline';
 import { StationStore } from './app';
 import { atMost, bytes, ms, printTable, type Row } from './table';
@@ -236,6 +237,34 @@ async function main(): Promise<void> {
           });
         } catch (error) {
           failed('Persisted depot slice', error);
+        }
+        if (network.budgeted && (smoke || feeds.stations > 5000)) {
+          try {
+            const depots = pipelines.get(feeds.name)?.depotState.depots;
+            const station = depots ? null : new StationStore();
+            if (station) await station.refresh(feeds.status, feeds.information);
+            const result = measureHistory(depots ?? station?.depotState.depots ?? []);
+            const measure = `${feeds.name}, 300 favourites, a refresh every 30 s for 24 h`;
+            rows.push({
+              section: 'Counts history',
+              measure: `${measure}: stored`,
+              figure: `${bytes(result.storedBytes)} (${result.stations} stations, at most ${result.readingsAtMost} readings each)`,
+              budget: `<= ${bytes(HISTORY_STORED_BUDGET)}, <= ${MAX_STATIONS_KEPT} stations`,
+              result:
+                result.stations > MAX_STATIONS_KEPT
+                  ? `over: ${result.stations} stations`
+                  : atMost(result.storedBytes, HISTORY_STORED_BUDGET, bytes),
+            });
+            rows.push({
+              section: 'Counts history',
+              measure: `${measure}: recording one refresh`,
+              figure: `${ms(result.recordMsMedian)} median, ${ms(result.recordMsMax)} longest`,
+              budget: '',
+              result: '',
+            });
+          } catch (error) {
+            failed('Counts history', error);
+          }
         }
       }
       if (wants('markers') && network.markers) {

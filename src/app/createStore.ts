@@ -31,12 +31,15 @@ import {
   setNotificationText,
 } from '../store';
 import { t } from '../locale';
+import { port } from '../platform';
 import {
   depotReducer,
   fromPersistedDepotState,
   mapReducer,
   markFavourites,
   toPersistedDepotState,
+  toPersistedHistory,
+  fromPersistedHistory,
 } from '../stations';
 import { unlockBikeReducer } from '../unlock';
 
@@ -86,6 +89,14 @@ const stationsPersistence: DepotPersistence = {
     fromPersistedDepotState(stored, current as DepotState),
   watched: (depot) => [(depot as DepotState).depots, (depot as DepotState).favourites],
   markFavourites: (depot, code) => markFavourites(depot as DepotState, code),
+  history: {
+    toStored: (depot) => toPersistedHistory((depot as DepotState).history),
+    fromStored: (stored, current) => ({
+      ...(current as DepotState),
+      history: fromPersistedHistory(stored, port('clock').now()),
+    }),
+    watched: (depot) => [(depot as DepotState).history],
+  },
 };
 
 export function createRootReducer(

@@ -128,6 +128,12 @@ export interface DepotPersistence {
   watched?: (depot: unknown) => readonly unknown[];
   /** The stars of the shown stations after favourites came from elsewhere, for the network `code`. */
   markFavourites?: (depot: unknown, code: string | null | undefined) => unknown;
+  /** The counts seen lately, stored under their own key: they change at every refresh. */
+  history?: {
+    toStored: (depot: unknown) => unknown;
+    fromStored: (stored: unknown, depot: unknown) => unknown;
+    watched: (depot: unknown) => readonly unknown[];
+  };
 }
 
 export function persistedSlices(depot: DepotPersistence): PersistedSlice[] {
@@ -190,11 +196,31 @@ function depotSlices(depot: DepotPersistence): PersistedSlice[] {
       afterExternalChange: (state, root) =>
         depot.markFavourites ? depot.markFavourites(state, root.app.bikeNetwork?.code) : state,
     },
+    ...(depot.history
+      ? [
+          {
+            slice: 'depot' as const,
+            key: HISTORY_KEY,
+            storage: () => port('keyValue'),
+            toStored: depot.history.toStored,
+            fromStored: (stored: unknown, current: unknown) => {
+              try {
+                return depot.history?.fromStored(stored, current) ?? current;
+              } catch {
+                return current;
+              }
+            },
+            watched: depot.history.watched,
+            mergesExternalChanges: false,
+          },
+        ]
+      : []),
   ];
 }
 
 export const DEPOT_KEY = 'RackspotterDepot';
 export const FAVOURITES_KEY = 'RackspotterDepot.favourites';
+export const HISTORY_KEY = 'RackspotterDepot.history';
 
 export interface Persistor {
   /** Resolves once every persisted slice has been read back (successfully or not). */

@@ -9,6 +9,7 @@ import {
   selectFocusedDepot,
   StationAlternatives,
   StationCounts,
+  StationTrend,
   toggleFavouriteDepot,
   type Depot,
 } from '../stations';
@@ -207,6 +208,7 @@ export function StationPanel() {
               />
             </View>
             <StatusLine depot={focused} />
+            <StationTrend depot={focused} />
             <StationAlternatives depot={focused} riding={riding} />
             {unlockPresent ? <UnlockRow depot={focused} /> : null}
             <FullStationOptions depot={focused} navigateToQR={navigateToQR} />

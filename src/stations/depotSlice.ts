@@ -15,6 +15,7 @@ import {
 } from '../store';
 import type { Depot } from './depot';
 import { DepotsGenerator } from './DepotsGenerator';
+import { recordAvailability } from './history';
 
 export function createInitialDepotState(): DepotState {
   return {
@@ -23,6 +24,8 @@ export function createInitialDepotState(): DepotState {
     focused: null,
     fetchedAt: null,
     filtered: { criteria: { enabled: false, favouritesOnly: false, query: '' }, depots: [] },
+    history: {},
+    historyCode: null,
   };
 }
 
@@ -95,11 +98,17 @@ function setDepots(state: DepotState, action: SetDepotsAction): DepotState {
       : state.fetchedAt;
   if (depots === state.depots && focused === state.focused && fetchedAt === state.fetchedAt)
     return state;
+  // Only a fresh answer of the feeds is a reading; a rebuild of the same answer is not.
+  const history =
+    fetchedAt !== state.fetchedAt && fetchedAt !== null
+      ? recordAvailability(state.history, state.historyCode, depots, focused, fetchedAt)
+      : state.history;
   return {
     ...state,
     depots,
     focused,
     fetchedAt,
+    history,
     filtered: withCriteria(state, state.filtered.criteria, depots),
   };
 }
@@ -126,7 +135,12 @@ export function depotReducer(
       return setDepots(state, action);
     case FOCUS_ON_DEPOT: {
       const focused = (action.depot as Depot | undefined) ?? null;
-      return { ...state, focused, filtered: withCriteria(state, listClosed(state)) };
+      // Its counts as of the last answer start its trend, if it was not followed already.
+      const history =
+        focused && state.fetchedAt !== null
+          ? recordAvailability(state.history, state.historyCode, [], focused, state.fetchedAt)
+          : state.history;
+      return { ...state, focused, history, filtered: withCriteria(state, listClosed(state)) };
     }
     case UNFOCUS_ON_DEPOT:
       return { ...state, focused: null, filtered: withCriteria(state, listClosed(state)) };
@@ -171,10 +185,13 @@ export function depotReducer(
         code,
       );
     }
-    case ACTION_SWAP_BIKE_NETWORK:
+    case ACTION_SWAP_BIKE_NETWORK: {
       // The new network's stations replace the list at the next rebuild; favourites of every
-      // network stay stored.
-      return state;
+      // network stay stored, and so do the readings, under the code they were seen in.
+      const code = action.bikeNetwork?.code;
+      const historyCode = typeof code === 'string' ? code : null;
+      return historyCode === state.historyCode ? state : { ...state, historyCode };
+    }
     default:
       return state;
   }

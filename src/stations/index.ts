@@ -8,6 +8,7 @@ export { IsTooFarResult, isTooFarFromStation, isTooFarFromStationForTimeCredit }
 export { depotReducer, createInitialDepotState, markFavourites } from './depotSlice';
 export { mapReducer, createInitialMapState } from './mapSlice';
 export { toPersistedDepotState, fromPersistedDepotState } from './persistence';
+export { toPersistedHistory, fromPersistedHistory } from './history';
 export {
   setDepots,
   syncDepots,
@@ -27,6 +28,7 @@ export {
 } from './ListToggleButton';
 export { StationCounts } from './StationCounts';
 export { StationAlternatives, ReturnDocks } from './Alternatives';
+export { StationTrend } from './StationTrend';
 export { FindNearestMenu } from './FindNearestMenu';
 export { StationList } from './StationList';
 export { MapTip } from './MapTip';

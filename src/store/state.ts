@@ -130,7 +130,22 @@ export interface DepotState {
     criteria: FilterCriteria;
     depots: Depot[];
   };
+  /** Counts seen lately at the stations the rider cares about, per network code (stored). */
+  history?: AvailabilityHistory;
+  /** The network whose stations `depots` holds, so that readings go under its code. */
+  historyCode?: string | null;
 }
+
+/** One reading of a station's counts, at the clock time the feeds gave them. */
+export interface AvailabilitySample {
+  at: number;
+  bikes: number;
+  ebikes: number;
+  docks: number;
+}
+
+/** Network code → station id → readings, oldest first. */
+export type AvailabilityHistory = Record<string, Record<string, AvailabilitySample[]>>;
 
 /** The map's centring requests, owned by the stations feature. */
 export interface MapState {

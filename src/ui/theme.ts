@@ -9,4 +9,8 @@ export const colors = {
   pressUnderlay: 'rgba(100, 100, 100, 0.3)',
   favouriteTint: '#F4EF14',
   lightGrey: '#c8c8c8',
+  /** The lines of a station's availability chart, told apart on white. */
+  chartEBikes: '#1565C0',
+  chartBikes: '#6A1B9A',
+  chartDocks: '#E65100',
 };

@@ -193,6 +193,15 @@ export const ar: Widen<typeof en> = {
     bikes: (count: string) => `${count} دراجات`,
     docks: (count: string) => `${count} نقاط إرساء`,
   },
+  trend: {
+    lastHour: 'آخر ساعة',
+    likelyEmpty: (minutes: string) => `من المرجح أن تفرغ خلال ${minutes} دقيقة تقريبًا`,
+    possiblyEmpty: (minutes: string) => `قد تنفد الدراجات خلال ${minutes} دقيقة تقريبًا`,
+    likelyFull: (minutes: string) => `من المرجح أن تمتلئ خلال ${minutes} دقيقة تقريبًا`,
+    possiblyFull: (minutes: string) => `قد تمتلئ خلال ${minutes} دقيقة تقريبًا`,
+    chartLabel: (bikesThen: string, bikesNow: string, docksThen: string, docksNow: string) =>
+      `آخر ساعة: الدراجات من ${bikesThen} إلى ${bikesNow}، نقاط الإرساء الفارغة من ${docksThen} إلى ${docksNow}`,
+  },
   welcomeScreen: {
     next: 'التالي',
     skip: 'تخطي الجولة',

@@ -193,6 +193,15 @@ export const en = {
     bikes: (count: string) => `${count} bikes`,
     docks: (count: string) => `${count} docks`,
   },
+  trend: {
+    lastHour: 'Last hour',
+    likelyEmpty: (minutes: string) => `Likely empty in about ${minutes} min`,
+    possiblyEmpty: (minutes: string) => `Could run out of bikes in about ${minutes} min`,
+    likelyFull: (minutes: string) => `Likely full in about ${minutes} min`,
+    possiblyFull: (minutes: string) => `Could fill up in about ${minutes} min`,
+    chartLabel: (bikesThen: string, bikesNow: string, docksThen: string, docksNow: string) =>
+      `Last hour: bikes from ${bikesThen} to ${bikesNow}, free docks from ${docksThen} to ${docksNow}`,
+  },
   welcomeScreen: {
     next: 'Next',
     skip: 'Skip tutorial',
