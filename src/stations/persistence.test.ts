@@ -114,6 +114,31 @@ describe('persisted depot slice', () => {
     expect(noDepots.favourites).toEqual({});
   });
 
+  test.each([
+    ['true', false],
+    ['🚲🚲', false],
+    ['0#9 0', false],
+    ['1#2', false],
+    ['1e+21#0#0', false],
+    ['-1#4#0', false],
+    ['3#4#1', true],
+  ])('stored counts "%s" are read as the station readers write them', (counts, kept) => {
+    const [entry] = toPersistedDepotState({
+      depots: [makeDepot({ id: 'x', subtitle: '0#0#0' })],
+      favourites: {},
+    }).depots;
+    const damaged = [...entry!];
+    damaged[4] = counts;
+    const back = fromPersistedDepotState(
+      { palettes: [], depots: [damaged], favourites: { AE: [damaged] } },
+      createInitialDepotState(),
+    );
+    // A cached station with damaged counts would show as empty: it waits for the next
+    // refresh. A favourite stays a favourite, without counts.
+    expect(back.depots.map((d) => d.subtitle)).toEqual(kept ? [counts] : []);
+    expect(back.favourites.AE?.map((d) => d.subtitle)).toEqual([kept ? counts : '']);
+  });
+
   test('a level is rounded for storage without ever moving to another band', () => {
     const depot = makeDepot({ iconParams: [36.999999, '', false] });
     expect(

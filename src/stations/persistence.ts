@@ -153,8 +153,30 @@ function readPalettes(value: unknown): MarkerPalette[] {
   });
 }
 
-/** One stored depot back into a record with its marker; undefined when the entry is damaged. */
-function decode(entry: unknown, palettes: readonly MarkerPalette[]): Depot | undefined {
+const COUNT = '(?:0|[1-9][0-9]{0,15})';
+const FEED_COUNTS = new RegExp(`^${COUNT}#${COUNT}#${COUNT}$`);
+const DIRECTORY_COUNTS = new RegExp(`^${COUNT}#${COUNT}$`);
+
+/**
+ * The counts text as the station readers write it: bikes, docks and (from the feeds) e-bikes, whole
+ * numbers joined by "#". Anything else would read back as zeros, which a rider takes for an empty
+ * station.
+ */
+function isCountsText(subtitle: string, feed: boolean): boolean {
+  if (!(feed ? FEED_COUNTS : DIRECTORY_COUNTS).test(subtitle)) return false;
+  return subtitle.split('#').every((count) => Number.isSafeInteger(Number(count)));
+}
+
+/**
+ * One stored depot back into a record with its marker; undefined when the entry is damaged. A
+ * favourite keeps its place with damaged counts (it is the rider's choice, not a cache): its
+ * counts are then empty until a refresh.
+ */
+function decode(
+  entry: unknown,
+  palettes: readonly MarkerPalette[],
+  favourite = false,
+): Depot | undefined {
   if (!Array.isArray(entry) || entry.length < 11) return undefined;
   const [
     id,
@@ -178,6 +200,8 @@ function decode(entry: unknown, palettes: readonly MarkerPalette[]): Depot | und
   if (kioskType !== null && !isText(kioskType)) return undefined;
   if (!isFiniteNumber(flags)) return undefined;
   const feed = kioskType !== null;
+  const counts = isCountsText(subtitle, feed) ? subtitle : favourite ? '' : undefined;
+  if (counts === undefined) return undefined;
   // A fill level is a percentage.
   const percent = level === null ? null : Math.min(100, Math.max(0, level));
   const iconParams: IconParams = feed
@@ -188,7 +212,7 @@ function decode(entry: unknown, palettes: readonly MarkerPalette[]): Depot | und
     type: 'point',
     coordinates: [latitude, longitude],
     title,
-    subtitle,
+    subtitle: counts,
     iconParams,
     isPlanned: (flags & PLANNED) !== 0,
     isMaintenance: (flags & MAINTENANCE) !== 0,
@@ -205,12 +229,16 @@ function decode(entry: unknown, palettes: readonly MarkerPalette[]): Depot | und
   return depot;
 }
 
-function decodeList(value: unknown, palettes: readonly MarkerPalette[]): Depot[] | undefined {
+function decodeList(
+  value: unknown,
+  palettes: readonly MarkerPalette[],
+  favourites = false,
+): Depot[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const depots: Depot[] = [];
   const seen = new Set<string>();
   for (const entry of value) {
-    const depot = decode(entry, palettes);
+    const depot = decode(entry, palettes, favourites);
     // One record a station, as the feed reader keeps: the first wins.
     if (!depot || seen.has(depot.id)) continue;
     seen.add(depot.id);
@@ -237,7 +265,7 @@ export function fromPersistedDepotState(stored: unknown, defaults: DepotState): 
   ) {
     favourites = {};
     for (const [code, list] of Object.entries(record.favourites as Record<string, unknown>)) {
-      const decoded = code === '__proto__' ? undefined : decodeList(list, palettes);
+      const decoded = code === '__proto__' ? undefined : decodeList(list, palettes, true);
       if (decoded) favourites[code] = decoded;
     }
   }
