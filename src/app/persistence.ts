@@ -367,6 +367,45 @@ export async function writeStoredText(
   return layout;
 }
 
+/**
+ * A part this young may belong to a rewrite another tab of the web build is making right now
+ * (its parts go in before the head that names them); older ones no writer will ever name.
+ */
+const ORPHAN_PART_MIN_AGE_MS = 60_000;
+
+/** The time a part id was made (its leading base-36 digits); null for parts stored without an id. */
+function partIdTime(id: string): number | null {
+  const time = parseInt(id.slice(0, 8), 36);
+  return Number.isSafeInteger(time) ? time : null;
+}
+
+/**
+ * Removes the parts of `key` that its head does not name: a write killed between its parts and its
+ * head, or before it removed the old ones, leaves them behind, and nothing would ever read or
+ * remove them (each may be hundreds of kilobytes). Stores that cannot list their keys are left as
+ * they are.
+ */
+async function sweepOrphanParts(
+  storage: KeyValueStore,
+  key: string,
+  layout: StoredLayout,
+  now: number,
+): Promise<void> {
+  if (!storage.getAllKeys) return;
+  const named = new Set(
+    Array.from({ length: layout.count }, (_, i) => partKey(key, layout, i + 1)),
+  );
+  const prefix = `${key}#`;
+  for (const candidate of await storage.getAllKeys()) {
+    if (!candidate.startsWith(prefix) || named.has(candidate)) continue;
+    const match = /^(?:([a-z0-9]{1,32})#)?[1-9][0-9]{0,3}$/.exec(candidate.slice(prefix.length));
+    if (!match) continue;
+    const born = match[1] === undefined ? null : partIdTime(match[1]);
+    if (born !== null && now - born < ORPHAN_PART_MIN_AGE_MS) continue;
+    await storage.removeItem(candidate).catch(() => undefined);
+  }
+}
+
 interface ReadText {
   text: string | null;
   /** null when the stored parts did not fit together. */
@@ -563,6 +602,15 @@ export function startPersistence(target: PersistenceTarget, options: PersistorOp
         if (result.value !== state[definition.slice]) update[definition.slice] = result.value;
       });
       if (Object.keys(update).length > 0) target.rehydrate(update);
+      const now = Date.now();
+      slices.forEach((definition, index) => {
+        // Only a head that was read whole says which parts are its own.
+        const layout = texts[index]!.layout;
+        if (layout)
+          void sweepOrphanParts(definition.storage(), definition.key, layout, now).catch(
+            () => undefined,
+          );
+      });
     } catch {
       // Whatever could not be laid over the defaults stays at its defaults; start-up goes on.
     }

@@ -415,6 +415,45 @@ describe('long stored values', () => {
     }
   });
 
+  test('parts left by a write killed at any point are swept at the next start, once they are a minute old', async () => {
+    const { data } = fakes.keyValue;
+    const partsOf = () => [...data.keys()].filter((key) => key.startsWith('RackspotterDepot#'));
+    const namedParts = () => {
+      const head = JSON.parse(data.get('RackspotterDepot')!) as { $id: string; $parts: number };
+      return Array.from({ length: head.$parts }, (_, i) => `RackspotterDepot#${head.$id}#${i + 1}`);
+    };
+    await storedWith(stations(6000, 'Old station name'));
+    const snapshot = new Map(data);
+    const parts = namedParts().length;
+    const orphansSeen = new Set<number>();
+    // Every point of a rewrite: between its parts, after its head, between the removals.
+    for (let kill = 0; kill <= 2 * parts + 1; kill += 1) {
+      data.clear();
+      for (const [key, value] of snapshot) data.set(key, value);
+      const running = await started();
+      fakes.keyValue.writesBeforeKill = kill;
+      running.store.dispatch({
+        type: 'SET_DEPOTS',
+        depots: stations(6000, 'New station with another name'),
+      } as never);
+      await jest.advanceTimersByTimeAsync(20);
+      running.persistor.stop();
+      fakes.keyValue.writesBeforeKill = null;
+      if (partsOf().length > parts) orphansSeen.add(kill);
+
+      const soon = await started();
+      await jest.advanceTimersByTimeAsync(20);
+      soon.persistor.stop();
+      jest.setSystemTime(Date.now() + 61_000);
+      const later = await started();
+      await jest.advanceTimersByTimeAsync(20);
+      expect({ kill, parts: partsOf().sort() }).toEqual({ kill, parts: namedParts().sort() });
+      expect(later.store.getState().depot.depots).toHaveLength(6000);
+      later.persistor.stop();
+    }
+    expect(orphansSeen.size).toBeGreaterThan(0);
+  });
+
   test('favourites survive a station cache that cannot be read, and a refresh does not rewrite them', async () => {
     await storedWith(stations(6000, 'Station'), stations(6000, 'Station')[7]!);
     const { data } = fakes.keyValue;

@@ -9,6 +9,8 @@ export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Every key in the store, where the store can list them (the phone's keychain cannot). */
+  getAllKeys?(): Promise<readonly string[]>;
   /**
    * Tells of changes made by someone else (another tab of the web build); the phone's stores
    * have one writer and leave it out. Returns the unsubscribe operation.

@@ -24,6 +24,17 @@ function localStore(prefix: string): KeyValueStore {
     async removeItem(key) {
       globalThis.localStorage.removeItem(prefix + key);
     },
+    async getAllKeys() {
+      const keys: string[] = [];
+      const storage = globalThis.localStorage;
+      for (let i = 0; i < storage.length; i += 1) {
+        const key = storage.key(i);
+        if (key === null || !key.startsWith(prefix)) continue;
+        if (prefix === '' && key.startsWith(SECURE_PREFIX)) continue;
+        keys.push(key.slice(prefix.length));
+      }
+      return keys;
+    },
   };
 }
 

@@ -37,6 +37,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
   async setItem(key: string, value: string): Promise<void> {
     if (this.failWrites) throw new Error('storage write failed');
+    if (this.killed()) return new Promise<void>(() => undefined);
+    if (this.writesBeforeKill !== null) this.writesBeforeKill -= 1;
     if (this.writesLeft !== null) {
       if (this.writesLeft <= 0) throw new Error('storage full');
       this.writesLeft -= 1;
@@ -46,7 +48,21 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
   async removeItem(key: string): Promise<void> {
     if (this.failWrites) throw new Error('storage write failed');
+    if (this.killed()) return new Promise<void>(() => undefined);
     this.data.delete(key);
+  }
+  async getAllKeys(): Promise<readonly string[]> {
+    if (this.failReads) throw new Error('storage read failed');
+    return [...this.data.keys()];
+  }
+
+  /**
+   * Writes that still happen before the app is killed: every later write or removal never
+   * completes and changes nothing, as when the process dies mid-way; null: never killed.
+   */
+  writesBeforeKill: number | null = null;
+  private killed(): boolean {
+    return this.writesBeforeKill !== null && this.writesBeforeKill <= 0;
   }
 
   private external = new Set<(key: string) => void>();
