@@ -94,7 +94,28 @@ test('when the feeds stop answering the map says how old its stations are; a fai
     await text(fresh, 'stations-load-failed'),
     'Stations could not be loaded. We keep trying.',
   );
+  // The first-start tip is up too: the notice is drawn above its dim veil, not under it.
+  await el(fresh, 'map-tip').waitFor();
+  assert.equal(await drawnOnTop(fresh, 'stations-load-failed'), true);
 });
+
+/**
+ * Whether the element is what a rider sees at its centre. The notice lets touches through, so it
+ * is made to take them for the look-up, then put back.
+ */
+async function drawnOnTop(w: World, testId: string): Promise<boolean> {
+  return w.page.evaluate((id) => {
+    const target = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    if (!target) return false;
+    const touched = [target, target.parentElement].filter((node): node is HTMLElement => !!node);
+    const before = touched.map((node) => node.style.getPropertyValue('pointer-events'));
+    for (const node of touched) node.style.setProperty('pointer-events', 'auto', 'important');
+    const box = target.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    touched.forEach((node, i) => node.style.setProperty('pointer-events', before[i] ?? ''));
+    return !!hit && target.contains(hit);
+  }, testId);
+}
 
 test('on a desktop window the panel, list and tip keep a phone width beside the full map', async () => {
   world = await startWorld({ geolocation: CENTRE });

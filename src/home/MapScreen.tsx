@@ -39,11 +39,13 @@ export function MapScreen() {
               testID="map-column"
             >
               <MapButtons />
-              <FreshnessNotice />
+              {showMapTip ? null : <FreshnessNotice />}
               <StationPanel />
               <StationList />
               <FindNearestMenu />
               {showMapTip ? <MapTip onLogin={openSettings} /> : null}
+              {/* Above the tip's veil: on a first start with the feeds down it is the only word. */}
+              {showMapTip ? <FreshnessNotice /> : null}
               <FreeRideOverlay />
               {showSmartlockTutorial ? <SmartlockTutorial /> : null}
             </View>
