@@ -16,7 +16,7 @@ import {
 import { member as partnerToken, SEEDED_MEMBER_ID, withSandbox } from '../testing/sandbox';
 import { GetBikeCode } from './GetBikeCode';
 import { expiryText, getBikeCodeAsync, isCodeValid, warningText } from './rideCodes';
-import { stopReleaseCodeWatch } from './tripFollow';
+import { stopFollowingTrips } from './tripFollow';
 
 describe('the countdown text', () => {
   test.each([
@@ -83,7 +83,7 @@ describe('the release-code screen', () => {
 describe('fetching a ride code', () => {
   const NOW = Date.parse('2026-12-24T09:00:00Z');
   const world = withSandbox({ now: NOW });
-  afterEach(stopReleaseCodeWatch);
+  afterEach(stopFollowingTrips);
 
   /** A store on the sandbox's network, signed in as a seeded rider. */
   const storeOf = (subject: string, id: number) => {

@@ -11,6 +11,7 @@ import {
   tempLockSuccessfully,
   unlockingHandlers,
 } from './smartlockFlow';
+import { stopFollowingTrips } from './tripFollow';
 
 // A recorder: the tests check how many confirmations go out and with which key.
 const backend = new FakeBackend();
@@ -18,6 +19,7 @@ beforeAll(() => backend.start());
 afterAll(() => backend.stop());
 
 let kit: RideKit;
+afterEach(stopFollowingTrips);
 beforeEach(async () => {
   backend.reset();
   kit = await startRideKit({ backend, trips: [makeTrip()] });

@@ -11,7 +11,7 @@ import {
   RELEASE_CODE_POLL_MS,
   followOpenTrips,
   hasNewTrip,
-  stopReleaseCodeWatch,
+  stopFollowingTrips,
   watchReleaseCodes,
 } from './tripFollow';
 import { selectTripsHaveLockedStatus, selectTripsHaveUnlockedStatus } from './trips';
@@ -53,7 +53,7 @@ function start(held: OpenTrip[], http: FakeHttp) {
 }
 
 afterEach(() => {
-  stopReleaseCodeWatch();
+  stopFollowingTrips();
   jest.useRealTimers();
 });
 

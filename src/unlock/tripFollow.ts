@@ -43,8 +43,24 @@ const idOf = (trip: OpenTrip): string => String(trip.tripId ?? '');
 const sameLock = (trip: OpenTrip, lockuid: string): boolean =>
   typeof trip.bikeLockUid === 'string' && trip.bikeLockUid.toUpperCase() === lockuid.toUpperCase();
 
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** The follow under way: a newer one takes its place, since it reads at once anyway. */
+let following: { stopped: boolean; timer: ReturnType<typeof setTimeout> | null } | null = null;
+
+/** Waits `ms` for this follow; false when it was stopped meanwhile (then it reads no more). */
+function pause(follow: NonNullable<typeof following>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    follow.timer = setTimeout(() => {
+      follow.timer = null;
+      resolve(!follow.stopped);
+    }, ms);
+  });
+}
+
+function stopFollow(): void {
+  if (!following) return;
+  following.stopped = true;
+  if (following.timer !== null) clearTimeout(following.timer);
+  following = null;
 }
 
 /** A check that holds once a trip is open that was not among `before`. */
@@ -60,16 +76,22 @@ export function hasNewTrip(before: readonly OpenTrip[]): TripsCheck {
  */
 export function followOpenTrips(done: TripsCheck = () => true): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    for (let attempt = 0; ; attempt += 1) {
-      try {
-        const action = await dispatch(getOpenTrips());
-        if (done(action.openTrips.trips)) return;
-      } catch (error) {
-        devLog('open trips could not be read after the rider changed one', error);
+    stopFollow();
+    const follow = { stopped: false, timer: null };
+    following = follow;
+    try {
+      for (let attempt = 0; ; attempt += 1) {
+        try {
+          const action = await dispatch(getOpenTrips());
+          if (done(action.openTrips.trips)) return;
+        } catch (error) {
+          devLog('open trips could not be read after the rider changed one', error);
+        }
+        const wait = FOLLOW_RETRY_MS[attempt];
+        if (wait === undefined || follow.stopped || !(await pause(follow, wait))) return;
       }
-      const wait = FOLLOW_RETRY_MS[attempt];
-      if (wait === undefined) return;
-      await pause(wait);
+    } finally {
+      if (following === follow) following = null;
     }
   };
 }
@@ -141,6 +163,12 @@ let releaseWatch: { stop: () => void } | null = null;
 export function stopReleaseCodeWatch(): void {
   releaseWatch?.stop();
   releaseWatch = null;
+}
+
+/** Ends every read this module has planned: the follow under way and the release-code watch. */
+export function stopFollowingTrips(): void {
+  stopFollow();
+  stopReleaseCodeWatch();
 }
 
 /**
