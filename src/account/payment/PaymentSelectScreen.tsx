@@ -47,6 +47,7 @@ import {
   isSelectable,
   listedInstruments,
 } from './instruments';
+import { type Order, boughtText, orderLines, orderOf } from './order';
 import { type RideOnCheck, goOnToRide, noRideOnCheck } from './rideOn';
 
 /** How long the wallet and cards may take before the reload panel shows. */
@@ -145,6 +146,70 @@ function CardRow({
         color={selected ? mainColor : LIGHT}
       />
     </Pressable>
+  );
+}
+
+/** What the rider is about to pay: plan, bikes, renewal, deposit and the total. */
+function OrderSummary({ order }: { order: Order }) {
+  return (
+    <View style={styles.order} testID="payment-order">
+      <Text style={[styles.orderTitle, textDirection()]} accessibilityRole="header">
+        {t('order.title')}
+      </Text>
+      {orderLines(order).map((line) => (
+        <View
+          key={line.id}
+          style={[styles.orderRow, line.id === 'total' && styles.orderTotalRow]}
+          testID={`payment-order-${line.id}`}
+        >
+          <Text style={[styles.orderLabel, line.id === 'total' && styles.orderTotal]}>
+            {line.label}
+          </Text>
+          <Text
+            style={[styles.orderValue, line.id === 'total' && styles.orderTotal]}
+            testID={`payment-order-${line.id}-value`}
+          >
+            {line.value}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** After paying: what was bought and what it cost. */
+function PurchaseReceipt({ order, mainColor }: { order: Order; mainColor: string }) {
+  return (
+    <View
+      style={[styles.order, { borderColor: mainColor }, styles.receipt]}
+      testID="payment-receipt"
+
+      accessibilityLiveRegion="polite"
+    >
+      <View style={styles.receiptHead}>
+        <MaterialCommunityIcons name="check-circle" size={24} color={mainColor} />
+        <Text style={[styles.orderTitle, styles.receiptTitle]} accessibilityRole="header">
+          {t('order.receiptTitle')}
+        </Text>
+      </View>
+      <Text style={[styles.receiptLine, textDirection()]} testID="payment-receipt-bought">
+        {boughtText(order)}
+      </Text>
+      <Text
+        style={[styles.receiptLine, styles.orderTotal, textDirection()]}
+        testID="payment-receipt-paid"
+      >
+        {t('order.paid', [order.total])}
+      </Text>
+      {order.deposit ? (
+        <Text style={[styles.receiptLine, textDirection()]} testID="payment-receipt-deposit">
+          {t('order.depositHeld', [order.deposit])}
+        </Text>
+      ) : null}
+      <Text style={[styles.receiptLine, textDirection()]} testID="payment-receipt-renewal">
+        {order.renews ? t('order.renews') : t('order.noRenewal')}
+      </Text>
+    </View>
   );
 }
 
@@ -274,6 +339,7 @@ export function PaymentSelectScreen({
 
   const listed = listedInstruments(instruments);
   const deposit = onPress ? 0 : depositOf(selectedPlan);
+  const order = !onPress && selectedPlan ? orderOf(selectedPlan, network?.code, language) : null;
   const locked = paying || paid;
   const canPress =
     selectedId !== null &&
@@ -329,6 +395,13 @@ export function PaymentSelectScreen({
     <View style={styles.screen} testID="screen-PaymentSelectScreen">
       <ScreenTitleBar title={t('headerTitles.selectPayment')} withBack testID="payment-header" />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        {order ? (
+          paid ? (
+            <PurchaseReceipt order={order} mainColor={mainColor} />
+          ) : (
+            <OrderSummary order={order} />
+          )
+        ) : null}
         {fetchState === 'loading' ? (
           <ActivityIndicator
             size="large"
@@ -460,6 +533,22 @@ const styles = StyleSheet.create({
   depositRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   depositAccept: { marginStart: 10, fontSize: 15, color: GREY, flex: 1 },
   confirmation: { textAlign: 'center', fontSize: 17, color: GREY, marginTop: 10 },
+  order: { backgroundColor: '#fff', padding: 12, marginTop: 14 },
+  orderTitle: { fontSize: 17, fontWeight: 'bold', color: GREY, marginBottom: 6 },
+  orderRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
+  orderTotalRow: {
+    marginTop: 6,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: '#e1e1e1',
+  },
+  orderLabel: { fontSize: 15, color: GREY, marginEnd: 12 },
+  orderValue: { fontSize: 15, color: GREY, flexShrink: 1 },
+  orderTotal: { fontWeight: 'bold' },
+  receipt: { borderWidth: 2, borderRadius: 6, marginHorizontal: 8 },
+  receiptHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  receiptTitle: { marginBottom: 0, marginStart: 8 },
+  receiptLine: { fontSize: 15, color: GREY, paddingVertical: 2 },
   submit: { margin: 14, borderRadius: 6 },
   submitText: { color: '#fff' },
 });

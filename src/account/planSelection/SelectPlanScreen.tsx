@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../locale';
 import {
@@ -13,7 +13,8 @@ import {
   selectMainColor,
 } from '../../store';
 import { getPlansAsync } from '../plans';
-import { selectLanguage, selectPlans } from '../selectors';
+import { userHasExpiredPlan } from '../member';
+import { selectLanguage, selectPlans, selectVeltUser } from '../selectors';
 import { PressGuardedButton, ReloadPanel, ScreenTitleBar } from '../../ui';
 
 import { AgeConfirmation } from './AgeConfirmation';
@@ -88,6 +89,9 @@ export function SelectPlanScreen({ route }: { route: NavRoute }) {
   const mainColor = useAppSelector(selectMainColor);
   const plans = useAppSelector(selectPlans) ?? [];
   const selected = useAppSelector(selectSelectedPlan);
+  // Whichever way the rider came here (sign-in, the unlock gate, Current Plan), an ended plan is
+  // the reason, so the list says so above the plans.
+  const planEnded = userHasExpiredPlan(useAppSelector(selectVeltUser));
   const needsAge = AGE_CHECK_NETWORKS.includes(network?.code ?? '');
   const [agePassed, setAgePassed] = useState(false);
   const { loading, load } = usePlanLoad();
@@ -111,6 +115,15 @@ export function SelectPlanScreen({ route }: { route: NavRoute }) {
     body = (
       <>
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {planEnded ? (
+            <Text
+              style={[styles.reason, { borderColor: mainColor }]}
+              testID="select-plan-expired"
+              accessibilityRole="alert"
+            >
+              {t('getCode.lockPressModal.expiredTitle')}
+            </Text>
+          ) : null}
           {loading ? (
             <ActivityIndicator
               size="large"
@@ -168,6 +181,14 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingBottom: 20 },
   spinner: { marginTop: 60 },
+  reason: {
+    backgroundColor: '#fff',
+    color: '#4A4A4A',
+    fontSize: 15,
+    padding: 12,
+    marginTop: 14,
+    borderStartWidth: 4,
+  },
   next: { margin: 14, borderRadius: 6 },
   nextText: { color: '#fff' },
 });

@@ -15,9 +15,16 @@ export function ageInYears(birthDate: Date, now: number): number {
 /** Networks whose plan prices show the total (taxes included) rather than the cost. */
 const TOTAL_PRICE_NETWORKS: readonly string[] = ['AE', 'KEB', 'KIR'];
 
+/** The plan's price for one bike, as the plan list shows it (`total` or `cost` by network). */
+export function planAmount(
+  plan: Partial<Plan>,
+  networkCode: string | undefined,
+): number | string | undefined {
+  return TOTAL_PRICE_NETWORKS.includes(networkCode ?? '') ? plan.total : plan.cost;
+}
+
 export function planPrice(plan: Plan, networkCode: string | undefined, language: string) {
-  const amount = TOTAL_PRICE_NETWORKS.includes(networkCode ?? '') ? plan.total : plan.cost;
-  return currencyFormat(amount, language, networkCode, plan.currency);
+  return currencyFormat(planAmount(plan, networkCode), language, networkCode, plan.currency);
 }
 
 /** The text of a plan's information dialog, or '' when the plan has none to show. */

@@ -64,6 +64,20 @@ export const en = {
       `A deposit of ${amount} will be held on your card while your plan is active.`,
     depositAccept: 'I accept the deposit',
   },
+  // The order on the payment screen and the receipt after paying.
+  order: {
+    title: 'Your order',
+    plan: 'Plan',
+    deposit: 'Deposit (held, not charged)',
+    total: 'Total',
+    receiptTitle: 'Payment complete',
+    bought: (plan: string) => `You bought: ${plan}`,
+    boughtBikes: (plan: string, bikes: string) => `You bought: ${plan} for ${bikes} bikes`,
+    paid: (amount: string) => `Amount paid: ${amount}`,
+    depositHeld: (amount: string) => `Deposit held on your card: ${amount}`,
+    renews: 'Your plan renews automatically.',
+    noRenewal: 'Your plan does not renew automatically.',
+  },
   getTimeCredit: {
     granted: 'You have successfully requested a time credit for 15 minutes.',
     needToBeLoggedIn: 'You need to be logged in, and have an active plan',
