@@ -19,6 +19,7 @@ import type { AuthDeps } from './operator/auth';
 import { registerCustomer } from './operator/customer';
 import { registerGbfs } from './operator/gbfs';
 import { registerMembers } from './operator/members';
+import { registerHistory } from './operator/history';
 import { registerRides } from './operator/rides';
 import { registerSmartlocks } from './operator/smartlock';
 import { registerRadioControl } from './radio/control';
@@ -239,6 +240,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   registerGbfs(app, world, () => publicUrl);
   registerMembers(app, deps);
   registerRides(app, deps);
+  registerHistory(app, deps);
   registerSmartlocks(app, deps);
   registerCustomer(app, deps);
   registerDirectory(app, world);

@@ -4,6 +4,7 @@ import { parseInstant } from '../core/clock';
 import { bodyOf, isText } from '../core/json';
 import type { SandboxContext } from '../context';
 import { stationStatus } from '../operator/gbfs';
+import { closedTripView, closedTrips } from '../operator/history';
 import { tripView } from '../operator/views';
 import { replaySystems } from '../world/seed';
 import { createKeypads } from './keypad';
@@ -199,6 +200,18 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
         at: new Date(row.created_at).toISOString(),
       })),
     };
+  });
+
+  // Read-only: the rider's closed trips, newest first, with the station each one ended at.
+  app.get<{ Params: { sub: string } }>('/control/members/:sub/trips', async (request) => {
+    const member = world.memberBySub(request.params.sub);
+    if (!member)
+      throw new OperatorError(404, 'MEMBER_NOT_FOUND', `no member for "${request.params.sub}"`);
+    return closedTrips(world, member.id).map((trip) => ({
+      ...closedTripView(world, trip, 'en'),
+      origin: trip.origin,
+      bikeLockStatus: trip.lock_status,
+    }));
   });
 
   app.post<{ Params: { sub: string } }>('/control/members/:sub/expire-plan', async (request) => {

@@ -197,6 +197,12 @@ export const RULES = {
   timeCreditMinutes: 15,
   /** Ride codes a member may request per day on top of the plan's bike count. */
   rideCodesPerDay: 20,
+  /** Ride time every plan includes per trip (the network's `freeTime` of 0 means this). */
+  includedRideMinutes: 30,
+  /** Past the included time (and any time credit), each started block costs `overtimeCost`. */
+  overtimeBlockMinutes: 30,
+  overtimeCost: 5,
+  overtimeCurrency: 'AED',
 } as const;
 
 export const NETWORK = {
