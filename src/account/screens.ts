@@ -15,3 +15,4 @@ export {
 } from './settings';
 export { SelectPlanScreen, AgeConfirmation } from './planSelection';
 export { PaymentSelectScreen } from './payment';
+export { RideHistoryScreen, RideReceiptScreen } from './history';

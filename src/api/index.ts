@@ -34,6 +34,7 @@ export {
   getPlans,
   buyPlan,
   buildPlanDataFromFormData,
+  getClosedTrips,
   getBikeCode,
   isTimeCreditAvailable,
   getTimeCredit,

@@ -10,6 +10,7 @@ import {
   zizUrlToParent,
 } from './request';
 import {
+  type ClosedTrip,
   type ConfigEntry,
   type DockUnlockAnswer,
   type Plan,
@@ -20,7 +21,13 @@ import {
   type TimeCreditAvailable,
   type UnlockFailure,
 } from './types';
-import { checkConfigEntry, checkPlans, checkRideCodes, checkTimeCreditAvailable } from './validate';
+import {
+  checkClosedTrips,
+  checkConfigEntry,
+  checkPlans,
+  checkRideCodes,
+  checkTimeCreditAvailable,
+} from './validate';
 
 /** The network's plans. Any failure becomes one plain error carrying the catalogue's plans message. */
 export async function getPlans(
@@ -66,6 +73,25 @@ export function buyPlan(
       headers: { Authorization: authorization },
     },
   );
+}
+
+/** The member's closed trips, newest first, with what each cost. */
+export async function getClosedTrips(
+  url: string,
+  apiKey: string | undefined,
+  memberId: number | string,
+  token: string,
+  language: string,
+): Promise<ClosedTrip[]> {
+  const answer = await requestAuthenticatedMobileAPI(
+    url,
+    apiKey,
+    `/members/${pathSegment(memberId)}/trips`,
+    'GET',
+    undefined,
+    { headers: { Authorization: token, 'Accept-Language': language } },
+  );
+  return checkClosedTrips(answer);
 }
 
 export interface RideCodeRequest {

@@ -85,3 +85,23 @@ export interface DirectoryStation {
   id: string;
   [field: string]: unknown;
 }
+
+/** One closed trip of the member's ride history, as the history route answers it. */
+export interface ClosedTrip {
+  tripId: number | string;
+  startTime: string;
+  endTime?: string;
+  durationSeconds: number;
+  startStationId?: string;
+  startStationName?: string;
+  endStationId?: string;
+  endStationName?: string;
+  bikeId?: number | string;
+  /** True when the ride stayed within the plan's included time. */
+  included: boolean;
+  cost?: number;
+  currency?: string;
+  /** Minutes of time credit granted on the trip; 0 when none. */
+  timeCreditMinutes: number;
+  [field: string]: unknown;
+}

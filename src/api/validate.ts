@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { MemberRecord } from '../store';
 
 import {
+  type ClosedTrip,
   type ConfigEntry,
   type ConfigValue,
   type Country,
@@ -224,6 +225,37 @@ const openTripsSchema: Schema<OpenTripsAnswer> = z
   })
   .passthrough();
 
+const text = z.union([z.string(), z.number()]).transform(String);
+
+/** A history entry without a start time cannot be placed in the list and is dropped. */
+const closedTripSchema: Schema<ClosedTrip> = z
+  .object({
+    tripId: id,
+    startTime: z.string().refine((value) => !Number.isNaN(Date.parse(value)), 'start time'),
+    endTime: optional(z.string()),
+    durationSeconds: z
+      .number()
+      .finite()
+      .catch(0)
+      .transform((value) => Math.max(0, value)),
+    startStationId: optional(text),
+    startStationName: optional(z.string()),
+    endStationId: optional(text),
+    endStationName: optional(z.string()),
+    bikeId: optional(id),
+    included: z.boolean().catch(false),
+    cost: optional(z.number().finite()),
+    currency: optional(z.string()),
+    timeCreditMinutes: z.number().finite().catch(0),
+  })
+  .passthrough();
+
+const closedTripsSchema: Schema<ClosedTrip[]> = z
+  .object({ trips: z.unknown() })
+  .passthrough()
+  .transform((answer) => answer.trips ?? [])
+  .pipe(listDropping(closedTripSchema, 'ride history'));
+
 export function checkRecord(value: unknown, what: string): Record<string, unknown> {
   return parse(record(what), value, what);
 }
@@ -261,6 +293,9 @@ export const checkConfigEntry = (value: unknown): ConfigEntry =>
 
 export const checkKeys = (value: unknown): KeysAnswer =>
   parse(record('keys').pipe(keysSchema), value, 'keys');
+
+export const checkClosedTrips = (value: unknown): ClosedTrip[] =>
+  parse(record('ride history').pipe(closedTripsSchema), value, 'ride history');
 
 export const checkOpenTrips = (value: unknown): OpenTripsAnswer =>
   parse(record('open trips').pipe(openTripsSchema), value, 'open trips');

@@ -73,6 +73,8 @@ export const stackScreens: Partial<
   PaymentSelectScreen: PaymentSelectRoute,
   CurrentPlanScreen: lazyScreen(() => accountScreens().then((m) => m.CurrentPlanScreen)),
   Preferences: lazyScreen(() => accountScreens().then((m) => m.PreferencesScreen)),
+  RideHistory: lazyScreen(() => accountScreens().then((m) => m.RideHistoryScreen)),
+  RideReceipt: lazyScreen(() => accountScreens().then((m) => m.RideReceiptScreen)),
   GetBikeCode: lazyScreen(() => unlockScreens().then((m) => m.GetBikeCode)),
   QRScanner: lazyScreen(() => unlockScreens().then((m) => m.QRScanner)),
   ShowQRCode: lazyScreen(() => unlockScreens().then((m) => m.ShowQRCode)),

@@ -28,6 +28,8 @@ export const STACK_ROUTES = [
   'ShowQRCode',
   'PaymentSelectScreen',
   'CurrentPlanScreen',
+  'RideHistory',
+  'RideReceipt',
 ] as const;
 export type StackRouteName = (typeof STACK_ROUTES)[number];
 

@@ -19,6 +19,7 @@ import {
   validateForTempUnlock,
   validateForTemplock,
 } from './lockChecks';
+import { TripDetails } from './TripDetails';
 import { TripPanelButton } from './TripPanelButton';
 import {
   selectOldestTripTime,
@@ -105,6 +106,7 @@ export function TripPanel({ infoBarBottom, bottom, navigateToQR, depots }: TripP
         { bottom: bottom - TRIP_PANEL_HIDDEN_HEIGHT, transform: [{ translateY }] },
       ]}
     >
+      <TripDetails />
       <Pressable
         testID="trip-panel-bar"
         accessibilityRole={canExpand ? 'button' : 'text'}

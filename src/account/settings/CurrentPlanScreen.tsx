@@ -9,9 +9,16 @@ import {
   selectBikeNetwork,
   selectMainColor,
 } from '../../store';
-import { selectVeltUser } from '../selectors';
+import { planPrice } from '../planSelection/rules';
+import { selectLanguage, selectPlans, selectVeltUser } from '../selectors';
 
-import { type PlanSummary, canPurchaseNewPlan, planSummaryOf } from './planSummary';
+import {
+  type PlanSummary,
+  type PlanTerms,
+  canPurchaseNewPlan,
+  planSummaryOf,
+  planTermsOf,
+} from './planSummary';
 import { PressGuardedButton, ScreenTitleBar } from '../../ui';
 
 /** The plan summary block: labels at the start, values at the end. */
@@ -47,17 +54,53 @@ export function PlanInfoFromUser({ user }: { user: MemberRecord | null }) {
   return <PlanInfo summary={planSummaryOf(user, network?.code)} />;
 }
 
+/** The bikes, renewal and price of the plan, under the summary. */
+function PlanTermsBlock({ terms }: { terms: PlanTerms }) {
+  const rows: [string, string, string][] = [
+    ['bikes', t('settings.planBikesTitle'), terms.bikes],
+    ['renewal', t('settings.planRenewalTitle'), terms.renewal],
+    ['price', t('settings.planPriceTitle'), terms.price],
+  ];
+  return (
+    <View style={[styles.info, styles.terms]} testID="plan-terms">
+      {rows
+        .filter(([, , value]) => value !== '')
+        .map(([id, label, value]) => (
+          <View style={styles.row} key={id}>
+            <Text style={styles.label}>{label}</Text>
+            <Text style={styles.value} testID={`plan-terms-${id}`}>
+              {value}
+            </Text>
+          </View>
+        ))}
+    </View>
+  );
+}
+
 export function CurrentPlanScreen() {
   const dispatch = useAppDispatch();
   const member = useAppSelector(selectVeltUser);
   const mainColor = useAppSelector(selectMainColor);
+  const network = useAppSelector(selectBikeNetwork);
+  const language = useAppSelector(selectLanguage);
+  const plans = useAppSelector(selectPlans);
   const enabled = canPurchaseNewPlan(member);
+  const terms = planTermsOf(member, (planId) => {
+    const listed = plans?.find((plan) => String(plan.planId) === String(planId));
+    return listed ? planPrice(listed, network?.code, language) : '';
+  });
   return (
     <View style={styles.screen} testID="screen-CurrentPlanScreen">
       <ScreenTitleBar title={t('signUp.currentPlan')} withBack testID="current-plan-header" />
       <View style={styles.body}>
         <PlanInfoFromUser user={member} />
+        {terms ? <PlanTermsBlock terms={terms} /> : null}
       </View>
+      {enabled ? null : (
+        <Text style={styles.why} testID="current-plan-purchase-why">
+          {t('settings.purchaseDisabled')}
+        </Text>
+      )}
       <PressGuardedButton
         testID="current-plan-purchase"
         text={t('signUp.purchaseNewPlan')}
@@ -77,6 +120,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 8 },
   label: { width: 110, color: 'gray', fontSize: 15 },
   value: { flex: 1, color: '#4A4A4A', fontSize: 15 },
+  terms: { marginTop: 12 },
+  why: { color: '#4A4A4A', fontSize: 14, textAlign: 'center', marginHorizontal: 20 },
   button: { margin: 14, borderRadius: 6 },
   buttonText: { color: '#fff' },
 });

@@ -186,7 +186,6 @@ export function SettingsScreen() {
               testID="settings-payment"
               title={t('settings.editProfile.payment')}
               icon={{ name: 'credit-card-outline' }}
-              last
               onPress={gate(() =>
                 dispatch(
                   navigate('PaymentSelectScreen', {
@@ -196,6 +195,15 @@ export function SettingsScreen() {
                   }),
                 ),
               )}
+            />
+          ) : null}
+          {signedIn ? (
+            <OneClickSettingsItem
+              testID="settings-ride-history"
+              title={t('rideHistory.title')}
+              icon={{ name: 'bike' }}
+              last
+              onPress={gate(() => dispatch(navigate('RideHistory')))}
             />
           ) : null}
           {!signedIn && identity ? (

@@ -1,4 +1,5 @@
 import { type MemberRecord } from '../../store';
+import { makeMember } from '../../testing';
 
 import {
   canPurchaseNewPlan,
@@ -6,6 +7,7 @@ import {
   planStatusText,
   prepaidBalanceText,
   planSummaryOf,
+  planTermsOf,
 } from './planSummary';
 
 test.each([
@@ -71,4 +73,24 @@ test.each([
   [undefined, true],
 ])('"Purchase new plan" for plan %p enabled: %p', (plan, enabled) => {
   expect(canPurchaseNewPlan({ id: 1, plan } as MemberRecord)).toBe(enabled);
+});
+
+describe('planTermsOf', () => {
+  const priceOf = (planId: unknown) => (planId === 104 ? 'AED 630.00' : '');
+  test.each([
+    [
+      'an annual plan that renews',
+      { planId: 104, maxBikes: 2, autoRenew: true },
+      ['2', 'Yes', 'AED 630.00'],
+    ],
+    ['a plan not in the list, renewal unknown', { planId: 9, maxBikes: 1 }, ['1', '', '']],
+    ['no bike count, no renewal', { planId: 104, autoRenew: false }, ['', 'No', 'AED 630.00']],
+  ])('%s', (_name, plan, [bikes, renewal, price]) => {
+    expect(planTermsOf(makeMember({ plan }), priceOf)).toEqual({ bikes, renewal, price });
+  });
+
+  test('no plan, no terms', () => {
+    expect(planTermsOf(makeMember({ plan: undefined }), priceOf)).toBeNull();
+    expect(planTermsOf(null, priceOf)).toBeNull();
+  });
 });

@@ -79,3 +79,31 @@ export function planSummaryOf(
 export function canPurchaseNewPlan(member: MemberRecord | null | undefined): boolean {
   return member?.plan?.status?.toLowerCase() !== 'active';
 }
+
+export interface PlanTerms {
+  bikes: string;
+  renewal: string;
+  price: string;
+}
+
+/**
+ * What the plan covers beside the summary: the bikes it allows at once, whether it renews and
+ * what it costs (from the network's plan list; '' when the plan is not listed there).
+ */
+export function planTermsOf(
+  member: MemberRecord | null,
+  priceOf: (planId: unknown) => string,
+): PlanTerms | null {
+  const plan = member?.plan;
+  if (!plan) return null;
+  const bikes = typeof plan.maxBikes === 'number' && plan.maxBikes > 0 ? String(plan.maxBikes) : '';
+  const renews = plan.autoRenew;
+  return {
+    bikes,
+    renewal:
+      typeof renews === 'boolean'
+        ? t(renews ? 'signUp.autorenewalTrue' : 'signUp.autorenewalFalse')
+        : '',
+    price: priceOf(plan.planId),
+  };
+}

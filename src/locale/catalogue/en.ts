@@ -128,6 +128,10 @@ export const en = {
     planStatusTitle: 'Status:',
     planExpirationTitle: 'Expiration:',
     planBalanceTitle: 'Balance:',
+    planBikesTitle: 'Bikes:',
+    planRenewalTitle: 'Auto-renewal:',
+    planPriceTitle: 'Price:',
+    purchaseDisabled: 'Your plan is active. You can buy a new plan once it has ended.',
     planStatus: {
       active: 'Active',
       completed: 'Completed',
@@ -251,6 +255,49 @@ export const en = {
     currentTrip: 'Current trip',
     resync: 'Something Went Wrong',
     return: 'Return a bike',
+  },
+  // Above the trip bar while riding: the bike, the included time left and how the ride ends.
+  tripDetails: {
+    bike: (bike: string) => `Bike ${bike}`,
+    bikes: (bikes: string) => `Bikes ${bikes}`,
+    freeTimeLeft: (minutes: string) => `${minutes} min of free time left`,
+    freeTimeUsed: 'Free time used up: extra time is charged',
+    endDock: 'To end the ride, push the bike into a free dock.',
+    endLock: (returnBike: string) =>
+      `To end the ride, lock the bike at a station: select the station and tap "${returnBike}".`,
+  },
+  // The valet QR code screen.
+  valet: {
+    title: 'Valet unlock',
+    instruction: 'Show this code to the station attendant. They scan it and hand you a bike.',
+    countdown: (seconds: string) => `A new code in ${seconds} s`,
+    purpose:
+      'The code proves your plan at valet stations. It changes every 30 seconds, so keep this screen open until the attendant has scanned it.',
+  },
+  // The member's closed trips and the receipt of each.
+  rideHistory: {
+    title: 'Ride history',
+    empty: 'No rides yet. Your finished trips will show here.',
+    reload: 'Please tap here to refresh your rides or press back to exit',
+    route: (from: string, to: string) => `${from} → ${to}`,
+    openReceipt: 'Opens the receipt of this ride',
+    included: 'Included',
+    minutes: (minutes: string) => `${minutes} min`,
+    hours: (hours: string, minutes: string) => `${hours} h ${minutes} min`,
+    timeCredit: (minutes: string) => `Time credit used: ${minutes} min`,
+    unknownStation: 'Unknown station',
+    receiptTitle: 'Ride receipt',
+    trip: 'Trip',
+    bike: 'Bike',
+    from: 'From',
+    to: 'To',
+    started: 'Started',
+    ended: 'Ended',
+    durationLabel: 'Duration',
+    timeCreditLabel: 'Time credit used',
+    none: 'None',
+    cost: 'Cost',
+    includedInPlan: 'Included in your plan',
   },
   // Notices over the trip's included ride time (the network's `freeTime`).
   rideTime: {

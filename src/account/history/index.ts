@@ -1,0 +1,2 @@
+export { RideHistoryScreen } from './RideHistoryScreen';
+export { RideReceiptScreen } from './RideReceiptScreen';
