@@ -83,6 +83,12 @@ test('at the valet station the member shows a QR code the valet accepts; it chan
   assert.equal(await text(w, 'action-sheet-option-0'), 'QR Unlock');
   await el(w, 'action-sheet-option-0').click();
   await el(w, 'screen-ShowQRCode').waitFor();
+  assert.equal(await text(w, 'valet-title'), 'Valet unlock');
+  assert.equal(
+    await text(w, 'valet-instruction'),
+    'Show this code to the station attendant. They scan it and hand you a bike.',
+  );
+  await waitForText(w, 'valet-countdown', /^A new code in (2\d|30) s$/);
 
   const first = await readShownCode(w);
   assert.match(first, /^\{ "totp": "\d{6}", "uid": "cust:1001" \}$/);

@@ -6,7 +6,7 @@ import { sharedCrypto } from '../platform/testing';
 import { setItem } from '../store';
 
 import { makeMember, renderWithStore, startKit } from '../testing';
-import { ShowQRCode, valetQrPayload } from './ShowQRCode';
+import { ShowQRCode, secondsToNextCode, valetQrPayload } from './ShowQRCode';
 
 const STEP_START = 1_800_000_010_000 - (1_800_000_010_000 % 30_000);
 
@@ -32,6 +32,15 @@ describe('the valet QR text', () => {
   });
 });
 
+test.each([
+  [STEP_START, 30],
+  [STEP_START + 1, 30],
+  [STEP_START + 29_000, 1],
+  [STEP_START + 29_999, 1],
+])('at %p the next code comes in %p s', (at, seconds) => {
+  expect(secondsToNextCode(at)).toBe(seconds);
+});
+
 describe('the valet QR screen', () => {
   beforeEach(() => jest.useFakeTimers({ now: STEP_START + 25_000 }));
   afterEach(() => jest.useRealTimers());
@@ -49,6 +58,22 @@ describe('the valet QR screen', () => {
     await act(() => jest.advanceTimersByTimeAsync(6000));
     expect(shown()).toBe(valetQrPayload(member, Date.now()));
     expect(shown()).not.toBe(first);
+  });
+
+  test('tells the attendant what to do and counts down to the next code every second', async () => {
+    const kit = await startKit();
+    installPorts({ crypto: sharedCrypto });
+    const network = kit.state().app.bikeNetwork;
+    await act(() => kit.store.dispatch(setItem('veltAccounts', { [network!.id]: makeMember() })));
+    renderWithStore(kit, <ShowQRCode />);
+    expect(screen.getByTestId('valet-instruction')).toHaveTextContent(
+      'Show this code to the station attendant. They scan it and hand you a bike.',
+    );
+    expect(screen.getByTestId('valet-countdown')).toHaveTextContent('A new code in 5 s');
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByTestId('valet-countdown')).toHaveTextContent('A new code in 4 s');
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(screen.getByTestId('valet-countdown')).toHaveTextContent('A new code in 29 s');
   });
 
   test('signed out: the sign-in text instead of a code', async () => {

@@ -7,7 +7,7 @@ import { selectVeltUser } from '../account';
 import { t } from '../locale';
 import { port } from '../platform';
 import { useAppSelector, type MemberRecord } from '../store';
-import { ScreenTitleBar } from '../ui';
+import { ScreenTitleBar, colors } from '../ui';
 
 /** Redrawn this often so the code on screen follows the 30-second steps of the one-time code. */
 export const VALET_REDRAW_MS = 2000;
@@ -27,6 +27,28 @@ export function valetQrPayload(member: Pick<MemberRecord, 'id' | 'totpSharedSecr
   return `{ "totp": ${JSON.stringify(totp)}, "uid": ${JSON.stringify(uid)} }`;
 }
 
+/** One-time codes change every 30 seconds; this many whole seconds are left of the current one. */
+export const VALET_STEP_MS = 30_000;
+export function secondsToNextCode(at: number): number {
+  return Math.ceil(
+    (VALET_STEP_MS - (((at % VALET_STEP_MS) + VALET_STEP_MS) % VALET_STEP_MS)) / 1000,
+  );
+}
+
+/** Ticks every second on its own, so the QR code keeps its slower redraw. */
+function NextCodeCountdown() {
+  const [at, setAt] = useState(() => port('clock').now());
+  useEffect(() => {
+    const timer = setInterval(() => setAt(port('clock').now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <Text style={styles.countdown} testID="valet-countdown">
+      {t('valet.countdown', [String(secondsToNextCode(at))])}
+    </Text>
+  );
+}
+
 /** The valet QR code of the signed-in member, for the station's staff to scan. */
 export function ShowQRCode() {
   const member = useAppSelector(selectVeltUser);
@@ -43,13 +65,25 @@ export function ShowQRCode() {
       <ScreenTitleBar title="" withBack tone="light" testID="show-qr" />
       <View style={styles.body}>
         {member ? (
-          <View
-            testID="valet-qr"
-            accessibilityRole="image"
-            accessibilityLabel={t('getCode.lockPressModal.showQRCodeLabel')}
-          >
-            <QRCode value={valetQrPayload(member, at)} size={QR_SIZE} />
-          </View>
+          <>
+            <Text style={styles.title} accessibilityRole="header" testID="valet-title">
+              {t('valet.title')}
+            </Text>
+            <Text style={styles.instruction} testID="valet-instruction">
+              {t('valet.instruction')}
+            </Text>
+            <View
+              testID="valet-qr"
+              accessibilityRole="image"
+              accessibilityLabel={t('getCode.lockPressModal.showQRCodeLabel')}
+            >
+              <QRCode value={valetQrPayload(member, at)} size={QR_SIZE} />
+            </View>
+            <NextCodeCountdown />
+            <Text style={styles.purpose} testID="valet-purpose">
+              {t('valet.purpose')}
+            </Text>
+          </>
         ) : (
           <Text style={styles.signedOut} testID="valet-qr-signed-out">
             {t('getTimeCredit.needToBeLoggedIn')}
@@ -64,4 +98,20 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   signedOut: { fontSize: 16, textAlign: 'center', paddingHorizontal: 24 },
+  title: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
+  instruction: {
+    fontSize: 16,
+    color: colors.text,
+    textAlign: 'center',
+    paddingHorizontal: 28,
+    marginBottom: 20,
+  },
+  countdown: { fontSize: 15, color: colors.text, marginTop: 16, fontWeight: '600' },
+  purpose: {
+    fontSize: 13,
+    color: colors.text,
+    textAlign: 'center',
+    paddingHorizontal: 28,
+    marginTop: 12,
+  },
 });
