@@ -109,3 +109,25 @@ test('the trip panel stands above the station bar while a trip runs', async () =
   act(() => kit.setTrips([{ ...lockTrip, bikeLockStatus: 'LOCKED' }]));
   expect(screen.queryByTestId('trip-panel')).toBeNull();
 });
+
+test('an empty station says so beside "Unlock bike", which stays pressable', async () => {
+  const empty = makeDepot(
+    { id: '7', title: 'Station 7', coordinates: [AT.latitude, AT.longitude] },
+    { num_bikes_available: 0, num_bikes_available_types: { mechanical: 0, ebike: 0 } },
+  );
+  await showPanel([]);
+  await act(async () => {
+    kit.store.dispatch(focusOn(empty));
+  });
+  expect(screen.getByTestId('station-panel-no-bike')).toHaveTextContent(
+    'No bike at this station right now',
+  );
+  expect(screen.getByTestId('station-panel-unlock').props.accessibilityState).toMatchObject({
+    disabled: false,
+  });
+
+  await act(async () => {
+    kit.store.dispatch(focusOn(withDocks));
+  });
+  expect(screen.queryByTestId('station-panel-no-bike')).toBeNull();
+});

@@ -5,6 +5,8 @@ import { formatDistance, t } from '../locale';
 
 import {
   getDistance,
+  getNumberElectronicFree,
+  getNumberFree,
   selectDepots,
   selectFocusedDepot,
   StationAlternatives,
@@ -45,6 +47,10 @@ function UnlockRow({ depot }: { depot: Depot | null }) {
   const dispatch = useAppDispatch();
   const gate = useInternetGate();
   const disabled = !depot || depot.isPlanned || depot.isMaintenance;
+  // An empty station still runs the gate (a release code works once a bike is docked, and the
+  // counts can lag), but the row says beside the button that there is no bike right now.
+  const empty =
+    !!depot && !disabled && getNumberFree(depot, true) + getNumberElectronicFree(depot) === 0;
   const press = gate(() => {
     if (depot) void dispatch(unlockGate('panel', depot));
   });
@@ -53,6 +59,7 @@ function UnlockRow({ depot }: { depot: Depot | null }) {
       testID="station-panel-unlock"
       accessibilityRole="button"
       accessibilityLabel={t('plans.unlockBike')}
+      accessibilityHint={empty ? t('stationMap.noBikeHere') : undefined}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={press}
@@ -61,6 +68,11 @@ function UnlockRow({ depot }: { depot: Depot | null }) {
       <Text style={[styles.unlockText, disabled ? styles.unlockDisabled : null]}>
         {t('plans.unlockBike')}
       </Text>
+      {empty ? (
+        <Text style={styles.noBike} testID="station-panel-no-bike">
+          {t('stationMap.noBikeHere')}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -235,6 +247,7 @@ const styles = StyleSheet.create({
   unlockRow: { minHeight: 50, flexGrow: 1, justifyContent: 'center' },
   unlockText: { color: '#fff', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   unlockDisabled: { color: '#bbb' },
+  noBike: { color: '#fff', fontSize: 14, textAlign: 'center', marginTop: 2 },
   statusLine: { paddingBottom: 6 },
   statusText: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
   distance: { marginStart: 'auto', color: '#6b6b6b', fontSize: 13 },

@@ -2,7 +2,7 @@ export type { Depot, RawStation } from './depot';
 export { depotFromDirectoryStation, depotFromFeedStation } from './stations';
 export { getImage } from './markers';
 export { isQRCodeScanningEnabled, isBluetoothFallbackEnabled } from './networks';
-export { getNumberFree } from './availability';
+export { getNumberElectronicFree, getNumberFree } from './availability';
 export { getDistance, getDistanceToNearestStation } from './geometry';
 export { IsTooFarResult, isTooFarFromStation, isTooFarFromStationForTimeCredit } from './proximity';
 export { depotReducer, createInitialDepotState, markFavourites } from './depotSlice';

@@ -185,6 +185,7 @@ export const ar: Widen<typeof en> = {
     },
   },
   stationMap: {
+    noBikeHere: 'لا توجد دراجة في هذه المحطة حالياً',
     cluster: (stations: string, bikes: string) => `${stations} محطات، ${bikes} دراجات`,
     eBikes: 'دراجات كهربائية',
     bikes: 'دراجات',

@@ -186,6 +186,7 @@ export const en = {
     },
   },
   stationMap: {
+    noBikeHere: 'No bike at this station right now',
     cluster: (stations: string, bikes: string) => `${stations} stations, ${bikes} bikes`,
     eBikes: 'eBikes',
     bikes: 'Bikes',
