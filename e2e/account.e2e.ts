@@ -398,6 +398,8 @@ describe('the current plan of a member', () => {
       id: 'pi_member_mc',
       useBalance: false,
     });
+    await shown('notification-banner-text');
+    assert.equal(await textOf('notification-banner-text'), 'Your default card has been updated.');
   });
 });
 

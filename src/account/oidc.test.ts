@@ -7,6 +7,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { overrideSettings } from '../config';
+import { ZuvoraSignInCancelledError } from '../platform';
 import { installFakePorts, type MemoryKeyValueStore, ManualClock } from '../platform/testing';
 import { createOidcZuvoraManager, processExclusive, ZUVORA_SESSION_KEY } from '../platform/testing';
 
@@ -61,8 +62,11 @@ afterAll(() => {
   if (peer?.pid) process.kill(peer.pid);
 });
 
-/** The rider at the partner's pages: follows redirects with cookies and picks a seeded rider. */
-function riderAtBrowser(sub: string) {
+/**
+ * The rider at the partner's pages: follows redirects with cookies and picks a seeded rider, or
+ * presses the login page's Cancel.
+ */
+function riderAtBrowser(sub: string, { cancel = false } = {}) {
   return async (url: string, redirectUri: string): Promise<string | null> => {
     const cookies = new Map<string, string>();
     const keep = (setCookie: string | null) => {
@@ -90,6 +94,11 @@ function riderAtBrowser(sub: string) {
         continue;
       }
       const page = await response.text();
+      const abort = /<a href="([^"]+)" id="login-cancel"/.exec(page);
+      if (cancel && abort?.[1]) {
+        next = new URL(abort[1].replace(/&amp;/g, '&'), next).toString();
+        continue;
+      }
       const form = /<form[^>]*action="([^"]+)"[^>]*id="login-riders"/.exec(page);
       if (!form?.[1]) throw new Error(`unexpected page ${response.status}`);
       next = new URL(form[1].replace(/&amp;/g, '&'), next).toString();
@@ -163,9 +172,12 @@ test('sign-in with code and PKCE, status from expiry, renewal by refresh token, 
   await expect(restarted.doLoginRotation()).rejects.toThrow();
 });
 
-test('a sign-in closed by the rider leaves no session', async () => {
-  const { manager } = freshPhone(async () => null);
-  await expect(manager.doLogin()).rejects.toThrow('closed');
+test.each([
+  ['closed by the rider', async () => null],
+  ["cancelled on the partner's page", riderAtBrowser('rider-member', { cancel: true })],
+])('a sign-in %s fails as cancelled and leaves no session', async (_name, browser) => {
+  const { manager } = freshPhone(browser);
+  await expect(manager.doLogin()).rejects.toBeInstanceOf(ZuvoraSignInCancelledError);
   await expect(manager.getStatus()).resolves.toEqual({ isAuthenticated: false });
 });
 

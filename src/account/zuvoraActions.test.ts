@@ -1,7 +1,7 @@
 import { buildPlanDataFromFormData } from '../api';
 import { overrideSettings } from '../config';
 import { t } from '../locale';
-import type { Crypto } from '../platform';
+import { type Crypto, ZuvoraSignInCancelledError } from '../platform';
 import {
   fetchHttp,
   installFakePorts,
@@ -362,8 +362,16 @@ describe('partner sign-in sequence', () => {
     );
   });
 
+  test('the rider cancelling the partner page ends quietly', async () => {
+    manager.loginResult = new ZuvoraSignInCancelledError();
+    const store = makeStore({ app: { bikeNetwork: network } });
+    expect((await store.dispatch(loginWithZuvoraAsync())).outcome).toBe('cancelled');
+    expect(store.getState().app.notificationText).toEqual([]);
+    expect(store.getState().app.identityAuthenticated).toBe(false);
+  });
+
   test.each([
-    ['a cancelled sign-in', new Error('closed'), null],
+    ['a refused sign-in', new Error('partner refused'), null],
     ['an operator failure', authenticated, { status: 503, body: {} }],
   ])('%s posts the generic notice', async (_name, login, memberReply) => {
     manager.loginResult = login;

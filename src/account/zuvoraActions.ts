@@ -162,6 +162,8 @@ export type ZuvoraSignInOutcome =
   | { outcome: 'expiredPlan'; member: MemberRecord }
   /** No operator member yet: plan selection was opened with the partner identity. */
   | { outcome: 'enrolment' }
+  /** The rider cancelled the partner sign-in; nothing was posted. */
+  | { outcome: 'cancelled' }
   /** A notice was posted. */
   | { outcome: 'failed' };
 
@@ -170,8 +172,10 @@ export function loginWithZuvoraAsync(): AppThunk<Promise<ZuvoraSignInOutcome>> {
   return async (dispatch, getState) => {
     const authenticator = getInstance().getAuthenticator();
     try {
-      await authenticator.login();
+      const { cancelled } = await authenticator.login();
       const status = authenticator.getAuthStatus();
+      // The rider closed the partner's page: nothing went wrong, so no error notice.
+      if (cancelled && !status.isAuthenticated) return { outcome: 'cancelled' };
       if (status.isAuthenticated) dispatch(accomplishZuvoraAuthentication(true));
       if (!status.isAuthenticated || !status.accessToken)
         throw new Error('Partner sign-in gave no access token');

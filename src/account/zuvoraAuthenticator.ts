@@ -5,6 +5,7 @@ import {
   type ZuvoraAuthStatus,
   type ZuvoraManager,
   port,
+  ZuvoraSignInCancelledError,
 } from '../platform';
 
 /** No valid partner session. */
@@ -109,11 +110,13 @@ export class ZuvoraAuthenticator {
     }
   }
 
-  async login(): Promise<void> {
+  /** Completes with whether the rider cancelled; a cancel or a refusal keeps the status as it was. */
+  async login(): Promise<{ cancelled: boolean }> {
     try {
       this.save(await this.manager().doLogin());
-    } catch {
-      // Cancelled or refused: the kept status stays as it was.
+      return { cancelled: false };
+    } catch (error) {
+      return { cancelled: error instanceof ZuvoraSignInCancelledError };
     }
   }
 

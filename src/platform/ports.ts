@@ -283,11 +283,25 @@ export interface ZuvoraAuthConfiguration {
 }
 
 /** The partner's sign-in component. Tokens stay inside it (secure store and memory). */
+/**
+ * How `doLogin` fails when the rider closed or cancelled the partner's sign-in: not an error to
+ * report, since the rider chose it.
+ */
+export class ZuvoraSignInCancelledError extends Error {
+  constructor(message = 'The rider cancelled the partner sign-in') {
+    super(message);
+    this.name = 'ZuvoraSignInCancelledError';
+  }
+}
+
 export interface ZuvoraManager {
   readonly authConfiguration: ZuvoraAuthConfiguration;
   /** The stored session, without any network call. */
   getStatus(): Promise<ZuvoraAuthStatus>;
-  /** Signs the rider in with the partner; fails when the rider cancels or the partner refuses. */
+  /**
+   * Signs the rider in with the partner; fails when the partner refuses, and with
+   * `ZuvoraSignInCancelledError` when the rider cancels.
+   */
   doLogin(): Promise<ZuvoraAuthStatus>;
   doLogout(): Promise<ZuvoraAuthStatus>;
   /** Renews the access token with the stored refresh token. */

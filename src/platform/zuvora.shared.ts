@@ -9,6 +9,7 @@ import {
   type ZuvoraAuthConfiguration,
   type ZuvoraAuthStatus,
   type ZuvoraManager,
+  ZuvoraSignInCancelledError,
   port,
 } from './ports';
 
@@ -201,8 +202,15 @@ export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManag
       });
       const url = await request.makeAuthUrlAsync(discovery);
       const returned = await options.openAuthSession(url, config.redirectUri);
-      if (!returned) throw new ZuvoraSignInError('Partner sign-in was closed');
+      if (!returned) throw new ZuvoraSignInCancelledError('Partner sign-in was closed');
       const result = request.parseReturnUrl(returned);
+      // The partner's Cancel sends the rider back with "access_denied".
+      if (
+        result.type === 'cancel' ||
+        result.type === 'dismiss' ||
+        (result.type === 'error' && result.params.error === 'access_denied')
+      )
+        throw new ZuvoraSignInCancelledError();
       if (result.type !== 'success') {
         const reason = result.type === 'error' ? (result.errorCode ?? 'error') : result.type;
         throw new ZuvoraSignInError(`Partner sign-in did not complete (${reason})`);

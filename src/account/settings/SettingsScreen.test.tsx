@@ -160,6 +160,19 @@ describe('"Payment" in default-card mode', () => {
     });
   });
 
+  test('a saved card is confirmed to the rider', async () => {
+    const kit = startScreenKit({ origin: world.sandbox.url }, { member: staleMember() });
+    const stopLoading = jest.fn();
+    await defaultCardPress(
+      kit.store.dispatch,
+      staleMember().token ?? '',
+    )({ instrument: 'card-mc-9876', useWallet: false, stopLoading, onPaid: jest.fn() });
+    expect(stopLoading).toHaveBeenCalledTimes(1);
+    expect(kit.store.getState().app.notificationText.map((notice) => notice.text)).toEqual([
+      'Your default card has been updated.',
+    ]);
+  });
+
   test('a failed update stops the spinner and posts the generic notice', async () => {
     world.sandbox.ctx.faults.add({ path: '/ziz/mobile/v2/member/update-card', status: 500 });
     const kit = startScreenKit({ origin: world.sandbox.url }, { member: staleMember() });

@@ -53,6 +53,7 @@ export function defaultCardPress(dispatch: AppDispatch, token: string): DefaultP
   return async ({ instrument, useWallet, stopLoading }) => {
     try {
       await dispatch(updateCardIfNotLastUsed(instrument, useWallet, token));
+      await dispatch(setNotificationText(t('zuvora.defaultCardSet')));
     } catch {
       await dispatch(setNotificationText(t('messages.genericErrorAndRetry')));
     }

@@ -422,6 +422,7 @@ export const ar: Widen<typeof en> = {
     addPayment: 'إضافة طريقة دفع',
   },
   zuvora: {
+    defaultCardSet: 'تم تحديث بطاقتك الافتراضية.',
     zuvoraPAY: 'Zuvora PAY',
     useZuvoraPAY: 'استخدم Zuvora PAY أولًا',
     setDefaultCard: 'تعيين كبطاقة افتراضية',

@@ -429,6 +429,7 @@ export const en = {
     addPayment: 'Add payment method',
   },
   zuvora: {
+    defaultCardSet: 'Your default card has been updated.',
     zuvoraPAY: 'Zuvora PAY',
     useZuvoraPAY: 'Use Zuvora PAY first',
     setDefaultCard: 'Set as default card',
