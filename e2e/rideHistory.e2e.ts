@@ -84,7 +84,7 @@ test('the trip panel, then the history and receipt of the ride, then Current Pla
 
   await el(w, `ride-history-trip-${trip.tripId}`).click();
   await el(w, 'ride-receipt').waitFor({ timeout: 15000 });
-  assert.equal(await text(w, 'ride-receipt-bike'), String(bike.id));
+  assert.equal(await text(w, 'ride-receipt-bike'), bike.qr_code);
   assert.equal(await text(w, 'ride-receipt-to'), end.station.name_en);
   assert.equal(await text(w, 'ride-receipt-duration'), '40 min');
   assert.equal(await text(w, 'ride-receipt-credit'), 'None');

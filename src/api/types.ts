@@ -97,6 +97,8 @@ export interface ClosedTrip {
   endStationId?: string;
   endStationName?: string;
   bikeId?: number | string;
+  /** The number on the bike (its QR code). */
+  bikeQrCode?: string;
   /** True when the ride stayed within the plan's included time. */
   included: boolean;
   cost?: number;

@@ -243,6 +243,7 @@ const closedTripSchema: Schema<ClosedTrip> = z
     endStationId: optional(text),
     endStationName: optional(z.string()),
     bikeId: optional(id),
+    bikeQrCode: optional(text),
     included: z.boolean().catch(false),
     cost: optional(z.number().finite()),
     currency: optional(z.string()),

@@ -27,7 +27,6 @@ type LoadState = 'loading' | 'success' | 'failed';
 function TripRow({ trip, onPress }: { trip: ClosedTrip; onPress: () => void }) {
   const language = useAppSelector(selectLanguage);
   const network = useAppSelector(selectBikeNetwork);
-  const mainColor = useAppSelector(selectMainColor);
   const id = String(trip.tripId);
   const route = t('rideHistory.route', [
     stationName(trip.startStationName, trip.startStationId),
@@ -55,7 +54,7 @@ function TripRow({ trip, onPress }: { trip: ClosedTrip; onPress: () => void }) {
           </Text>
         ) : null}
       </View>
-      <Text style={[styles.cost, { color: mainColor }]} testID={`ride-history-cost-${id}`}>
+      <Text style={styles.cost} testID={`ride-history-cost-${id}`}>
         {cost}
       </Text>
       <MaterialCommunityIcons
@@ -163,6 +162,6 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1 },
   route: { color: colors.text, fontSize: 16, fontWeight: '600' },
   detail: { color: colors.text, fontSize: 13, marginTop: 3 },
-  cost: { fontSize: 15, fontWeight: 'bold', marginStart: 10 },
+  cost: { color: colors.text, fontSize: 15, fontWeight: 'bold', marginStart: 10 },
   arrow: { marginStart: 4 },
 });

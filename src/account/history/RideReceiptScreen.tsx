@@ -19,7 +19,7 @@ export function RideReceiptScreen({ route }: { route: NavRoute }) {
   const lines: [string, string, string][] = trip
     ? [
         ['trip', t('rideHistory.trip'), String(trip.tripId)],
-        ['bike', t('rideHistory.bike'), trip.bikeId === undefined ? '' : String(trip.bikeId)],
+        ['bike', t('rideHistory.bike'), String(trip.bikeQrCode ?? trip.bikeId ?? '')],
         ['from', t('rideHistory.from'), stationName(trip.startStationName, trip.startStationId)],
         ['to', t('rideHistory.to'), stationName(trip.endStationName, trip.endStationId)],
         ['started', t('rideHistory.started'), rideDate(trip.startTime, language)],
