@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { DIRECTORY_NETWORK } from '../world/catalog';
 import type { World } from '../world/world';
+import { directoryNetworks, directoryStations } from './cities';
 
 /**
- * The public bike-network directory in the CityBikes v2 shape. It knows one network,
- * "lumo-riverton", whose stations live in SQLite beside the operator world; `fields` narrows the
- * network record to the named fields, as the real directory does.
+ * The public bike-network directory in the CityBikes v2 shape: the networks of the real directory
+ * (cities.ts) and "lumo-riverton", whose stations live in SQLite beside the operator world;
+ * `fields` narrows the network record to the named fields, as the real directory does.
  */
 
 interface DirStationRow {
@@ -59,14 +60,18 @@ export function registerDirectory(app: FastifyInstance, world: World): void {
     }));
   };
 
-  app.get('/v2/networks', async () => ({ networks: [summary()] }));
+  app.get('/v2/networks', async () => ({ networks: [summary(), ...directoryNetworks()] }));
 
   app.get<{ Params: { id: string }; Querystring: { fields?: string } }>(
     '/v2/networks/:id',
     async (request, reply) => {
-      if (request.params.id !== DIRECTORY_NETWORK.id)
-        return reply.code(404).send({ error: 'Not found' });
-      const network: Record<string, unknown> = { ...summary(), stations: stations() };
+      const { id } = request.params;
+      const city =
+        id === DIRECTORY_NETWORK.id ? null : directoryNetworks().find((entry) => entry.id === id);
+      if (id !== DIRECTORY_NETWORK.id && !city) return reply.code(404).send({ error: 'Not found' });
+      const network: Record<string, unknown> = city
+        ? { ...city, stations: directoryStations(city, world.seed(), world.clock.now()) }
+        : { ...summary(), stations: stations() };
       const fields =
         typeof request.query.fields === 'string'
           ? request.query.fields

@@ -50,9 +50,10 @@ export function rushShift(
   station: RhythmStation,
   centre: { latitude: number; longitude: number },
   now: number,
+  offsetMs = UTC_OFFSET_MS,
 ): number {
   if (metres(centre, station.lat, station.lon) > CENTRE_RADIUS_M) return 0;
-  const minute = localMinuteOfDay(now);
+  const minute = localMinuteOfDay(now, offsetMs);
   const rate = rushRate(seed, station);
   if (minute >= MORNING.from && minute < MORNING.to)
     return -Math.floor(rate * (minute - MORNING.from));
@@ -66,9 +67,10 @@ export function inRush(
   station: RhythmStation,
   centre: { latitude: number; longitude: number },
   now: number,
+  offsetMs = UTC_OFFSET_MS,
 ): boolean {
   if (metres(centre, station.lat, station.lon) > CENTRE_RADIUS_M) return false;
-  const minute = localMinuteOfDay(now);
+  const minute = localMinuteOfDay(now, offsetMs);
   return (
     (minute >= MORNING.from && minute < MORNING.to) ||
     (minute >= EVENING.from && minute < EVENING.to)

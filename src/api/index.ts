@@ -17,6 +17,7 @@ export {
   mergeStations,
 } from './stations';
 export { parseStationFeed } from './feeds';
+export { getBikeNetworks, type DirectoryNetworkEntry } from './directory';
 export { DataSynchronizer, DataSynchronizationJob, SYNC_INTERVAL_MS } from './synchronizer';
 export type { SyncSnapshot, JobsFactory, SynchronizerControl } from './synchronizer';
 export { dataSynchronizerJobsFactory, SYNC_STATIONS } from './jobs';

@@ -1,4 +1,4 @@
-import { type BikeNetwork, DIRECTORY_NETWORK_URL, nextOpenTripsStamp } from '../store';
+import { type BikeNetwork, isDirectoryNetwork, nextOpenTripsStamp } from '../store';
 import { getSBEConfig } from './rides';
 import { memberSessionResumed } from './tokenRenewal';
 import { getExternalNetworkStations, getStationFeeds, openTripsRequest } from './stations';
@@ -74,7 +74,7 @@ export interface SyncOpenTripsOptions {
 
 export function createSyncStationsOptions(source: SyncOptionsSource): SyncStationsOptions {
   const { bikeNetwork, language } = source();
-  return { url: bikeNetwork?.url, language, external: bikeNetwork?.url === DIRECTORY_NETWORK_URL };
+  return { url: bikeNetwork?.url, language, external: isDirectoryNetwork(bikeNetwork) };
 }
 
 export function createSyncSmartlockConfigOptions(

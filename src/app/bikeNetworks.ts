@@ -3,7 +3,7 @@ import { devLog } from '../platform';
 import {
   ACTION_SWAP_BIKE_NETWORK,
   ADD_OPEN_TRIPS,
-  DIRECTORY_NETWORK_URL,
+  isDirectoryNetwork,
   setItem,
   setSystemFeatureStatus,
   type AppThunk,
@@ -15,8 +15,14 @@ import {
 } from '../store';
 
 import { getPlansAsync, refreshFreeRideConfig, refreshUser } from '../account';
-import { bikeNetworkSnapshot, getCountries, getStates, type SyncSnapshot } from '../api';
-import { selectFocusedDepot, syncDepots } from '../stations';
+import {
+  bikeNetworkSnapshot,
+  getCountries,
+  getStates,
+  type DirectoryNetworkEntry,
+  type SyncSnapshot,
+} from '../api';
+import { focusOn, selectFocusedDepot, syncDepots } from '../stations';
 import { showFullStationOptions, updateTimeCreditAndLockReturn } from '../unlock';
 
 /** The networks compiled into the app; the first is the one selected at every start. */
@@ -26,7 +32,59 @@ export function builtInBikeNetworks(): BikeNetwork[] {
 }
 
 export const isOperatorNetwork = (network: BikeNetwork | null | undefined): boolean =>
-  !!network && network.url !== DIRECTORY_NETWORK_URL;
+  !!network && !isDirectoryNetwork(network);
+
+/**
+ * A network of the public directory as a network record: its stations come from the directory
+ * (`url` is its directory id), it has no operator API key, so nothing is bought or unlocked
+ * there, and its code is its directory id, under which its favourites, promotions and tours go.
+ * It wears the home network's colours. Its id keys no member account: it is below every id the
+ * operator gives.
+ */
+export function directoryNetworkRecord(entry: DirectoryNetworkEntry): BikeNetwork {
+  const home = builtInBikeNetworks()[0] as BikeNetwork;
+  let hash = 0;
+  for (let i = 0; i < entry.id.length; i += 1) hash = (hash * 31 + entry.id.charCodeAt(i)) | 0;
+  const {
+    apiKey: _apiKey,
+    signupDisabled: _signup,
+    supportNumber: _support,
+    allowCCLogin: _cc,
+    freeTime: _free,
+    ...looks
+  } = home;
+  return {
+    ...looks,
+    id: -1 - (Math.abs(hash) % 1_000_000_000),
+    name: entry.name,
+    code: entry.id,
+    countryCode: entry.country,
+    provider: 'directory',
+    url: entry.id,
+    directoryOnly: true,
+    latitude: entry.latitude,
+    longitude: entry.longitude,
+  };
+}
+
+/** Looks at another city's stations: selects its directory record and sets it up. */
+export function browseDirectoryNetwork(entry: DirectoryNetworkEntry): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    // A station of the network left behind must not stay open (nor offer to unlock) here.
+    dispatch(focusOn(null));
+    const followUp = dispatch(swapBikeNetwork(directoryNetworkRecord(entry), true));
+    if (followUp) await followUp();
+  };
+}
+
+/** Back to the network the app is built for, set up as at start. */
+export function returnToHomeNetwork(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch(focusOn(null));
+    const followUp = dispatch(swapBikeNetwork(builtInBikeNetworks()[0] as BikeNetwork, true));
+    if (followUp) await followUp();
+  };
+}
 
 /** Runs the network initialisation for the record, then calls `done`. */
 export type NetworkFollowUp = (done?: () => void) => Promise<void>;

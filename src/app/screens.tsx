@@ -12,6 +12,8 @@ import {
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
 import { colors } from '../ui';
 
+import { browseDirectoryNetwork, returnToHomeNetwork } from './bikeNetworks';
+
 export interface ScreenProps {
   route: NavRoute;
 }
@@ -41,6 +43,7 @@ function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): ComponentT
 }
 
 const accountScreens = () => import('../account/screens');
+const homeScreens = () => import('../home/screens');
 const unlockScreens = () => import('../unlock/screens');
 
 /** "Unlock my bike now" after a purchase: the station focused on the map, if near enough. */
@@ -78,10 +81,23 @@ export const stackScreens: Partial<
   GetBikeCode: lazyScreen(() => unlockScreens().then((m) => m.GetBikeCode)),
   QRScanner: lazyScreen(() => unlockScreens().then((m) => m.QRScanner)),
   ShowQRCode: lazyScreen(() => unlockScreens().then((m) => m.ShowQRCode)),
+  CityPicker: lazyScreen(() =>
+    homeScreens().then(
+      ({ CityPicker }) =>
+        function CityPickerRoute() {
+          return <CityPicker browse={browseDirectoryNetwork} goHome={returnToHomeNetwork} />;
+        },
+    ),
+  ),
 };
 
+/** The map, with the way back from another city to the home network. */
+function MapRoute() {
+  return <MapScreen goHome={returnToHomeNetwork} />;
+}
+
 export const tabScreens: Record<TabRouteName, ComponentType<ScreenProps>> = {
-  Map: MapScreen,
+  Map: MapRoute,
   Settings: lazyScreen(() => accountScreens().then((m) => m.SettingsScreen)),
 };
 

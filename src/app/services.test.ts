@@ -1,9 +1,20 @@
-import { setItem, setSystemServicesAccessStatus, type AppThunk, type BikeNetwork } from '../store';
+import {
+  selectIsVeltApi,
+  selectIsVeltPaymentApi,
+  setItem,
+  setSystemServicesAccessStatus,
+  type AppThunk,
+  type BikeNetwork,
+} from '../store';
+import { getBikeNetworks } from '../api';
+import { focusOn } from '../stations';
 import { withSandbox } from '../testing/sandbox';
 
-import { createAppStore, makeStation } from '../testing';
+import { createAppStore, makeDepot, makeStation } from '../testing';
 import {
+  browseDirectoryNetwork,
   builtInBikeNetworks,
+  returnToHomeNetwork,
   initializeBikeNetwork,
   swapBikeNetwork,
   syncBikeNetworkData,
@@ -112,5 +123,37 @@ describe('bike network', () => {
     expect(smartlock()).toEqual({ enabled: true });
     await snapshotWith('false');
     expect(smartlock()).toEqual({ enabled: false });
+  });
+});
+
+describe('another city of the directory', () => {
+  test('the directory lists its networks; looking at one selects it read-only, and home comes back set up', async () => {
+    const store = await makeStore();
+    store.dispatch(swapBikeNetwork(builtInBikeNetworks()[0]!, true));
+    const cities = await getBikeNetworks();
+    expect(cities.length).toBe(788);
+    const bicing = cities.find((entry) => entry.id === 'bicing')!;
+    expect(bicing).toMatchObject({ name: 'Bicing', city: 'Barcelona', country: 'ES' });
+
+    store.dispatch(focusOn(makeDepot({ id: '1' })));
+    world.http.requests.length = 0;
+    await store.dispatch(browseDirectoryNetwork(bicing));
+    const state = store.getState();
+    expect(state.app.bikeNetwork).toMatchObject({
+      code: 'bicing',
+      url: 'bicing',
+      directoryOnly: true,
+    });
+    expect(state.app.bikeNetwork?.apiKey).toBeUndefined();
+    expect(state.app.bikeNetwork!.id).toBeLessThan(0);
+    expect(selectIsVeltApi(state)).toBe(false);
+    expect(selectIsVeltPaymentApi(state)).toBe(false);
+    expect(state.depot.focused).toBeNull();
+    expect(requested().filter((path) => path.startsWith('/ziz'))).toEqual([]);
+
+    await store.dispatch(returnToHomeNetwork());
+    expect(store.getState().app.bikeNetwork).toMatchObject({ code: 'AE', id: 1 });
+    expect(selectIsVeltPaymentApi(store.getState())).toBe(true);
+    expect(store.getState().app.plans.length).toBeGreaterThan(0);
   });
 });

@@ -15,6 +15,8 @@ import { selectMainColor, setItem, showMapTip2, useAppDispatch, useAppSelector }
 import { MaterialCommunityIcons, CircularButton } from '../ui';
 import { unlockGate, useInternetGateIfNoBluetooth } from '../unlock';
 
+import { CityButton } from './Cities';
+
 export const REFRESH_TURN_MS = 2000;
 
 /** One full turn of the icon, then the list is rebuilt from the stations fetched last. */
@@ -133,6 +135,7 @@ export function MapButtons() {
       >
         <MaterialCommunityIcons name="crosshairs-gps" size={size / 2} color={mainColor} />
       </CircularButton>
+      <CityButton below={showFreeRide ? 2 : 1} />
       {showFreeRide ? (
         <CircularButton
           testID="free-ride-button"

@@ -7,6 +7,7 @@ import { FindNearestMenu, FreshnessNotice, MapTip, MapView, StationList } from '
 import { ScreenHeader, useColumnWidth, useInternetGate } from '../ui';
 import { SmartlockTutorial } from '../unlock';
 
+import { BrowsingCityBar, type GoHome } from './Cities';
 import { MapButtons } from './MapButtons';
 import { StationPanel } from './StationPanel';
 
@@ -17,7 +18,7 @@ import { StationPanel } from './StationPanel';
  * themselves, so this screen redraws only when the network, the tip's flag or the tutorial's
  * flag changes.
  */
-export function MapScreen() {
+export function MapScreen({ goHome }: { goHome?: GoHome } = {}) {
   const dispatch = useAppDispatch();
   const hasNetwork = useAppSelector((state) => !!state.app.bikeNetwork);
   const showMapTip = useAppSelector(selectShowMapTip);
@@ -40,6 +41,7 @@ export function MapScreen() {
             >
               <MapButtons />
               {showMapTip ? null : <FreshnessNotice />}
+              <BrowsingCityBar goHome={goHome} />
               <StationPanel />
               <StationList />
               <FindNearestMenu />

@@ -2,7 +2,7 @@ import { DataSynchronizer, SYNC_STATIONS } from '../api';
 import { t } from '../locale';
 import { port, type Position } from '../platform';
 import {
-  DIRECTORY_NETWORK_URL,
+  isDirectoryNetwork,
   FOCUS_ON_DEPOT,
   TOGGLE_FAVOURITES_DEPOTS,
   UNFOCUS_ON_DEPOT,
@@ -77,7 +77,7 @@ export function syncDepots(stations: unknown, fetchedAt?: number): AppThunk<Prom
     const deviceCoords = state.app.deviceCoords;
     const depotState = selectDepotState(state);
     if (!state.system.access.internet || !network || !network.url) return;
-    const external = network.url === DIRECTORY_NETWORK_URL;
+    const external = isDirectoryNetwork(network);
     const origin: Coords = isCoords(deviceCoords)
       ? { latitude: deviceCoords.latitude, longitude: deviceCoords.longitude }
       : { latitude: network.latitude, longitude: network.longitude };

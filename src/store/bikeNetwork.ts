@@ -28,7 +28,14 @@ export interface BikeNetwork {
   signupDisabled?: boolean;
   supportNumber?: string;
   allowCCLogin?: boolean;
+  /** The record names a network of the public directory by its directory id in `url`. */
+  directoryOnly?: boolean;
 }
 
 /** Network id of the public bike-network directory that marks a directory-only network. */
 export const DIRECTORY_NETWORK_URL = 'lumo-riverton';
+
+/** Whether the network's stations come from the public directory instead of an operator API. */
+export function isDirectoryNetwork(network: BikeNetwork | null | undefined): boolean {
+  return !!network && (network.url === DIRECTORY_NETWORK_URL || network.directoryOnly === true);
+}

@@ -1,5 +1,5 @@
 export type { BikeNetwork } from './bikeNetwork';
-export { DIRECTORY_NETWORK_URL } from './bikeNetwork';
+export { DIRECTORY_NETWORK_URL, isDirectoryNetwork } from './bikeNetwork';
 export * from './actions';
 export type * from './answers';
 export type * from './records';

@@ -30,6 +30,7 @@ export const STACK_ROUTES = [
   'CurrentPlanScreen',
   'RideHistory',
   'RideReceipt',
+  'CityPicker',
 ] as const;
 export type StackRouteName = (typeof STACK_ROUTES)[number];
 

@@ -1,4 +1,4 @@
-import { DIRECTORY_NETWORK_URL, type BikeNetwork } from './bikeNetwork';
+import { isDirectoryNetwork, type BikeNetwork } from './bikeNetwork';
 import type { AppState } from './state';
 
 /**
@@ -22,7 +22,7 @@ export function selectBikeNetwork(state: PartialState): BikeNetwork | null {
 
 export function selectIsVeltApi(state: PartialState): boolean {
   const network = selectBikeNetwork(state);
-  return network !== null && network.url !== DIRECTORY_NETWORK_URL;
+  return network !== null && !isDirectoryNetwork(network);
 }
 
 export function selectIsVeltPaymentApi(state: PartialState): boolean {

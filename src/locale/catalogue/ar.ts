@@ -220,6 +220,17 @@ export const ar: Widen<typeof en> = {
     chartLabel: (bikesThen: string, bikesNow: string, docksThen: string, docksNow: string) =>
       `آخر ساعة: الدراجات من ${bikesThen} إلى ${bikesNow}، نقاط الإرساء الفارغة من ${docksThen} إلى ${docksNow}`,
   },
+  cities: {
+    title: 'المدن',
+    open: 'مدن أخرى',
+    search: 'ابحث عن مدينة أو شبكة أو بلد',
+    home: 'العودة إلى شبكتك',
+    viewing: (network: string) => `${network}: المحطات للعرض فقط`,
+    loading: 'جارٍ تحميل المدن…',
+    failed: 'تعذر تحميل المدن.',
+    retry: 'حاول مجددًا',
+    none: 'لا توجد مدينة تطابق بحثك.',
+  },
   welcomeScreen: {
     next: 'التالي',
     skip: 'تخطي الجولة',

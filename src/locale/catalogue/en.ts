@@ -221,6 +221,17 @@ export const en = {
     chartLabel: (bikesThen: string, bikesNow: string, docksThen: string, docksNow: string) =>
       `Last hour: bikes from ${bikesThen} to ${bikesNow}, free docks from ${docksThen} to ${docksNow}`,
   },
+  cities: {
+    title: 'Cities',
+    open: 'Other cities',
+    search: 'Search a city, network or country',
+    home: 'Back home',
+    viewing: (network: string) => `${network}: stations to look at only`,
+    loading: 'Loading the cities…',
+    failed: 'The cities could not be loaded.',
+    retry: 'Try again',
+    none: 'No city matches your search.',
+  },
   welcomeScreen: {
     next: 'Next',
     skip: 'Skip tutorial',
