@@ -36,13 +36,50 @@ test('a rider looks at Barcelona, sees its stations with live counts, and comes 
   await w.control('/control/reset', { scenario: 'static' });
   await w.control('/control/clock', { now: START, frozen: true });
   await w.page.clock.install({ time: START });
+  // An entry for Bicing in the promotion document: promotions go by network code and only the
+  // codes with a document of their own have one, so none shows there (nor at home).
+  await w.control('/control/promo', {
+    document: [
+      {
+        id: 'FREE_RIDE',
+        cityCode: 'bicing',
+        config: {
+          startDate: '1/1/2027',
+          endDate: '31/1/2027',
+          autoShowWeekdays: [],
+          showButtonWeekdays: [
+            'monday',
+            'tuesday',
+            'wednesday',
+            'thursday',
+            'friday',
+            'saturday',
+            'sunday',
+          ],
+          hidePromotionCondition: false,
+          promotionConditionText: {
+            en: 'Free rides in Barcelona.',
+            ar: 'رحلات مجانية في برشلونة.',
+          },
+        },
+      },
+    ],
+  });
   await openMap(w);
+  assert.equal(await w.page.locator(byTestId('free-ride-button')).count(), 0);
 
   await el(w, 'city-picker-button').click();
   await el(w, 'city-list').waitFor({ timeout: 20000 });
   await el(w, 'city-search').fill('barcelona');
   await el(w, 'city-bicing').click();
   await waitForText(w, 'city-browsing-name', 'Bicing: stations to look at only');
+  assert.equal(await w.page.locator(byTestId('free-ride-button')).count(), 0);
+  assert.equal(await w.page.locator(byTestId('introduction')).count(), 0);
+  // Accounts and plans stay the home network's.
+  await el(w, 'tab-Settings').click();
+  await el(w, 'settings-account-at-home').waitFor({ timeout: 20000 });
+  assert.equal(await w.page.locator(byTestId('settings-login')).count(), 0);
+  await el(w, 'tab-Map').click();
 
   // The station nearest the network's own place, where the map now stands.
   const centre = { latitude: 41.3850639, longitude: 2.1734035 };

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../config';
 import { t } from '../../locale';
@@ -12,8 +12,9 @@ import {
   type AppDispatch,
   type RootState,
   selectBikeNetwork,
+  selectIsVeltApi,
 } from '../../store';
-import { ScreenTitleBar } from '../../ui';
+import { ScreenTitleBar, colors } from '../../ui';
 import {
   selectIdentityAuthenticated,
   selectIsLoggedInVelt,
@@ -91,6 +92,8 @@ export function SettingsScreen() {
   const signedIn = useAppSelector(selectIsLoggedInVelt);
   const identity = useAppSelector(selectIdentityAuthenticated);
   const network = useAppSelector(selectBikeNetwork);
+  // Another city of the directory is only looked at: accounts and plans are the home network's.
+  const operator = useAppSelector(selectIsVeltApi);
   const language = useAppSelector(selectLanguage);
   const token = useAppSelector(selectToken);
   const focused = useSettingsFocused();
@@ -101,9 +104,9 @@ export function SettingsScreen() {
   useEffect(() => {
     const previous = wasChecked.current;
     wasChecked.current = { focused, identity };
-    if ((focused && !previous.focused) || (identity && !previous.identity))
+    if (operator && ((focused && !previous.focused) || (identity && !previous.identity)))
       void dispatch(checkZuvoraEnrolmentAsync());
-  }, [dispatch, focused, identity]);
+  }, [dispatch, focused, identity, operator]);
 
   const openCurrentPlan = useCallback(async () => {
     try {
@@ -156,7 +159,11 @@ export function SettingsScreen() {
       <ScreenTitleBar title={t('headerTitles.Settings')} testID="settings-header" />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <SettingsSection title={t('settings.account')} testID="settings-account">
-          {signedIn || identity ? (
+          {!operator ? (
+            <Text testID="settings-account-at-home" style={styles.note}>
+              {t('cities.accountAtHome')}
+            </Text>
+          ) : signedIn || identity ? (
             <OneClickSettingsItem
               testID="settings-current-plan"
               title={t('signUp.currentPlan')}
@@ -182,7 +189,7 @@ export function SettingsScreen() {
               onPress={gate(() => dispatch(loginWithZuvoraAsync()))}
             />
           )}
-          {signedIn ? (
+          {signedIn && operator ? (
             <OneClickSettingsItem
               testID="settings-payment"
               title={t('settings.editProfile.payment')}
@@ -198,7 +205,7 @@ export function SettingsScreen() {
               )}
             />
           ) : null}
-          {signedIn ? (
+          {signedIn && operator ? (
             <OneClickSettingsItem
               testID="settings-ride-history"
               title={t('rideHistory.title')}
@@ -207,7 +214,7 @@ export function SettingsScreen() {
               onPress={gate(() => dispatch(navigate('RideHistory')))}
             />
           ) : null}
-          {!signedIn && identity ? (
+          {!signedIn && identity && operator ? (
             <OneClickSettingsItem
               testID="settings-buy-plan"
               title={t('getCode.lockPressModal.signupLabel')}
@@ -242,4 +249,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { paddingBottom: 80 },
   bare: { marginTop: 20 },
+  note: { padding: 16, color: colors.text, backgroundColor: colors.white },
 });

@@ -231,6 +231,8 @@ export const en = {
     failed: 'The cities could not be loaded.',
     retry: 'Try again',
     none: 'No city matches your search.',
+    accountAtHome:
+      'Accounts, plans and unlocking are on your home network. Go back home on the map to use them.',
   },
   welcomeScreen: {
     next: 'Next',
