@@ -3,6 +3,7 @@ export { platformName, isIOS, isAndroid } from './detection';
 export { vibrateFor } from './vibration';
 export { keyboardOverlap } from './keyboard';
 export { devLog } from './devLog';
+export { nextTurn, whenIdle } from './scheduling';
 export { DialogHost } from './dialogHost';
 export { WebPage } from './webView';
 export { DatePicker } from './datePicker';

@@ -178,6 +178,16 @@ export interface Crypto {
 /** Time, injectable so that tests run on fake clocks. */
 export interface Clock {
   now(): number;
+  /**
+   * Resolves once the platform has had its turn (input, layout, paint), so that long work can
+   * run in slices. Absent where nothing else waits for the thread (tests): the work goes on at once.
+   */
+  yieldToMain?(): Promise<void>;
+  /**
+   * Runs `work` once the app is idle, or after `timeoutMs` at the latest; gives a cancel. Absent:
+   * `work` runs at once.
+   */
+  whenIdle?(work: () => void, timeoutMs: number): () => void;
 }
 
 /**

@@ -94,6 +94,37 @@ describe('syncDepots', () => {
     expect(store.getState().depot.depots).toBe(old);
   });
 
+  test('where the platform yields, a star given while the list was built is in the list it sets', async () => {
+    const turns: (() => void)[] = [];
+    installFakePorts({
+      location,
+      clock: {
+        now: () => Date.now(),
+        yieldToMain: () => new Promise<void>((resolve) => turns.push(resolve)),
+      },
+    });
+    const store = storeWith();
+    const next = async () => {
+      while (turns.length === 0) await Promise.resolve();
+      turns.shift()!();
+    };
+    const first = store.dispatch(syncDepots(stations));
+    await next();
+    await next();
+    await first;
+    const refreshed = stations.map((station) => ({ ...station }));
+    const second = store.dispatch(syncDepots(refreshed));
+    await next();
+    // Between the rebuild and its dispatch the rider stars the nearest station.
+    while (turns.length === 0) await Promise.resolve();
+    store.dispatch(toggleFavouriteDepot(store.getState().depot.depots[0]));
+    await next();
+    await second;
+    const { depots } = store.getState().depot;
+    expect(ids(depots)).toEqual(['near', 'mid', 'far']);
+    expect(depots.map((d) => d.isFavourite)).toEqual([true, false, false]);
+  });
+
   test('a failed build with no stations yet shows the notice until dismissed; with stations it is silent', async () => {
     const empty = storeWith();
     await empty.dispatch(syncDepots({ error: 'not a list' }));

@@ -1,6 +1,6 @@
 import { DataSynchronizer, SYNC_STATIONS } from '../api';
 import { t } from '../locale';
-import { port, type Position } from '../platform';
+import { nextTurn, port, type Position } from '../platform';
 import {
   isDirectoryNetwork,
   FOCUS_ON_DEPOT,
@@ -66,32 +66,75 @@ export function setDepots(depots: Depot[], fetchedAt?: number): SetDepotsAction 
   return setDepotsAction(depots, fetchedAt);
 }
 
+/** What a rebuild of the list reads from the state; the same values give the same list. */
+function refreshInputs(state: RootState) {
+  const network = state.app.bikeNetwork;
+  const deviceCoords = state.app.deviceCoords;
+  return {
+    network,
+    deviceCoords,
+    online: state.system.access.internet,
+    previous: selectDepotState(state).depots,
+    favourites: selectFavouritesOfNetwork(state),
+  };
+}
+
+type RefreshInputs = ReturnType<typeof refreshInputs>;
+
+function sameInputs(a: RefreshInputs, b: RefreshInputs): boolean {
+  return (
+    a.network === b.network &&
+    a.deviceCoords === b.deviceCoords &&
+    a.online === b.online &&
+    a.previous === b.previous &&
+    a.favourites === b.favourites
+  );
+}
+
+/** The depot list for `inputs`; null when there is nothing to build it for. */
+function rebuild(stations: unknown, inputs: RefreshInputs): Depot[] | null {
+  const { network, deviceCoords } = inputs;
+  if (!inputs.online || !network || !network.url) return null;
+  const origin: Coords = isCoords(deviceCoords)
+    ? { latitude: deviceCoords.latitude, longitude: deviceCoords.longitude }
+    : { latitude: network.latitude, longitude: network.longitude };
+  return refreshDepots(stations, {
+    network,
+    external: isDirectoryNetwork(network),
+    previous: inputs.previous,
+    favourites: inputs.favourites,
+    origin,
+  });
+}
+
 /**
  * Rebuilds the depot list from the raw stations the feeds gave at clock time `fetchedAt` (kept
- * with the list, so the map can tell its age after a restart).
+ * with the list, so the map can tell its age after a restart). At 15,000 stations the feeds'
+ * parse, the rebuild and the redraw are each a long piece of work, so where the platform yields
+ * each gets a turn of its own and the screen answers the rider in between; a list built on state
+ * that changed meanwhile (a star, a new position) is built again on the new state.
  */
 export function syncDepots(stations: unknown, fetchedAt?: number): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    const state = getState();
-    const network = state.app.bikeNetwork;
-    const deviceCoords = state.app.deviceCoords;
-    const depotState = selectDepotState(state);
-    if (!state.system.access.internet || !network || !network.url) return;
-    const external = isDirectoryNetwork(network);
-    const origin: Coords = isCoords(deviceCoords)
-      ? { latitude: deviceCoords.latitude, longitude: deviceCoords.longitude }
-      : { latitude: network.latitude, longitude: network.longitude };
-    let depots: Depot[];
+    const firstTurn = nextTurn();
+    if (firstTurn) await firstTurn;
+    let inputs = refreshInputs(getState());
+    let depots: Depot[] | null;
     try {
-      depots = refreshDepots(stations, {
-        network,
-        external,
-        previous: depotState.depots,
-        favourites: selectFavouritesOfNetwork(state),
-        origin,
-      });
+      depots = rebuild(stations, inputs);
+      if (depots === null) return;
+      const secondTurn = nextTurn();
+      if (secondTurn) {
+        await secondTurn;
+        const now = refreshInputs(getState());
+        if (!sameInputs(inputs, now)) {
+          inputs = now;
+          depots = rebuild(stations, inputs);
+          if (depots === null) return;
+        }
+      }
     } catch {
-      if (depotState.depots.length === 0) {
+      if (selectDepotState(getState()).depots.length === 0) {
         await dispatch(setNotificationText(t('messages.unableGetStations'), false));
       }
       return;
