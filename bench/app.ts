@@ -37,7 +37,11 @@ export { mergeStations } from '../src/api/stations';
 export { DepotsGenerator } from '../src/stations/DepotsGenerator';
 export { refreshDepots } from '../src/stations/refresh';
 export { filterDepots, createInitialDepotState } from '../src/stations/depotSlice';
-export { fromPersistedDepotState, toPersistedDepotState } from '../src/stations/persistence';
+export {
+  fromPersistedDepotState,
+  storedDepotPieces,
+  toPersistedDepotState,
+} from '../src/stations/persistence';
 export { MarkerSpecCache, HIGHLIGHT_TEST_ID } from '../src/stations/markerRenderer';
 export { MarkerLayout } from '../src/stations/clusters';
 export { persistedSlices, startPersistence, type DepotPersistence } from '../src/app/persistence';

@@ -12,6 +12,7 @@ import {
   persistedSlices,
   startPersistence,
   toPersistedDepotState,
+  storedDepotPieces,
   type DepotPersistence,
   type DepotState,
 } from './app';
@@ -23,6 +24,7 @@ const DEPOT_KEY = 'RackspotterDepot';
 /** The stations feature's stored form, as the app's store factory hands it to the persister. */
 const stationsPersistence: DepotPersistence = {
   toPersistedDepotState: (depot) => toPersistedDepotState(depot as DepotState),
+  storedDepotPieces: (depot) => storedDepotPieces(depot as DepotState),
   fromPersistedDepotState: (stored, current) =>
     fromPersistedDepotState(stored, current as DepotState),
   watched: (depot) => [(depot as DepotState).depots, (depot as DepotState).favourites],

@@ -6,3 +6,4 @@ export const isIOS = false;
 export const isAndroid = false;
 export const isWeb = false;
 export { devLog } from '../../src/platform/devLog';
+export { nextTurn, whenIdle } from '../../src/platform/scheduling';

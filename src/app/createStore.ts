@@ -40,6 +40,7 @@ import {
   toPersistedDepotState,
   toPersistedHistory,
   fromPersistedHistory,
+  storedDepotPieces,
 } from '../stations';
 import { unlockBikeReducer } from '../unlock';
 
@@ -85,6 +86,7 @@ export interface StoreDependencies {
 
 const stationsPersistence: DepotPersistence = {
   toPersistedDepotState: (depot) => toPersistedDepotState(depot as DepotState),
+  storedDepotPieces: (depot) => storedDepotPieces(depot as DepotState),
   fromPersistedDepotState: (stored, current) =>
     fromPersistedDepotState(stored, current as DepotState),
   watched: (depot) => [(depot as DepotState).depots, (depot as DepotState).favourites],

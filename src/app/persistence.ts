@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { countrySchema, isRecord, memberRecordSchema, stateSchema } from '../api';
-import { devLog, type KeyValueStore, port } from '../platform';
+import { devLog, type KeyValueStore, port, whenIdle } from '../platform';
 import type { AppState, RootState } from '../store';
 
 /**
@@ -22,6 +22,11 @@ export interface PersistedSlice {
   storage: () => KeyValueStore;
   /** The persisted part of the slice as a plain JSON value; `null` stores nothing. */
   toStored: (slice: unknown) => unknown;
+  /**
+   * The JSON text of `toStored` made faster, in pieces: a long value is stored one piece per
+   * part, so that a rewrite leaves the parts whose text did not change in place.
+   */
+  toStoredPieces?: (slice: unknown) => string[];
   /** The slice with the stored value laid over it field by field, or the slice itself when nothing fits. */
   fromStored: (stored: unknown, slice: unknown) => unknown;
   /** The values `toStored` reads, to tell cheaply whether anything persisted changed. */
@@ -124,6 +129,8 @@ export const APP_FIELD_SCHEMAS = {
 /** The stations feature's stored form of its slice (no marker images, for instance). */
 export interface DepotPersistence {
   toPersistedDepotState: (depot: unknown) => unknown;
+  /** The station cache's text (depots and time), in pieces; see `PersistedSlice.toStoredPieces`. */
+  storedDepotPieces?: (depot: unknown) => string[];
   fromPersistedDepotState: (stored: unknown, current: unknown) => unknown;
   watched?: (depot: unknown) => readonly unknown[];
   /** The stars of the shown stations after favourites came from elsewhere, for the network `code`. */
@@ -178,6 +185,7 @@ function depotSlices(depot: DepotPersistence): PersistedSlice[] {
         const { favourites: _apart, ...rest } = stored({ ...(state as object), favourites: {} });
         return rest;
       },
+      ...(depot.storedDepotPieces ? { toStoredPieces: depot.storedDepotPieces } : {}),
       fromStored: guarded((record) => record),
       // The time too: a refresh that found the same stations still makes them that much younger.
       watched: (state) => [field(state, 'depots'), field(state, 'fetchedAt')],
@@ -218,6 +226,9 @@ function depotSlices(depot: DepotPersistence): PersistedSlice[] {
   ];
 }
 
+/** A write waits for idle time this long at most. */
+const IDLE_WRITE_TIMEOUT_MS = 2000;
+
 export const DEPOT_KEY = 'RackspotterDepot';
 export const FAVOURITES_KEY = 'RackspotterDepot.favourites';
 export const HISTORY_KEY = 'RackspotterDepot.history';
@@ -255,13 +266,15 @@ export interface PersistorOptions {
 /**
  * Android's AsyncStorage fails reads of rows over 2 MB, and a large network's stations pass 1 MB,
  * so a long value is stored in parts: the key itself (the head) holds
- * `{"$parts": n, "$id": id, "$length": total}` and the keys `key#id#1` … `key#id#n` hold
- * consecutive pieces of the text. Pieces are counted in UTF-16 units; at most three UTF-8 bytes
- * each keeps a piece under 800 KB on disk.
+ * `{"$parts": n, "$ids": [id1, …, idn], "$length": total}` and the keys `key#id1` … `key#idn`
+ * hold consecutive pieces of the text (heads written before parts had ids of their own name one
+ * `$id` and the keys `key#id#1` … `key#id#n`; they are still read). Pieces are counted in UTF-16
+ * units; at most three UTF-8 bytes each keeps a piece under 800 KB on disk.
  *
- * A rewrite puts its parts under a fresh id, then the head that names them, then removes the old
- * parts: a write cut short anywhere leaves the old head naming the old, untouched parts, or the
- * new head naming complete new ones. A head is outside input like any stored value: its count is
+ * A rewrite puts each part whose text changed under a fresh id, keeps the parts whose text is the
+ * same where they are, then writes the head that names them, then removes the old parts no longer
+ * named: a write cut short anywhere leaves the old head naming the old, untouched parts, or the new
+ * head naming complete new ones. A head is outside input like any stored value: its count is
  * checked against a bound before any part is read, and the joined text must have the length the
  * head claims.
  */
@@ -269,16 +282,25 @@ export const STORED_PART_LENGTH = 256 * 1024;
 /** 16 MB of text: far beyond the largest network's stations, far below a frozen start-up. */
 export const MAX_STORED_PARTS = 64;
 
-/** Where a stored value's parts are: `count` 0 for a value stored whole. */
+/**
+ * Where a stored value's parts are: `count` 0 for a value stored whole. `parts` names each part
+ * by its own id (with its text when known); without it the parts are `id`'s numbered ones.
+ */
 export interface StoredLayout {
   id: string | null;
   count: number;
+  parts?: readonly { id: string; text: string | null }[];
 }
 
 const WHOLE: StoredLayout = { id: null, count: 0 };
 
-const partKey = (key: string, layout: StoredLayout, index: number) =>
-  layout.id === null ? `${key}#${index}` : `${key}#${layout.id}#${index}`;
+const partKey = (key: string, layout: StoredLayout, index: number) => {
+  const own = layout.parts?.[index - 1];
+  if (own) return `${key}#${own.id}`;
+  return layout.id === null ? `${key}#${index}` : `${key}#${layout.id}#${index}`;
+};
+
+const PART_ID = /^[a-z0-9]{1,32}$/;
 
 let partIdCounter = 0;
 function freshPartId(): string {
@@ -295,15 +317,29 @@ function headOf(head: string): Head | null {
   if (!head.startsWith('{"$parts":')) return null;
   const parsed: unknown = JSON.parse(head);
   if (!isRecord(parsed)) throw new Error('stored head is not a record');
-  const { $parts: count, $id: id, $length: length } = parsed;
+  const { $parts: count, $id: id, $ids: ids, $length: length } = parsed;
   if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1)
     throw new Error('stored head has no part count');
   if (count > MAX_STORED_PARTS) throw new Error(`stored head claims ${count} parts`);
-  if (id !== undefined && (typeof id !== 'string' || !/^[a-z0-9]{1,32}$/.test(id)))
+  if (id !== undefined && (typeof id !== 'string' || !PART_ID.test(id)))
     throw new Error('stored head has a bad id');
+  if (
+    ids !== undefined &&
+    (!Array.isArray(ids) ||
+      ids.length !== count ||
+      !ids.every((part) => typeof part === 'string' && PART_ID.test(part)))
+  )
+    throw new Error('stored head has bad part ids');
   if (length !== undefined && (typeof length !== 'number' || !Number.isSafeInteger(length)))
     throw new Error('stored head has a bad length');
-  return { id: typeof id === 'string' ? id : null, count, length: length ?? null };
+  return {
+    id: typeof id === 'string' ? id : null,
+    count,
+    length: length ?? null,
+    ...(Array.isArray(ids)
+      ? { parts: (ids as string[]).map((part) => ({ id: part, text: null })) }
+      : {}),
+  };
 }
 
 /** The whole text under `key` and where its parts are; throws when they do not fit together. */
@@ -322,7 +358,16 @@ export async function readStoredValue(
   const text = parts.join('');
   if (layout.length !== null && text.length !== layout.length)
     throw new Error(`stored value ${key} does not have the length its head names`);
-  return { text, layout: { id: layout.id, count: layout.count } };
+  return {
+    text,
+    layout: {
+      id: layout.id,
+      count: layout.count,
+      ...(layout.parts
+        ? { parts: layout.parts.map((part, i) => ({ id: part.id, text: parts[i] as string })) }
+        : {}),
+    },
+  };
 }
 
 /** The whole text under `key`, joined from its parts when it was split. */
@@ -330,41 +375,71 @@ export async function readStoredText(storage: KeyValueStore, key: string): Promi
   return (await readStoredValue(storage, key)).text;
 }
 
+/** The parts a text is stored in: each piece one part or more, none longer than a part. */
+function partsOf(pieces: readonly string[]): string[] {
+  const parts: string[] = [];
+  for (const piece of pieces) {
+    if (piece.length === 0) continue;
+    for (let start = 0; start < piece.length; start += STORED_PART_LENGTH)
+      parts.push(piece.slice(start, start + STORED_PART_LENGTH));
+  }
+  return parts;
+}
+
 /**
- * Writes `text` under `key`, split when long, in the order described above; the parts of
- * `previous` are removed once the new head is in place. Resolves with the new layout.
+ * Writes `text` (or the text its pieces make) under `key`, split when long, in the order described
+ * above: a piece starts a part, so pieces that read as before are parts that stay. The parts of
+ * `previous` no longer named are removed once the new head is in place. Resolves with the new
+ * layout.
  */
 export async function writeStoredText(
   storage: KeyValueStore,
   key: string,
-  text: string,
+  text: string | readonly string[],
   previous: StoredLayout = WHOLE,
 ): Promise<StoredLayout> {
-  const count = text.length > STORED_PART_LENGTH ? Math.ceil(text.length / STORED_PART_LENGTH) : 0;
-  const layout: StoredLayout = count ? { id: freshPartId(), count } : WHOLE;
-  let done = 0;
+  const pieces = typeof text === 'string' ? [text] : text;
+  const whole = typeof text === 'string' ? text : text.join('');
+  const texts = whole.length > STORED_PART_LENGTH ? partsOf(pieces) : [];
+  const kept = new Map<string, string>();
+  for (const part of previous.parts ?? []) if (part.text !== null) kept.set(part.text, part.id);
+  const parts: { id: string; text: string }[] = [];
+  const written: string[] = [];
+  const reused = new Set<string>();
   try {
-    for (let i = 0; i < count; i += 1) {
-      await storage.setItem(
-        partKey(key, layout, i + 1),
-        text.slice(i * STORED_PART_LENGTH, (i + 1) * STORED_PART_LENGTH),
-      );
-      done += 1;
+    for (const partText of texts) {
+      const same = kept.get(partText);
+      if (same !== undefined && !reused.has(same)) {
+        reused.add(same);
+        parts.push({ id: same, text: partText });
+        continue;
+      }
+      const id = freshPartId();
+      await storage.setItem(`${key}#${id}`, partText);
+      written.push(id);
+      parts.push({ id, text: partText });
     }
     await storage.setItem(
       key,
-      count ? JSON.stringify({ $parts: count, $id: layout.id, $length: text.length }) : text,
+      parts.length
+        ? JSON.stringify({
+            $parts: parts.length,
+            $ids: parts.map((part) => part.id),
+            $length: whole.length,
+          })
+        : whole,
     );
   } catch (error) {
     // The old head still names the old parts; the new ones only take room (storage may be full).
-    for (let i = 1; i <= done; i += 1)
-      await storage.removeItem(partKey(key, layout, i)).catch(() => undefined);
+    for (const id of written) await storage.removeItem(`${key}#${id}`).catch(() => undefined);
     throw error;
   }
   for (let i = 1; i <= previous.count; i += 1) {
+    const own = previous.parts?.[i - 1];
+    if (own && reused.has(own.id)) continue;
     await storage.removeItem(partKey(key, previous, i)).catch(() => undefined);
   }
-  return layout;
+  return parts.length ? { id: null, count: parts.length, parts } : WHOLE;
 }
 
 /**
@@ -398,9 +473,13 @@ async function sweepOrphanParts(
   const prefix = `${key}#`;
   for (const candidate of await storage.getAllKeys()) {
     if (!candidate.startsWith(prefix) || named.has(candidate)) continue;
-    const match = /^(?:([a-z0-9]{1,32})#)?[1-9][0-9]{0,3}$/.exec(candidate.slice(prefix.length));
+    // A part under an id of its own (`key#id`), or a numbered one (`key#id#n`, `key#n`).
+    const match = /^(?:(?:([a-z0-9]{1,32})#)?[1-9][0-9]{0,3}|([a-z0-9]{5,32}))$/.exec(
+      candidate.slice(prefix.length),
+    );
     if (!match) continue;
-    const born = match[1] === undefined ? null : partIdTime(match[1]);
+    const id = match[1] ?? match[2];
+    const born = id === undefined ? null : partIdTime(id);
     if (born !== null && now - born < ORPHAN_PART_MIN_AGE_MS) continue;
     await storage.removeItem(candidate).catch(() => undefined);
   }
@@ -473,9 +552,13 @@ export function startPersistence(target: PersistenceTarget, options: PersistorOp
     const watched = definition.watched(state);
     if (sameValues(seen.get(definition.key), watched)) return;
     seen.set(definition.key, watched);
+    let pieces: string[];
     let text: string;
     try {
-      text = JSON.stringify(definition.toStored(state) ?? null);
+      pieces = definition.toStoredPieces
+        ? definition.toStoredPieces(state)
+        : [JSON.stringify(definition.toStored(state) ?? null)];
+      text = pieces.length === 1 ? pieces[0]! : pieces.join('');
     } catch {
       return;
     }
@@ -489,7 +572,7 @@ export function startPersistence(target: PersistenceTarget, options: PersistorOp
         const storage = definition.storage();
         layouts.set(
           definition.key,
-          await writeStoredText(storage, definition.key, text, layouts.get(definition.key)),
+          await writeStoredText(storage, definition.key, pieces, layouts.get(definition.key)),
         );
         written.set(definition.key, text);
         failed.delete(definition.key);
@@ -512,20 +595,35 @@ export function startPersistence(target: PersistenceTarget, options: PersistorOp
     if (writing.get(definition.key) === attempt) writing.delete(definition.key);
   }
 
+  /** Cancels a write waiting for idle time. */
+  let idleWrite: (() => void) | null = null;
+
   function flush(): Promise<void> {
     if (timer) {
       clearTimeout(timer);
       timer = null;
+    }
+    if (idleWrite) {
+      idleWrite();
+      idleWrite = null;
     }
     if (!done || stopped) return Promise.resolve();
     return Promise.all(slices.map(writeSlice)).then(() => undefined);
   }
 
   function schedule(): void {
-    if (stopped || timer) return;
+    if (stopped || timer || idleWrite) return;
     timer = setTimeout(() => {
       timer = null;
-      void flush();
+      // Serialising a big network's stations is long work: it waits until the rider is not
+      // touching the screen (on the platforms that tell), and for no longer than that bound.
+      let ran = false;
+      const cancel = whenIdle(() => {
+        ran = true;
+        idleWrite = null;
+        void flush();
+      }, IDLE_WRITE_TIMEOUT_MS);
+      if (!ran) idleWrite = cancel;
     }, writeDelayMs);
   }
 
@@ -545,7 +643,11 @@ export function startPersistence(target: PersistenceTarget, options: PersistorOp
         try {
           const head = await storage.getItem(key);
           const layout = head === null ? WHOLE : (headOf(head) ?? WHOLE);
-          layouts.set(key, { id: layout.id, count: layout.count });
+          layouts.set(key, {
+            id: layout.id,
+            count: layout.count,
+            ...(layout.parts ? { parts: layout.parts } : {}),
+          });
         } catch {
           layouts.delete(key);
         }
@@ -632,6 +734,8 @@ export function startPersistence(target: PersistenceTarget, options: PersistorOp
       for (const stopListening of externalUnsubscribes.splice(0)) stopListening();
       if (timer) clearTimeout(timer);
       timer = null;
+      idleWrite?.();
+      idleWrite = null;
     },
   };
 }

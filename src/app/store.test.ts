@@ -419,8 +419,8 @@ describe('long stored values', () => {
     const { data } = fakes.keyValue;
     const partsOf = () => [...data.keys()].filter((key) => key.startsWith('RackspotterDepot#'));
     const namedParts = () => {
-      const head = JSON.parse(data.get('RackspotterDepot')!) as { $id: string; $parts: number };
-      return Array.from({ length: head.$parts }, (_, i) => `RackspotterDepot#${head.$id}#${i + 1}`);
+      const head = JSON.parse(data.get('RackspotterDepot')!) as { $ids: string[] };
+      return head.$ids.map((id) => `RackspotterDepot#${id}`);
     };
     await storedWith(stations(6000, 'Old station name'));
     const snapshot = new Map(data);
@@ -457,8 +457,8 @@ describe('long stored values', () => {
   test('favourites survive a station cache that cannot be read, and a refresh does not rewrite them', async () => {
     await storedWith(stations(6000, 'Station'), stations(6000, 'Station')[7]!);
     const { data } = fakes.keyValue;
-    const head = JSON.parse(data.get('RackspotterDepot')!) as { $id: string };
-    data.delete(`RackspotterDepot#${head.$id}#1`);
+    const head = JSON.parse(data.get('RackspotterDepot')!) as { $ids: string[] };
+    data.delete(`RackspotterDepot#${head.$ids[0]}`);
     const { store, persistor } = await started();
     expect(store.getState().depot.depots).toEqual([]);
     expect(store.getState().depot.favourites.AE?.map((d) => d.id)).toEqual(['7']);
@@ -470,6 +470,36 @@ describe('long stored values', () => {
     expect(setItem.mock.calls.map(([key]) => key)).toEqual(['RackspotterDepot']);
     expect(data.get('RackspotterDepot.favourites')).toBe(favouritesText);
     persistor.stop();
+  });
+
+  test('a refresh that changed one station rewrites the part that holds it and the head only', async () => {
+    const many = stations(6000, 'Station with a long name');
+    const { store, persistor } = await started();
+    store.dispatch({ type: 'SET_DEPOTS', depots: many } as never);
+    await jest.advanceTimersByTimeAsync(20);
+    const { data } = fakes.keyValue;
+    const before = JSON.parse(data.get('RackspotterDepot')!) as { $ids: string[] };
+    expect(before.$ids.length).toBeGreaterThan(2);
+
+    const setItem = jest.spyOn(fakes.keyValue, 'setItem');
+    const refreshed = many.slice();
+    refreshed[4500] = { ...many[4500]!, subtitle: '9#1#0' };
+    store.dispatch({ type: 'SET_DEPOTS', depots: refreshed } as never);
+    await jest.advanceTimersByTimeAsync(20);
+    const after = JSON.parse(data.get('RackspotterDepot')!) as { $ids: string[] };
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual([
+      `RackspotterDepot#${after.$ids[4]}`,
+      'RackspotterDepot',
+    ]);
+    expect(after.$ids.filter((id) => !before.$ids.includes(id))).toHaveLength(1);
+    expect([...data.keys()].filter((key) => key.startsWith('RackspotterDepot#'))).toHaveLength(
+      after.$ids.length,
+    );
+    persistor.stop();
+
+    const back = await started();
+    expect(back.store.getState().depot.depots[4500]!.subtitle).toBe('9#1#0');
+    expect(back.store.getState().depot.depots).toHaveLength(6000);
   });
 
   test.each([
@@ -607,9 +637,10 @@ describe('another tab', () => {
     store.dispatch({ type: 'SET_DEPOTS', depots: many } as never);
     await jest.advanceTimersByTimeAsync(20);
     const { data } = fakes.keyValue;
-    const mine = JSON.parse(data.get('RackspotterDepot')!) as { $id: string; $parts: number };
-    // The other tab rewrote the cache under its own parts and removed ours.
-    for (let i = 1; i <= mine.$parts; i += 1) data.delete(`RackspotterDepot#${mine.$id}#${i}`);
+    const mine = JSON.parse(data.get('RackspotterDepot')!) as { $ids: string[] };
+    // The other tab rewrote the cache under its own parts (named as before parts had ids of
+    // their own) and removed ours.
+    for (const id of mine.$ids) data.delete(`RackspotterDepot#${id}`);
     data.set('RackspotterDepot#other#1', '{"palettes":[],"depots":[]}');
     fakes.keyValue.setFromElsewhere(
       'RackspotterDepot',

@@ -7,7 +7,7 @@ export { getDistance, getDistanceToNearestStation } from './geometry';
 export { IsTooFarResult, isTooFarFromStation, isTooFarFromStationForTimeCredit } from './proximity';
 export { depotReducer, createInitialDepotState, markFavourites } from './depotSlice';
 export { mapReducer, createInitialMapState } from './mapSlice';
-export { toPersistedDepotState, fromPersistedDepotState } from './persistence';
+export { toPersistedDepotState, fromPersistedDepotState, storedDepotPieces } from './persistence';
 export { toPersistedHistory, fromPersistedHistory } from './history';
 export {
   setDepots,

@@ -6,7 +6,12 @@ import type { DepotState } from '../store';
 import { FIXTURES, makeBikeNetwork, makeDepot, makeDirectoryDepot } from '../testing';
 import { createInitialDepotState } from './depotSlice';
 import { DepotsGenerator } from './DepotsGenerator';
-import { fromPersistedDepotState, toPersistedDepotState } from './persistence';
+import {
+  DEPOTS_PER_PIECE,
+  fromPersistedDepotState,
+  storedDepotPieces,
+  toPersistedDepotState,
+} from './persistence';
 import { getImage } from './markers';
 import { type Depot } from './depot';
 
@@ -226,5 +231,36 @@ describe('stored depots are outside input', () => {
     const [depot] = readBack([entry({ 10: -5 })]).depots;
     expect(depot).toBeDefined();
     expect(depot?.distance).toBeUndefined();
+  });
+});
+
+describe('the station cache in pieces', () => {
+  /** The text the persister would store without pieces: the stored form without favourites. */
+  const wholeText = (state: Pick<DepotState, 'depots'> & Partial<DepotState>) => {
+    const { favourites: _apart, ...rest } = toPersistedDepotState({ ...state, favourites: {} });
+    return JSON.stringify(rest);
+  };
+
+  test('reads as the whole stored text, before and after a refresh changed a few records', () => {
+    const plain = withMarkers(
+      Array.from({ length: DEPOTS_PER_PIECE + 5 }, (_, i) =>
+        makeDepot({ id: `s${i}`, distance: i * 10.55 }, { name: `Station "${i}"` }),
+      ),
+    );
+    const ebike = withMarkers(
+      [makeDepot({ id: 'k' }, { num_bikes_available_types: { mechanical: 1, ebike: 2 } })],
+      KEB,
+    );
+    for (const state of [
+      { depots: [] },
+      { depots: plain, fetchedAt: 1_800_000_000_000 },
+      // Another palette first: every depot's palette index moves.
+      { depots: [...ebike, ...plain] },
+      { depots: plain.map((d, i) => (i % 300 === 0 ? { ...d, subtitle: '0#9#0' } : d)) },
+    ]) {
+      const pieces = storedDepotPieces(state);
+      expect(pieces.join('')).toBe(wholeText(state));
+      expect(pieces).toHaveLength(Math.max(1, Math.ceil(state.depots.length / DEPOTS_PER_PIECE)));
+    }
   });
 });

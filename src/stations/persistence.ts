@@ -130,6 +130,52 @@ export function toPersistedDepotState(
   return stored;
 }
 
+/** Depots stored in one piece of the station cache's text: about 100-150 kB of text. */
+export const DEPOTS_PER_PIECE = 1000;
+
+/** A depot's stored text, kept while its record lives: a refresh keeps unchanged records. */
+const storedTexts = new WeakMap<Depot, { palette: number; text: string }>();
+
+/**
+ * The station cache's stored text (the depots and the time; favourites have a key of their own),
+ * the same as the JSON text of `toPersistedDepotState` without them, in pieces of `DEPOTS_PER_PIECE` depots each, so a store can keep unchanged pieces.
+ * Each depot's text is made once per record: a refresh that changed 1 % of the stations encodes
+ * 1 % of them.
+ */
+export function storedDepotPieces(
+  state: Pick<DepotState, 'depots'> & Partial<Pick<DepotState, 'fetchedAt'>>,
+): string[] {
+  const palettes = new PaletteTable();
+  const texts: string[] = [];
+  for (const depot of Array.isArray(state.depots) ? state.depots : []) {
+    if (!isStorable(depot)) continue;
+    const palette = depot.annotationImage
+      ? palettes.indexOf(paletteOfMarker(depot.annotationImage) ?? DEFAULT_MARKER_PALETTE)
+      : -1;
+    const cached = storedTexts.get(depot);
+    if (cached && cached.palette === palette) {
+      texts.push(cached.text);
+      continue;
+    }
+    const text = JSON.stringify(encode(depot, palettes));
+    storedTexts.set(depot, { palette, text });
+    texts.push(text);
+  }
+  const fetchedAt =
+    texts.length > 0 && isFiniteNumber(state.fetchedAt)
+      ? `,"fetchedAt":${JSON.stringify(state.fetchedAt)}`
+      : '';
+  const pieces: string[] = [];
+  for (let start = 0; start < texts.length || start === 0; start += DEPOTS_PER_PIECE) {
+    const group = texts.slice(start, start + DEPOTS_PER_PIECE).join(',');
+    pieces.push(start === 0 ? group : `,${group}`);
+  }
+  // The palette table is known only once every depot was seen; it opens the first piece.
+  pieces[0] = `{"palettes":${JSON.stringify(palettes.list)},"depots":[${pieces[0]}`;
+  pieces[pieces.length - 1] += `]${fetchedAt}}`;
+  return pieces;
+}
+
 function isText(value: unknown): value is string {
   return typeof value === 'string';
 }
