@@ -19,7 +19,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/harness';
 import { startSandbox } from '../sandbox/server';
@@ -140,10 +140,16 @@ async function longestTaskSince(page: Page, since: number): Promise<number> {
   return during.length ? Math.max(...during) : 0;
 }
 
+/** The DevTools session of each page: an emulated CPU rate lasts only while its session does. */
+const sessions = new WeakMap<Page, CDPSession>();
+
 async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
-  const cdp = await context.newCDPSession(page);
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await context.newCDPSession(page);
+    sessions.set(page, cdp);
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
 }
 
 async function newContext(browser: Browser, c: WebMapCase): Promise<BrowserContext> {
@@ -454,10 +460,9 @@ async function interact(
     const { tapMs, tapLongestTaskMs } = await tapStations(page, x, y);
 
     await throttle(context, page, 1);
-    const cdp = await context.newCDPSession(page);
+    const cdp = sessions.get(page)!;
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    await cdp.detach();
 
     return {
       label: c.label,
