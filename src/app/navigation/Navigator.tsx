@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TAB_ROUTES, useAppSelector, type NavRoute, type TabRouteName } from '../../store';
@@ -8,12 +9,19 @@ import { TabBar } from './TabBar';
 function MainScreen({ route }: ScreenProps) {
   const focused = route.index ?? 0;
   const tabs = route.routes ?? [];
+  // A tab is mounted on its first visit (the start needs the map only, not the Settings code)
+  // and then stays mounted, so each keeps its state while the other is shown.
+  const shown = tabs[focused]?.key;
+  const [visited, setVisited] = useState<ReadonlySet<string>>(
+    () => new Set(shown === undefined ? [] : [shown]),
+  );
+  if (shown !== undefined && !visited.has(shown)) setVisited(new Set(visited).add(shown));
   return (
     <View style={styles.fill} testID="main">
       {tabs.map((tab, index) => {
         const Screen = tabScreens[tab.routeName as TabRouteName];
         if (!Screen || !(TAB_ROUTES as readonly string[]).includes(tab.routeName)) return null;
-        // Both tabs stay mounted, so each keeps its state while the other is shown.
+        if (!visited.has(tab.key) && tab.key !== shown) return null;
         return (
           <View key={tab.key} style={[styles.fill, index !== focused && styles.hidden]}>
             <Screen route={tab} />

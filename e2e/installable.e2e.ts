@@ -1,0 +1,73 @@
+/**
+ * The web app as an installed one: it names its manifest, its service worker keeps the app shell,
+ * and a start without network opens on the stations of the last visit with their age.
+ */
+import assert from 'node:assert/strict';
+import { afterEach, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { type World, byTestId, startWorld } from './harness';
+import { CENTRE, el, openMap, text } from './unlockKit';
+
+let world: World | undefined;
+
+afterEach(async () => {
+  await world?.close();
+  world = undefined;
+});
+
+const MARKERS = '[data-testid^="marker-"]';
+
+/** Polled from here: the app's content security policy stops waitForFunction's own polling. */
+async function until(page: Page, script: string, what: string): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    if ((await page.evaluate(script)) === true) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`never: ${what}`);
+}
+
+test('a start with no network opens the installed app on the last stations, saying how old they are', async () => {
+  world = await startWorld({ geolocation: CENTRE });
+  const w = world;
+  await w.control('/control/reset', { scenario: 'static' });
+  await w.page.clock.install();
+  await openMap(w);
+  await w.page.locator(MARKERS).first().waitFor({ state: 'attached', timeout: 20000 });
+  const stationsOnline = await w.page.locator(MARKERS).count();
+
+  const manifestPath = await w.page.getAttribute('link[rel="manifest"]', 'href');
+  const manifest = (await (await fetch(`${w.url}${manifestPath}`)).json()) as {
+    name: string;
+    start_url: string;
+    display: string;
+  };
+  assert.deepEqual(
+    [manifest.name, manifest.start_url, manifest.display],
+    ['Zuvora BIKE', '/', 'standalone'],
+  );
+  await until(w.page, '!!navigator.serviceWorker.controller', 'the service worker runs the page');
+  // The shell is kept and the stations are stored (in idle time) before the network goes.
+  await until(
+    w.page,
+    `caches.open('zuvora-shell-v1').then((c) => c.keys()).then((keys) => keys.some((r) => /\\/_expo\\/static\\/js\\//.test(r.url)))`,
+    'the scripts are kept',
+  );
+  await w.page.clock.runFor(3000);
+  await until(w.page, `localStorage.getItem('RackspotterDepot') !== null`, 'stations stored');
+
+  await w.context.setOffline(true);
+  await w.page.clock.fastForward(185_000);
+  await w.page.reload();
+  assert.equal(
+    await w.page.evaluate(`fetch('/health').then(() => 'online', () => 'offline')`),
+    'offline',
+  );
+  await el(w, 'screen-Map').waitFor({ timeout: 20000 });
+  await w.page.locator(MARKERS).first().waitFor({ state: 'attached', timeout: 20000 });
+  assert.ok((await w.page.locator(MARKERS).count()) >= Math.min(stationsOnline, 1));
+  await el(w, 'stations-stale').waitFor({ timeout: 20000 });
+  assert.equal(await text(w, 'stations-stale'), 'Updated 3 min ago');
+  assert.equal(await w.page.locator(byTestId('stations-load-failed')).count(), 0);
+});

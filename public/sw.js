@@ -1,0 +1,118 @@
+/*
+ * The web app's service worker: it keeps the app shell (the page, its scripts, fonts and
+ * pictures) so that a second start does not wait for the network and a start without one still
+ * opens the app, which then shows the stations it stored with their age. Feeds and every API
+ * answer go to the network as before: live data is never served from here.
+ *
+ * Hand-written rather than generated: the shell is one page and content-hashed files, and the
+ * rules below are the whole of it.
+ */
+const SHELL = 'zuvora-shell-v1';
+const PAGE = '/';
+/** Files whose names carry their content hash: the same URL never changes. */
+const IMMUTABLE = /^\/(_expo\/static\/|assets\/)/;
+const SHELL_FILES = /^\/(manifest\.webmanifest|icon\.svg|favicon\.ico)$/;
+
+/** Same-origin shell files among `urls`, as paths. */
+function shellPaths(urls) {
+  const paths = new Set();
+  for (const url of urls) {
+    let parsed;
+    try {
+      parsed = new URL(url, self.location.origin);
+    } catch {
+      continue;
+    }
+    if (parsed.origin !== self.location.origin) continue;
+    if (IMMUTABLE.test(parsed.pathname) || SHELL_FILES.test(parsed.pathname))
+      paths.add(parsed.pathname);
+  }
+  return [...paths];
+}
+
+/** The page and the scripts and styles it names: enough to start without network. */
+async function keepShell() {
+  const cache = await caches.open(SHELL);
+  const answer = await fetch(PAGE, { cache: 'no-cache' });
+  if (!answer.ok) throw new Error(`the page answered ${answer.status}`);
+  const html = await answer.clone().text();
+  await cache.put(PAGE, answer);
+  const named = [...html.matchAll(/\b(?:src|href)="([^"]+)"/g)].map((match) => match[1]);
+  await cache.addAll(shellPaths([...named, '/manifest.webmanifest', '/icon.svg']));
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(keepShell().then(() => self.skipWaiting()));
+});
+
+// The page tells what it loaded before this worker took it over (fonts, chunks): kept too.
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== 'keep' || !Array.isArray(data.urls)) return;
+  const paths = shellPaths(data.urls.filter((url) => typeof url === 'string'));
+  event.waitUntil(
+    caches.open(SHELL).then(async (cache) => {
+      for (const path of paths)
+        if (!(await cache.match(path))) await cache.add(path).catch(() => undefined);
+    }),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(names.filter((name) => name !== SHELL).map((name) => caches.delete(name))),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+/** The network's answer, kept for later when it is a whole good one. */
+async function fetchAndKeep(request, key) {
+  const answer = await fetch(request);
+  if (answer.ok && answer.status === 200 && answer.type === 'basic') {
+    const cache = await caches.open(SHELL);
+    await cache.put(key, answer.clone());
+  }
+  return answer;
+}
+
+/** The page: the network's when it answers (a new build), else the one kept. */
+async function page(request) {
+  try {
+    return await fetchAndKeep(request, PAGE);
+  } catch (error) {
+    const kept = await caches.match(PAGE);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+/** A hashed file: the one kept, else the network's. */
+async function immutable(request) {
+  const kept = await caches.match(request);
+  return kept ?? fetchAndKeep(request, request);
+}
+
+/** A shell file without a hash: the network's, else the one kept. */
+async function shellFile(request) {
+  try {
+    return await fetchAndKeep(request, request);
+  } catch (error) {
+    const kept = await caches.match(request);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') event.respondWith(page(request));
+  else if (IMMUTABLE.test(url.pathname)) event.respondWith(immutable(request));
+  else if (SHELL_FILES.test(url.pathname)) event.respondWith(shellFile(request));
+});
