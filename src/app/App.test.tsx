@@ -196,11 +196,13 @@ describe('system-services guard', () => {
 });
 
 describe('navigation', () => {
-  test('the tab bar switches tabs and keeps both tab screens', async () => {
+  test('the tab bar switches tabs, mounts Settings on its first visit and keeps both tab screens', async () => {
     renderApp();
     await settle();
+    expect(screen.queryByTestId('screen-Settings', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByTestId('tab-Settings'));
     expect(store.getState().nav.routes[0]?.index).toBe(1);
+    await settle();
     expect(screen.getByTestId('screen-Settings')).toBeTruthy();
     expect(screen.queryByTestId('screen-Map')).toBeNull();
     expect(screen.getByTestId('screen-Map', { includeHiddenElements: true })).toBeTruthy();
@@ -209,6 +211,7 @@ describe('navigation', () => {
     });
     fireEvent.press(screen.getByTestId('tab-Map'));
     expect(store.getState().nav.routes[0]?.index).toBe(0);
+    expect(screen.getByTestId('screen-Settings', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('the tab bar slides out in 200 ms and back in', async () => {
