@@ -126,8 +126,9 @@ describe('Bluetooth drivers against the sandbox radio', () => {
     const scan = radio.scan.bind(radio);
     const scanning = new Promise<void>((resolve) => {
       radio.scan = async (...args) => {
-        await scan(...args);
+        const id = await scan(...args);
         resolve();
+        return id;
       };
     });
     const pending = dock.unlockBikeFromQRCode(1001, secret(), '100001').catch((code) => code);
@@ -187,19 +188,21 @@ describe('Bluetooth drivers against the sandbox radio', () => {
     });
     assert.equal(unlocked.json.lockUid, LOCK);
     // With no pause the rider is done before the acknowledgement, so no prompt is needed.
-    const unlocking = { onUnlocked: () => 'unlocked' };
+    const outcomes: string[] = [];
+    const unlocking = { onUnlocked: () => void outcomes.push('unlocked') };
     const locking = (confirm: (otpKey: string) => Promise<unknown>) => ({
-      onUserDidNotLock: () => 'did not lock',
-      onLockLockedReturn: (otpKey: string) => confirm(otpKey),
+      onUserDidNotLock: () => void outcomes.push('did not lock'),
+      onLockLockedReturn: async (otpKey: string) => {
+        await confirm(otpKey);
+        outcomes.push('locked');
+      },
     });
 
-    assert.equal(
-      await lock.rent(
-        { lockuid: LOCK, fetchKeys: api.keys('confirm-unlock'), ack: api.ack },
-        unlocking,
-      ),
-      'unlocked',
+    await lock.rent(
+      { lockuid: LOCK, fetchKeys: api.keys('confirm-unlock'), ack: api.ack },
+      unlocking,
     );
+    assert.deepEqual(outcomes.splice(0), ['unlocked']);
     assert.deepEqual(await tripLockStatus(), ['UNLOCKED']);
 
     const here = { latitude: 25.29, longitude: 55.31, signature: SIGNATURE };
@@ -209,13 +212,13 @@ describe('Bluetooth drivers against the sandbox radio', () => {
     );
     assert.deepEqual(await tripLockStatus(), ['TEMPORARILY_LOCKED']);
 
-    assert.equal(
-      await lock.tempUnlock(
-        { lockuid: LOCK, fetchKeys: api.keys('temp-unlock', here), ack: api.ack },
-        unlocking,
-      ),
-      'unlocked',
+    assert.deepEqual(outcomes.splice(0), ['locked']);
+
+    await lock.tempUnlock(
+      { lockuid: LOCK, fetchKeys: api.keys('temp-unlock', here), ack: api.ack },
+      unlocking,
     );
+    assert.deepEqual(outcomes.splice(0), ['unlocked']);
     assert.deepEqual(await tripLockStatus(), ['TEMPORARILY_UNLOCKED']);
 
     await lock.return(
@@ -244,8 +247,9 @@ describe('Bluetooth drivers against the sandbox radio', () => {
     const scan = radio.scan.bind(radio);
     const scanning = new Promise<void>((resolve) => {
       radio.scan = async (...args) => {
-        await scan(...args);
+        const id = await scan(...args);
         resolve();
+        return id;
       };
     });
     const pending = lock

@@ -54,6 +54,6 @@ export type RadioEvent =
   | { event: 'hello'; protocol: string; versions: number[] }
   | { event: 'state'; state: 'on' | 'off' | 'unauthorized' }
   | { event: 'discovered'; device: { id: string; name: string; rssi: number } }
-  | { event: 'scanStopped' }
+  | { event: 'scanStopped'; scan?: number }
   | { event: 'value'; device: string; service: string; characteristic: string; value: number[] }
   | { event: 'disconnected'; device: string; error?: string };

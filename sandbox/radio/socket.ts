@@ -149,7 +149,8 @@ export function registerRadio(
     };
     const connected = new Set<string>();
     const notifiers = new Map<string, () => void>();
-    let scan: { stop: () => void; reported: Set<string> } | null = null;
+    /** The running scan; `id` is the phone's own name for it, echoed when it stops. */
+    let scan: { stop: () => void; reported: Set<string>; id?: number } | null = null;
 
     const send = (message: RadioEvent | RadioReply) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
@@ -170,11 +171,15 @@ export function registerRadio(
       );
     };
 
+    const scanStopped = (id: number | undefined): RadioEvent =>
+      id === undefined ? { event: 'scanStopped' } : { event: 'scanStopped', scan: id };
+
     const endScan = () => {
       if (!scan) return;
+      const { id } = scan;
       scan.stop();
       scan = null;
-      send({ event: 'scanStopped' });
+      send(scanStopped(id));
     };
 
     const reportHeard = () => {
@@ -259,14 +264,18 @@ export function registerRadio(
           const duration = body.durationMs;
           if (typeof duration !== 'number' || !(duration >= 0 && duration <= 120_000))
             throw new RadioFailure('"durationMs" must be from 0 to 120000');
+          const id = body.scan;
+          if (id !== undefined && (typeof id !== 'number' || !Number.isInteger(id)))
+            throw new RadioFailure('"scan" must be a whole number');
           if (body.position !== undefined) moveTo(position(body.position));
+          // One scan at a time: the one running stops (and says so) before this one starts.
           endScan();
           const reported = new Set<string>();
           const stop = radio.scheduler.after(duration, () => {
             scan = null;
-            send({ event: 'scanStopped' });
+            send(scanStopped(id));
           });
-          scan = { stop, reported };
+          scan = { stop, reported, ...(id === undefined ? {} : { id }) };
           queueMicrotask(reportHeard);
           return null;
         }
@@ -287,6 +296,8 @@ export function registerRadio(
           if (body.position !== undefined) moveTo(position(body.position));
           if (connected.has(id)) return null;
           const device = radio.device(id);
+          // Range is checked again here, after the scan heard the device: a phone that has moved
+          // away since (or connects by an id it kept) cannot reach it, as with a real radio.
           if (!device || !radio.heard(where).some((heard) => heard.id === id))
             throw new RadioFailure(`Device ${id} was not found`);
           connected.add(id);

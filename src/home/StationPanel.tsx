@@ -24,7 +24,6 @@ import {
   selectIsVeltPaymentApi,
   selectMainColor,
   selectStationBarHeight,
-  type NavParams,
 } from '../store';
 import { FavouriteStar, TAB_BAR_HEIGHT, useInternetGate } from '../ui';
 import {
@@ -35,6 +34,7 @@ import {
   showFullStationOptions,
   unlockGate,
   updateTimeCreditAndLockReturn,
+  type ScannerParams,
 } from '../unlock';
 
 import { TripReturnDocks } from './TripReturnDocks';
@@ -167,7 +167,7 @@ export function StationPanel() {
       }),
     [offset, barHeight],
   );
-  const navigateToQR = (params: NavParams) => void dispatch(openScannerFor(params));
+  const navigateToQR = (params: ScannerParams) => void dispatch(openScannerFor(params));
   useTimeCreditOfferFor(focused);
 
   useEffect(() => {

@@ -28,6 +28,11 @@ const STATES: Record<string, BluetoothRadioState> = {
   Unknown: 'unknown',
 };
 
+/** Android drops a write that follows another of the same key too closely. */
+const ANDROID_WRITE_PAUSE_MS = 50;
+/** Android's GATT status for a link lost before it was ready; pairing again succeeds. */
+const STALE_LINK_STATUS = '133';
+
 const toRadioState = (state: State | string): BluetoothRadioState => STATES[state] ?? 'unknown';
 
 interface BleLikeError {
@@ -69,6 +74,8 @@ export function createPhoneBluetooth(
   const monitors = new Map<string, () => void>();
   let scanTimer: ReturnType<typeof setTimeout> | null = null;
   let scanning = false;
+  /** The id of the running (or last) scan; each `scan` takes the next one. */
+  let scanId = 0;
 
   const ble = () => {
     if (!manager) {
@@ -93,10 +100,11 @@ export function createPhoneBluetooth(
     scanTimer = null;
     if (!scanning) return;
     scanning = false;
+    const stopped = scanId;
     await ble()
       .stopDeviceScan()
       .catch(() => undefined);
-    emitter.emit('scanStopped', {});
+    emitter.emit('scanStopped', { scan: stopped });
   };
 
   const forget = (id: string) => {
@@ -126,6 +134,8 @@ export function createPhoneBluetooth(
     async scan(durationSeconds, options) {
       await endScan();
       const seen = new Set<string>();
+      scanId += 1;
+      const id = scanId;
       scanning = true;
       await call(() =>
         ble().startDeviceScan(
@@ -152,8 +162,12 @@ export function createPhoneBluetooth(
         throw error;
       });
       scanTimer = setTimeout(() => void endScan(), durationSeconds * 1000);
+      return id;
     },
-    stopScan: endScan,
+    async stopScan(scan) {
+      if (scan !== undefined && scan !== scanId) return;
+      await endScan();
+    },
     async connectedPeripherals(serviceUuids) {
       const listed: Device[] = await call(() => ble().connectedDevices(serviceUuids ?? [])).catch(
         () => [],
@@ -222,6 +236,13 @@ export function createPhoneBluetooth(
     async refreshCache() {
       // Asked for at every Android connection (see the header).
     },
+    async pauseBetweenWrites() {
+      if (isAndroid) await new Promise((resolve) => setTimeout(resolve, ANDROID_WRITE_PAUSE_MS));
+    },
+    isStaleLinkFailure: (text) =>
+      isAndroid &&
+      text.includes('Device disconnected') &&
+      /STATUS:\s*(\d+)/.exec(text)?.[1] === STALE_LINK_STATUS,
     async startNotification(id, service, characteristic) {
       const key = `${id}|${service.toUpperCase()}|${characteristic.toUpperCase()}`;
       monitors.get(key)?.();

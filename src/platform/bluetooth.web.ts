@@ -66,6 +66,9 @@ export function createRadioBluetooth(options: RadioBluetoothOptions): Bluetooth 
         url,
       ));
   let nextId = 1;
+  /** Scan ids: the last one started, and the one the radio still runs (null when none). */
+  let lastScan = 0;
+  let runningScan: number | null = null;
   let socket: RadioSocket | null = null;
   let ready: Promise<RadioSocket> | null = null;
 
@@ -93,9 +96,13 @@ export function createRadioBluetooth(options: RadioBluetoothOptions): Bluetooth 
           });
         break;
       }
-      case 'scanStopped':
-        emitter.emit('scanStopped', {});
+      case 'scanStopped': {
+        // The radio names the scan that stopped by the id this port gave it at its start.
+        const scan = typeof message.scan === 'number' ? message.scan : lastScan;
+        if (scan === runningScan) runningScan = null;
+        emitter.emit('scanStopped', { scan });
         break;
+      }
       case 'value':
         if (typeof message.device === 'string' && Array.isArray(message.value))
           emitter.emit('valueChanged', {
@@ -224,14 +231,24 @@ export function createRadioBluetooth(options: RadioBluetoothOptions): Bluetooth 
       await request('enable');
     },
     async scan(durationSeconds, scanOptions) {
+      const position = await where();
+      lastScan += 1;
+      const scan = lastScan;
+      runningScan = scan;
       await request('scanStart', {
+        scan,
         durationMs: Math.round(durationSeconds * 1000),
-        position: await where(),
+        position,
         allowDuplicates: scanOptions?.allowDuplicates ?? false,
         serviceUuids: scanOptions?.serviceUuids ?? [],
+      }).catch((error: unknown) => {
+        if (runningScan === scan) runningScan = null;
+        throw error;
       });
+      return scan;
     },
-    async stopScan() {
+    async stopScan(scan) {
+      if (scan !== undefined && scan !== runningScan) return;
       await request('scanStop');
     },
     async connectedPeripherals() {
@@ -270,9 +287,11 @@ export function createRadioBluetooth(options: RadioBluetoothOptions): Bluetooth 
       };
       return info;
     },
-    async refreshCache(id) {
-      await request('refresh', { device: id });
-    },
+    // The simulated radio keeps no stale GATT table and takes writes back to back: the browser is
+    // a platform without Android's extra steps.
+    async refreshCache() {},
+    async pauseBetweenWrites() {},
+    isStaleLinkFailure: () => false,
     async startNotification(id, service, characteristic) {
       await request('notify', { device: id, service, characteristic });
     },

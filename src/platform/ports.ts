@@ -230,8 +230,12 @@ export interface BluetoothScanOptions {
 export interface BluetoothEvents {
   stateChanged: { state: BluetoothRadioState };
   peripheralDiscovered: BluetoothPeripheral;
-  /** The scan ended: its duration ran out or `stopScan` was called. */
-  scanStopped: Record<string, never>;
+  /**
+   * A scan ended: its duration ran out, `stopScan` was called, or a newer scan took the radio over
+   * (there is one scan at a time). `scan` is the id its `scan` call resolved with, so that a feature
+   * can tell its own scan's end from the end of a scan another feature started.
+   */
+  scanStopped: { scan: number };
   valueChanged: { peripheral: string; service: string; characteristic: string; value: number[] };
   peripheralDisconnected: { peripheral: string; error?: string };
 }
@@ -248,16 +252,29 @@ export interface Bluetooth {
   checkState(): Promise<BluetoothRadioState>;
   /** Asks the system to switch Bluetooth on (Android); rejects when refused or impossible. */
   enable(): Promise<void>;
-  /** Scans for `durationSeconds`, then reports `scanStopped`; discoveries come as events. */
-  scan(durationSeconds: number, options?: BluetoothScanOptions): Promise<void>;
-  stopScan(): Promise<void>;
+  /**
+   * Scans for `durationSeconds`, then reports `scanStopped`; discoveries come as events. Ends a
+   * scan still running first (reporting its stop). Resolves with this scan's id.
+   */
+  scan(durationSeconds: number, options?: BluetoothScanOptions): Promise<number>;
+  /** Stops the scan `scan` if it is still the one running (any running scan when absent). */
+  stopScan(scan?: number): Promise<void>;
   /** Peripherals connected to this phone, by this app or another. */
   connectedPeripherals(serviceUuids?: string[]): Promise<BluetoothPeripheral[]>;
   connect(peripheralId: string): Promise<void>;
   disconnect(peripheralId: string): Promise<void>;
   retrieveServices(peripheralId: string): Promise<BluetoothPeripheralInfo>;
-  /** Drops the phone's cached GATT table (Android); does nothing elsewhere. */
+  // Steps only Android's stack needs: the other platforms do nothing (or answer false) here, so
+  // that the drivers run the same steps everywhere.
+  /** Drops the phone's cached GATT table before a discovery (Android); does nothing elsewhere. */
   refreshCache(peripheralId: string): Promise<void>;
+  /** Waits between two writes of one key (Android drops writes sent back to back); 0 elsewhere. */
+  pauseBetweenWrites(): Promise<void>;
+  /**
+   * Whether a failure is the link loss after which pairing once more succeeds (Android's
+   * "Device disconnected" with status 133); false elsewhere.
+   */
+  isStaleLinkFailure(failureText: string): boolean;
   startNotification(peripheralId: string, service: string, characteristic: string): Promise<void>;
   read(peripheralId: string, service: string, characteristic: string): Promise<number[]>;
   /** Writes with response, split into writes of at most `maxByteSize` bytes. */

@@ -64,7 +64,8 @@ export interface SmartlockFlow {
   text: string;
   otpKey?: string;
   lockuid?: string;
-  bluetoothDisconnectFn?: () => Promise<unknown> | unknown;
+  /** Ends the lock's link and the driver's operation. */
+  bluetoothDisconnectFn?: () => Promise<void>;
   confirmBtnClicked?: boolean;
 }
 

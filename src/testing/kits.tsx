@@ -115,6 +115,9 @@ export interface RideKitOptions {
   freeTime?: number;
 }
 
+/** The longest of the drivers' pauses (the secure disconnect's). */
+const DRIVER_PAUSE_MS = 2000;
+
 /** `startKit` with a member signed in, open trips, the smart-lock feature and a fake radio. */
 export async function startRideKit({
   backend,
@@ -134,7 +137,16 @@ export async function startRideKit({
   const crypto = { randomBytes: (count: number) => new Uint8Array(randomBytes(count)) };
   installPorts({ http: fetchHttp, bluetooth, crypto: crypto as unknown as Crypto });
   overrideSettings({ requestTimeoutMs: 5000 });
-  setBluetoothDeps(makeBluetoothDeps(bluetooth).deps);
+  // The drivers' pauses (settling, the lock's time to react, the disconnect pause) run at once
+  // on the fake radio; their limits (scans, discovery) keep their length.
+  setBluetoothDeps(
+    makeBluetoothDeps(bluetooth, {
+      after: (ms, task) => {
+        const timer = setTimeout(task, ms <= DRIVER_PAUSE_MS ? 0 : ms);
+        return () => clearTimeout(timer);
+      },
+    }).deps,
+  );
   BleState.resetInstance();
   setBluetoothGuard(null);
   await kit.store.dispatch(setItem('veltAccounts', { [network.id]: member }));

@@ -10,7 +10,6 @@ import {
   useAppDispatch,
   useAppSelector,
   type AppThunk,
-  type NavParams,
   type RootState,
 } from '../store';
 
@@ -22,6 +21,7 @@ import {
   tripHasNoLockuid,
   tripHasOpenTripLockStatus,
 } from './trips';
+import type { ScannerParams } from './scannerDispatch';
 
 export const FULL_STATION_ROW_HEIGHT = 40;
 
@@ -73,7 +73,7 @@ export function requestTimeCredit(depot: Depot): AppThunk<Promise<void>> {
 
 export interface FullStationOptionsProps {
   depot: Depot;
-  navigateToQR: (params: NavParams) => void;
+  navigateToQR: (params: ScannerParams) => void;
 }
 
 /** One row of a full station: an icon and its label in the network's colour. */

@@ -1,20 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installPorts } from '../platform';
-import { FakeCamera } from '../platform/testing';
+import { installPorts, type HttpResponse } from '../platform';
+import { FakeCamera, FakeHttp, jsonAnswer } from '../platform/testing';
 import {
   ACTION_UNLOCK_BIKE_WITH_CODE,
   ACTION_UNLOCK_BIKE_WITH_CODE_FAILED,
   currentRoute,
   navigate,
-  setItem,
   type OpenTrip,
 } from '../store';
 
-import { type Kit, makeMember, renderWithStore, startKit } from '../testing';
+import { type RideKit, makeDepot, renderWithStore, startRideKit } from '../testing';
 import { QRScanner } from './QRScanner';
 import { dispatchScannedCode } from './scannerDispatch';
-import { setUnlockSeams, type SmartLockOperationRequest } from './seams';
 
 // The phone's camera view, reduced to what the scanner hands it: reads come through `scan`.
 const camera: { read?: (data: string) => void; torch?: boolean } = {};
@@ -50,37 +48,47 @@ const trips: OpenTrip[] = [
     bikeLockStatus: 'UNLOCKED',
   },
 ];
+const STATION = { latitude: 25.276987, longitude: 55.296249 };
 
-let kit: Kit;
+let kit: RideKit;
+let http: FakeHttp;
+/** The codes the backend was asked to rent, in order. */
 let rentals: string[];
-let operations: SmartLockOperationRequest[];
 let answerRental: (() => void) | null;
-let restore: () => void;
+/** How the backend answers a rental; by default it holds the answer until `answerRental`. */
+let rentalAnswer: () => Promise<HttpResponse>;
+
+/** The requests that went to the operator, as "METHOD path". */
+const operatorCalls = () =>
+  http.requests.map(({ url, init }) => `${init?.method ?? 'GET'} ${new URL(url).pathname}`);
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  kit = await startKit();
-  installPorts({ camera: new FakeCamera('granted') });
-  const network = kit.state().app.bikeNetwork;
-  await kit.store.dispatch(setItem('veltAccounts', { [network!.id]: makeMember() }));
-  await kit.store.dispatch(setItem('openTrips', trips));
-  rentals = [];
-  operations = [];
-  answerRental = null;
-  restore = setUnlockSeams({
-    unlockFromDock: (_url, _key, _token, qrCode) => {
-      rentals.push(qrCode);
-      return new Promise((resolve) => {
-        answerRental = () => resolve({ code: 'QR_CODE_UNLOCK_REQUEST_SENT' });
-      });
-    },
-    smartLockOperation: (request) => async () => {
-      operations.push(request);
-    },
+  kit = await startRideKit({
+    trips,
+    depots: [makeDepot({ id: '1', coordinates: [STATION.latitude, STATION.longitude] })],
   });
+  kit.location.position = { latitude: STATION.latitude + 0.002, longitude: STATION.longitude };
+  // The locks of the two smart-lock trips, in range: 0001 shut, 0009 open.
+  kit.bluetooth.addLock({ lockUid: '5a0c1e0f0001', status: 0x11 });
+  kit.bluetooth.addLock({ lockUid: '5a0c1e0f0009', status: 0x00 });
+  rentals = [];
+  answerRental = null;
+  rentalAnswer = () =>
+    new Promise((resolve) => {
+      answerRental = () => resolve(jsonAnswer({ code: 'QR_CODE_UNLOCK_REQUEST_SENT' }));
+    });
+  http = new FakeHttp();
+  http.reply = (url, init) => {
+    if (url.endsWith('/member/unlock-bike')) {
+      rentals.push((JSON.parse(init?.body ?? '{}') as { qrCode: string }).qrCode);
+      return rentalAnswer();
+    }
+    return jsonAnswer({ errorCode: 'REFUSED' }, 409);
+  };
+  installPorts({ camera: new FakeCamera('granted'), http });
 });
 afterEach(() => {
-  restore();
   jest.useRealTimers();
 });
 
@@ -112,13 +120,8 @@ describe('the scanner', () => {
   });
 
   test('after a refusal it takes the next read once the pause is over', async () => {
-    restore();
-    restore = setUnlockSeams({
-      unlockFromDock: (_url, _key, _token, qrCode) => {
-        rentals.push(qrCode);
-        return Promise.reject(['QR_CODE_UNLOCK_BIKE_LIMIT', 'Limit reached', 409]);
-      },
-    });
+    rentalAnswer = async () =>
+      jsonAnswer({ errorCode: 'QR_CODE_UNLOCK_BIKE_LIMIT', errorMessage: 'Limit reached' }, 409);
     await openScanner();
     act(() => camera.read?.('100002'));
     await act(() => jest.advanceTimersByTimeAsync(5000));
@@ -156,14 +159,10 @@ describe('manual entry', () => {
     fireEvent.press(screen.getByTestId('manual-entry-previous-1'));
     expect(screen.getByTestId('manual-entry-input')).toHaveProp('value', '100009');
     fireEvent.press(screen.getByTestId('manual-entry-ok'));
-    await act(() => jest.advanceTimersByTimeAsync(10));
-    expect(operations).toEqual([
-      {
-        operation: 'tempLock',
-        lockuid: '5a0c1e0f0009',
-        bikeLockStatus: 'UNLOCKED',
-        tripId: 9,
-      },
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    // The temporary lock of the trip whose code was chosen: its lock is asked for keys.
+    expect(operatorCalls()).toEqual([
+      'POST /ziz/mobile/v2/member/smartlocks/5a0c1e0f0009/temp-lock',
     ]);
     expect(screen.queryByTestId('manual-entry')).toBeNull();
   });
@@ -193,43 +192,30 @@ describe('manual entry', () => {
 });
 
 describe('the operation a code goes to', () => {
+  const locks = '/ziz/mobile/v2/member/smartlocks';
   test.each([
     {
       operation: 'return',
       code: '100005',
-      op: {
-        operation: 'return',
-        lockuid: '5a0c1e0f0001',
-        bikeLockStatus: 'TEMPORARILY_LOCKED',
-        tripId: 7,
-        stationId: '2',
-      },
+      // A shut bolt at a return: the keys of the station are asked for at once.
+      calls: [`POST ${locks}/5a0c1e0f0001/lock`],
+      body: { stationId: '2' },
     },
-    {
-      operation: 'tempUnlock',
-      code: '100005',
-      op: {
-        operation: 'tempUnlock',
-        lockuid: '5a0c1e0f0001',
-        bikeLockStatus: 'TEMPORARILY_LOCKED',
-        tripId: 7,
-      },
-    },
-    {
-      operation: 'resync',
-      code: '100009',
-      op: { operation: 'resync', lockuid: '5a0c1e0f0009', bikeLockStatus: 'UNLOCKED', tripId: 9 },
-    },
+    { operation: 'tempUnlock', code: '100005', calls: [`POST ${locks}/5a0c1e0f0001/temp-unlock`] },
+    { operation: 'resync', code: '100009', calls: ['GET /customer/v3.0/profile/trips'] },
     {
       operation: 'tempLock',
       code: '100006',
       notice: 'No lock on this bike. Please scan another bike',
     },
     { operation: 'return', code: '999999', notice: 'No open trip with this bike.' },
-  ])('$operation with $code', async ({ operation, code, op, notice }) => {
-    await kit.store.dispatch(dispatchScannedCode(code, operation as never, '2'));
-    expect(operations).toEqual(op ? [op] : []);
-    expect(kit.state().app.notificationText[0]?.text).toBe(notice);
+  ])('$operation with $code', async ({ operation, code, calls = [], body, notice }) => {
+    const done = kit.store.dispatch(dispatchScannedCode(code, operation as never, '2'));
+    await jest.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(operatorCalls()).toEqual(calls);
+    if (body) expect(JSON.parse(http.requests[0]?.init?.body ?? '{}')).toMatchObject(body);
+    if (notice) expect(kit.state().app.notificationText[0]?.text).toBe(notice);
     expect(rentals).toEqual([]);
   });
 

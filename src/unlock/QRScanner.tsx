@@ -24,7 +24,7 @@ import { MaterialCommunityIcons, ScreenTitleBar } from '../ui';
 
 import { ManualEntry } from './ManualEntry';
 import { getOpenTripQrCodes } from './qrRental';
-import { dispatchScannedCode, scannerOperationOf } from './scannerDispatch';
+import { dispatchScannedCode, scannerParamsOf } from './scannerDispatch';
 import { SmartlockPromptOverlay } from './SmartlockPromptOverlay';
 
 /** After a read the scanner ignores the camera this long, so one code starts one operation. */
@@ -75,8 +75,7 @@ export function QRScanner({ route }: { route: NavRoute }) {
   const flow = useAppSelector((state) => state.unlockBike.smartlockFlow);
   const openTripCodes = useAppSelector(getOpenTripQrCodes);
   const permission = useCameraPermission();
-  const operation = scannerOperationOf(route.params?.operation);
-  const stationId = route.params?.stationId;
+  const { operation, stationId } = scannerParamsOf(route.params);
   const [torch, setTorch] = useState(false);
   const [entryOpen, setEntryOpen] = useState(false);
   const [fade] = useState(() => new Animated.Value(0));
@@ -180,10 +179,7 @@ export function QRScanner({ route }: { route: NavRoute }) {
           </View>
         ) : null}
         {prompt ? (
-          <SmartlockPromptOverlay
-            operation={operation ?? undefined}
-            stationId={stationId as string | number | undefined}
-          />
+          <SmartlockPromptOverlay operation={operation ?? undefined} stationId={stationId} />
         ) : null}
       </View>
       <View style={styles.spacer} />

@@ -9,7 +9,6 @@ import {
   setShowSmartlockTutorial,
   useAppDispatch,
   useAppSelector,
-  type NavParams,
 } from '../store';
 
 import { ElapsedTime, RIDE_TIME_COLOURS } from './ElapsedTime';
@@ -19,6 +18,7 @@ import {
   validateForTempUnlock,
   validateForTemplock,
 } from './lockChecks';
+import type { ScannerParams } from './scannerDispatch';
 import { TripDetails } from './TripDetails';
 import { TripPanelButton } from './TripPanelButton';
 import {
@@ -44,7 +44,7 @@ export interface TripPanelProps {
   infoBarBottom: Animated.Value | Animated.AnimatedInterpolation<number>;
   /** Where the panel's visible bottom edge stands when the station bar is fully shown. */
   bottom: number;
-  navigateToQR: (params: NavParams) => void;
+  navigateToQR: (params: ScannerParams) => void;
   depots: readonly Depot[];
 }
 

@@ -9,6 +9,7 @@ export { updateTimeCreditAndLockReturn } from './timeCredit';
 export { RunningTripPanel } from './TripPanel';
 export { FullStationOptions } from './FullStationOptions';
 export { openScannerFor } from './openScanner';
+export type { ScannerParams } from './scannerDispatch';
 // Seams where tests put the fake radio and guard in place of the phone's.
 export { BleState } from './bluetooth/bleState';
 export { setBluetoothDeps, type BluetoothDeps } from './bluetooth/deps';

@@ -1,5 +1,5 @@
 import { installPorts } from '../platform';
-import { FakeLocation } from '../platform/testing';
+import { FakeLocation, type SmartLock } from '../platform/testing';
 import type { OpenTrip } from '../store';
 
 import {
@@ -17,9 +17,6 @@ import {
   TEMP_LOCK_BIKE,
   TEMP_UNLOCK_BIKE,
   rentWithSmartLock,
-  setLockDriver,
-  type LockDriver,
-  type LockOptions,
 } from './lockOperations';
 
 const LOCK = '5a0c1e0f0001';
@@ -29,44 +26,30 @@ const north = (metres: number) => ({
   latitude: STATION.latitude + metres / 111_195,
   longitude: STATION.longitude,
 });
+const BOLT_OPEN = 0x00;
+const BOLT_AND_CHAIN_LOCKED = 0x11;
 
 // A recorder: the tests check the exact position, key and station sent with each lock request.
 const backend = new FakeBackend();
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());
 
-type Script = (
-  options: LockOptions,
-  handlers: Record<string, (arg?: unknown) => unknown>,
-) => unknown;
-
-/** A driver whose every operation runs the test's script with what the action handed it. */
-function scriptedDriver(script: Script) {
-  const calls: { operation: string; lockuid: string }[] = [];
-  const run =
-    (operation: string) =>
-    async (options: LockOptions, handlers: object): Promise<unknown> => {
-      calls.push({ operation, lockuid: options.lockuid });
-      return script(options, handlers as Record<string, (arg?: unknown) => unknown>);
-    };
-  const driver: LockDriver = {
-    rent: run('rent'),
-    tempUnlock: run('tempUnlock'),
-    tempLock: run('tempLock'),
-    return: run('return'),
-    resync: (trip, handlers) =>
-      run('resync')(
-        { lockuid: String(trip.bikeLockUid), fetchKeys: handlers.fetchKeys, ack: handlers.ack },
-        handlers,
-      ),
-  };
-  return { driver, calls };
-}
-
 let kit: RideKit;
 let location: FakeLocation;
-async function start(trips: OpenTrip[] = [makeTrip({ bikeLockUid: LOCK })], depots = true) {
+let lock: SmartLock;
+/** The keys the lock takes: the ones the backend answered last. */
+let issued: { ekey?: string; otpKey: string } | undefined;
+
+/**
+ * The world of a lock operation: the recorder for the backend, the fake radio with the trip's
+ * lock in range (reading `status`), and a rider who does what each prompt asks at once.
+ */
+async function start(
+  trips: OpenTrip[] = [makeTrip({ bikeLockUid: LOCK })],
+  { depots = true, status = BOLT_OPEN, rider = true } = {},
+) {
   backend.reset();
+  backend.on(`POST ${base}/ack-otp`, { body: { acknowledged: true } });
   kit = await startRideKit({
     backend,
     trips,
@@ -77,37 +60,45 @@ async function start(trips: OpenTrip[] = [makeTrip({ bikeLockUid: LOCK })], depo
   location = new FakeLocation();
   location.position = north(200);
   installPorts({ location });
+  issued = undefined;
+  lock = kit.bluetooth.addLock({ lockUid: LOCK, status, keys: () => issued });
+  if (rider)
+    lock.onNotify(() => {
+      const step = lock.nextRiderStep();
+      if (step) setTimeout(() => lock.hand(step), 0);
+    });
+}
+
+/** The backend answers these keys for `route`, and the lock takes them. */
+function keysFor(route: string, ekey: string, otpKey: string, usage: string) {
+  backend.on(`POST ${base}/${route}`, { body: { ekey, optKeys: [otpKey], usage } });
+  issued = { ekey, otpKey };
 }
 
 const slice = () => kit.state().unlockBike;
 const notice = () => kit.state().app.notificationText[0]?.text;
-
-/** The driver's happy path of a locking operation: keys, ask to lock, bolt and chain locked. */
-const locks: Script = async ({ fetchKeys }, handlers) => {
-  const answer = await fetchKeys();
-  handlers.askUserToLock?.();
-  return handlers.onLockLockedReturn?.(answer.optKeys[0]);
-};
-
-afterEach(() => setLockDriver(null));
+const lockWrites = () => kit.bluetooth.writes.filter((write) => write.peripheral === lock.id);
 
 describe('temporary lock', () => {
-  test('keys for the fresh position, then the confirmation, then "locked"', async () => {
+  test('keys for the fresh position, the rider locks, then the confirmation and "locked"', async () => {
     await start();
-    backend.on(`POST ${base}/temp-lock`, {
-      body: { ekey: '0A1B', optKeys: ['A1'], usage: 'TEMPORARY_LOCK' },
-    });
+    keysFor('temp-lock', '0A1B', 'A1', 'TEMPORARY_LOCK');
     backend.on(`POST ${base}/confirm-temp-lock`, {
       body: { bikeLockStatus: 'TEMPORARILY_LOCKED' },
     });
-    const { driver, calls } = scriptedDriver(locks);
-    setLockDriver(driver);
     await kit.store.dispatch(TEMP_LOCK_BIKE(LOCK, 'UNLOCKED'));
-    expect(calls).toEqual([{ operation: 'tempLock', lockuid: LOCK }]);
     const request = backend.received(`POST ${base}/temp-lock`)[0];
     expect(request?.body).toMatchObject(north(200));
     expect(request?.headers.authorization).toBe(MEMBER_TOKEN);
+    expect(lockWrites().map((write) => write.value)).toEqual([[0x0a, 0x1b], [0xa1]]);
+    expect(backend.received(`POST ${base}/ack-otp`)[0]?.body).toMatchObject({
+      ackSuccess: true,
+      otpKey: 'A1',
+      usage: 'TEMPORARY_LOCK',
+    });
     expect(backend.received(`POST ${base}/confirm-temp-lock`)[0]?.body).toEqual({ otpKey: 'A1' });
+    expect(lock.status).toBe(BOLT_AND_CHAIN_LOCKED);
+    expect(kit.bluetooth.connected.size).toBe(0);
     expect(slice()).toMatchObject({ didSucceed: true, isUnlocking: false });
     expect(notice()).toBe('Your bike has been successfully locked!');
   });
@@ -116,54 +107,47 @@ describe('temporary lock', () => {
     ['40 m from a station', north(40), true, /^You need to be at least 50 metres away/],
     ['no stations known', north(200), false, undefined],
   ])('%s: no radio, the operation fails', async (_name, position, depots, text) => {
-    await start(undefined, depots);
+    await start(undefined, { depots });
     location.position = position;
-    const { driver, calls } = scriptedDriver(locks);
-    setLockDriver(driver);
     await kit.store.dispatch(TEMP_LOCK_BIKE(LOCK, 'UNLOCKED'));
-    expect(calls).toEqual([]);
+    expect(kit.bluetooth.calls).toEqual([]);
     expect(slice()).toMatchObject({ isUnlocking: false, didFail: true });
     if (text) expect(notice()).toMatch(text);
     else expect(notice()).toBeUndefined();
   });
 
-  test('a backend refusal of the keys shows its text', async () => {
+  test('a backend refusal of the keys shows its text; nothing is written', async () => {
     await start();
     backend.on(`POST ${base}/temp-lock`, {
       status: 409,
       body: { errorCode: 'SMARTLOCK_INVALID_STATE', errorMessage: 'This bike is already locked.' },
     });
-    setLockDriver(scriptedDriver(locks).driver);
     await kit.store.dispatch(TEMP_LOCK_BIKE(LOCK, 'UNLOCKED'));
     expect(notice()).toBe('This bike is already locked.');
     expect(slice()).toMatchObject({ didFail: true, errorMessage: 'This bike is already locked.' });
+    expect(lockWrites()).toEqual([]);
   });
 
-  test('the bolt freed but never pushed shut: "Please lock your bike"', async () => {
-    await start();
-    setLockDriver(
-      scriptedDriver(() => Promise.reject({ message: 'lockFreedToLock', lockStatus: [8] })).driver,
-    );
+  test('a bolt freed but never pushed shut: "Please lock your bike"', async () => {
+    await start(undefined, { status: 0x08 });
     await kit.store.dispatch(TEMP_LOCK_BIKE(LOCK, 'UNLOCKED'));
     expect(notice()).toBe('Please lock your bike');
+    expect(backend.received(`POST ${base}/temp-lock`)).toHaveLength(0);
   });
 });
 
 test('temporary unlock with Bluetooth off: "Please turn on bluetooth", no radio', async () => {
   await start();
   kit.bluetooth.setState('off');
-  const { driver, calls } = scriptedDriver(locks);
-  setLockDriver(driver);
   await kit.store.dispatch(TEMP_UNLOCK_BIKE(LOCK, 'TEMPORARILY_LOCKED'));
-  expect(calls).toEqual([]);
+  expect(kit.bluetooth.calls).toEqual([]);
   expect(notice()).toBe('Please turn on bluetooth');
 });
 
-test('return: the keys for the station, then the return event ends the trip', async () => {
+test('return: the keys for the station, the rider locks, the return event ends the trip', async () => {
   await start();
-  backend.on(`POST ${base}/lock`, { body: { optKeys: ['B9'], usage: 'RETURN' } });
+  keysFor('lock', '0C', 'B9', 'RETURN');
   backend.on(`POST ${base}/event/return`, { body: { tripId: 1 } });
-  setLockDriver(scriptedDriver(locks).driver);
   await kit.store.dispatch(
     SMARTLOCK_RETURN_BIKE({ lockuid: LOCK, stationId: '2', bikeLockStatus: 'TEMPORARILY_LOCKED' }),
   );
@@ -178,19 +162,17 @@ test('return: the keys for the station, then the return event ends the trip', as
 describe('resync', () => {
   const TRIPS = 'GET /customer/v3.0/profile/trips';
 
-  test('the fresh trip goes to the driver; locked outcome without a confirmation', async () => {
+  test('the fresh trip decides: locked outcome without a confirmation', async () => {
     const trip = makeTrip({ bikeLockUid: LOCK, bikeLockStatus: 'TEMPORARILY_LOCKED' });
     await start([trip]);
     backend.on(TRIPS, { body: { tripCount: 1, trips: [trip] } });
-    backend.on(`POST ${base}/resync`, { body: { optKeys: ['C3'], usage: 'TEMPORARY_LOCK' } });
-    const { driver, calls } = scriptedDriver(async ({ fetchKeys }, handlers) => {
-      await fetchKeys();
-      return handlers.onLockLocked?.();
-    });
-    setLockDriver(driver);
+    keysFor('resync', '0D', 'C3', 'TEMPORARY_LOCK');
     await kit.store.dispatch(RESYNC_BIKE(trip.tripId as number));
-    expect(calls).toEqual([{ operation: 'resync', lockuid: LOCK }]);
+    expect(backend.received(`POST ${base}/ack-otp`)[0]?.body).toMatchObject({
+      usage: 'TEMPORARY_LOCK',
+    });
     expect(notice()).toBe('Your bike has been successfully locked!');
+    expect(lock.status).toBe(BOLT_AND_CHAIN_LOCKED);
     expect(backend.received(`POST ${base}/confirm-temp-lock`)).toHaveLength(0);
   });
 
@@ -202,10 +184,8 @@ describe('resync', () => {
     backend.reset();
     kit = await startRideKit({ backend, member, trips: [trip] });
     backend.on(TRIPS, { body: { tripCount: 0, trips: [] } });
-    const { driver, calls } = scriptedDriver(locks);
-    setLockDriver(driver);
     await kit.store.dispatch(RESYNC_BIKE(trip.tripId as number));
-    expect(calls).toEqual([]);
+    expect(kit.bluetooth.calls).toEqual([]);
     expect(slice()).toMatchObject({ isUnlocking: false, didFail: true });
     if (member) expect(notice()).toBe('RESYNC_TRIP_DOES_NOT_EXIST');
   });
@@ -213,18 +193,45 @@ describe('resync', () => {
   test('a failing open-trips request fails quietly', async () => {
     await start();
     backend.on(TRIPS, { status: 500, body: {} });
-    setLockDriver(scriptedDriver(locks).driver);
     await kit.store.dispatch(RESYNC_BIKE(1));
     expect(slice()).toMatchObject({ didFail: true, errorMessage: 'message' });
     expect(notice()).toBeUndefined();
   });
 });
 
-test('a rental whose lock cannot be found points to the resync link', async () => {
-  await start();
-  setLockDriver(scriptedDriver(() => Promise.reject({ message: 'lockNotFound' })).driver);
-  const network = kit.state().app.bikeNetwork!;
-  await kit.store.dispatch(rentWithSmartLock({ lockUid: LOCK, network, member: makeMember() }));
-  expect(notice()).toContain('"Something Went Wrong"');
-  expect(slice().didFail).toBe(true);
+describe('smart-lock rental', () => {
+  const network = () => kit.state().app.bikeNetwork!;
+
+  test('the lock opens, the rider takes the chain out: "unlocked"', async () => {
+    await start([], { status: BOLT_AND_CHAIN_LOCKED });
+    keysFor('confirm-unlock', '0E', 'D4', 'RENT');
+    await kit.store.dispatch(
+      rentWithSmartLock({ lockUid: LOCK, network: network(), member: makeMember() }),
+    );
+    expect(backend.received(`POST ${base}/ack-otp`)[0]?.body).toMatchObject({
+      ackSuccess: true,
+      usage: 'RENT',
+    });
+    expect(notice()).toBe('Your bike has been successfully unlocked!');
+    expect(slice().didSucceed).toBe(true);
+  });
+
+  test('a lock that cannot be found points to the resync link', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await start([]);
+      kit.bluetooth.device(lock.id);
+      Object.defineProperty(lock, 'name', { value: 'ZLOCK-SOMEONE-ELSE' });
+      const done = kit.store.dispatch(
+        rentWithSmartLock({ lockUid: LOCK, network: network(), member: makeMember() }),
+      );
+      await jest.advanceTimersByTimeAsync(17_000);
+      await done;
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(notice()).toContain('"Something Went Wrong"');
+    expect(slice().didFail).toBe(true);
+    expect(backend.received(`POST ${base}/confirm-unlock`)).toHaveLength(0);
+  });
 });

@@ -6,7 +6,6 @@ import {
   returnLockRequest,
   tempLockReq,
   tempUnlockReq,
-  type KeysAnswer,
 } from '../api';
 import { selectDepots } from '../stations';
 import {
@@ -20,7 +19,13 @@ import {
 } from '../store';
 
 import { unlockBikeWithCode, unlockBikeWithCodeFailed } from './actions';
-import { smartLockDriver, type LockAck } from './bluetooth/smartLockDriver';
+import {
+  smartLockDriver,
+  type DriverLockingHandlers,
+  type DriverUnlockingHandlers,
+  type LockAck,
+  type LockOperationOptions,
+} from './bluetooth/smartLockDriver';
 import { getPosition, validateForTempUnlock, validateForTemplock } from './lockChecks';
 import { getOpenTrips } from './timeCredit';
 import { applyTripChange, followOpenTrips, hasNewTrip } from './tripFollow';
@@ -32,34 +37,8 @@ import {
   unlockingHandlers,
 } from './smartlockFlow';
 
-export interface LockOptions {
-  lockuid: string;
-  fetchKeys: () => Promise<KeysAnswer>;
-  ack: LockAck;
-}
-
-/** The smart-lock driver as these operations use it. */
-export interface LockDriver {
-  rent(options: LockOptions, handlers: object): Promise<unknown>;
-  tempUnlock(options: LockOptions, handlers: object): Promise<unknown>;
-  tempLock(options: LockOptions, handlers: object): Promise<unknown>;
-  return(options: LockOptions, handlers: object): Promise<unknown>;
-  resync(
-    trip: OpenTrip,
-    handlers: object & { fetchKeys: () => Promise<KeysAnswer>; ack: LockAck },
-  ): Promise<unknown>;
-}
-
-let lockDriver: LockDriver = smartLockDriver;
-
-/** Tests hand in a scripted driver; null puts the Bluetooth driver back. */
-export function setLockDriver(driver: LockDriver | null): void {
-  lockDriver = driver ?? smartLockDriver;
-}
-
-function driver(): LockDriver {
-  return lockDriver;
-}
+/** The lock operations' options: the lock, its keys request, the bound acknowledgement. */
+export type LockOptions = LockOperationOptions;
 
 interface Session {
   network: BikeNetwork;
@@ -92,8 +71,8 @@ interface TemporaryOperation {
   kind: 'TEMPORARY_LOCK' | 'TEMPORARY_UNLOCK';
   validate: (depots: ReturnType<typeof selectDepots>) => Promise<void>;
   request: typeof tempLockReq;
-  run: (driver: LockDriver, options: LockOptions, handlers: object) => Promise<unknown>;
-  handlers: (dispatch: AppDispatch, lockuid: string) => object;
+  /** Drives the lock with the handlers this operation reports through. */
+  run: (dispatch: AppDispatch, options: LockOptions) => Promise<void>;
 }
 
 /**
@@ -112,20 +91,16 @@ function temporaryOperation(
       await operation.validate(selectDepots(getState()));
       const { latitude, longitude } = await getPosition();
       const { network, token } = session;
-      await operation.run(
-        driver(),
-        {
-          lockuid,
-          ack: boundAck(session),
-          fetchKeys: () =>
-            operation.request(network.url, network.apiKey, token, {
-              latitude,
-              longitude,
-              lockuid,
-            }),
-        },
-        operation.handlers(dispatch, lockuid),
-      );
+      await operation.run(dispatch, {
+        lockuid,
+        ack: boundAck(session),
+        fetchKeys: () =>
+          operation.request(network.url, network.apiKey, token, {
+            latitude,
+            longitude,
+            lockuid,
+          }),
+      });
     } catch (error) {
       await dispatch(smartlockErrorHandler(operation.kind, bikeLockStatus)(error));
     }
@@ -136,29 +111,28 @@ const TEMPORARY_LOCK: TemporaryOperation = {
   kind: 'TEMPORARY_LOCK',
   validate: validateForTemplock,
   request: tempLockReq,
-  run: (lock, options, handlers) => lock.tempLock(options, handlers),
-  handlers: (dispatch, lockuid) => ({
-    ...lockingHandlers(dispatch, lockuid),
-    onLockLockedReturn: (otpKey: string) => dispatch(tempLockSuccessfully(lockuid, otpKey)),
-  }),
+  run: (dispatch, options) =>
+    smartLockDriver.tempLock(options, {
+      ...lockingHandlers(dispatch, options.lockuid),
+      onLockLockedReturn: (otpKey) => dispatch(tempLockSuccessfully(options.lockuid, otpKey)),
+    } satisfies DriverLockingHandlers),
 };
 
 const TEMPORARY_UNLOCK: TemporaryOperation = {
   kind: 'TEMPORARY_UNLOCK',
   validate: validateForTempUnlock,
   request: tempUnlockReq,
-  run: (lock, options, handlers) => lock.tempUnlock(options, handlers),
-  handlers: (dispatch, lockuid) => {
+  run: (dispatch, options) => {
     const unlocking = unlockingHandlers(dispatch);
-    return {
+    return smartLockDriver.tempUnlock(options, {
       ...unlocking,
       // The acknowledged temporary unlock is what makes the trip temporarily unlocked; the
       // answer to the acknowledgement does not say it.
       onUnlocked: () => {
-        dispatch(applyTripChange(lockuid, { lockStatus: 'TEMPORARILY_UNLOCKED' }));
+        dispatch(applyTripChange(options.lockuid, { lockStatus: 'TEMPORARILY_UNLOCKED' }));
         return unlocking.onUnlocked();
       },
-    };
+    } satisfies DriverUnlockingHandlers);
   },
 };
 
@@ -193,7 +167,7 @@ export function SMARTLOCK_RETURN_BIKE({
     try {
       const session = sessionOf(getState());
       const { network, token } = session;
-      await driver().return(
+      await smartLockDriver.return(
         {
           lockuid,
           ack: boundAck(session),
@@ -202,9 +176,8 @@ export function SMARTLOCK_RETURN_BIKE({
         },
         {
           ...lockingHandlers(dispatch, lockuid),
-          onLockLockedReturn: (otpKey: string) =>
-            dispatch(returnSuccessfully(lockuid, stationId, otpKey)),
-        },
+          onLockLockedReturn: (otpKey) => dispatch(returnSuccessfully(lockuid, stationId, otpKey)),
+        } satisfies DriverLockingHandlers,
       );
     } catch (error) {
       await dispatch(smartlockErrorHandler('RETURN', bikeLockStatus)(error));
@@ -232,7 +205,7 @@ export function RESYNC_BIKE(tripId: string | number): AppThunk<Promise<void>> {
       const lockuid = String(trip.bikeLockUid ?? '');
       const { network, token } = session;
       try {
-        await driver().resync(trip, {
+        await smartLockDriver.resync(trip, {
           ...unlockingHandlers(dispatch),
           // The locking set's `onLockLocked`: a resync ends locked without a confirmation.
           ...lockingHandlers(dispatch, lockuid),
@@ -271,7 +244,7 @@ export function rentWithSmartLock({
     const rented = hasNewTrip(getState().app.openTrips);
     const unlocking = unlockingHandlers(dispatch);
     try {
-      await driver().rent(
+      await smartLockDriver.rent(
         {
           lockuid: lockUid,
           ack: boundAck(session),
@@ -295,15 +268,15 @@ export function rentWithSmartLock({
 export interface SmartLockOperationRequest {
   operation: 'return' | 'tempLock' | 'tempUnlock' | 'resync';
   lockuid: string;
-  bikeLockStatus: unknown;
-  tripId: unknown;
+  bikeLockStatus: OpenTrip['bikeLockStatus'];
+  tripId: OpenTrip['tripId'];
   /** The station where the bike is being returned ("return" only). */
-  stationId?: unknown;
+  stationId?: string | number;
 }
 
 /** The scanner's hand-over for the bike of an open trip. */
 export function smartLockOperation(request: SmartLockOperationRequest): AppThunk<Promise<void>> {
-  const status = typeof request.bikeLockStatus === 'string' ? request.bikeLockStatus : null;
+  const status = request.bikeLockStatus ?? null;
   switch (request.operation) {
     case 'tempLock':
       return TEMP_LOCK_BIKE(request.lockuid, status);
@@ -312,10 +285,10 @@ export function smartLockOperation(request: SmartLockOperationRequest): AppThunk
     case 'return':
       return SMARTLOCK_RETURN_BIKE({
         lockuid: request.lockuid,
-        stationId: request.stationId as string | number,
+        stationId: request.stationId ?? '',
         bikeLockStatus: status,
       });
     case 'resync':
-      return RESYNC_BIKE(request.tripId as string | number);
+      return RESYNC_BIKE(request.tripId ?? '');
   }
 }

@@ -1,14 +1,15 @@
 import { t } from '../locale';
 import { port } from '../platform';
-import { navigate, type AppThunk, type NavParams } from '../store';
+import { navigate, type AppThunk } from '../store';
 
 import { ensureBluetoothOn } from './lockChecks';
+import type { ScannerParams } from './scannerDispatch';
 
 /**
  * Opens the scanner for a lock operation once Bluetooth is on; otherwise tells the rider to
  * switch it on and stays where it is.
  */
-export function openScannerFor(params: NavParams): AppThunk<Promise<boolean>> {
+export function openScannerFor(params: ScannerParams): AppThunk<Promise<boolean>> {
   return async (dispatch) => {
     try {
       await ensureBluetoothOn();

@@ -1,4 +1,4 @@
-import { FakeBluetooth, installFakePorts, type FakePorts } from '../platform/testing';
+import { FakeBluetooth, FakeHttp, installFakePorts, jsonAnswer } from '../platform/testing';
 import {
   ACTION_UNLOCK_BIKE_SET_USING_BLUETOOTH,
   ACTION_UNLOCK_BIKE_WITH_CODE_FAILED,
@@ -7,9 +7,8 @@ import {
 
 import { makeBikeNetwork, makeBluetoothDeps, makeMember, makeStore } from '../testing';
 import { BleState } from './bluetooth/bleState';
-import { DockManager } from './bluetooth/dockManager';
+import { setBluetoothDeps } from './bluetooth/deps';
 import { UNLOCK_WITH_CODE, getOpenTripQrCodes } from './qrRental';
-import { setUnlockSeams, type SmartLockRentalRequest } from './seams';
 
 const PLAN_LIMIT =
   'According to your plan, the maximum number of bikes you can rent at the same time has been reached.';
@@ -132,45 +131,63 @@ const cases: Case[] = [
   },
 ];
 
-describe('UNLOCK_WITH_CODE decides between the backend and the dock', () => {
-  let ports: FakePorts;
-  let restore: () => void;
+/**
+ * The world of a QR rental: the operator answering through the http port after `backend.after`
+ * ms, and the station's kiosk on the fake radio, heard `dock.after` ms into a scan, releasing the
+ * bike or refusing with its status.
+ */
+function world(c: Pick<Case, 'backend' | 'dock'>) {
+  const start = Date.now();
+  const http = new FakeHttp();
+  http.reply = (url) => {
+    const backend = c.backend;
+    if (!url.endsWith('/member/unlock-bike') || !backend)
+      throw new Error(`the backend was not expected to be asked: ${url}`);
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        if ('answer' in backend) return resolve(jsonAnswer(backend.answer));
+        const [errorCode, errorMessage, status] = backend.failure;
+        resolve(
+          jsonAnswer(
+            { errorCode, ...(errorMessage === -500 ? {} : { errorMessage }) },
+            status ?? 500,
+          ),
+        );
+      }, backend.after),
+    );
+  };
+  const radio = new FakeBluetooth();
+  const dock = c.dock;
+  radio.addKiosk(
+    {
+      id: 'kiosk-1',
+      name: 'VELT',
+      secretOf: () => makeMember().totpSharedSecret,
+      release: () =>
+        dock && 'sent' in dock
+          ? { released: true }
+          : { released: false, status: dock?.refused ?? 0 },
+    },
+    { inRange: dock !== undefined, heardAfterMs: dock?.after ?? 0 },
+  );
+  const scans: number[] = [];
+  const scan = radio.scan.bind(radio);
+  radio.scan = (...args) => {
+    scans.push(Date.now() - start);
+    return scan(...args);
+  };
+  setBluetoothDeps(makeBluetoothDeps(radio).deps);
+  BleState.resetInstance();
+  const ports = installFakePorts({ http, bluetooth: radio });
+  return { ports, radio, scans };
+}
 
-  beforeEach(() => {
-    jest.useFakeTimers();
-    ports = installFakePorts();
-  });
-  afterEach(() => {
-    restore?.();
-    jest.useRealTimers();
-  });
+describe('UNLOCK_WITH_CODE decides between the backend and the dock', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
 
   test.each(cases)('$name', async (c) => {
-    const start = Date.now();
-    let dockAskedAt: number | null = null;
-    const rentals: SmartLockRentalRequest[] = [];
-    restore = setUnlockSeams({
-      unlockFromDock: () =>
-        new Promise((resolve, reject) => {
-          const backend = c.backend;
-          if (!backend) throw new Error('the backend was not expected to be asked');
-          setTimeout(() => {
-            if ('answer' in backend) resolve(backend.answer);
-            else reject(backend.failure);
-          }, backend.after);
-        }),
-      unlockBikeFromQRCode: () => {
-        dockAskedAt = Date.now() - start;
-        return new Promise((resolve, reject) => {
-          const dock = c.dock;
-          if (!dock) return reject(new Error('the dock was not expected to be asked'));
-          setTimeout(() => ('sent' in dock ? resolve() : reject(dock.refused)), dock.after);
-        });
-      },
-      rentWithSmartLock: (request) => async () => {
-        rentals.push(request);
-      },
-    });
+    const { ports, radio, scans } = world(c);
     const network = makeBikeNetwork({ url: 'http://127.0.0.1:9/ziz' });
     const store = makeStore({
       network,
@@ -183,7 +200,9 @@ describe('UNLOCK_WITH_CODE decides between the backend and the dock', () => {
     await jest.advanceTimersByTimeAsync(15000);
     await done;
 
-    expect(dockAskedAt).toBe(c.dockAskedAt);
+    // The dock's 10-second scan; a smart-lock bike's lock is looked for with a 15-second one.
+    const dockScans = scans.filter((_, i) => radio.scans[i]?.durationSeconds === 10);
+    expect(dockScans[0] ?? null).toBe(c.dockAskedAt);
     expect(store.getState().unlockBike.usingBluetooth).toBe(c.dockAskedAt !== null);
     expect(
       store.types().filter((type) => type === ACTION_UNLOCK_BIKE_SET_USING_BLUETOOTH),
@@ -204,13 +223,11 @@ describe('UNLOCK_WITH_CODE decides between the backend and the dock', () => {
     }
     if (c.loggedOut !== undefined)
       expect(store.getState().app.veltAccounts[network.id] === null).toBe(c.loggedOut);
-    expect(rentals.map((rental) => rental.lockUid)).toEqual(c.handedOver ? ['5a0c1e0f0001'] : []);
+    expect(radio.scans.some((entry) => entry.durationSeconds === 15)).toBe(c.handedOver === true);
   });
 
   test('without a signed-in member nothing starts', async () => {
-    restore = setUnlockSeams({
-      unlockFromDock: () => Promise.reject(new Error('not expected')),
-    });
+    world({});
     const store = makeStore({
       network: makeBikeNetwork({ url: 'http://127.0.0.1:9/ziz' }),
       member: null,
@@ -258,16 +275,9 @@ describe('getOpenTripQrCodes', () => {
 
 describe('the dock branch on the simulated radio', () => {
   const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
-  let restore: () => void;
 
-  beforeEach(() => {
-    jest.useFakeTimers();
-    installFakePorts();
-  });
-  afterEach(() => {
-    restore?.();
-    jest.useRealTimers();
-  });
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
 
   test.each([
     { refusal: null, notice: SUCCESS, released: ['1001:100002'] },
@@ -286,13 +296,9 @@ describe('the dock branch on the simulated radio', () => {
         return { released: true };
       },
     });
-    const { deps } = makeBluetoothDeps(radio);
-    const guard = new BleState(deps);
-    const dock = new DockManager(deps, () => guard.ensure());
-    restore = setUnlockSeams({
-      unlockBikeFromQRCode: (memberId, secret, qrCode) =>
-        dock.unlockBikeFromQRCode(memberId, secret, qrCode),
-    });
+    installFakePorts({ bluetooth: radio });
+    setBluetoothDeps(makeBluetoothDeps(radio).deps);
+    BleState.resetInstance();
     const store = makeStore({
       network: makeBikeNetwork({ url: 'http://127.0.0.1:9/ziz' }),
       member: makeMember({ totpSharedSecret: SECRET }),

@@ -1,4 +1,5 @@
 import { forceLogout, selectLanguage, selectVeltUser } from '../account';
+import { unlockFromDock } from '../api';
 import { t } from '../locale';
 import { vibrateFor } from '../platform';
 import { type AppThunk, type RootState, selectBikeNetwork, setNotificationText } from '../store';
@@ -9,7 +10,8 @@ import {
   unlockBikeWithCodeFailed,
   unlockBikeWithCodeSuccess,
 } from './actions';
-import { unlockSeams } from './seams';
+import { DockManager } from './bluetooth/dockManager';
+import { rentWithSmartLock } from './lockOperations';
 import { followOpenTrips, hasNewTrip } from './tripFollow';
 
 /** How long the backend has before the dock is offered the code over Bluetooth. */
@@ -71,13 +73,12 @@ export function UNLOCK_WITH_CODE(qrCode: string): AppThunk<Promise<void>> {
     if (!member || !network) return;
     dispatch(unlockBikeWithCode());
     const rented = hasNewTrip(state.app.openTrips);
-    const seams = unlockSeams();
     let bluetoothNeeded = true;
 
     const backend: Promise<BackendOutcome> = (async () => {
       if (!online(getState())) return { kind: 'noInternet' };
       try {
-        const answer = await seams.unlockFromDock(
+        const answer = await unlockFromDock(
           network.url,
           network.apiKey,
           member.token ?? '',
@@ -86,9 +87,7 @@ export function UNLOCK_WITH_CODE(qrCode: string): AppThunk<Promise<void>> {
         );
         bluetoothNeeded = false;
         if (typeof answer.lockUid === 'string' && answer.lockUid !== '') {
-          void dispatch(
-            seams.rentWithSmartLock({ lockUid: answer.lockUid, network, member, language }),
-          );
+          void dispatch(rentWithSmartLock({ lockUid: answer.lockUid, network, member, language }));
           return { kind: 'handedOver' };
         }
         return { kind: 'sent' };
@@ -115,7 +114,11 @@ export function UNLOCK_WITH_CODE(qrCode: string): AppThunk<Promise<void>> {
       // Without the member's secret no code the dock accepts can be made: refused without asking.
       if (!member.totpSharedSecret) return { kind: 'refused', code: -1 };
       try {
-        await seams.unlockBikeFromQRCode(member.id, member.totpSharedSecret, qrCode);
+        await DockManager.getInstance().unlockBikeFromQRCode(
+          member.id,
+          member.totpSharedSecret,
+          qrCode,
+        );
         return { kind: 'sent' };
       } catch (code) {
         return { kind: 'refused', code: typeof code === 'number' ? code : -1 };

@@ -1,19 +1,37 @@
 import { t } from '../locale';
-import { type AppThunk, setNotificationText } from '../store';
+import { type AppThunk, type NavParams, setNotificationText } from '../store';
 
+import { smartLockOperation, type SmartLockOperationRequest } from './lockOperations';
 import { UNLOCK_WITH_CODE } from './qrRental';
-import { type SmartLockOperationRequest, unlockSeams } from './seams';
 
 /** What the scanner was opened for: a rental, or an operation on the bike of an open trip. */
 export type ScannerOperation = 'rent' | SmartLockOperationRequest['operation'];
 
 const TRIP_OPERATIONS: readonly string[] = ['return', 'tempLock', 'tempUnlock', 'resync'];
 
+/** What the scanner is opened with: its operation and, for a return, the station. */
+export type ScannerParams = {
+  operation?: ScannerOperation;
+  stationId?: string | number;
+};
+
 export function scannerOperationOf(value: unknown): ScannerOperation | null {
   if (value === undefined || value === null || value === 'rent') return 'rent';
   return typeof value === 'string' && TRIP_OPERATIONS.includes(value)
     ? (value as ScannerOperation)
     : null;
+}
+
+/** The scanner's route parameters as it reads them (null: an operation it does not know). */
+export function scannerParamsOf(params: NavParams | undefined): {
+  operation: ScannerOperation | null;
+  stationId?: string | number;
+} {
+  const stationId = params?.stationId;
+  return {
+    operation: scannerOperationOf(params?.operation),
+    ...(typeof stationId === 'string' || typeof stationId === 'number' ? { stationId } : {}),
+  };
 }
 
 /**
@@ -23,7 +41,7 @@ export function scannerOperationOf(value: unknown): ScannerOperation | null {
 export function dispatchScannedCode(
   code: string,
   operation: ScannerOperation | null,
-  stationId?: unknown,
+  stationId?: string | number,
 ): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     if (getState().unlockBike.isUnlocking) return;
@@ -44,7 +62,7 @@ export function dispatchScannedCode(
       return;
     }
     await dispatch(
-      unlockSeams().smartLockOperation({
+      smartLockOperation({
         operation,
         lockuid,
         bikeLockStatus: trip.bikeLockStatus,

@@ -155,7 +155,7 @@ describe('handlers', () => {
       type: 'locking',
       text: 'Please lock the lock now',
     });
-    handlers.askUserToConnectChain({ otpKey: 'K1' });
+    handlers.askUserToConnectChain({ otpKey: 'K1', disconnectFn: async () => undefined });
     expect(slice().smartlockFlow).toMatchObject({
       text: 'Please connect the chain to the lock',
       otpKey: 'K1',

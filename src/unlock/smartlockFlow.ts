@@ -11,6 +11,7 @@ import {
 } from '../store';
 
 import { setSmartlockFlow, unlockBikeWithCodeFailed, unlockBikeWithCodeSuccess } from './actions';
+import type { ConnectChainPrompt } from './bluetooth/smartLockDriver';
 import { getValidationErrorStr } from './lockChecks';
 import { applyTripChange, tripChangeOfAnswer } from './tripFollow';
 import { selectTripsHaveLockuid, statusIsLocked, statusIsUnlocked } from './trips';
@@ -46,7 +47,7 @@ export function onUnlocked(): AppThunk<Promise<void>> {
 export function askUserToConnectChainAction(
   otpKey: string | undefined,
   lockuid: string,
-  bluetoothDisconnectFn: (() => unknown) | undefined,
+  bluetoothDisconnectFn: (() => Promise<void>) | undefined,
   confirmBtnClicked?: boolean,
 ) {
   return setSmartlockFlow({
@@ -192,7 +193,7 @@ export interface LockingHandlers {
   askUserToLock: () => void;
   onLockLocked: () => Promise<void>;
   onUserDidNotLock: () => Promise<void>;
-  askUserToConnectChain: (input: { otpKey: string; disconnectFn?: () => unknown }) => void;
+  askUserToConnectChain: (prompt: ConnectChainPrompt) => void;
 }
 
 export interface UnlockingHandlers {

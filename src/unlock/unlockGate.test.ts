@@ -1,4 +1,10 @@
-import { FakeDialogs, FakeLocation, fetchHttp, installFakePorts } from '../platform/testing';
+import {
+  FakeBluetooth,
+  FakeDialogs,
+  FakeLocation,
+  fetchHttp,
+  installFakePorts,
+} from '../platform/testing';
 import {
   NAVIGATION_NAVIGATE,
   setSystemServicesAccessStatus,
@@ -8,13 +14,15 @@ import {
 
 import {
   makeBikeNetwork,
+  makeBluetoothDeps,
   makeDepot,
   makeMember,
   makeStore,
   startTestServer,
   type TestServer,
 } from '../testing';
-import { setUnlockSeams } from './seams';
+import { BleState } from './bluetooth/bleState';
+import { setBluetoothDeps } from './bluetooth/deps';
 import { unlockGate } from './unlockGate';
 
 const STATION = { latitude: 25.2772, longitude: 55.2965 };
@@ -35,12 +43,16 @@ afterAll(() => server.close());
 
 let dialogs: FakeDialogs;
 let location: FakeLocation;
+let radio: FakeBluetooth;
 
 beforeEach(() => {
   dialogs = new FakeDialogs();
   location = new FakeLocation();
   location.position = { latitude: STATION.latitude + 250 * METRE, longitude: STATION.longitude };
-  installFakePorts({ dialogs, location, http: fetchHttp });
+  radio = new FakeBluetooth();
+  installFakePorts({ dialogs, location, http: fetchHttp, bluetooth: radio });
+  setBluetoothDeps(makeBluetoothDeps(radio).deps);
+  BleState.resetInstance();
 });
 
 function depot(overrides: Record<string, unknown> = {}) {
@@ -190,11 +202,8 @@ describe('the unlock gate at the station panel', () => {
 });
 
 describe('the unlock gate at the QR button', () => {
-  let restore: () => void = () => undefined;
-  afterEach(() => restore());
-
   test('Bluetooth off: the alert, and the member is not even refreshed', async () => {
-    restore = setUnlockSeams({ ensureBluetooth: () => Promise.reject(new Error('off')) });
+    radio.setState('off');
     const store = storeWith(makeMember());
     memberAnswer = { status: 500, body: {} };
     await store.dispatch(unlockGate('qr'));
@@ -203,7 +212,6 @@ describe('the unlock gate at the QR button', () => {
   });
 
   test('offline on a network whose docks take codes over Bluetooth: the stored member, no refresh', async () => {
-    restore = setUnlockSeams({ ensureBluetooth: () => Promise.resolve() });
     const store = storeWith(
       makeMember(),
       makeBikeNetwork({ url: `${server.origin}/ziz`, code: 'KEB' }),
@@ -215,7 +223,6 @@ describe('the unlock gate at the QR button', () => {
   });
 
   test('an active plan opens the scanner without a distance check', async () => {
-    restore = setUnlockSeams({ ensureBluetooth: () => Promise.resolve() });
     location.failure = new Error('no fix');
     const store = storeWith(makeMember());
     await store.dispatch(unlockGate('qr'));

@@ -25,7 +25,7 @@ import {
   type Depot,
 } from '../stations';
 
-import { unlockSeams } from './seams';
+import { ensureBluetooth } from './bluetooth/bleState';
 
 /**
  * The one way into taking a bike, from the station panel ("panel") or the map's QR button
@@ -100,7 +100,7 @@ export function unlockGate(
 
     if (variant === 'qr') {
       try {
-        await unlockSeams().ensureBluetooth();
+        await ensureBluetooth();
       } catch {
         port('dialogs').alert(t('qrScanner.bluetoothRequired'));
         return;

@@ -50,6 +50,8 @@ export interface FakeWrite {
  */
 export class FakeBluetooth implements Bluetooth {
   radio: BluetoothRadioState = 'on';
+  /** Behaves as Android's stack: the cache refresh, the pause between writes, status-133 drops. */
+  android = false;
   /** What the rider answers when the system asks to switch Bluetooth on. */
   acceptsEnable = true;
   startCount = 0;
@@ -69,6 +71,7 @@ export class FakeBluetooth implements Bluetooth {
   private readonly nextFailures = new Map<string, PendingFailure>();
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
   private scanning = false;
+  private scanId = 0;
 
   add(device: SimulatedDevice, place: Partial<Omit<Placed, 'device'>> = {}): SimulatedDevice {
     this.placed.set(device.id, { device, inRange: true, heardAfterMs: 0, ...place });
@@ -157,11 +160,13 @@ export class FakeBluetooth implements Bluetooth {
     this.setState('on');
   }
 
-  async scan(durationSeconds: number, options?: BluetoothScanOptions): Promise<void> {
+  async scan(durationSeconds: number, options?: BluetoothScanOptions): Promise<number> {
     if (this.radio !== 'on') throw new Error('Bluetooth is not on');
     this.calls.push('scan');
     this.scans.push({ durationSeconds, options });
-    this.clearScan();
+    // One scan at a time, as on the phone and the sandbox radio: the running one stops first.
+    if (this.scanning) this.endScan();
+    this.scanId += 1;
     this.scanning = true;
     for (const placed of this.placed.values()) {
       if (!placed.inRange) continue;
@@ -178,11 +183,12 @@ export class FakeBluetooth implements Bluetooth {
       );
     }
     this.scanTimers.push(setTimeout(() => this.endScan(), durationSeconds * 1000));
+    return this.scanId;
   }
 
-  async stopScan(): Promise<void> {
+  async stopScan(scan?: number): Promise<void> {
     this.calls.push('stopScan');
-    if (this.scanning) this.endScan();
+    if (this.scanning && (scan === undefined || scan === this.scanId)) this.endScan();
   }
 
   private clearScan(): void {
@@ -193,7 +199,7 @@ export class FakeBluetooth implements Bluetooth {
   private endScan(): void {
     this.clearScan();
     this.scanning = false;
-    this.emitter.emit('scanStopped', {});
+    this.emitter.emit('scanStopped', { scan: this.scanId });
   }
 
   async connectedPeripherals(): Promise<BluetoothPeripheral[]> {
@@ -257,8 +263,21 @@ export class FakeBluetooth implements Bluetooth {
   }
 
   async refreshCache(id: string): Promise<void> {
+    if (!this.android) return;
     this.calls.push(`refresh ${id}`);
     this.refreshCount += 1;
+  }
+
+  async pauseBetweenWrites(): Promise<void> {
+    if (this.android) await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+
+  isStaleLinkFailure(text: string): boolean {
+    return (
+      this.android &&
+      text.includes('Device disconnected') &&
+      /STATUS:\s*(\d+)/.exec(text)?.[1] === '133'
+    );
   }
 
   async startNotification(id: string, service: string, characteristic: string): Promise<void> {

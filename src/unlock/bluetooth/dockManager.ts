@@ -39,8 +39,10 @@ export class DockManager {
     deps.bluetooth().addListener('peripheralDiscovered', (peripheral) => this.slot?.(peripheral));
   }
 
+  /** The run's manager; services installed anew (as each test does) get a new one. */
   static getInstance(): DockManager {
-    DockManager.instance ??= new DockManager(bluetoothDeps());
+    const deps = bluetoothDeps();
+    if (DockManager.instance?.deps !== deps) DockManager.instance = new DockManager(deps);
     return DockManager.instance;
   }
 

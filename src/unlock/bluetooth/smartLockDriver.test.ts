@@ -23,6 +23,7 @@ interface AckCall {
 
 function setup(status: number, platform: 'ios' | 'android' = 'ios') {
   const radio = new FakeBluetooth();
+  radio.android = platform === 'android';
   let serial = 0;
   const issue = (): LockKeysAnswer => {
     serial += 1;
@@ -55,23 +56,23 @@ function setup(status: number, platform: 'ios' | 'android' = 'ios') {
       return issued;
     },
   );
-  const record =
-    (name: string) =>
-    (...args: unknown[]) => {
-      calls.push(name);
-      return `${name} result`;
-    };
+  /** The handler that ended the operation, if one did. */
+  let ended: string | undefined;
+  const record = (name: string) => () => {
+    calls.push(name);
+  };
+  const end = (name: string) => () => {
+    calls.push(name);
+    ended = name;
+  };
   let prompt: { otpKey: string; disconnectFn: () => Promise<unknown> } | null = null;
   const handlers = {
-    onUnlocked: record('onUnlocked'),
+    onUnlocked: end('onUnlocked'),
     askUserToDisconnectChain: record('askUserToDisconnectChain'),
     askUserToLock: record('askUserToLock'),
-    onLockLockedReturn: (otpKey: string) => {
-      calls.push(`onLockLockedReturn ${otpKey}`);
-      return 'locked';
-    },
-    onLockLocked: record('onLockLocked'),
-    onUserDidNotLock: record('onUserDidNotLock'),
+    onLockLockedReturn: (otpKey: string) => end(`onLockLockedReturn ${otpKey}`)(),
+    onLockLocked: end('onLockLocked'),
+    onUserDidNotLock: end('onUserDidNotLock'),
     askUserToConnectChain: (next: { otpKey: string; disconnectFn: () => Promise<unknown> }) => {
       calls.push(`askUserToConnectChain ${next.otpKey}`);
       prompt = next;
@@ -79,10 +80,10 @@ function setup(status: number, platform: 'ios' | 'android' = 'ios') {
   };
   const driver = createSmartLockDriver(makeBluetoothDeps(radio, { platform }).deps);
   const options = { lockuid: LOCKUID, fetchKeys, ack };
-  const track = (operation: Promise<unknown>) => {
-    const state: { value?: unknown; failure?: unknown; done: boolean } = { done: false };
+  const track = (operation: Promise<void>) => {
+    const state: { ended?: string; failure?: unknown; done: boolean } = { done: false };
     operation.then(
-      (value) => Object.assign(state, { value, done: true }),
+      () => Object.assign(state, { ended, done: true }),
       (failure) => Object.assign(state, { failure, done: true }),
     );
     return state;
@@ -142,7 +143,7 @@ describe('smart-lock driver', () => {
     expect(op.done).toBe(false);
     w.lock.hand('pullChain');
     await settle();
-    expect(op).toEqual({ done: true, value: 'onUnlocked result' });
+    expect(op).toEqual({ done: true, ended: 'onUnlocked' });
     expect(w.radio.connected.size).toBe(0);
     expect(w.radio.listenerCount('valueChanged')).toBe(0);
   });
@@ -151,7 +152,7 @@ describe('smart-lock driver', () => {
     const w = setup(0x00);
     const op = w.track(w.driver.rent(w.options, w.handlers));
     await settle();
-    expect(op).toEqual({ done: true, value: 'onUnlocked result' });
+    expect(op).toEqual({ done: true, ended: 'onUnlocked' });
     expect(w.fetchKeys).toHaveBeenCalledTimes(1);
     expect(w.lockWrites()).toEqual([]);
     expect(w.acks).toEqual([]);
@@ -184,7 +185,7 @@ describe('smart-lock driver', () => {
     expect(w.calls.at(-1)).toBe('askUserToConnectChain DEADBE01');
     w.lock.hand('lockChain');
     await settle();
-    expect(op).toEqual({ done: true, value: 'locked' });
+    expect(op).toEqual({ done: true, ended: 'onLockLockedReturn DEADBE01' });
     expect(w.calls.at(-1)).toBe('onLockLockedReturn DEADBE01');
     expect(w.radio.connected.size).toBe(0);
   });
@@ -195,7 +196,7 @@ describe('smart-lock driver', () => {
     await settle();
     walked.lock.hand('walkAway');
     await settle();
-    expect(first).toEqual({ done: true, value: 'onUserDidNotLock result' });
+    expect(first).toEqual({ done: true, ended: 'onUserDidNotLock' });
 
     const confirmed = setup(0x00);
     const second = confirmed.track(confirmed.driver.return(confirmed.options, confirmed.handlers));
@@ -204,7 +205,7 @@ describe('smart-lock driver', () => {
     await settle(0);
     void confirmed.prompt()?.disconnectFn();
     await settle();
-    expect(second).toEqual({ done: true, value: undefined });
+    expect(second).toEqual({ done: true });
     expect(confirmed.calls.filter((c) => c.startsWith('onLock'))).toEqual([]);
     expect(confirmed.radio.connected.size).toBe(0);
   });
@@ -225,7 +226,7 @@ describe('smart-lock driver', () => {
       if (status === 0x81) {
         w.lock.hand('lockChain');
         await settle();
-        expect(op).toEqual({ done: true, value: 'locked' });
+        expect(op).toEqual({ done: true, ended: 'onLockLockedReturn DEADBE01' });
       }
     },
   );
@@ -300,7 +301,7 @@ describe('smart-lock driver', () => {
     fail133(recovered, MAX_133_RESTARTS);
     const ok = recovered.track(recovered.driver.rent(recovered.options, recovered.handlers));
     await settle(30_000);
-    expect(ok).toEqual({ done: true, value: 'onUnlocked result' });
+    expect(ok).toEqual({ done: true, ended: 'onUnlocked' });
     expect(recovered.radio.refreshCount).toBeGreaterThan(MAX_133_RESTARTS);
 
     const exhausted = setup(0x00, 'android');
@@ -325,7 +326,7 @@ describe('smart-lock driver', () => {
     expect(w.calls.at(-1)).toBe('askUserToDisconnectChain');
     w.lock.hand('pullChain');
     await settle();
-    expect(op).toEqual({ done: true, value: 'onUnlocked result' });
+    expect(op).toEqual({ done: true, ended: 'onUnlocked' });
   });
 
   test('service discovery slower than 5 s fails with genericError and closes the link', async () => {
@@ -352,7 +353,7 @@ describe('smart-lock driver', () => {
     w.lock.hand('insertChain');
     w.lock.hand('lockChain');
     await settle();
-    expect(op).toEqual({ done: true, value: 'onLockLocked result' });
+    expect(op).toEqual({ done: true, ended: 'onLockLocked' });
     expect(w.calls.some((c) => c.startsWith('onLockLockedReturn'))).toBe(false);
   });
 

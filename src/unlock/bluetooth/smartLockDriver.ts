@@ -1,17 +1,16 @@
-import type {
-  BluetoothEventName,
-  BluetoothEvents,
-  BluetoothPeripheral,
-} from '../../platform/ports';
-import { bluetoothDeps, failureText, wait, type BluetoothDeps } from './deps';
+import { bluetoothDeps, failureText, type BluetoothDeps } from './deps';
 import {
-  LOCK_STATUS_CHARACTERISTIC,
-  LOCK_WRITE_CHARACTERISTIC,
+  DriverFailure,
+  DriverListeners,
+  LockLink,
+  type FoundLock,
+  type WritableKeys,
+} from './lockLink';
+import {
   chainIsInHole,
   chainIsLocked,
   chainIsUnlocked,
   getLockStatus,
-  hexKeyBytes,
   lockIsFreedToLock,
   lockIsLocked,
   lockIsUnlocked,
@@ -20,34 +19,26 @@ import {
   type LockStatusBytes,
 } from './lockStatus';
 
+export { WAIT_FOR_LOCK_CHANGE } from './lockLink';
+
 /**
- * The smart-lock driver: finds the bike's lock, checks its status byte, writes the keys the
- * backend issued, checks that the lock reacted, acknowledges, and follows the lock's
- * notifications until the rider has done what the operation needs. It reports through the
- * caller's handlers and always closes the link.
+ * The smart-lock driver: for each operation a small runner of named steps over the lock's link
+ * (`LockLink`): find the lock, pair, check its status byte, fetch the backend's keys, write them,
+ * check the lock reacted and acknowledge, then follow the lock's notifications until the rider
+ * has done what the operation needs. It reports through the caller's handlers and always closes
+ * the link.
  *
- * Beyond the bare protocol it holds three guards: notifications that arrive before the
+ * Beyond the bare protocol it holds these guards: notifications that arrive before the
  * acknowledgement are kept and acted on once it is sent (a fast lock would otherwise finish the
  * operation and skip the acknowledgement the backend needs); a status-133 restart keeps the
- * operation's own notification listener; and such restarts are bounded (`MAX_133_RESTARTS`).
+ * operation's own notification listener; such restarts are bounded (`MAX_133_RESTARTS`).
  */
 
-const SCAN_SECONDS = 15;
-const SCAN_MODE_LOW_LATENCY = 2;
-const SCAN_STOP_GRACE_MS = 1000;
-const SETTLE_MS = 600;
-const DISCOVERY_LIMIT_MS = 5000;
-export const WAIT_FOR_LOCK_CHANGE = 1800;
-const SEGMENT_PAUSE_MS = 50;
-const DISCONNECT_REQUESTS = 3;
-const DISCONNECT_PAUSE_MS = 2000;
 /** Pairing restarts after Android status-133 disconnections within one operation. */
 export const MAX_133_RESTARTS = 3;
 
 /** The backend's keys for one operation. */
-export interface LockKeysAnswer {
-  ekey?: string | null;
-  optKeys: string[];
+export interface LockKeysAnswer extends WritableKeys {
   usage?: string;
   [field: string]: unknown;
 }
@@ -68,23 +59,26 @@ export interface LockOperationOptions {
 }
 
 export interface DriverUnlockingHandlers {
-  onUnlocked?: () => unknown;
-  askUserToDisconnectChain?: () => unknown;
+  onUnlocked?: () => void | Promise<void>;
+  askUserToDisconnectChain?: () => void;
+}
+
+/** The connect-the-chain prompt: the key to confirm with, and the way to end the link. */
+export interface ConnectChainPrompt {
+  otpKey: string;
+  disconnectFn: () => Promise<void>;
 }
 
 export interface DriverLockingHandlers {
-  askUserToLock?: () => unknown;
-  onLockLockedReturn?: (otpKey: string) => unknown;
-  onUserDidNotLock?: () => unknown;
-  askUserToConnectChain?: (prompt: {
-    otpKey: string;
-    disconnectFn: () => Promise<unknown>;
-  }) => unknown;
+  askUserToLock?: () => void;
+  onLockLockedReturn?: (otpKey: string) => void | Promise<void>;
+  onUserDidNotLock?: () => void | Promise<void>;
+  askUserToConnectChain?: (prompt: ConnectChainPrompt) => void;
 }
 
 export interface ResyncHandlers
   extends DriverUnlockingHandlers, Omit<DriverLockingHandlers, 'onLockLockedReturn'> {
-  onLockLocked?: () => unknown;
+  onLockLocked?: () => void | Promise<void>;
   fetchKeys: () => Promise<LockKeysAnswer>;
   ack: LockAck;
 }
@@ -107,401 +101,278 @@ export type LockDriverFailure =
   | { errorMessage: string }
   | { errorCode?: unknown; errorMessage?: unknown; status?: number; [field: string]: unknown };
 
-type Needs = 'locked' | 'unlocked';
-
-interface OperationSpec {
-  kind: 'rent' | 'tempUnlock' | 'tempLock' | 'return' | 'resync';
-  /** Null: the keys answer names it (resync). */
-  usage: string | null;
-  needs: Needs;
-  listener: 'unlocking' | 'return';
+export interface SmartLockDriver {
+  rent(options: LockOperationOptions, handlers?: DriverUnlockingHandlers): Promise<void>;
+  tempUnlock(options: LockOperationOptions, handlers?: DriverUnlockingHandlers): Promise<void>;
+  tempLock(options: LockOperationOptions, handlers?: DriverLockingHandlers): Promise<void>;
+  return(options: LockOperationOptions, handlers?: DriverLockingHandlers): Promise<void>;
+  resync(trip: ResyncTrip, handlers: ResyncHandlers): Promise<void>;
 }
-
-type Handlers = DriverUnlockingHandlers & DriverLockingHandlers & { onLockLocked?: () => unknown };
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
 
-/** A failure the driver raises itself, carried through to the general failure rule. */
-class DriverFailure {
+/** The state the lock's status is compared with after a write: unchanged means it did not react. */
+type Reference = 'LOCKED' | 'UNLOCKED';
+
+/**
+ * One running operation: its link, its outcome, and the status listener that decides it once
+ * the keys are acknowledged. Runners call its steps; `finish` and `fail` end it once.
+ */
+class Operation {
+  private settled = false;
+  private watching = false;
+  private heldStatus: number[] | null = null;
+  private onStatus: ((status: number[]) => void) | null = null;
+  private resolveOp: () => void = () => undefined;
+  private rejectOp: (failure: LockDriverFailure) => void = () => undefined;
+  readonly outcome = new Promise<void>((resolve, reject) => {
+    this.resolveOp = resolve;
+    this.rejectOp = reject;
+  });
+
   constructor(
-    readonly message: string,
-    readonly lockStatus?: number[],
-  ) {}
+    readonly link: LockLink,
+    readonly options: LockOperationOptions,
+  ) {
+    // Value changes are heard from the start; the runner decides which listener acts on them.
+    link.onStatus((status) => {
+      if (this.settled) return;
+      if (!this.watching) this.heldStatus = status;
+      else this.onStatus?.(status);
+    });
+  }
+
+  get over(): boolean {
+    return this.settled;
+  }
+
+  /** Makes `listener` the one that acts on the lock's notifications. */
+  listen(listener: (status: number[]) => void): void {
+    this.onStatus = listener;
+  }
+
+  /** From now on notifications act; the last one that came early acts at once. */
+  watch(): void {
+    this.watching = true;
+    const status = this.heldStatus;
+    this.heldStatus = null;
+    if (status) this.onStatus?.(status);
+  }
+
+  /** Watching from the status already read: notifications that came before it are stale. */
+  watchFromHere(): void {
+    this.heldStatus = null;
+    this.watching = true;
+  }
+
+  /** Closes the link, then runs the handler; the operation completes with it. */
+  async finish(handler?: () => void | Promise<void>): Promise<void> {
+    if (this.settled) return;
+    this.settled = true;
+    await this.link.close();
+    try {
+      await handler?.();
+      this.resolveOp();
+    } catch (error) {
+      this.rejectOp(mapFailure(error));
+    }
+  }
+
+  /** The general failure rule's end: the link closed, the failure mapped. */
+  async fail(failure: unknown): Promise<void> {
+    if (this.settled) return;
+    this.settled = true;
+    await this.link.close();
+    this.rejectOp(mapFailure(failure));
+  }
+
+  /** The keys written, the status read after the lock's time to react, and the acknowledgement. */
+  async writeUntilReacted(
+    first: LockKeysAnswer,
+    usage: string,
+    reference: Reference,
+    onFreshKeys: (keys: LockKeysAnswer) => void,
+  ): Promise<void> {
+    const { ack, lockuid } = this.options;
+    let keys = first;
+    for (let attempt = 1; ; attempt += 1) {
+      const otpKey = await this.link.writeKeys(keys);
+      const after = await this.link.readAfterChange();
+      if (getLockStatus(after) !== reference) {
+        await ack(true, lockuid, usage, false, otpKey);
+        return;
+      }
+      if (attempt >= 2) {
+        await ack(false, lockuid, usage, true, otpKey);
+        throw new DriverFailure('genericError');
+      }
+      const fresh = await ack(false, lockuid, usage, false, otpKey);
+      if (!isObject(fresh) || !Array.isArray(fresh.optKeys)) throw new DriverFailure('noKeys');
+      keys = fresh as LockKeysAnswer;
+      onFreshKeys(keys);
+    }
+  }
 }
 
-export interface SmartLockDriver {
-  rent(options: LockOperationOptions, handlers?: DriverUnlockingHandlers): Promise<unknown>;
-  tempUnlock(options: LockOperationOptions, handlers?: DriverUnlockingHandlers): Promise<unknown>;
-  tempLock(options: LockOperationOptions, handlers?: DriverLockingHandlers): Promise<unknown>;
-  return(options: LockOperationOptions, handlers?: DriverLockingHandlers): Promise<unknown>;
-  resync(trip: ResyncTrip, handlers: ResyncHandlers): Promise<unknown>;
+/** What a runner does once the lock is paired; it ends the operation or leaves it watching. */
+type Runner = (op: Operation) => Promise<void>;
+
+/** Rent, temporary unlock and the resync of an unlocked trip: open a shut bolt. */
+function unlockRunner(
+  usage: string | null,
+  handlers: DriverUnlockingHandlers,
+  onOpenBolt?: (op: Operation) => Promise<void>,
+): Runner {
+  return async (op) => {
+    op.listen((status) => {
+      if (lockIsUnlocked(status) && chainIsInHole(status)) handlers.askUserToDisconnectChain?.();
+      else if (lockIsUnlocked(status) && chainIsUnlocked(status))
+        void op.finish(handlers.onUnlocked);
+    });
+    const before = await op.link.readStatus();
+    if (!lockIsLocked(before)) {
+      if (onOpenBolt) return onOpenBolt(op);
+      throw new DriverFailure('notLockedError', before);
+    }
+    const keys = await op.options.fetchKeys();
+    await op.writeUntilReacted(keys, usage ?? String(keys.usage ?? ''), 'LOCKED', () => undefined);
+    op.watch();
+  };
 }
+
+/** Bolt already open on a rent: the keys confirm the rental at the backend; the rider has the bike. */
+const rentOnOpenBolt =
+  (handlers: DriverUnlockingHandlers) =>
+  async (op: Operation): Promise<void> => {
+    await op.options.fetchKeys();
+    await op.finish(handlers.onUnlocked);
+  };
+
+/**
+ * The return listener, bound to one-time key K: a freed bolt asks the rider to lock it (and a
+ * bolt that opens again then means they did not); a shut bolt with the chain out asks for the
+ * chain; bolt and chain locked end the operation.
+ */
+function returnListener(
+  op: Operation,
+  otpKey: string,
+  handlers: DriverLockingHandlers,
+  onLocked: (otpKey: string) => void | Promise<void>,
+): (status: number[]) => void {
+  let askedToLock = false;
+  const disconnectFn = () => op.finish();
+  return (status) => {
+    if (lockIsFreedToLock(status)) {
+      handlers.askUserToLock?.();
+      askedToLock = true;
+    } else if (lockIsLocked(status) && chainIsUnlocked(status)) {
+      handlers.askUserToConnectChain?.({ otpKey, disconnectFn });
+    } else if (lockIsLocked(status) && chainIsLocked(status)) {
+      void op.finish(() => onLocked(otpKey));
+    } else if (askedToLock && lockIsUnlocked(status)) {
+      // The bolt was freed, then opened again instead of being pushed shut.
+      void op.finish(handlers.onUserDidNotLock);
+    }
+  };
+}
+
+/** Temporary lock, return and the resync of a locked trip: free an open bolt for the rider. */
+function lockRunner(
+  usage: string | null,
+  handlers: DriverLockingHandlers,
+  onLocked: (otpKey: string) => void | Promise<void>,
+  onShutBolt?: (op: Operation, status: LockStatusBytes) => Promise<void>,
+): Runner {
+  return async (op) => {
+    const bind = (keys: LockKeysAnswer) =>
+      op.listen(returnListener(op, keys.optKeys[0] ?? '', handlers, onLocked));
+    const before = await op.link.readStatus();
+    if (!lockIsUnlocked(before)) {
+      if (onShutBolt && !lockIsFreedToLock(before)) return onShutBolt(op, before);
+      throw new DriverFailure('notUnlockedError', before);
+    }
+    const keys = await op.options.fetchKeys();
+    bind(keys);
+    await op.writeUntilReacted(keys, usage ?? String(keys.usage ?? ''), 'UNLOCKED', bind);
+    op.watch();
+  };
+}
+
+/** Bolt already shut on a return: the keys, then the chain's position decides. */
+const returnOnShutBolt =
+  (handlers: DriverLockingHandlers, onLocked: (otpKey: string) => void | Promise<void>) =>
+  async (op: Operation, status: LockStatusBytes): Promise<void> => {
+    const keys = await op.options.fetchKeys();
+    const otpKey = keys.optKeys[0] ?? '';
+    op.listen(returnListener(op, otpKey, handlers, onLocked));
+    if (lockIsLocked(status) && chainIsLocked(status)) {
+      await op.finish(() => onLocked(otpKey));
+      return;
+    }
+    // From here the lock's own notifications (the chain going in and being locked) decide.
+    op.watchFromHere();
+    if (lockIsLocked(status) && chainIsUnlocked(status))
+      handlers.askUserToConnectChain?.({ otpKey, disconnectFn: () => op.finish() });
+  };
 
 export function createSmartLockDriver(deps: BluetoothDeps): SmartLockDriver {
-  const held = new Set<{ event: BluetoothEventName; remove: () => void }>();
+  const listeners = new DriverListeners(deps);
 
-  const listen = <E extends BluetoothEventName>(
-    event: E,
-    listener: (payload: BluetoothEvents[E]) => void,
-  ) => {
-    const entry = { event, remove: deps.bluetooth().addListener(event, listener) };
-    held.add(entry);
-    return () => {
-      entry.remove();
-      held.delete(entry);
-    };
-  };
-
-  const drop = (events: BluetoothEventName[]) => {
-    for (const entry of [...held])
-      if (events.includes(entry.event)) {
-        entry.remove();
-        held.delete(entry);
-      }
-  };
-  const dropAll = () => drop(['peripheralDiscovered', 'scanStopped', 'valueChanged']);
-
-  const secureDisconnect = async (id: string) => {
-    const manager = deps.bluetooth();
-    let sent = 0;
-    for (;;) {
-      sent += 1;
-      await manager.disconnect(id).catch(() => undefined);
-      const still = await manager
-        .connectedPeripherals()
-        .then((list) => list.some((peripheral) => peripheral.id === id))
-        .catch(() => false);
-      if (!still || sent >= DISCONNECT_REQUESTS) break;
-    }
-    await wait(deps, DISCONNECT_PAUSE_MS);
-  };
-
-  function run(
-    spec: OperationSpec,
-    options: LockOperationOptions,
-    handlers: Handlers,
-  ): Promise<unknown> {
-    const manager = deps.bluetooth();
-    const android = deps.platform === 'android';
-    const wanted = options.lockuid.toUpperCase();
-    const matches = (peripheral: BluetoothPeripheral) =>
-      typeof peripheral.name === 'string' && peripheral.name.includes(wanted);
-
-    let settled = false;
-    let resolveOp: (value: unknown) => void = () => undefined;
-    let rejectOp: (failure: unknown) => void = () => undefined;
-    const result = new Promise<unknown>((resolve, reject) => {
-      resolveOp = resolve;
-      rejectOp = reject;
-    });
-
-    let peripheralId: string | null = null;
-    let paired = false;
-    let restarts = 0;
-    let discovery: Promise<{ statusService: string; writeService: string }> | null = null;
-    /** Notifications only act once the acknowledgement is out; until then the last one waits. */
-    let watching = false;
-    let heldStatus: number[] | null = null;
-    let onStatus: ((status: number[]) => void) | null = null;
-    let didNotLockAdded = false;
-
-    const settle = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      outcome();
-    };
-
-    const finish = async (handler?: () => unknown) => {
-      if (settled) return;
-      settled = true;
-      dropAll();
-      if (peripheralId) await secureDisconnect(peripheralId);
+  /** Finds the lock, then pairs and runs; an Android status-133 drop pairs and runs again. */
+  function run(options: LockOperationOptions, runner: Runner): Promise<void> {
+    listeners.dropAll();
+    const link = new LockLink(deps, listeners, options.lockuid);
+    const op = new Operation(link, options);
+    void (async () => {
+      let found: FoundLock;
       try {
-        resolveOp(handler ? handler() : undefined);
+        found = await link.find();
       } catch (error) {
-        rejectOp(error);
-      }
-    };
-
-    const valueListener = (event: BluetoothEvents['valueChanged']) => {
-      if (settled || (peripheralId !== null && event.peripheral !== peripheralId)) return;
-      if (event.characteristic.toUpperCase() !== LOCK_STATUS_CHARACTERISTIC) return;
-      const status = [...event.value];
-      if (!watching) heldStatus = status;
-      else onStatus?.(status);
-    };
-
-    const startWatching = () => {
-      watching = true;
-      const status = heldStatus;
-      heldStatus = null;
-      if (status) onStatus?.(status);
-    };
-
-    const unlockingListener = (status: number[]) => {
-      if (lockIsUnlocked(status) && chainIsInHole(status)) handlers.askUserToDisconnectChain?.();
-      else if (lockIsUnlocked(status) && chainIsUnlocked(status)) void finish(handlers.onUnlocked);
-    };
-
-    const disconnectFn = () => finish();
-
-    const returnListener = (otpKey: string) => (status: number[]) => {
-      if (lockIsFreedToLock(status)) {
-        handlers.askUserToLock?.();
-        didNotLockAdded = true;
-      } else if (lockIsLocked(status) && chainIsUnlocked(status)) {
-        handlers.askUserToConnectChain?.({ otpKey, disconnectFn });
-      } else if (lockIsLocked(status) && chainIsLocked(status)) {
-        void finish(
-          spec.kind === 'resync'
-            ? handlers.onLockLocked
-            : handlers.onLockLockedReturn && (() => handlers.onLockLockedReturn?.(otpKey)),
-        );
-      } else if (didNotLockAdded && lockIsUnlocked(status)) {
-        // The bolt was freed, then opened again instead of being pushed shut.
-        void finish(handlers.onUserDidNotLock);
-      }
-    };
-
-    const bindReturnListener = (otpKey: string) => {
-      // The return listener becomes the only listener to value changes of this operation.
-      onStatus = returnListener(otpKey);
-    };
-
-    const discover = (id: string) => {
-      discovery ??= (async () => {
-        if (android) await manager.refreshCache(id);
-        const info = await new Promise<Awaited<ReturnType<typeof manager.retrieveServices>>>(
-          (resolve, reject) => {
-            const cancel = deps.after(DISCOVERY_LIMIT_MS, () =>
-              reject(new DriverFailure('retrieveServicesTimeout')),
-            );
-            manager.retrieveServices(id).then(
-              (value) => {
-                cancel();
-                resolve(value);
-              },
-              (error: unknown) => {
-                cancel();
-                reject(error);
-              },
-            );
-          },
-        );
-        const serviceOf = (uuid: string) => {
-          const entry = info.characteristics.find(
-            (candidate) => candidate.characteristic.toUpperCase() === uuid,
-          );
-          if (!entry) throw new DriverFailure('characteristicNotFound');
-          return entry.service;
-        };
-        return {
-          statusService: serviceOf(LOCK_STATUS_CHARACTERISTIC),
-          writeService: serviceOf(LOCK_WRITE_CHARACTERISTIC),
-        };
-      })();
-      discovery.catch(() => {
-        discovery = null;
-      });
-      return discovery;
-    };
-
-    const readStatus = async (id: string) => {
-      const { statusService } = await discover(id);
-      return manager.read(id, statusService, LOCK_STATUS_CHARACTERISTIC);
-    };
-
-    const writeKeys = async (id: string, keys: LockKeysAnswer) => {
-      const otpKey = keys.optKeys[0];
-      if (typeof otpKey !== 'string' || otpKey === '') throw new DriverFailure('noKeys');
-      const { writeService } = await discover(id);
-      if (keys.ekey) {
-        for (const segment of keys.ekey.split('-')) {
-          await manager.write(id, writeService, LOCK_WRITE_CHARACTERISTIC, hexKeyBytes(segment));
-          if (android) await wait(deps, SEGMENT_PAUSE_MS);
-        }
-      }
-      await manager.write(id, writeService, LOCK_WRITE_CHARACTERISTIC, hexKeyBytes(otpKey));
-      return otpKey;
-    };
-
-    const readAfterChange = async (id: string) => {
-      await wait(deps, WAIT_FOR_LOCK_CHANGE);
-      try {
-        return await readStatus(id);
-      } catch {
-        await manager.connect(id).catch(() => undefined);
-        discovery = null;
-        await discover(id);
-        return readStatus(id);
-      }
-    };
-
-    /** Bolt already open on a rent: the backend confirms the rental, the rider has the bike. */
-    const rentOnOpenBolt = async () => {
-      await options.fetchKeys();
-      await finish(handlers.onUnlocked);
-    };
-
-    /** Bolt already shut on a return: close the operation from the chain's position. */
-    const returnOnShutBolt = async (status: LockStatusBytes) => {
-      const keys = await options.fetchKeys();
-      const otpKey = keys.optKeys[0] ?? '';
-      bindReturnListener(otpKey);
-      if (lockIsLocked(status) && chainIsLocked(status)) {
-        await finish(handlers.onLockLockedReturn && (() => handlers.onLockLockedReturn?.(otpKey)));
+        await op.fail(error);
         return;
       }
-      // From here the lock's own notifications (the chain going in and being locked) decide.
-      heldStatus = null;
-      watching = true;
-      if (lockIsLocked(status) && chainIsUnlocked(status))
-        handlers.askUserToConnectChain?.({ otpKey, disconnectFn });
-    };
-
-    const pair = async (peripheral: BluetoothPeripheral, alreadyConnected: boolean) => {
-      const id = peripheral.id;
-      peripheralId = id;
-      if (alreadyConnected) await secureDisconnect(id);
-      else await manager.stopScan().catch(() => undefined);
-      await manager.connect(id);
-      await wait(deps, SETTLE_MS);
-      const { statusService } = await discover(id);
-      await manager.startNotification(id, statusService, LOCK_STATUS_CHARACTERISTIC);
-
-      const before = await readStatus(id);
-      if (spec.needs === 'locked' && !lockIsLocked(before)) {
-        if (spec.kind === 'rent') return rentOnOpenBolt();
-        throw new DriverFailure('notLockedError', [...before]);
-      }
-      if (spec.needs === 'unlocked' && !lockIsUnlocked(before)) {
-        if (spec.kind === 'return' && !lockIsFreedToLock(before)) return returnOnShutBolt(before);
-        throw new DriverFailure('notUnlockedError', [...before]);
-      }
-
-      let keys = await options.fetchKeys();
-      if (spec.listener === 'return') bindReturnListener(keys.optKeys[0] ?? '');
-      const usage = spec.usage ?? String(keys.usage ?? '');
-      const reference = spec.needs === 'locked' ? 'LOCKED' : 'UNLOCKED';
-      for (let attempt = 1; ; attempt += 1) {
-        const otpKey = await writeKeys(id, keys);
-        const after = await readAfterChange(id);
-        if (getLockStatus(after) !== reference) {
-          await options.ack(true, options.lockuid, usage, false, otpKey);
-          startWatching();
-          return undefined;
-        }
-        if (attempt >= 2) {
-          await options.ack(false, options.lockuid, usage, true, otpKey);
-          throw new DriverFailure('genericError');
-        }
-        const fresh = await options.ack(false, options.lockuid, usage, false, otpKey);
-        if (!isObject(fresh) || !Array.isArray(fresh.optKeys)) throw new DriverFailure('noKeys');
-        keys = fresh as LockKeysAnswer;
-        if (spec.listener === 'return') bindReturnListener(keys.optKeys[0] ?? '');
-      }
-    };
-
-    const fail = async (failure: unknown, peripheral: BluetoothPeripheral | null) => {
-      if (settled) return;
-      dropAll();
-      if (peripheralId) await secureDisconnect(peripheralId);
-      const text = failureText(failure);
-      const status133 = /STATUS:\s*(\d+)/.exec(text)?.[1] === '133';
-      if (
-        android &&
-        peripheral &&
-        text.includes('Device disconnected') &&
-        status133 &&
-        restarts < MAX_133_RESTARTS
-      ) {
-        restarts += 1;
-        discovery = null;
-        heldStatus = null;
-        // The operation's own listener goes on hearing the lock across the restart.
-        listen('valueChanged', valueListener);
-        void attemptPairing(peripheral, false);
-        return;
-      }
-      settle(() => rejectOp(mapFailure(failure)));
-    };
-
-    const attemptPairing = async (peripheral: BluetoothPeripheral, alreadyConnected: boolean) => {
-      try {
-        await pair(peripheral, alreadyConnected);
-      } catch (error) {
-        await fail(error, peripheral);
-      }
-    };
-
-    const onDiscovered = (peripheral: BluetoothPeripheral) => {
-      if (paired || settled || !matches(peripheral)) return;
-      paired = true;
-      drop(['peripheralDiscovered', 'scanStopped']);
-      void attemptPairing(peripheral, false);
-    };
-
-    const begin = async () => {
-      dropAll();
-      listen('peripheralDiscovered', onDiscovered);
-      listen('scanStopped', () => {
-        deps.after(SCAN_STOP_GRACE_MS, () => {
-          if (paired || settled) return;
-          dropAll();
-          settle(() => rejectOp({ message: 'lockNotFound' }));
-        });
-      });
-      // Value changes are heard from the start; which listener acts on them depends on the
-      // operation (the return listener is bound once keys arrive).
-      listen('valueChanged', valueListener);
-      if (spec.listener === 'unlocking') onStatus = unlockingListener;
-      try {
-        const connected = await manager.connectedPeripherals();
-        const known = connected.find(matches);
-        if (known) {
-          paired = true;
-          drop(['peripheralDiscovered', 'scanStopped']);
-          await attemptPairing(known, true);
+      for (let restarts = 0; ; restarts += 1) {
+        try {
+          await link.pair(found);
+          await runner(op);
           return;
+        } catch (error) {
+          if (op.over) return;
+          if (!link.isStale(failureText(error)) || restarts >= MAX_133_RESTARTS) {
+            await op.fail(error);
+            return;
+          }
+          // The operation's own listener goes on hearing the lock across the restart.
+          await link.secureDisconnect();
+          found = { peripheral: found.peripheral, alreadyConnected: false };
         }
-        await manager.scan(SCAN_SECONDS, {
-          allowDuplicates: false,
-          scanMode: SCAN_MODE_LOW_LATENCY,
-        });
-      } catch (error) {
-        await fail(error, null);
       }
-    };
-
-    void begin();
-    return result;
+    })();
+    return op.outcome;
   }
+
+  const onLockedReturn =
+    (handlers: DriverLockingHandlers) =>
+    (otpKey: string): void | Promise<void> =>
+      handlers.onLockLockedReturn?.(otpKey);
 
   return {
     rent: (options, handlers = {}) =>
-      run(
-        { kind: 'rent', usage: 'RENT', needs: 'locked', listener: 'unlocking' },
-        options,
-        handlers,
-      ),
+      run(options, unlockRunner('RENT', handlers, rentOnOpenBolt(handlers))),
     tempUnlock: (options, handlers = {}) =>
-      run(
-        { kind: 'tempUnlock', usage: 'TEMPORARY_UNLOCK', needs: 'locked', listener: 'unlocking' },
-        options,
-        handlers,
-      ),
+      run(options, unlockRunner('TEMPORARY_UNLOCK', handlers)),
     tempLock: (options, handlers = {}) =>
-      run(
-        { kind: 'tempLock', usage: 'TEMPORARY_LOCK', needs: 'unlocked', listener: 'return' },
-        options,
-        handlers,
-      ),
+      run(options, lockRunner('TEMPORARY_LOCK', handlers, onLockedReturn(handlers))),
     return: (options, handlers = {}) =>
       run(
-        { kind: 'return', usage: 'RETURN', needs: 'unlocked', listener: 'return' },
         options,
-        handlers,
+        lockRunner(
+          'RETURN',
+          handlers,
+          onLockedReturn(handlers),
+          returnOnShutBolt(handlers, onLockedReturn(handlers)),
+        ),
       ),
     resync(trip, handlers) {
       const lockuid = trip.bikeLockUid ?? '';
@@ -509,12 +380,10 @@ export function createSmartLockDriver(deps: BluetoothDeps): SmartLockDriver {
       if ((!locked && !statusIsUnlocked(trip.bikeLockStatus)) || lockuid === '')
         return Promise.reject({ message: 'genericError' });
       const { fetchKeys, ack, ...rest } = handlers;
+      // The keys answer names the operation (usage null); a locked trip ends without confirmation.
       return run(
-        locked
-          ? { kind: 'resync', usage: null, needs: 'unlocked', listener: 'return' }
-          : { kind: 'resync', usage: null, needs: 'locked', listener: 'unlocking' },
         { lockuid, fetchKeys, ack },
-        rest,
+        locked ? lockRunner(null, rest, () => rest.onLockLocked?.()) : unlockRunner(null, rest),
       );
     },
   };
@@ -522,33 +391,31 @@ export function createSmartLockDriver(deps: BluetoothDeps): SmartLockDriver {
 
 /** The general failure rule, from what went wrong to what the operation fails with. */
 export function mapFailure(failure: unknown): LockDriverFailure {
-  if (isObject(failure)) {
-    const violations = failure.violations;
-    if (Array.isArray(violations) && violations.length > 0) {
-      const first: unknown = violations[0];
-      if (isObject(first) && typeof first.message === 'string')
-        return { errorMessage: first.message };
-    }
-    const refusal = failure.errorMessage !== undefined || failure.errorCode !== undefined;
-    const ownCheck =
-      failure instanceof DriverFailure &&
-      (failure.message === 'notLockedError' || failure.message === 'notUnlockedError');
-    if (ownCheck || (refusal && !(failure instanceof DriverFailure))) {
-      const lockStatus = failure.lockStatus;
-      if (Array.isArray(lockStatus) && getLockStatus(lockStatus as number[]) === 'FREEDTOLOCK')
-        return { message: 'lockFreedToLock', lockStatus: [...(lockStatus as number[])] };
-      if (failure instanceof DriverFailure)
-        return {
-          message: failure.message as LockFailureMessage,
-          lockStatus: [...(failure.lockStatus ?? [])],
-        };
-      return failure;
-    }
+  if (!isObject(failure)) return { message: 'genericError' };
+  if (failure instanceof DriverFailure) {
+    if (failure.message === 'lockNotFound') return { message: 'lockNotFound' };
+    if (failure.message !== 'notLockedError' && failure.message !== 'notUnlockedError')
+      return { message: 'genericError' };
+    const lockStatus = [...(failure.lockStatus ?? [])];
+    return getLockStatus(lockStatus) === 'FREEDTOLOCK'
+      ? { message: 'lockFreedToLock', lockStatus }
+      : { message: failure.message, lockStatus };
   }
-  return { message: 'genericError' };
+  const violations = failure.violations;
+  if (Array.isArray(violations) && violations.length > 0) {
+    const first: unknown = violations[0];
+    if (isObject(first) && typeof first.message === 'string')
+      return { errorMessage: first.message };
+  }
+  if (failure.errorMessage === undefined && failure.errorCode === undefined)
+    return { message: 'genericError' };
+  const lockStatus = failure.lockStatus;
+  if (Array.isArray(lockStatus) && getLockStatus(lockStatus as number[]) === 'FREEDTOLOCK')
+    return { message: 'lockFreedToLock', lockStatus: [...(lockStatus as number[])] };
+  return failure;
 }
 
-let instance: SmartLockDriver | null = null;
+let instance: { deps: BluetoothDeps; driver: SmartLockDriver } | null = null;
 
 /** The app's driver over the installed Bluetooth services. */
 export const smartLockDriver: SmartLockDriver = {
@@ -559,12 +426,9 @@ export const smartLockDriver: SmartLockDriver = {
   resync: (trip, handlers) => driver().resync(trip, handlers),
 };
 
+/** One driver for the installed services (new ones, as each test installs, get a new driver). */
 function driver(): SmartLockDriver {
-  instance ??= createSmartLockDriver(bluetoothDeps());
-  return instance;
-}
-
-/** Tests start from a fresh driver. */
-export function resetSmartLockDriver(): void {
-  instance = null;
+  const deps = bluetoothDeps();
+  if (instance?.deps !== deps) instance = { deps, driver: createSmartLockDriver(deps) };
+  return instance.driver;
 }
