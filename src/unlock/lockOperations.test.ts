@@ -216,11 +216,10 @@ describe('smart-lock rental', () => {
     expect(slice().didSucceed).toBe(true);
   });
 
-  test('a lock that cannot be found points to the resync link', async () => {
+  test('a lock that cannot be found: no keys asked for, so no trip to resync', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       await start([]);
-      kit.bluetooth.device(lock.id);
       Object.defineProperty(lock, 'name', { value: 'ZLOCK-SOMEONE-ELSE' });
       const done = kit.store.dispatch(
         rentWithSmartLock({ lockUid: LOCK, network: network(), member: makeMember() }),
@@ -230,7 +229,9 @@ describe('smart-lock rental', () => {
     } finally {
       jest.useRealTimers();
     }
-    expect(notice()).toContain('"Something Went Wrong"');
+    expect(notice()).toBe(
+      'We could not reach the lock of this bike. Stay close to the bike and try again.',
+    );
     expect(slice().didFail).toBe(true);
     expect(backend.received(`POST ${base}/confirm-unlock`)).toHaveLength(0);
   });
