@@ -97,6 +97,21 @@ describe('phone Bluetooth over the library', () => {
     expect(fake.stopDeviceScan).toHaveBeenCalled();
   });
 
+  test("a new scan ends the one running, whose stop names it; an old scan's id stops nothing", async () => {
+    const { radio, fake } = library();
+    const stops: number[] = [];
+    radio.addListener('scanStopped', ({ scan }) => stops.push(scan));
+    const first = await radio.scan(10);
+    const second = await radio.scan(10);
+    expect(second).not.toBe(first);
+    expect(stops).toEqual([first]);
+    await radio.stopScan(first);
+    expect(stops).toEqual([first]);
+    await radio.stopScan(second);
+    expect(stops).toEqual([first, second]);
+    expect(fake.startDeviceScan).toHaveBeenCalledTimes(2);
+  });
+
   test('values are bytes on this side, base64 on the library side; writes go in chunks', async () => {
     const { radio, writes } = library();
     expect(await radio.read('lock', 'svc', 'chr')).toEqual([0x11]);

@@ -148,6 +148,44 @@ describe('DockManager', () => {
     expect(seen).toEqual({ sent: true });
   });
 
+  test('a second unlock 5 s after the first writes a second payload', async () => {
+    const { radio, kiosk, manager, released } = world();
+    kiosk('k1', 'VELT');
+    const first = outcome(manager);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await first).toBeUndefined();
+    // The first scan ended once its kiosk was taken: nothing is left to stop the next one.
+    expect(radio.isScanning()).toBe(false);
+    await jest.advanceTimersByTimeAsync(5000);
+    const second = outcome(manager);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await second).toBeUndefined();
+    expect(released).toEqual([`k1:42:${QR}`, `k1:42:${QR}`]);
+  });
+
+  test("the end of another feature's scan does not end an unlock; its own scan's end does", async () => {
+    const { radio, manager } = world();
+    const pending = outcome(manager);
+    await jest.advanceTimersByTimeAsync(0);
+    // A scan started elsewhere takes the radio over: the unlock's scan is ended by it.
+    const other = await radio.scan(15);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await pending).toBe(-1);
+    await radio.stopScan(other);
+
+    // Another feature's scan runs when the unlock starts its own: that scan's stop report, which
+    // the unlock's scan causes, is not the unlock's.
+    await radio.scan(15);
+    const later = outcome(manager);
+    await jest.advanceTimersByTimeAsync(0);
+    let settled = false;
+    void later.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(9_000);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(await later).toBe(-1);
+  });
+
   test('a finished unlock takes no kiosk that a later scan reports', async () => {
     const { radio, kiosk, manager, released } = world();
     const first = outcome(manager);

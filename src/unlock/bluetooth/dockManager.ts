@@ -1,6 +1,7 @@
 import type { BluetoothPeripheral } from '../../platform/ports';
 import { ensureBluetooth } from './bleState';
 import { bluetoothDeps, failureText, wait, type BluetoothDeps } from './deps';
+import { ownScan } from './ownScan';
 
 /** What a station's kiosk advertises and listens on. */
 export const KIOSK_NAMES: readonly string[] = ['VELT', 'bbb'];
@@ -67,11 +68,20 @@ export class DockManager {
   ): void {
     let finished = false;
     let taken = false;
-    let stopScanListener: (() => void) | null = null;
+    const manager = this.deps.bluetooth();
+    // Only the end of this unlock's own scan counts: a newer scan (a retry, the lock's) ends it
+    // with a stop report too, and an older scan's report must not end this unlock.
+    const scan = ownScan(
+      manager,
+      (listener) => manager.addListener('scanStopped', listener),
+      () => {
+        if (!taken) fail(DOCK_NO_STATUS);
+      },
+    );
     const finish = (outcome: () => void) => {
       if (finished) return;
       finished = true;
-      stopScanListener?.();
+      scan.forget();
       if (this.slot === handler) this.slot = null;
       outcome();
     };
@@ -81,6 +91,8 @@ export class DockManager {
       taken = true;
       timing.record('kiosk-found');
       if (this.slot === handler) this.slot = null;
+      // The kiosk is taken: a scan left running would only end the next unlock's.
+      void scan.stop();
       const sent = () => finish(onSent);
       void this.attempt(
         peripheral.id,
@@ -99,14 +111,8 @@ export class DockManager {
     this.deps.analyticsEvent('bluetooth', 'will-try', '', 1);
     const timing = this.deps.analyticsTiming('unlock-with-bluetooth');
     this.slot = handler;
-    const manager = this.deps.bluetooth();
-    stopScanListener = manager.addListener('scanStopped', () => {
-      stopScanListener?.();
-      stopScanListener = null;
-      if (!taken) fail(DOCK_NO_STATUS);
-    });
     this.ensure()
-      .then(() => manager.scan(SCAN_SECONDS, { allowDuplicates: false }))
+      .then(() => scan.start(SCAN_SECONDS, { allowDuplicates: false }))
       .catch(() => fail(DOCK_NO_STATUS));
   }
 

@@ -276,6 +276,18 @@ describe('smart-lock driver', () => {
     });
   });
 
+  test("the end of a scan it did not start does not end the lock's search", async () => {
+    const w = setup(0x11);
+    w.radio.add(w.lock, { heardAfterMs: 3000 });
+    // The dock's scan is running; the lock's own scan ends it, with a stop report.
+    await w.radio.scan(10);
+    const op = w.track(w.driver.rent(w.options, w.handlers));
+    await settle(2500);
+    expect(op.done).toBe(false);
+    await settle();
+    expect(w.acks).toHaveLength(1);
+  });
+
   test('a lock already connected is disconnected securely and connected again, without a scan', async () => {
     const w = setup(0x11);
     w.radio.alreadyConnected(w.lock.id);
