@@ -49,4 +49,26 @@ describe('ensureBluetooth', () => {
     await Promise.all([first, second]);
     expect(done).toBe(2);
   });
+
+  test('Bluetooth off leaves no promise rejected without a handler', async () => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const { radio, guard } = guardOn('ios');
+      radio.setState('off');
+      // The browser's radio answers a state check over its socket, a turn later each.
+      const check = radio.checkState.bind(radio);
+      radio.checkState = async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+        return check();
+      };
+      await expect(guard.ensure()).rejects.toBeInstanceOf(BluetoothUnavailable);
+      // Node reports unhandled rejections once the microtasks of a turn have run.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+    expect(unhandled).toEqual([]);
+  });
 });

@@ -63,8 +63,9 @@ export class BleState {
     const settled = new Promise<void>((resolve, reject) => {
       this.waiters.push({ resolve, reject });
     });
-    await manager.checkState();
-    await settled;
+    // The answer can come before the check does (an earlier check's report): both are awaited
+    // together, so that a refusal arriving first is never a promise nobody handles.
+    await Promise.all([settled, manager.checkState()]);
   }
 
   async ensure(): Promise<void> {
