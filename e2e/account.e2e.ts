@@ -214,8 +214,14 @@ describe('enrolment: a partner identity without a member buys a first plan', () 
     const rows = world.page.locator('[data-testid^="payment-card-title-"]');
     const titles = (await rows.allInnerTexts()).map((text) => text.trim());
     assert.deepEqual(titles, ['•••• 1881', '•••• 0005', '•••• 3333', '•••• 9999 - Expired']);
-    const threeDS = world.page.locator('[data-testid^="payment-card-"][aria-label="•••• 3333"]');
-    const expired = world.page.locator('[data-testid^="payment-card-"][aria-label="•••• 9999"]');
+    const threeDS = world.page.locator(
+      '[data-testid^="payment-card-"][aria-label="Visa •••• 3333"]',
+    );
+    const expired = world.page.locator(
+      '[data-testid^="payment-card-"][aria-label="Mastercard •••• 9999 - Expired"]',
+    );
+    assert.equal(await threeDS.getAttribute('aria-disabled'), 'true');
+    assert.equal(await expired.getAttribute('aria-disabled'), 'true');
     await threeDS.click({ force: true });
     await expired.click({ force: true });
     await shown('payment-card-tick-pi_new_visa-on');

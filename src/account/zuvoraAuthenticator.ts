@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { getLanguage } from '../locale';
 import {
   type ZuvoraAuthConfiguration,
   type ZuvoraAuthStatus,
@@ -113,7 +114,7 @@ export class ZuvoraAuthenticator {
   /** Completes with whether the rider cancelled; a cancel or a refusal keeps the status as it was. */
   async login(): Promise<{ cancelled: boolean }> {
     try {
-      this.save(await this.manager().doLogin());
+      this.save(await this.manager().doLogin({ language: getLanguage() }));
       return { cancelled: false };
     } catch (error) {
       return { cancelled: error instanceof ZuvoraSignInCancelledError };

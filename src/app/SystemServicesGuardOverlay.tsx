@@ -6,6 +6,7 @@ import { t } from '../locale';
 import { port } from '../platform';
 import { refreshFreeRideConfig } from '../account';
 import {
+  locationDeniedWarning,
   markDeviceCurrentLocation,
   requestAndSetLocationAccess,
   selectShowSystemServicesGuard,
@@ -40,7 +41,7 @@ export function SystemServicesGuardOverlay() {
         if (!cancelled) await dispatch(markDeviceCurrentLocation());
       } catch {
         requesting.current = false;
-        port('dialogs').alert('', t('system.access.locationDisabledWarning'));
+        port('dialogs').alert('', locationDeniedWarning());
       }
       if (internetAtMount && !cancelled) {
         void Promise.resolve(

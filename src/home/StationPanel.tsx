@@ -23,6 +23,7 @@ import {
   selectDistanceMetric,
   selectIsVeltPaymentApi,
   selectMainColor,
+  selectMainTextColor,
   selectStationBarHeight,
 } from '../store';
 import { FavouriteStar, TAB_BAR_HEIGHT, useInternetGate } from '../ui';
@@ -149,6 +150,7 @@ export function StationPanel() {
   const focused = useAppSelector(selectFocusedDepot);
   const depots = useAppSelector(selectDepots);
   const mainColor = useAppSelector(selectMainColor);
+  const barColor = useAppSelector(selectMainTextColor);
   const minHeight = useAppSelector(selectStationBarHeight);
   const unlockPresent = useAppSelector(selectIsVeltPaymentApi);
   const riding = useAppSelector((state) => selectRunningTrips(state).length > 0);
@@ -197,7 +199,7 @@ export function StationPanel() {
         onLayout={(event) => setMeasured(event.nativeEvent.layout.height)}
         style={[
           styles.panel,
-          { minHeight, backgroundColor: mainColor, transform: [{ translateY: offset }] },
+          { minHeight, backgroundColor: barColor, transform: [{ translateY: offset }] },
         ]}
       >
         {focused ? (

@@ -132,3 +132,28 @@ export function normalizeFontSize(size: number): number {
     platform: platformName,
   });
 }
+
+/**
+ * Keeps a text that reads left to right (a card number, a code) in that order inside an Arabic,
+ * right-to-left line: without the isolates "•••• 1881" shows as "1881 ••••". English lines
+ * need nothing and get the text as it is.
+ */
+export function isolateLtr(text: string): string {
+  return text && getLanguage() === 'ar' ? `\u2066${text}\u2069` : text;
+}
+
+/**
+ * A calendar date as "DD-MM-YYYY", or "MM-DD-YYYY" where riders read the month first: in English
+ * on a network in the United States. Arabic and every other country put the day first, and a
+ * date such as 04-12 would otherwise be read as the wrong day.
+ */
+export function calendarDate(
+  parts: { day: number; month: number; year: number },
+  countryCode: string | undefined,
+  language: string = getLanguage(),
+): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  const [day, month] = [two(parts.day), two(parts.month)];
+  const monthFirst = language !== 'ar' && countryCode === 'US';
+  return monthFirst ? `${month}-${day}-${parts.year}` : `${day}-${month}-${parts.year}`;
+}

@@ -5,6 +5,7 @@ export {
   getGroup,
   setCatalogueLanguage,
   supportedLanguages,
+  getLanguage,
 } from './i18n';
 export type { Language } from './i18n';
 export {
@@ -13,4 +14,4 @@ export {
   setBeforeRestartHook,
   alignLayoutDirection,
 } from './language';
-export { formatDistance, currencyFormat, ellipsify } from './formatters';
+export { formatDistance, currencyFormat, ellipsify, isolateLtr, calendarDate } from './formatters';

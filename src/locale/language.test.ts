@@ -68,6 +68,8 @@ describe('setLanguageAsync', () => {
     expect(t('general.cancel')).toBe('إلغاء');
     expect(dayjs(WEDNESDAY).format('dddd')).toBe('الأربعاء');
     expect(ports.linking.rtl).toBe(true);
+    // Screen readers take the voice from the document's language, not its direction.
+    expect(ports.linking.documentLanguage).toBe('ar');
 
     await jest.advanceTimersByTimeAsync(RESTART_DELAY_MS - 1);
     expect(ports.linking.restarts).toBe(0);

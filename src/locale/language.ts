@@ -43,6 +43,7 @@ export function setDateLocale(code: string): void {
 export function applyLanguage(code: string): Language {
   const language = toSupportedLanguage(code);
   setDateLocale(language);
+  port('linking').setDocumentLanguage(language);
   return setCatalogueLanguage(language);
 }
 
@@ -122,12 +123,14 @@ export function setLanguageAsync(code: string): LanguageThunk {
 }
 
 /**
- * Puts the layout direction in line with the stored language at start. The phone keeps its
+ * Puts the layout direction and the document's language in line with the stored language at
+ * start. The phone keeps its
  * forced direction across restarts, so there this only mends a switch whose restart never came;
  * a browser forgets the document direction on every load and needs it each time.
  */
 export function alignLayoutDirection(code: string): void {
   const rightToLeft = toSupportedLanguage(code) === 'ar';
   const linking = port('linking');
+  linking.setDocumentLanguage(toSupportedLanguage(code));
   if (linking.isRightToLeft() !== rightToLeft) linking.setRightToLeft(rightToLeft);
 }

@@ -38,9 +38,13 @@ function withTimeout<T>(work: Promise<T>, ms: number | undefined): Promise<T> {
  */
 export function expoLocation(
   openSettings: () => Promise<void>,
-  { canAskAgainAfterDenial }: { canAskAgainAfterDenial: boolean },
+  {
+    canAskAgainAfterDenial,
+    settingsPlace,
+  }: { canAskAgainAfterDenial: boolean; settingsPlace: Location['settingsPlace'] },
 ): Location {
   return {
+    settingsPlace,
     canAskAgainAfterDenial: () => canAskAgainAfterDenial,
     async getPermission() {
       return asStatus((await ExpoLocation.getForegroundPermissionsAsync()).status);

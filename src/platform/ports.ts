@@ -87,6 +87,8 @@ export interface Location {
   openSettings(): Promise<void>;
   /** Whether a permission denied once may be asked for again (not on iOS). */
   canAskAgainAfterDenial(): boolean;
+  /** Where the rider grants a refused permission again: the phone's settings or the browser's site settings. */
+  readonly settingsPlace: 'phone' | 'browser';
 }
 
 export interface DeviceInfo {
@@ -144,6 +146,11 @@ export interface Linking {
   /** Forces or releases right-to-left layout; on the web, sets the document direction. */
   setRightToLeft(rtl: boolean): void;
   isRightToLeft(): boolean;
+  /**
+   * Names the language the texts are in, so screen readers pick its voice; on the web the
+   * document's `lang`. The phone's readers follow the app's locale and need nothing.
+   */
+  setDocumentLanguage(code: string): void;
 }
 
 export interface AppLifecycle {
@@ -327,9 +334,10 @@ export interface ZuvoraManager {
   getStatus(): Promise<ZuvoraAuthStatus>;
   /**
    * Signs the rider in with the partner; fails when the partner refuses, and with
-   * `ZuvoraSignInCancelledError` when the rider cancels.
+   * `ZuvoraSignInCancelledError` when the rider cancels. `language` is the app's, so the
+   * partner's page speaks the rider's language.
    */
-  doLogin(): Promise<ZuvoraAuthStatus>;
+  doLogin(options?: { language?: string }): Promise<ZuvoraAuthStatus>;
   doLogout(): Promise<ZuvoraAuthStatus>;
   /** Renews the access token with the stored refresh token. */
   doLoginRotation(): Promise<ZuvoraAuthStatus>;

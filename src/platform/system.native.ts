@@ -32,6 +32,7 @@ export const linking: Linking = {
     I18nManager.forceRTL(rtl);
   },
   isRightToLeft: () => I18nManager.isRTL,
+  setDocumentLanguage: () => undefined,
 };
 
 export const lifecycle: AppLifecycle = {

@@ -17,6 +17,9 @@ export const linking: Linking = {
     globalThis.document.documentElement.dir = rtl ? 'rtl' : 'ltr';
   },
   isRightToLeft: () => globalThis.document?.documentElement.dir === 'rtl',
+  setDocumentLanguage(code) {
+    if (globalThis.document) globalThis.document.documentElement.lang = code;
+  },
 };
 
 export const lifecycle: AppLifecycle = {

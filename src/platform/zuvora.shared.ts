@@ -188,7 +188,7 @@ export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManag
       return statusOf(await load());
     },
 
-    async doLogin() {
+    async doLogin({ language }: { language?: string } = {}) {
       const config = manager.authConfiguration;
       const discovery = await discover(config.issuer);
       const request = new AuthSession.AuthRequest({
@@ -199,6 +199,7 @@ export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManag
         usePKCE: true,
         // Always ask who is signing in, so that a logout lets another rider sign in on this phone.
         prompt: AuthSession.Prompt.Login,
+        ...(language ? { extraParams: { ui_locales: language } } : {}),
       });
       const url = await request.makeAuthUrlAsync(discovery);
       const returned = await options.openAuthSession(url, config.redirectUri);

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { t } from '../locale';
-import { useAppDispatch, useAppSelector, selectMainColor } from '../store';
+import { useAppDispatch, useAppSelector, selectMainTextColor } from '../store';
 import { MaterialCommunityIcons, useKeyboardMargin } from '../ui';
 
 import { findNearestAsync } from './actions';
@@ -41,7 +41,7 @@ export function FindNearestMenu() {
     (state) => state.app.isSearchResultsViewSelected && !state.app.isListViewSelected,
   );
   const network = useAppSelector((state) => state.app.bikeNetwork);
-  const mainColor = useAppSelector(selectMainColor);
+  const mainColor = useAppSelector(selectMainTextColor);
   const keyboard = useKeyboardMargin();
   if (!open) return null;
   const both = networkHasBothBikeTypes(network);

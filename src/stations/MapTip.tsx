@@ -11,6 +11,7 @@ import {
   useAppDispatch,
   useAppSelector,
   selectMainColor,
+  textSafeShade,
 } from '../store';
 
 import { getImage } from './markers';
@@ -18,6 +19,8 @@ import { MarkerSvg } from './MarkerSvg';
 import { getModifiedString, networkHasBothBikeTypes } from './networks';
 
 const BUTTON_GREEN = '#7AB729';
+/** The same green dark enough for its words to be read on white; the outline keeps the bright one. */
+const BUTTON_TEXT_GREEN = textSafeShade(BUTTON_GREEN);
 /** Networks whose riders can take the introduction tour again from the tip. */
 const TUTORIAL_NETWORKS: readonly string[] = ['KEB', 'KIR'];
 
@@ -151,5 +154,5 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     margin: 4,
   },
-  buttonText: { color: BUTTON_GREEN, fontSize: 15, fontWeight: 'bold' },
+  buttonText: { color: BUTTON_TEXT_GREEN, fontSize: 15, fontWeight: 'bold' },
 });

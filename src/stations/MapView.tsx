@@ -11,6 +11,7 @@ import {
 } from '../platform';
 import {
   selectMainColor,
+  selectMainTextColor,
   setItem,
   useAppDispatch,
   useAppSelector,
@@ -92,17 +93,18 @@ export function MapView({ children }: { children?: ReactNode }) {
   if (initialRegion === null && knownStart)
     setInitialRegion(initialRegionOf(deviceCoords, network));
   const mainColor = useAppSelector(selectMainColor);
+  const textColor = useAppSelector(selectMainTextColor);
   const language = useAppSelector((state) => state.app.language);
   const [viewport, setViewport] = useState<MapViewport | null>(null);
   const [layout] = useState(
-    () => new MarkerLayout({ main: mainColor, text: mainColor }, clusterLabel),
+    () => new MarkerLayout({ main: mainColor, text: textColor }, clusterLabel),
   );
 
   const markers = useMemo(() => {
     if (!ready) return [];
-    layout.setStyle({ main: mainColor, text: mainColor }, clusterLabel, language);
+    layout.setStyle({ main: mainColor, text: textColor }, clusterLabel, language);
     return layout.layout(Array.isArray(depots) ? depots : [], focused, viewport);
-  }, [ready, layout, depots, focused, viewport, mainColor, language]);
+  }, [ready, layout, depots, focused, viewport, mainColor, textColor, language]);
 
   const focusedLatitude = focused?.coordinates?.[0];
   const focusedLongitude = focused?.coordinates?.[1];

@@ -73,7 +73,7 @@ afterEach(() => {
 describe('search header and the find-nearest menu', () => {
   test('touching the field on the map opens the menu, which takes no text; "Cancel" closes it and restores the tab bar', async () => {
     const kit = await mainScreen();
-    expect(screen.getByTestId('header-logo')).toBeTruthy();
+    expect(screen.getByTestId('header-logo', { includeHiddenElements: true })).toBeTruthy();
     fireEvent(screen.getByTestId('search-input'), 'focus');
     expect(kit.state().app).toMatchObject({
       isSearchFocused: true,
@@ -82,7 +82,7 @@ describe('search header and the find-nearest menu', () => {
     });
     expect(screen.getByTestId('find-nearest')).toBeTruthy();
     expect(screen.getByTestId('search-input')).toHaveProp('editable', false);
-    expect(screen.queryByTestId('header-logo')).toBeNull();
+    expect(screen.queryByTestId('header-logo', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByTestId('search-cancel'));
     expect(kit.state().app).toMatchObject({
       isSearchFocused: false,
@@ -90,7 +90,7 @@ describe('search header and the find-nearest menu', () => {
       isTabBarBottomVisible: true,
     });
     expect(screen.queryByTestId('find-nearest')).toBeNull();
-    expect(screen.getByTestId('header-logo')).toBeTruthy();
+    expect(screen.getByTestId('header-logo', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test.each([
@@ -194,7 +194,7 @@ describe('station list', () => {
     fireEvent.press(screen.getByTestId('list-all'));
     expect(screen.getByTestId('list-all')).toHaveProp(
       'accessibilityState',
-      expect.objectContaining({ selected: true }),
+      expect.objectContaining({ checked: true }),
     );
     expect(kit.state().app.isFavouritesOnlySelected).toBe(false);
     fireEvent.press(screen.getByTestId('list-favourites'));

@@ -9,6 +9,7 @@ import {
   useAppSelector,
   selectDistanceMetric,
   selectMainColor,
+  selectMainTextColor,
 } from '../store';
 import { colors, FavouriteStar, useColumnWidth, useKeyboardMargin } from '../ui';
 
@@ -29,24 +30,26 @@ function AllFavouritesSwitch() {
   const dispatch = useAppDispatch();
   const width = useColumnWidth();
   const mainColor = useAppSelector(selectMainColor);
+  const textColor = useAppSelector(selectMainTextColor);
   const favouritesOnly = useAppSelector((state) => state.app.isFavouritesOnlySelected);
   const option = (value: boolean, testID: string, text: string) => {
     const selected = favouritesOnly === value;
     return (
       <Pressable
         testID={testID}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
+        role="radio"
+        aria-checked={selected}
         onPress={() => dispatch(setIsFavouritesOnlySelected(value))}
-        style={[styles.option, { backgroundColor: selected ? mainColor : '#fff' }]}
+        style={[styles.option, { backgroundColor: selected ? textColor : '#fff' }]}
       >
-        <Text style={[styles.optionText, { color: selected ? '#fff' : mainColor }]}>{text}</Text>
+        <Text style={[styles.optionText, { color: selected ? '#fff' : textColor }]}>{text}</Text>
       </Pressable>
     );
   };
   return (
     <View
       style={[styles.switch, { width: Math.max(0, width - 90), borderColor: mainColor }]}
+      role="radiogroup"
       testID="list-switch"
     >
       {option(false, 'list-all', t('navigation.all'))}
@@ -58,6 +61,7 @@ function AllFavouritesSwitch() {
 interface RowProps {
   depot: Depot;
   mainColor: string;
+  textColor: string;
   narrow: boolean;
   useMiles: boolean;
   language: string;
@@ -66,6 +70,7 @@ interface RowProps {
 const StationRow = memo(function StationRow({
   depot,
   mainColor,
+  textColor,
   narrow,
   useMiles,
   language,
@@ -92,7 +97,7 @@ const StationRow = memo(function StationRow({
         <View style={styles.topLine}>
           <Text
             testID={`station-list-item-${depot.id}-title`}
-            style={[styles.title, { color: mainColor, fontSize: narrow ? 12 : 15 }]}
+            style={[styles.title, { color: textColor, fontSize: narrow ? 12 : 15 }]}
             numberOfLines={1}
             ellipsizeMode="tail"
           >
@@ -136,6 +141,7 @@ export function StationList() {
   );
   const depots = useAppSelector(selectFilteredDepots);
   const mainColor = useAppSelector(selectMainColor);
+  const textColor = useAppSelector(selectMainTextColor);
   const useMiles = useAppSelector(selectDistanceMetric);
   const language = useAppSelector((state) => state.app.language);
   const width = useColumnWidth();
@@ -166,6 +172,7 @@ export function StationList() {
             <StationRow
               depot={item}
               mainColor={mainColor}
+              textColor={textColor}
               narrow={narrow}
               useMiles={useMiles}
               language={language}
@@ -218,6 +225,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center' },
   topLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   title: { flex: 1, fontWeight: 'bold' },
-  distance: { color: colors.lightGrey, fontSize: 12, marginStart: 6 },
+  distance: { color: colors.mutedText, fontSize: 12, marginStart: 6 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey },
 });

@@ -347,18 +347,23 @@ describe('locatorPressed', () => {
     expect(location.reads).toHaveLength(1);
   });
 
-  test('a refusal shows the location alert and reads nothing', async () => {
-    const store = storeWith({
-      system: { access: { location: false, internet: true }, feature: {} },
-    });
-    location.permission = 'undetermined';
-    location.requestAnswer = 'denied';
-    await store.dispatch(locatorPressed());
-    expect(dialogs.alerts).toEqual([
-      { title: '', message: t('system.access.locationDisabledWarning') },
-    ]);
-    expect(location.reads).toHaveLength(0);
-  });
+  test.each([
+    ['phone', 'system.access.locationDisabledWarning'],
+    ['browser', 'system.access.locationDisabledWarningBrowser'],
+  ] as const)(
+    'a refusal shows the location alert naming the %s settings and reads nothing',
+    async (place, key) => {
+      const store = storeWith({
+        system: { access: { location: false, internet: true }, feature: {} },
+      });
+      location.permission = 'undetermined';
+      location.requestAnswer = 'denied';
+      location.settingsPlace = place;
+      await store.dispatch(locatorPressed());
+      expect(dialogs.alerts).toEqual([{ title: '', message: t(key) }]);
+      expect(location.reads).toHaveLength(0);
+    },
+  );
 
   test('a permission denied before, which the phone does not ask for again, gives the alert at once', async () => {
     const store = storeWith({

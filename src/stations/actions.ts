@@ -17,6 +17,7 @@ import {
   type UnfocusOnDepotAction,
   type DepotState,
   type MapState,
+  locationDeniedWarning,
 } from '../store';
 import { HIGHLIGHT_DEPOT_ID, type Coords, type Depot } from './depot';
 import { setDepotsAction } from './depotSlice';
@@ -253,7 +254,7 @@ export function locatorPressed(): AppThunk<Promise<void>> {
       try {
         await dispatch(requestAndSetLocationAccess());
       } catch {
-        port('dialogs').alert('', t('system.access.locationDisabledWarning'));
+        port('dialogs').alert('', locationDeniedWarning());
         return;
       }
     }

@@ -1,3 +1,4 @@
+import { t } from '../locale';
 import type { MapMarkerImage, MapMarkerSpec } from '../platform';
 
 import { HIGHLIGHT_DEPOT_ID, type Depot, type MarkerImageReference } from './depot';
@@ -238,6 +239,8 @@ export class MarkerSpecCache {
         image: HIGHLIGHT_IMAGE,
         level: 'highlight',
         testID: HIGHLIGHT_TEST_ID,
+        // Pressing the mark closes the panel; a screen reader says so.
+        accessibilityLabel: t('stationMap.closePanel'),
         onTop: true,
       });
     }

@@ -11,12 +11,14 @@ export {
   selectIsVeltApi,
   selectIsVeltPaymentApi,
   selectMainColor,
+  selectMainTextColor,
   selectDarkColor,
   selectDistanceMetric,
   selectStationBarHeight,
   type PartialState,
 } from './selectors';
 export { useAppDispatch, useAppSelector, useAppStore, type AppReduxStore } from './hooks';
+export { contrastWithWhite, textSafeShade } from './contrast';
 export { setStoreReference, type StoreReference } from './storeReference';
 export {
   appReducer,
@@ -38,5 +40,6 @@ export {
   initializeSystemServicesAccessStatus,
   markDeviceCurrentLocation,
   requestAndSetLocationAccess,
+  locationDeniedWarning,
   selectShowSystemServicesGuard,
 } from './systemServices';

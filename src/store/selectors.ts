@@ -1,4 +1,5 @@
 import { isDirectoryNetwork, type BikeNetwork } from './bikeNetwork';
+import { textSafeShade } from './contrast';
 import type { AppState } from './state';
 
 /**
@@ -31,6 +32,14 @@ export function selectIsVeltPaymentApi(state: PartialState): boolean {
 
 export function selectMainColor(state: PartialState): string {
   return selectBikeNetwork(state)?.mainColor || DEFAULT_MAIN_COLOR;
+}
+
+/**
+ * The main colour where text meets it: behind white text (bars, buttons, the selected option) and
+ * as text on white. The network's colour itself stays on pins, icons and borders.
+ */
+export function selectMainTextColor(state: PartialState): string {
+  return textSafeShade(selectMainColor(state));
 }
 
 export function selectDarkColor(state: PartialState): string {

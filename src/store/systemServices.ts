@@ -25,6 +25,13 @@ function toStatus(status: string): LocationAccessStatus {
   return 'undetermined';
 }
 
+/** What to tell a rider who refused location access: where to grant it again. */
+export function locationDeniedWarning(): string {
+  return port('location').settingsPlace === 'browser'
+    ? t('system.access.locationDisabledWarningBrowser')
+    : t('system.access.locationDisabledWarning');
+}
+
 export async function getLocationAccessStatus(): Promise<{
   allowed: boolean;
   status: LocationAccessStatus;

@@ -1,6 +1,8 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { selectMainColor, useAppSelector } from '../store';
+import { selectMainTextColor, useAppSelector } from '../store';
+
+import { colors } from './theme';
 
 /**
  * What a screen shows in place of a list that failed to load: why, and a button in the network's
@@ -18,7 +20,7 @@ export function ReloadPanel({
   onPress: () => void;
   testID: string;
 }) {
-  const mainColor = useAppSelector(selectMainColor);
+  const mainColor = useAppSelector(selectMainTextColor);
   return (
     <TouchableOpacity
       style={styles.panel}
@@ -35,6 +37,6 @@ export function ReloadPanel({
 
 const styles = StyleSheet.create({
   panel: { margin: 30, alignItems: 'center' },
-  message: { color: 'gray', fontSize: 15, textAlign: 'center' },
+  message: { color: colors.mutedText, fontSize: 15, textAlign: 'center' },
   action: { fontSize: 17, marginTop: 12, fontWeight: '600' },
 });

@@ -11,7 +11,7 @@ import {
   useAppDispatch,
   useAppSelector,
   useAppStore,
-  selectMainColor,
+  selectMainTextColor,
 } from '../store';
 
 import { MaterialCommunityIcons } from './icons';
@@ -94,7 +94,8 @@ function SearchEnd() {
   );
   if (!open) {
     return (
-      <View style={styles.logo} testID="header-logo" accessibilityRole="image">
+      // The brand mark says nothing a screen reader should read out.
+      <View style={styles.logo} testID="header-logo" aria-hidden>
         <MaterialCommunityIcons name="bike-fast" size={26} color="#fff" />
       </View>
     );
@@ -129,7 +130,7 @@ export function ScreenHeader({
   routeName,
 }: ScreenHeaderProps) {
   const dispatch = useAppDispatch();
-  const mainColor = useAppSelector(selectMainColor);
+  const mainColor = useAppSelector(selectMainTextColor);
   const hasNetwork = useAppSelector((state) => !!state.app.bikeNetwork);
   const insets = useSafeAreaInsets();
   if (routeName === 'Map' && !hasNetwork) return null;

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '../locale';
-import { back, selectMainColor, useAppDispatch, useAppSelector } from '../store';
+import { back, selectMainTextColor, useAppDispatch, useAppSelector } from '../store';
 
 import { MaterialCommunityIcons } from './icons';
 import { isRightToLeft } from './controls';
@@ -26,7 +26,7 @@ export function ScreenTitleBar({
   tone?: 'network' | 'light';
 }) {
   const dispatch = useAppDispatch();
-  const mainColor = useAppSelector(selectMainColor);
+  const mainColor = useAppSelector(selectMainTextColor);
   const insets = useSafeAreaInsets();
   const light = tone === 'light';
   const ink = light ? colors.black : colors.white;

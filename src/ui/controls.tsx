@@ -135,7 +135,7 @@ export function FavouriteStar({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={t('navigation.favorites')}
-      accessibilityState={{ disabled, checked: isFavourite }}
+      aria-pressed={isFavourite}
       disabled={disabled}
       underlayColor="transparent"
       onPress={press}

@@ -13,4 +13,6 @@ export const colors = {
   chartEBikes: '#1565C0',
   chartBikes: '#6A1B9A',
   chartDocks: '#E65100',
+  /** The lightest grey that small text on white can be and still be read (WCAG AA). */
+  mutedText: '#666666',
 };

@@ -6,7 +6,7 @@ import { t } from '../locale';
 import { port } from '../platform';
 import { IsTooFarResult, isTooFarFromStationForTimeCredit, type Depot } from '../stations';
 import {
-  selectMainColor,
+  selectMainTextColor,
   useAppDispatch,
   useAppSelector,
   type AppThunk,
@@ -88,7 +88,7 @@ function OptionRow({
   label: string;
   onPress: () => void;
 }) {
-  const mainColor = useAppSelector(selectMainColor);
+  const mainColor = useAppSelector(selectMainTextColor);
   return (
     <Pressable
       testID={testID}

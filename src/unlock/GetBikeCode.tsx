@@ -17,6 +17,7 @@ import { port } from '../platform';
 import {
   resetToMain,
   selectMainColor,
+  selectMainTextColor,
   useAppDispatch,
   useAppSelector,
   type RideCode,
@@ -74,6 +75,7 @@ export function GetBikeCode() {
   const member = useAppSelector(selectVeltUser);
   const focused = useAppSelector(selectFocusedDepot);
   const mainColor = useAppSelector(selectMainColor);
+  const textColor = useAppSelector(selectMainTextColor);
   const list = useAppSelector((state) => state.app.codesAndQuantity.codes);
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
@@ -156,7 +158,7 @@ export function GetBikeCode() {
         testID="get-bike-code-got-it"
         accessibilityRole="button"
         accessibilityLabel={t('getCode.gotIt')}
-        style={[styles.button, { backgroundColor: mainColor, marginBottom: insets.bottom }]}
+        style={[styles.button, { backgroundColor: textColor, marginBottom: insets.bottom }]}
         onPress={() => dispatch(resetToMain())}
       >
         <Text style={styles.buttonText}>{t('getCode.gotIt')}</Text>

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t } from '../locale';
-import { selectMainColor, useAppSelector } from '../store';
+import { selectMainTextColor, useAppSelector } from '../store';
 import { MaterialCommunityIcons, isRightToLeft, useKeyboardMargin } from '../ui';
 
 import type { OpenTripQrCode } from './qrRental';
@@ -28,7 +28,7 @@ export function ManualEntry({
   onSubmit: (code: string) => void;
   onClose: () => void;
 }) {
-  const mainColor = useAppSelector(selectMainColor);
+  const mainColor = useAppSelector(selectMainTextColor);
   const keyboardMargin = useKeyboardMargin();
   const first = candidates[0];
   const [code, setCode] = useState(first ? String(first.bikeQrCode) : '');
@@ -38,7 +38,14 @@ export function ManualEntry({
     setCode('');
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // The web build draws the modal as a dialog, which a screen reader announces by name.
+      aria-label={t('qrScanner.pleaseEnterCode')}
+    >
       <View style={[styles.backdrop, { paddingBottom: keyboardMargin }]} testID="manual-entry">
         <View style={styles.box}>
           <Text style={styles.title} testID="manual-entry-title">

@@ -15,6 +15,7 @@ import { CodeScannerView, port, type PermissionStatus } from '../platform';
 import {
   back,
   selectMainColor,
+  selectMainTextColor,
   useAppDispatch,
   useAppSelector,
   useAppStore,
@@ -70,6 +71,7 @@ export function QRScanner({ route }: { route: NavRoute }) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const mainColor = useAppSelector(selectMainColor);
+  const textColor = useAppSelector(selectMainTextColor);
   const isUnlocking = useAppSelector((state) => state.unlockBike.isUnlocking);
   const didSucceed = useAppSelector((state) => state.unlockBike.didSucceed);
   const flow = useAppSelector((state) => state.unlockBike.smartlockFlow);
@@ -162,7 +164,7 @@ export function QRScanner({ route }: { route: NavRoute }) {
             testID="qr-scanner-torch"
             accessibilityRole="switch"
             accessibilityLabel={t('qrScanner.torch')}
-            accessibilityState={{ checked: torch }}
+            aria-checked={torch}
             style={styles.torch}
             onPress={() => setTorch((on) => !on)}
           >
@@ -189,7 +191,7 @@ export function QRScanner({ route }: { route: NavRoute }) {
             testID="qr-scanner-enter-code"
             accessibilityRole="button"
             accessibilityLabel={t('qrScanner.enterBikeCode')}
-            style={[styles.footerButton, { backgroundColor: mainColor }]}
+            style={[styles.footerButton, { backgroundColor: textColor }]}
             onPress={() => {
               if (!store.getState().unlockBike.isUnlocking) setEntryOpen(true);
             }}

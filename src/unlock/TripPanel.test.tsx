@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
-import type { NavParams } from '../store';
+import { type NavParams, textSafeShade } from '../store';
 
 import { makeTrip, renderWithStore, type RideKit, startRideKit } from '../testing';
 import { RIDE_TIME_COLOURS, resetRideTimeNotices } from './ElapsedTime';
@@ -114,7 +114,8 @@ test('ride-time warning: colour and one notice at the warning time, one at the e
   await show([makeTrip()]);
   const colour = () => flat('trip-panel-elapsed').color;
   const notices = () => kit.state().app.notificationText.map((n) => n.text);
-  expect(colour()).toBe('#38B750');
+  // The network's green, in the shade that reads on white.
+  expect(colour()).toBe(textSafeShade('#38B750'));
   await tick(1000);
   expect(colour()).toBe(RIDE_TIME_COLOURS.warning);
   expect(notices()).toEqual([

@@ -6,6 +6,7 @@ import { t } from '../locale';
 import type { Depot } from '../stations';
 import {
   selectMainColor,
+  selectMainTextColor,
   setShowSmartlockTutorial,
   useAppDispatch,
   useAppSelector,
@@ -68,6 +69,7 @@ function guarded(check: () => Promise<void>, then: () => void): () => void {
 export function TripPanel({ infoBarBottom, bottom, navigateToQR, depots }: TripPanelProps) {
   const dispatch = useAppDispatch();
   const mainColor = useAppSelector(selectMainColor);
+  const textColor = useAppSelector(selectMainTextColor);
   const oldestTripTime = useAppSelector(selectOldestTripTime);
   const canExpand = useAppSelector(selectTripsHaveLockuid) === true;
   const showTempUnlock = useAppSelector(selectTripsHaveLockedStatus) === true;
@@ -110,8 +112,8 @@ export function TripPanel({ infoBarBottom, bottom, navigateToQR, depots }: TripP
       <Pressable
         testID="trip-panel-bar"
         accessibilityRole={canExpand ? 'button' : 'text'}
-        accessibilityLabel={t('tripPanel.currentTrip')}
-        accessibilityState={{ expanded: showContent }}
+        // Named by what it shows, "Current trip" and the time, so a reader hears both.
+        aria-expanded={canExpand ? showContent : undefined}
         disabled={!canExpand}
         onPress={canExpand ? () => setExpanded((value) => !value) : undefined}
         style={[styles.bar, { borderColor: mainColor }]}
@@ -124,7 +126,7 @@ export function TripPanel({ infoBarBottom, bottom, navigateToQR, depots }: TripP
               testID="trip-panel-elapsed"
               style={[
                 styles.elapsed,
-                { color: stage === 'normal' ? mainColor : RIDE_TIME_COLOURS[stage] },
+                { color: stage === 'normal' ? textColor : RIDE_TIME_COLOURS[stage] },
               ]}
             >
               {timeSinceStart}
@@ -148,7 +150,7 @@ export function TripPanel({ infoBarBottom, bottom, navigateToQR, depots }: TripP
               {showTempUnlock ? (
                 <TripPanelButton
                   testID="trip-panel-temp-unlock"
-                  mainColor={mainColor}
+                  mainColor={textColor}
                   icon="lock-open-variant-outline"
                   text={t('tripPanel.tempUnlock')}
                   style={styles.button}
@@ -161,7 +163,7 @@ export function TripPanel({ infoBarBottom, bottom, navigateToQR, depots }: TripP
               {showTempLock ? (
                 <TripPanelButton
                   testID="trip-panel-temp-lock"
-                  mainColor={mainColor}
+                  mainColor={textColor}
                   icon="lock-outline"
                   text={t('tripPanel.tempLock')}
                   style={styles.button}

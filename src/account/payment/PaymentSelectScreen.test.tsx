@@ -37,7 +37,7 @@ const routeOf = (params: Record<string, unknown>): NavRoute => ({
   params,
 });
 const selected = (id: string) =>
-  screen.getByTestId(`payment-card-${id}`).props.accessibilityState?.selected;
+  screen.getByTestId(`payment-card-${id}`).props.accessibilityState?.checked;
 const disabled = (id: string) =>
   screen.getByTestId(`payment-card-${id}`).props.accessibilityState?.disabled;
 

@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { currencyFormat, t } from '../../locale';
+import { currencyFormat, isolateLtr, t } from '../../locale';
 import { port } from '../../platform';
 import {
   type AppDispatch,
@@ -23,6 +23,7 @@ import {
   useAppSelector,
   selectBikeNetwork,
   selectMainColor,
+  selectMainTextColor,
 } from '../../store';
 import { buildPlanDataFromFormData, isRecord } from '../../api';
 import { depositOf } from '../planSelection/rules';
@@ -30,7 +31,13 @@ import { buyPlanZuvora } from '../plans';
 import { selectLanguage, selectVeltUser } from '../selectors';
 import { type DefaultPaymentPress } from '../settings/paymentParams';
 import { OneClickSettingsItem, textDirection } from '../settings/SettingsItem';
-import { MaterialCommunityIcons, PressGuardedButton, ReloadPanel, ScreenTitleBar } from '../../ui';
+import {
+  MaterialCommunityIcons,
+  PressGuardedButton,
+  ReloadPanel,
+  ScreenTitleBar,
+  colors,
+} from '../../ui';
 import { type ZuvoraUserInfo, buildZuvoraSignupBody, createVeltAccount } from '../zuvoraActions';
 import {
   type ZuvoraInstrument,
@@ -117,14 +124,22 @@ function CardRow({
   onSelect: () => void;
 }) {
   const selectable = isSelectable(instrument);
-  const title = cardTitle(instrument.display);
+  const title = isolateLtr(cardTitle(instrument.display));
   const id = String(instrument.id);
+  const brand = cardBrand(instrument.display);
+  // The brand shows only as an icon and "Expired" in a nested text: both belong in the name,
+  // and the choice is a radio so a screen reader says which card will be charged.
+  const name = [brand ? t(`paymentScreen.brands.${brand}`) : '', title]
+    .filter(Boolean)
+    .join(' ')
+    .concat(instrument.isExpired ? ` - ${t('getCode.expired')}` : '');
   return (
     <Pressable
       testID={`payment-card-${id}`}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ selected, disabled: disabled || !selectable }}
+      role="radio"
+      aria-checked={selected}
+      aria-label={name}
+      aria-disabled={disabled || !selectable}
       disabled={disabled || !selectable}
       onPress={onSelect}
       style={[styles.card, instrument.is3DSChargeEnabled && styles.greyed]}
@@ -253,6 +268,7 @@ export function PaymentSelectScreen({
   const network = useAppSelector(selectBikeNetwork);
   const language = useAppSelector(selectLanguage);
   const mainColor = useAppSelector(selectMainColor);
+  const textColor = useAppSelector(selectMainTextColor);
   const remembered = useAppSelector((state) =>
     member ? state.app.defaultPayment?.[String(member.id)] : undefined,
   );
@@ -497,7 +513,7 @@ export function PaymentSelectScreen({
         text={buttonText}
         disabled={!canPress}
         onPress={() => void press()}
-        containerStyle={[styles.submit, { backgroundColor: canPress ? mainColor : LIGHT }]}
+        containerStyle={[styles.submit, { backgroundColor: canPress ? textColor : LIGHT }]}
         textStyle={styles.submitText}
       />
     </View>
@@ -513,7 +529,7 @@ const styles = StyleSheet.create({
   walletRow: { flexDirection: 'row', alignItems: 'center' },
   walletName: { marginStart: 10, fontSize: 16, color: GREY, flex: 1 },
   walletBalance: { fontSize: 16, color: GREY, marginEnd: 10 },
-  walletHint: { fontSize: 13, color: 'gray', marginTop: 6 },
+  walletHint: { fontSize: 13, color: colors.mutedText, marginTop: 6 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

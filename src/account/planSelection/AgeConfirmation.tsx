@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../locale';
 import { DatePicker, port } from '../../platform';
-import { useAppSelector, selectMainColor } from '../../store';
+import { useAppSelector, selectMainTextColor } from '../../store';
 import { selectLanguage } from '../selectors';
 import { PressGuardedButton } from '../../ui';
 
@@ -27,7 +27,7 @@ export function AgeConfirmation({
   onConfirmed,
 }: AgeConfirmationProps) {
   const language = useAppSelector(selectLanguage);
-  const mainColor = useAppSelector(selectMainColor);
+  const mainColor = useAppSelector(selectMainTextColor);
   const [today] = useState(() => new Date(port('clock').now()));
   const [birthDate, setBirthDate] = useState(today);
   const [refused, setRefused] = useState(false);

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { MaterialCommunityIcons } from '../../ui';
+import { MaterialCommunityIcons, colors } from '../../ui';
 import { t } from '../../locale';
 import { port } from '../../platform';
 import type { Plan, PlanFormData } from '../../store';
@@ -26,9 +26,10 @@ export function OptionButton({
   return (
     <TouchableOpacity
       testID={testID}
-      accessibilityRole="button"
+      // A choice among its row's options: on the web the state reaches the page only as aria-*.
+      role="radio"
+      aria-checked={marked}
       accessibilityLabel={label}
-      accessibilityState={{ selected: marked }}
       onPress={onPress}
       style={[styles.option, { borderColor: color }, marked && { backgroundColor: color }]}
     >
@@ -68,15 +69,16 @@ export function PlanItem({
       style={[styles.item, selected && { borderColor: mainColor, borderWidth: 2 }]}
       testID={`plan-item-${id}`}
     >
-      <Pressable
-        testID={`plan-select-${id}`}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityState={{ selected: Boolean(selected) }}
-        onPress={() => onSelect(plan)}
-        style={styles.head}
-      >
-        <View style={styles.texts}>
+      {/* The plan and its info button sit side by side: a button inside a button is one control
+          to a screen reader, and the inner one cannot be reached. */}
+      <View style={styles.head}>
+        <Pressable
+          testID={`plan-select-${id}`}
+          role="radio"
+          aria-checked={Boolean(selected)}
+          onPress={() => onSelect(plan)}
+          style={styles.texts}
+        >
           <View style={styles.titleRow}>
             <Text style={[styles.title, selected && { color: mainColor }]}>{title}</Text>
             <Text
@@ -87,23 +89,23 @@ export function PlanItem({
             </Text>
           </View>
           {description ? <Text style={styles.description}>{description}</Text> : null}
-        </View>
+        </Pressable>
         {info ? (
           <TouchableOpacity
             testID={`plan-info-${id}`}
             accessibilityRole="button"
-            accessibilityLabel={title}
+            accessibilityLabel={t('signUp.planInfo', [title])}
             onPress={() => port('dialogs').alert(title, info)}
             style={styles.info}
           >
             <MaterialCommunityIcons name="information-outline" size={24} color={mainColor} />
           </TouchableOpacity>
         ) : null}
-      </Pressable>
+      </View>
       {selected && maxBikes > 1 ? (
         <View style={styles.optionRow} testID={`plan-quantity-${id}`}>
           <Text style={styles.optionTitle}>{t('signUp.quantity')}</Text>
-          <View style={styles.options}>
+          <View style={styles.options} role="radiogroup" aria-label={t('signUp.quantity')}>
             {Array.from({ length: maxBikes }, (_, index) => index + 1).map((count) => (
               <OptionButton
                 key={count}
@@ -120,7 +122,7 @@ export function PlanItem({
       {selected && renews ? (
         <View style={styles.optionRow} testID={`plan-autorenewal-${id}`}>
           <Text style={styles.optionTitle}>{t('signUp.autoRenewal')}</Text>
-          <View style={styles.options}>
+          <View style={styles.options} role="radiogroup" aria-label={t('signUp.autoRenewal')}>
             <OptionButton
               testID="plan-autorenewal-yes"
               label={t('signUp.autorenewalTrue')}
@@ -157,7 +159,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
   title: { fontSize: 17, fontWeight: '600', color: GREY, flexShrink: 1 },
   price: { fontSize: 17, color: GREY, marginStart: 10 },
-  description: { fontSize: 14, color: 'gray', marginTop: 4 },
+  description: { fontSize: 14, color: colors.mutedText, marginTop: 4 },
   info: { paddingStart: 10, paddingVertical: 4 },
   optionRow: { paddingHorizontal: 14, paddingBottom: 12 },
   optionTitle: { fontSize: 14, color: GREY, marginBottom: 6 },

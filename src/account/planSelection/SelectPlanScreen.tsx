@@ -10,7 +10,7 @@ import {
   useAppDispatch,
   useAppSelector,
   selectBikeNetwork,
-  selectMainColor,
+  selectMainTextColor,
 } from '../../store';
 import { getPlansAsync } from '../plans';
 import { userHasExpiredPlan } from '../member';
@@ -86,7 +86,8 @@ export function SelectPlanScreen({ route }: { route: NavRoute }) {
   const dispatch = useAppDispatch();
   const network = useAppSelector(selectBikeNetwork);
   const language = useAppSelector(selectLanguage);
-  const mainColor = useAppSelector(selectMainColor);
+  // Plans are text throughout: the shade that reads on white and under white.
+  const mainColor = useAppSelector(selectMainTextColor);
   const plans = useAppSelector(selectPlans) ?? [];
   const selected = useAppSelector(selectSelectedPlan);
   // Whichever way the rider came here (sign-in, the unlock gate, Current Plan), an ended plan is

@@ -7,7 +7,7 @@ import {
   useAppDispatch,
   useAppSelector,
   selectBikeNetwork,
-  selectMainColor,
+  selectMainTextColor,
 } from '../../store';
 import { planPrice } from '../planSelection/rules';
 import { selectLanguage, selectPlans, selectVeltUser } from '../selectors';
@@ -19,7 +19,7 @@ import {
   planSummaryOf,
   planTermsOf,
 } from './planSummary';
-import { PressGuardedButton, ScreenTitleBar } from '../../ui';
+import { PressGuardedButton, ScreenTitleBar, colors } from '../../ui';
 
 /** The plan summary block: labels at the start, values at the end. */
 export function PlanInfo({ summary }: { summary: PlanSummary }) {
@@ -51,7 +51,7 @@ export function PlanInfo({ summary }: { summary: PlanSummary }) {
 
 export function PlanInfoFromUser({ user }: { user: MemberRecord | null }) {
   const network = useAppSelector(selectBikeNetwork);
-  return <PlanInfo summary={planSummaryOf(user, network?.code)} />;
+  return <PlanInfo summary={planSummaryOf(user, network)} />;
 }
 
 /** The bikes, renewal and price of the plan, under the summary. */
@@ -80,7 +80,7 @@ function PlanTermsBlock({ terms }: { terms: PlanTerms }) {
 export function CurrentPlanScreen() {
   const dispatch = useAppDispatch();
   const member = useAppSelector(selectVeltUser);
-  const mainColor = useAppSelector(selectMainColor);
+  const mainColor = useAppSelector(selectMainTextColor);
   const network = useAppSelector(selectBikeNetwork);
   const language = useAppSelector(selectLanguage);
   const plans = useAppSelector(selectPlans);
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   info: { backgroundColor: '#fff', marginTop: 20, paddingVertical: 10 },
   row: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 8 },
-  label: { width: 110, color: 'gray', fontSize: 15 },
+  label: { width: 110, color: colors.mutedText, fontSize: 15 },
   value: { flex: 1, color: '#4A4A4A', fontSize: 15 },
   terms: { marginTop: 12 },
   why: { color: '#4A4A4A', fontSize: 14, textAlign: 'center', marginHorizontal: 20 },

@@ -14,7 +14,7 @@ describe('units', () => {
       app: { distanceMetric: { US1: false } },
     });
     renderWithStore(kit, <PreferencesScreen />);
-    const ticked = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected;
+    const ticked = (id: string) => screen.getByTestId(id).props.accessibilityState?.checked;
     expect([ticked('preferences-kilometres'), ticked('preferences-miles')]).toEqual([true, false]);
     fireEvent.press(screen.getByTestId('preferences-miles'));
     await waitFor(() => expect(ticked('preferences-miles')).toBe(true));

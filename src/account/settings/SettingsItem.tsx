@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 
 import { selectMainColor, useAppSelector } from '../../store';
-import { MaterialCommunityIcons, isRightToLeft } from '../../ui';
+import { MaterialCommunityIcons, colors, isRightToLeft } from '../../ui';
 
 /** How long a press-once row stays locked after its action. */
 export const ONE_CLICK_LOCK_MS = 1500;
@@ -90,12 +90,12 @@ export function SettingsItem({
     >
       <Pressable
         testID={testID}
-        accessibilityRole="button"
+        // A row with a tick is one choice among its section's: a radio, whose state reaches a
+        // screen reader on the web only through aria-checked.
+        role={showRightCheckmark ? 'radio' : 'button'}
+        aria-checked={showRightCheckmark ? rightCheckmarkSelected : undefined}
+        aria-disabled={disabled}
         accessibilityLabel={accessibilityLabel ?? title}
-        accessibilityState={{
-          disabled,
-          ...(showRightCheckmark ? { selected: rightCheckmarkSelected } : {}),
-        }}
         disabled={disabled}
         onPress={() => {
           if (!disabled) void onPress?.();
@@ -314,7 +314,7 @@ const styles = StyleSheet.create({
   textButtonText: { color: ALERT_RED, fontSize: 15 },
   section: { marginTop: 20 },
   sectionTitle: {
-    color: 'gray',
+    color: colors.mutedText,
     fontSize: 13,
     marginStart: 14,
     marginBottom: 6,
@@ -326,5 +326,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#fff',
   },
-  placeholderText: { color: 'gray', fontSize: 15 },
+  placeholderText: { color: colors.mutedText, fontSize: 15 },
 });

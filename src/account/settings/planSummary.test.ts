@@ -30,34 +30,39 @@ test.each([
   expect(prepaidBalanceText(seconds)).toBe(text);
 });
 
-describe('expiration in the phone’s time zone', () => {
+const AE = { code: 'AE', countryCode: 'AE' };
+const US = { code: 'NYC', countryCode: 'US' };
+
+describe('expiration in the phone’s time zone, in the order its readers use', () => {
   test.each([
-    ['four hours ahead', 240, 'AE', '01-02-2026, 1:07am'],
-    ['four hours ahead', 240, 'KEB', '02-01-2026, 1:07am'],
-    ['UTC', 0, 'AE', '01-01-2026, 9:07pm'],
-    ['five hours behind', -300, 'AE', '01-01-2026, 4:07pm'],
-    ['at noon', -547, 'AE', '01-01-2026, 12:00pm'],
-  ])('%s on %s', (_name, offset, code, text) => {
-    expect(planExpiration('2026-01-01T21:07:00Z', code, () => offset)).toBe(text);
+    ['four hours ahead', 240, AE, 'en', '02-03-2026, 1:07am'],
+    ['four hours ahead', 240, { code: 'KEB', countryCode: 'US' }, 'en', '02-03-2026, 1:07am'],
+    ['UTC', 0, US, 'en', '03-01-2026, 9:07pm'],
+    ['UTC', 0, US, 'ar', '01-03-2026, 9:07pm'],
+    ['five hours behind', -300, US, 'en', '03-01-2026, 4:07pm'],
+    ['at noon', -547, AE, 'en', '01-03-2026, 12:00pm'],
+  ])('%s on %j in %s', (_name, offset, network, language, text) => {
+    expect(planExpiration('2026-03-01T21:07:00Z', network, () => offset, language)).toBe(text);
   });
 
   test('no or an unreadable end time gives nothing', () => {
-    expect(planExpiration(undefined, 'AE')).toBe('');
-    expect(planExpiration('soon', 'AE')).toBe('');
+    expect(planExpiration(undefined, AE)).toBe('');
+    expect(planExpiration('soon', AE)).toBe('');
   });
 });
 
 test('the balance row belongs to prepaid plans only', () => {
   const prepaid = { id: 1, plan: { type: 'Prepaid', prepaidBalance: 90, status: 'Active' } };
-  expect(planSummaryOf(prepaid as MemberRecord, 'AE')).toMatchObject({
+  expect(planSummaryOf(prepaid as MemberRecord, AE)).toMatchObject({
     prepaid: true,
     balance: '1min 30s',
     status: 'Active',
   });
-  expect(
-    planSummaryOf({ id: 1, plan: { prepaidBalance: 90 } } as MemberRecord, 'AE'),
-  ).toMatchObject({ prepaid: false, balance: '' });
-  expect(planSummaryOf(null, 'AE')).toEqual({
+  expect(planSummaryOf({ id: 1, plan: { prepaidBalance: 90 } } as MemberRecord, AE)).toMatchObject({
+    prepaid: false,
+    balance: '',
+  });
+  expect(planSummaryOf(null, AE)).toEqual({
     name: '',
     status: '',
     expiration: '',

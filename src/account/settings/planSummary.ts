@@ -1,5 +1,5 @@
-import { t } from '../../locale';
-import type { MemberRecord } from '../../store';
+import { calendarDate, t } from '../../locale';
+import type { BikeNetwork, MemberRecord } from '../../store';
 
 export interface PlanSummary {
   name: string;
@@ -26,29 +26,32 @@ const two = (value: number) => String(value).padStart(2, '0');
 /** Minutes the phone's time zone is ahead of UTC at `date`. */
 const phoneOffset = (date: Date) => -date.getTimezoneOffset();
 
+type NetworkDates = Pick<Partial<BikeNetwork>, 'code' | 'countryCode'> | null | undefined;
+
 /**
- * The end of a plan, given in UTC, in the phone's time zone as "MM-DD-YYYY, h:mma" (day first
- * on KEB). The zone is a parameter so that tests can name one.
+ * The end of a plan, given in UTC, in the phone's time zone as "DD-MM-YYYY, h:mma", month first
+ * where the language and the network's country read it so (`calendarDate`); KEB always day
+ * first. The zone and the language are parameters so that tests can name them.
  */
 export function planExpiration(
   endTime: unknown,
-  networkCode: string | undefined,
+  network: NetworkDates,
   offsetMinutes: (date: Date) => number = phoneOffset,
+  language?: string,
 ): string {
   if (typeof endTime !== 'string' || endTime === '') return '';
   const end = new Date(endTime);
   if (Number.isNaN(end.getTime())) return '';
   const local = new Date(end.getTime() + offsetMinutes(end) * 60_000);
-  const [month, day, year] = [
-    two(local.getUTCMonth() + 1),
-    two(local.getUTCDate()),
-    local.getUTCFullYear(),
-  ];
+  const parts = {
+    day: local.getUTCDate(),
+    month: local.getUTCMonth() + 1,
+    year: local.getUTCFullYear(),
+  };
   const hours = local.getUTCHours();
   const time = `${hours % 12 === 0 ? 12 : hours % 12}:${two(local.getUTCMinutes())}${hours < 12 ? 'am' : 'pm'}`;
-  return networkCode === 'KEB'
-    ? `${day}-${month}-${year}, ${time}`
-    : `${month}-${day}-${year}, ${time}`;
+  const country = network?.code === 'KEB' ? undefined : network?.countryCode;
+  return `${calendarDate(parts, country, language)}, ${time}`;
 }
 
 /** Prepaid seconds as "<minutes>min <seconds>s", the seconds left out when there are none. */
@@ -62,14 +65,14 @@ export function prepaidBalanceText(seconds: unknown): string {
 
 export function planSummaryOf(
   member: MemberRecord | null | undefined,
-  networkCode: string | undefined,
+  network: NetworkDates,
 ): PlanSummary {
   const plan = member?.plan;
   const prepaid = plan?.type?.toLowerCase() === 'prepaid';
   return {
     name: plan?.planName ?? '',
     status: planStatusText(plan?.status),
-    expiration: planExpiration(plan?.endTime, networkCode),
+    expiration: planExpiration(plan?.endTime, network),
     prepaid,
     balance: prepaid ? prepaidBalanceText(plan?.prepaidBalance) : '',
   };

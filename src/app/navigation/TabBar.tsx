@@ -41,7 +41,7 @@ export function TabBar({ focusedIndex }: { focusedIndex: number }) {
   }, [visible, bottom]);
 
   return (
-    <Animated.View style={[styles.bar, { bottom }]} testID="tab-bar">
+    <Animated.View style={[styles.bar, { bottom }]} testID="tab-bar" role="tablist">
       {TAB_ROUTES.map((name, index) => {
         const focused = index === focusedIndex;
         return (
@@ -50,7 +50,7 @@ export function TabBar({ focusedIndex }: { focusedIndex: number }) {
             testID={`tab-${name}`}
             accessibilityRole="tab"
             accessibilityLabel={t(`headerTitles.${name}`)}
-            accessibilityState={{ selected: focused }}
+            aria-selected={focused}
             style={styles.cell}
             onPress={() => dispatch(navigate(name))}
           >

@@ -65,6 +65,7 @@ export const ar: Widen<typeof en> = {
     currentPlan: 'الباقة الحالية',
     depositNotice: (amount: string) =>
       `سيتم حجز مبلغ تأمين قدره ${amount} على بطاقتك طوال مدة اشتراكك.`,
+    planInfo: (plan: string) => `معلومات عن ${plan}`,
     depositAccept: 'أوافق على مبلغ التأمين',
   },
   order: {
@@ -202,6 +203,7 @@ export const ar: Widen<typeof en> = {
     zoomIn: 'تكبير',
     zoomOut: 'تصغير',
     map: 'خريطة المحطات',
+    closePanel: 'إغلاق لوحة المحطة',
   },
   alternatives: {
     withBikes: 'أقرب المحطات التي فيها دراجات',
@@ -425,6 +427,8 @@ export const ar: Widen<typeof en> = {
         'إذا كنت ترغب في الاتصال بشبكة ومتابعة استخدام Zuvora BIKE، فاختر أحد الخيارات التالية.',
       locationDisabledWarning:
         'لقد رفضت سابقًا الوصول إلى موقعك. يُرجى إعادة تفعيل وصول Zuvora BIKE إلى الموقع من إعدادات الهاتف.',
+      locationDisabledWarningBrowser:
+        'لقد رفضت سابقًا الوصول إلى موقعك. يُرجى السماح لـ Zuvora BIKE بالوصول إلى الموقع من إعدادات الموقع في المتصفح (الرمز بجوار العنوان)، ثم إعادة تحميل الصفحة.',
     },
     integrity: {
       compromised:
@@ -433,6 +437,7 @@ export const ar: Widen<typeof en> = {
   },
   paymentScreen: {
     addPayment: 'إضافة طريقة دفع',
+    brands: { visa: 'فيزا', mastercard: 'ماستركارد', amex: 'أمريكان إكسبريس' },
   },
   zuvora: {
     defaultCardSet: 'تم تحديث بطاقتك الافتراضية.',

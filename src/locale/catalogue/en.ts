@@ -62,6 +62,7 @@ export const en = {
     currentPlan: 'Current Plan',
     depositNotice: (amount: string) =>
       `A deposit of ${amount} will be held on your card while your plan is active.`,
+    planInfo: (plan: string) => `About ${plan}`,
     depositAccept: 'I accept the deposit',
   },
   // The order on the payment screen and the receipt after paying.
@@ -203,6 +204,7 @@ export const en = {
     zoomIn: 'Zoom in',
     zoomOut: 'Zoom out',
     map: 'Map of stations',
+    closePanel: 'Close station panel',
   },
   alternatives: {
     withBikes: 'Nearest stations with bikes',
@@ -433,6 +435,8 @@ export const en = {
         'If you would like to connect to a network and continue using Zuvora BIKE then select one of the following option.',
       locationDisabledWarning:
         "You have previously denied location access. Please re-enable Zuvora BIKES location access through phone's settings.",
+      locationDisabledWarningBrowser:
+        "You have previously denied location access. Please allow Zuvora BIKE's location access in your browser's site settings (the icon beside the address), then reload the page.",
     },
     integrity: {
       compromised: 'For your security, Zuvora BIKE cannot run on a rooted or jailbroken device.',
@@ -440,6 +444,8 @@ export const en = {
   },
   paymentScreen: {
     addPayment: 'Add payment method',
+    // Read out before a card's number; the rows show the brand as a logo only.
+    brands: { visa: 'Visa', mastercard: 'Mastercard', amex: 'American Express' },
   },
   zuvora: {
     defaultCardSet: 'Your default card has been updated.',

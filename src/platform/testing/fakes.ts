@@ -202,6 +202,10 @@ export class FakeLinking implements Linking {
   isRightToLeft(): boolean {
     return this.rtl;
   }
+  documentLanguage = '';
+  setDocumentLanguage(code: string): void {
+    this.documentLanguage = code;
+  }
 }
 
 export class FakeLifecycle implements AppLifecycle {

@@ -50,6 +50,7 @@ export class FakeLocation implements Location {
   canAskAgainAfterDenial(): boolean {
     return this.askAgainAfterDenial;
   }
+  settingsPlace: 'phone' | 'browser' = 'phone';
   async openSettings(): Promise<void> {
     this.settingsOpened += 1;
   }
