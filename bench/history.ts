@@ -6,12 +6,7 @@
  */
 import type { AvailabilityHistory } from '../src/store';
 import type { Depot } from '../src/stations/depot';
-import {
-  MAX_READINGS_KEPT,
-  MAX_STATIONS_KEPT,
-  recordAvailability,
-  toPersistedHistory,
-} from '../src/stations/history';
+import { MAX_STATIONS_KEPT, recordAvailability, toPersistedHistory } from '../src/stations/history';
 
 export interface HistoryResult {
   stations: number;
@@ -24,7 +19,7 @@ export interface HistoryResult {
 
 /** What the history may grow to, stored: every station full, ten bytes a reading and keys. */
 export const HISTORY_STORED_BUDGET = 80 * 1024;
-export { MAX_READINGS_KEPT, MAX_STATIONS_KEPT };
+export { MAX_STATIONS_KEPT };
 
 export function measureHistory(depots: readonly Depot[], favourites = 300): HistoryResult {
   const step = Math.max(1, Math.floor(depots.length / favourites));

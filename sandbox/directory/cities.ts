@@ -54,10 +54,6 @@ const GBFS_FIXTURES: Record<string, string> = {
   velib: 'velib-metropole/2025-10-18',
 };
 
-export function hasRealStations(id: string): boolean {
-  return Object.hasOwn(DIRECTORY_FIXTURES, id) || Object.hasOwn(GBFS_FIXTURES, id);
-}
-
 function readJson(path: string): unknown {
   return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
 }

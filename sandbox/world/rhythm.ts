@@ -8,14 +8,14 @@ import { mix } from '../core/rng';
  */
 
 /** The demo city keeps UTC+4 all year. */
-export const UTC_OFFSET_MS = 4 * 60 * 60 * 1000;
-export const CENTRE_RADIUS_M = 2500;
-export const MORNING = { from: 7 * 60, to: 10 * 60 };
-export const EVENING = { from: 17 * 60, to: 20 * 60 };
+const UTC_OFFSET_MS = 4 * 60 * 60 * 1000;
+const CENTRE_RADIUS_M = 2500;
+const MORNING = { from: 7 * 60, to: 10 * 60 };
+const EVENING = { from: 17 * 60, to: 20 * 60 };
 const MINUTE = 60_000;
 
 /** Minutes since local midnight at `now`, with fractions. */
-export function localMinuteOfDay(now: number, offsetMs = UTC_OFFSET_MS): number {
+function localMinuteOfDay(now: number, offsetMs = UTC_OFFSET_MS): number {
   const day = 24 * 60;
   return ((((now + offsetMs) / MINUTE) % day) + day) % day;
 }
@@ -30,14 +30,14 @@ function metres(a: { latitude: number; longitude: number }, lat: number, lon: nu
   return 6371000 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
-export interface RhythmStation {
+interface RhythmStation {
   position: number;
   lat: number;
   lon: number;
 }
 
 /** Bikes a minute this station loses or gains in a rush: 0.25 to 0.5, its own from the seed. */
-export function rushRate(seed: number, station: RhythmStation): number {
+function rushRate(seed: number, station: RhythmStation): number {
   return 0.25 + ((mix(seed, station.position, 0x7a11) % 1000) / 1000) * 0.25;
 }
 

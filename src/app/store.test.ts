@@ -229,6 +229,29 @@ describe('writing', () => {
     expect(store.getState().app.notificationText[0]?.text).toBe(full);
   });
 
+  test('counts seen are stored under their own key and come back after a restart', async () => {
+    const first = await started();
+    first.store.dispatch({
+      type: ACTION_SWAP_BIKE_NETWORK,
+      bikeNetwork: network(1, 'AE'),
+      reinit: true,
+    });
+    const depots = [makeDepot({ id: '4', subtitle: '3#5#1' })];
+    const now = Date.now();
+    first.store.dispatch({ type: 'SET_DEPOTS', depots, fetchedAt: now - 60_000 } as never);
+    first.store.dispatch({ type: 'SET_DEPOTS', depots, fetchedAt: now } as never);
+    await first.persistor.flush();
+    first.persistor.stop();
+    expect(JSON.parse(fakes.keyValue.data.get('RackspotterDepot.history')!)).toEqual({
+      AE: { '4': [Math.round((now - 60_000) / 1000), 3, 1, 5, 60, 3, 1, 5] },
+    });
+
+    sync = new RecordingSynchronizer();
+    const second = await started();
+    expect(second.store.getState().depot.history?.AE?.['4']).toHaveLength(2);
+    second.persistor.stop();
+  });
+
   test('a restart keeps the member, language and access but not the network', async () => {
     const first = await started();
     first.store.dispatch({

@@ -69,8 +69,9 @@ export function BrowsingCityBar({ goHome }: { goHome?: GoHome }) {
 }
 
 const styles = StyleSheet.create({
-  // Clear of the column of round buttons at the end edge.
-  holder: { position: 'absolute', start: GAP, end: 2 * GAP + 50, alignItems: 'center' },
+  // Clear of the round buttons at the end edge and of the map's zoom buttons, whichever side
+  // they stand on.
+  holder: { position: 'absolute', start: 2 * GAP + 50, end: 2 * GAP + 50, alignItems: 'center' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

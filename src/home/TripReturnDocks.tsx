@@ -22,5 +22,6 @@ export function TripReturnDocks() {
 }
 
 const styles = StyleSheet.create({
-  holder: { position: 'absolute', start: 10, end: 10 },
+  // Clear of the round buttons and of the map's zoom buttons, whichever side they stand on.
+  holder: { position: 'absolute', start: 70, end: 70 },
 });

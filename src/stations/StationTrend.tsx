@@ -33,7 +33,7 @@ const FORECAST_TEXTS = {
   full: { likely: 'trend.likelyFull', possible: 'trend.possiblyFull' },
 } as const;
 
-export function forecastText(forecast: Forecast): string {
+function forecastText(forecast: Forecast): string {
   return t(FORECAST_TEXTS[forecast.kind][forecast.confidence], [String(forecast.minutes)]);
 }
 

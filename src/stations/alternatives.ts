@@ -22,8 +22,8 @@ export interface Alternative {
 const WALK_METRES_PER_MINUTE = 80;
 const STREET_FACTOR = 1.25;
 /** Farther than this nobody walks to a bike: about half an hour on foot. */
-export const MAX_ALTERNATIVE_METRES = 2000;
-export const ALTERNATIVES_SHOWN = 3;
+const MAX_ALTERNATIVE_METRES = 2000;
+const ALTERNATIVES_SHOWN = 3;
 
 export function walkingMinutes(metres: number): number {
   if (!Number.isFinite(metres) || metres <= 0) return 1;
@@ -35,7 +35,7 @@ const hasBike = (depot: Depot) =>
   getNumberFree(depot, true) > 0 || getNumberElectronicFree(depot) > 0;
 const hasDock = (depot: Depot) => getNumberFree(depot, false) > 0;
 
-export function serves(depot: Depot, need: Need): boolean {
+function serves(depot: Depot, need: Need): boolean {
   return inService(depot) && (need === 'bikes' ? hasBike(depot) : hasDock(depot));
 }
 

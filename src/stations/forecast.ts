@@ -26,14 +26,14 @@ export interface Forecast {
   confidence: ForecastConfidence;
 }
 
-export const FORECAST_WINDOW_MS = 30 * 60 * 1000;
-export const MAX_READING_AGE_MS = 5 * 60 * 1000;
-export const MAX_GAP_MS = 5 * 60 * 1000;
-export const MIN_READINGS = 6;
-export const MIN_SPAN_MS = 10 * 60 * 1000;
+const FORECAST_WINDOW_MS = 30 * 60 * 1000;
+const MAX_READING_AGE_MS = 5 * 60 * 1000;
+const MAX_GAP_MS = 5 * 60 * 1000;
+const MIN_READINGS = 6;
+const MIN_SPAN_MS = 10 * 60 * 1000;
 /** Counts per minute: slower than one in 20 minutes is a steady station. */
-export const MIN_RATE = 1 / 20;
-export const HORIZON_MINUTES = 60;
+const MIN_RATE = 1 / 20;
+const HORIZON_MINUTES = 60;
 const POSSIBLE_T = 2;
 const LIKELY_T = 3;
 
@@ -71,10 +71,7 @@ function fit(points: readonly { x: number; y: number }[]): Trend | null {
 }
 
 /** The unbroken, recent run of readings the estimate may rest on, oldest first. */
-export function trustedWindow(
-  readings: readonly AvailabilitySample[],
-  now: number,
-): AvailabilitySample[] {
+function trustedWindow(readings: readonly AvailabilitySample[], now: number): AvailabilitySample[] {
   const newest = readings[readings.length - 1];
   if (!newest || now - newest.at > MAX_READING_AGE_MS || newest.at - now > MAX_READING_AGE_MS)
     return [];

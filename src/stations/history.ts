@@ -22,7 +22,7 @@ export const MAX_READINGS_KEPT = Math.ceil(HISTORY_SPAN_MS / MIN_READING_GAP_MS)
 
 const EMPTY: AvailabilityHistory = Object.freeze({}) as AvailabilityHistory;
 
-export function readingOf(depot: Depot, at: number): AvailabilitySample {
+function readingOf(depot: Depot, at: number): AvailabilitySample {
   return {
     at,
     bikes: getNumberFree(depot, true),
