@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
+import { assertAccessible } from './axe';
 import { type World, byTestId, startWorld } from './harness';
 import { CENTRE, el, openMap, signInFromSettings, text, waitForText } from './unlockKit';
 
@@ -118,6 +119,7 @@ test('an empty, a full and an out-of-service station point to the nearest that c
       await shownAlternatives(w, 'station-alternatives'),
       want.map((entry) => entry.s.id),
     );
+    await assertAccessible(w.page, `alternatives at station ${id}`);
     const first = want[0]!;
     const minutes = Math.max(1, Math.ceil((first.d * 1.25) / 80));
     assert.equal(await text(w, `station-alternatives-${first.s.id}-walk`), `${minutes} min walk`);
@@ -143,6 +145,7 @@ test('during a trip the map names the nearest free docks from the rider; a tap o
     await shownAlternatives(w, 'return-docks'),
     want.map((entry) => entry.s.id),
   );
+  await assertAccessible(w.page, 'free docks during a trip');
   const first = want[0]!;
   await el(w, `return-docks-${first.s.id}`).click();
   await waitForText(w, 'station-panel-name', first.s.name);

@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
+import { assertAccessible } from './axe';
 import { type World, byTestId, startWorld } from './harness';
 import { CENTRE, el, focusStation, openMap, waitForText } from './unlockKit';
 
@@ -71,6 +72,8 @@ test('a rider looks at Barcelona, sees its stations with live counts, and comes 
   await el(w, 'city-picker-button').click();
   await el(w, 'city-list').waitFor({ timeout: 20000 });
   await el(w, 'city-search').fill('barcelona');
+  await el(w, 'city-bicing').waitFor();
+  await assertAccessible(w.page, 'the city picker');
   await el(w, 'city-bicing').click();
   await waitForText(w, 'city-browsing-name', 'Bicing: stations to look at only');
   assert.equal(await w.page.locator(byTestId('free-ride-button')).count(), 0);

@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
+import { assertAccessible } from './axe';
 import { type World, byTestId, startWorld } from './harness';
 import { CENTRE, el, openMap, waitForText } from './unlockKit';
 
@@ -102,4 +103,5 @@ test('a station draining in the morning rush shows its last hour and when it wil
     .first()
     .getAttribute('aria-label');
   assert.match(chart ?? '', /^Last hour: bikes from \d+ to \d+, free docks from \d+ to \d+$/);
+  await assertAccessible(w.page, 'the chart and the forecast');
 });

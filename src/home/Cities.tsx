@@ -5,6 +5,7 @@ import {
   isDirectoryNetwork,
   navigate,
   selectMainColor,
+  selectMainTextColor,
   useAppDispatch,
   useAppSelector,
   type AppThunk,
@@ -42,7 +43,8 @@ export function CityButton({ below }: { below: number }) {
 export function BrowsingCityBar({ goHome }: { goHome?: GoHome }) {
   const dispatch = useAppDispatch();
   const network = useAppSelector((state) => state.app.bikeNetwork);
-  const mainColor = useAppSelector(selectMainColor);
+  // White text needs the shade of the network colour that keeps it readable.
+  const buttonColor = useAppSelector(selectMainTextColor);
   const size = useMapButtonSize();
   if (!goHome || !isDirectoryNetwork(network) || !network) return null;
   return (
@@ -60,7 +62,7 @@ export function BrowsingCityBar({ goHome }: { goHome?: GoHome }) {
           accessibilityLabel={t('cities.home')}
           text={t('cities.home')}
           onPress={() => void dispatch(goHome())}
-          containerStyle={[styles.home, { backgroundColor: mainColor }]}
+          containerStyle={[styles.home, { backgroundColor: buttonColor }]}
           textStyle={styles.homeText}
         />
       </View>

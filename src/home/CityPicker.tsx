@@ -15,6 +15,7 @@ import {
   back,
   isDirectoryNetwork,
   selectMainColor,
+  selectMainTextColor,
   useAppDispatch,
   useAppSelector,
   type AppThunk,
@@ -62,6 +63,8 @@ type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; rows: Ro
 export function CityPicker({ browse, goHome }: { browse: Browse; goHome: GoHome }) {
   const dispatch = useAppDispatch();
   const mainColor = useAppSelector(selectMainColor);
+  // Text in the network colour, in the shade that stays readable on white.
+  const textColor = useAppSelector(selectMainTextColor);
   const browsing = useAppSelector((state) => isDirectoryNetwork(state.app.bikeNetwork));
   const [query, setQuery] = useState('');
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
@@ -116,7 +119,7 @@ export function CityPicker({ browse, goHome }: { browse: Browse; goHome: GoHome 
           onPress={() => pick(goHome)}
           style={styles.row}
         >
-          <Text style={[styles.city, { color: mainColor }]}>{t('cities.home')}</Text>
+          <Text style={[styles.city, { color: textColor }]}>{t('cities.home')}</Text>
         </Pressable>
       ) : null}
       {load.kind === 'loading' ? (
@@ -128,7 +131,7 @@ export function CityPicker({ browse, goHome }: { browse: Browse; goHome: GoHome 
         <View style={styles.centre} testID="city-failed">
           <Text style={styles.note}>{t('cities.failed')}</Text>
           <Pressable testID="city-retry" accessibilityRole="button" onPress={retry}>
-            <Text style={[styles.retry, { color: mainColor }]}>{t('cities.retry')}</Text>
+            <Text style={[styles.retry, { color: textColor }]}>{t('cities.retry')}</Text>
           </Pressable>
         </View>
       ) : (
@@ -147,7 +150,6 @@ export function CityPicker({ browse, goHome }: { browse: Browse; goHome: GoHome 
             <Pressable
               testID={`city-${entry.id}`}
               accessibilityRole="button"
-              accessibilityLabel={`${entry.city}, ${entry.name}`}
               onPress={() => pick(() => browse(entry))}
               style={styles.row}
             >

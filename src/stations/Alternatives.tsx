@@ -56,7 +56,6 @@ function AlternativeRows({
               key={depot.id}
               testID={`${testID}-${depot.id}`}
               accessibilityRole="button"
-              accessibilityLabel={`${depot.title}, ${what}, ${walk}`}
               onPress={() => dispatch(focusOn(depot))}
               style={styles.row}
             >

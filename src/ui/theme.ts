@@ -12,7 +12,7 @@ export const colors = {
   /** The lines of a station's availability chart, told apart on white. */
   chartEBikes: '#1565C0',
   chartBikes: '#6A1B9A',
-  chartDocks: '#E65100',
+  chartDocks: '#BF360C',
   /** The lightest grey that small text on white can be and still be read (WCAG AA). */
   mutedText: '#666666',
 };
