@@ -2,44 +2,83 @@
 // Runs every check of the project in order and ends with one summary line:
 //   tests: N passed, N failed
 // Type checks, lint and each phone bundle count as one test each; jest, the sandbox suite and the
-// browser journeys count their own tests. Any failure makes the exit status non-zero.
-import { spawnSync } from 'node:child_process';
+// browser journeys count their own tests. Any failure makes the exit status non-zero. Output is
+// printed as it comes; node's test files print one line a test, prefixed with the file's name
+// when several run at once. Each stage ends with its time.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { tmpdir } from 'node:os';
 
 const root = new URL('..', import.meta.url).pathname;
 const only = process.argv.slice(2); // e.g. `npm test -- jest e2e`
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 const failures = [];
+const stages = [];
 
 function wanted(stage) {
   return only.length === 0 || only.includes(stage);
 }
 
-function run(command, args, options = {}) {
-  const result = spawnSync(command, args, {
-    cwd: root,
-    stdio: options.capture ? 'pipe' : 'inherit',
-    encoding: 'utf8',
-    env: { ...process.env, ...options.env },
-  });
-  if (options.capture) {
-    process.stdout.write(result.stdout ?? '');
-    process.stderr.write(result.stderr ?? '');
-  }
-  return result;
+/** Whole positive number from the environment, else `fallback`. */
+function jobsFrom(name, fallback) {
+  const value = Number(process.env[name]);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
-function check(name, command, args) {
+/**
+ * Runs a command to its end. Its output goes straight through, or line by line behind `prefix`
+ * when other commands print at the same time.
+ */
+function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: options.prefix === undefined ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...options.env },
+    });
+    if (options.prefix !== undefined) {
+      for (const stream of [child.stdout, child.stderr]) {
+        let rest = '';
+        stream.setEncoding('utf8');
+        stream.on('data', (chunk) => {
+          const lines = (rest + chunk).split('\n');
+          rest = lines.pop() ?? '';
+          for (const line of lines) process.stdout.write(`${options.prefix}${line}\n`);
+        });
+        stream.on('end', () => {
+          if (rest) process.stdout.write(`${options.prefix}${rest}\n`);
+        });
+      }
+    }
+    child.on('error', (error) => {
+      console.log(`${options.prefix ?? ''}${command} did not start: ${error.message}`);
+      resolve({ status: 1 });
+    });
+    child.on('close', (status) => resolve({ status: status ?? 1 }));
+  });
+}
+
+async function stage(name, body) {
   console.log(`\n== ${name}`);
-  const { status } = run(command, args);
-  if (status === 0) passed += 1;
-  else {
-    failed += 1;
-    failures.push(name);
-  }
+  const started = Date.now();
+  await body();
+  const seconds = (Date.now() - started) / 1000;
+  stages.push([name, seconds]);
+  console.log(`== ${name}: ${seconds.toFixed(1)} s`);
+}
+
+async function check(name, command, args) {
+  await stage(name, async () => {
+    const { status } = await run(command, args);
+    if (status === 0) passed += 1;
+    else {
+      failed += 1;
+      failures.push(name);
+    }
+  });
 }
 
 function filesUnder(dir, suffix) {
@@ -57,34 +96,61 @@ function filesUnder(dir, suffix) {
   return out.sort();
 }
 
-/** node:test with the TAP reporter; counts come from its closing comments. */
-function nodeTests(name, files, extraArgs = []) {
-  console.log(`\n== ${name} (${files.length} files)`);
-  if (files.length === 0) return;
-  const result = run(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      '--test',
-      '--test-reporter=tap',
-      '--test-concurrency=1',
-      ...extraArgs,
-      ...files,
-    ],
-    { capture: true },
+const count = (tap, name) => Number(new RegExp(`^# ${name} (\\d+)`, 'm').exec(tap)?.[1] ?? 0);
+
+/**
+ * node:test files, `jobs` of them at a time, each in its own process: one line a test as it ends
+ * (the spec reporter, behind the file's name when several run), and the counts from a TAP copy.
+ * The largest files start first, so a long one does not start last and hold up the end.
+ */
+async function nodeTests(name, files, jobs = 1) {
+  await stage(
+    `${name} (${files.length} files, ${Math.min(jobs, files.length)} at a time)`,
+    async () => {
+      const reports = mkdtempSync(join(tmpdir(), 'zuvora-tests-'));
+      const queue = [...files].sort(
+        (a, b) => statSync(join(root, b)).size - statSync(join(root, a)).size,
+      );
+      const label = (file) => file.replace(/^[^/]+\//, '');
+      const width = Math.max(...files.map((file) => label(file).length));
+      let next = 0;
+      const runOne = async (file, index) => {
+        const tap = join(reports, `${index}.tap`);
+        const prefix = jobs > 1 ? `${label(file).padEnd(width)} │ ` : '';
+        const { status } = await run(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            '--test-reporter=spec',
+            '--test-reporter-destination=stdout',
+            '--test-reporter=tap',
+            `--test-reporter-destination=${tap}`,
+            file,
+          ],
+          { prefix, env: { FORCE_COLOR: '0' } },
+        );
+        const report = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
+        const fail = count(report, 'fail') + count(report, 'cancelled');
+        passed += count(report, 'pass');
+        failed += fail;
+        skipped += count(report, 'skipped') + count(report, 'todo');
+        if (status !== 0 && fail === 0) {
+          failed += 1;
+          failures.push(`${file} (exited ${status})`);
+        } else if (fail > 0) failures.push(`${file} (${fail} failed)`);
+      };
+      const worker = async () => {
+        while (next < queue.length) {
+          const index = next;
+          next += 1;
+          await runOne(queue[index], index);
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(jobs, queue.length) }, worker));
+      rmSync(reports, { recursive: true, force: true });
+    },
   );
-  const out = result.stdout ?? '';
-  const pass = Number(/^# pass (\d+)/m.exec(out)?.[1] ?? 0);
-  const fail =
-    Number(/^# fail (\d+)/m.exec(out)?.[1] ?? 0) +
-    Number(/^# cancelled (\d+)/m.exec(out)?.[1] ?? 0);
-  passed += pass;
-  failed += fail;
-  if (result.status !== 0 && fail === 0) {
-    failed += 1;
-    failures.push(`${name} (runner exited ${result.status})`);
-  } else if (fail > 0) failures.push(`${name} (${fail} failed)`);
 }
 
 if (wanted('types')) {
@@ -95,78 +161,81 @@ if (wanted('types')) {
     'bench/tsconfig.json',
   ]) {
     if (existsSync(join(root, project)))
-      check(`type check ${project}`, 'npx', ['tsc', '-p', project, '--noEmit']);
+      await check(`type check ${project}`, 'npx', ['tsc', '-p', project, '--noEmit']);
   }
 }
 
 if (wanted('lint')) {
-  check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
-  check('format', 'npx', ['prettier', '--check', '--log-level=warn', '.']);
-  nodeTests('lint rules', filesUnder('scripts', '.test.mjs'));
+  await check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+  await check('format', 'npx', ['prettier', '--check', '--log-level=warn', '.']);
+  await nodeTests('lint rules', filesUnder('scripts', '.test.mjs'));
 }
 
 if (wanted('jest')) {
-  console.log('\n== app tests (jest)');
-  // Half the cores, so the machine stays usable. A suite that fails is run once more on its own;
-  // a real fault fails both times, and the retry is printed so it stays visible. (The stalls in
-  // the renderer's clean-up it was added for are mended in src/testing/jest.setup.ts.)
-  const runJest = (files) => {
-    const report = join(tmpdir(), `jest-report-${process.pid}-${files.length}.json`);
-    const result = run('npx', [
-      'jest',
-      '--json',
-      `--outputFile=${report}`,
-      '--ci',
-      '--maxWorkers=50%',
-      ...files,
-    ]);
-    if (!existsSync(report)) return { status: result.status, summary: null };
-    const summary = JSON.parse(readFileSync(report, 'utf8'));
-    rmSync(report, { force: true });
-    return { status: result.status, summary };
-  };
-  const countOf = (suite, status) =>
-    (suite.assertionResults ?? []).filter((test) => test.status === status).length;
-  const first = runJest([]);
-  if (first.summary) {
-    const failedSuites = first.summary.testResults.filter((suite) => suite.status === 'failed');
-    let ok = first.summary.numPassedTests;
-    let bad = first.summary.numFailedTests;
-    let broken = first.summary.numRuntimeErrorTestSuites ?? 0;
-    if (failedSuites.length > 0 && failedSuites.length <= 5) {
-      const files = failedSuites.map((suite) => suite.name);
-      console.log(`\n== app tests (jest), once more on their own: ${files.join(', ')}`);
-      const again = runJest(files);
-      if (again.summary) {
-        for (const suite of failedSuites) {
-          ok -= countOf(suite, 'passed');
-          bad -= countOf(suite, 'failed');
+  await stage('app tests (jest)', async () => {
+    // Half the cores, so the machine stays usable. A suite that fails is run once more on its own;
+    // a real fault fails both times, and the retry is printed so it stays visible. (The stalls in
+    // the renderer's clean-up it was added for are mended in src/testing/jest.setup.ts.)
+    const runJest = async (files) => {
+      const report = join(tmpdir(), `jest-report-${process.pid}-${files.length}.json`);
+      const result = await run('npx', [
+        'jest',
+        '--json',
+        `--outputFile=${report}`,
+        '--ci',
+        '--maxWorkers=50%',
+        ...files,
+      ]);
+      if (!existsSync(report)) return { status: result.status, summary: null };
+      const summary = JSON.parse(readFileSync(report, 'utf8'));
+      rmSync(report, { force: true });
+      return { status: result.status, summary };
+    };
+    const countOf = (suite, status) =>
+      (suite.assertionResults ?? []).filter((test) => test.status === status).length;
+    const first = await runJest([]);
+    if (first.summary) {
+      const failedSuites = first.summary.testResults.filter((suite) => suite.status === 'failed');
+      let ok = first.summary.numPassedTests;
+      let bad = first.summary.numFailedTests;
+      let broken = first.summary.numRuntimeErrorTestSuites ?? 0;
+      skipped += (first.summary.numPendingTests ?? 0) + (first.summary.numTodoTests ?? 0);
+      if (failedSuites.length > 0 && failedSuites.length <= 5) {
+        const files = failedSuites.map((suite) => suite.name);
+        console.log(`\n== app tests (jest), once more on their own: ${files.join(', ')}`);
+        const again = await runJest(files);
+        if (again.summary) {
+          for (const suite of failedSuites) {
+            ok -= countOf(suite, 'passed');
+            bad -= countOf(suite, 'failed');
+          }
+          broken -= failedSuites.filter(
+            (suite) => (suite.assertionResults ?? []).length === 0,
+          ).length;
+          ok += again.summary.numPassedTests;
+          bad += again.summary.numFailedTests;
+          broken += again.summary.numRuntimeErrorTestSuites ?? 0;
         }
-        broken -= failedSuites.filter(
-          (suite) => (suite.assertionResults ?? []).length === 0,
-        ).length;
-        ok += again.summary.numPassedTests;
-        bad += again.summary.numFailedTests;
-        broken += again.summary.numRuntimeErrorTestSuites ?? 0;
       }
+      passed += ok;
+      failed += bad;
+      if (bad > 0) failures.push(`jest (${bad} failed)`);
+      if (broken > 0) {
+        failed += broken;
+        failures.push(`jest (${broken} suites failed to run)`);
+      }
+    } else if (first.status !== 0) {
+      failed += 1;
+      failures.push('jest (did not run)');
     }
-    passed += ok;
-    failed += bad;
-    if (bad > 0) failures.push(`jest (${bad} failed)`);
-    if (broken > 0) {
-      failed += broken;
-      failures.push(`jest (${broken} suites failed to run)`);
-    }
-  } else if (first.status !== 0) {
-    failed += 1;
-    failures.push('jest (did not run)');
-  }
+  });
 }
 
-if (wanted('sandbox')) nodeTests('sandbox tests', filesUnder('sandbox', '.test.ts'));
+if (wanted('sandbox'))
+  await nodeTests('sandbox tests', filesUnder('sandbox', '.test.ts'), jobsFrom('SANDBOX_JOBS', 3));
 
 // The benchmarks themselves run with `npm run bench`; here only a quick check that they still work.
-if (wanted('bench')) check('bench smoke', 'npx', ['tsx', 'bench/run.ts', '--smoke']);
+if (wanted('bench')) await check('bench smoke', 'npx', ['tsx', 'bench/run.ts', '--smoke']);
 
 // The phones are not exercised here, but their bundles must still build: a web-only import in a
 // shared module or a port without its native side only shows when Metro resolves for a phone.
@@ -174,7 +243,7 @@ if (wanted('native')) {
   const out = mkdtempSync(join(tmpdir(), 'zuvora-native-'));
   try {
     for (const platform of ['android', 'ios']) {
-      check(`${platform} bundle`, 'npx', [
+      await check(`${platform} bundle`, 'npx', [
         'expo',
         'export',
         '--platform',
@@ -188,17 +257,31 @@ if (wanted('native')) {
   }
 }
 
+// Every journey file starts its own sandbox (in memory, on a free port) and its own Chromium, so
+// files run side by side; E2E_JOBS sets how many (a quarter of the cores by default, at most 4).
 if (wanted('e2e')) {
-  console.log('\n== web build for the browser journeys');
-  const build = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
-  if (build.status !== 0) {
-    failed += 1;
-    failures.push('web build');
-  } else {
-    nodeTests('browser journeys', filesUnder('e2e', '.e2e.ts'));
+  let built = false;
+  await stage('web build for the browser journeys', async () => {
+    const build = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+    built = build.status === 0;
+    if (!built) {
+      failed += 1;
+      failures.push('web build');
+    }
+  });
+  if (built) {
+    const jobs = jobsFrom(
+      'E2E_JOBS',
+      Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
+    );
+    await nodeTests('browser journeys', filesUnder('e2e', '.e2e.ts'), jobs);
   }
 }
 
+console.log('\nTimes:');
+for (const [name, seconds] of stages) console.log(`  ${seconds.toFixed(1).padStart(6)} s  ${name}`);
 if (failures.length) console.log(`\nFailed: ${failures.join('; ')}`);
-console.log(`\ntests: ${passed} passed, ${failed} failed`);
+console.log(
+  `\ntests: ${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`,
+);
 process.exit(failed === 0 ? 0 : 1);
