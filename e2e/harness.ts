@@ -8,9 +8,13 @@ import { join } from 'node:path';
 
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
+import type { RadioSettings, RiderSettings } from '../sandbox/radio/radio';
 import { startSandbox } from '../sandbox/server';
 
 const ROOT = join(__dirname, '..');
+
+/** The app's refresh period: its synchroniser runs the station, switch and trip jobs this often. */
+export const REFRESH_PERIOD_MS = 30_000;
 
 /** Chromium from CHROMIUM_PATH, else the first browser of that family on PATH. */
 export function findChromium(): string {
@@ -61,6 +65,14 @@ export interface World {
   open(path?: string): Promise<void>;
   /** Whether an element with this test id was ever in the page since `open`. */
   everShown(testId: string): Promise<boolean>;
+  /**
+   * Moves time on by `ms` without waiting for it: the sandbox clock (its timers fire: scans run
+   * out, the automatic rider acts, plans and codes age) and, when the world has one, the page's
+   * clock (`clock` option: the app's timers due meanwhile fire once, as after a phone's sleep).
+   */
+  advance(ms: number): Promise<void>;
+  /** Brings on the app's next refresh (`advance` by the refresh period); needs the page clock. */
+  refresh(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -78,6 +90,16 @@ export interface WorldOptions {
    * showing a QR code); the page is allowed to use the camera.
    */
   cameraVideo?: string;
+  /**
+   * Puts the page's timers and `Date` under the journey's hand (Playwright's clock, installed
+   * before the app's first script): time still flows, and `advance` jumps it. `{ time }` starts
+   * the page at that instant.
+   */
+  clock?: boolean | { time: number | string | Date };
+  /** The radio world's settings, kept across resets: `{ scanMs: 500 }` ends every scan after 0.5 s. */
+  radio?: Partial<RadioSettings>;
+  /** The automatic rider at the locks (on, after 1500 ms, by default), kept across resets. */
+  rider?: Partial<RiderSettings>;
 }
 
 const SEEN_SCRIPT = `
@@ -93,6 +115,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     seed: options.seed ?? 1,
     stations: options.stations,
     webRoot: join(ROOT, 'dist'),
+    ...(options.radio ? { radio: options.radio } : {}),
+    ...(options.rider ? { rider: options.rider } : {}),
   });
   const browser = await launchChromium(
     options.cameraVideo
@@ -123,21 +147,36 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   }
   const page = await context.newPage();
   const url = sandbox.url;
+  const pageClock = options.clock !== undefined && options.clock !== false;
+  if (pageClock)
+    await page.clock.install(typeof options.clock === 'object' ? { time: options.clock.time } : {});
+
+  const control = async (path: string, body?: unknown): Promise<unknown> => {
+    const response = await fetch(`${url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body ?? {}),
+    });
+    if (!response.ok) throw new Error(`control ${path} answered ${response.status}`);
+    const type = response.headers.get('content-type') ?? '';
+    return type.includes('json') ? response.json() : response.text();
+  };
+  const advance = async (ms: number) => {
+    await control('/control/clock', { advanceMs: ms });
+    if (pageClock) await page.clock.fastForward(ms);
+  };
 
   return {
     url,
     browser,
     context,
     page,
-    async control(path, body) {
-      const response = await fetch(`${url}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body ?? {}),
-      });
-      if (!response.ok) throw new Error(`control ${path} answered ${response.status}`);
-      const type = response.headers.get('content-type') ?? '';
-      return type.includes('json') ? response.json() : response.text();
+    control,
+    advance,
+    async refresh() {
+      if (!pageClock)
+        throw new Error('refresh() moves the page clock: start the world with `clock`');
+      await advance(REFRESH_PERIOD_MS);
     },
     async open(path = '/') {
       await page.goto(`${url}${path}`);

@@ -104,6 +104,29 @@ describe('sandbox radio over its WebSocket', () => {
     await assert.rejects(far.radio.connect(KIOSK_ID), /not found/);
   });
 
+  test('a world with a shorter scan ends every scan then, whatever length the phone asked for', async () => {
+    const short = await startTestSandbox({ radio: { scanMs: 500 } });
+    try {
+      await control(short.url, '/control/clock', { now: '2030-01-01T00:00:00Z', frozen: true });
+      const radio = createRadioBluetooth({
+        url: `${short.url.replace(/^http/, 'ws')}/radio`,
+        position: async () => station1,
+        openSocket: (url) => new WebSocket(url) as unknown as RadioSocket,
+      });
+      let stopped = 0;
+      radio.addListener('scanStopped', () => (stopped += 1));
+      await radio.scan(15);
+      await control(short.url, '/control/clock', { advanceMs: 499 });
+      for (let i = 0; i < 20; i += 1) await new Promise((r) => setImmediate(r));
+      assert.equal(stopped, 0, 'still scanning before its length');
+      await control(short.url, '/control/clock', { advanceMs: 1 });
+      await until(() => stopped === 1, 'the short scan to stop');
+      radio.close();
+    } finally {
+      await short.close();
+    }
+  });
+
   test('a kiosk releases the bike on a good one-time code and refuses with "status: N"', async () => {
     const state = await control(sandbox.url, '/control/state', undefined, 'GET');
     assert.ok(state.members.some((m: { id: number }) => m.id === 1001));

@@ -50,6 +50,15 @@ export interface RiderSettings {
   delayMs: number;
 }
 
+/**
+ * How the radio world behaves for a whole run, kept across resets. `scanMs` ends every scan after
+ * at most that long on the sandbox clock, whatever length the phone asked for: a test world's
+ * shorter scan, so a journey that runs a scan out does not wait the phone's full length.
+ */
+export interface RadioSettings {
+  scanMs: number | null;
+}
+
 export const ANDROID_133 = 'Device disconnected, STATUS: 133';
 export const DEFAULT_RIDER: RiderSettings = { automatic: true, delayMs: 1500 };
 
@@ -77,6 +86,8 @@ export interface Radio {
   clearFaults(): void;
   rider(): RiderSettings;
   setRider(input: unknown): RiderSettings;
+  /** How long a scan asked to last `requestedMs` runs here (`RadioSettings.scanMs`). */
+  scanLength(requestedMs: number): number;
   /** Devices a phone at `position` hears now. */
   heard(position: GeoPoint | null): HeardDevice[];
   /** Where a phone (one browser or tool, over all its connections) says it is now. */
@@ -119,7 +130,11 @@ function bad(message: string): OperatorError {
   return new OperatorError(400, 'BAD_REQUEST', message);
 }
 
-export function createRadio(ctx: SandboxContext, rider: RiderSettings = DEFAULT_RIDER): Radio {
+export function createRadio(
+  ctx: SandboxContext,
+  rider: RiderSettings = DEFAULT_RIDER,
+  settings: RadioSettings = { scanMs: null },
+): Radio {
   const { world } = ctx;
   const scheduler = createScheduler(ctx.clock);
   let faults = freshFaults();
@@ -355,6 +370,8 @@ export function createRadio(ctx: SandboxContext, rider: RiderSettings = DEFAULT_
       if (state !== 'on') for (const listener of [...stateListeners]) listener('on');
     },
     rider: () => riderSettings,
+    scanLength: (requestedMs) =>
+      settings.scanMs === null ? requestedMs : Math.min(requestedMs, settings.scanMs),
     setRider(input) {
       if (typeof input !== 'object' || input === null || Array.isArray(input))
         throw bad('rider settings are a JSON object');
@@ -468,6 +485,7 @@ export function createRadio(ctx: SandboxContext, rider: RiderSettings = DEFAULT_
           alreadyConnected: [...faults.alreadyConnected],
         },
         rider: riderSettings,
+        settings,
         locks: [...locks.values()].map((lock) => ({
           lockUid: lock.lockUid,
           id: lock.id,

@@ -271,7 +271,7 @@ export function registerRadio(
           // One scan at a time: the one running stops (and says so) before this one starts.
           endScan();
           const reported = new Set<string>();
-          const stop = radio.scheduler.after(duration, () => {
+          const stop = radio.scheduler.after(radio.scanLength(duration), () => {
             scan = null;
             send(scanStopped(id));
           });
