@@ -10,9 +10,11 @@ let world: World;
 
 before(async () => {
   // Four hours ahead of UTC, so that times shown in the rider's zone differ from the server's.
+  // The page clock lets a slow answer outlast the app's wait without the journey waiting too.
   world = await startWorld({
     geolocation: { latitude: 25.2, longitude: 55.28 },
     timezoneId: RIDER_ZONE,
+    clock: true,
   });
 });
 
@@ -267,16 +269,23 @@ describe('enrolment: a partner identity without a member buys a first plan', () 
   });
 
   for (const fault of [
-    { name: 'an error answer', body: { status: 503 } },
-    { name: 'an answer after 6 s', body: { latencyMs: 6000 } },
+    { name: 'an error answer', body: { status: 503 }, slow: false },
+    { name: 'an answer after 6 s', body: { latencyMs: 6000 }, slow: true },
   ]) {
     test(`the payment screen shows the reload panel on ${fault.name}; "Reload" recovers`, async () => {
       await startEnrolment();
       await world.control('/control/faults', { prefix: '/partner/payment/wallet', ...fault.body });
       await at('plan-select-101').click();
       await at('select-plan-next').click();
+      if (fault.slow) {
+        // The app gives the wallet 5 s: the page's clock goes past them while the answer is held.
+        await shown('payment-loading');
+        await world.page.clock.fastForward(5000);
+      }
       await shown('payment-reload');
       await fetch(`${world.url}/control/faults`, { method: 'DELETE' });
+      // The held answers arrive late (the sandbox clock reaches their 6 s), after the app gave up.
+      if (fault.slow) await world.advance(6000);
       await at('payment-reload').click();
       await shown('payment-card-title-pi_new_visa');
     });

@@ -23,7 +23,14 @@ import { registerHistory } from './operator/history';
 import { registerRides } from './operator/rides';
 import { registerSmartlocks } from './operator/smartlock';
 import { registerRadioControl } from './radio/control';
-import { createRadio, DEFAULT_RIDER, type Radio, type RiderSettings } from './radio/radio';
+import {
+  createRadio,
+  DEFAULT_RIDER,
+  type Radio,
+  type RadioSettings,
+  type RiderSettings,
+} from './radio/radio';
+import { createScheduler } from './radio/scheduler';
 import { registerRadio } from './radio/socket';
 import { loadPartner, type PartnerServices, type RegisterPartner } from './partnerContract';
 import { NETWORK } from './world/catalog';
@@ -59,6 +66,8 @@ export interface SandboxOptions {
   partner?: RegisterPartner;
   /** The automatic rider at the locks after every reset; on, with a 1500 ms pause, by default. */
   rider?: Partial<RiderSettings>;
+  /** The radio world's settings for the whole run (a shorter scan); none by default. */
+  radio?: Partial<RadioSettings>;
   /**
    * Token the control API asks of every caller; without one it answers loopback callers only,
    * and the sandbox refuses to listen beyond loopback.
@@ -179,7 +188,23 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     token: controlToken,
     extraHosts: options.controlHosts,
   });
-  installFaultHooks(app, faults);
+  // Slow answers are held on the sandbox clock; closing the sandbox lets the held ones go.
+  const faultTimers = createScheduler(clock);
+  const heldAnswers = new Set<() => void>();
+  installFaultHooks(
+    app,
+    faults,
+    (ms) =>
+      new Promise<void>((done) => {
+        const release = () => {
+          heldAnswers.delete(release);
+          cancel();
+          done();
+        };
+        const cancel = faultTimers.after(ms, release);
+        heldAnswers.add(release);
+      }),
+  );
   installPageHeaders(app, isApiPath);
   // As feed hosts and static hosts do: brotli or gzip, whichever the client accepts (brotli
   // first). The feeds of a big network are megabytes of repetitive JSON that shrink tenfold;
@@ -246,7 +271,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   registerDirectory(app, world);
   registerControl(app, ctx);
   registerValetControl(app, ctx);
-  const radio = createRadio(ctx, { ...DEFAULT_RIDER, ...options.rider });
+  const radio = createRadio(
+    ctx,
+    { ...DEFAULT_RIDER, ...options.rider },
+    { scanMs: options.radio?.scanMs ?? null },
+  );
   registerRadio(app, radio, controlGuard);
   registerRadioControl(app, radio);
   app.get('/health', async () => ({
@@ -315,6 +344,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     radio,
     guard: controlGuard,
     async close() {
+      for (const release of [...heldAnswers]) release();
       if (closed) return;
       closed = true;
       await app.close();

@@ -253,6 +253,28 @@ describe('control API and fault injection', () => {
     assert.equal(slow.json[0].key, 1);
   });
 
+  test('a slow answer is held on the sandbox clock: moving the clock on lets it go', async () => {
+    await control(sandbox.url, '/control/clock', { now: '2030-01-01T00:00:00Z', frozen: true });
+    await control(sandbox.url, '/control/faults', {
+      path: '/ziz/mobile/v1/public/lookups/countries',
+      latencyMs: 60_000,
+      times: 1,
+    });
+    let answered = false;
+    const slow = call(sandbox.url, '/ziz/mobile/v1/public/lookups/countries').then((result) => {
+      answered = true;
+      return result;
+    });
+    // The request is in the fault's hands (its one use taken) before the clock moves.
+    while ((await control(sandbox.url, '/control/faults', undefined, 'GET')).length > 0)
+      await new Promise((resolve) => setImmediate(resolve));
+    await control(sandbox.url, '/control/clock', { advanceMs: 59_000 });
+    assert.equal(answered, false, 'held while the clock is short of the latency');
+    await control(sandbox.url, '/control/clock', { advanceMs: 1_000 });
+    assert.equal((await slow).status, 200);
+    await control(sandbox.url, '/control/clock', { release: true });
+  });
+
   for (const body of [
     { status: 500 },
     { prefix: 'ziz', status: 500 },

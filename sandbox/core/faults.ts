@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { setTimeout as delay } from 'node:timers/promises';
+import { setTimeout as realDelay } from 'node:timers/promises';
 import { OperatorError } from './errors';
 
 /**
@@ -166,14 +166,22 @@ const DEFAULT_CODES: Record<number, string> = {
   429: 'TOO_MANY_REQUESTS',
 };
 
-export function installFaultHooks(app: FastifyInstance, faults: Faults): void {
+/**
+ * `wait` holds a slow answer back; the server passes one on the sandbox clock, so a test that
+ * moves the clock on (`POST /control/clock {advanceMs}`) lets the answer go at once.
+ */
+export function installFaultHooks(
+  app: FastifyInstance,
+  faults: Faults,
+  wait: (ms: number) => Promise<unknown> = realDelay,
+): void {
   const truncated = new WeakMap<FastifyRequest, Fault>();
 
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0] ?? request.url;
     const fault = faults.take(request.method, path);
     if (!fault) return undefined;
-    if (fault.latencyMs) await delay(fault.latencyMs);
+    if (fault.latencyMs) await wait(fault.latencyMs);
     if (fault.drop) {
       reply.hijack();
       request.raw.socket.destroy();
