@@ -147,6 +147,7 @@ describe('system-services guard', () => {
     await settle();
     expect(screen.getByTestId('guard-panel')).toBeTruthy();
     fireEvent.press(screen.getByTestId('guard-dismiss'));
+    await settle();
     expect(screen.queryByTestId('guard-panel')).toBeNull();
     expect(store.getState().app.dismissedSystemServicesGuard).toBe(true);
   });

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { focusOn, type Depot } from '../stations';
 import type { OpenTrip } from '../store';
@@ -53,16 +53,14 @@ async function focus(depot: Depot, asks = 1) {
     kit.store.dispatch(focusOn(depot));
   });
   if (depot.id === withDocks.id) return;
-  // Real requests to a local peer, polled outside act: the panel's slide keeps act busy.
-  const started = Date.now();
-  while (
-    backend.received(available(depot.id)).length < asks ||
-    kit.state().app.showLoadingOverlay
-  ) {
-    if (Date.now() - started > 10000) throw new Error(`no offer asked for station ${depot.id}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  await act(async () => {});
+  // Real requests to a local peer: waitFor polls until its answer is in the store.
+  await waitFor(
+    () => {
+      expect(backend.received(available(depot.id)).length).toBeGreaterThanOrEqual(asks);
+      expect(kit.state().app.showLoadingOverlay).toBe(false);
+    },
+    { timeout: 10000 },
+  );
 }
 const rows = () =>
   ['station-panel-return', 'station-panel-time-credit'].filter(

@@ -156,6 +156,8 @@ describe('smart-lock tutorial', () => {
     act(() => {
       kit.store.dispatch(setShowSmartlockTutorial(true));
     });
+    // The pictures ask whether the rider wants less motion before they start moving.
+    await settle(0);
     return kit;
   }
 

@@ -54,3 +54,24 @@ require('../platform/devLog').setDevLogSink(null);
     if (handle && Object.getPrototypeOf(handle) === nodeImmediate) nodeClearImmediate(handle);
   }) as typeof clearImmediate;
 }
+
+// The icon font ships inside the app, so a phone draws a glyph at once; in tests expo-font would
+// load it after the first render and the icon would redraw outside any act scope.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// JS-driven animations (a panel's slide, a banner's fade) step on animation frames, which the
+// React Native preset runs from timers after the test's own act scope has closed. Each frame runs
+// inside act, so the views the animation moves update the way a rider's frame would, without the
+// "not wrapped in act" noise; where a test turned the act environment off (Testing Library's
+// waitFor does, while it polls), a frame runs as it is.
+{
+  const { act } = require('react') as { act: (callback: () => void) => void };
+  const scheduleFrame = global.requestAnimationFrame;
+  global.requestAnimationFrame = (callback: FrameRequestCallback) =>
+    scheduleFrame((time: number) => {
+      const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean })
+        .IS_REACT_ACT_ENVIRONMENT;
+      if (actEnvironment) act(() => callback(time));
+      else callback(time);
+    });
+}
