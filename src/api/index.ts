@@ -8,6 +8,7 @@ export {
   countrySchema,
   memberRecordSchema,
   readMember,
+  readPurchaseCharge,
   stateSchema,
 } from './validate';
 export {

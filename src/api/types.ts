@@ -107,3 +107,9 @@ export interface ClosedTrip {
   timeCreditMinutes: number;
   [field: string]: unknown;
 }
+
+/** What a plan purchase charged, as far as the answer tells. */
+export interface PurchaseCharge {
+  amount: number;
+  currency?: string;
+}

@@ -4,6 +4,7 @@ import type { MemberRecord } from '../store';
 
 import {
   type ClosedTrip,
+  type PurchaseCharge,
   type ConfigEntry,
   type ConfigValue,
   type Country,
@@ -270,6 +271,20 @@ export const checkMember = (value: unknown): MemberAnswer =>
 /** The member object inside a larger answer (a sign-up's `paymentDetail`); null when there is none. */
 export function readMember(value: unknown): MemberAnswer | null {
   const parsed = memberSchema.safeParse(value);
+  return parsed.success ? parsed.data : null;
+}
+
+const purchaseChargeSchema: Schema<PurchaseCharge> = z.object({
+  amount: z.number().finite().nonnegative(),
+  currency: optional(z.string().min(1)),
+});
+
+/**
+ * The amount a purchase answer says was charged, or null when it says none. The purchase itself
+ * has succeeded whatever this reads, so a shape it does not know is no failure.
+ */
+export function readPurchaseCharge(value: unknown): PurchaseCharge | null {
+  const parsed = purchaseChargeSchema.safeParse(value);
   return parsed.success ? parsed.data : null;
 }
 

@@ -97,6 +97,25 @@ test.each([
   expect(screen.queryByTestId('payment-confirmation')).toBeNull();
 });
 
+test.each([
+  ['the amount the operator says it charged', { amount: 300, currency: 'AED' }, 'AED 300.00'],
+  ['the order total when the answer names none', { success: true }, 'AED 315.00'],
+])('a member buying: the order, then a receipt with %s', async (_name, answer, paid) => {
+  backend
+    .on('POST /ziz/mobile/v2/member/update-card', { body: { success: true } })
+    .on('POST /ziz/mobile/v1/members/1001/plan', { body: answer });
+  const kit = startScreenKit(backend, { signedIn: true });
+  const monthly = { ...plan, planName: 'Monthly Pass', total: 157.5, currency: 'AED' };
+  renderWithStore(kit, <PaymentSelectScreen route={routeOf({ selectedPlan: monthly })} />);
+  await screen.findByTestId('payment-wallet');
+  expect(screen.getByTestId('payment-order-total-value')).toHaveTextContent('AED 315.00');
+  fireEvent.press(screen.getByTestId('payment-submit'));
+  await screen.findByTestId('payment-receipt');
+  expect(screen.getByTestId('payment-receipt-paid')).toHaveTextContent(`Amount paid: ${paid}`);
+  expect(screen.queryByTestId('payment-order')).toBeNull();
+  expect(screen.queryByTestId('payment-confirmation')).toBeNull();
+});
+
 test('default-card mode: the remembered choice is preselected and handed to the caller', async () => {
   const kit = startScreenKit(backend, {
     signedIn: true,

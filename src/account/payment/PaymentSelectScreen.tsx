@@ -25,7 +25,12 @@ import {
   selectMainColor,
   selectMainTextColor,
 } from '../../store';
-import { buildPlanDataFromFormData, isRecord } from '../../api';
+import {
+  type PurchaseCharge,
+  buildPlanDataFromFormData,
+  isRecord,
+  readPurchaseCharge,
+} from '../../api';
 import { depositOf } from '../planSelection/rules';
 import { buyPlanZuvora } from '../plans';
 import { selectLanguage, selectVeltUser } from '../selectors';
@@ -228,7 +233,7 @@ function PurchaseReceipt({ order, mainColor }: { order: Order; mainColor: string
   );
 }
 
-/** The enrolment sign-up, or the purchase for an existing member. */
+/** The enrolment sign-up, or the purchase for an existing member; what it charged, if told. */
 async function pay(
   dispatch: AppDispatch,
   args: {
@@ -240,18 +245,18 @@ async function pay(
     useWallet: boolean;
     networkId: string | number | undefined;
   },
-): Promise<void> {
+): Promise<PurchaseCharge | null> {
   const { userInfo, memberId, token, plan, instrument, useWallet } = args;
   if (userInfo && memberId === undefined) {
     const body = buildZuvoraSignupBody(userInfo, plan, instrument, useWallet);
     const stored = await dispatch(createVeltAccount(token, body));
     const created = stored.value[String(args.networkId)];
     if (created?.id !== undefined) dispatch(setDefaultPayment(created.id, instrument, useWallet));
-    return;
+    return null;
   }
   if (memberId === undefined) throw new Error('No member to buy the plan for');
   const data = buildPlanDataFromFormData({ ...plan, instrument, useWallet });
-  await dispatch(buyPlanZuvora(memberId, token, data));
+  return readPurchaseCharge(await dispatch(buyPlanZuvora(memberId, token, data)));
 }
 
 /** Choosing the card (and the wallet) to pay a plan with, or the default card from the settings. */
@@ -288,6 +293,7 @@ export function PaymentSelectScreen({
   const [paying, setPaying] = useState(false);
   const [paid, setPaid] = useState(false);
   const [depositAccepted, setDepositAccepted] = useState(false);
+  const [charge, setCharge] = useState<PurchaseCharge | null>(null);
   const [signUp] = useState(() => !member);
   const mounted = useRef(true);
   useEffect(
@@ -356,6 +362,19 @@ export function PaymentSelectScreen({
   const listed = listedInstruments(instruments);
   const deposit = onPress ? 0 : depositOf(selectedPlan);
   const order = !onPress && selectedPlan ? orderOf(selectedPlan, network?.code, language) : null;
+  // The receipt names the amount the operator says it charged, where its answer tells.
+  const paidOrder =
+    order && charge
+      ? {
+          ...order,
+          total: currencyFormat(
+            charge.amount,
+            language,
+            network?.code,
+            charge.currency ?? selectedPlan?.currency,
+          ),
+        }
+      : order;
   const locked = paying || paid;
   const canPress =
     selectedId !== null &&
@@ -387,7 +406,7 @@ export function PaymentSelectScreen({
     if (!selectedPlan) return;
     setPaying(true);
     try {
-      await pay(dispatch, {
+      const charged = await pay(dispatch, {
         userInfo,
         memberId: member?.id,
         token,
@@ -397,6 +416,7 @@ export function PaymentSelectScreen({
         networkId: network?.id,
       });
       if (!mounted.current) return;
+      setCharge(charged);
       setPaying(false);
       setPaid(true);
     } catch (error) {
@@ -413,7 +433,7 @@ export function PaymentSelectScreen({
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         {order ? (
           paid ? (
-            <PurchaseReceipt order={order} mainColor={mainColor} />
+            <PurchaseReceipt order={paidOrder ?? order} mainColor={mainColor} />
           ) : (
             <OrderSummary order={order} />
           )
