@@ -203,6 +203,7 @@ describe('catalogue key set', () => {
       'errors.notUnlockedError',
       'errors.userDidNotLock',
       'errors.lockFreedToLock',
+      'errors.lockTimedOut',
       'enterBikeCode',
       'cancel',
       'pleaseEnterCode',

@@ -34,6 +34,22 @@ export class FakeBackend {
     return this.requests.filter((r) => `${r.method} ${r.url.split('?')[0]}` === route);
   }
 
+  private readonly arrivals = new Set<() => void>();
+
+  /** Resolves once `count` requests have reached `route` (for requests the code sends unawaited). */
+  until(route: string, count: number): Promise<Recorded[]> {
+    return new Promise((resolve) => {
+      const check = () => {
+        const got = this.received(route);
+        if (got.length < count) return;
+        this.arrivals.delete(check);
+        resolve(got);
+      };
+      this.arrivals.add(check);
+      check();
+    });
+  }
+
   reset(): void {
     this.requests.length = 0;
     this.replies.clear();
@@ -52,6 +68,7 @@ export class FakeBackend {
           // kept as text
         }
         this.requests.push({ method: req.method, url: req.url, headers: req.headers, body });
+        for (const check of [...this.arrivals]) check();
         const route = `${req.method} ${req.url.split('?')[0]}`;
         const queue = this.replies.get(route);
         const next = queue && (queue.length > 1 ? queue.shift() : queue[0]);

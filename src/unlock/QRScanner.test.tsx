@@ -9,6 +9,7 @@ import {
   navigate,
   type OpenTrip,
 } from '../store';
+import { setSmartlockFlow } from './actions';
 
 import { type RideKit, makeDepot, renderWithStore, startRideKit } from '../testing';
 import { QRScanner } from './QRScanner';
@@ -181,6 +182,23 @@ describe('manual entry', () => {
     await act(() => jest.advanceTimersByTimeAsync(10));
     // Used exactly as typed: the backend judges the code.
     expect(rentals).toEqual([' 100002 ']);
+  });
+
+  test('the scanner opens on the leftovers of an old operation with manual entry, and closing it ends one', async () => {
+    kit.store.dispatch({ type: ACTION_UNLOCK_BIKE_WITH_CODE });
+    kit.store.dispatch(
+      setSmartlockFlow({ type: 'unlocking', text: 'Please disconnect the chain from the lock' }),
+    );
+    await openScanner();
+    expect(screen.queryByTestId('qr-scanner-busy')).toBeNull();
+    expect(screen.queryByTestId('smartlock-prompt')).toBeNull();
+    expect(screen.getByTestId('qr-scanner-enter-code')).toBeTruthy();
+
+    act(() => camera.read?.('100002'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(kit.state().unlockBike.isUnlocking).toBe(true);
+    screen.unmount();
+    expect(kit.state().unlockBike).toMatchObject({ isUnlocking: false, smartlockFlow: false });
   });
 
   test('does not open while an operation runs', async () => {

@@ -23,6 +23,7 @@ import {
 } from '../store';
 import { MaterialCommunityIcons, ScreenTitleBar } from '../ui';
 
+import { cancelUnlocking } from './cancelUnlocking';
 import { ManualEntry } from './ManualEntry';
 import { getOpenTripQrCodes } from './qrRental';
 import { dispatchScannedCode, scannerParamsOf } from './scannerDispatch';
@@ -96,12 +97,16 @@ export function QRScanner({ route }: { route: NavRoute }) {
     return () => animation.stop();
   }, [fade]);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Opened on the leftovers of an operation that nothing ends any more: the rider starts afresh,
+    // with manual entry and no old prompt.
+    if (store.getState().unlockBike.isUnlocking) dispatch(cancelUnlocking());
+    return () => {
       if (rearm.current) clearTimeout(rearm.current);
-    },
-    [],
-  );
+      // Closing the scanner ends the operation it shows.
+      if (store.getState().unlockBike.isUnlocking) dispatch(cancelUnlocking());
+    };
+  }, [dispatch, store]);
 
   useEffect(() => {
     if (didSucceed && !succeeded.current) dispatch(back());

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { ACTION_UNLOCK_BIKE_WITH_CODE } from '../store';
 import { makeTrip, renderWithStore, startRideKit } from '../testing';
 import { SmartlockPromptOverlay } from './SmartlockPromptOverlay';
 import { setSmartlockFlow } from './actions';
@@ -29,4 +30,14 @@ test('"I\'ve locked my lock" closes the link once and is dimmed afterwards', asy
   const dimmed = screen.getByTestId('smartlock-prompt-locked');
   expect(dimmed.props.accessibilityState).toMatchObject({ disabled: true });
   expect(StyleSheet.flatten(dimmed.props.style).backgroundColor).toBe('#38B75073');
+});
+
+test('"Cancel" on the prompt ends the operation: the slice is free, the prompt gone', async () => {
+  const kit = await startRideKit({ trips: [makeTrip()] });
+  kit.store.dispatch({ type: ACTION_UNLOCK_BIKE_WITH_CODE });
+  kit.store.dispatch(setSmartlockFlow({ type: 'locking', text: 'Please lock the lock now' }));
+  renderWithStore(kit, <SmartlockPromptOverlay operation="tempLock" />);
+  fireEvent.press(screen.getByTestId('smartlock-prompt-cancel'));
+  expect(kit.state().unlockBike).toMatchObject({ isUnlocking: false, smartlockFlow: false });
+  expect(screen.queryByTestId('smartlock-prompt')).toBeNull();
 });

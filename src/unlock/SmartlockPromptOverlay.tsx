@@ -1,10 +1,11 @@
 import { useEffect, useState, type ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '../ui';
 import { ellipsify, t } from '../locale';
 import { selectMainColor, useAppDispatch, useAppSelector, type SmartlockFlow } from '../store';
 
+import { cancelUnlocking } from './cancelUnlocking';
 import { confirmChainLocked } from './smartlockFlow';
 import { TripPanelButton } from './TripPanelButton';
 
@@ -82,6 +83,15 @@ export function SmartlockPromptOverlay({
           onPress={() => void dispatch(confirmChainLocked(flow, operation, stationId))}
         />
       ) : null}
+      <Pressable
+        testID="smartlock-prompt-cancel"
+        accessibilityRole="button"
+        accessibilityLabel={t('qrScanner.cancel')}
+        style={styles.cancel}
+        onPress={() => dispatch(cancelUnlocking())}
+      >
+        <Text style={styles.cancelText}>{t('qrScanner.cancel')}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -102,4 +112,6 @@ const styles = StyleSheet.create({
   animation: { marginVertical: 24, flexDirection: 'row', alignItems: 'center' },
   step: { fontSize: 40, fontWeight: 'bold', marginEnd: 16 },
   button: { alignSelf: 'stretch', height: 44 },
+  cancel: { marginTop: 16, paddingVertical: 10, paddingHorizontal: 24 },
+  cancelText: { fontSize: 17, fontWeight: '600', color: '#4A4A4A' },
 });

@@ -11,6 +11,7 @@ import {
   type RideKit,
   startRideKit,
 } from '../testing';
+import { cancelUnlocking } from './cancelUnlocking';
 import {
   RESYNC_BIKE,
   SMARTLOCK_RETURN_BIKE,
@@ -234,5 +235,34 @@ describe('smart-lock rental', () => {
     );
     expect(slice().didFail).toBe(true);
     expect(backend.received(`POST ${base}/confirm-unlock`)).toHaveLength(0);
+  });
+
+  test('closed at the chain prompt: the slice is free at once, the rental undone, nothing said', async () => {
+    await start([], { status: BOLT_AND_CHAIN_LOCKED, rider: false });
+    keysFor('confirm-unlock', '0E', 'D4', 'RENT');
+    const done = kit.store.dispatch(
+      rentWithSmartLock({ lockUid: LOCK, network: network(), member: makeMember() }),
+    );
+    // Until the lock has opened and asks for the chain.
+    await new Promise<void>((resolve) => {
+      const stop = kit.store.subscribe(() => {
+        if (!slice().smartlockFlow) return;
+        stop();
+        resolve();
+      });
+    });
+    expect(slice().smartlockFlow).toMatchObject({
+      text: 'Please disconnect the chain from the lock',
+    });
+    kit.store.dispatch(cancelUnlocking());
+    expect(slice()).toMatchObject({ isUnlocking: false, didFail: false, smartlockFlow: false });
+    await done;
+    const acks = await backend.until(`POST ${base}/ack-otp`, 2);
+    expect(acks.map((ack) => ack.body)).toMatchObject([
+      { ackSuccess: true, otpKey: 'D4' },
+      { ackSuccess: false, lastAttempt: true, otpKey: 'D4', usage: 'RENT' },
+    ]);
+    expect(notice()).toBeUndefined();
+    expect(slice().didFail).toBe(false);
   });
 });

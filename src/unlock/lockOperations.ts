@@ -19,6 +19,7 @@ import {
 } from '../store';
 
 import { unlockBikeWithCode, unlockBikeWithCodeFailed } from './actions';
+import { cancelMark, cancelledSince } from './cancelUnlocking';
 import {
   smartLockDriver,
   type DriverLockingHandlers,
@@ -86,10 +87,12 @@ function temporaryOperation(
 ): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     busy(dispatch);
+    const mark = cancelMark();
     try {
       const session = sessionOf(getState());
       await operation.validate(selectDepots(getState()));
       const { latitude, longitude } = await getPosition();
+      if (cancelledSince(mark)) return;
       const { network, token } = session;
       await operation.run(dispatch, {
         lockuid,
@@ -102,6 +105,7 @@ function temporaryOperation(
           }),
       });
     } catch (error) {
+      if (cancelledSince(mark)) return;
       await dispatch(smartlockErrorHandler(operation.kind, bikeLockStatus)(error));
     }
   };
@@ -191,7 +195,9 @@ export function RESYNC_BIKE(tripId: string | number): AppThunk<Promise<void>> {
     busy(dispatch);
     try {
       const session = sessionOf(getState());
+      const mark = cancelMark();
       const fresh = await dispatch(getOpenTrips());
+      if (cancelledSince(mark)) return;
       const trip = fresh.openTrips.trips.find(
         (candidate) =>
           candidate.tripId !== undefined && String(candidate.tripId) === String(tripId),

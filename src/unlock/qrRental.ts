@@ -11,6 +11,7 @@ import {
   unlockBikeWithCodeSuccess,
 } from './actions';
 import { DockManager } from './bluetooth/dockManager';
+import { cancelMark, cancelledSince } from './cancelUnlocking';
 import { rentWithSmartLock } from './lockOperations';
 import { followOpenTrips, hasNewTrip } from './tripFollow';
 
@@ -72,6 +73,7 @@ export function UNLOCK_WITH_CODE(qrCode: string): AppThunk<Promise<void>> {
     const member = selectVeltUser(state);
     if (!member || !network) return;
     dispatch(unlockBikeWithCode());
+    const mark = cancelMark();
     const rented = hasNewTrip(state.app.openTrips);
     let bluetoothNeeded = true;
 
@@ -87,7 +89,11 @@ export function UNLOCK_WITH_CODE(qrCode: string): AppThunk<Promise<void>> {
         );
         bluetoothNeeded = false;
         if (typeof answer.lockUid === 'string' && answer.lockUid !== '') {
-          void dispatch(rentWithSmartLock({ lockUid: answer.lockUid, network, member, language }));
+          // Closed meanwhile: the lock is not driven, and the backend has started no trip yet.
+          if (!cancelledSince(mark))
+            void dispatch(
+              rentWithSmartLock({ lockUid: answer.lockUid, network, member, language }),
+            );
           return { kind: 'handedOver' };
         }
         return { kind: 'sent' };

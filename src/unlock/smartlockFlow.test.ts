@@ -123,6 +123,14 @@ describe('error handler, first match wins', () => {
       'notUnlockedError',
       'Your bike is locked',
     ],
+    [
+      'a prompt left unanswered',
+      'RENT',
+      undefined,
+      { message: 'lockTimedOut' },
+      'lockTimedOut',
+      'Nothing changed at the lock for a minute, so we stopped. Please scan the bike again.',
+    ],
     ['anything else', 'RETURN', undefined, new Error('position'), 'message', undefined],
     ['not an object', 'RETURN', undefined, 'nope', 'message', undefined],
   ])('%s', async (_name, usage, status, failure, message, text) => {

@@ -78,6 +78,7 @@ const DRIVER_TEXT_KEYS: Record<string, string> = {
   notLockedError: 'qrScanner.errors.notLockedError',
   notUnlockedError: 'qrScanner.errors.notUnlockedError',
   lockFreedToLock: 'qrScanner.errors.lockFreedToLock',
+  lockTimedOut: 'qrScanner.errors.lockTimedOut',
 };
 
 /**
@@ -91,6 +92,8 @@ export function smartlockErrorHandler(
 ): (failure: unknown) => AppThunk<Promise<void>> {
   return (failure) => async (dispatch, getState) => {
     const f = (typeof failure === 'object' && failure !== null ? failure : {}) as LockFailure;
+    // The rider cancelled: the cancel has reset the slice, and there is nothing to tell.
+    if (f.message === 'cancelled') return;
     const fail = async (message: string, notice?: string) => {
       dispatch(unlockBikeWithCodeFailed(message));
       if (notice) await dispatch(setNotificationText(notice));

@@ -376,6 +376,7 @@ export const ar: Widen<typeof en> = {
       notUnlockedError: 'دراجتك مقفلة',
       userDidNotLock: 'لم تقفل دراجتك. يُرجى المسح مرة أخرى لقفلها',
       lockFreedToLock: 'يُرجى قفل دراجتك',
+      lockTimedOut: 'لم يتغيّر شيء في القفل لمدة دقيقة، لذلك توقفنا. يُرجى مسح الدراجة مرة أخرى.',
       lockNotFoundRentNoTrip:
         'تعذّر الوصول إلى قفل هذه الدراجة. ابقَ قريبًا من الدراجة وحاول مرة أخرى.',
       lockNotFoundRent: (resync: string) =>

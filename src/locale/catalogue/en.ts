@@ -384,6 +384,8 @@ export const en = {
       notUnlockedError: 'Your bike is locked',
       userDidNotLock: 'You did not lock your bike. Please scan again to lock it',
       lockFreedToLock: 'Please lock your bike',
+      lockTimedOut:
+        'Nothing changed at the lock for a minute, so we stopped. Please scan the bike again.',
       lockNotFoundRentNoTrip:
         'We could not reach the lock of this bike. Stay close to the bike and try again.',
       lockNotFoundRent: (resync: string) =>

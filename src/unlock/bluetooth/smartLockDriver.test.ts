@@ -9,7 +9,12 @@ import {
   lockIsLocked,
   lockIsUnlocked,
 } from './lockStatus';
-import { MAX_133_RESTARTS, createSmartLockDriver, type LockKeysAnswer } from './smartLockDriver';
+import {
+  MAX_133_RESTARTS,
+  WATCH_LIMIT_MS,
+  createSmartLockDriver,
+  type LockKeysAnswer,
+} from './smartLockDriver';
 
 const LOCKUID = 'abc123';
 const ANDROID_133 = 'Device disconnected, STATUS: 133';
@@ -389,5 +394,71 @@ describe('smart-lock driver', () => {
     expect(w.radio.listenerCount('valueChanged')).toBe(1);
     await settle(0);
     expect(other).toHaveBeenCalled();
+  });
+
+  describe('an operation that can end', () => {
+    test.each([
+      ['cancelled', (w: ReturnType<typeof setup>) => w.driver.cancel()],
+      ['unanswered', () => jest.advanceTimersByTimeAsync(WATCH_LIMIT_MS)],
+    ] as const)(
+      '%s at the chain prompt of a rent: link closed, the rental undone',
+      async (how, end) => {
+        const w = setup(0x11);
+        const op = w.track(w.driver.rent(w.options, w.handlers));
+        await settle();
+        expect(w.calls.at(-1)).toBe('askUserToDisconnectChain');
+        await end(w);
+        await settle();
+        expect(op).toEqual({
+          done: true,
+          failure: { message: how === 'cancelled' ? 'cancelled' : 'lockTimedOut' },
+        });
+        // The last failed acknowledgement of the rental's key: the backend ends the trip.
+        expect(w.acks.at(-1)).toEqual({
+          ackSuccess: false,
+          usage: 'RENT',
+          lastAttempt: true,
+          otpKey: 'DEADBE01',
+        });
+        expect(w.radio.connected.size).toBe(0);
+        expect(w.radio.listenerCount('valueChanged')).toBe(0);
+        w.lock.hand('pullChain');
+        await settle();
+        expect(w.calls).not.toContain('onUnlocked');
+      },
+    );
+
+    test('cancelled before the keys: no request, no write; a temporary lock is not undone', async () => {
+      const early = setup(0x11);
+      const first = early.track(early.driver.rent(early.options, early.handlers));
+      early.driver.cancel();
+      await settle();
+      expect(first).toEqual({ done: true, failure: { message: 'cancelled' } });
+      expect(early.fetchKeys).not.toHaveBeenCalled();
+      expect(early.lockWrites()).toEqual([]);
+
+      const asked = setup(0x00);
+      const second = asked.track(asked.driver.tempLock(asked.options, asked.handlers));
+      await settle();
+      expect(asked.calls.at(-1)).toBe('askUserToLock');
+      asked.driver.cancel();
+      await settle();
+      expect(second).toEqual({ done: true, failure: { message: 'cancelled' } });
+      expect(asked.acks).toEqual([
+        { ackSuccess: true, usage: 'TEMPORARY_LOCK', lastAttempt: false, otpKey: 'DEADBE01' },
+      ]);
+      expect(asked.radio.connected.size).toBe(0);
+    });
+
+    test('a rider who answers in time is not cut off', async () => {
+      const w = setup(0x11);
+      const op = w.track(w.driver.rent(w.options, w.handlers));
+      await settle();
+      await jest.advanceTimersByTimeAsync(WATCH_LIMIT_MS - 15_000);
+      w.lock.hand('pullChain');
+      await settle(WATCH_LIMIT_MS);
+      expect(op).toEqual({ done: true, ended: 'onUnlocked' });
+      expect(w.acks).toHaveLength(1);
+    });
   });
 });

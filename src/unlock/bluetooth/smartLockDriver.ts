@@ -36,6 +36,11 @@ export { WAIT_FOR_LOCK_CHANGE } from './lockLink';
 
 /** Pairing restarts after Android status-133 disconnections within one operation. */
 export const MAX_133_RESTARTS = 3;
+/**
+ * How long the watching stage waits for the rider (chain out, bolt shut, chain in) before the
+ * operation ends with "lockTimedOut": two periods of the open-trips refresh (docs/decisions).
+ */
+export const WATCH_LIMIT_MS = 60_000;
 
 /** The backend's keys for one operation. */
 export interface LockKeysAnswer extends WritableKeys {
@@ -93,7 +98,15 @@ export interface ResyncTrip {
 }
 
 export type LockFailureMessage =
-  'lockNotFound' | 'genericError' | 'notLockedError' | 'notUnlockedError' | 'lockFreedToLock';
+  | 'lockNotFound'
+  | 'genericError'
+  | 'notLockedError'
+  | 'notUnlockedError'
+  | 'lockFreedToLock'
+  /** The rider did not do what the prompt asked within `WATCH_LIMIT_MS`. */
+  | 'lockTimedOut'
+  /** The operation was cancelled (`cancel`): nothing is reported, the link is closed. */
+  | 'cancelled';
 
 /** What a driver operation fails with: a driver word, a violation's text, or a backend refusal. */
 export type LockDriverFailure =
@@ -107,6 +120,12 @@ export interface SmartLockDriver {
   tempLock(options: LockOperationOptions, handlers?: DriverLockingHandlers): Promise<void>;
   return(options: LockOperationOptions, handlers?: DriverLockingHandlers): Promise<void>;
   resync(trip: ResyncTrip, handlers: ResyncHandlers): Promise<void>;
+  /**
+   * Ends the operation in progress, if any: no further step or request, the link closed
+   * securely, and the operation fails with "cancelled". A rental whose keys were fetched (so the
+   * backend counts the trip) is undone with the last failed acknowledgement.
+   */
+  cancel(): void;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -119,8 +138,14 @@ type Reference = 'LOCKED' | 'UNLOCKED';
  * One running operation: its link, its outcome, and the status listener that decides it once
  * the keys are acknowledged. Runners call its steps; `finish` and `fail` end it once.
  */
+/** Thrown by a step that finds its operation already ended (cancelled or timed out). */
+const ENDED = new DriverFailure('ended');
+
 class Operation {
   private settled = false;
+  /** Undoes at the backend what this operation did there, when it is cancelled or times out. */
+  private undo: (() => Promise<unknown>) | null = null;
+  private stopWatchLimit: (() => void) | null = null;
   private watching = false;
   private heldStatus: number[] | null = null;
   private onStatus: ((status: number[]) => void) | null = null;
@@ -134,6 +159,7 @@ class Operation {
   constructor(
     readonly link: LockLink,
     readonly options: LockOperationOptions,
+    private readonly after: BluetoothDeps['after'],
   ) {
     // Value changes are heard from the start; the runner decides which listener acts on them.
     link.onStatus((status) => {
@@ -152,9 +178,33 @@ class Operation {
     this.onStatus = listener;
   }
 
+  /** Waits for a step; an operation that ended meanwhile takes no further step. */
+  async step<T>(running: Promise<T>): Promise<T> {
+    const value = await running;
+    if (this.settled) throw ENDED;
+    return value;
+  }
+
+  /**
+   * The backend's keys. For a rental they start the trip, so from here a cancelled or timed-out
+   * rental is undone with the last failed acknowledgement of its one-time key.
+   */
+  async fetchKeys(undoable = false): Promise<LockKeysAnswer> {
+    const keys = await this.options.fetchKeys();
+    if (undoable) {
+      const { ack, lockuid } = this.options;
+      this.undo = () => ack(false, lockuid, 'RENT', true, keys.optKeys[0] ?? '');
+      // Cancelled while the backend answered: the trip it just started goes again.
+      if (this.settled) void this.undo().catch(() => undefined);
+    }
+    if (this.settled) throw ENDED;
+    return keys;
+  }
+
   /** From now on notifications act; the last one that came early acts at once. */
   watch(): void {
     this.watching = true;
+    this.limitWatching();
     const status = this.heldStatus;
     this.heldStatus = null;
     if (status) this.onStatus?.(status);
@@ -164,12 +214,42 @@ class Operation {
   watchFromHere(): void {
     this.heldStatus = null;
     this.watching = true;
+    this.limitWatching();
+  }
+
+  private limitWatching(): void {
+    this.stopWatchLimit ??= this.after(WATCH_LIMIT_MS, () => this.end('lockTimedOut'));
+  }
+
+  /** Ends the operation from outside its steps: the link closed, the backend's trip undone. */
+  end(message: 'lockTimedOut' | 'cancelled'): void {
+    if (this.settled) return;
+    this.settle();
+    void this.undo?.().catch(() => undefined);
+    // The slice is freed at once; the secure disconnect finishes in the background.
+    void this.link.close();
+    this.rejectOp({ message });
+  }
+
+  /**
+   * A newer operation has taken the radio over: this one ends without touching the link, which
+   * the newer one may be using (it pairs again with a lock it finds connected).
+   */
+  abandon(): void {
+    if (this.settled) return;
+    this.settle();
+    this.rejectOp({ message: 'cancelled' });
+  }
+
+  private settle(): void {
+    this.settled = true;
+    this.stopWatchLimit?.();
   }
 
   /** Closes the link, then runs the handler; the operation completes with it. */
   async finish(handler?: () => void | Promise<void>): Promise<void> {
     if (this.settled) return;
-    this.settled = true;
+    this.settle();
     await this.link.close();
     try {
       await handler?.();
@@ -182,7 +262,7 @@ class Operation {
   /** The general failure rule's end: the link closed, the failure mapped. */
   async fail(failure: unknown): Promise<void> {
     if (this.settled) return;
-    this.settled = true;
+    this.settle();
     await this.link.close();
     this.rejectOp(mapFailure(failure));
   }
@@ -197,17 +277,17 @@ class Operation {
     const { ack, lockuid } = this.options;
     let keys = first;
     for (let attempt = 1; ; attempt += 1) {
-      const otpKey = await this.link.writeKeys(keys);
-      const after = await this.link.readAfterChange();
+      const otpKey = await this.step(this.link.writeKeys(keys));
+      const after = await this.step(this.link.readAfterChange());
       if (getLockStatus(after) !== reference) {
-        await ack(true, lockuid, usage, false, otpKey);
+        await this.step(ack(true, lockuid, usage, false, otpKey));
         return;
       }
       if (attempt >= 2) {
-        await ack(false, lockuid, usage, true, otpKey);
+        await this.step(ack(false, lockuid, usage, true, otpKey));
         throw new DriverFailure('genericError');
       }
-      const fresh = await ack(false, lockuid, usage, false, otpKey);
+      const fresh = await this.step(ack(false, lockuid, usage, false, otpKey));
       if (!isObject(fresh) || !Array.isArray(fresh.optKeys)) throw new DriverFailure('noKeys');
       keys = fresh as LockKeysAnswer;
       onFreshKeys(keys);
@@ -230,12 +310,12 @@ function unlockRunner(
       else if (lockIsUnlocked(status) && chainIsUnlocked(status))
         void op.finish(handlers.onUnlocked);
     });
-    const before = await op.link.readStatus();
+    const before = await op.step(op.link.readStatus());
     if (!lockIsLocked(before)) {
       if (onOpenBolt) return onOpenBolt(op);
       throw new DriverFailure('notLockedError', before);
     }
-    const keys = await op.options.fetchKeys();
+    const keys = await op.fetchKeys(usage === 'RENT');
     await op.writeUntilReacted(keys, usage ?? String(keys.usage ?? ''), 'LOCKED', () => undefined);
     op.watch();
   };
@@ -245,7 +325,7 @@ function unlockRunner(
 const rentOnOpenBolt =
   (handlers: DriverUnlockingHandlers) =>
   async (op: Operation): Promise<void> => {
-    await op.options.fetchKeys();
+    await op.fetchKeys(true);
     await op.finish(handlers.onUnlocked);
   };
 
@@ -287,12 +367,12 @@ function lockRunner(
   return async (op) => {
     const bind = (keys: LockKeysAnswer) =>
       op.listen(returnListener(op, keys.optKeys[0] ?? '', handlers, onLocked));
-    const before = await op.link.readStatus();
+    const before = await op.step(op.link.readStatus());
     if (!lockIsUnlocked(before)) {
       if (onShutBolt && !lockIsFreedToLock(before)) return onShutBolt(op, before);
       throw new DriverFailure('notUnlockedError', before);
     }
-    const keys = await op.options.fetchKeys();
+    const keys = await op.fetchKeys();
     bind(keys);
     await op.writeUntilReacted(keys, usage ?? String(keys.usage ?? ''), 'UNLOCKED', bind);
     op.watch();
@@ -303,7 +383,7 @@ function lockRunner(
 const returnOnShutBolt =
   (handlers: DriverLockingHandlers, onLocked: (otpKey: string) => void | Promise<void>) =>
   async (op: Operation, status: LockStatusBytes): Promise<void> => {
-    const keys = await op.options.fetchKeys();
+    const keys = await op.fetchKeys();
     const otpKey = keys.optKeys[0] ?? '';
     op.listen(returnListener(op, otpKey, handlers, onLocked));
     if (lockIsLocked(status) && chainIsLocked(status)) {
@@ -318,23 +398,27 @@ const returnOnShutBolt =
 
 export function createSmartLockDriver(deps: BluetoothDeps): SmartLockDriver {
   const listeners = new DriverListeners(deps);
+  /** The operation in progress: the driver drives one lock at a time. */
+  let current: Operation | null = null;
 
   /** Finds the lock, then pairs and runs; an Android status-133 drop pairs and runs again. */
   function run(options: LockOperationOptions, runner: Runner): Promise<void> {
+    current?.abandon();
     listeners.dropAll();
     const link = new LockLink(deps, listeners, options.lockuid);
-    const op = new Operation(link, options);
+    const op = new Operation(link, options, deps.after);
+    current = op;
     void (async () => {
       let found: FoundLock;
       try {
-        found = await link.find();
+        found = await op.step(link.find());
       } catch (error) {
         await op.fail(error);
         return;
       }
       for (let restarts = 0; ; restarts += 1) {
         try {
-          await link.pair(found);
+          await op.step(link.pair(found));
           await runner(op);
           return;
         } catch (error) {
@@ -358,6 +442,7 @@ export function createSmartLockDriver(deps: BluetoothDeps): SmartLockDriver {
       handlers.onLockLockedReturn?.(otpKey);
 
   return {
+    cancel: () => current?.end('cancelled'),
     rent: (options, handlers = {}) =>
       run(options, unlockRunner('RENT', handlers, rentOnOpenBolt(handlers))),
     tempUnlock: (options, handlers = {}) =>
@@ -424,6 +509,7 @@ export const smartLockDriver: SmartLockDriver = {
   tempLock: (options, handlers) => driver().tempLock(options, handlers),
   return: (options, handlers) => driver().return(options, handlers),
   resync: (trip, handlers) => driver().resync(trip, handlers),
+  cancel: () => driver().cancel(),
 };
 
 /** One driver for the installed services (new ones, as each test installs, get a new driver). */
