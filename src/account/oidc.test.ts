@@ -237,4 +237,51 @@ test('two tabs renewing together use the refresh token once, and the grant survi
   expect(await right.getUserInfo()).toMatchObject({ sub: 'rider-member' });
   const again = await left.doLoginRotation();
   expect(again.accessToken).not.toBe(a.accessToken);
+  // The other tab, back in the foreground, resumes with the tokens that replaced its own.
+  expect((await right.getStatus()).accessToken).toBe(again.accessToken);
+});
+
+test("a tab that reads the store late still takes the other tab's renewal instead of spending its token again", async () => {
+  const { secureStore, manager: signIn } = freshPhone(riderAtBrowser('rider-member'));
+  await signIn.doLogin();
+  const lock = processExclusive();
+  const spent = new Set<string>();
+  const spentTokens = {
+    has: async (token: string) => spent.has(token),
+    add: async (token: string) => void spent.add(token),
+  };
+  // The right tab's view of the store lags: it sees the left tab's write three looks late.
+  let lagging: string | null = null;
+  let looksLeft = 0;
+  const lateView = {
+    ...secureStore,
+    getItem: async (key: string) => {
+      if (key === ZUVORA_SESSION_KEY && lagging !== null && looksLeft > 0) {
+        looksLeft -= 1;
+        return lagging;
+      }
+      return secureStore.getItem(key);
+    },
+    setItem: (key: string, value: string) => secureStore.setItem(key, value),
+    removeItem: (key: string) => secureStore.removeItem(key),
+  };
+  const tab = (store: typeof secureStore | typeof lateView) =>
+    createOidcZuvoraManager({
+      redirectUri: () => REDIRECT_URI,
+      openAuthSession: async () => null,
+      store: () => store,
+      exclusive: lock,
+      spentTokens,
+      pause: async () => undefined,
+    });
+  const [left, right] = [tab(secureStore), tab(lateView)];
+  await left.getStatus();
+  await right.getStatus();
+  lagging = await secureStore.getItem(ZUVORA_SESSION_KEY);
+  looksLeft = 3;
+
+  const renewed = await left.doLoginRotation();
+  const taken = await right.doLoginRotation();
+  expect(taken.accessToken).toBe(renewed.accessToken);
+  expect(await right.getUserInfo()).toMatchObject({ sub: 'rider-member' });
 });

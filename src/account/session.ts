@@ -67,7 +67,12 @@ function memberFrom(answer: MemberAnswer, token: string): MemberRecord {
   return { ...normalizeMember(answer), token };
 }
 
-/** Reloads the current network's member; a 401 signs the rider out. */
+/**
+ * Reloads the current network's member. It runs in the background (network set-up, before an
+ * unlock), so a refused token is first renewed, once for every call that carried it, as the
+ * open-trips job does: another tab may just be renewing the same expired session, and signing
+ * out here would sign the rider out of both. A 401 that renewing does not cure signs the rider out.
+ */
 export function refreshUser(): AppThunk<Promise<SetGenericItemAction<'veltAccounts'>>> {
   return async (dispatch, getState) => {
     // The stored token may be one the partner resume is renewing: the refresh goes out with the
@@ -85,6 +90,7 @@ export function refreshUser(): AppThunk<Promise<SetGenericItemAction<'veltAccoun
         network.apiKey,
         selectToken(state),
         selectLanguage(state),
+        { renewOn401: true },
       );
     } catch (error) {
       if (statusOf(error) === 401) await dispatch(forceLogout());

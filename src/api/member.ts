@@ -13,6 +13,7 @@ export async function getMemberVelt(
   apiKey: string | undefined,
   memberToken: string,
   language: string,
+  { renewOn401 = false }: { renewOn401?: boolean } = {},
 ): Promise<MemberAnswer> {
   const answer = await requestMobileAPI(
     url,
@@ -21,7 +22,7 @@ export async function getMemberVelt(
     '/member',
     'GET',
     undefined,
-    { headers: { Authorization: memberToken, 'Accept-language': language } },
+    { headers: { Authorization: memberToken, 'Accept-language': language }, renewOn401 },
     'v2',
   );
   return checkMember(answer);

@@ -39,8 +39,11 @@ function operator(http: FakeHttp) {
   };
 }
 
-/** A store signed in with "Bearer old", whose partner renewal waits for `renew()`. */
-async function signedIn() {
+/**
+ * A store signed in with "Bearer old", whose partner renewal waits for `renew()` and then gives
+ * `renewTo` (the old token again: the renewal cured nothing).
+ */
+async function signedIn(renewTo = 'new') {
   const http = new FakeHttp();
   const zuvora = new FakeZuvoraManager();
   let renew!: () => void;
@@ -48,7 +51,7 @@ async function signedIn() {
     new Promise((done) => {
       zuvora.calls.push('doLoginRotation');
       renew = () => {
-        zuvora.status = { isAuthenticated: true, accessToken: 'new', expiredAt: NOW + 3600 };
+        zuvora.status = { isAuthenticated: true, accessToken: renewTo, expiredAt: NOW + 3600 };
         done(zuvora.status);
       };
     });
@@ -103,15 +106,31 @@ test('the open-trips job meets an expired token: one renewal, a second run made 
   kit.persistor.stop();
 });
 
-test('a member call refused while the job renews forces the logout, and the renewal does not bring the member back', async () => {
+test('a member refresh made while the job renews waits for it and goes out with the new token', async () => {
+  // Another tab, or the job here, is renewing the same expired session: a refresh signing the
+  // rider out meanwhile would sign them out of every tab.
   const kit = await signedIn();
   const trips = openTripsRequest(network, 'Bearer old', { renewOn401: true });
   await kit.renewing();
-  // A rider's call: its 401 is the forced logout.
-  await expect(kit.store.dispatch(refreshUser())).rejects.toMatchObject({ status: 401 });
+  const refreshed = kit.store.dispatch(refreshUser());
   kit.renew();
 
-  await expect(trips).rejects.toMatchObject({ status: 401 });
+  await expect(trips).resolves.toMatchObject({ tripCount: 0 });
+  await refreshed;
+  expect(kit.member()).toMatchObject({ id: 5, token: 'Bearer new' });
+  expect(kit.rotations()).toBe(1);
+  expect(kit.oldTokenCalls()).toBe(1);
+  expect(kit.notices()).not.toContain(t('getCode.lockPressModal.loggedOutTitle'));
+  kit.persistor.stop();
+});
+
+test('a refused refresh that renewing does not cure signs the rider out', async () => {
+  const kit = await signedIn('old');
+  const refreshed = kit.store.dispatch(refreshUser());
+  await kit.renewing();
+  kit.renew();
+
+  await expect(refreshed).rejects.toMatchObject({ status: 401 });
   expect(kit.member()).toBeNull();
   expect(kit.notices()).toContain(t('getCode.lockPressModal.loggedOutTitle'));
   kit.persistor.stop();

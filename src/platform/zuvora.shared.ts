@@ -41,7 +41,26 @@ export interface OidcZuvoraOptions {
    * store (the web build's tabs); one process alone needs no more than its own queue.
    */
   exclusive?: <T>(name: string, task: () => Promise<T>) => Promise<T>;
+  /**
+   * Refresh tokens already sent for renewal, as every copy of the app sees them at once. The web
+   * build's tabs share the store, but a tab may read another tab's write a moment late, even after
+   * taking the renewal lock from it: the record tells it to wait for the newer session instead of
+   * spending the old refresh token a second time (which makes the provider revoke the grant).
+   */
+  spentTokens?: SpentTokens;
+  /** Pauses between looks at the store while waiting for a newer session; a timer by default. */
+  pause?: (ms: number) => Promise<void>;
 }
+
+export interface SpentTokens {
+  has(refreshToken: string): Promise<boolean>;
+  /** Resolves once every other copy would see it. */
+  add(refreshToken: string): Promise<void>;
+}
+
+/** How long a renewal waits for the store to show a session another copy renewed. */
+const NEWER_SESSION_WAIT_MS = 5000;
+const NEWER_SESSION_POLL_MS = 50;
 
 /** One task of a name at a time within this process. */
 export function processExclusive(): <T>(name: string, task: () => Promise<T>) => Promise<T> {
@@ -115,6 +134,8 @@ export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManag
   const store = options.store ?? (() => port('secureStore'));
   const clock = options.clock ?? (() => port('clock'));
   const exclusive = options.exclusive ?? processExclusive();
+  const pause =
+    options.pause ?? ((ms: number) => new Promise<void>((resume) => setTimeout(resume, ms)));
   const discoveries = new Map<string, AuthSession.DiscoveryDocument>();
   // undefined: not read yet; null: read, no session.
   let session: StoredSession | null | undefined;
@@ -137,10 +158,23 @@ export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManag
     return session;
   }
 
+  /** The stored session once it is no longer `spent`; the spent one when none comes in time. */
+  async function newerThan(spent: StoredSession): Promise<StoredSession | null> {
+    for (let waited = 0; waited < NEWER_SESSION_WAIT_MS; waited += NEWER_SESSION_POLL_MS) {
+      await pause(NEWER_SESSION_POLL_MS);
+      const stored = parseSession(await store().getItem(ZUVORA_SESSION_KEY));
+      if (stored?.refreshToken !== spent.refreshToken) return stored;
+    }
+    return spent;
+  }
+
   async function renew(previous: StoredSession | null): Promise<ZuvoraAuthStatus> {
     if (!previous?.refreshToken) throw new ZuvoraSignInError('No partner session to renew');
     const config = manager.authConfiguration;
     const discovery = await discover(config.issuer);
+    // Recorded before it is sent: once the provider has it, it is spent whether or not its
+    // answer comes back.
+    await options.spentTokens?.add(previous.refreshToken);
     let tokens: AuthSession.TokenResponse;
     try {
       // No scope: a renewal keeps the grant of the sign-in (asking for offline_access again is refused).
@@ -185,7 +219,10 @@ export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManag
     },
 
     async getStatus() {
-      return statusOf(await load());
+      // Read afresh: another copy of the app sharing the store (a tab of the web build) may have
+      // renewed the session since, and a resume must not go on with the tokens it replaced.
+      session = parseSession(await store().getItem(ZUVORA_SESSION_KEY));
+      return statusOf(session);
     },
 
     async doLogin({ language }: { language?: string } = {}) {
@@ -261,7 +298,9 @@ export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManag
       // whole grant. So one renewal at a time, and whoever comes second takes the first one's
       // tokens from the store instead of renewing again.
       return exclusive('zuvora-renewal', async () => {
-        const stored = parseSession(await store().getItem(ZUVORA_SESSION_KEY));
+        let stored = parseSession(await store().getItem(ZUVORA_SESSION_KEY));
+        if (stored?.refreshToken && (await options.spentTokens?.has(stored.refreshToken)))
+          stored = await newerThan(stored);
         session = stored;
         if (
           stored &&
