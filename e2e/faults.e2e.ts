@@ -194,33 +194,27 @@ test('the pages cannot be framed by another site, and the app runs under its con
   );
 });
 
-test('an access token that died while the app was closed: the refused refresh signs the member out, and it stays so', async () => {
+test('a partner sign-in revoked while the app was closed signs the rider out of both with the reason, and it stays so', async () => {
   const w = (world = await startWorld({ geolocation: CENTRE }));
   await w.control('/control/reset', { scenario: 'static' });
   await openMap(w);
   await signInFromSettings(w, 'rider-member');
-  // The operator stops taking the token; the app, closed, does not know.
-  await w.control('/control/partner/expire-tokens', { sub: 'rider-member' });
-  let refusedTrips = false;
-  w.page.on('response', (response) => {
-    if (response.url().includes('/profile/trips') && response.status() === 401) refusedTrips = true;
-  });
+  // The partner ends the sign-in: neither the access token nor the refresh token works any more.
+  await w.control('/control/partner/revoke-grants', { sub: 'rider-member' });
   await w.page.reload();
   const banner = w.page.locator(byTestId('notification-banner-text')).first();
   await banner.waitFor({ timeout: 20000 });
-  assert.equal(
-    await banner.textContent(),
-    'Connect to your existing account or sign up for a membership plan',
-  );
-  // The open-trips job met the dead token too; a renewal it started, finishing after the
-  // logout, does not bring the member back.
+  assert.equal(await banner.textContent(), 'Your Zuvora sign-in has ended. Please log in again.');
   await w.page.waitForLoadState('networkidle');
-  assert.ok(refusedTrips);
-  await w.page.locator(byTestId('tab-Settings')).first().click();
-  // The partner session stays; the operator member is gone, so the plan row is inactive.
-  const plan = w.page.locator(byTestId('settings-current-plan')).first();
-  await plan.waitFor();
-  assert.equal(await plan.getAttribute('aria-disabled'), 'true');
+
+  // Signed out of both, not half: "Log in" on Settings, no "Log out" beside an inactive plan;
+  // the same after another reload.
+  for (const reload of [false, true]) {
+    if (reload) await w.page.reload();
+    await w.page.locator(byTestId('tab-Settings')).first().click({ timeout: 20000 });
+    await w.page.locator(byTestId('settings-login')).first().waitFor({ timeout: 20000 });
+    assert.equal(await w.page.locator(byTestId('settings-logout')).count(), 0);
+  }
 });
 
 test('an access token that expired while the app was closed is renewed at the restart, and the member stays signed in', async () => {

@@ -19,6 +19,8 @@ export interface OidcStorage {
   clear(): void;
   /** Makes the access tokens of one rider (or of all riders) expired at once. */
   expireAccessTokens(sub?: string): number;
+  /** Revokes every grant of one rider (the partner ended the sign-in): its tokens stop working. */
+  revokeGrants(sub: string): number;
 }
 
 export function createOidcStorage(db: Database): OidcStorage {
@@ -69,6 +71,11 @@ export function createOidcStorage(db: Database): OidcStorage {
     `UPDATE partner_oidc SET payload = json_set(payload, '$.exp', @exp), expires_at = @expires_at
      WHERE model = 'AccessToken' AND account_id = @sub`,
   );
+
+  const grantsOf = db.prepare<[string], { grant_id: string }>(
+    'SELECT DISTINCT grant_id FROM partner_oidc WHERE account_id = ? AND grant_id IS NOT NULL',
+  );
+  const destroyGrant = db.prepare("DELETE FROM partner_oidc WHERE model = 'Grant' AND id = ?");
 
   let writes = 0;
   const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -141,6 +148,16 @@ export function createOidcStorage(db: Database): OidcStorage {
       const params = { exp: nowSeconds() - 3600, expires_at: Date.now() - 1 };
       const result = sub === undefined ? expireAll.run(params) : expireOne.run({ ...params, sub });
       return result.changes;
+    },
+    revokeGrants(sub) {
+      return db.transaction(() => {
+        let removed = 0;
+        for (const { grant_id: grantId } of grantsOf.all(sub)) {
+          removed += revokeByGrant.run(grantId).changes;
+          removed += destroyGrant.run(grantId).changes;
+        }
+        return removed;
+      })();
     },
   };
 }

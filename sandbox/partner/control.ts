@@ -57,6 +57,14 @@ export async function registerControlRoutes(
     return { expired: identity.expireAccessTokens(sub) };
   });
 
+  app.post('/control/partner/revoke-grants', async (request, reply) => {
+    const body = objectBody(request.body);
+    if (!body) return bad(reply, 'body must be an object');
+    const sub = body.sub;
+    if (typeof sub !== 'string' || !store.rider(sub)) return missing(reply, 'no such rider');
+    return { revoked: identity.revokeGrants(sub) };
+  });
+
   app.get('/control/partner/riders', async () => ({
     riders: SEEDED_RIDERS.map(({ password: _password, member: _member, ...rider }) => rider),
   }));

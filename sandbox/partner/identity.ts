@@ -57,6 +57,7 @@ export interface Identity {
   handler(): (req: IncomingMessage, res: ServerResponse) => Promise<void>;
   verifyAccessToken(token: string): Promise<RiderClaims | null>;
   expireAccessTokens(sub?: string): number;
+  revokeGrants(sub: string): number;
   accessTokenTtl(): number;
   setAccessTokenTtl(seconds: number): void;
   /** The rider signed in to the partner in this browser (session cookie), if any. */
@@ -269,6 +270,7 @@ export function createIdentity(deps: {
       return accessToken.accountId ? deps.store.rider(accessToken.accountId) : null;
     },
     expireAccessTokens: (sub) => storage.expireAccessTokens(sub),
+    revokeGrants: (sub) => storage.revokeGrants(sub),
     accessTokenTtl: () => accessTokenTtl,
     setAccessTokenTtl(seconds) {
       if (!Number.isInteger(seconds) || seconds < 1 || seconds > MAX_ACCESS_TOKEN_TTL) {

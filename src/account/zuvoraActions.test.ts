@@ -456,13 +456,20 @@ describe('an access token that expired while the app stayed open', () => {
   });
 
   test.each([
-    ['the renewal is refused', [new Error('invalid_grant')], undefined],
+    // The partner ended the sign-in: the rider is told so.
+    [
+      'the renewal is refused',
+      [new Error('invalid_grant')],
+      undefined,
+      'messages.partnerSignInEnded',
+    ],
     [
       'the new token is refused too',
       [{ isAuthenticated: true, accessToken: 'new', expiredAt: NOW + 3600 }],
       { status: 401, body: {} },
+      'getCode.lockPressModal.loggedOutTitle',
     ],
-  ])('signs out of both cleanly when %s', async (_name, rotations, memberReply) => {
+  ])('signs out of both cleanly when %s', async (_name, rotations, memberReply, notice) => {
     manager.status = accessExpired;
     manager.rotationResults = [...rotations] as never;
     if (memberReply) backend.on(MEMBER, memberReply);
@@ -471,9 +478,7 @@ describe('an access token that expired while the app stayed open', () => {
     await store.dispatch(renewOrSignOutAsync('Bearer old'));
     expect(store.getState().app.veltAccounts[String(network.id)]).toBeNull();
     expect(store.getState().app.identityAuthenticated).toBe(false);
-    expect(store.getState().app.notificationText[0]?.text).toBe(
-      t('getCode.lockPressModal.loggedOutTitle'),
-    );
+    expect(store.getState().app.notificationText[0]?.text).toBe(t(notice));
   });
 
   test('a refusal of a token already replaced changes nothing', async () => {

@@ -117,7 +117,9 @@ export function renewOrSignOutAsync(failedToken: string): AppThunk<Promise<strin
       // whether it has a member yet): nothing to renew.
       if (!current || current !== failedToken) return null;
       const authenticator = getInstance().getAuthenticator();
+      const before = authenticator.getAuthStatus().accessToken;
       if (authenticator.isAuthenticated()) await authenticator.rotate();
+      const renewed = authenticator.getAuthStatus().accessToken !== before;
       // Signed out while the partner renewed (another call's 401 forced the logout): the member
       // is not brought back under the new token.
       const now = selectBikeNetwork(getState());
@@ -137,6 +139,9 @@ export function renewOrSignOutAsync(failedToken: string): AppThunk<Promise<strin
       }
       await authenticator.logout();
       dispatch(accomplishZuvoraAuthentication(false));
+      // The partner would not renew the session (it ended the sign-in): say so, rather than only
+      // the general logged-out notice that follows (a notice posted while one shows is dropped).
+      if (!renewed) await dispatch(setNotificationText(t('messages.partnerSignInEnded')));
       await dispatch(forceLogout());
       return null;
     })().finally(() => {
@@ -149,9 +154,11 @@ export function renewOrSignOutAsync(failedToken: string): AppThunk<Promise<strin
 /** Signs the rider out of both systems when the partner session can be neither resumed nor renewed. */
 export function interceptUnrecovableAuthFailure(client: ZuvoraClient): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
+    const wasMember = selectVeltUser(getState()) !== null;
     await client.getAuthenticator().logout();
     dispatch(accomplishZuvoraAuthentication(false));
     await dispatch(logoutVeltAsync(selectBikeNetwork(getState())));
+    if (wasMember) await dispatch(setNotificationText(t('messages.partnerSignInEnded')));
   };
 }
 

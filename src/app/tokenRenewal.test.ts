@@ -132,6 +132,6 @@ test('a refused refresh that renewing does not cure signs the rider out', async 
 
   await expect(refreshed).rejects.toMatchObject({ status: 401 });
   expect(kit.member()).toBeNull();
-  expect(kit.notices()).toContain(t('getCode.lockPressModal.loggedOutTitle'));
+  expect(kit.notices()).toContain(t('messages.partnerSignInEnded'));
   kit.persistor.stop();
 });

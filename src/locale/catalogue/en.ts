@@ -33,6 +33,7 @@ export const en = {
       "It looks like your subscription at the station doesn't exist or has expired. Please create a new mobile-based account.",
     emailAlreadyTaken: 'Your email address is already taken by another account.',
     genericErrorAndRetry: 'An error occured. Please retry.',
+    partnerSignInEnded: 'Your Zuvora sign-in has ended. Please log in again.',
     planFailedDefaultCardChanged:
       'The plan was not bought, but your default card is now the one you chose.',
     plansError: 'Could not retrieve plans. Please try again later.',
