@@ -55,7 +55,7 @@ function UnlockRow({ depot }: { depot: Depot | null }) {
   const press = gate(() => {
     if (depot) void dispatch(unlockGate('panel', depot));
   });
-  return (
+  const button = (
     <Pressable
       testID="station-panel-unlock"
       accessibilityRole="button"
@@ -64,17 +64,21 @@ function UnlockRow({ depot }: { depot: Depot | null }) {
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={press}
-      style={styles.unlockRow}
+      style={empty ? styles.unlockButton : styles.unlockRow}
     >
       <Text style={[styles.unlockText, disabled ? styles.unlockDisabled : null]}>
         {t('plans.unlockBike')}
       </Text>
-      {empty ? (
-        <Text style={styles.noBike} testID="station-panel-no-bike">
-          {t('stationMap.noBikeHere')}
-        </Text>
-      ) : null}
     </Pressable>
+  );
+  if (!empty) return button;
+  return (
+    <View style={styles.unlockRow}>
+      {button}
+      <Text style={styles.noBike} testID="station-panel-no-bike">
+        {t('stationMap.noBikeHere')}
+      </Text>
+    </View>
   );
 }
 
@@ -249,6 +253,7 @@ const styles = StyleSheet.create({
   unlockRow: { minHeight: 50, flexGrow: 1, justifyContent: 'center' },
   unlockText: { color: '#fff', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   unlockDisabled: { color: '#bbb' },
+  unlockButton: { justifyContent: 'center' },
   noBike: { color: '#fff', fontSize: 14, textAlign: 'center', marginTop: 2 },
   statusLine: { paddingBottom: 6 },
   statusText: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
