@@ -36,7 +36,7 @@ import {
   type RootState,
   type OpenTrip,
 } from '../store';
-import { BleState, setBluetoothDeps, setBluetoothGuard } from '../unlock';
+import { BleState, setBluetoothDeps } from '../unlock';
 
 import { makeBluetoothDeps } from './radio';
 import { makeBikeNetwork, makeMember } from './records';
@@ -148,7 +148,6 @@ export async function startRideKit({
     }).deps,
   );
   BleState.resetInstance();
-  setBluetoothGuard(null);
   await kit.store.dispatch(setItem('veltAccounts', { [network.id]: member }));
   kit.store.dispatch(setSystemFeatureStatus('smartlock', { enabled: smartlock }));
   const setTrips = (list: OpenTrip[]) =>

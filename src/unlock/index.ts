@@ -10,7 +10,6 @@ export { RunningTripPanel } from './TripPanel';
 export { FullStationOptions } from './FullStationOptions';
 export { openScannerFor } from './openScanner';
 export type { ScannerParams } from './scannerDispatch';
-// Seams where tests put the fake radio and guard in place of the phone's.
+// Where tests put the fake radio in place of the phone's.
 export { BleState } from './bluetooth/bleState';
 export { setBluetoothDeps, type BluetoothDeps } from './bluetooth/deps';
-export { setBluetoothGuard } from './lockChecks';

@@ -7,7 +7,6 @@ import {
   getValidationErrorStr,
   handleLockValidationErrors,
   LockValidationError,
-  setBluetoothGuard,
   validateForResync,
   validateForReturn,
   validateForTempUnlock,
@@ -82,7 +81,7 @@ test.each([
   location.failure = new Error('no fix');
   kit.fakes.device.battery = 0.01;
   expect(await failureOf(check(depots))).toBe('passed');
-  setBluetoothGuard(() => Promise.reject(new Error('refused to switch on')));
+  kit.bluetooth.setState('off');
   expect(await failureOf(check(depots))).toBe('bluetoothError');
 });
 

@@ -69,22 +69,13 @@ export function getPosition(): Promise<Position> {
 }
 
 /** Completes once Bluetooth is on. */
-export type BluetoothGuard = () => Promise<unknown>;
-
-let bluetoothGuard: BluetoothGuard = ensureBluetooth;
-
-/** Tests stand in for the rider's answer to the switch-on request; null restores the guard. */
-export function setBluetoothGuard(guard: BluetoothGuard | null): void {
-  bluetoothGuard = guard ?? ensureBluetooth;
-}
-
-export function ensureBluetoothOn(): Promise<unknown> {
-  return bluetoothGuard();
+export function ensureBluetoothOn(): Promise<void> {
+  return ensureBluetooth();
 }
 
 async function checkBluetooth(): Promise<void> {
   try {
-    await bluetoothGuard();
+    await ensureBluetooth();
   } catch {
     throw new LockValidationError('bluetoothError');
   }

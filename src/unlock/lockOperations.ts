@@ -39,7 +39,7 @@ import {
 } from './smartlockFlow';
 
 /** The lock operations' options: the lock, its keys request, the bound acknowledgement. */
-export type LockOptions = LockOperationOptions;
+type LockOptions = LockOperationOptions;
 
 interface Session {
   network: BikeNetwork;

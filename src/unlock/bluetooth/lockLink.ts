@@ -8,12 +8,12 @@ import { wait, type BluetoothDeps } from './deps';
 import { LOCK_STATUS_CHARACTERISTIC, LOCK_WRITE_CHARACTERISTIC, hexKeyBytes } from './lockStatus';
 import { ownScan, type OwnScan } from './ownScan';
 
-export const SCAN_SECONDS = 15;
+const SCAN_SECONDS = 15;
 const SCAN_MODE_LOW_LATENCY = 2;
-export const SCAN_STOP_GRACE_MS = 1000;
+const SCAN_STOP_GRACE_MS = 1000;
 const SETTLE_MS = 600;
 const DISCOVERY_LIMIT_MS = 5000;
-export const WAIT_FOR_LOCK_CHANGE = 1800;
+const WAIT_FOR_LOCK_CHANGE = 1800;
 const DISCONNECT_REQUESTS = 3;
 const DISCONNECT_PAUSE_MS = 2000;
 

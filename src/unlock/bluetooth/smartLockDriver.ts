@@ -19,8 +19,6 @@ import {
   type LockStatusBytes,
 } from './lockStatus';
 
-export { WAIT_FOR_LOCK_CHANGE } from './lockLink';
-
 /**
  * The smart-lock driver: for each operation a small runner of named steps over the lock's link
  * (`LockLink`): find the lock, pair, check its status byte, fetch the backend's keys, write them,
@@ -475,7 +473,7 @@ export function createSmartLockDriver(deps: BluetoothDeps): SmartLockDriver {
 }
 
 /** The general failure rule, from what went wrong to what the operation fails with. */
-export function mapFailure(failure: unknown): LockDriverFailure {
+function mapFailure(failure: unknown): LockDriverFailure {
   if (!isObject(failure)) return { message: 'genericError' };
   if (failure instanceof DriverFailure) {
     if (failure.message === 'lockNotFound') return { message: 'lockNotFound' };
