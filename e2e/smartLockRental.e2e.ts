@@ -16,6 +16,7 @@ import {
   placeRiderNear,
   signInFromSettings,
   waitForText,
+  watchRadioScans,
 } from './unlockKit';
 
 const SMART_BIKE = '100005';
@@ -60,17 +61,15 @@ test('the lock opens, asks for the chain to come out, and the rental starts once
 });
 
 test('a lock out of reach: once the scan has run out the rider is told the lock was not reached', async () => {
-  let scans = 0;
+  let scans: ReturnType<typeof watchRadioScans> | undefined;
+  let started: Promise<void> | undefined;
   const w = await scanSmartBike({ automatic: true }, async (page) => {
     await page.control('/control/radio/faults', { nothingInRange: true });
-    page.page.on('websocket', (socket) =>
-      socket.on('framesent', (frame) => {
-        if (String(frame.payload).includes('"scanStart"')) scans += 1;
-      }),
-    );
+    scans = watchRadioScans(page);
+    started = scans.started();
   });
-  for (let i = 0; i < 200 && scans === 0; i += 1) await w.page.waitForTimeout(100);
-  assert.equal(scans, 1, 'the app looked for the lock');
+  await started;
+  assert.equal(scans?.count(), 1, 'the app looked for the lock');
   await w.control('/control/clock', { advanceMs: 15_000 });
   await waitForText(
     w,

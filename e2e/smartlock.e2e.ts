@@ -15,12 +15,13 @@ import {
   signInThroughPopup,
   text,
   waitForText,
+  watchRadioScans,
 } from './unlockKit';
 
 const LOCK = '5a0c1e0f0001';
 const BIKE = '100005';
-/** Open trips come with the synchronisation, which runs every 30 s. */
-const SYNC_WAIT_MS = 45000;
+/** The lock's scan, run out on the sandbox clock. */
+const LOCK_SCAN_MS = 15_000;
 
 let world: World | undefined;
 
@@ -148,8 +149,8 @@ test('renting a smart-lock bike: the lock opens, the rider pulls the chain, the 
   await hands(w, 'pullChain');
   await notice(w, 'Your bike has been successfully unlocked!');
   await el(w, 'screen-QRScanner').waitFor({ state: 'detached' });
-  // The next synchronisation (every 30 s) brings the new trip.
-  await waitForText(w, 'trip-panel-bar', /^Current trip\d+:\d\d/, SYNC_WAIT_MS);
+  // The open trips are read at once after a rental: no synchronisation period to wait for.
+  await waitForText(w, 'trip-panel-bar', /^Current trip\d+:\d\d/, 5000);
   const first = await text(w, 'trip-panel-elapsed');
   await waitForText(w, 'trip-panel-elapsed', (shown) => shown !== first);
   const [trip] = await openTrips(w);
@@ -212,6 +213,19 @@ test('the checks before a temporary lock: near a station, and a phone low on bat
   assert.equal(await w.page.locator(byTestId('screen-QRScanner')).count(), 0);
   const radioAfter = JSON.stringify(await (await fetch(`${w.url}/control/radio`)).json());
   assert.equal(radioAfter, radioBefore, 'no radio traffic');
+});
+
+test('Bluetooth off: a lock operation asks to turn it on, and the page raises no error', async () => {
+  const w = await freshWorld();
+  const errors: string[] = [];
+  w.page.on('pageerror', (error) => errors.push(error.message));
+  await rentBike(w);
+  await w.control('/control/radio/faults', { radio: 'off' });
+  await el(w, 'trip-panel-temp-unlock').or(el(w, 'trip-panel-temp-lock')).first().click();
+  await waitForText(w, 'dialog-title', 'Please turn on bluetooth');
+  await el(w, 'dialog-button-0').click();
+  assert.equal(await w.page.locator(byTestId('screen-QRScanner')).count(), 0);
+  assert.deepEqual(errors, []);
 });
 
 /** The id of a bike without a lock docked at the station. */
@@ -286,6 +300,8 @@ test('returning at a full station: the return row when overflow returns are on, 
 
 test('time credit at a full station for a trip without a lock', async () => {
   const w = await freshWorld();
+  // The page's clock, so that the offer's next refresh comes without waiting for it.
+  await w.page.clock.install();
   await w.control('/control/trips', { sub: 'rider-member', bikeId: await plainBikeAt(w, '1') });
   await placeRiderNear(w, '2', 20);
   await signInAndOpenScanner(w);
@@ -329,8 +345,10 @@ test('time credit at a full station for a trip without a lock', async () => {
     'You have successfully requested a time credit for 15 minutes.',
   );
   await el(w, 'dialog-button-0').click();
-  // The backend offers no more credit for this trip: the row goes once the offer is refreshed.
-  await el(w, 'station-panel-time-credit').waitFor({ state: 'detached', timeout: SYNC_WAIT_MS });
+  // The backend offers no more credit for this trip: the row goes once the offer is refreshed,
+  // with the next synchronisation (every 30 s of page time).
+  await w.page.clock.fastForward(30_000);
+  await el(w, 'station-panel-time-credit').waitFor({ state: 'detached', timeout: 5000 });
 });
 
 test('resync: the lock is driven to the trip status the backend keeps; a vanished trip is named', async () => {
@@ -360,12 +378,25 @@ test('resync: the lock is driven to the trip status the backend keeps; a vanishe
   assert.equal(await w.page.locator(byTestId('screen-QRScanner')).count(), 1);
 });
 
+/** Types the code with nothing in range, and runs the lock's scan out on the sandbox clock. */
+async function typeCodeOutOfRange(
+  w: World,
+  scans: ReturnType<typeof watchRadioScans>,
+  code?: string,
+): Promise<void> {
+  const started = scans.started();
+  await typeCode(w, code);
+  await started;
+  await w.control('/control/clock', { advanceMs: LOCK_SCAN_MS });
+}
+
 test('radio faults: texts of the driver failures, and the scanner stays open for another try', async () => {
   const w = await freshWorld();
+  const scans = watchRadioScans(w);
   // A rental whose lock is out of range: no trip yet, so no pointer to the resync link.
   await signInAndOpenScanner(w);
   await w.control('/control/radio/faults', { nothingInRange: true });
-  await typeCode(w, BIKE);
+  await typeCodeOutOfRange(w, scans, BIKE);
   await notice(
     w,
     /^We could not reach the lock of this bike\. Stay close to the bike and try again\.$/,
@@ -396,7 +427,7 @@ test('radio faults: texts of the driver failures, and the scanner stays open for
     disconnect133: false,
     nothingInRange: true,
   });
-  await typeCode(w);
+  await typeCodeOutOfRange(w, scans);
   await notice(w, 'Oops, an error has occurred. Please try again.');
   await el(w, 'notification-banner-dismiss').click();
 

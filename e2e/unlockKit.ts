@@ -120,3 +120,37 @@ export async function openTripsOf(w: World, sub: string): Promise<{ id: number }
   };
   return state.members.find((member) => member.sub === sub)?.openTrips ?? [];
 }
+
+/**
+ * The radio scans the page starts, watched from now on (before the page opens its radio socket).
+ * `started()` resolves once the sandbox has taken the next scan (its answer to `scanStart` is
+ * back), so that moving the sandbox clock then runs that scan out without waiting for it.
+ */
+export function watchRadioScans(w: World): { count(): number; started(): Promise<void> } {
+  let count = 0;
+  const asked = new Set<number>();
+  const waiting: (() => void)[] = [];
+  const frame = (payload: string | Buffer): { id?: unknown; op?: unknown; re?: unknown } => {
+    try {
+      return JSON.parse(String(payload)) as { id?: unknown; op?: unknown; re?: unknown };
+    } catch {
+      return {};
+    }
+  };
+  w.page.on('websocket', (socket) => {
+    socket.on('framesent', ({ payload }) => {
+      const message = frame(payload);
+      if (message.op === 'scanStart' && typeof message.id === 'number') asked.add(message.id);
+    });
+    socket.on('framereceived', ({ payload }) => {
+      const message = frame(payload);
+      if (typeof message.re !== 'number' || !asked.delete(message.re)) return;
+      count += 1;
+      for (const resolve of waiting.splice(0)) resolve();
+    });
+  });
+  return {
+    count: () => count,
+    started: () => new Promise<void>((resolve) => waiting.push(resolve)),
+  };
+}
