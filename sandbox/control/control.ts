@@ -199,8 +199,32 @@ export function registerControl(app: FastifyInstance, ctx: SandboxContext): void
         payment: row.payment ? (JSON.parse(row.payment) as unknown) : null,
         at: new Date(row.created_at).toISOString(),
       })),
+      // The secret itself never leaves the operator: only whether the member has one.
+      hasOneTimeCodeSecret: typeof member.totp_secret === 'string' && member.totp_secret !== '',
+      rideCodes: rideCodesOf(member.id),
     };
   });
+
+  // Read-only: the ride codes a member holds, newest first, and whether each is still good.
+  const rideCodesOf = (memberId: number) =>
+    (
+      world.db
+        .prepare(
+          'SELECT code, station_id, expires_at, used_at FROM op_ride_codes WHERE member_id = ? ORDER BY id DESC',
+        )
+        .all(memberId) as {
+        code: string;
+        station_id: string;
+        expires_at: number;
+        used_at: number | null;
+      }[]
+    ).map((row) => ({
+      code: row.code,
+      stationId: row.station_id,
+      expiresAt: new Date(row.expires_at).toISOString(),
+      usedAt: row.used_at === null ? null : new Date(row.used_at).toISOString(),
+      valid: row.used_at === null && row.expires_at > clock.now(),
+    }));
 
   // Read-only: the rider's closed trips, newest first, with the station each one ended at.
   app.get<{ Params: { sub: string } }>('/control/members/:sub/trips', async (request) => {

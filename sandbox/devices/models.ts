@@ -102,6 +102,22 @@ export interface KioskPayload {
 
 export type KioskVerdict = { released: true } | { released: false; status: number };
 
+/** Longest record a device keeps of what it received. */
+const JOURNAL_LIMIT = 50;
+
+/**
+ * One payload a kiosk read, and its answer. The one-time code is left out: until its time step is
+ * over it is as good as the member's secret.
+ */
+export interface KioskJournalEntry {
+  at: number;
+  link: string;
+  /** Null when the bytes were no payload the kiosk could read. */
+  qrCode: string | null;
+  uid: string | null;
+  answer: 'released' | number;
+}
+
 export interface KioskOptions {
   id: string;
   name: string;
@@ -177,6 +193,8 @@ export class Kiosk implements SimulatedDevice {
   private readonly notify = listeners();
   /** Payloads that released a bike, for tests and the control page. */
   readonly accepted: KioskPayload[] = [];
+  /** What the kiosk read last and how it answered, oldest first (for the control API). */
+  readonly journal: KioskJournalEntry[] = [];
   /**
    * Codes that released a bike (member, bike code, time step), kept while still within the skew:
    * the same bytes written again must not open a second rental.
@@ -215,6 +233,15 @@ export class Kiosk implements SimulatedDevice {
     }
     this.buffers.delete(link);
     const status = this.judge(text);
+    const payload = parseKioskPayload(text);
+    this.journal.push({
+      at: this.options.now(),
+      link,
+      qrCode: payload?.qrCode ?? null,
+      uid: payload?.uid ?? null,
+      answer: status ?? 'released',
+    });
+    if (this.journal.length > JOURNAL_LIMIT) this.journal.shift();
     if (status !== null) throw new DeviceRefusal(kioskRefusalText(status));
   }
 
@@ -293,6 +320,19 @@ export interface SmartLockOptions {
   status?: number;
   /** The keys the operator issued last for this lock, if any. */
   keys: () => LockKeys | undefined;
+  /** Epoch milliseconds of the world, for the record of writes; 0 without. */
+  now?: () => number;
+}
+
+/** One write a lock took, told apart without its bytes (they are key material). */
+export interface LockJournalEntry {
+  at: number;
+  link: string;
+  length: number;
+  /** Which part of the operator's latest key set it was, if any. */
+  matched: { segment: number; of: number } | 'one-time key' | null;
+  /** What the write set in motion. */
+  result: 'opened' | 'freed' | 'ignored' | null;
 }
 
 /** The name a lock advertises: it carries the lock id in upper case. */
@@ -318,6 +358,8 @@ export class SmartLock implements SimulatedDevice {
   intent: 'unlock' | 'lock' | null = null;
   /** The last writes of each link: a key list counts only when one phone wrote all of it. */
   private readonly received = new Map<string, number[][]>();
+  /** What the lock was sent last, oldest first (for the control API). */
+  readonly journal: LockJournalEntry[] = [];
   private readonly notify = listeners();
 
   constructor(private readonly options: SmartLockOptions) {
@@ -347,34 +389,53 @@ export class SmartLock implements SimulatedDevice {
   write(service: string, characteristic: string, value: number[], link = ONLY_LINK): void {
     if (!same(service, LOCK_SERVICE_UUID) || !same(characteristic, LOCK_WRITE_UUID))
       throw new DeviceRefusal('Characteristic not found');
-    if (this.ignoreWrites) return;
     const keys = this.options.keys();
     const otp = keys ? hexToBytes(keys.otpKey) : null;
+    const segments = keys?.ekey ? keys.ekey.split('-').map(hexToBytes) : [];
+    const segment = segments.findIndex((candidate) => equalBytes(candidate, value));
+    const entry: LockJournalEntry = {
+      at: this.options.now?.() ?? 0,
+      link,
+      length: value.length,
+      matched:
+        otp && equalBytes(value, otp)
+          ? 'one-time key'
+          : segment >= 0
+            ? { segment: segment + 1, of: segments.length }
+            : null,
+      result: this.ignoreWrites ? 'ignored' : null,
+    };
+    this.journal.push(entry);
+    if (this.journal.length > JOURNAL_LIMIT) this.journal.shift();
+    if (this.ignoreWrites) return;
     const received = this.received.get(link) ?? [];
     this.received.set(link, received);
     received.push([...value]);
     if (received.length > 16) received.shift();
     if (!keys || !otp || !equalBytes(value, otp)) return;
-    const segments = keys.ekey ? keys.ekey.split('-').map(hexToBytes) : [];
     const expected = [...segments, otp];
     const tail = received.slice(-expected.length);
     this.received.delete(link);
     if (tail.length !== expected.length || !tail.every((w, i) => equalBytes(w, expected[i]!)))
       return;
-    this.accept();
+    entry.result = this.accept();
   }
 
-  private accept(): void {
+  private accept(): LockJournalEntry['result'] {
     const { boltLocked, freedToLock, chainLocked, chainInHole } = LOCK_BITS;
     if (this.status & boltLocked) {
       // The bolt springs open; a chain held by it drops back to lying in the hole.
       const chain = this.status & (chainLocked | chainInHole) ? chainInHole : 0;
       this.intent = 'unlock';
       this.set(chain);
-    } else if (!(this.status & freedToLock)) {
+      return 'opened';
+    }
+    if (!(this.status & freedToLock)) {
       this.intent = 'lock';
       this.set(this.status | freedToLock);
+      return 'freed';
     }
+    return null;
   }
 
   /** The person at the lock; false when the lock is not in a state where that does anything. */

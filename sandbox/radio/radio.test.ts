@@ -388,6 +388,22 @@ describe('sandbox radio over its WebSocket', () => {
     await reloaded.radio.connect(LOCK_ID);
   });
 
+  test("one phone's faults and battery leave the other phones alone", async () => {
+    const first = phone(() => station1);
+    const second = phone(() => station1);
+    await first.radio.checkState();
+    await second.radio.checkState();
+    const { phones } = await control(sandbox.url, '/control/radio/phones', undefined, 'GET');
+    assert.equal(phones.length, 2);
+    const [one, other] = phones as { id: string }[];
+    await control(sandbox.url, `/control/radio/phones/${one!.id}`, { radio: 'off', battery: 0.2 });
+    const states = [await first.radio.checkState(), await second.radio.checkState()];
+    assert.deepEqual(states.sort(), ['off', 'on']);
+    const levels = [await first.radio.batteryLevel(), await second.radio.batteryLevel()];
+    assert.deepEqual(levels.sort(), [0.2, null]);
+    assert.equal(other!.id.length, 32);
+  });
+
   test("only the sandbox's own pages may open the radio from a browser", async () => {
     const url = `${sandbox.url.replace(/^http/, 'ws')}/radio`;
     const opens = (origin: string) =>

@@ -43,7 +43,19 @@ export interface RadioFaults {
   slowDiscoveryMs: number;
   /** Locks already connected to every phone when it looks. */
   alreadyConnected: Set<string>;
+  /** Status reports of every lock reach the phones this many milliseconds late. */
+  lateStatusMs: number;
 }
+
+/** What one phone meets beyond the faults for every phone; null leaves the shared value. */
+export interface PhoneSettings {
+  radio: RadioState | null;
+  nothingInRange: boolean | null;
+  /** Battery level from 0 to 1 the phone reports; null: the browser's own. */
+  battery: number | null;
+}
+
+const freshPhone = (): PhoneSettings => ({ radio: null, nothingInRange: null, battery: null });
 
 export interface RiderSettings {
   automatic: boolean;
@@ -71,6 +83,7 @@ const freshFaults = (): RadioFaults => ({
   disconnect133: 0,
   slowDiscoveryMs: 0,
   alreadyConnected: new Set(),
+  lateStatusMs: 0,
 });
 
 export interface HeardDevice {
@@ -88,8 +101,18 @@ export interface Radio {
   setRider(input: unknown): RiderSettings;
   /** How long a scan asked to last `requestedMs` runs here (`RadioSettings.scanMs`). */
   scanLength(requestedMs: number): number;
-  /** Devices a phone at `position` hears now. */
-  heard(position: GeoPoint | null): HeardDevice[];
+  /** Devices a phone at `position` hears now (`phone` for its own faults). */
+  heard(position: GeoPoint | null, phone?: string): HeardDevice[];
+  /** The radio state one phone sees: its own fault, else the one for every phone. */
+  stateFor(phone: string): RadioState;
+  phoneSettings(phone: string): PhoneSettings;
+  setPhone(phone: string, input: unknown): PhoneSettings;
+  /** The phones that have opened the radio: where they are, what they are linked to. */
+  phones(): Record<string, unknown>[];
+  /** A phone's connection opened or closed (for the list of phones). */
+  phoneLinked(phone: string, session: number, devices: () => string[]): () => void;
+  kioskRecord(id: string): Record<string, unknown> | undefined;
+  lockRecord(lockUid: string): Record<string, unknown> | undefined;
   /** Where a phone (one browser or tool, over all its connections) says it is now. */
   phoneAt(phone: string, position: GeoPoint | null): void;
   /** A phone linked to a lock: while the lock's bike is out, it travels with that phone. */
@@ -99,8 +122,8 @@ export interface Radio {
   hand(lockUid: string, action: unknown): SmartLock;
   /** Takes one pending status-133 disconnection for an operation on `id`, if armed. */
   take133(id: string): boolean;
-  /** Listens to state changes of the radio (faults radio on/off). */
-  onState(listener: (state: RadioState) => void): () => void;
+  /** Listens to state changes of the radio (faults radio on/off, for every phone or one). */
+  onState(listener: () => void): () => void;
   describe(): Record<string, unknown>;
   close(): void;
 }
@@ -148,12 +171,17 @@ export function createRadio(
   const carriers = new Map<string, string>();
   /** Where a bike on a trip was last seen with its phone, by lock id. */
   const lastSeen = new Map<string, GeoPoint>();
-  const stateListeners = new Set<(state: RadioState) => void>();
+  const stateListeners = new Set<() => void>();
+  const phoneSettings = new Map<string, PhoneSettings>();
+  const openPhones = new Map<number, { phone: string; devices: () => string[] }>();
+  const tellState = () => {
+    for (const listener of [...stateListeners]) listener();
+  };
 
   const setRadioState = (state: RadioState) => {
     if (faults.radio === state) return;
     faults.radio = state;
-    for (const listener of [...stateListeners]) listener(state);
+    tellState();
   };
 
   const kioskFor = (row: KioskRow): Kiosk => {
@@ -216,6 +244,7 @@ export function createRadio(
     const trip = world.openTripOfBike(bike.id);
     lock = new SmartLock({
       lockUid,
+      now: () => ctx.clock.now(),
       status: trip ? statusForTrip(trip.lock_status) : LOCK_BITS.boltLocked | LOCK_BITS.chainLocked,
       keys: () => {
         const keys = latestLockKeys(world, lockUid);
@@ -270,9 +299,9 @@ export function createRadio(
     locks.clear();
     carriers.clear();
     lastSeen.clear();
-    const wasOn = faults.radio;
+    phoneSettings.clear();
     faults = freshFaults();
-    if (wasOn !== 'on') for (const listener of [...stateListeners]) listener('on');
+    tellState();
     riderSettings = { ...rider };
   });
 
@@ -292,6 +321,7 @@ export function createRadio(
         'disconnect133',
         'slowDiscoveryMs',
         'alreadyConnected',
+        'lateStatusMs',
       ];
       const unknown = Object.keys(spec).filter((key) => !known.includes(key));
       if (unknown.length) throw bad(`unknown radio fault "${unknown[0]}"`);
@@ -360,14 +390,146 @@ export function createRadio(
           throw bad('"slowDiscoveryMs" must be from 0 to 600000');
         next.slowDiscoveryMs = spec.slowDiscoveryMs;
       }
+      if (spec.lateStatusMs !== undefined) {
+        if (
+          typeof spec.lateStatusMs !== 'number' ||
+          !Number.isFinite(spec.lateStatusMs) ||
+          spec.lateStatusMs < 0 ||
+          spec.lateStatusMs > 60_000
+        )
+          throw bad('"lateStatusMs" must be from 0 to 60000');
+        next.lateStatusMs = spec.lateStatusMs;
+      }
       faults = next;
       if (spec.radio !== undefined) setRadioState(spec.radio as RadioState);
       return faults;
     },
     clearFaults() {
-      const state = faults.radio;
       faults = freshFaults();
-      if (state !== 'on') for (const listener of [...stateListeners]) listener('on');
+      phoneSettings.clear();
+      tellState();
+    },
+    stateFor(phone) {
+      return phoneSettings.get(phone)?.radio ?? faults.radio;
+    },
+    phoneSettings: (phone) => ({ ...(phoneSettings.get(phone) ?? freshPhone()) }),
+    setPhone(phone, input) {
+      if (typeof input !== 'object' || input === null || Array.isArray(input))
+        throw bad('phone settings are a JSON object');
+      const spec = input as Record<string, unknown>;
+      const unknown = Object.keys(spec).filter(
+        (key) => !['radio', 'nothingInRange', 'battery'].includes(key),
+      );
+      if (unknown.length) throw bad(`unknown phone setting "${unknown[0]}"`);
+      const next = { ...(phoneSettings.get(phone) ?? freshPhone()) };
+      if (spec.radio !== undefined) {
+        if (
+          spec.radio !== null &&
+          spec.radio !== 'on' &&
+          spec.radio !== 'off' &&
+          spec.radio !== 'unauthorized'
+        )
+          throw bad('"radio" is "on", "off", "unauthorized" or null');
+        next.radio = spec.radio as RadioState | null;
+      }
+      if (spec.nothingInRange !== undefined) {
+        if (spec.nothingInRange !== null && typeof spec.nothingInRange !== 'boolean')
+          throw bad('"nothingInRange" must be true, false or null');
+        next.nothingInRange = spec.nothingInRange as boolean | null;
+      }
+      if (spec.battery !== undefined) {
+        if (
+          spec.battery !== null &&
+          (typeof spec.battery !== 'number' ||
+            !Number.isFinite(spec.battery) ||
+            spec.battery < 0 ||
+            spec.battery > 1)
+        )
+          throw bad('"battery" must be from 0 to 1, or null');
+        next.battery = spec.battery as number | null;
+      }
+      phoneSettings.set(phone, next);
+      tellState();
+      return { ...next };
+    },
+    phones() {
+      const byPhone = new Map<string, { sessions: number; devices: Set<string> }>();
+      for (const { phone, devices } of openPhones.values()) {
+        const entry = byPhone.get(phone) ?? { sessions: 0, devices: new Set<string>() };
+        entry.sessions += 1;
+        for (const id of devices()) entry.devices.add(id);
+        byPhone.set(phone, entry);
+      }
+      return [...byPhone].map(([id, entry]) => ({
+        id,
+        connections: entry.sessions,
+        position: phones.get(id) ?? null,
+        connected: [...entry.devices],
+        settings: { ...(phoneSettings.get(id) ?? freshPhone()) },
+        state: phoneSettings.get(id)?.radio ?? faults.radio,
+      }));
+    },
+    phoneLinked(phone, session, devices) {
+      openPhones.set(session, { phone, devices });
+      return () => {
+        openPhones.delete(session);
+      };
+    },
+    kioskRecord(id) {
+      const wanted = id.startsWith('kiosk-') ? id : `kiosk-${id}`;
+      const row = world.kiosks().find((candidate) => `kiosk-${candidate.id}` === wanted);
+      if (!row) return undefined;
+      const kiosk = kioskFor(row);
+      return {
+        id: kiosk.id,
+        name: kiosk.name,
+        stationId: row.station_id,
+        received: kiosk.journal.map((entry) => ({
+          ...entry,
+          at: new Date(entry.at).toISOString(),
+          answer: entry.answer === 'released' ? 'released' : { status: entry.answer },
+        })),
+      };
+    },
+    lockRecord(lockUid) {
+      const lock = lockFor(lockUid);
+      if (!lock) return undefined;
+      // The operator's key sets for the lock, without their keys, and what the app did with them.
+      const keySets = (
+        world.db
+          .prepare(
+            'SELECT id, member_id, trip_id, usage, purpose, ekey, issued_at, state FROM op_lock_keys WHERE lock_uid = ? ORDER BY id',
+          )
+          .all(lockUid) as {
+          id: number;
+          member_id: number;
+          trip_id: number | null;
+          usage: string;
+          purpose: string;
+          ekey: string;
+          issued_at: number;
+          state: string;
+        }[]
+      ).map((row) => ({
+        id: row.id,
+        memberId: row.member_id,
+        tripId: row.trip_id,
+        usage: row.usage,
+        purpose: row.purpose,
+        segments: row.ekey ? row.ekey.split('-').length : 0,
+        issuedAt: new Date(row.issued_at).toISOString(),
+        state: row.state,
+      }));
+      return {
+        lockUid: lock.lockUid,
+        id: lock.id,
+        name: lock.name,
+        status: lock.status,
+        statusHex: `0x${lock.status.toString(16).padStart(2, '0')}`,
+        intent: lock.intent,
+        keySets,
+        received: lock.journal.map((entry) => ({ ...entry, at: new Date(entry.at).toISOString() })),
+      };
     },
     rider: () => riderSettings,
     scanLength: (requestedMs) =>
@@ -395,8 +557,11 @@ export function createRadio(
       for (const lock of locks.values()) scheduleRider(lock);
       return riderSettings;
     },
-    heard(position) {
-      if (faults.nothingInRange || position === null) return [];
+    heard(position, phone) {
+      const nothing =
+        (phone === undefined ? null : phoneSettings.get(phone)?.nothingInRange) ??
+        faults.nothingInRange;
+      if (nothing || position === null) return [];
       const out: HeardDevice[] = [];
       for (const station of world.stations()) {
         const at = { latitude: station.lat, longitude: station.lon };

@@ -184,7 +184,7 @@ export function registerRadio(
 
     const reportHeard = () => {
       if (!scan) return;
-      for (const device of radio.heard(where)) {
+      for (const device of radio.heard(where, phone)) {
         if (scan.reported.has(device.id)) continue;
         scan.reported.add(device.id);
         send({ event: 'discovered', device });
@@ -192,7 +192,7 @@ export function registerRadio(
     };
 
     const requireOn = () => {
-      const state = radio.faults().radio;
+      const state = radio.stateFor(phone);
       if (state === 'off') throw new RadioFailure('Bluetooth is powered off');
       if (state === 'unauthorized') throw new RadioFailure('Bluetooth is not authorized');
     };
@@ -210,16 +210,22 @@ export function registerRadio(
       return device;
     };
 
-    const stopState = radio.onState((state) => {
+    let lastState = radio.stateFor(phone);
+    const stopState = radio.onState(() => {
+      const state = radio.stateFor(phone);
+      if (state === lastState) return;
+      lastState = state;
       send({ event: 'state', state });
       if (state !== 'on') {
         endScan();
         for (const id of [...connected]) dropLink(id, 'Bluetooth is powered off');
       }
     });
+    const unlistPhone = radio.phoneLinked(phone, sessionId, () => [...connected]);
 
     const close = () => {
       stopState();
+      unlistPhone();
       scan?.stop();
       scan = null;
       for (const stop of notifiers.values()) stop();
@@ -247,9 +253,12 @@ export function registerRadio(
       if (!greeted) throw new RadioFailure('say hello first');
       switch (op) {
         case 'state':
-          return radio.faults().radio;
+          return radio.stateFor(phone);
+        case 'battery':
+          // The phone's battery as the sandbox sets it; null leaves the browser's own.
+          return radio.phoneSettings(phone).battery;
         case 'enable': {
-          const state = radio.faults().radio;
+          const state = radio.stateFor(phone);
           if (state === 'unauthorized') throw new RadioFailure('Bluetooth is not authorized');
           // The radio-off fault stands for a rider who says no at the system's prompt.
           if (state === 'off') throw new RadioFailure('User refused to enable Bluetooth');
@@ -298,7 +307,7 @@ export function registerRadio(
           const device = radio.device(id);
           // Range is checked again here, after the scan heard the device: a phone that has moved
           // away since (or connects by an id it kept) cannot reach it, as with a real radio.
-          if (!device || !radio.heard(where).some((heard) => heard.id === id))
+          if (!device || !radio.heard(where, phone).some((heard) => heard.id === id))
             throw new RadioFailure(`Device ${id} was not found`);
           connected.add(id);
           radio.carry(phone, id);
@@ -335,10 +344,16 @@ export function registerRadio(
             key,
             device.onNotify((s, c, value) => {
               if (
-                s.toUpperCase() === service.toUpperCase() &&
-                c.toUpperCase() === characteristic.toUpperCase()
+                s.toUpperCase() !== service.toUpperCase() ||
+                c.toUpperCase() !== characteristic.toUpperCase()
               )
+                return;
+              const report = () =>
                 send({ event: 'value', device: id, service: s, characteristic: c, value });
+              // A lock whose status report comes late (a fault): the phone hears it after the wait.
+              const late = device.kind === 'lock' ? radio.faults().lateStatusMs : 0;
+              if (late > 0) radio.scheduler.after(late, report);
+              else report();
             }),
           );
           return null;

@@ -55,6 +55,8 @@ export function radioUrlFor(apiBaseUrl: string): string {
 
 export function createRadioBluetooth(options: RadioBluetoothOptions): Bluetooth & {
   close(): void;
+  /** The battery level the sandbox gives this phone (0 to 1); null when it gives none. */
+  batteryLevel(): Promise<number | null>;
 } {
   const emitter = createBluetoothEmitter();
   const pending = new Map<number, Pending>();
@@ -209,8 +211,17 @@ export function createRadioBluetooth(options: RadioBluetoothOptions): Bluetooth 
     }
   };
 
-  const bluetooth: Bluetooth & { close(): void } = {
+  const bluetooth: Bluetooth & { close(): void; batteryLevel(): Promise<number | null> } = {
     addListener: emitter.addListener,
+    async batteryLevel() {
+      try {
+        const level = await request('battery');
+        return typeof level === 'number' && level >= 0 && level <= 1 ? level : null;
+      } catch {
+        // No sandbox radio, or one without the phone's battery: the browser's own answers.
+        return null;
+      }
+    },
     async start() {
       await connectSocket();
     },

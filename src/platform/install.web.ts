@@ -12,10 +12,20 @@ import { completePartnerSignInRedirect, zuvoraManager } from './zuvora.web';
 
 export function installPlatformPorts(): void {
   completePartnerSignInRedirect();
+  const bluetooth = createRadioBluetooth({
+    url: radioUrlFor(settings().apiBaseUrl),
+    // The sandbox decides from this which kiosks and locks the page "hears".
+    position: () =>
+      location.getCurrentPosition({ highAccuracy: true, timeoutMs: 5000, maximumAgeMs: 10_000 }),
+  });
   installWithSharedPorts({
     keyValue: keyValueStore,
     secureStore,
-    device: deviceInfo,
+    // The sandbox stands in for the phone's radio, and so for the battery the lock checks read.
+    device: {
+      ...deviceInfo,
+      batteryLevel: async () => (await bluetooth.batteryLevel()) ?? deviceInfo.batteryLevel(),
+    },
     location,
     dialogs,
     linking,
@@ -23,11 +33,6 @@ export function installPlatformPorts(): void {
     zuvora: zuvoraManager,
     addCard: addCardModule,
     camera: cameraPermission,
-    bluetooth: createRadioBluetooth({
-      url: radioUrlFor(settings().apiBaseUrl),
-      // The sandbox decides from this which kiosks and locks the page "hears".
-      position: () =>
-        location.getCurrentPosition({ highAccuracy: true, timeoutMs: 5000, maximumAgeMs: 10_000 }),
-    }),
+    bluetooth,
   });
 }
