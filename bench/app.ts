@@ -12,7 +12,9 @@ import { thunk } from 'redux-thunk';
 
 // Straight to the modules: the folders' indexes also load their screens, which the bench does
 // not need.
-import { getStationFeeds } from '../src/api/stations';
+import { forgetKeptInformation, getStationFeeds } from '../src/api/stations';
+
+export { forgetKeptInformation };
 import { installPorts, type HttpResponse } from '../src/platform/ports';
 import {
   ON_PRESS_LIST_VIEW_TOGGLE,

@@ -10,7 +10,11 @@
  */
 import {
   StationStore,
+  createInitialDepotState,
+  forgetKeptInformation,
+  fromPersistedDepotState,
   refreshDepots,
+  toPersistedDepotState,
   RIDER,
   checkGbfsStations,
   filterDepots,
@@ -29,8 +33,12 @@ export interface PipelineResult {
   jsonParseMs: number;
   pipelineMs: number;
   ratio: number;
-  /** The first refresh with no list before, against JSON.parse of the same texts. */
+  /**
+   * The first refresh after a start, against JSON.parse of the same texts: with nothing stored
+   * (a first start), and with the stations stored at the last run read back.
+   */
   cold: { pipelineMs: number; jsonParseMs: number; ratio: number };
+  coldStored: { pipelineMs: number; jsonParseMs: number; ratio: number };
   /** Median milliseconds of each step when run one by one. */
   steps: { name: string; ms: number }[];
   /** The slice after the last refresh, for the persisted-size figures. */
@@ -77,27 +85,38 @@ export async function measurePipeline(
     }
   }
 
-  const coldParse: number[] = [];
-  const coldPipe: number[] = [];
-  for (let i = 0; i < warmup + runs; i++) {
-    const fresh = new StationStore();
-    const information = republished(feeds.information, 10 + i);
-    collectGarbage();
-    let start = now();
-    JSON.parse(feeds.status);
-    JSON.parse(information);
-    const parsed = now() - start;
-    collectGarbage();
-    start = now();
-    await fresh.refresh(feeds.status, information);
-    const piped = now() - start;
-    if (i >= warmup) {
-      coldParse.push(parsed);
-      coldPipe.push(piped);
+  // A start: nothing kept in memory; nothing stored, or the stored stations read back.
+  const stored = fromPersistedDepotState(
+    JSON.parse(JSON.stringify(toPersistedDepotState(station.depotState))),
+    createInitialDepotState(),
+  );
+  const coldRuns = async (depot: Partial<DepotState> | undefined) => {
+    const parses: number[] = [];
+    const pipes: number[] = [];
+    for (let i = 0; i < warmup + runs; i++) {
+      const fresh = new StationStore(depot ? { depot } : {});
+      forgetKeptInformation();
+      const information = republished(feeds.information, 10 + i);
+      collectGarbage();
+      let start = now();
+      JSON.parse(feeds.status);
+      JSON.parse(information);
+      const parsed = now() - start;
+      collectGarbage();
+      start = now();
+      await fresh.refresh(feeds.status, information);
+      const piped = now() - start;
+      if (i >= warmup) {
+        parses.push(parsed);
+        pipes.push(piped);
+      }
     }
-  }
-  const cold = { pipelineMs: median(coldPipe), jsonParseMs: median(coldParse), ratio: 0 };
-  cold.ratio = cold.pipelineMs / cold.jsonParseMs;
+    const result = { pipelineMs: median(pipes), jsonParseMs: median(parses), ratio: 0 };
+    result.ratio = result.pipelineMs / result.jsonParseMs;
+    return result;
+  };
+  const cold = await coldRuns(undefined);
+  const coldStored = await coldRuns(stored);
 
   const steps = measureSteps(feeds, versions, station, { warmup, runs, query });
   // The same loop with the information feed changed at every refresh (a station renamed).
@@ -122,6 +141,7 @@ export async function measurePipeline(
     pipelineMs,
     ratio: pipelineMs / jsonParseMs,
     cold,
+    coldStored,
     steps,
     depotState: station.depotState,
   };

@@ -179,15 +179,20 @@ async function main(): Promise<void> {
               ? 'smoke: not judged'
               : atMost(result.ratio, PIPELINE_BUDGET, (n) => `${n.toFixed(2)}x`),
           });
-          rows.push({
-            section: 'Station refresh pipeline',
-            measure: `${feeds.name}: cold (first refresh, no list before)`,
-            figure: `${result.cold.ratio.toFixed(2)}x JSON.parse (${ms(result.cold.pipelineMs)} vs ${ms(result.cold.jsonParseMs)})`,
-            budget: `<= ${PIPELINE_BUDGET}x`,
-            result: smoke
-              ? 'smoke: not judged'
-              : atMost(result.cold.ratio, PIPELINE_BUDGET, (n) => `${n.toFixed(2)}x`),
-          });
+          for (const [label, cold] of [
+            ['cold start, nothing stored', result.cold],
+            ['cold start with the stored stations', result.coldStored],
+          ] as const) {
+            rows.push({
+              section: 'Station refresh pipeline',
+              measure: `${feeds.name}: ${label}`,
+              figure: `${cold.ratio.toFixed(2)}x JSON.parse (${ms(cold.pipelineMs)} vs ${ms(cold.jsonParseMs)})`,
+              budget: `<= ${PIPELINE_BUDGET}x`,
+              result: smoke
+                ? 'smoke: not judged'
+                : atMost(cold.ratio, PIPELINE_BUDGET, (n) => `${n.toFixed(2)}x`),
+            });
+          }
           for (const step of result.steps) {
             rows.push({
               section: 'Station refresh pipeline',

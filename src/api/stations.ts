@@ -23,6 +23,11 @@ const INFORMATION_FEED = 'station_information';
  */
 let lastInformation: { url: string; text: string; stations: GbfsStation[] } | null = null;
 
+/** Forgets the kept information feed, as a new start of the app has none (the bench's cold runs). */
+export function forgetKeptInformation(): void {
+  lastInformation = null;
+}
+
 /** Stands for the parsed answer when the text is the one kept. */
 const SAME_TEXT = Object.freeze({});
 
