@@ -76,6 +76,18 @@ export function isFavouriteIn(
 // lowered once per record rather than on every refresh and every keystroke of a search.
 const lowerTitles = new WeakMap<Depot, string>();
 
+/** The favourites filter's test of one depot. */
+export function isFavouritePoint(depot: Depot): boolean {
+  return depot.type === 'point' && depot.isFavourite === true;
+}
+
+/** The title query's test of one depot, with the query in lower case. */
+export function titleHolds(depot: Depot, needle: string): boolean {
+  return (
+    depot.type === 'point' && typeof depot.title === 'string' && lowerTitle(depot).includes(needle)
+  );
+}
+
 function lowerTitle(depot: Depot): string {
   let lower = lowerTitles.get(depot);
   if (lower === undefined) {
@@ -237,9 +249,7 @@ export class DepotsGenerator {
   }
 
   filterByIsFavourite(): this {
-    this.depots = this.depots.filter(
-      (depot) => depot.type === 'point' && depot.isFavourite === true,
-    );
+    this.depots = this.depots.filter(isFavouritePoint);
     return this;
   }
 
@@ -247,12 +257,7 @@ export class DepotsGenerator {
   filterByTitleQuery(query: string | null | undefined): this {
     if (typeof query !== 'string' || query.length < 3) return this;
     const needle = query.toLowerCase();
-    this.depots = this.depots.filter(
-      (depot) =>
-        depot.type === 'point' &&
-        typeof depot.title === 'string' &&
-        lowerTitle(depot).includes(needle),
-    );
+    this.depots = this.depots.filter((depot) => titleHolds(depot, needle));
     return this;
   }
 

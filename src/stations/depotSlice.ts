@@ -14,7 +14,7 @@ import {
   type SetDepotsAction,
 } from '../store';
 import type { Depot } from './depot';
-import { DepotsGenerator } from './DepotsGenerator';
+import { DepotsGenerator, isFavouritePoint, titleHolds } from './DepotsGenerator';
 import { recordAvailability } from './history';
 
 export function createInitialDepotState(): DepotState {
@@ -29,8 +29,39 @@ export function createInitialDepotState(): DepotState {
   };
 }
 
+/** The last filter's list and which of its depots it kept, for the next list of the same criteria. */
+let lastFilter: { depots: readonly Depot[]; key: string; kept: Uint8Array } | null = null;
+
+/**
+ * The list filtered by the criteria. A refresh hands in a list whose records are mostly the very
+ * ones of the list before, at the same places: for those the answer of the last filter stands,
+ * and only new records are tested again (15,000 title tests otherwise, at every refresh).
+ */
 export function filterDepots(depots: readonly Depot[], criteria: FilterCriteria): Depot[] {
-  return DepotsGenerator.createFilteredDepots(depots).filterByCriteria(criteria).generate();
+  const query = typeof criteria?.query === 'string' ? criteria.query : '';
+  const byTitle = query.length >= 3;
+  if (!criteria?.enabled || (!criteria.favouritesOnly && !byTitle))
+    return DepotsGenerator.createFilteredDepots(depots).filterByCriteria(criteria).generate();
+  const needle = query.toLowerCase();
+  const key = `${criteria.favouritesOnly ? 1 : 0}|${needle}`;
+  const memo = lastFilter !== null && lastFilter.key === key ? lastFilter : null;
+  const kept = new Uint8Array(depots.length);
+  const out: Depot[] = [];
+  for (let i = 0; i < depots.length; i += 1) {
+    const depot = depots[i]!;
+    let keep: number;
+    if (memo !== null && memo.depots[i] === depot) keep = memo.kept[i]!;
+    else
+      keep =
+        (!criteria.favouritesOnly || isFavouritePoint(depot)) &&
+        (!byTitle || titleHolds(depot, needle))
+          ? 1
+          : 0;
+    kept[i] = keep;
+    if (keep) out.push(depot);
+  }
+  lastFilter = { depots, key, kept };
+  return out;
 }
 
 function withCriteria(

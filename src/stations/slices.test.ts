@@ -70,6 +70,20 @@ describe('depot reducer', () => {
       expect(filteredIds(state)).toEqual(['14', '15']);
     });
 
+    test('a refresh that renames or stars stations filters those again, the others as before', () => {
+      const searching = runDepot(withList, [listToggle, query('lab')]);
+      expect(filteredIds(searching)).toEqual(['12', '14']);
+      const renamed = runDepot(searching, [
+        setDepots([{ ...s12, title: 'Quai Nord' }, { ...s13, title: 'Labo' }, s14]),
+      ]);
+      expect(filteredIds(renamed)).toEqual(['13', '14']);
+      const starred = runDepot(renamed, [
+        { type: SET_IS_FAVOURITES_ONLY_SELECTED, isFavouritesOnlySelected: true },
+        setDepots([renamed.depots[0]!, { ...renamed.depots[1]!, isFavourite: true }, s14]),
+      ]);
+      expect(filteredIds(starred)).toEqual(['13']);
+    });
+
     test('the same list again leaves the state as it is', () => {
       expect(depotReducer(withList, setDepots(withList.depots))).toBe(withList);
     });
