@@ -507,23 +507,40 @@ async function tapStations(
     await page.mouse.wheel(0, -300);
     await settle(page, 1200);
   }
-  const boxes: { x: number; y: number }[] = [];
-  for (const marker of await page.locator(STATION_MARKERS).all()) {
-    const box = await marker.boundingBox().catch(() => null);
-    if (!box) continue;
-    const cx = box.x + box.width / 2;
-    const cy = box.y + box.height / 2;
-    if (cx > 40 && cx < VIEWPORT.width - 40 && cy > 140 && cy < VIEWPORT.height / 2) {
-      if (boxes.every((b) => Math.hypot(b.x - cx, b.y - cy) > 30)) boxes.push({ x: cx, y: cy });
+  // Each tap moves the camera to the station: the next one is looked for afresh.
+  const tapped = new Set<string>();
+  const centreOf = async (testId: string) => {
+    const box = await page
+      .locator(`[data-testid="${testId}"]`)
+      .boundingBox()
+      .catch(() => null);
+    return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+  };
+  for (let attempt = 0; attempt < 12 && tapMs.length < 6; attempt += 1) {
+    let target: { id: string; x: number; y: number } | null = null;
+    for (const marker of await page.locator(STATION_MARKERS).all()) {
+      const id = await marker.getAttribute('data-testid').catch(() => null);
+      if (!id || tapped.has(id)) continue;
+      const centre = await centreOf(id);
+      if (!centre) continue;
+      if (
+        centre.x > 30 &&
+        centre.x < VIEWPORT.width - 30 &&
+        centre.y > 130 &&
+        centre.y < VIEWPORT.height * 0.55
+      ) {
+        target = { id, ...centre };
+        break;
+      }
     }
-    if (boxes.length >= 5) break;
-  }
-  for (const box of boxes) {
+    if (!target) break;
+    tapped.add(target.id);
     await page.evaluate('window.__bench.down = -1; window.__bench.panel = null');
     const since = await pageNow(page);
-    await page.mouse.click(box.x, box.y);
+    await page.mouse.click(target.x, target.y);
+    // A planned station ignores the tap: no panel.
     const shown = await page
-      .waitForSelector(PANEL, { timeout: 5000 })
+      .waitForSelector(PANEL, { timeout: 3000 })
       .then(() => true)
       .catch(() => false);
     if (!shown) continue;
@@ -535,11 +552,12 @@ async function tapStations(
     }
     const down = (await page.evaluate('window.__bench.down')) as number | null;
     if (painted !== null && down !== null && down > 0) tapMs.push(painted - down);
-    await settle(page, 500);
+    await settle(page, 800);
     tapLongestTaskMs.push(await longestTaskSince(page, since));
     await page.evaluate('window.__bench.down = null');
-    // The same marker again closes the panel.
-    await page.mouse.click(box.x, box.y);
+    // The same marker again closes the panel; it is where the camera took it.
+    const again = await centreOf(target.id);
+    if (again) await page.mouse.click(again.x, again.y);
     await page.waitForSelector(PANEL, { state: 'detached', timeout: 5000 }).catch(() => undefined);
     await settle(page, 500);
   }
