@@ -12,9 +12,7 @@ import { thunk } from 'redux-thunk';
 
 // Straight to the modules: the folders' indexes also load their screens, which the bench does
 // not need.
-import { forgetKeptInformation, getStationFeeds } from '../src/api/stations';
-
-export { forgetKeptInformation };
+import { getStationFeeds } from '../src/api/stations';
 import { installPorts, type HttpResponse } from '../src/platform/ports';
 import {
   ON_PRESS_LIST_VIEW_TOGGLE,
@@ -35,6 +33,7 @@ import { createInitialMapState, mapReducer } from '../src/stations/mapSlice';
 import { makeBikeNetwork } from '../src/testing/records';
 
 export { checkGbfsStations } from '../src/api/feeds';
+export { forgetKeptInformation } from '../src/api/stations';
 export { mergeStations } from '../src/api/stations';
 export { DepotsGenerator } from '../src/stations/DepotsGenerator';
 export { refreshDepots } from '../src/stations/refresh';
