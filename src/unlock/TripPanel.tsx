@@ -168,7 +168,9 @@ export function TripPanel({ infoBarBottom, bottom, navigateToQR, depots }: TripP
                   text={t('tripPanel.tempLock')}
                   style={styles.button}
                   onPress={guarded(
-                    () => validateForTemplock(depots),
+                    async () => {
+                      await validateForTemplock(depots);
+                    },
                     () => navigateToQR({ operation: 'tempLock' }),
                   )}
                 />

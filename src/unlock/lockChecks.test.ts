@@ -30,7 +30,7 @@ beforeEach(async () => {
   installPorts({ location });
 });
 
-const failureOf = (check: Promise<void>) =>
+const failureOf = (check: Promise<unknown>) =>
   check.then(
     () => 'passed',
     (error: unknown) => (error as Error).message,

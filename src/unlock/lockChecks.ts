@@ -81,7 +81,7 @@ async function checkBluetooth(): Promise<void> {
   }
 }
 
-async function checkOutsideGeofence(depots: readonly Depot[]): Promise<void> {
+async function checkOutsideGeofence(depots: readonly Depot[]): Promise<Position> {
   let position: Position;
   try {
     position = await getPosition();
@@ -91,6 +91,7 @@ async function checkOutsideGeofence(depots: readonly Depot[]): Promise<void> {
   // An empty depot list fails here with its own error, which is none of the four failures.
   const distance = getDistanceToNearestStation(depots, position);
   if (distance < GEOFENCE_RADIUS_M) throw new LockValidationError('notOutsideGeofenceError');
+  return position;
 }
 
 async function checkBattery(): Promise<void> {
@@ -100,10 +101,12 @@ async function checkBattery(): Promise<void> {
     throw new LockValidationError('batteryNotEnoughError');
 }
 
-export async function validateForTemplock(depots: readonly Depot[]): Promise<void> {
+/** Completes with the fresh position it found far enough from every station. */
+export async function validateForTemplock(depots: readonly Depot[]): Promise<Position> {
   await checkBluetooth();
-  await checkOutsideGeofence(depots);
+  const position = await checkOutsideGeofence(depots);
   await checkBattery();
+  return position;
 }
 
 export async function validateForTempUnlock(_depots: readonly Depot[]): Promise<void> {

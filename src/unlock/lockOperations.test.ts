@@ -90,6 +90,9 @@ describe('temporary lock', () => {
     await kit.store.dispatch(TEMP_LOCK_BIKE(LOCK, 'UNLOCKED'));
     const request = backend.received(`POST ${base}/temp-lock`)[0];
     expect(request?.body).toMatchObject(north(200));
+    // One fresh fix: the one the distance check took goes with the keys request.
+    expect(location.reads).toHaveLength(1);
+    expect(location.reads[0]).toMatchObject({ maximumAgeMs: 0 });
     expect(request?.headers.authorization).toBe(MEMBER_TOKEN);
     expect(lockWrites().map((write) => write.value)).toEqual([[0x0a, 0x1b], [0xa1]]);
     expect(backend.received(`POST ${base}/ack-otp`)[0]?.body).toMatchObject({

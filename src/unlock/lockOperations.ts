@@ -7,6 +7,7 @@ import {
   tempLockReq,
   tempUnlockReq,
 } from '../api';
+import type { Position } from '../platform';
 import { selectDepots } from '../stations';
 import {
   setNotificationText,
@@ -70,7 +71,8 @@ const busy = (dispatch: AppDispatch) => dispatch(unlockBikeWithCode());
 /** What tells a temporary lock from a temporary unlock; the run around them is the same. */
 interface TemporaryOperation {
   kind: 'TEMPORARY_LOCK' | 'TEMPORARY_UNLOCK';
-  validate: (depots: ReturnType<typeof selectDepots>) => Promise<void>;
+  /** The checks; a temporary lock's completes with the position its geofence check took. */
+  validate: (depots: ReturnType<typeof selectDepots>) => Promise<Position | void>;
   request: typeof tempLockReq;
   /** Drives the lock with the handlers this operation reports through. */
   run: (dispatch: AppDispatch, options: LockOptions) => Promise<void>;
@@ -90,8 +92,11 @@ function temporaryOperation(
     const mark = cancelMark();
     try {
       const session = sessionOf(getState());
-      await operation.validate(selectDepots(getState()));
-      const { latitude, longitude } = await getPosition();
+      // The trip panel checked before the scanner opened; the rider has walked to the bike and
+      // scanned since, so the checks run again here, and the position they took goes with the
+      // keys request (no second fix).
+      const checked = await operation.validate(selectDepots(getState()));
+      const { latitude, longitude } = checked ?? (await getPosition());
       if (cancelledSince(mark)) return;
       const { network, token } = session;
       await operation.run(dispatch, {
