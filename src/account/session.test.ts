@@ -201,21 +201,20 @@ describe('partner token check', () => {
     const token = tokenOf('rider-member');
     const store = makeStore({ app: { bikeNetwork: network } });
     const result = await store.dispatch(checkZuvoraTokenHasVeltUser(token));
-    expect((result.value as Record<string, MemberRecord>)[network.id]).toMatchObject({
+    expect(result.kind).toBe('member');
+    expect(store.getState().app.veltAccounts[network.id]).toMatchObject({
       id: SEEDED_MEMBER_ID['rider-member'],
       token,
     });
     expect(world.http.headersOf(0).authorization).toBe(token);
   });
 
-  test('a 401 means no member yet: fails carrying the token and clears nothing', async () => {
+  test('a 401 means no member yet: that outcome, and nothing cleared', async () => {
     // The seeded new rider is known to the partner but has no membership.
     const token = tokenOf('rider-new');
     const store = makeStore({ app: signedIn() });
-    await expect(store.dispatch(checkZuvoraTokenHasVeltUser(token))).rejects.toMatchObject({
-      status: 401,
-      errorCode: 'MEMBER_NOT_FOUND',
-      token,
+    await expect(store.dispatch(checkZuvoraTokenHasVeltUser(token))).resolves.toEqual({
+      kind: 'noMember',
     });
     expect(store.getState().app.veltAccounts[network.id]).toMatchObject({ token: 'Bearer old' });
     expect(store.getState().app.notificationText).toEqual([]);
@@ -227,7 +226,6 @@ describe('partner token check', () => {
       .dispatch(updateZuvoraUserAndToken(tokenOf('rider-new')))
       .catch((error: unknown) => error);
     expect(failure).toMatchObject({ errorCode: 'MEMBER_NOT_FOUND', status: 401 });
-    // Unlike the sign-in check, which hands the token on with the refusal.
     expect(failure).not.toHaveProperty('token');
   });
 });

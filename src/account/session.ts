@@ -1,4 +1,4 @@
-import { type ApiError, getMemberVelt, memberSessionResumed, statusOf, toApiError } from '../api';
+import { getMemberVelt, memberSessionResumed, statusOf } from '../api';
 import { t } from '../locale';
 import {
   type AppThunk,
@@ -34,16 +34,6 @@ export class NoBikeNetworkError extends Error {
     super('No bike network is selected');
     this.name = 'NoBikeNetworkError';
   }
-}
-
-/** A copy of a failure with one more field; Error instances keep their class and message. */
-export function withField(error: unknown, field: string, value: unknown): ApiError {
-  if (error instanceof Error) {
-    const copy = Object.create(Object.getPrototypeOf(error) as object) as Error;
-    Object.assign(copy, error, { message: error.message, stack: error.stack, [field]: value });
-    return copy as unknown as ApiError;
-  }
-  return { ...toApiError(error), [field]: value };
 }
 
 function requireNetwork(state: RootState): BikeNetwork {
@@ -109,35 +99,40 @@ export function refreshUser(): AppThunk<Promise<SetGenericItemAction<'veltAccoun
 
 function fetchMemberForToken(
   token: string,
-  tagUnauthorized: boolean,
 ): AppThunk<Promise<SetGenericItemAction<'veltAccounts'>>> {
   return async (dispatch, getState) => {
     const state = getState();
     const network = requireNetwork(state);
-    let answer: MemberAnswer;
-    try {
-      answer = await getMemberVelt(network.url, network.apiKey, token, selectLanguage(state));
-    } catch (error) {
-      // No operator member for this partner identity: the caller starts enrolment with the token.
-      if (tagUnauthorized && statusOf(error) === 401) throw withField(error, 'token', token);
-      throw error;
-    }
+    const answer = await getMemberVelt(network.url, network.apiKey, token, selectLanguage(state));
     return dispatch(storeEntry(network, memberFrom(answer, token)));
   };
 }
 
-/** Signs in the member of a partner token; a 401 fails carrying `token` and clears nothing. */
-export function checkZuvoraTokenHasVeltUser(
-  token: string,
-): AppThunk<Promise<SetGenericItemAction<'veltAccounts'>>> {
-  return fetchMemberForToken(token, true);
+/**
+ * What a partner token found at the operator: its member, now stored, or no member at all (the
+ * operator refused the token with 401: a partner identity that has not enrolled yet). The caller
+ * holds the token it asked with, so nothing rides back on a failure.
+ */
+export type TokenMemberOutcome =
+  { kind: 'member'; stored: SetGenericItemAction<'veltAccounts'> } | { kind: 'noMember' };
+
+/** Signs in the member of a partner token; other failures pass through, and nothing is cleared. */
+export function checkZuvoraTokenHasVeltUser(token: string): AppThunk<Promise<TokenMemberOutcome>> {
+  return async (dispatch) => {
+    try {
+      return { kind: 'member', stored: await dispatch(fetchMemberForToken(token)) };
+    } catch (error) {
+      if (statusOf(error) === 401) return { kind: 'noMember' };
+      throw error;
+    }
+  };
 }
 
 /** Stores the member of a resumed partner session; failures pass through unchanged. */
 export function updateZuvoraUserAndToken(
   token: string,
 ): AppThunk<Promise<SetGenericItemAction<'veltAccounts'>>> {
-  return fetchMemberForToken(token, false);
+  return fetchMemberForToken(token);
 }
 
 /** Clears the member of `network` (the current one when null); the partner session stays. */

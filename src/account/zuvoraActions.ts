@@ -111,8 +111,7 @@ export function renewOrSignOutAsync(failedToken: string): AppThunk<Promise<strin
   return (dispatch, getState) => {
     if (renewal) return renewal;
     renewal = (async () => {
-      const network = selectBikeNetwork(getState());
-      const current = network ? getState().app.veltAccounts?.[String(network.id)]?.token : null;
+      const current = selectToken(getState());
       // Signed out meanwhile, already renewed, or not the member's token (a partner token asking
       // whether it has a member yet): nothing to renew.
       if (!current || current !== failedToken) return null;
@@ -122,8 +121,7 @@ export function renewOrSignOutAsync(failedToken: string): AppThunk<Promise<strin
       const renewed = authenticator.getAuthStatus().accessToken !== before;
       // Signed out while the partner renewed (another call's 401 forced the logout): the member
       // is not brought back under the new token.
-      const now = selectBikeNetwork(getState());
-      if (!now || getState().app.veltAccounts?.[String(now.id)]?.token !== failedToken) return null;
+      if (selectToken(getState()) !== failedToken) return null;
       const status = authenticator.getAuthStatus();
       if (authenticator.isAuthenticated() && status.accessToken) {
         const token = bearer(status.accessToken);
@@ -186,21 +184,21 @@ export function loginWithZuvoraAsync(): AppThunk<Promise<ZuvoraSignInOutcome>> {
       if (status.isAuthenticated) dispatch(accomplishZuvoraAuthentication(true));
       if (!status.isAuthenticated || !status.accessToken)
         throw new Error('Partner sign-in gave no access token');
-      const stored = await dispatch(checkZuvoraTokenHasVeltUser(bearer(status.accessToken)));
+      const token = bearer(status.accessToken);
+      const found = await dispatch(checkZuvoraTokenHasVeltUser(token));
+      if (found.kind === 'noMember') {
+        const started = await dispatch(startZuvoraEnrolmentAsync(token));
+        return started ? { outcome: 'enrolment' } : { outcome: 'failed' };
+      }
       const network = selectBikeNetwork(getState());
-      const accounts = stored.value;
+      const accounts = found.stored.value;
       const member = network ? (accounts[network.id] ?? null) : null;
       if (member && userHasExpiredPlan(member)) {
         dispatch(navigate('SelectPlan'));
         return { outcome: 'expiredPlan', member };
       }
       return { outcome: 'signedIn', member };
-    } catch (error) {
-      const token = (error as { token?: unknown } | null)?.token;
-      if (statusOf(error) === 401 && typeof token === 'string' && token !== '') {
-        const started = await dispatch(startZuvoraEnrolmentAsync(token));
-        return started ? { outcome: 'enrolment' } : { outcome: 'failed' };
-      }
+    } catch {
       await dispatch(setNotificationText(t('messages.genericErrorAndRetry')));
       return { outcome: 'failed' };
     }

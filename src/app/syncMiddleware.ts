@@ -17,14 +17,14 @@ import {
   type RootState,
   type VeltAccounts,
 } from '../store';
+import { selectToken } from '../account';
 
-export function tokenFor(
+/** The member token the state will hold once the action is applied: the one selector's answer. */
+function tokenFor(
   accounts: VeltAccounts | null | undefined,
   network: BikeNetwork | null | undefined,
 ): string {
-  if (!network || !accounts || typeof accounts !== 'object') return '';
-  const token = accounts[String(network.id)]?.token;
-  return typeof token === 'string' ? token : '';
+  return selectToken({ app: { veltAccounts: accounts ?? {}, bikeNetwork: network ?? null } });
 }
 
 /**

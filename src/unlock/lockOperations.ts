@@ -1,4 +1,4 @@
-import { selectLanguage, selectVeltUser } from '../account';
+import { selectLanguage, selectToken, selectVeltUser } from '../account';
 import {
   ackRequest,
   confirmRent,
@@ -52,7 +52,7 @@ function sessionOf(state: RootState): Session {
   const network = state.app.bikeNetwork;
   const member = selectVeltUser(state);
   if (!network || !member) throw new Error('No member signed in on this network');
-  return { network, member, token: member.token ?? '' };
+  return { network, member, token: selectToken(state) };
 }
 
 function boundAck({ network, token }: Session): LockAck {
@@ -250,7 +250,7 @@ export function rentWithSmartLock({
   language?: string;
 }): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    const session: Session = { network, member, token: member.token ?? '' };
+    const session: Session = { network, member, token: selectToken(getState()) };
     const lang = language ?? selectLanguage(getState());
     const rented = hasNewTrip(getState().app.openTrips);
     const unlocking = unlockingHandlers(dispatch);

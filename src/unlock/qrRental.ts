@@ -1,4 +1,4 @@
-import { forceLogout, selectLanguage, selectVeltUser } from '../account';
+import { forceLogout, selectLanguage, selectToken, selectVeltUser } from '../account';
 import { unlockFromDock } from '../api';
 import { t } from '../locale';
 import { vibrateFor } from '../platform';
@@ -83,7 +83,7 @@ export function UNLOCK_WITH_CODE(qrCode: string): AppThunk<Promise<void>> {
         const answer = await unlockFromDock(
           network.url,
           network.apiKey,
-          member.token ?? '',
+          selectToken(state),
           qrCode,
           language,
         );

@@ -1,4 +1,4 @@
-import { forceLogout } from '../account';
+import { forceLogout, selectToken } from '../account';
 import { getBikeCode, statusOf } from '../api';
 import { t } from '../locale';
 import {
@@ -55,9 +55,10 @@ export function getBikeCodeAsync(
   return async (dispatch, getState) => {
     await dispatch(setItem('showLoadingOverlay', true));
     const network = selectBikeNetwork(getState());
+    const token = selectToken(getState());
     try {
       if (!network) throw new Error('No bike network is selected');
-      const answer = await getBikeCode(network.url, network.apiKey, member.id, member.token ?? '', {
+      const answer = await getBikeCode(network.url, network.apiKey, member.id, token, {
         count: 1,
         stationId,
       });

@@ -1,4 +1,4 @@
-import { forceLogout, selectVeltUser } from '../account';
+import { forceLogout, selectToken, selectVeltUser } from '../account';
 import { returnRequest, tempLockConfirm } from '../api';
 import { isTemplate, t } from '../locale';
 import { vibrateFor } from '../platform';
@@ -145,7 +145,7 @@ function confirmationContext(getState: () => RootState) {
   const network = state.app.bikeNetwork;
   const member = selectVeltUser(state);
   if (!network || !member) throw new Error('No member signed in on this network');
-  return { network, token: member.token ?? '' };
+  return { network, token: selectToken(state) };
 }
 
 /**

@@ -94,7 +94,7 @@ export function isTimeCreditAvailableAsync(
           network.apiKey,
           member?.id ?? '',
           stationId,
-          member?.token ?? '',
+          selectToken(state),
         ),
         useCachedStateOfSmartlockEnabled
           ? Promise.resolve(storedSwitch(state))
@@ -142,7 +142,7 @@ export function getTimeCreditAsync(
         network.apiKey,
         member?.id ?? '',
         stationId,
-        member?.token ?? '',
+        selectToken(getState()),
       );
     } catch (error) {
       await dispatch(setItem('showLoadingOverlay', false));

@@ -2,7 +2,7 @@ import { getClosedTrips, statusOf, type ClosedTrip } from '../../api';
 import { currencyFormat, t } from '../../locale';
 import { type AppThunk, selectBikeNetwork } from '../../store';
 
-import { selectLanguage, selectVeltUser } from '../selectors';
+import { selectLanguage, selectToken, selectVeltUser } from '../selectors';
 import { forceLogout } from '../session';
 
 /** The member's closed trips, newest first; a 401 signs the member out like every member call. */
@@ -11,14 +11,15 @@ export function getRideHistoryAsync(): AppThunk<Promise<ClosedTrip[]>> {
     const state = getState();
     const network = selectBikeNetwork(state);
     const member = selectVeltUser(state);
-    if (!network || !member?.token || member.id === undefined)
+    const token = selectToken(state);
+    if (!network || !member || !token || member.id === undefined)
       throw new Error('No member to read the rides of');
     try {
       const trips = await getClosedTrips(
         network.url,
         network.apiKey,
         member.id,
-        member.token,
+        token,
         selectLanguage(state),
       );
       // The operator sends them newest first; sorting again keeps that whatever it sends.

@@ -33,7 +33,7 @@ import {
 } from '../../api';
 import { depositOf } from '../planSelection/rules';
 import { buyPlanZuvora } from '../plans';
-import { selectLanguage, selectVeltUser } from '../selectors';
+import { selectLanguage, selectToken, selectVeltUser } from '../selectors';
 import { type DefaultPaymentPress } from '../settings/paymentParams';
 import { OneClickSettingsItem, textDirection } from '../settings/SettingsItem';
 import {
@@ -270,6 +270,7 @@ export function PaymentSelectScreen({
 }) {
   const dispatch = useAppDispatch();
   const member = useAppSelector(selectVeltUser);
+  const memberToken = useAppSelector(selectToken);
   const network = useAppSelector(selectBikeNetwork);
   const language = useAppSelector(selectLanguage);
   const mainColor = useAppSelector(selectMainColor);
@@ -279,7 +280,7 @@ export function PaymentSelectScreen({
   );
   const { height } = useWindowDimensions();
 
-  const token = param<string>(route, 'token', isText) ?? member?.token ?? '';
+  const token = param<string>(route, 'token', isText) ?? memberToken;
   const selectedPlan = param<PlanFormData>(route, 'selectedPlan', isRecord);
   const userInfo = param<ZuvoraUserInfo>(route, 'userInfo', isRecord);
   const btnText = param<string>(route, 'btnText', isText);
