@@ -153,6 +153,31 @@ async function nodeTests(name, files, jobs = 1) {
   );
 }
 
+// Every journey file starts its own sandbox (in memory, on a free port) and its own Chromium, so
+// files run side by side; E2E_JOBS sets how many (a quarter of the cores, at most 4, by default).
+// The journeys spend most of their time waiting on the app and the browser, not on the processor,
+// so once the web build is there they run alongside the other stages instead of after them; their
+// lines carry the file's name.
+let journeys = Promise.resolve();
+if (wanted('e2e')) {
+  let built = false;
+  await stage('web build for the browser journeys', async () => {
+    const build = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+    built = build.status === 0;
+    if (!built) {
+      failed += 1;
+      failures.push('web build');
+    }
+  });
+  if (built) {
+    const jobs = jobsFrom(
+      'E2E_JOBS',
+      Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
+    );
+    journeys = nodeTests('browser journeys', filesUnder('e2e', '.e2e.ts'), jobs);
+  }
+}
+
 if (wanted('types')) {
   for (const project of [
     'tsconfig.json',
@@ -257,26 +282,7 @@ if (wanted('native')) {
   }
 }
 
-// Every journey file starts its own sandbox (in memory, on a free port) and its own Chromium, so
-// files run side by side; E2E_JOBS sets how many (a quarter of the cores by default, at most 4).
-if (wanted('e2e')) {
-  let built = false;
-  await stage('web build for the browser journeys', async () => {
-    const build = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
-    built = build.status === 0;
-    if (!built) {
-      failed += 1;
-      failures.push('web build');
-    }
-  });
-  if (built) {
-    const jobs = jobsFrom(
-      'E2E_JOBS',
-      Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
-    );
-    await nodeTests('browser journeys', filesUnder('e2e', '.e2e.ts'), jobs);
-  }
-}
+await journeys;
 
 console.log('\nTimes:');
 for (const [name, seconds] of stages) console.log(`  ${seconds.toFixed(1).padStart(6)} s  ${name}`);
