@@ -20,9 +20,14 @@ export {
 export { parseStationFeed } from './feeds';
 export { getBikeNetworks, type DirectoryNetworkEntry } from './directory';
 export { DataSynchronizer, DataSynchronizationJob, SYNC_INTERVAL_MS } from './synchronizer';
-export type { SyncSnapshot, JobsFactory, SynchronizerControl } from './synchronizer';
+export type {
+  JobData,
+  SyncSnapshot,
+  JobsFactory,
+  SynchronizerControl,
+  SyncJobResults,
+} from './synchronizer';
 export { dataSynchronizerJobsFactory, SYNC_STATIONS } from './jobs';
-export { bikeNetworkSnapshot } from './jobs';
 export type { SyncOptionsSource } from './jobs';
 export {
   getMemberVelt,

@@ -5,21 +5,19 @@ import { getExternalNetworkStations, getStationFeeds, openTripsRequest } from '.
 import {
   DataSynchronizationJob,
   type DataSynchronizer,
-  type JobData,
   type JobsFactory,
-  type SyncSnapshot,
+  type SyncJobId,
 } from './synchronizer';
 import {
-  type ConfigValue,
   type DirectoryStation,
-  type GbfsStation,
-  type OpenTripsAnswer,
+  type SmartlockFeatureStatus,
+  type StampedOpenTrips,
   type StationFeeds,
 } from './types';
 
-export const SYNC_STATIONS = 'SYNC_STATIONS';
-export const SYNC_OPEN_TRIPS = 'SYNC_OPEN_TRIPS';
-export const SYNC_SMARTLOCK_CONFIG = 'SYNC_SMARTLOCK_CONFIG';
+export const SYNC_STATIONS = 'SYNC_STATIONS' satisfies SyncJobId;
+export const SYNC_OPEN_TRIPS = 'SYNC_OPEN_TRIPS' satisfies SyncJobId;
+export const SYNC_SMARTLOCK_CONFIG = 'SYNC_SMARTLOCK_CONFIG' satisfies SyncJobId;
 
 /** What the jobs are built from, read afresh at every run. */
 export interface SyncOptions {
@@ -31,30 +29,7 @@ export interface SyncOptions {
 
 export type SyncOptionsSource = () => SyncOptions;
 
-export interface SmartlockFeatureStatus {
-  enabled: ConfigValue;
-}
-
-/** The snapshot as `syncBikeNetworkData` reads it; an absent job has no entry. */
-export interface BikeNetworkSnapshot {
-  [SYNC_STATIONS]?: JobData<StationFeeds | GbfsStation[] | DirectoryStation[]>;
-  [SYNC_SMARTLOCK_CONFIG]?: JobData<SmartlockFeatureStatus>;
-  [SYNC_OPEN_TRIPS]?: JobData<StampedOpenTrips>;
-}
-
-/** The open trips with the stamp taken as their request went out (`AddOpenTripsAction.stamp`). */
-export interface StampedOpenTrips extends OpenTripsAnswer {
-  stamp: number;
-}
-
-/**
- * The synchroniser's snapshot read with the result types of the jobs that
- * `dataSynchronizerJobsFactory` installs: each of these ids is written by its own job alone, and
- * each job's result was parsed at the edge.
- */
-export function bikeNetworkSnapshot(snapshot: SyncSnapshot): BikeNetworkSnapshot {
-  return snapshot as BikeNetworkSnapshot;
-}
+export type { SmartlockFeatureStatus, StampedOpenTrips };
 
 export interface SyncStationsOptions {
   url: string | undefined;

@@ -3,7 +3,6 @@ import { type Http, type HttpRequest, type HttpResponse, TransportError } from '
 import { installFakePorts, jsonAnswer } from '../platform/testing';
 import type { BikeNetwork } from '../store';
 import {
-  type BikeNetworkSnapshot,
   dataSynchronizerJobsFactory,
   SYNC_OPEN_TRIPS,
   SYNC_SMARTLOCK_CONFIG,
@@ -109,8 +108,7 @@ async function settle(): Promise<void> {
 type Listed = { station_id?: string; id?: string }[];
 /** Station ids of the job's result: both GBFS feeds (information order), or a directory list. */
 const stationIds = (snapshot: SyncSnapshot | null) => {
-  const cached = (snapshot as BikeNetworkSnapshot | null)?.[SYNC_STATIONS]?.cached as
-    Listed | { information: Listed } | undefined;
+  const cached = snapshot?.[SYNC_STATIONS]?.cached as Listed | { information: Listed } | undefined;
   const list = Array.isArray(cached) ? cached : cached?.information;
   return list?.map((s) => s.station_id ?? s.id);
 };

@@ -1,4 +1,5 @@
 import { port } from '../platform';
+import type { SmartlockFeatureStatus, StampedOpenTrips, SyncedStations } from './types';
 
 /** What a job keeps between runs: the last good result, when it came, the last failure. */
 export interface JobData<R = unknown> {
@@ -10,8 +11,25 @@ export interface JobData<R = unknown> {
   failedAt?: number;
 }
 
-/** Job id → that job's data, rebuilt after every run. */
-export type SyncSnapshot = Record<string, JobData>;
+/** The result each of the app's jobs gives, by job id (`jobs.ts` installs them). */
+export interface SyncJobResults {
+  SYNC_STATIONS: SyncedStations;
+  SYNC_SMARTLOCK_CONFIG: SmartlockFeatureStatus;
+  SYNC_OPEN_TRIPS: StampedOpenTrips;
+}
+
+export type SyncJobId = keyof SyncJobResults;
+
+/** The result a job of this id must give: the app's jobs theirs, any other id anything. */
+export type ResultOfJob<Id extends string> = Id extends SyncJobId ? SyncJobResults[Id] : unknown;
+
+/**
+ * Job id → that job's data, rebuilt after every run; an absent job has no entry. The app's jobs
+ * read with their own result types (`addJob` holds every job to its id's type).
+ */
+export type SyncSnapshot = { readonly [Id in SyncJobId]?: JobData<SyncJobResults[Id]> } & {
+  readonly [id: string]: JobData | undefined;
+};
 
 /** A job that succeeded less than this long ago is skipped by a run. */
 export const SKIP_WINDOW_MS = 1000;
@@ -32,7 +50,7 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   return keys.length === otherKeys.length && keys.every((key) => deepEqual(left[key], right[key]));
 }
 
-export class DataSynchronizationJob<O = unknown, R = unknown> {
+export class DataSynchronizationJob<O = unknown, R = unknown, Id extends string = string> {
   data: JobData<R> = {};
   active = false;
   /** Bumped by `resetData`, so that a run still in flight for the old target stores nothing. */
@@ -41,7 +59,7 @@ export class DataSynchronizationJob<O = unknown, R = unknown> {
   private running: { options: unknown; done: Promise<void> } | null = null;
 
   constructor(
-    readonly id: string,
+    readonly id: Id,
     public runFn: (options: O) => Promise<R>,
     public createOptions: () => O,
   ) {}
@@ -168,7 +186,7 @@ export class DataSynchronizer implements SynchronizerControl {
    * data is cleared when the options it would build have changed (another network, language or
    * member), so no stale result is handed over for the new target.
    */
-  addJob<O, R>(job: DataSynchronizationJob<O, R>): this {
+  addJob<O, Id extends string>(job: DataSynchronizationJob<O, ResultOfJob<Id>, Id>): this {
     const existing = this.jobs.find((candidate) => candidate.id === job.id);
     if (!existing) {
       this.jobs.push(job);
@@ -255,11 +273,12 @@ export class DataSynchronizer implements SynchronizerControl {
   }
 
   private buildSnapshot(): SyncSnapshot {
-    const snapshot: SyncSnapshot = {};
+    const snapshot: Record<string, JobData> = {};
     for (const job of this.jobs) {
       const { failedAt: _when, ...data } = job.data;
       snapshot[job.id] = data;
     }
-    return snapshot;
+    // Each entry is the data of the job of that id, which `addJob` held to the id's result type.
+    return snapshot as SyncSnapshot;
   }
 }

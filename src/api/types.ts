@@ -4,6 +4,8 @@
  * (see `validate.ts`); fields not named here are kept as they arrived.
  */
 
+import type { OpenTripsAnswer } from '../store';
+
 export type {
   Country,
   FreeRideConfig,
@@ -74,6 +76,19 @@ export interface StationFeeds {
   information: GbfsStation[];
   status: GbfsStation[];
 }
+
+/** The smart-lock switch of the network as the synchroniser's job reads it. */
+export interface SmartlockFeatureStatus {
+  enabled: ConfigValue;
+}
+
+/** The open trips with the stamp taken as their request went out (`AddOpenTripsAction.stamp`). */
+export interface StampedOpenTrips extends OpenTripsAnswer {
+  stamp: number;
+}
+
+/** What the station job hands on: the two GBFS feeds, or a directory network's stations. */
+export type SyncedStations = StationFeeds | DirectoryStation[];
 
 export interface GbfsStation {
   station_id: string;

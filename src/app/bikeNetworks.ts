@@ -15,13 +15,7 @@ import {
 } from '../store';
 
 import { getPlansAsync, refreshFreeRideConfig, refreshUser } from '../account';
-import {
-  bikeNetworkSnapshot,
-  getCountries,
-  getStates,
-  type DirectoryNetworkEntry,
-  type SyncSnapshot,
-} from '../api';
+import { getCountries, getStates, type DirectoryNetworkEntry, type SyncSnapshot } from '../api';
 import { focusOn, selectFocusedDepot, syncDepots } from '../stations';
 import { showFullStationOptions, updateTimeCreditAndLockReturn } from '../unlock';
 
@@ -184,21 +178,20 @@ const switchValue = (value: unknown): boolean => !(value === false || value === 
 /** Feeds one synchronisation snapshot into the store. */
 export function syncBikeNetworkData(snapshot: SyncSnapshot): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    const jobs = bikeNetworkSnapshot(snapshot);
-    const stations = jobs.SYNC_STATIONS?.cached;
+    const stations = snapshot.SYNC_STATIONS?.cached;
     if (stations !== undefined) {
       try {
-        await dispatch(syncDepots(stations, jobs.SYNC_STATIONS?.version));
+        await dispatch(syncDepots(stations, snapshot.SYNC_STATIONS?.version));
       } catch (error) {
         // The depot feature reports its own failures; the other entries still apply.
         devLog('stations from the synchroniser were not applied', error);
       }
     }
     // The job's value may still be the backend's text ("true").
-    const smartlock = jobs.SYNC_SMARTLOCK_CONFIG?.cached;
+    const smartlock = snapshot.SYNC_SMARTLOCK_CONFIG?.cached;
     if (smartlock)
       dispatch(setSystemFeatureStatus('smartlock', { enabled: switchValue(smartlock.enabled) }));
-    const trips = jobs.SYNC_OPEN_TRIPS?.cached;
+    const trips = snapshot.SYNC_OPEN_TRIPS?.cached;
     if (trips) {
       dispatch({
         type: ADD_OPEN_TRIPS,

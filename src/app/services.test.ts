@@ -6,11 +6,11 @@ import {
   type AppThunk,
   type BikeNetwork,
 } from '../store';
-import { getBikeNetworks } from '../api';
+import { getBikeNetworks, type ConfigValue } from '../api';
 import { focusOn } from '../stations';
 import { withSandbox } from '../testing/sandbox';
 
-import { createAppStore, makeDepot, makeStation } from '../testing';
+import { createAppStore, makeDepot, makeStation, stationFeedsOf } from '../testing';
 import {
   browseDirectoryNetwork,
   builtInBikeNetworks,
@@ -104,7 +104,9 @@ describe('bike network', () => {
     store.dispatch(setSystemServicesAccessStatus({ internet: true }));
     const before = store.getState();
     await store.dispatch(
-      syncBikeNetworkData({ SYNC_STATIONS: { cached: [makeStation({ station_id: 'a' })] } }),
+      syncBikeNetworkData({
+        SYNC_STATIONS: { cached: stationFeedsOf([makeStation({ station_id: 'a' })]) },
+      }),
     );
     const after = store.getState();
     expect(after.depot.depots.map((depot) => depot.id)).toEqual(['a']);
@@ -115,7 +117,7 @@ describe('bike network', () => {
   test('snapshots move the smart-lock switch both ways, also when the value is text', async () => {
     const store = await makeStore();
     const smartlock = () => store.getState().system.feature.smartlock;
-    const snapshotWith = (enabled: unknown) =>
+    const snapshotWith = (enabled: ConfigValue) =>
       store.dispatch(syncBikeNetworkData({ SYNC_SMARTLOCK_CONFIG: { cached: { enabled } } }));
     await snapshotWith(false);
     expect(smartlock()).toEqual({ enabled: false });

@@ -6,11 +6,12 @@ import {
   setItem,
   setSystemServicesAccessStatus,
   type BikeNetwork,
+  nextOpenTripsStamp,
 } from '../store';
 
 import { syncBikeNetworkData } from './bikeNetworks';
 
-import { makeDepot, makeStation, RecordingSynchronizer } from '../testing';
+import { makeDepot, makeStation, RecordingSynchronizer, stationFeedsOf } from '../testing';
 import { createPersistedStore } from './createStore';
 
 let fakes: FakePorts;
@@ -348,7 +349,9 @@ describe('synchronisation middleware', () => {
     });
     await sync.listener?.({
       SYNC_SMARTLOCK_CONFIG: { cached: { enabled: false } },
-      SYNC_OPEN_TRIPS: { cached: { tripCount: 1, trips: [{ id: 't' }] } },
+      SYNC_OPEN_TRIPS: {
+        cached: { tripCount: 1, trips: [{ id: 't' }], stamp: nextOpenTripsStamp() },
+      },
     });
     expect(store.getState().system.feature.smartlock).toEqual({ enabled: false });
     expect(store.getState().app.openTrips).toEqual([{ id: 't' }]);
@@ -562,7 +565,7 @@ describe('the age of the stored stations', () => {
       bikeNetwork: network(1, 'AE'),
       reinit: false,
     });
-    const cached = ids.map((id) => makeStation({ station_id: id }));
+    const cached = stationFeedsOf(ids.map((id) => makeStation({ station_id: id })));
     await store.dispatch(syncBikeNetworkData({ SYNC_STATIONS: { cached, version } }));
     await jest.advanceTimersByTimeAsync(20);
     return started_;
@@ -582,7 +585,7 @@ describe('the age of the stored stations', () => {
     const { store, persistor } = await fedAt(FETCHED, ['a']);
     const later = FETCHED + 90_000;
     jest.setSystemTime(later);
-    const cached = [makeStation({ station_id: 'a' })];
+    const cached = stationFeedsOf([makeStation({ station_id: 'a' })]);
     await store.dispatch(syncBikeNetworkData({ SYNC_STATIONS: { cached, version: later } }));
     await jest.advanceTimersByTimeAsync(20);
     persistor.stop();

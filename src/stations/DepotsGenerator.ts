@@ -4,7 +4,7 @@ import { getDistance, isCoords } from './geometry';
 import { markerImageTable } from './markers';
 import { getMarkerPalette } from './networks';
 import { sortedPositions } from './sort';
-import { depotsFromStations, sameAtStoredPrecision } from './stations';
+import { depotsFromStations, sameAtStoredPrecision, type StationInput } from './stations';
 
 export type SortOrder = 'ASCENDING' | 'DESCENDING';
 
@@ -153,7 +153,7 @@ export class DepotsGenerator {
    * no list. A station that reads exactly as its record in `previous` keeps that record.
    */
   useStations(
-    stations: unknown,
+    stations: StationInput,
     bikeNetwork: Pick<BikeNetwork, 'code'> | null | undefined,
     external = false,
     previous?: readonly Depot[] | null,

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { DataSynchronizer, SYNC_STATIONS } from '../api';
+import { DataSynchronizer, SYNC_STATIONS, type JobData, type SyncedStations } from '../api';
 
 import { makeDepot, renderWithStore, startKit } from '../testing';
 import { setDepots } from './actions';
@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 /** The synchroniser's last station run, as the map reads it (after the kit's fresh start). */
-function lastStationRun(entry: { version?: number; error?: unknown; cached?: unknown } | null) {
+function lastStationRun(entry: JobData<SyncedStations> | null) {
   DataSynchronizer.getInstance().snapshot = entry ? { [SYNC_STATIONS]: entry } : null;
 }
 

@@ -9,6 +9,7 @@ import {
   makeStation,
   makeStore,
   type StateOverrides,
+  stationFeedsOf,
 } from '../testing';
 import {
   centerOnDevicePosition,
@@ -127,12 +128,13 @@ describe('syncDepots', () => {
 
   test('a failed build with no stations yet shows the notice until dismissed; with stations it is silent', async () => {
     const empty = storeWith();
-    await empty.dispatch(syncDepots({ error: 'not a list' }));
+    // Garbage the types keep out, as a stored or broken value could still bring it.
+    await empty.dispatch(syncDepots({ error: 'not a list' } as never));
     expect(notices(empty)).toEqual([{ text: t('messages.unableGetStations'), autoDismiss: false }]);
 
     const old = [makeDepot({ id: 'old' })];
     const filled = storeWith({ depot: { depots: old } });
-    await filled.dispatch(syncDepots(null));
+    await filled.dispatch(syncDepots(null as never));
     expect(notices(filled)).toEqual([]);
     expect(filled.getState().depot.depots).toBe(old);
   });
@@ -176,7 +178,7 @@ describe('tapDepots', () => {
 
   test('rebuilds from the stations of the last synchronisation, without a request', async () => {
     const synchronizer = DataSynchronizer.resetInstance();
-    const run = jest.fn(async () => stations);
+    const run = jest.fn(async () => stationFeedsOf(stations));
     synchronizer.addJob(new DataSynchronizationJob(SYNC_STATIONS, run, () => ({})));
     await synchronizer.exec();
     const store = storeWith();

@@ -31,6 +31,7 @@ import {
 import { centerOnDeviceCoordinates } from './mapSlice';
 import { getModifiedString } from './networks';
 import { refreshDepots } from './refresh';
+import type { StationInput } from './stations';
 
 // The root state types these slices as their own once the store composes them; until then
 // these two readers are the one place that says what the slices hold.
@@ -93,7 +94,7 @@ function sameInputs(a: RefreshInputs, b: RefreshInputs): boolean {
 }
 
 /** The depot list for `inputs`; null when there is nothing to build it for. */
-function rebuild(stations: unknown, inputs: RefreshInputs): Depot[] | null {
+function rebuild(stations: StationInput, inputs: RefreshInputs): Depot[] | null {
   const { network, deviceCoords } = inputs;
   if (!inputs.online || !network || !network.url) return null;
   const origin: Coords = isCoords(deviceCoords)
@@ -115,7 +116,7 @@ function rebuild(stations: unknown, inputs: RefreshInputs): Depot[] | null {
  * each gets a turn of its own and the screen answers the rider in between; a list built on state
  * that changed meanwhile (a star, a new position) is built again on the new state.
  */
-export function syncDepots(stations: unknown, fetchedAt?: number): AppThunk<Promise<void>> {
+export function syncDepots(stations: StationInput, fetchedAt?: number): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const firstTurn = nextTurn();
     if (firstTurn) await firstTurn;

@@ -178,8 +178,8 @@ describe('building feed stations', () => {
           makeStation({ station_id: undefined }),
           makeStation({ station_id: 'b', lat: 'north' }),
           makeStation({ station_id: 'c', lon: null }),
-          null,
-          'station',
+          null as never,
+          'station' as never,
           makeStation({ station_id: 'a', name: 'Again' }),
           makeStation({ station_id: 'd', lat: '40.5', lon: '-73.9' }),
         ],
@@ -194,7 +194,9 @@ describe('building feed stations', () => {
   });
 
   test('a station list that is not a list fails the build', () => {
-    expect(() => DepotsGenerator.createFromDepots([]).useStations({ stations: [] }, TEV)).toThrow();
+    expect(() =>
+      DepotsGenerator.createFromDepots([]).useStations({ stations: [] } as never, TEV),
+    ).toThrow();
   });
 
   test('e-bike flag needs a network with both bike types', () => {

@@ -1,11 +1,12 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { mergeStations, parseStationFeed } from '../api';
+import { mergeStations, parseStationFeed, type GbfsStation, type StationFeeds } from '../api';
 import { FIXTURES, makeBikeNetwork } from '../testing';
 import { DepotsGenerator } from './DepotsGenerator';
 import { type Coords, type Depot } from './depot';
 import { refreshDepots } from './refresh';
+import type { StationInput } from './stations';
 
 /**
  * The one-pass refresh against the builder chain it stands for, refresh after refresh over the
@@ -13,25 +14,21 @@ import { refreshDepots } from './refresh';
  * previous record exactly where the chain hands one back.
  */
 type Station = Record<string, unknown>;
-interface Feeds {
-  kind: 'gbfs-feeds';
-  information: Station[];
-  status: Station[];
-}
+type Feeds = StationFeeds;
 
 const DIR = join(FIXTURES, 'gbfs-feeds', 'citi-bike-nyc', '2024-10-02');
 const TEV = makeBikeNetwork({ code: 'TEV' });
 const MIDTOWN: Coords = { latitude: 40.7549, longitude: -73.984 };
 
-function read(name: string): Station[] {
+function read(name: string): GbfsStation[] {
   const feed = parseStationFeed(readFileSync(join(DIR, `${name}.json`), 'utf8')) as {
-    data: { stations: Station[] };
+    data: { stations: GbfsStation[] };
   };
   return feed.data.stations;
 }
 
 function chain(
-  stations: unknown,
+  stations: StationInput,
   previous: Depot[],
   favourites: Depot[],
   origin: Coords | null,
@@ -47,7 +44,7 @@ function chain(
 
 /** One refresh both ways; fails unless they agree. Returns the one-pass list. */
 function refresh(
-  stations: unknown,
+  stations: StationInput,
   previous: Depot[],
   { favourites = [] as Depot[], origin = MIDTOWN as Coords | null } = {},
 ): Depot[] {

@@ -30,6 +30,7 @@ import {
   readFeedStation,
   stationRecords,
   type FeedStationFields,
+  type StationInput,
 } from './stations';
 
 interface RefreshMemo {
@@ -77,7 +78,7 @@ function sameAsBefore(
 
 /** The depot list of a refresh. Fails when `stations` is no list (nor the two feeds). */
 export function refreshDepots(
-  stations: unknown,
+  stations: StationInput,
   { network, external, previous, favourites, origin }: RefreshInput,
 ): Depot[] {
   if (external || !isCoords(origin)) {

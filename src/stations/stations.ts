@@ -1,4 +1,4 @@
-import { isRecord } from '../api';
+import { isRecord, type StationFeeds } from '../api';
 import type { BikeNetwork } from '../store';
 import { getPercentFull } from './availability';
 import { getDecodedString } from './decode';
@@ -316,20 +316,14 @@ export function depotFromDirectoryStation(station: RawStation): Depot | undefine
   };
 }
 
-/** The two parsed GBFS feeds of a refresh, as the station job hands them over unmerged. */
-export interface FeedPair {
-  kind: 'gbfs-feeds';
-  information: unknown[];
-  status: unknown[];
-}
+/**
+ * The stations of a refresh: the two parsed GBFS feeds as the station job hands them over
+ * unmerged, or a list of stations (a directory network's, or merged feed records).
+ */
+export type StationInput = StationFeeds | readonly RawStation[];
 
-export function isFeedPair(value: unknown): value is FeedPair {
-  return (
-    isRecord(value) &&
-    value.kind === 'gbfs-feeds' &&
-    Array.isArray(value.information) &&
-    Array.isArray(value.status)
-  );
+function isFeeds(stations: StationInput): stations is StationFeeds {
+  return !Array.isArray(stations);
 }
 
 /**
@@ -337,12 +331,15 @@ export function isFeedPair(value: unknown): value is FeedPair {
  * id. Fails when `stations` is neither a list nor (outside the directory format) the two feeds.
  */
 export function stationRecords(
-  stations: unknown,
+  stations: StationInput,
   external: boolean,
-): { list: unknown[]; statusById: Map<unknown, RawStation> | null } {
-  const pair = !external && isFeedPair(stations) ? stations : null;
-  const list = pair ? pair.information : stations;
-  if (!Array.isArray(list)) throw new TypeError('Station list is not a list');
+): { list: readonly RawStation[]; statusById: Map<unknown, RawStation> | null } {
+  const feeds = isFeeds(stations);
+  const pair = feeds && !external ? stations : null;
+  const list: readonly RawStation[] | null = feeds ? (pair?.information ?? null) : stations;
+  // Checked still, as each record is below: what a refresh is handed came from outside.
+  if (list === null || !Array.isArray(list as unknown))
+    throw new TypeError('Station list is not a list');
   let statusById: Map<unknown, RawStation> | null = null;
   if (pair) {
     statusById = new Map();
@@ -360,7 +357,7 @@ export function stationRecords(
  * same id over it (status without information is dropped). Fails only when it is neither.
  */
 export function depotsFromStations(
-  stations: unknown,
+  stations: StationInput,
   bikeNetwork: Pick<BikeNetwork, 'code'> | null | undefined,
   external = false,
   previous?: readonly Depot[] | null,

@@ -10,7 +10,7 @@ import { type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { DataSynchronizer, SYNC_STATIONS } from '../api';
+import { DataSynchronizer, SYNC_STATIONS, type StationFeeds } from '../api';
 import { createPersistedStore, type AppStore } from '../app';
 import { overrideSettings } from '../config';
 import { installPorts, type Crypto, type Ports } from '../platform';
@@ -23,7 +23,7 @@ import {
   resetFakeMaps,
   type FakePorts,
 } from '../platform/testing';
-import { setDepots, type Depot } from '../stations';
+import { setDepots, type Depot, type RawStation } from '../stations';
 import {
   ACTION_SWAP_BIKE_NETWORK,
   ADD_OPEN_TRIPS,
@@ -95,9 +95,23 @@ export async function startKit({
   return { store, fakes, location, state: () => store.getState() };
 }
 
+/**
+ * Merged feed records as the station job hands stations on: the two feeds, each record in both
+ * (a record laid over itself reads the same).
+ */
+export function stationFeedsOf(stations: readonly RawStation[]): StationFeeds {
+  const records = stations.map((station) => ({
+    ...station,
+    station_id: String(station.station_id),
+  }));
+  return { kind: 'gbfs-feeds', information: records, status: records };
+}
+
 /** Makes `stations` the synchroniser's last fetched stations, as `tapDepots` reads them. */
-export function setLastFetchedStations(stations: unknown): void {
-  DataSynchronizer.getInstance().snapshot = { [SYNC_STATIONS]: { cached: stations, version: 1 } };
+export function setLastFetchedStations(stations: readonly RawStation[]): void {
+  DataSynchronizer.getInstance().snapshot = {
+    [SYNC_STATIONS]: { cached: stationFeedsOf(stations), version: 1 },
+  };
 }
 
 export interface RideKit extends Kit {

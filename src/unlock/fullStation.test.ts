@@ -5,6 +5,7 @@ import {
   setSystemFeatureStatus,
   type BikeNetwork,
   type Depot,
+  nextOpenTripsStamp,
 } from '../store';
 import {
   call,
@@ -107,7 +108,9 @@ describe('the time-credit offer against the operator', () => {
       const depot = fullDepot({ subtitle: `3#${docks}#0` });
       const store = await storeAt(depot);
       await synchronizer.listener!({
-        SYNC_OPEN_TRIPS: { cached: { tripCount: 1, trips: [{ id: 't1' }] } },
+        SYNC_OPEN_TRIPS: {
+          cached: { tripCount: 1, trips: [{ id: 't1' }], stamp: nextOpenTripsStamp() },
+        },
       });
       expect(store.getState().app.timeCreditAvailability).toEqual(
         asked ? expect.objectContaining({ available: true }) : {},
