@@ -154,7 +154,7 @@ async function nodeTests(name, files, jobs = 1) {
 }
 
 // Every journey file starts its own sandbox (in memory, on a free port) and its own Chromium, so
-// files run side by side; E2E_JOBS sets how many (a quarter of the cores, at most 4, by default).
+// files run side by side; E2E_JOBS sets how many (a third of the cores, at most 4, by default).
 // The journeys spend most of their time waiting on the app and the browser, not on the processor,
 // so once the web build is there they run alongside the other stages instead of after them; their
 // lines carry the file's name.
@@ -172,7 +172,7 @@ if (wanted('e2e')) {
   if (built) {
     const jobs = jobsFrom(
       'E2E_JOBS',
-      Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
+      Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3))),
     );
     journeys = nodeTests('browser journeys', filesUnder('e2e', '.e2e.ts'), jobs);
   }
