@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialCommunityIcons } from '../ui';
+import { MaterialCommunityIcons, colors } from '../ui';
 import { ellipsify, t } from '../locale';
 import { selectMainColor, useAppDispatch, useAppSelector, type SmartlockFlow } from '../store';
 
@@ -113,5 +113,5 @@ const styles = StyleSheet.create({
   step: { fontSize: 40, fontWeight: 'bold', marginEnd: 16 },
   button: { alignSelf: 'stretch', height: 44 },
   cancel: { marginTop: 16, paddingVertical: 10, paddingHorizontal: 24 },
-  cancelText: { fontSize: 17, fontWeight: '600', color: '#4A4A4A' },
+  cancelText: { fontSize: 17, fontWeight: '600', color: colors.text },
 });
