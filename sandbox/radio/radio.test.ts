@@ -104,6 +104,21 @@ describe('sandbox radio over its WebSocket', () => {
     await assert.rejects(far.radio.connect(KIOSK_ID), /not found/);
   });
 
+  test("a new scan ends the one running, whose stop names it; an old scan's id stops nothing", async () => {
+    const near = phone(() => station1);
+    const first = await near.radio.scan(10);
+    const second = await near.radio.scan(10);
+    await until(() => near.events.scanStopped.length === 1, 'the first scan to stop');
+    assert.deepEqual(near.events.scanStopped, [{ scan: first }]);
+    await near.radio.stopScan(first);
+    // A round trip later the second scan still runs.
+    await near.radio.checkState();
+    assert.equal(near.events.scanStopped.length, 1);
+    await near.radio.stopScan(second);
+    await until(() => near.events.scanStopped.length === 2, 'the second scan to stop');
+    assert.deepEqual(near.events.scanStopped, [{ scan: first }, { scan: second }]);
+  });
+
   test('a world with a shorter scan ends every scan then, whatever length the phone asked for', async () => {
     const short = await startTestSandbox({ radio: { scanMs: 500 } });
     try {
