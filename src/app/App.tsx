@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { alignLayoutDirection, setBeforeRestartHook, t } from '../locale';
+import { alignLayoutDirection, loadCatalogue, setBeforeRestartHook, t } from '../locale';
 import { DialogHost, port } from '../platform';
 import {
   ACTION_PERSISTENCE_REHYDRATION_COMPLETE,
@@ -63,6 +63,8 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
         return;
       }
       await persistor.rehydrated;
+      // The stored language's texts before the first screen; English when its chunk cannot come.
+      await loadCatalogue(store.getState().app.language).catch(() => undefined);
       if (cancelled) return;
       alignLayoutDirection(store.getState().app.language);
       setRightToLeft(port('linking').isRightToLeft());

@@ -1,7 +1,10 @@
 import fs from 'fs';
 import path from 'path';
 
-import { type Catalogue, type Entry, ar, en } from './i18n';
+import { ar as arTree } from './catalogue/ar';
+import { type Catalogue, type Entry, en } from './i18n';
+
+const ar: Catalogue = arTree;
 
 type Kind = 'text' | 'template';
 

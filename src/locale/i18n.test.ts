@@ -10,6 +10,8 @@ import {
   translate,
 } from './i18n';
 
+import type * as I18n from './i18n';
+
 afterEach(() => setCatalogueLanguage('en'));
 
 describe('lookup by key path', () => {
@@ -139,4 +141,18 @@ describe('language codes', () => {
     expect(setCatalogueLanguage('xx')).toBe('en');
     expect(t('general.cancel')).toBe('Cancel');
   });
+});
+
+test('a language whose catalogue has not come yet answers in English until it is loaded', async () => {
+  // A module of its own: the test set-up has loaded every catalogue into the shared one.
+  let fresh: typeof I18n | undefined;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
+    fresh = require('./i18n') as typeof I18n;
+  });
+  const i18n = fresh!;
+  i18n.setCatalogueLanguage('ar');
+  expect(i18n.t('messages.noBikes')).toBe('No bikes available.');
+  await i18n.loadCatalogue('ar-AE');
+  expect(i18n.t('messages.noBikes')).toBe('لا توجد دراجات متاحة.');
 });

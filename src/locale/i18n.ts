@@ -5,7 +5,6 @@
  * two static trees, texts with inserted values are assembled by their callers, and the only
  * parametrised entries are templates of button labels, which plain functions express exactly.
  */
-import { ar as arTree } from './catalogue/ar';
 import { en as enTree } from './catalogue/en';
 import type { Entry, Group, KeyPaths, Language, Widen } from './catalogue/types';
 
@@ -21,9 +20,28 @@ export type TextKey = KeyPaths<Catalogue>;
 export type TemplateLabels = readonly string[];
 
 export const en: Catalogue = enTree;
-export const ar: Catalogue = arTree;
 
-export const catalogues: Readonly<Record<Language, Catalogue>> = { en, ar };
+/**
+ * The catalogues at hand. English comes with the start; another language is a chunk of its own,
+ * loaded before the app shows its texts (`loadCatalogue`), so a start downloads one catalogue.
+ * Until a language's catalogue is here its lookups answer in English.
+ */
+const loaded: Partial<Record<Language, Catalogue>> = { en };
+
+const loaders: Record<Language, () => Promise<Catalogue>> = {
+  en: () => Promise.resolve(en),
+  ar: () => import('./catalogue/ar').then((module) => module.ar),
+};
+
+/** Fetches the catalogue of `lang` (its supported form) unless it is already at hand. */
+export async function loadCatalogue(lang: string): Promise<void> {
+  const language = toSupportedLanguage(lang);
+  if (!loaded[language]) loaded[language] = await loaders[language]();
+}
+
+function catalogueOf(language: Language): Catalogue {
+  return loaded[language] ?? en;
+}
 
 /** Languages offered, in the order the preferences screen lists them. */
 export const supportedLanguages: readonly Language[] = ['ar', 'en'];
@@ -99,7 +117,7 @@ function render(entry: Entry | undefined, labels: TemplateLabels | undefined): s
  * text leaves labels blank and makes `setNotificationText` skip the notice.
  */
 export function t(keyPath: TextKey | (string & {}), labels?: TemplateLabels): string {
-  return render(resolve(catalogues[current], keyPath), labels);
+  return render(resolve(catalogueOf(current), keyPath), labels);
 }
 
 /** The same lookup in a given language, whatever the current one. */
@@ -108,17 +126,17 @@ export function translate(
   keyPath: TextKey | (string & {}),
   labels?: TemplateLabels,
 ): string {
-  return render(resolve(catalogues[toSupportedLanguage(lang)], keyPath), labels);
+  return render(resolve(catalogueOf(toSupportedLanguage(lang)), keyPath), labels);
 }
 
 /** Whether the catalogue holds a text, template or group at `keyPath`. */
 export function hasKey(keyPath: string): boolean {
-  return resolve(catalogues[current], keyPath) !== undefined;
+  return resolve(catalogueOf(current), keyPath) !== undefined;
 }
 
 /** Whether the entry at `keyPath` is a template of button labels. */
 export function isTemplate(keyPath: string): boolean {
-  return typeof resolve(catalogues[current], keyPath) === 'function';
+  return typeof resolve(catalogueOf(current), keyPath) === 'function';
 }
 
 /**
@@ -126,13 +144,13 @@ export function isTemplate(keyPath: string): boolean {
  * or null when the catalogue has no group there.
  */
 export function getGroup(keyPath: string): Group | null {
-  const entry = resolve(catalogues[current], keyPath);
+  const entry = resolve(catalogueOf(current), keyPath);
   return isGroup(entry) ? entry : null;
 }
 
 /** The rental refusal text for an error code, or the general "-1" text for a code without one. */
 export function rentalErrorText(code: number | string | null | undefined): string {
-  const errors = catalogues[current].qrScanner.errors as Group;
+  const errors = catalogueOf(current).qrScanner.errors as Group;
   const entry = code === null || code === undefined ? undefined : child(errors, String(code));
   return typeof entry === 'string' ? entry : render(child(errors, '-1'), undefined);
 }

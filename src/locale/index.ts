@@ -4,6 +4,7 @@ export {
   isTemplate,
   getGroup,
   setCatalogueLanguage,
+  loadCatalogue,
   supportedLanguages,
   getLanguage,
 } from './i18n';

@@ -6,7 +6,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/ar';
 
 import { port } from '../platform';
-import { type Language, setCatalogueLanguage, toSupportedLanguage } from './i18n';
+import { type Language, loadCatalogue, setCatalogueLanguage, toSupportedLanguage } from './i18n';
 
 /** How long the app waits after storing the language before it restarts into the new layout. */
 export const RESTART_DELAY_MS = 500;
@@ -109,6 +109,8 @@ export function resetLanguageSwitching(): void {
  */
 export function setLanguageAsync(code: string): LanguageThunk {
   return async (dispatch) => {
+    // Without its catalogue (no network for its chunk) the texts stay English meanwhile.
+    await loadCatalogue(code).catch(() => undefined);
     const language = applyLanguage(code);
     await dispatch({ type: 'SET_GENERIC_ITEM', key: 'language', value: language });
     const linking = port('linking');

@@ -75,3 +75,7 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
       else callback(time);
     });
 }
+
+// The app loads a language's catalogue before it shows its texts; tests switch language at once,
+// so every catalogue is loaded before they run (the load settles before the first test starts).
+void require('../locale').loadCatalogue('ar');
