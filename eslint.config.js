@@ -135,6 +135,40 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: testZones() }] },
   },
   {
+    // The sandbox is the peer the app must satisfy, written from the protocols and never from the
+    // app's code; only the radio tests load the app's Bluetooth drivers, to drive them against it.
+    files: ['sandbox/**/*.ts'],
+    ignores: ['sandbox/radio/radio.test.ts', 'sandbox/radio/drivers.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: ['src', 'e2e', 'bench'].map((from) => ({
+            target: './sandbox',
+            from: `./${from}`,
+            message: `The sandbox never imports ${from}/: it follows the protocols, not the app.`,
+          })),
+        },
+      ],
+    },
+  },
+  {
+    // Journeys use the app as a rider does, through the browser, with the sandbox in the process.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: ['src', 'bench'].map((from) => ({
+            target: './e2e',
+            from: `./${from}`,
+            message: `Journeys never import ${from}/: they reach the app through the page.`,
+          })),
+        },
+      ],
+    },
+  },
+  {
     // Runs in node at build time, not in the bundle.
     files: ['app.config.ts', 'scripts/**', 'sandbox/**', 'e2e/**', 'bench/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Db } from './core/db';
+import { registerPartner } from './partner';
 
 /**
  * What the operator world needs from the partner module (identity, payment, pages, promotion,
@@ -17,10 +16,8 @@ export interface PartnerIdentity {
   phone_number?: string;
 }
 
-export interface SeededRider {
-  sub: string;
-  [field: string]: unknown;
-}
+/** A rider the partner seeds, as the operator's world reads it: an identity. */
+export type SeededRider = PartnerIdentity;
 
 export interface PartnerServices {
   verifyAccessToken(token: string): Promise<PartnerIdentity | null>;
@@ -47,31 +44,8 @@ export type RegisterPartner = (
   ctx: PartnerContext,
 ) => Promise<PartnerServices>;
 
-/** Services that accept no token at all: the operator then answers every member call with 401. */
-export const noPartner: RegisterPartner = async () => ({
-  verifyAccessToken: async () => null,
-  instrumentOwner: async () => null,
-  expireAccessTokens: async () => undefined,
-  riders: [],
-  resetState: async () => undefined,
-});
-
 /**
- * Loads sandbox/partner/index.ts when it is present. The path is built at run time so that this
- * file type-checks whether or not the partner module exists yet.
+ * The sandbox's own partner services (sandbox/partner/), imported statically so that the type
+ * checker, the linters and every import graph see the whole sandbox.
  */
-export async function loadPartner(log: (message: string) => void): Promise<RegisterPartner> {
-  const base = join(__dirname, 'partner', 'index');
-  if (!existsSync(`${base}.ts`) && !existsSync(`${base}.js`)) {
-    log('sandbox/partner is missing: partner sign-in is unavailable and member calls answer 401');
-    return noPartner;
-  }
-  const loaded = (await import(base)) as {
-    registerPartner?: unknown;
-    default?: { registerPartner?: unknown };
-  };
-  const register = loaded.registerPartner ?? loaded.default?.registerPartner;
-  if (typeof register !== 'function')
-    throw new Error('sandbox/partner/index.ts does not export registerPartner');
-  return register as RegisterPartner;
-}
+export const sandboxPartner: RegisterPartner = registerPartner;

@@ -32,7 +32,7 @@ import {
 } from './radio/radio';
 import { createScheduler } from './radio/scheduler';
 import { registerRadio } from './radio/socket';
-import { loadPartner, type PartnerServices, type RegisterPartner } from './partnerContract';
+import { sandboxPartner, type PartnerServices, type RegisterPartner } from './partnerContract';
 import { NETWORK } from './world/catalog';
 import { MAX_STATIONS, parseScenario, resetWorld } from './world/seed';
 import { createWorld } from './world/world';
@@ -258,7 +258,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   };
   app.decorate('sandbox', ctx);
 
-  const register = options.partner ?? (await loadPartner((message) => app.log.warn(message)));
+  const register = options.partner ?? sandboxPartner;
   partner = await register(app, { db, publicUrl: () => publicUrl, now: () => clock.now() });
 
   const deps: AuthDeps = { world, partner: partnerServices, apiKey };

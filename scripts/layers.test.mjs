@@ -70,6 +70,20 @@ const cases = [
     "import { getDistance } from '../stations/geometry';",
     'through its index.ts',
   ],
+  [
+    'sandbox/operator/probe.ts',
+    "import { DepotsGenerator } from '../../src/stations';",
+    'The sandbox never imports src/',
+  ],
+  [
+    'sandbox/probe.test.ts',
+    "import type { Depot } from '../src/stations';",
+    'The sandbox never imports src/',
+  ],
+  ['sandbox/probe.ts', "import { startWorld } from '../e2e/harness';", 'never imports e2e/'],
+  ['sandbox/radio/radio.test.ts', "import { port } from '../../src/platform';", null],
+  ['e2e/probe.e2e.ts', "import { t } from '../src/locale';", 'Journeys never import src/'],
+  ['e2e/probe.e2e.ts', "import { startSandbox } from '../sandbox/server';", null],
 ];
 
 for (const [file, source, expected] of cases) {

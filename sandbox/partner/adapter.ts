@@ -1,3 +1,4 @@
+/// <reference path="./oidc-provider.d.ts" />
 /**
  * Persistent storage for the identity provider's artefacts (sessions, interactions, codes,
  * tokens, grants) in the shared sandbox database, so that a restarted sandbox keeps its riders

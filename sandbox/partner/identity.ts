@@ -1,3 +1,4 @@
+/// <reference path="./oidc-provider.d.ts" />
 /**
  * The partner's identity service: a real OpenID Connect provider (oidc-provider) mounted under
  * "/partner/identity", with its artefacts in the shared database, signing and cookie keys made
