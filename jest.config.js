@@ -4,6 +4,8 @@ module.exports = {
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/src/testing/jest.setup.ts'],
+  // The sandbox in the test process runs with a fake partner; its identity provider stays out.
+  moduleNameMapper: { '^oidc-provider$': '<rootDir>/src/testing/oidcProviderStub.ts' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-maps|react-native-ble-plx|react-native-qrcode-svg|@react-native-async-storage/.*|otpauth|dayjs|react-redux|supercluster|kdbush))',
   ],
