@@ -54,9 +54,10 @@ test('two tabs renewing the partner token at once: one refresh spends it, and th
   const secondTrips = tripsAnswers(second);
 
   await w.control('/control/partner/expire-tokens', { sub: 'rider-member' });
-  // Both tabs' open-trips jobs are refused in the same period and renew.
+  // Both tabs' open-trips jobs run in the same period; a tab whose job comes after the other's
+  // renewal may already carry the new token.
   await Promise.all([w.page.clock.fastForward(30000), second.clock.fastForward(30000)]);
-  await until('both refusals', () => firstTrips.includes(401) && secondTrips.includes(401), w.page);
+  await until('a refusal', () => firstTrips.includes(401) || secondTrips.includes(401), w.page);
   await Promise.all([w.page.clock.fastForward(30000), second.clock.fastForward(30000)]);
   await until(
     'answers with the renewed token in both tabs',
