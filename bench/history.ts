@@ -17,8 +17,8 @@ export interface HistoryResult {
   recordMsMax: number;
 }
 
-/** What the history may grow to, stored: every station full, ten bytes a reading and keys. */
-export const HISTORY_STORED_BUDGET = 80 * 1024;
+/** What the history may grow to, stored: every station full, sixteen bytes a reading at most. */
+export const HISTORY_STORED_BUDGET = 128 * 1024;
 export { MAX_STATIONS_KEPT };
 
 export function measureHistory(depots: readonly Depot[], favourites = 300): HistoryResult {
@@ -32,11 +32,12 @@ export function measureHistory(depots: readonly Depot[], favourites = 300): Hist
   let list = base;
   for (let refresh = 0; refresh < 24 * 120; refresh += 1) {
     const at = start + refresh * 30_000;
-    // The feeds' counts move at the stations followed (enough to make every reading differ).
+    // The counts move at the stations followed, two digits each, as at a big station.
     list = list.slice();
-    for (let i = 0; i < 5; i += 1) {
+    for (let i = 0; i < list.length; i += step) {
       const depot = list[i] as Depot;
-      list[i] = { ...depot, subtitle: `${refresh % 9}#${(refresh * 7) % 11}#${refresh % 4}` };
+      const bikes = 10 + ((refresh + i) % 30);
+      list[i] = { ...depot, subtitle: `${bikes}#${50 - bikes}#${10 + (refresh % 20)}` };
     }
     const focused = list[(refresh * 37) % list.length] as Depot;
     const began = performance.now();
