@@ -14,7 +14,7 @@ import { inRush, rushShift } from '../world/rhythm';
  * clock as the demo network's do, the rushes following each city's own sun time.
  */
 
-export interface DirectoryNetwork {
+interface DirectoryNetwork {
   id: string;
   name: string;
   location: { latitude: number; longitude: number; city: string; country: string };
@@ -23,7 +23,7 @@ export interface DirectoryNetwork {
   [extra: string]: unknown;
 }
 
-export interface DirectoryStation {
+interface DirectoryStation {
   id: string;
   name: string;
   latitude: number;

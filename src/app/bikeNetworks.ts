@@ -35,7 +35,7 @@ export const isOperatorNetwork = (network: BikeNetwork | null | undefined): bool
  * It wears the home network's colours. Its id keys no member account: it is below every id the
  * operator gives.
  */
-export function directoryNetworkRecord(entry: DirectoryNetworkEntry): BikeNetwork {
+function directoryNetworkRecord(entry: DirectoryNetworkEntry): BikeNetwork {
   const home = builtInBikeNetworks()[0] as BikeNetwork;
   let hash = 0;
   for (let i = 0; i < entry.id.length; i += 1) hash = (hash * 31 + entry.id.charCodeAt(i)) | 0;

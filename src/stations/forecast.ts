@@ -17,8 +17,8 @@ import type { AvailabilitySample } from '../store';
  * as a rider reads it: whole minutes up to 10, then to 5.
  */
 
-export type ForecastKind = 'empty' | 'full';
-export type ForecastConfidence = 'likely' | 'possible';
+type ForecastKind = 'empty' | 'full';
+type ForecastConfidence = 'likely' | 'possible';
 
 export interface Forecast {
   kind: ForecastKind;

@@ -17,7 +17,7 @@ export const FAVOURITES_FOLLOWED = 20;
 export const MAX_STATIONS_KEPT = 40;
 export const HISTORY_SPAN_MS = 3 * 60 * 60 * 1000;
 /** Refreshes come every 30 s; a reading a minute is plenty for a trend and halves the size. */
-export const MIN_READING_GAP_MS = 55 * 1000;
+const MIN_READING_GAP_MS = 55 * 1000;
 export const MAX_READINGS_KEPT = Math.ceil(HISTORY_SPAN_MS / MIN_READING_GAP_MS);
 
 const EMPTY: AvailabilityHistory = Object.freeze({}) as AvailabilityHistory;
@@ -131,7 +131,7 @@ export function readingsSince(
  * four a reading: seconds since the previous reading (the first: since the epoch), bikes,
  * e-bikes, docks. About ten bytes a reading.
  */
-export type PersistedHistory = Record<string, Record<string, number[]>>;
+type PersistedHistory = Record<string, Record<string, number[]>>;
 
 export function toPersistedHistory(history: AvailabilityHistory | undefined): PersistedHistory {
   const out: PersistedHistory = {};
