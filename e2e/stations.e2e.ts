@@ -143,7 +143,8 @@ test('the map shows a marker for each in-service station around the rider, colou
     .waitFor({ state: 'attached', timeout: 20000 });
   t.diagnostic(`first markers after ${Date.now() - started} ms`);
   const inService = (await feed(w)).filter((station) => station.inService);
-  const near = inService.filter((s) => distance(CENTRE, s.lat, s.lon) < 2000);
+  // The map opens on the streets round the rider, some 1.5 km across.
+  const near = inService.filter((s) => distance(CENTRE, s.lat, s.lon) < 600);
   await w.page.waitForFunction(
     (ids) => ids.every((id) => document.querySelector(`[data-testid="marker-${id}"]`)),
     near.map((s) => s.id),

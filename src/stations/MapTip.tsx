@@ -11,9 +11,11 @@ import {
   useAppDispatch,
   useAppSelector,
   selectMainColor,
+  selectMainTextColor,
   textSafeShade,
 } from '../store';
 
+import { clusterImageOf } from './clusters';
 import { getImage } from './markers';
 import { MarkerSvg } from './MarkerSvg';
 import { getModifiedString, networkHasBothBikeTypes } from './networks';
@@ -42,6 +44,21 @@ function Legend({
         <MarkerSvg xml={getImage(level, network, '', eBike)} width={25} height={38} />
       </View>
       <Text style={styles.legendText}>{text}</Text>
+    </View>
+  );
+}
+
+/** The cluster badge as the map draws it, and what its number counts. */
+function ClusterLegend() {
+  const main = useAppSelector(selectMainColor);
+  const text = useAppSelector(selectMainTextColor);
+  const label = t('tips.map.cluster');
+  return (
+    <View style={styles.legend} testID="map-tip-cluster">
+      <View accessible accessibilityRole="image" accessibilityLabel={label}>
+        <MarkerSvg xml={clusterImageOf(12, { main, text }).svg} width={32} height={32} />
+      </View>
+      <Text style={styles.legendText}>{label}</Text>
     </View>
   );
 }
@@ -102,6 +119,7 @@ export function MapTip({ onLogin }: { onLogin: () => void }) {
           {networkHasBothBikeTypes(network) ? (
             <Legend testID="map-tip-ebike" level={40} eBike text={t('tips.map.ebike')} />
           ) : null}
+          <ClusterLegend />
           <Text style={styles.text}>{getModifiedString(t('tips.map.instruction'), network)}</Text>
           {!identity ? <Text style={styles.text}>{t('tips.map.loginHelp')}</Text> : null}
           <View style={inRow ? styles.row : styles.column}>

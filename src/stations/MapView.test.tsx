@@ -40,9 +40,10 @@ const station = (
     tev,
   );
 
-const a = station('a', 40.76, 1, 9);
-const b = station('b', 40.77, 5, 5);
-const planned = station('p', 40.78, 0, 0, { isPlanned: true });
+// Within the streets' view the map opens on around the network centre.
+const a = station('a', 40.752, 1, 9);
+const b = station('b', 40.754, 5, 5);
+const planned = station('p', 40.756, 0, 0, { isPlanned: true });
 
 async function mapWith(
   depots = [a, b, planned],
@@ -138,8 +139,8 @@ describe('marker renderer', () => {
     expect(initialRegionOf(device, network)).toEqual({
       latitude,
       longitude,
-      latitudeDelta: 0.0955,
-      longitudeDelta: 0.0421,
+      latitudeDelta: 0.015,
+      longitudeDelta: 0.015,
     });
   });
 });

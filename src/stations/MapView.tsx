@@ -28,10 +28,15 @@ import {
 } from './mapSlice';
 import { TAB_BAR_HEIGHT } from '../ui';
 
-import { CLUSTER_ID_PREFIX, MarkerLayout } from './clusters';
+import { CLUSTER_ID_PREFIX, type ControlClearance, MarkerLayout } from './clusters';
 import { highlightDepotOf } from './markerRenderer';
 
-const INITIAL_SPANS = { latitudeDelta: 0.0955, longitudeDelta: 0.0421 };
+/**
+ * About a kilometre and a half each way: the streets around the rider, where stations are drawn
+ * one by one. Spans of ten kilometres opened a city-wide view of clusters that told a rider
+ * nothing about the station round the corner.
+ */
+const INITIAL_SPANS = { latitudeDelta: 0.015, longitudeDelta: 0.015 };
 const FOCUSED_SPANS = { latitudeDelta: 0.01, longitudeDelta: 0.01 };
 const FALLBACK_CENTRE: MapCoordinate = { latitude: 37.320288, longitude: 122.026652 };
 const FOCUS_MS = 500;
@@ -39,6 +44,16 @@ const CENTRE_MS = 250;
 const CLUSTER_ZOOM_MS = 400;
 /** Below the two round buttons at the top end; above the tab bar, which covers the map's foot. */
 const CONTROL_INSETS = { top: 130, bottom: TAB_BAR_HEIGHT + 4 };
+/**
+ * What covers the map, in pixels: the row of round buttons (at most 50 high, 10 above and
+ * below), the scale over the tab bar, and down each side the round buttons and the zoom control.
+ */
+const CLUSTER_CLEARANCE: ControlClearance = {
+  top: 70,
+  bottom: CONTROL_INSETS.bottom + 40,
+  side: 70,
+  sideDepth: CONTROL_INSETS.top + 80,
+};
 
 const clusterLabel = (stations: number, bikes: number) =>
   t('stationMap.cluster', [String(stations), String(bikes)]);
@@ -96,9 +111,11 @@ export function MapView({ children }: { children?: ReactNode }) {
   const textColor = useAppSelector(selectMainTextColor);
   const language = useAppSelector((state) => state.app.language);
   const [viewport, setViewport] = useState<MapViewport | null>(null);
-  const [layout] = useState(
-    () => new MarkerLayout({ main: mainColor, text: textColor }, clusterLabel),
-  );
+  const [layout] = useState(() => {
+    const made = new MarkerLayout({ main: mainColor, text: textColor }, clusterLabel);
+    made.setClearance(CLUSTER_CLEARANCE);
+    return made;
+  });
 
   const markers = useMemo(() => {
     if (!ready) return [];

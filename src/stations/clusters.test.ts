@@ -1,7 +1,13 @@
 import type { MapMarkerSpec, MapViewport } from '../platform';
 
 import { makeBikeNetwork, makeStation } from '../testing';
-import { MAX_SINGLE_MARKERS, MarkerLayout, STREET_ZOOM, VIEWPORT_MARGIN } from './clusters';
+import {
+  MAX_SINGLE_MARKERS,
+  MarkerLayout,
+  STREET_ZOOM,
+  VIEWPORT_MARGIN,
+  clearOfControls,
+} from './clusters';
 import type { Depot } from './depot';
 import { DepotsGenerator } from './DepotsGenerator';
 
@@ -209,5 +215,54 @@ describe('clusters', () => {
     expect(clustersOf(specs)).toHaveLength(0);
     expect(specs.filter((s) => s.id === first.id)).toHaveLength(1);
     expect(specs.slice(-2).map((s) => s.id)).toEqual(['twin', 'Rackspotter:highlight']);
+  });
+});
+
+describe('clusters keep clear of the controls', () => {
+  // Zoom 12 over 0.4°: about 0.00034° a pixel at this latitude.
+  const viewport = view(0.2, 12);
+  const clear = { top: 70, bottom: 90, side: 70, sideDepth: 210 };
+  const lngPerPx = 360 / (256 * 2 ** 12);
+  const latPerPx = lngPerPx * Math.cos((CENTRE.latitude * Math.PI) / 180);
+  const px = (at: { latitude: number; longitude: number }) => ({
+    fromTop: Math.round((viewport.north - at.latitude) / latPerPx),
+    fromWest: Math.round((at.longitude - viewport.west) / lngPerPx),
+    fromEast: Math.round((viewport.east - at.longitude) / lngPerPx),
+  });
+  const at = (fromTop: number, fromWest: number) => ({
+    latitude: viewport.north - fromTop * latPerPx,
+    longitude: viewport.west + fromWest * lngPerPx,
+  });
+
+  test.each([
+    ['under the button row', at(20, 600), { fromTop: 92, fromWest: 600 }],
+    ['down a side, under the round buttons', at(150, 5), { fromTop: 150, fromWest: 92 }],
+    ['in the top corner', at(10, 10), { fromTop: 92, fromWest: 92 }],
+  ])('a cluster %s is drawn just clear of it', (_name, where, expected) => {
+    expect(px(clearOfControls(where, viewport, clear))).toMatchObject(expected);
+  });
+
+  test('one in the open map stays where it is; below the side columns only the row matters', () => {
+    const open = at(400, 600);
+    expect(clearOfControls(open, viewport, clear)).toBe(open);
+    const belowColumn = at(300, 5);
+    expect(clearOfControls(belowColumn, viewport, clear)).toBe(belowColumn);
+    const foot = { ...at(0, 600), latitude: viewport.south + 10 * latPerPx };
+    expect(
+      Math.round((clearOfControls(foot, viewport, clear).latitude - viewport.south) / latPerPx),
+    ).toBe(112);
+  });
+
+  test('the layout moves its clusters, and only those, out of the bands', () => {
+    const depots = grid(40, 0.01);
+    const layout = newLayout();
+    layout.setClearance(clear);
+    const specs = layout.layout(depots, null, viewport);
+    const drawnInside = clustersOf(specs).filter((c) => {
+      const p = px(c.coordinate);
+      return p.fromTop >= 0 && p.fromWest >= 0 && p.fromEast >= 0;
+    });
+    expect(drawnInside.length).toBeGreaterThan(0);
+    for (const c of drawnInside) expect(px(c.coordinate).fromTop).toBeGreaterThanOrEqual(92);
   });
 });

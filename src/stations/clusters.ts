@@ -37,10 +37,24 @@ export const CLUSTER_ID_PREFIX = 'cluster:';
 const CLUSTER_SIZE = 44;
 
 export interface ClusterColours {
-  /** Ring and bike count. */
+  /** Ring. */
   main: string;
   /** Station count. */
   text: string;
+}
+
+/**
+ * Bands of the map, in pixels from its edges, where the screen's own controls sit: the button
+ * row along the top, the scale and the tab bar along the foot, and the round buttons and zoom
+ * control down each side. A cluster any part of which falls there is drawn just clear of it, so
+ * its number is never hidden under a button and a tap on it never lands on one.
+ */
+export interface ControlClearance {
+  top: number;
+  bottom: number;
+  /** Width and depth (from the top) of the column of controls at either side. */
+  side: number;
+  sideDepth: number;
 }
 
 export type ClusterLabeller = (stations: number, bikes: number) => string;
@@ -77,30 +91,22 @@ function escapeText(value: string): string {
 }
 
 /**
- * A round badge: the number of stations in the middle, the number of bikes on a tab below, both
- * in the network's colours. No ids inside, so any number of copies can share one page.
+ * A round badge with one number, the stations it holds (the map tip's legend says so; the
+ * bikes are in its accessibility label), in the network's colours. No ids inside, so any number
+ * of copies can share one page.
  */
-export function clusterImageOf(
-  stations: number,
-  bikes: number,
-  colours: ClusterColours,
-): MapMarkerImage {
-  const key = `cluster|${stations}|${bikes}|${colours.main}|${colours.text}`;
+export function clusterImageOf(stations: number, colours: ClusterColours): MapMarkerImage {
+  const key = `cluster|${stations}|${colours.main}|${colours.text}`;
   let image = clusterImages.get(key);
   if (image) return image;
   const size = CLUSTER_SIZE;
-  const height = size + 8;
   const r = size / 2 - 2;
-  const bikeText = escapeText(String(bikes));
-  const tabWidth = Math.max(22, 8 + bikeText.length * 7);
   const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${height}" viewBox="0 0 ${size} ${height}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">` +
     `<circle cx="${size / 2}" cy="${size / 2}" r="${r}" fill="#fff" stroke="${colours.main}" stroke-width="4"/>` +
     `<text x="${size / 2}" y="${size / 2 + 1}" text-anchor="middle" dominant-baseline="middle" font-family="sans-serif" font-size="14" font-weight="bold" fill="${colours.text}">${escapeText(String(stations))}</text>` +
-    `<rect x="${(size - tabWidth) / 2}" y="${height - 16}" width="${tabWidth}" height="15" rx="7.5" fill="${colours.main}"/>` +
-    `<text x="${size / 2}" y="${height - 8}" text-anchor="middle" dominant-baseline="middle" font-family="sans-serif" font-size="10" font-weight="bold" fill="#fff">${bikeText}</text>` +
     `</svg>`;
-  image = Object.freeze({ key, svg, width: size, height });
+  image = Object.freeze({ key, svg, width: size, height: size });
   if (clusterImages.size >= 512) clusterImages.clear();
   clusterImages.set(key, image);
   return image;
@@ -133,6 +139,39 @@ export function drawnBounds(viewport: MapViewport): [number, number, number, num
     Math.min(180, viewport.east + width * VIEWPORT_MARGIN),
     Math.min(85, viewport.north + height * VIEWPORT_MARGIN),
   ];
+}
+
+/**
+ * Where a cluster at `at` is drawn: where it is, unless the controls of `clear` cover that
+ * point, then moved just inside the free part of the map. Pixels are turned into degrees at the
+ * viewport's zoom (256-pixel tiles; across a city the Mercator scale is the same everywhere).
+ */
+export function clearOfControls(
+  at: MapCoordinate,
+  viewport: MapViewport,
+  clear: ControlClearance | null,
+): MapCoordinate {
+  if (!clear) return at;
+  const lngPerPx = 360 / (256 * 2 ** viewport.zoom);
+  const latPerPx = lngPerPx * Math.cos(((viewport.north + viewport.south) / 2) * (Math.PI / 180));
+  const half = CLUSTER_SIZE / 2;
+  const fromTop = (viewport.north - at.latitude) / latPerPx;
+  const fromBottom = (at.latitude - viewport.south) / latPerPx;
+  const fromWest = (at.longitude - viewport.west) / lngPerPx;
+  const fromEast = (viewport.east - at.longitude) / lngPerPx;
+  let { latitude, longitude } = at;
+  if (fromTop > -half && fromTop < clear.top + half)
+    latitude = viewport.north - (clear.top + half) * latPerPx;
+  else if (fromBottom > -half && fromBottom < clear.bottom + half)
+    latitude = viewport.south + (clear.bottom + half) * latPerPx;
+  const depth = (viewport.north - latitude) / latPerPx;
+  if (depth < clear.sideDepth + half) {
+    if (fromWest > -half && fromWest < clear.side + half)
+      longitude = viewport.west + (clear.side + half) * lngPerPx;
+    else if (fromEast > -half && fromEast < clear.side + half)
+      longitude = viewport.east - (clear.side + half) * lngPerPx;
+  }
+  return latitude === at.latitude && longitude === at.longitude ? at : { latitude, longitude };
 }
 
 function isViewport(value: MapViewport | null | undefined): value is MapViewport {
@@ -171,6 +210,12 @@ export class MarkerLayout {
   private clusterSpecs = new Map<number, ClusterSpec>();
   private colours: ClusterColours;
   private labeller: ClusterLabeller;
+  private clearance: ControlClearance | null = null;
+
+  /** The bands of the map the screen's controls cover, which clusters keep out of. */
+  setClearance(clear: ControlClearance | null): void {
+    this.clearance = clear;
+  }
 
   constructor(colours: ClusterColours, labeller: ClusterLabeller = (s, b) => `${s}, ${b}`) {
     this.colours = colours;
@@ -343,7 +388,8 @@ export class MarkerLayout {
         }
         const id = props.cluster_id as number;
         const [longitude, latitude] = feature.geometry.coordinates as [number, number];
-        const spec = this.clusterSpec(id, stations, bikes, { latitude, longitude });
+        const at = clearOfControls({ latitude, longitude }, viewport, this.clearance);
+        const spec = this.clusterSpec(id, stations, bikes, at);
         clusters.set(id, spec);
         out.push(spec);
       } else if (!focusedSpec || props.index !== focus) {
@@ -371,7 +417,7 @@ export class MarkerLayout {
     ) {
       return old;
     }
-    const image = clusterImageOf(stations, bikes, this.colours);
+    const image = clusterImageOf(stations, this.colours);
     return Object.freeze({
       id: `${CLUSTER_ID_PREFIX}${id}`,
       coordinate,

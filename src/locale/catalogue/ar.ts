@@ -123,6 +123,8 @@ export const ar: Widen<typeof en> = {
     nearestDock: 'ابحث عن أقرب نقطة إرساء متاحة',
     nearestEBike: 'ابحث عن أقرب دراجة كهربائية متاحة',
     searchBarPlaceHolder: 'بحث',
+    noMatch: (query: string) => `لا توجد محطة تطابق «${query}».`,
+    searchHint: 'يبدأ البحث من ثلاثة أحرف؛ وأقل من ذلك يعرض كل المحطات.',
   },
   settings: {
     account: 'الحساب',
@@ -184,6 +186,7 @@ export const ar: Widen<typeof en> = {
       ebike: 'تتوفر في المحطة دراجة كهربائية واحدة على الأقل',
       login: 'تسجيل الدخول',
       loginHelp: 'إذا كان لديك حساب بالفعل، فانقر على «تسجيل الدخول».',
+      cluster: 'محطات متقاربة: يدل الرقم على عددها. انقر عليه لعرضها.',
     },
   },
   stationMap: {

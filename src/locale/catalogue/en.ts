@@ -123,6 +123,8 @@ export const en = {
     nearestDock: 'Find nearest available dock',
     nearestEBike: 'Find nearest available eBike',
     searchBarPlaceHolder: 'Search',
+    noMatch: (query: string) => `No station matches “${query}”.`,
+    searchHint: 'Search starts at three letters; fewer show every station.',
   },
   settings: {
     account: 'Account',
@@ -185,6 +187,7 @@ export const en = {
       ebike: 'Station has at least one available eBike',
       login: 'Log in',
       loginHelp: 'If you already have an account, tap “Log in”.',
+      cluster: 'Stations close together: the number says how many. Tap it to see them.',
     },
   },
   stationMap: {
