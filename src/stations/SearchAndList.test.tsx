@@ -177,6 +177,14 @@ describe('station list', () => {
     expect(listedIds()).toEqual(['2', '3']);
     fireEvent.changeText(screen.getByTestId('search-input'), 'ab1');
     expect(listedIds()).toEqual(['3']);
+    expect(screen.queryByTestId('station-list-no-match')).toBeNull();
+    // Nothing matches: the list says so, and how search works, instead of standing blank.
+    fireEvent.changeText(screen.getByTestId('search-input'), 'zzz');
+    expect(listedIds()).toEqual([]);
+    expect(screen.getByTestId('station-list-no-match-text')).toHaveTextContent(
+      'No station matches “zzz”.',
+    );
+    expect(screen.getByTestId('station-list-no-match')).toHaveTextContent(/three letters/);
   });
 
   test('distances in miles where the rider chose miles', async () => {

@@ -13,7 +13,13 @@ import {
 } from '../store';
 import { colors, FavouriteStar, useColumnWidth, useKeyboardMargin } from '../ui';
 
-import { focusOn, selectFilteredDepots, tapDepots, toggleFavouriteDepot } from './actions';
+import {
+  focusOn,
+  selectFilterCriteria,
+  selectFilteredDepots,
+  tapDepots,
+  toggleFavouriteDepot,
+} from './actions';
 import type { Depot } from './depot';
 import { ListToggleButton } from './ListToggleButton';
 import { selectImageOfDepot } from './markers';
@@ -184,6 +190,7 @@ export function StationList() {
             index,
           })}
           ItemSeparatorComponent={Separator}
+          ListEmptyComponent={NoMatch}
           keyboardShouldPersistTaps="handled"
           refreshControl={
             <RefreshControl
@@ -199,11 +206,31 @@ export function StationList() {
   );
 }
 
+/**
+ * Said in place of an empty list while the rider searches: that no station matched, and that
+ * fewer than three letters show every station (a short word would match half the city).
+ */
+function NoMatch() {
+  const query = useAppSelector((state) => selectFilterCriteria(state).query);
+  if (typeof query !== 'string' || query.trim() === '') return null;
+  return (
+    <View style={styles.noMatch} testID="station-list-no-match">
+      <Text style={styles.noMatchTitle} testID="station-list-no-match-text">
+        {t('navigation.noMatch', [query.trim()])}
+      </Text>
+      <Text style={styles.noMatchHint}>{t('navigation.searchHint')}</Text>
+    </View>
+  );
+}
+
 function Separator() {
   return <View style={styles.separator} />;
 }
 
 const styles = StyleSheet.create({
+  noMatch: { padding: 20 },
+  noMatchTitle: { fontSize: 15, color: colors.text, fontWeight: 'bold' },
+  noMatchHint: { fontSize: 14, color: colors.mutedText, marginTop: 6 },
   sheet: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, backgroundColor: '#fff' },
   toggle: { position: 'absolute', top: 10, start: 10 },
   switch: {
