@@ -10,7 +10,13 @@ import {
   useAppSelector,
   type AppThunk,
 } from '../store';
-import { CircularButton, MaterialCommunityIcons, PressGuardedButton, colors } from '../ui';
+import {
+  CircularButton,
+  MaterialCommunityIcons,
+  PressGuardedButton,
+  colors,
+  useWindowEndOffset,
+} from '../ui';
 import { useMapButtonSize } from '../stations';
 
 /** How the map goes back to the home network; the app shell owns the network selection. */
@@ -23,13 +29,14 @@ export function CityButton({ below }: { below: number }) {
   const dispatch = useAppDispatch();
   const mainColor = useAppSelector(selectMainColor);
   const size = useMapButtonSize();
+  const end = useWindowEndOffset(GAP);
   return (
     <CircularButton
       testID="city-picker-button"
       accessibilityLabel={t('cities.open')}
       size={size}
       onPress={() => void dispatch(navigate('CityPicker'))}
-      style={{ position: 'absolute', top: GAP + below * (size + GAP), end: GAP }}
+      style={{ position: 'absolute', top: GAP + below * (size + GAP), end }}
     >
       <MaterialCommunityIcons name="map-marker-multiple" size={size / 2} color={mainColor} />
     </CircularButton>

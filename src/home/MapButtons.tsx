@@ -12,7 +12,7 @@ import {
   useMapButtonSize,
 } from '../stations';
 import { selectMainColor, setItem, showMapTip2, useAppDispatch, useAppSelector } from '../store';
-import { MaterialCommunityIcons, CircularButton } from '../ui';
+import { MaterialCommunityIcons, CircularButton, useWindowEndOffset } from '../ui';
 import { unlockGate, useInternetGateIfNoBluetooth } from '../unlock';
 
 import { CityButton } from './Cities';
@@ -106,6 +106,7 @@ export function MapButtons() {
   const showFreeRide = useAppSelector(selectShouldShowFreeRideMapButton);
   const qrScanning = useAppSelector((state) => isQRCodeScanningEnabled(state.app.bikeNetwork));
   const size = useMapButtonSize();
+  const end = useWindowEndOffset(GAP);
   const at = (slot: number) => ({
     position: 'absolute' as const,
     top: GAP,
@@ -131,7 +132,7 @@ export function MapButtons() {
         accessibilityLabel={t('stationMap.locator')}
         size={size}
         onPress={() => void dispatch(locatorPressed())}
-        style={{ position: 'absolute', top: GAP, end: GAP }}
+        style={{ position: 'absolute', top: GAP, end }}
       >
         <MaterialCommunityIcons name="crosshairs-gps" size={size / 2} color={mainColor} />
       </CircularButton>
@@ -142,7 +143,7 @@ export function MapButtons() {
           accessibilityLabel={t('freeRideOverlay.mapButton')}
           size={size}
           onPress={() => void dispatch(setItem('showFreeRide', true))}
-          style={{ position: 'absolute', top: GAP + size + GAP, end: GAP }}
+          style={{ position: 'absolute', top: GAP + size + GAP, end }}
         >
           <MaterialCommunityIcons name="gift-outline" size={size / 2} color={mainColor} />
         </CircularButton>

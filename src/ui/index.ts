@@ -1,5 +1,12 @@
 export { colors } from './theme';
-export { TAB_BAR_HEIGHT, TAB_BAR_HIDDEN_OFFSET, TAB_BAR_SLIDE_MS, useColumnWidth } from './layout';
+export {
+  READABLE_MAX_WIDTH,
+  TAB_BAR_HEIGHT,
+  TAB_BAR_HIDDEN_OFFSET,
+  TAB_BAR_SLIDE_MS,
+  useColumnWidth,
+  useWindowEndOffset,
+} from './layout';
 export { ScreenHeader } from './ScreenHeader';
 export { ScreenTitleBar } from './ScreenTitleBar';
 export { PressGuardedButton } from './PressGuardedButton';

@@ -19,3 +19,16 @@ export function useColumnWidth(): number {
   const { width } = useWindowDimensions();
   return Math.min(width, COLUMN_MAX_WIDTH);
 }
+
+/** Width of a screen's content on a wide window, such as the plan list: rows read as one. */
+export const READABLE_MAX_WIDTH = 640;
+
+/**
+ * The `end` offset, for a control inside the phone-wide column, that puts it `gap` from the
+ * window's end edge: the map's own controls (zoom) sit there on a wide window, and the buttons
+ * that move the map belong beside them, not mid-map at the column's edge.
+ */
+export function useWindowEndOffset(gap: number): number {
+  const { width } = useWindowDimensions();
+  return gap - (width - Math.min(width, COLUMN_MAX_WIDTH));
+}

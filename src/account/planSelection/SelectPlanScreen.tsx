@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { t } from '../../locale';
 import {
@@ -15,7 +22,7 @@ import {
 import { getPlansAsync } from '../plans';
 import { userHasExpiredPlan } from '../member';
 import { selectLanguage, selectPlans, selectVeltUser } from '../selectors';
-import { PressGuardedButton, ReloadPanel, ScreenTitleBar } from '../../ui';
+import { PressGuardedButton, READABLE_MAX_WIDTH, ReloadPanel, ScreenTitleBar } from '../../ui';
 
 import { AgeConfirmation } from './AgeConfirmation';
 import { PlanItem } from './PlanItem';
@@ -96,6 +103,7 @@ export function SelectPlanScreen({ route }: { route: NavRoute }) {
   const needsAge = AGE_CHECK_NETWORKS.includes(network?.code ?? '');
   const [agePassed, setAgePassed] = useState(false);
   const { loading, load } = usePlanLoad();
+  const nextWidth = Math.min(useWindowDimensions().width, READABLE_MAX_WIDTH) - 28;
 
   const next = () => {
     if (!selected) return;
@@ -162,7 +170,10 @@ export function SelectPlanScreen({ route }: { route: NavRoute }) {
           text={t('general.next')}
           disabled={!selected}
           onPress={next}
-          containerStyle={[styles.next, { backgroundColor: selected ? mainColor : INACTIVE }]}
+          containerStyle={[
+            styles.next,
+            { width: nextWidth, backgroundColor: selected ? mainColor : INACTIVE },
+          ]}
           textStyle={styles.nextText}
         />
       </>
@@ -180,7 +191,13 @@ export function SelectPlanScreen({ route }: { route: NavRoute }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f4f4f4' },
   list: { flex: 1 },
-  listContent: { paddingBottom: 20 },
+  // On a wide window the plans keep a readable width: a price stays beside its plan's name.
+  listContent: {
+    paddingBottom: 20,
+    width: '100%',
+    maxWidth: READABLE_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   spinner: { marginTop: 60 },
   reason: {
     backgroundColor: '#fff',
@@ -190,6 +207,6 @@ const styles = StyleSheet.create({
     marginTop: 14,
     borderStartWidth: 4,
   },
-  next: { margin: 14, borderRadius: 6 },
+  next: { margin: 14, borderRadius: 6, alignSelf: 'center' },
   nextText: { color: '#fff' },
 });
