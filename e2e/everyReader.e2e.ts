@@ -123,6 +123,10 @@ for (const language of ['en', 'ar'] as const) {
       const name = await el(w, 'payment-card-pi_new_visa').getAttribute('aria-label');
       assert.match(name ?? '', language === 'en' ? /^Visa .*1881/ : /^فيزا .*1881/);
       await scan(w, 'payment', language);
+
+      await el(w, 'payment-submit').click();
+      await el(w, 'payment-receipt').waitFor({ timeout: 20000 });
+      await scan(w, 'receipt', language);
     });
 
     test('a member: the plan sheet, release code, trip panel, scanner with its torch', async () => {
@@ -159,6 +163,44 @@ for (const language of ['en', 'ar'] as const) {
       await scan(w, 'scanner', language);
       await el(w, 'qr-scanner-enter-code').click();
       await scan(w, 'manual entry', language);
+    });
+
+    test('a member: the lock tutorial, ride history, default card, the restart question', async () => {
+      const w = await freshWorld(language);
+      await w.control('/control/trips', { sub: 'rider-member', lockUid: '5a0c1e0f0001' });
+      await w.open();
+      await el(w, 'map-tip-dismiss').click({ timeout: 20000 });
+      await signIn(w, 'rider-member');
+      await el(w, 'settings-logout').waitFor({ timeout: 20000 });
+
+      await el(w, 'settings-ride-history').click();
+      await el(w, 'screen-RideHistory').waitFor();
+      await w.page
+        .locator('[data-testid="ride-history-list"], [data-testid="ride-history-empty"]')
+        .first()
+        .waitFor({ timeout: 20000 });
+      await scan(w, 'ride history', language);
+      await el(w, 'ride-history-header-back').click();
+
+      await el(w, 'settings-payment').click();
+      await el(w, 'payment-cards').waitFor({ timeout: 20000 });
+      await scan(w, 'default card', language);
+      await el(w, 'payment-header-back').click();
+
+      await el(w, 'settings-preferences').click();
+      await el(w, `preferences-language-${language === 'en' ? 'ar' : 'en'}`).click();
+      await el(w, 'dialog').waitFor();
+      await scan(w, 'restart question', language);
+      await w.page
+        .locator('[data-testid^="dialog-button-"]', { hasText: language === 'en' ? 'No' : 'لا' })
+        .click();
+      await el(w, 'preferences-header-back').click();
+
+      await el(w, 'tab-Map').click();
+      await el(w, 'trip-panel-tutorial').waitFor({ timeout: 40000 });
+      await el(w, 'trip-panel-tutorial').click();
+      await el(w, 'smartlock-tutorial').waitFor();
+      await scan(w, 'lock tutorial', language);
     });
   });
 }
