@@ -54,6 +54,9 @@ function Page({
       style={{ maxHeight: height - CONTROLS_HEIGHT }}
       contentContainerStyle={styles.page}
       testID={testID}
+      // A page of text only: without a stop in the tab order a keyboard could not scroll it.
+      focusable
+      aria-label={title}
     >
       <Text style={styles.title} accessibilityRole="header">
         {title}
