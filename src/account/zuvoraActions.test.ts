@@ -1,6 +1,6 @@
 import { buildPlanDataFromFormData } from '../api';
 import { overrideSettings } from '../config';
-import { t } from '../locale';
+import { t, textAt } from '../locale';
 import { type Crypto, ZuvoraSignInCancelledError } from '../platform';
 import {
   fetchHttp,
@@ -478,7 +478,7 @@ describe('an access token that expired while the app stayed open', () => {
     await store.dispatch(renewOrSignOutAsync('Bearer old'));
     expect(store.getState().app.veltAccounts[String(network.id)]).toBeNull();
     expect(store.getState().app.identityAuthenticated).toBe(false);
-    expect(store.getState().app.notificationText[0]?.text).toBe(t(notice));
+    expect(store.getState().app.notificationText[0]?.text).toBe(textAt(notice));
   });
 
   test('a refusal of a token already replaced changes nothing', async () => {

@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 
 import { type AppStore } from '../app';
 import { installFakePorts } from '../platform/testing';
-import { setCatalogueLanguage, t } from '../locale';
+import { setCatalogueLanguage, textAt } from '../locale';
 import {
   ACTION_SWAP_BIKE_NETWORK,
   setFirstLaunchSetupStatus,
@@ -102,7 +102,7 @@ describe('introduction tour', () => {
     for (const [n, slide] of slides.entries()) {
       expect(screen.getByTestId(`tour-slide-${slide}`)).toBeTruthy();
       expect(screen.getByTestId('introduction-pager-skip')).toBeTruthy();
-      expect(screen.getByText(t(`tour.${slide}.title`))).toBeTruthy();
+      expect(screen.getByText(textAt(`tour.${slide}.title`))).toBeTruthy();
       if (n < slides.length - 1) {
         expect(screen.queryByTestId('introduction-pager-done')).toBeNull();
         fireEvent.press(screen.getByTestId('introduction-pager-next'));

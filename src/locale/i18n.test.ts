@@ -6,6 +6,7 @@ import {
   rentalErrorText,
   setCatalogueLanguage,
   t,
+  textAt,
   toSupportedLanguage,
   translate,
 } from './i18n';
@@ -34,7 +35,7 @@ describe('lookup by key path', () => {
     ['the prototype itself', '__proto__'],
     ['a doubled dot', 'messages..noBikes'],
   ])('%s yields no text', (_case, keyPath) => {
-    expect(t(keyPath)).toBe('');
+    expect(textAt(keyPath)).toBe('');
     expect(translate('ar', keyPath)).toBe('');
   });
 

@@ -116,7 +116,15 @@ function render(entry: Entry | undefined, labels: TemplateLabels | undefined): s
  * none there (a group is not a text). A template entry is filled with `labels`. The empty
  * text leaves labels blank and makes `setNotificationText` skip the notice.
  */
-export function t(keyPath: TextKey | (string & {}), labels?: TemplateLabels): string {
+export function t(keyPath: TextKey, labels?: TemplateLabels): string {
+  return render(resolve(catalogueOf(current), keyPath), labels);
+}
+
+/**
+ * `t` for a key put together at run time (a status code, a server's error code, a step name):
+ * the one place a key the type checker cannot see is looked up, so every literal key is checked.
+ */
+export function textAt(keyPath: string, labels?: TemplateLabels): string {
   return render(resolve(catalogueOf(current), keyPath), labels);
 }
 

@@ -1,5 +1,6 @@
 export {
   t,
+  textAt,
   translate,
   isTemplate,
   getGroup,
@@ -8,7 +9,7 @@ export {
   supportedLanguages,
   getLanguage,
 } from './i18n';
-export type { Language } from './i18n';
+export type { Language, TextKey } from './i18n';
 export {
   setLanguageAsync,
   setDateLocale,

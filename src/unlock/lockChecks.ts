@@ -1,4 +1,4 @@
-import { t } from '../locale';
+import { t, type TextKey } from '../locale';
 import { port, type Position } from '../platform';
 import { getDistanceToNearestStation, type Depot } from '../stations';
 
@@ -23,7 +23,7 @@ export class LockValidationError extends Error {
   }
 }
 
-const VALIDATION_TEXT_KEYS: Record<ValidationFailure, string> = {
+const VALIDATION_TEXT_KEYS: Record<ValidationFailure, TextKey> = {
   bluetoothError: 'qrScanner.bluetoothRequired',
   gpsError: 'notificationText.locationDisabled',
   notOutsideGeofenceError: 'smartlockValidation.notOutsideGeofenceError',

@@ -1,6 +1,6 @@
 import { forceLogout, selectLanguage, selectToken, selectVeltUser } from '../account';
 import { unlockFromDock } from '../api';
-import { t } from '../locale';
+import { t, textAt } from '../locale';
 import { vibrateFor } from '../platform';
 import { type AppThunk, type RootState, selectBikeNetwork, setNotificationText } from '../store';
 
@@ -34,7 +34,7 @@ const DOCK_REFUSAL_TEXTS = new Set([50, 131, 132, 133, 134, 135, 137]);
 
 /** The rider's text for a dock's status code; unknown codes share the "try again" text. */
 export function dockRefusalText(code: number): string {
-  return t(`qrScanner.errors.${DOCK_REFUSAL_TEXTS.has(code) ? code : -1}`);
+  return textAt(`qrScanner.errors.${DOCK_REFUSAL_TEXTS.has(code) ? code : -1}`);
 }
 
 type BackendOutcome =

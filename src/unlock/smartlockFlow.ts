@@ -1,6 +1,6 @@
 import { forceLogout, selectToken, selectVeltUser } from '../account';
 import { returnRequest, tempLockConfirm } from '../api';
-import { isTemplate, t } from '../locale';
+import { isTemplate, t, textAt, type TextKey } from '../locale';
 import { vibrateFor } from '../platform';
 import {
   setNotificationText,
@@ -71,10 +71,10 @@ export interface LockFailure {
 const RESYNC_LABEL_KEY = 'tripPanel.resync';
 
 function resyncTemplate(key: string): string | null {
-  return isTemplate(key) ? t(key, [t(RESYNC_LABEL_KEY)]) : null;
+  return isTemplate(key) ? textAt(key, [t(RESYNC_LABEL_KEY)]) : null;
 }
 
-const DRIVER_TEXT_KEYS: Record<string, string> = {
+const DRIVER_TEXT_KEYS: Record<string, TextKey> = {
   notLockedError: 'qrScanner.errors.notLockedError',
   notUnlockedError: 'qrScanner.errors.notUnlockedError',
   lockFreedToLock: 'qrScanner.errors.lockFreedToLock',
@@ -132,7 +132,7 @@ export function smartlockErrorHandler(
         (message === 'notUnlockedError' && statusIsUnlocked(bikeLockStatus)) ||
         (message === 'notLockedError' && statusIsLocked(bikeLockStatus));
       const template = contradicts ? resyncTemplate(`qrScanner.errors.${message}Resync`) : null;
-      await fail(message, template ?? t(DRIVER_TEXT_KEYS[message] as string));
+      await fail(message, template ?? t(DRIVER_TEXT_KEYS[message] as TextKey));
       return;
     }
     await fail('message');

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { type Language, setLanguageAsync, supportedLanguages, t } from '../../locale';
+import { type Language, type TextKey, setLanguageAsync, supportedLanguages, t } from '../../locale';
 import { port } from '../../platform';
 import {
   type AppThunk,
@@ -15,7 +15,7 @@ import { selectLanguage } from '../selectors';
 import { SettingsItem, SettingsSection } from './SettingsItem';
 import { ScreenTitleBar } from '../../ui';
 
-const LANGUAGE_NAMES: Record<Language, string> = {
+const LANGUAGE_NAMES: Record<Language, TextKey> = {
   ar: 'settings.preferences.languages.arabic',
   en: 'settings.preferences.languages.english',
 };

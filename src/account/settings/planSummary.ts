@@ -1,4 +1,4 @@
-import { calendarDate, t } from '../../locale';
+import { calendarDate, t, type TextKey } from '../../locale';
 import type { BikeNetwork, MemberRecord } from '../../store';
 
 export interface PlanSummary {
@@ -9,7 +9,7 @@ export interface PlanSummary {
   balance: string;
 }
 
-const STATUS_KEYS: Record<string, string> = {
+const STATUS_KEYS: Record<string, TextKey> = {
   active: 'settings.planStatus.active',
   completed: 'settings.planStatus.completed',
   suspended: 'settings.planStatus.suspended',
