@@ -21,10 +21,11 @@ import { port } from './ports';
  */
 
 // The handful of Leaflet rules the map needs, inlined rather than loading leaflet.css (which
-// also pulls in control images this map never shows).
+// also pulls in control images this map never shows). The map is contained: a panel coming up
+// over it does not make the browser lay out and paint its hundreds of markers again.
 const LEAFLET_CSS = `
 .leaflet-pane,.leaflet-tile,.leaflet-marker-icon,.leaflet-marker-shadow,.leaflet-tile-container,.leaflet-pane>svg,.leaflet-pane>canvas,.leaflet-zoom-box,.leaflet-image-layer,.leaflet-layer{position:absolute;left:0;top:0}
-.leaflet-container{overflow:hidden;-webkit-tap-highlight-color:transparent;background:#e6e4e0;outline:0;touch-action:none;font-family:inherit}
+.leaflet-container{overflow:hidden;-webkit-tap-highlight-color:transparent;background:#e6e4e0;outline:0;touch-action:none;font-family:inherit;contain:strict}
 .leaflet-tile,.leaflet-marker-icon,.leaflet-marker-shadow{user-select:none;-webkit-user-select:none;-webkit-user-drag:none}
 .leaflet-tile{filter:inherit;visibility:hidden}
 .leaflet-tile-loaded{visibility:inherit}
