@@ -202,5 +202,32 @@ for (const language of ['en', 'ar'] as const) {
       await el(w, 'smartlock-tutorial').waitFor();
       await scan(w, 'lock tutorial', language);
     });
+
+    test('the valet code, a partner page, and the offline guard', async () => {
+      const w = await freshWorld(language);
+      await placeRiderNear(w, '6');
+      await w.open();
+      await el(w, 'map-tip-dismiss').click({ timeout: 20000 });
+      await signIn(w, 'rider-member');
+      await el(w, 'settings-logout').waitFor({ timeout: 20000 });
+      await el(w, 'settings-about').click();
+      await el(w, 'screen-WebView').waitFor();
+      await w.page.waitForLoadState('networkidle');
+      await scan(w, 'partner page', language);
+      await el(w, 'webview-header-back').click();
+
+      await el(w, 'tab-Map').click();
+      await focusStation(w, '6');
+      await el(w, 'station-panel-unlock').click();
+      await el(w, 'action-sheet-option-0').click();
+      await el(w, 'valet-qr').waitFor({ timeout: 20000 });
+      await scan(w, 'valet code', language);
+      await el(w, 'show-qr-back').click();
+
+      await w.context.setOffline(true);
+      await el(w, 'guard-panel').waitFor();
+      await scan(w, 'offline guard', language);
+      await w.context.setOffline(false);
+    });
   });
 }

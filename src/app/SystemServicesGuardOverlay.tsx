@@ -109,7 +109,12 @@ const styles = StyleSheet.create({
   logo: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { color: colors.white, textAlign: 'center', fontSize: 16, marginBottom: 16 },
   bold: { fontWeight: 'bold' },
-  button: { backgroundColor: colors.green, borderRadius: 4, marginTop: 8, paddingHorizontal: 12 },
+  button: {
+    backgroundColor: colors.greenBehindText,
+    borderRadius: 4,
+    marginTop: 8,
+    paddingHorizontal: 12,
+  },
   buttonText: { color: colors.white, fontSize: 16 },
   spacer: { height: 48 },
   link: {

@@ -2,6 +2,8 @@
 export const colors = {
   darkBackground: '#373A36',
   green: '#32A448',
+  /** The same green dark enough for white text on it (WCAG AA). */
+  greenBehindText: '#29853b',
   white: '#fff',
   black: '#000',
   text: '#4A4A4A',
