@@ -127,6 +127,17 @@ for (const language of ['en', 'ar'] as const) {
       await el(w, 'payment-submit').click();
       await el(w, 'payment-receipt').waitFor({ timeout: 20000 });
       await scan(w, 'receipt', language);
+
+      // Riding on with no station chosen: the notice asks for one. The button ignores a press
+      // that follows the last too closely, so the rider taps until it reacts.
+      for (let tries = 0; (await el(w, 'notification-banner-text').count()) === 0; tries += 1) {
+        assert.ok(tries < 5, '"Unlock my bike now" reacts');
+        await el(w, 'payment-submit').click();
+        await el(w, 'notification-banner-text')
+          .waitFor({ timeout: 1000 })
+          .catch(() => undefined);
+      }
+      await scan(w, 'notice', language);
     });
 
     test('a member: the plan sheet, release code, trip panel, scanner with its torch', async () => {
@@ -172,6 +183,7 @@ for (const language of ['en', 'ar'] as const) {
       await el(w, 'map-tip-dismiss').click({ timeout: 20000 });
       await signIn(w, 'rider-member');
       await el(w, 'settings-logout').waitFor({ timeout: 20000 });
+      await scan(w, 'Settings signed in', language);
 
       await el(w, 'settings-ride-history').click();
       await el(w, 'screen-RideHistory').waitFor();

@@ -1,10 +1,12 @@
 import { Dimensions } from 'react-native';
 
 import {
+  calendarDate,
   currencyFormat,
   ellipsify,
   formatDistance,
   getArabicMile,
+  isolateLtr,
   metersToKilometers,
   metersToMiles,
   normalizeFontSize,
@@ -161,5 +163,26 @@ describe('font sizes', () => {
     } finally {
       Dimensions.set({ window: original });
     }
+  });
+});
+
+describe('dates and numbers in the order their readers use', () => {
+  const day = { day: 4, month: 12, year: 2027 };
+  test.each([
+    ['en', 'US', '12-04-2027'],
+    ['ar', 'US', '04-12-2027'],
+    ['en', 'AE', '04-12-2027'],
+    ['ar', 'AE', '04-12-2027'],
+    ['en', undefined, '04-12-2027'],
+  ])('in %s on a network in %s: %s', (language, country, text) => {
+    expect(calendarDate(day, country, language)).toBe(text);
+  });
+
+  test('a card number keeps its order inside Arabic, and English text is left as it is', () => {
+    setCatalogueLanguage('ar');
+    expect(isolateLtr('•••• 1881')).toBe('\u2066•••• 1881\u2069');
+    expect(isolateLtr('')).toBe('');
+    setCatalogueLanguage('en');
+    expect(isolateLtr('•••• 1881')).toBe('•••• 1881');
   });
 });
