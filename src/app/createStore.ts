@@ -29,6 +29,8 @@ import {
   type RootState,
   SET_GENERIC_ITEM,
   setNotificationText,
+  REHYDRATE,
+  type RehydrateAction,
 } from '../store';
 import { t } from '../locale';
 import { port } from '../platform';
@@ -55,11 +57,12 @@ import {
 import { hasScreen } from './screens';
 import { createSyncMiddleware } from './syncMiddleware';
 
-/** Internal: lays read-back slices over the state. Not part of the catalogue; no feature sees it. */
-const REHYDRATE = '@@rackspotter/REHYDRATE';
-interface RehydrateAction {
-  type: typeof REHYDRATE;
-  slices: Partial<Record<SliceName, unknown>>;
+/**
+ * The read-back slices as an action: the persister parsed each into its slice's type (its
+ * schemas), so they are taken as that here, at the one place they enter the store.
+ */
+function rehydrated(slices: Partial<Record<SliceName, unknown>>): RehydrateAction {
+  return { type: REHYDRATE, slices: slices as RehydrateAction['slices'] };
 }
 
 export interface AppStore extends AppReduxStore {
@@ -114,9 +117,7 @@ export function createRootReducer(
     map: deps.mapReducer ?? mapReducer,
   }) as unknown as Reducer<RootState, AppAction>;
   return (state, action) => {
-    const rehydrate = action as unknown as RehydrateAction;
-    if (rehydrate.type === REHYDRATE && state)
-      return { ...state, ...(rehydrate.slices as Partial<RootState>) };
+    if (action.type === REHYDRATE && state) return { ...state, ...action.slices };
     return combined(state, action);
   };
 }
@@ -161,11 +162,11 @@ export function createPersistedStore(deps: StoreDependencies = {}): {
       getState: () => store.getState(),
       subscribe: (listener) => store.subscribe(listener),
       rehydrate: (slices) => {
-        store.dispatch({ type: REHYDRATE, slices } as unknown as AppAction);
+        store.dispatch(rehydrated(slices));
       },
       merge: (slices) => {
         const before = store.getState().app.veltAccounts;
-        store.dispatch({ type: REHYDRATE, slices } as unknown as AppAction);
+        store.dispatch(rehydrated(slices));
         const after = store.getState().app.veltAccounts;
         // A sign-in or sign-out in another tab re-targets this tab's synchronisation too.
         if (after !== before)

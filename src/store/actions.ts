@@ -9,7 +9,7 @@ import type {
   SystemAccess,
   TimeCreditAvailability,
 } from './records';
-import type { AppState } from './state';
+import type { AppState, RootState } from './state';
 
 /**
  * The action catalogue: every change of the store is one of these records. The type strings are
@@ -235,6 +235,15 @@ export interface SetParamsAction {
 
 export type NavigationAction = NavigateAction | ResetAction | BackAction | SetParamsAction;
 
+/** Internal to the store factory: no feature dispatches it, and no slice reducer reads it. */
+export const REHYDRATE = '@@rackspotter/REHYDRATE';
+
+/** The slices read back from storage (each parsed into its type as it was read), laid over the state. */
+export interface RehydrateAction {
+  type: typeof REHYDRATE;
+  slices: Partial<Pick<RootState, 'app' | 'introduction' | 'system' | 'depot'>>;
+}
+
 export type AppAction =
   | SetGenericItemAction
   | OnAddNotificationAction
@@ -268,6 +277,7 @@ export type AppAction =
   | SetSmartlockFlowAction
   | SetErrorAction
   | ResetErrorsAction
+  | RehydrateAction
   | NavigationAction;
 
 export type AppActionType = AppAction['type'];
