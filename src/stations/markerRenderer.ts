@@ -3,6 +3,7 @@ import type { MapMarkerImage, MapMarkerSpec } from '../platform';
 
 import { HIGHLIGHT_DEPOT_ID, type Depot, type MarkerImageReference } from './depot';
 import {
+  drawnMarker,
   getDefaultDimensions,
   getMarkerSvg,
   MARKER_URI_PREFIX,
@@ -59,15 +60,22 @@ export function markerImageOf(reference: MarkerImageReference | null | undefined
   const uri = reference && typeof reference.uri === 'string' ? reference.uri : '';
   let image = images.get(uri);
   if (!image) {
-    const { level, colours } = parseReference(uri);
     const { width, height } = getDefaultDimensions();
-    image = Object.freeze({
-      key: uri || 'empty',
-      svg: getMarkerSvg(level, ...colours),
-      width,
-      height,
-      variant: markerVariant(level),
-    });
+    // A reference markers.ts made carries its drawing; only one from elsewhere (a damaged or
+    // foreign value) is read back from its text.
+    const drawn = reference ? drawnMarker(reference) : undefined;
+    if (drawn) {
+      image = Object.freeze({ key: uri, svg: drawn.xml, width, height, variant: drawn.variant });
+    } else {
+      const { level, colours } = parseReference(uri);
+      image = Object.freeze({
+        key: uri || 'empty',
+        svg: getMarkerSvg(level, ...colours),
+        width,
+        height,
+        variant: markerVariant(level),
+      });
+    }
     if (images.size >= MAX_CACHED) images.clear();
     images.set(uri, image);
   }

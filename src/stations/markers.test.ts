@@ -1,5 +1,6 @@
 import { makeBikeNetwork, makeDirectoryStation, makeStation } from '../testing';
 import { DepotsGenerator } from './DepotsGenerator';
+import { markerImageOf } from './markerRenderer';
 import {
   getDefaultDimensions,
   getImage,
@@ -129,6 +130,18 @@ describe('marker images in a built list', () => {
     expect(new Set(depots.map((d) => d.annotationImage)).size).toBeLessThanOrEqual(10);
     expect(new Set(depots.map((d) => d.annotationImageXml)).size).toBeLessThanOrEqual(10);
     expect(depots.every((d) => d.annotationImage !== undefined)).toBe(true);
+  });
+
+  test('the renderer draws a reference made here without reading its text back', () => {
+    const reference = getImage(40, TEV, '', false, true);
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      const image = markerImageOf(reference);
+      expect(parse).not.toHaveBeenCalled();
+      expect(image.svg).toBe(getImage(40, TEV));
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   test('directory stations get the plain network palette; the list row reads the SVG', () => {

@@ -193,6 +193,13 @@ export function markerImageTable(
   return (level) => byVariant.get(markerVariant(level))!;
 }
 
+/** The pin drawn for a marker reference this module made: its SVG text and fill band. */
+export function drawnMarker(
+  reference: MarkerImageReference,
+): { xml: string; variant: MarkerVariant } | undefined {
+  return entryOfReference.get(reference);
+}
+
 /** The palette a marker reference was drawn with, when it came from this module. */
 export function paletteOfMarker(
   reference: MarkerImageReference | undefined,
