@@ -176,6 +176,6 @@ describe('schedule selectors', () => {
   test('the overlay flag reads false unless it is a boolean', () => {
     expect(selectShowFreeRide(stateWith({ showFreeRide: true }))).toBe(true);
     expect(selectShowFreeRide({ app: { showFreeRide: 'yes' } } as never)).toBe(false);
-    expect(selectShowFreeRide(undefined)).toBe(false);
+    expect(selectShowFreeRide(undefined as never)).toBe(false);
   });
 });

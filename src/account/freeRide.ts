@@ -7,7 +7,7 @@ import {
   type AppThunk,
   type BikeNetwork,
   type FreeRideConfig,
-  type RootState,
+  type SelectorState,
   setItem,
   selectBikeNetwork,
 } from '../store';
@@ -19,7 +19,7 @@ import { selectLanguage } from './selectors';
  * each network initialisation, and the schedule rules that decide the overlay and the map button.
  */
 
-type PromoState = { app?: Partial<RootState['app']> | null } | null | undefined;
+type PromoState = SelectorState;
 
 const WEEKDAYS = [
   'monday',

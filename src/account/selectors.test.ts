@@ -47,7 +47,7 @@ test.each([
   expect(selectDarkColor(state as never)).toBe('gray');
   expect(selectDistanceMetric(state as never)).toBe(false);
   expect(selectStationBarHeight(state as never)).toBe(100);
-  expect(selectErrors(state as never, 'SignUp')).toBe(selectErrors(undefined, 'Other'));
+  expect(selectErrors(state as never, 'SignUp')).toBe(selectErrors(undefined as never, 'Other'));
   expect(selectCountryOptions(state as never)).toEqual([]);
   expect(selectStateOptions(state as never)).toEqual([]);
   expect(selectPlans(state as never)).toBeNull();

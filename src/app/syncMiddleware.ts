@@ -16,15 +16,19 @@ import {
   type BikeNetwork,
   type RootState,
   type VeltAccounts,
+  type AppState,
 } from '../store';
 import { selectToken } from '../account';
 
 /** The member token the state will hold once the action is applied: the one selector's answer. */
 function tokenFor(
+  app: AppState,
   accounts: VeltAccounts | null | undefined,
   network: BikeNetwork | null | undefined,
 ): string {
-  return selectToken({ app: { veltAccounts: accounts ?? {}, bikeNetwork: network ?? null } });
+  return selectToken({
+    app: { ...app, veltAccounts: accounts ?? {}, bikeNetwork: network ?? null },
+  });
 }
 
 /**
@@ -54,7 +58,7 @@ export function createSyncMiddleware(deps: {
             return {
               bikeNetwork: now.bikeNetwork,
               language: now.language,
-              userToken: tokenFor(now.veltAccounts, now.bikeNetwork),
+              userToken: tokenFor(now, now.veltAccounts, now.bikeNetwork),
             };
           });
         }
@@ -80,7 +84,7 @@ export function createSyncMiddleware(deps: {
           return {
             bikeNetwork: now.bikeNetwork,
             language: now.language,
-            userToken: tokenFor(accounts, now.bikeNetwork),
+            userToken: tokenFor(now, accounts, now.bikeNetwork),
           };
         }).start();
         break;
@@ -93,7 +97,7 @@ export function createSyncMiddleware(deps: {
           return {
             bikeNetwork: network,
             language: now.language,
-            userToken: tokenFor(now.veltAccounts, network),
+            userToken: tokenFor(now, now.veltAccounts, network),
           };
         }).start();
         break;

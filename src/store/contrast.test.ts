@@ -30,7 +30,7 @@ describe('the shade of a network colour that text can use', () => {
 
   test('a colour that is not hex is left alone; no network gives the default orange, darkened', () => {
     expect(textSafeShade('gray')).toBe('gray');
-    expect(selectMainTextColor(undefined)).toBe(textSafeShade('#DE7008'));
-    expect(selectMainTextColor(undefined)).not.toBe('#DE7008');
+    expect(selectMainTextColor(undefined as never)).toBe(textSafeShade('#DE7008'));
+    expect(selectMainTextColor(undefined as never)).not.toBe('#DE7008');
   });
 });

@@ -15,7 +15,7 @@ export {
   selectDarkColor,
   selectDistanceMetric,
   selectStationBarHeight,
-  type PartialState,
+  type SelectorState,
 } from './selectors';
 export { useAppDispatch, useAppSelector, useAppStore, type AppReduxStore } from './hooks';
 export { contrastWithWhite, textSafeShade } from './contrast';
