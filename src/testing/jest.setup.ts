@@ -78,4 +78,6 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 
 // The app loads a language's catalogue before it shows its texts; tests switch language at once,
 // so every catalogue is loaded before they run (the load settles before the first test starts).
-void require('../locale').loadCatalogue('ar');
+// Through the locale test kit: the locale index would load the platform ports, and with them the
+// native modules, before a suite's own module mocks are in place.
+void require('../locale/testing').loadCatalogue('ar');
