@@ -30,10 +30,9 @@ const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** A city's worth of stations around the rider, as a big network has them. */
-async function cityWorld(viewport?: { width: number; height: number }): Promise<World> {
+async function cityWorld(): Promise<World> {
   world = await startWorld({ geolocation: CENTRE });
   await world.control('/control/reset', { stations: 2000 });
-  if (viewport) await world.page.setViewportSize(viewport);
   return world;
 }
 
@@ -117,21 +116,33 @@ test('the tabs are named; a search with no match says so and how search works', 
   assert.equal(await el(w, 'station-list-no-match').count(), 0);
 });
 
-test('desktop: the locate button beside the zoom control, plans at a readable width', async () => {
-  const w = await cityWorld({ width: 1400, height: 900 });
-  await w.open();
-  await el(w, 'map-tip-dismiss').click({ timeout: 20000 });
-  const locator = (await el(w, 'locator').boundingBox())!;
-  const zoom = (await w.page.locator('.leaflet-control-zoom').boundingBox())!;
-  assert.ok(1400 - (locator.x + locator.width) <= 20, 'at the window edge');
-  assert.ok(Math.abs(locator.x + locator.width / 2 - (zoom.x + zoom.width / 2)) < 30);
-  assert.ok(zoom.y - (locator.y + locator.height) < 150, 'just above the zoom control');
+for (const language of ['en', 'ar'] as const) {
+  test(`desktop (${language}): the locate button beside the zoom control, plans at a readable width`, async () => {
+    world = await startWorld({
+      geolocation: CENTRE,
+      storage: { 'secure:Rackspotter': JSON.stringify({ language }) },
+    });
+    const w = world;
+    await w.control('/control/reset', { stations: 2000 });
+    await w.page.setViewportSize({ width: 1400, height: 900 });
+    await w.open();
+    await el(w, 'map-tip-dismiss').click({ timeout: 20000 });
+    const locator = (await el(w, 'locator').boundingBox())!;
+    const zoom = (await w.page.locator('.leaflet-control-zoom').boundingBox())!;
+    // The end edge of the window: the right one in English, the left one in Arabic.
+    const fromEdge = language === 'en' ? 1400 - (locator.x + locator.width) : locator.x;
+    assert.ok(fromEdge <= 20, `the locate button ${fromEdge} px from the window's end edge`);
+    assert.ok(Math.abs(locator.x + locator.width / 2 - (zoom.x + zoom.width / 2)) < 30);
+    assert.ok(zoom.y - (locator.y + locator.height) < 150, 'just above the zoom control');
 
-  await el(w, 'tab-Settings').click();
-  await signInThroughPopup(w, 'rider-new', () => el(w, 'settings-login').click({ timeout: 20000 }));
-  await el(w, 'plan-select-103').waitFor({ timeout: 20000 });
-  const plan = (await el(w, 'plan-item-103').boundingBox())!;
-  const price = (await el(w, 'plan-price-103').boundingBox())!;
-  assert.ok(plan.width <= 640, `plan rows ${plan.width} wide`);
-  assert.ok(price.x - plan.x < 640, 'the price stays near its plan');
-});
+    await el(w, 'tab-Settings').click();
+    await signInThroughPopup(w, 'rider-new', () =>
+      el(w, 'settings-login').click({ timeout: 20000 }),
+    );
+    await el(w, 'plan-select-103').waitFor({ timeout: 20000 });
+    const plan = (await el(w, 'plan-item-103').boundingBox())!;
+    const price = (await el(w, 'plan-price-103').boundingBox())!;
+    assert.ok(plan.width <= 640, `plan rows ${plan.width} wide`);
+    assert.ok(Math.abs(price.x - plan.x) < 640, 'the price stays near its plan');
+  });
+}

@@ -53,7 +53,7 @@ const LEAFLET_CSS = `
 .leaflet-right .leaflet-control{float:right}
 .leaflet-bottom .leaflet-control{margin-bottom:6px}
 .leaflet-left .leaflet-control{margin-left:8px}.leaflet-right .leaflet-control{margin-right:0}
-.leaflet-right .leaflet-control-zoom{margin-right:17px}
+.leaflet-right .leaflet-control-zoom{margin-right:17px}.leaflet-left .leaflet-control-zoom{margin-left:17px}
 .leaflet-control-zoom{border-radius:6px;box-shadow:0 1px 4px rgba(0,0,0,.35);background:#fff;overflow:hidden}
 .leaflet-control-zoom a{display:block;width:36px;height:36px;line-height:36px;text-align:center;text-decoration:none;color:#333;font:bold 20px/36px sans-serif}
 .leaflet-control-zoom a+a{border-top:1px solid #ddd}
@@ -278,19 +278,29 @@ function WebMap({
       if (inset)
         corner.style[corner.classList.contains('leaflet-top') ? 'top' : 'bottom'] = `${inset}px`;
     }
+    // The zoom buttons sit under the app's locate button, at the end edge: the left one when the
+    // page reads right to left; the scale and credits take the other corners.
+    const rtl = globalThis.document?.documentElement.dir === 'rtl';
     L.control
       .zoom({
-        position: 'topright',
+        position: rtl ? 'topleft' : 'topright',
         zoomInTitle: texts?.zoomIn ?? 'Zoom in',
         zoomOutTitle: texts?.zoomOut ?? 'Zoom out',
       })
       .addTo(map);
     L.control
-      .scale({ position: 'bottomleft', metric: true, imperial: true, maxWidth: 100 })
+      .scale({
+        position: rtl ? 'bottomright' : 'bottomleft',
+        metric: true,
+        imperial: true,
+        maxWidth: 100,
+      })
       .addTo(map);
     const { mapTileUrl: tiles, mapTileAttribution } = settings();
     if (tiles) {
-      L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
+      L.control
+        .attribution({ position: rtl ? 'bottomleft' : 'bottomright', prefix: false })
+        .addTo(map);
       if (isPmtiles(tiles)) addVectorBasemap(map, tiles, mapTileAttribution);
       else L.tileLayer(tiles, { maxZoom: 19, attribution: mapTileAttribution }).addTo(map);
     }
