@@ -34,8 +34,6 @@ import { makeBikeNetwork } from '../src/testing/records';
 
 export { checkGbfsStations } from '../src/api/feeds';
 export { forgetKeptInformation } from '../src/api/stations';
-export { mergeStations } from '../src/api/stations';
-export { DepotsGenerator } from '../src/stations/DepotsGenerator';
 export { refreshDepots } from '../src/stations/refresh';
 export { filterDepots, createInitialDepotState } from '../src/stations/depotSlice';
 export {
@@ -43,7 +41,7 @@ export {
   storedDepotPieces,
   toPersistedDepotState,
 } from '../src/stations/persistence';
-export { MarkerSpecCache, HIGHLIGHT_TEST_ID } from '../src/stations/markerRenderer';
+export { MarkerSpecCache } from '../src/stations/markerRenderer';
 export { MarkerLayout } from '../src/stations/clusters';
 export { persistedSlices, startPersistence, type DepotPersistence } from '../src/app/persistence';
 export { MemoryKeyValueStore } from '../src/platform/testing/fakes';

@@ -193,6 +193,8 @@ if (wanted('types')) {
 if (wanted('lint')) {
   await check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
   await check('format', 'npx', ['prettier', '--check', '--log-level=warn', '.']);
+  // Files, exports and dependencies nothing uses (knip.jsonc names the entry points).
+  await check('unused code', 'npx', ['knip', '--no-progress']);
   await nodeTests('lint rules', filesUnder('scripts', '.test.mjs'));
 }
 

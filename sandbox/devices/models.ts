@@ -79,7 +79,6 @@ function listeners() {
 // ---------------------------------------------------------------------------------------------
 // Kiosk
 
-export const KIOSK_NAMES = ['VELT', 'bbb'] as const;
 export const KIOSK_SERVICE_UUID = '9c98c647-f344-43ff-957a-9c34e3a82848';
 export const KIOSK_PAYLOAD_UUID = '319c57f1-e945-49ee-9b02-a7cc54c41528';
 

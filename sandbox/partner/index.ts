@@ -26,18 +26,6 @@ import { createPromoStore, registerPromoRoutes } from './promo';
 import { createPartnerStore, SEEDED_RIDERS, type RiderClaims, type SeededRider } from './store';
 
 export type { SeededRider, RiderClaims };
-export {
-  CLIENT_ID,
-  CLIENT_SCOPE,
-  IDENTITY_PATH,
-  DEFAULT_ACCESS_TOKEN_TTL,
-  isAllowedRedirectUri,
-} from './identity';
-export { PAYMENT_PATH, ADD_CARD_PATH } from './payment';
-export { SITE_PATH, HELP_PATH, HELP_CATEGORY } from './pages';
-export { PROMO_PATHS, defaultPromoDocument, type PromoVariant } from './promo';
-export { COLLECT_PATH, type AnalyticsHit } from './analytics';
-
 export interface PartnerContext {
   db: Database;
   /** Origin the browser uses, e.g. http://127.0.0.1:8080; known once the server listens. */

@@ -16,6 +16,7 @@ export interface RadioPosition {
   longitude: number;
 }
 
+/** @public What a phone sends, as docs/radio-protocol.md lists it; for peers written against it. */
 export type RadioRequest =
   | { id: number; op: 'hello'; protocol: string; version: number }
   | { id: number; op: 'state' }

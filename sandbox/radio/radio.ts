@@ -1,7 +1,6 @@
 import { OperatorError } from '../core/errors';
 import type { SandboxContext } from '../context';
 import {
-  DeviceRefusal,
   KIOSK_STATUS,
   Kiosk,
   LOCK_BITS,
@@ -669,5 +668,3 @@ export function createRadio(
   };
   return radio;
 }
-
-export { DeviceRefusal };

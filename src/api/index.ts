@@ -1,5 +1,5 @@
 export { apiConfig } from './config';
-export { isRecord, request, setAccessDeniedHandler, toApiError } from './request';
+export { isRecord, request, setAccessDeniedHandler } from './request';
 export { holdMemberCallsUntil, memberSessionResumed, setTokenRenewer } from './tokenRenewal';
 export type { ApiError, RequestInit } from './request';
 export { statusOf, errorCodeOf, errorMessageOf } from './errors';
@@ -20,13 +20,7 @@ export {
 export { parseStationFeed } from './feeds';
 export { getBikeNetworks, type DirectoryNetworkEntry } from './directory';
 export { DataSynchronizer, DataSynchronizationJob, SYNC_INTERVAL_MS } from './synchronizer';
-export type {
-  JobData,
-  SyncSnapshot,
-  JobsFactory,
-  SynchronizerControl,
-  SyncJobResults,
-} from './synchronizer';
+export type { JobData, SyncSnapshot, JobsFactory, SynchronizerControl } from './synchronizer';
 export { dataSynchronizerJobsFactory, SYNC_STATIONS } from './jobs';
 export type { SyncOptionsSource } from './jobs';
 export {

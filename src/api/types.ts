@@ -8,8 +8,6 @@ import type { OpenTripsAnswer } from '../store';
 
 export type {
   Country,
-  FreeRideConfig,
-  FreeRideSchedule,
   MemberAnswer,
   MemberPlan,
   OpenTrip,
@@ -20,7 +18,6 @@ export type {
   RideCodeAnswer,
   State,
   TimeCreditAvailable,
-  TripLockStatus,
 } from '../store';
 
 export interface PlanPurchaseData {

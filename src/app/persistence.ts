@@ -370,11 +370,6 @@ export async function readStoredValue(
   };
 }
 
-/** The whole text under `key`, joined from its parts when it was split. */
-export async function readStoredText(storage: KeyValueStore, key: string): Promise<string | null> {
-  return (await readStoredValue(storage, key)).text;
-}
-
 /** The parts a text is stored in: each piece one part or more, none longer than a part. */
 function partsOf(pieces: readonly string[]): string[] {
   const parts: string[] = [];

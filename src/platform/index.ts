@@ -1,5 +1,5 @@
 export * from './ports';
-export { platformName, isIOS, isAndroid } from './detection';
+export { platformName } from './detection';
 export { vibrateFor } from './vibration';
 export { keyboardOverlap } from './keyboard';
 export { devLog } from './devLog';

@@ -5,8 +5,8 @@ export { isQRCodeScanningEnabled, isBluetoothFallbackEnabled } from './networks'
 export { getNumberElectronicFree, getNumberFree } from './availability';
 export { getDistance, getDistanceToNearestStation } from './geometry';
 export { IsTooFarResult, isTooFarFromStation, isTooFarFromStationForTimeCredit } from './proximity';
-export { depotReducer, createInitialDepotState, markFavourites } from './depotSlice';
-export { mapReducer, createInitialMapState } from './mapSlice';
+export { depotReducer, markFavourites } from './depotSlice';
+export { mapReducer } from './mapSlice';
 export { toPersistedDepotState, fromPersistedDepotState, storedDepotPieces } from './persistence';
 export { toPersistedHistory, fromPersistedHistory } from './history';
 export {

@@ -228,15 +228,3 @@ export function selectImageOfDepot(
 ): string | undefined {
   return depot?.annotationImageXml;
 }
-
-/** Whether two records draw the same map marker; the map redraws a marker only when this is false. */
-export function isSameMarker(a: Depot, b: Depot): boolean {
-  return (
-    a === b ||
-    (a.id === b.id &&
-      a.annotationImage === b.annotationImage &&
-      a.isPlanned === b.isPlanned &&
-      a.coordinates[0] === b.coordinates[0] &&
-      a.coordinates[1] === b.coordinates[1])
-  );
-}

@@ -279,5 +279,3 @@ export type AppAction =
   | ResetErrorsAction
   | RehydrateAction
   | NavigationAction;
-
-export type AppActionType = AppAction['type'];

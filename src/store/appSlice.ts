@@ -42,20 +42,6 @@ function deviceLanguage(): string {
   }
 }
 
-/** The `app` fields written to the secure store; everything else starts afresh each run. */
-export const PERSISTED_APP_FIELDS = [
-  'language',
-  'deviceCoords',
-  'veltAccounts',
-  'distanceMetric',
-  'normalizedCountries',
-  'countryOptions',
-  'normalizedStates',
-  'stateOptions',
-  'showMapTip',
-  'defaultPayment',
-] as const satisfies readonly (keyof AppState)[];
-
 export function createInitialAppState(language = deviceLanguage()): AppState {
   return {
     language,

@@ -173,10 +173,12 @@ export function setSystemFeatureStatus(
   return { type: ACTION_SET_SYSTEM_FEATURE_STATUS, feature: { name, status } };
 }
 
+/** @public Marks a form field of a screen as wrong; `selectErrors` reads the marks back. */
 export function setError(screenName: string, fieldKey: string, flag: boolean): SetErrorAction {
   return { type: SET_ERROR, screenName, fieldKey, flag, time: port('clock').now() };
 }
 
+/** @public Clears the wrong-field marks of a screen as it opens again. */
 export function resetErrors(screenName: string): ResetErrorsAction {
   return { type: RESET_ERRORS, screenName };
 }
@@ -234,9 +236,10 @@ export function back(key?: string | null): AppThunk<BackAction> {
   };
 }
 
-export const goBack = back;
-
-/** Merges `params` into the parameters of the screen with that key. */
+/**
+ * Merges `params` into the parameters of the screen with that key.
+ * @public The navigator's fourth action beside navigate, reset and back; screens call it.
+ */
 export function setParams(params: NavParams, key: string): AppThunk<SetParamsAction> {
   return (dispatch) => {
     const result: SetParamsAction = { type: NAVIGATION_SET_PARAMS, params, key };

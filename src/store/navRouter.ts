@@ -166,9 +166,3 @@ export function createNavReducer({ hasScreen = () => true }: NavRouterOptions = 
 export function currentRoute(state: NavState): NavRoute | undefined {
   return state.routes[state.index];
 }
-
-/** The tab shown inside `Main`, when `Main` is on top. */
-export function currentTab(state: NavState): NavRoute | undefined {
-  const top = currentRoute(state);
-  return top?.routes?.[top.index ?? 0];
-}

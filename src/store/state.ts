@@ -166,4 +166,3 @@ export interface RootState {
 
 export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
 export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, AppAction>;
-export type GetState = () => RootState;

@@ -13,7 +13,10 @@ export function setStoreReference(store: StoreReference | null): void {
   current = store;
 }
 
-/** The store made at start; null before it exists (and in tests that did not make one). */
+/**
+ * The store made at start; null before it exists (and in tests that did not make one).
+ * @public How code outside the screens (a platform callback, a partner event) reaches the store.
+ */
 export function getStoreReference(): StoreReference | null {
   return current;
 }

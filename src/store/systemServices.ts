@@ -136,17 +136,10 @@ export function selectShowSystemServicesGuard(state: RootState): boolean {
   return !state.app.dismissedSystemServicesGuard && !state.system.access.internet;
 }
 
-export function selectInternetAccess(state: RootState): boolean {
-  return state.system.access.internet;
-}
-
-export function selectLocationAccess(state: RootState): boolean {
-  return state.system.access.location;
-}
-
 /**
  * The internet gate for presses that need the server: while the rider has dismissed the guard and
  * there is no connection, the press brings the guard back instead of acting.
+ * @public The gate a screen puts in front of a press that needs the server.
  */
 export function selectInternetGatingFunction(state: RootState) {
   const blocked = state.app.dismissedSystemServicesGuard && !state.system.access.internet;

@@ -7,7 +7,7 @@ export * from './state';
 export * from './kits';
 export * from './radio';
 export { RecordingSynchronizer } from './synchronizer';
-export { FakeBackend, type Recorded, type Reply } from './fakeBackend';
+export { FakeBackend } from './fakeBackend';
 export { startTestServer, type TestServer } from './server';
 export { nodeFetch } from './nodeFetch';
 export { FIXTURES } from './fixtures';

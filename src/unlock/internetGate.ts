@@ -22,6 +22,7 @@ function blockedWithoutBluetooth(state: RootState): boolean {
   );
 }
 
+/** @public The same gate for presses that could fall back to the dock's Bluetooth. */
 export function selectInternetGatingIfNoBluetoothFunction(
   state: RootState,
   dispatch: AppDispatch,

@@ -37,10 +37,6 @@ function validationFailureOf(error: unknown): ValidationFailure | null {
     : null;
 }
 
-export function isValidationFailure(error: unknown): boolean {
-  return validationFailureOf(error) !== null;
-}
-
 /** The notice text of a validation failure, or nothing for any other error. */
 export function getValidationErrorStr(error: unknown): string | undefined {
   const failure = validationFailureOf(error);

@@ -96,11 +96,6 @@ export function followOpenTrips(done: TripsCheck = () => true): AppThunk<Promise
   };
 }
 
-/** Reads the open trips until one is there that was not before this rental. */
-export function followNewTrip(): AppThunk<Promise<void>> {
-  return (dispatch, getState) => dispatch(followOpenTrips(hasNewTrip(getState().app.openTrips)));
-}
-
 /** What a lock operation did to the trip of the lock `lockuid`. */
 export type TripChange = { lockStatus: TripLockStatus } | { ended: true };
 

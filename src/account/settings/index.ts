@@ -1,4 +1,4 @@
-export { SettingsScreen, partnerPages, defaultCardPress, useGatedPress } from './SettingsScreen';
+export { SettingsScreen, partnerPages } from './SettingsScreen';
 export {
   SettingsItem,
   OneClickSettingsItem,
@@ -6,13 +6,5 @@ export {
   usePressOnce,
   ONE_CLICK_LOCK_MS,
 } from './SettingsItem';
-export type { DefaultPaymentChoice, DefaultPaymentPress } from './paymentParams';
 export { CurrentPlanScreen, PlanInfo, PlanInfoFromUser } from './CurrentPlanScreen';
-export { PreferencesScreen, chooseDistanceMetric, chooseLanguage } from './PreferencesScreen';
-export {
-  planSummaryOf,
-  planStatusText,
-  planExpiration,
-  prepaidBalanceText,
-  canPurchaseNewPlan,
-} from './planSummary';
+export { PreferencesScreen } from './PreferencesScreen';

@@ -19,7 +19,7 @@ import {
   type PermissionStatus,
 } from '../ports';
 
-export { Kiosk, SmartLock, LOCK_BITS, KIOSK_STATUS } from '../../../sandbox/devices/models';
+export { Kiosk, SmartLock, KIOSK_STATUS } from '../../../sandbox/devices/models';
 
 interface Placed {
   device: SimulatedDevice;

@@ -2,9 +2,8 @@ export * from './fakes';
 export * from './bluetooth';
 export * from './zuvora';
 export * from './location';
-export { fakeMapsCalls, fakeMapsModule, resetFakeMaps, type FakeMapsCalls } from './maps';
+export { fakeMapsCalls, resetFakeMaps } from './maps';
 // The real fetch-based implementations, for tests that talk to a live peer.
 export { fetchHttp } from '../http.shared';
 export { sharedCrypto } from '../crypto.shared';
 export { createOidcZuvoraManager, processExclusive, ZUVORA_SESSION_KEY } from '../zuvora.shared';
-export { setDevLogSink, redact } from '../devLog';
