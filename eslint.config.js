@@ -23,6 +23,22 @@ const LAYERS = [
   ['app'],
 ];
 
+/**
+ * Colours written out: hex, rgb()/hsl() and, given to a colour property, CSS colour names. They
+ * have names in src/ui/theme.ts, so a look changes in one place and its contrast is checked once.
+ */
+const COLOUR_NAMES =
+  '/^(white|black|gr[ae]y|red|green|blue|yellow|orange|purple|pink|transparent)$/';
+const COLOUR_PROPERTY = '/(colou?r|Colou?r|[tT]int|^fill$|^stroke$)$/';
+const COLOUR_MESSAGE = 'Name the colour in src/ui/theme.ts and use it from there.';
+const COLOUR_LITERALS = [
+  'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+  'Literal[value=/^(rgb|hsl)a?\\(/i]',
+  'TemplateElement[value.raw=/(#[0-9a-fA-F]{6}\\b|#[0-9a-fA-F]{3}\\b|(rgb|hsl)a?\\()/]',
+  `Property[key.name=${COLOUR_PROPERTY}] > Literal[value=${COLOUR_NAMES}]`,
+  `JSXAttribute[name.name=${COLOUR_PROPERTY}] > Literal[value=${COLOUR_NAMES}]`,
+].map((selector) => ({ selector, message: COLOUR_MESSAGE }));
+
 /** Code that only tests run: the tests, the test kit and the fake ports. */
 const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**', 'src/*/testing/**'];
 
@@ -46,9 +62,15 @@ function layerZones() {
           from: `./src/${lower}`,
           // The port interfaces are pure declarations: drivers that also run in node (against the
           // sandbox radio) take their types from there without loading the platform's components.
+          // The theme is plain data: the stations' model (marker palettes and pictures, which the
+          // benchmarks run in node) takes its colours without loading the shared widgets.
           // A folder's `screens.ts` holds the screens the navigator loads on demand.
           except:
-            lower === 'platform' ? ['./index.ts', './ports.ts'] : ['./index.ts', './screens.ts'],
+            lower === 'platform'
+              ? ['./index.ts', './ports.ts']
+              : lower === 'ui'
+                ? ['./index.ts', './screens.ts', './theme.ts']
+                : ['./index.ts', './screens.ts'],
           message: `Import '${lower}' through its index.ts.`,
         });
       }
@@ -133,6 +155,20 @@ module.exports = defineConfig([
   {
     files: TEST_FILES,
     rules: { 'import/no-restricted-paths': ['error', { zones: testZones() }] },
+  },
+  {
+    // The folders below src/ui cannot import its theme; their colours are the network record's
+    // data (config, store's defaults) and the platform's own widgets, which draw before any theme.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      ...TEST_FILES,
+      'src/ui/theme.ts',
+      'src/config/**',
+      'src/platform/**',
+      'src/locale/**',
+      'src/store/**',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS] },
   },
   {
     // The sandbox is the peer the app must satisfy, written from the protocols and never from the

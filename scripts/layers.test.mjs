@@ -56,6 +56,12 @@ const cases = [
   ['src/unlock/probe.ts', "import { selectFocusedDepot } from '../stations';", null],
   ['src/home/probe.ts', "import { ScreenHeader } from '../ui';", null],
   ['src/stations/probe.ts', "import { colors } from '../ui';", null],
+  ['src/stations/probe.ts', "import { colors } from '../ui/theme';", null],
+  [
+    'src/stations/probe.ts',
+    "import { isRightToLeft } from '../ui/controls';",
+    'through its index.ts',
+  ],
   ['src/store/probe.test.ts', "import { MapView } from '../stations';", null],
   ['src/store/probe.test.ts', "import { startSandbox } from '../../sandbox/server';", null],
   ['src/store/probe.test.ts', "import { makeState } from '../testing';", null],

@@ -4,7 +4,7 @@ import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-nativ
 
 import { getGroup, t } from '../locale';
 import { selectBikeNetwork, setItem, useAppDispatch, useAppSelector } from '../store';
-import { MaterialCommunityIcons, TAB_BAR_HEIGHT } from '../ui';
+import { MaterialCommunityIcons, TAB_BAR_HEIGHT, colors } from '../ui';
 
 import {
   selectFreeRidePromotionActive,
@@ -23,15 +23,21 @@ function TevaroSummer() {
     <Svg width="100%" height="100%" viewBox="0 0 100 160" preserveAspectRatio="xMidYMid slice">
       <Defs>
         <LinearGradient id="freeRideSky" x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor="#f7a531" />
-          <Stop offset="0.55" stopColor="#e2574c" />
-          <Stop offset="1" stopColor="#6b2a5c" />
+          <Stop offset="0" stopColor={colors.orange58} />
+          <Stop offset="0.55" stopColor={colors.red59} />
+          <Stop offset="1" stopColor={colors.berry29} />
         </LinearGradient>
       </Defs>
       <Rect x={0} y={0} width={100} height={160} fill="url(#freeRideSky)" />
-      <Circle cx={72} cy={24} r={14} fill="#ffd36b" />
-      <Path d="M0 112 C25 98 45 104 60 112 C75 120 88 110 100 104 V160 H0 Z" fill="#8e3b5e" />
-      <Path d="M0 130 C20 122 40 128 55 134 C72 140 88 132 100 126 V160 H0 Z" fill="#4a1f44" />
+      <Circle cx={72} cy={24} r={14} fill={colors.orange71} />
+      <Path
+        d="M0 112 C25 98 45 104 60 112 C75 120 88 110 100 104 V160 H0 Z"
+        fill={colors.berry39}
+      />
+      <Path
+        d="M0 130 C20 122 40 128 55 134 C72 140 88 132 100 126 V160 H0 Z"
+        fill={colors.berry21}
+      />
     </Svg>
   );
 }
@@ -160,13 +166,13 @@ export function FreeRideOverlay() {
         onPress={() => void dispatch(setItem('showFreeRide', false))}
         style={styles.close}
       >
-        <MaterialCommunityIcons name="close" size={30} color="#fff" />
+        <MaterialCommunityIcons name="close" size={30} color={colors.white} />
       </Pressable>
     </View>
   );
 }
 
-const RULE = '#fff';
+const RULE = colors.white;
 const FILL = { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 } as const;
 
 const styles = StyleSheet.create({
@@ -174,7 +180,7 @@ const styles = StyleSheet.create({
   overlay: { ...FILL, bottom: TAB_BAR_HEIGHT },
   layer: {
     ...FILL,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.shade50,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 60,
@@ -184,18 +190,18 @@ const styles = StyleSheet.create({
   shortRule: { width: 32, height: 2, backgroundColor: RULE, marginHorizontal: 8 },
   fullRule: { alignSelf: 'stretch', height: 2, backgroundColor: RULE, marginVertical: 12 },
   centredRule: { width: 60, height: 2, backgroundColor: RULE, marginVertical: 12 },
-  line: { color: '#fff', textAlign: 'center' },
+  line: { color: colors.white, textAlign: 'center' },
   ruledText: { fontWeight: '600' },
   huge: { fontWeight: '900' },
   large: { fontStyle: 'italic', fontWeight: '700' },
   medium: { fontWeight: '600' },
-  small: { color: '#fff', fontSize: 12, letterSpacing: 1.5, textAlign: 'center' },
+  small: { color: colors.white, fontSize: 12, letterSpacing: 1.5, textAlign: 'center' },
   condition: {
     position: 'absolute',
     bottom: 24,
     start: 24,
     end: 24,
-    color: '#fff',
+    color: colors.white,
     fontWeight: 'bold',
     textAlign: 'center',
     fontSize: 14,
@@ -210,6 +216,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     // Stays visible over a light map when the network has no picture.
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    backgroundColor: colors.shade35,
   },
 });

@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '../store';
+import { colors } from '../ui';
 
 /** Blocks every touch while a flow has raised it (`showLoadingOverlay`). */
 export function LoadingOverlay() {
@@ -23,7 +24,7 @@ export function LoadingOverlay() {
 const styles = StyleSheet.create({
   cover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'transparent',
+    backgroundColor: colors.transparent,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 900,

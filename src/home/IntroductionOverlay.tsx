@@ -7,7 +7,14 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../store';
-import { type Palette, SlidePager, TOUR_SLIDES, TourPicture, type TourSlideKey } from '../ui';
+import {
+  type Palette,
+  SlidePager,
+  TOUR_SLIDES,
+  TourPicture,
+  type TourSlideKey,
+  colors,
+} from '../ui';
 
 /**
  * The introduction tour that some networks show over the whole app on a first start, until the
@@ -18,7 +25,7 @@ import { type Palette, SlidePager, TOUR_SLIDES, TourPicture, type TourSlideKey }
 /** Networks that have a tour, with the flag each starts with. */
 export const TOUR_DEFAULTS: Readonly<Record<string, boolean>> = { KIR: true, KEB: true };
 
-const DEFAULT_ACCENT = '#DE7008';
+const DEFAULT_ACCENT = colors.orange45;
 /** Space the slide leaves free at the bottom for the pager's row of buttons. */
 export const SLIDE_BOTTOM_RESERVE = 64;
 
@@ -43,17 +50,17 @@ interface TourLook {
 function lookOf(code: string, accent: string): TourLook {
   if (code === 'KIR') {
     return {
-      background: '#fff',
-      text: '#000',
-      activeDot: '#000',
-      palette: { ink: '#222', accent, soft: '#e6e6e6', paper: '#fff' },
+      background: colors.white,
+      text: colors.black,
+      activeDot: colors.black,
+      palette: { ink: colors.grey13, accent, soft: colors.grey90, paper: colors.white },
     };
   }
   return {
-    background: '#200b12',
-    text: '#fff',
-    activeDot: '#fff',
-    palette: { ink: '#f4eef0', accent, soft: '#4a2a34', paper: '#200b12' },
+    background: colors.berry8,
+    text: colors.white,
+    activeDot: colors.white,
+    palette: { ink: colors.grey95, accent, soft: colors.berry23, paper: colors.berry8 },
   };
 }
 
@@ -120,7 +127,7 @@ export function IntroductionOverlay() {
         }}
         onSkip={finish}
         onDone={finish}
-        dotColor="#999"
+        dotColor={colors.grey60}
         activeDotColor={look.activeDot}
         buttonTextStyle={[styles.buttonText, { color: look.text }]}
         controlsHeight={SLIDE_BOTTOM_RESERVE}

@@ -12,7 +12,7 @@ import {
   useMapButtonSize,
 } from '../stations';
 import { selectMainColor, setItem, showMapTip2, useAppDispatch, useAppSelector } from '../store';
-import { MaterialCommunityIcons, CircularButton, useWindowEndOffset } from '../ui';
+import { MaterialCommunityIcons, CircularButton, useWindowEndOffset, colors } from '../ui';
 import { unlockGate, useInternetGateIfNoBluetooth } from '../unlock';
 
 import { CityButton } from './Cities';
@@ -67,7 +67,7 @@ function RefreshButton({
       style={style}
     >
       <Animated.View style={{ transform: [{ rotate }] }}>
-        <MaterialCommunityIcons name="refresh" size={size / 2} color="#fff" />
+        <MaterialCommunityIcons name="refresh" size={size / 2} color={colors.white} />
       </Animated.View>
     </CircularButton>
   );
@@ -88,9 +88,9 @@ function QRButton({ size, mainColor, style }: { size: number; mainColor: string;
       style={style}
     >
       {unlocking ? (
-        <ActivityIndicator size="small" color="#fff" testID="qr-scan-busy" />
+        <ActivityIndicator size="small" color={colors.white} testID="qr-scan-busy" />
       ) : (
-        <MaterialCommunityIcons name="qrcode-scan" size={size / 2} color="#fff" />
+        <MaterialCommunityIcons name="qrcode-scan" size={size / 2} color={colors.white} />
       )}
     </CircularButton>
   );
@@ -124,7 +124,7 @@ export function MapButtons() {
         onPress={() => void dispatch(showMapTip2())}
         style={at(2)}
       >
-        <MaterialCommunityIcons name="information-variant" size={size / 2} color="#fff" />
+        <MaterialCommunityIcons name="information-variant" size={size / 2} color={colors.white} />
       </CircularButton>
       {qrScanning ? <QRButton size={size} mainColor={mainColor} style={at(3)} /> : null}
       <CircularButton

@@ -4,7 +4,7 @@ import { FreeRideOverlay, selectShowMapTip } from '../account';
 import { t } from '../locale';
 import { navigate, useAppDispatch, useAppSelector } from '../store';
 import { FindNearestMenu, FreshnessNotice, MapTip, MapView, StationList } from '../stations';
-import { ScreenHeader, useColumnWidth, useInternetGate } from '../ui';
+import { ScreenHeader, useColumnWidth, useInternetGate, colors } from '../ui';
 import { SmartlockTutorial } from '../unlock';
 
 import { BrowsingCityBar, type GoHome } from './Cities';
@@ -61,7 +61,7 @@ export function MapScreen({ goHome }: { goHome?: GoHome } = {}) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   column: { position: 'absolute', top: 0, bottom: 0, start: 0 },
 });

@@ -26,7 +26,7 @@ import {
   selectMainTextColor,
   selectStationBarHeight,
 } from '../store';
-import { FavouriteStar, TAB_BAR_HEIGHT, useInternetGate } from '../ui';
+import { FavouriteStar, TAB_BAR_HEIGHT, useInternetGate, colors } from '../ui';
 import {
   FullStationOptions,
   RunningTripPanel,
@@ -220,7 +220,7 @@ export function StationPanel() {
               <FavouriteStar
                 testID="station-panel-favourite"
                 isFavourite={focused.isFavourite === true}
-                emptyColor="#fff"
+                emptyColor={colors.white}
                 disabled={focused.isPlanned}
                 onPress={() => dispatch(toggleFavouriteDepot(focused))}
               />
@@ -249,21 +249,21 @@ export function StationPanel() {
 const styles = StyleSheet.create({
   panel: { position: 'absolute', start: 0, end: 0, bottom: TAB_BAR_HEIGHT, paddingHorizontal: 12 },
   nameRow: { minHeight: 50, flexGrow: 1, flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  name: { flex: 1, color: colors.white, fontSize: 18, fontWeight: 'bold' },
   unlockRow: { minHeight: 50, flexGrow: 1, justifyContent: 'center' },
-  unlockText: { color: '#fff', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
-  unlockDisabled: { color: '#bbb' },
+  unlockText: { color: colors.white, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  unlockDisabled: { color: colors.grey73 },
   unlockButton: { justifyContent: 'center' },
-  noBike: { color: '#fff', fontSize: 14, textAlign: 'center', marginTop: 2 },
+  noBike: { color: colors.white, fontSize: 14, textAlign: 'center', marginTop: 2 },
   statusLine: { paddingBottom: 6 },
-  statusText: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
-  distance: { marginStart: 'auto', color: '#6b6b6b', fontSize: 13 },
+  statusText: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
+  distance: { marginStart: 'auto', color: colors.grey42, fontSize: 13 },
   countsRow: {
     minHeight: 50,
     flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     marginHorizontal: -12,
     paddingHorizontal: 12,
   },

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { t } from '../locale';
 import { useAppDispatch, useAppSelector, selectMainTextColor } from '../store';
-import { MaterialCommunityIcons, useKeyboardMargin } from '../ui';
+import { MaterialCommunityIcons, useKeyboardMargin, colors } from '../ui';
 
 import { findNearestAsync } from './actions';
 import { COUNT_ICONS } from './StationCounts';
@@ -81,7 +81,14 @@ export function FindNearestMenu() {
 }
 
 const styles = StyleSheet.create({
-  sheet: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, backgroundColor: '#fff' },
+  sheet: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
+    backgroundColor: colors.white,
+  },
   row: { height: 45, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   rowText: { marginStart: 12, fontSize: 15, fontWeight: 'bold' },
 });

@@ -7,6 +7,7 @@ import { port } from '../platform';
 import { useAppSelector } from '../store';
 
 import { selectDepots, selectDepotsFetchedAt } from './actions';
+import { colors } from '../ui';
 
 /** Data older than two refresh periods is called out. */
 export const STALE_AFTER_MS = 2 * SYNC_INTERVAL_MS;
@@ -84,11 +85,11 @@ export function FreshnessNotice() {
 const styles = StyleSheet.create({
   holder: { position: 'absolute', top: 74, start: 0, end: 0, alignItems: 'center' },
   pill: {
-    backgroundColor: 'rgba(33, 33, 33, 0.85)',
+    backgroundColor: colors.grey13Alpha85,
     borderRadius: 14,
     paddingHorizontal: 12,
     paddingVertical: 5,
     maxWidth: '90%',
   },
-  text: { color: '#fff', fontSize: 13, textAlign: 'center' },
+  text: { color: colors.white, fontSize: 13, textAlign: 'center' },
 });

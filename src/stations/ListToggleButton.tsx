@@ -9,7 +9,7 @@ import {
   useAppSelector,
   useAppStore,
 } from '../store';
-import { MaterialCommunityIcons, CircularButton, isRightToLeft } from '../ui';
+import { MaterialCommunityIcons, CircularButton, isRightToLeft, colors } from '../ui';
 
 import { isQRCodeScanningEnabled } from './networks';
 
@@ -53,7 +53,7 @@ export function ListToggleButton({ style }: { style?: object }) {
       <MaterialCommunityIcons
         name={listOpen ? 'map-outline' : 'format-list-bulleted'}
         size={size / 2}
-        color="#fff"
+        color={colors.white}
         style={isRightToLeft() ? styles.mirrored : undefined}
       />
     </CircularButton>

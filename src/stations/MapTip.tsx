@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { selectIdentityAuthenticated, selectIsLoggedInVelt } from '../account';
 import { t } from '../locale';
 import { port } from '../platform';
-import { useColumnWidth } from '../ui';
+import { useColumnWidth, colors } from '../ui';
 import {
   hideMapTip,
   setFirstLaunchSetupStatus,
@@ -20,7 +20,7 @@ import { getImage } from './markers';
 import { MarkerSvg } from './MarkerSvg';
 import { getModifiedString, networkHasBothBikeTypes } from './networks';
 
-const BUTTON_GREEN = '#7AB729';
+const BUTTON_GREEN = colors.lime44;
 /** The same green dark enough for its words to be read on white; the outline keeps the bright one. */
 const BUTTON_TEXT_GREEN = textSafeShade(BUTTON_GREEN);
 /** Networks whose riders can take the introduction tour again from the tip. */
@@ -152,16 +152,16 @@ const styles = StyleSheet.create({
     bottom: 0,
     start: 0,
     end: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.shade50,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  card: { backgroundColor: '#fff', borderWidth: 2, borderRadius: 6 },
+  card: { backgroundColor: colors.white, borderWidth: 2, borderRadius: 6 },
   content: { padding: 16 },
-  title: { fontSize: 17, fontWeight: 'bold', marginBottom: 12, color: '#4A4A4A' },
+  title: { fontSize: 17, fontWeight: 'bold', marginBottom: 12, color: colors.text },
   legend: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  legendText: { marginStart: 12, fontSize: 14, color: '#4A4A4A', flex: 1 },
-  text: { fontSize: 14, color: '#4A4A4A', marginTop: 10 },
+  legendText: { marginStart: 12, fontSize: 14, color: colors.text, flex: 1 },
+  text: { fontSize: 14, color: colors.text, marginTop: 10 },
   row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 16 },
   column: { alignItems: 'center', marginTop: 16 },
   button: {

@@ -26,7 +26,7 @@ import {
   centerOnDeviceCoordinates,
   centerOnFocusedDepot,
 } from './mapSlice';
-import { TAB_BAR_HEIGHT } from '../ui';
+import { TAB_BAR_HEIGHT, colors } from '../ui';
 
 import { CLUSTER_ID_PREFIX, type ControlClearance, MarkerLayout } from './clusters';
 import { highlightDepotOf } from './markerRenderer';
@@ -261,6 +261,6 @@ export function MapView({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  waiting: { backgroundColor: '#e6e4e0' },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  waiting: { backgroundColor: colors.grey89 },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.shade50 },
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialCommunityIcons } from '../ui';
+import { MaterialCommunityIcons, colors } from '../ui';
 import { t } from '../locale';
 import {
   dismissNotification,
@@ -86,7 +86,7 @@ export function NotificationBanner() {
           onPress={() => void dispatch(dismissNotification(shown))}
           style={styles.close}
         >
-          <MaterialCommunityIcons name="close" size={18} color="#4A4A4A" />
+          <MaterialCommunityIcons name="close" size={18} color={colors.text} />
         </Pressable>
       </Animated.View>
     </View>
@@ -98,17 +98,17 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 4,
     paddingVertical: 10,
     paddingStart: 12,
     paddingEnd: 4,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOffset: { width: 0, height: 1 },
     shadowOpacity: 0.2,
     shadowRadius: 3,
     elevation: 4,
   },
-  text: { flex: 1, fontSize: 13, color: '#4A4A4A' },
+  text: { flex: 1, fontSize: 13, color: colors.text },
   close: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
 });

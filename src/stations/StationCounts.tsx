@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../locale';
 import { useAppSelector } from '../store';
-import { MaterialCommunityIcons } from '../ui';
+import { MaterialCommunityIcons, colors } from '../ui';
 
 import { getNumberElectronicFree, getNumberFree, getNumberStyle } from './availability';
 import type { Depot } from './depot';
@@ -114,5 +114,5 @@ const styles = StyleSheet.create({
   labelledCount: { marginEnd: 22, alignItems: 'center', paddingVertical: 4 },
   countLine: { flexDirection: 'row', alignItems: 'center' },
   countText: { marginStart: 4, fontSize: 15 },
-  label: { fontSize: 11, color: '#6b6b6b', marginTop: 1 },
+  label: { fontSize: 11, color: colors.grey42, marginTop: 1 },
 });

@@ -29,7 +29,7 @@ import { StationCounts } from './StationCounts';
 export const ROW_HEIGHT = 60;
 /** The rows start this far below the top of the sheet, under the toggle and the switch. */
 export const LIST_TOP = 80;
-const GREY = '#9b9b9b';
+const GREY = colors.grey61;
 
 /** "All" or "Favourites": the selected option filled with the main colour. */
 function AllFavouritesSwitch() {
@@ -46,9 +46,11 @@ function AllFavouritesSwitch() {
         role="radio"
         aria-checked={selected}
         onPress={() => dispatch(setIsFavouritesOnlySelected(value))}
-        style={[styles.option, { backgroundColor: selected ? textColor : '#fff' }]}
+        style={[styles.option, { backgroundColor: selected ? textColor : colors.white }]}
       >
-        <Text style={[styles.optionText, { color: selected ? '#fff' : textColor }]}>{text}</Text>
+        <Text style={[styles.optionText, { color: selected ? colors.white : textColor }]}>
+          {text}
+        </Text>
       </Pressable>
     );
   };
@@ -231,7 +233,14 @@ const styles = StyleSheet.create({
   noMatch: { padding: 20 },
   noMatchTitle: { fontSize: 15, color: colors.text, fontWeight: 'bold' },
   noMatchHint: { fontSize: 14, color: colors.mutedText, marginTop: 6 },
-  sheet: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, backgroundColor: '#fff' },
+  sheet: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
+    backgroundColor: colors.white,
+  },
   toggle: { position: 'absolute', top: 10, start: 10 },
   switch: {
     position: 'absolute',

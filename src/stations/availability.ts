@@ -1,4 +1,5 @@
 import type { Depot, MarkerLevel } from './depot';
+import { colors } from '../ui/theme';
 
 /** Readers of the packed availability text ("B#D#E" or "B#D") of a depot. */
 
@@ -40,9 +41,9 @@ export interface NumberStyle {
   color: string;
 }
 
-const STYLE_NONE: NumberStyle = Object.freeze({ fontWeight: 'bold', color: 'red' });
-const STYLE_FEW: NumberStyle = Object.freeze({ fontWeight: 'bold', color: '#F4A229' });
-const STYLE_MANY: NumberStyle = Object.freeze({ fontWeight: 'bold', color: 'green' });
+const STYLE_NONE: NumberStyle = Object.freeze({ fontWeight: 'bold', color: colors.red50 });
+const STYLE_FEW: NumberStyle = Object.freeze({ fontWeight: 'bold', color: colors.orange56 });
+const STYLE_MANY: NumberStyle = Object.freeze({ fontWeight: 'bold', color: colors.green25 });
 
 /** Colour of a count: red for none, amber for 1 to 3, green for 4 and more. */
 export function getNumberStyle(count: number | string | null | undefined): NumberStyle {

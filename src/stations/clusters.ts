@@ -9,6 +9,7 @@ import type { MapCoordinate, MapMarkerImage, MapMarkerSpec, MapViewport } from '
 import { getNumberElectronicFree, getNumberFree } from './availability';
 import type { Depot } from './depot';
 import { MarkerSpecCache } from './markerRenderer';
+import { colors } from '../ui/theme';
 
 /**
  * Which markers the map draws: only those in the visible region plus a margin, and, where more
@@ -103,7 +104,7 @@ export function clusterImageOf(stations: number, colours: ClusterColours): MapMa
   const r = size / 2 - 2;
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">` +
-    `<circle cx="${size / 2}" cy="${size / 2}" r="${r}" fill="#fff" stroke="${colours.main}" stroke-width="4"/>` +
+    `<circle cx="${size / 2}" cy="${size / 2}" r="${r}" fill="${colors.white}" stroke="${colours.main}" stroke-width="4"/>` +
     `<text x="${size / 2}" y="${size / 2 + 1}" text-anchor="middle" dominant-baseline="middle" font-family="sans-serif" font-size="14" font-weight="bold" fill="${colours.text}">${escapeText(String(stations))}</text>` +
     `</svg>`;
   image = Object.freeze({ key, svg, width: size, height: size });

@@ -11,6 +11,7 @@ import {
   type MarkerVariant,
 } from './markers';
 import { DEFAULT_MARKER_PALETTE } from './networks';
+import { colors } from '../ui/theme';
 
 /**
  * The one renderer of station markers: it turns the "useRsMarkerJSON:" references carried by
@@ -82,7 +83,7 @@ export function markerImageOf(reference: MarkerImageReference | null | undefined
   return image;
 }
 
-export const HIGHLIGHT_COLOUR = '#f7c833';
+export const HIGHLIGHT_COLOUR = colors.yellow58;
 
 /** The highlight mark: a yellow drop on a short stem, over the focused station's pin. */
 export const HIGHLIGHT_IMAGE: MarkerImage = Object.freeze({

@@ -1,4 +1,5 @@
 import type { BikeNetwork } from '../store';
+import { colors } from '../ui/theme';
 
 /** Per-network rules, keyed by the network record's `code`. */
 
@@ -73,30 +74,30 @@ export interface MarkerPalette {
 
 /** This build's network colours; also what a record without marker colours falls back to. */
 export const DEFAULT_MARKER_PALETTE: MarkerPalette = Object.freeze({
-  topOutline: '#38B750',
-  bottomOutline: '#38B750',
-  topInner: '#fff',
-  bottomInner: '#38B750',
+  topOutline: colors.green47,
+  bottomOutline: colors.green47,
+  topInner: colors.white,
+  bottomInner: colors.green47,
 });
 
 const EBIKE_PALETTES: Readonly<Record<string, MarkerPalette>> = {
   TEV: Object.freeze({
-    topOutline: '#e0e0e0',
-    bottomOutline: '#adcb57',
-    topInner: '#e0e0e0',
-    bottomInner: '#adcb57',
+    topOutline: colors.grey88b,
+    bottomOutline: colors.lime57,
+    topInner: colors.grey88b,
+    bottomInner: colors.lime57,
   }),
   JX2: Object.freeze({
-    topOutline: '#e0e0e0',
-    bottomOutline: '#adcb57',
-    topInner: '#e0e0e0',
-    bottomInner: '#adcb57',
+    topOutline: colors.grey88b,
+    bottomOutline: colors.lime57,
+    topInner: colors.grey88b,
+    bottomInner: colors.lime57,
   }),
   KEB: Object.freeze({
-    topOutline: '#9d1172',
-    bottomOutline: '#9d1172',
-    topInner: '#fff',
-    bottomInner: '#8ec52f',
+    topOutline: colors.berry34,
+    bottomOutline: colors.berry34,
+    topInner: colors.white,
+    bottomInner: colors.lime48,
   }),
 };
 

@@ -17,6 +17,7 @@ import {
 import { MaterialCommunityIcons } from './icons';
 import { isRightToLeft } from './controls';
 import { HEADER_HEIGHT } from './layout';
+import { colors } from './theme';
 
 export interface ScreenHeaderProps {
   title?: string;
@@ -73,7 +74,7 @@ function SearchField() {
       style={[styles.input, { textAlign: isRightToLeft() ? 'right' : 'left' }]}
       value={typeof queryString === 'string' ? queryString : ''}
       placeholder={t('navigation.searchBarPlaceHolder')}
-      placeholderTextColor="rgba(255, 255, 255, 0.7)"
+      placeholderTextColor={colors.veil70}
       autoCapitalize="none"
       autoCorrect={false}
       returnKeyType="search"
@@ -96,7 +97,7 @@ function SearchEnd() {
     return (
       // The brand mark says nothing a screen reader should read out.
       <View style={styles.logo} testID="header-logo" aria-hidden>
-        <MaterialCommunityIcons name="bike-fast" size={26} color="#fff" />
+        <MaterialCommunityIcons name="bike-fast" size={26} color={colors.white} />
       </View>
     );
   }
@@ -161,7 +162,7 @@ export function ScreenHeader({
             <MaterialCommunityIcons
               name="arrow-left"
               size={24}
-              color="#fff"
+              color={colors.white}
               style={isRightToLeft() ? styles.mirrored : undefined}
             />
           </Pressable>
@@ -177,19 +178,25 @@ export function ScreenHeader({
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, zIndex: 2 },
-  transparent: { position: 'absolute', top: 0, start: 0, end: 0, backgroundColor: 'transparent' },
+  transparent: {
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    end: 0,
+    backgroundColor: colors.transparent,
+  },
   shadow: {
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOffset: { width: 0, height: 1 },
     shadowOpacity: 0.2,
     shadowRadius: 2,
     elevation: 3,
   },
-  input: { flex: 1, height: 34, color: '#fff', fontSize: 16, paddingHorizontal: 8 },
+  input: { flex: 1, height: 34, color: colors.white, fontSize: 16, paddingHorizontal: 8 },
   logo: { width: 60, height: 30, alignItems: 'center', justifyContent: 'center' },
   cancel: { height: 34, paddingHorizontal: 8, justifyContent: 'center' },
-  cancelText: { color: '#fff', fontSize: 16 },
+  cancelText: { color: colors.white, fontSize: 16 },
   side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 18, fontWeight: 'bold' },
   mirrored: { transform: [{ scaleX: -1 }] },
 });

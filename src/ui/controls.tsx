@@ -42,7 +42,7 @@ export interface CircularButtonProps {
 /** A round map button with a soft grey drop shadow; its icon is half its diameter. */
 export function CircularButton({
   size = 50,
-  backgroundColor = '#fff',
+  backgroundColor = colors.white,
   shadow = true,
   onPress,
   testID,
@@ -55,7 +55,7 @@ export function CircularButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      underlayColor="transparent"
+      underlayColor={colors.transparent}
       onPress={onPress}
       style={[
         styles.circle,
@@ -137,7 +137,7 @@ export function FavouriteStar({
       accessibilityLabel={t('navigation.favorites')}
       aria-pressed={isFavourite}
       disabled={disabled}
-      underlayColor="transparent"
+      underlayColor={colors.transparent}
       onPress={press}
       style={styles.star}
     >
@@ -188,7 +188,7 @@ export function useInternetGate(): (action: () => void) => () => void {
 const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center' },
   shadow: {
-    shadowColor: 'grey',
+    shadowColor: colors.inactiveTint,
     shadowOffset: { width: 0, height: 4 },
     shadowRadius: 2,
     shadowOpacity: 0.5,

@@ -3,6 +3,7 @@ import { AccessibilityInfo, Animated, Easing, StyleSheet, View } from 'react-nat
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 
 import { isRightToLeft } from './controls';
+import { colors } from './theme';
 
 /**
  * The pictures of the introduction tour and of the smart-lock tutorial, drawn here as vectors so
@@ -315,9 +316,9 @@ function useBackAndForth(inMs: number, holdMs: number, outMs: number): Animated.
 const PICTURE_HEIGHT = 150;
 const PICTURE_WIDTH = 260;
 
-const TUTORIAL_INK = '#222';
-const LIGHT_OFF = '#bdbdbd';
-const LIGHT_ON = '#2fb54a';
+const TUTORIAL_INK = colors.grey13;
+const LIGHT_OFF = colors.grey74;
+const LIGHT_ON = colors.green45;
 
 /** A smart lock taking in its chain; its light turns green once the chain is home. */
 export function LockAndChainPicture({ accessibilityLabel }: { accessibilityLabel: string }) {
@@ -349,14 +350,14 @@ export function LockAndChainPicture({ accessibilityLabel }: { accessibilityLabel
                 fill="none"
               />
             ))}
-            <Rect x={124} y={68} width={40} height={20} rx={5} fill="#555" />
+            <Rect x={124} y={68} width={40} height={20} rx={5} fill={colors.grey33} />
           </Svg>
         </Animated.View>
         <View style={styles.layer}>
           <Svg width={PICTURE_WIDTH} height={PICTURE_HEIGHT} viewBox="0 0 260 150">
             <Rect x={150} y={34} width={86} height={88} rx={18} fill={TUTORIAL_INK} />
-            <Rect x={150} y={66} width={16} height={24} rx={3} fill="#777" />
-            <Rect x={206} y={52} width={14} height={52} rx={7} fill="#444" />
+            <Rect x={150} y={66} width={16} height={24} rx={3} fill={colors.grey47} />
+            <Rect x={206} y={52} width={14} height={52} rx={7} fill={colors.grey27} />
             <Circle cx={213} cy={68} r={6} fill={LIGHT_OFF} />
           </Svg>
         </View>
@@ -387,7 +388,7 @@ export function BikeAtDockPicture({ accessibilityLabel }: { accessibilityLabel: 
       >
         <View style={styles.layer}>
           <Svg width={PICTURE_WIDTH} height={PICTURE_HEIGHT} viewBox="0 0 260 150">
-            <Rect x={0} y={134} width={260} height={6} rx={3} fill="#ddd" />
+            <Rect x={0} y={134} width={260} height={6} rx={3} fill={colors.grey87} />
             <DockPost x={200} ground={134} ink={TUTORIAL_INK} light={LIGHT_OFF} armAtStart />
           </Svg>
         </View>

@@ -11,13 +11,14 @@ import {
   timeSinceStart,
   type RideTimeStage,
 } from './rideTime';
+import { colors } from '../ui';
 
 export const TICK_MS = 1000;
 
 /** Colours of the running time once the included ride time is nearly or fully used. */
 export const RIDE_TIME_COLOURS: Record<Exclude<RideTimeStage, 'normal'>, string> = {
-  warning: '#E8A200',
-  over: '#D0021B',
+  warning: colors.orange45b,
+  over: colors.red41,
 };
 
 const STAGE_ORDER: Record<RideTimeStage, number> = { normal: 0, warning: 1, over: 2 };

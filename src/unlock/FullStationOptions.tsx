@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { MaterialCommunityIcons, type MaterialIconName } from '../ui';
+import { MaterialCommunityIcons, type MaterialIconName, colors } from '../ui';
 import { refreshUser, selectVeltUser } from '../account';
 import { t } from '../locale';
 import { port } from '../platform';
@@ -149,11 +149,11 @@ const styles = StyleSheet.create({
     height: FULL_STATION_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     marginHorizontal: -12,
     paddingHorizontal: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#c8c8c8',
+    borderColor: colors.lightGrey,
   },
   text: { marginStart: 10, fontWeight: 'bold' },
 });

@@ -31,6 +31,7 @@ import {
   validForInSeconds,
   warningText,
 } from './rideCodes';
+import { colors } from '../ui';
 
 const TICK_MS = 1000;
 
@@ -147,7 +148,10 @@ export function GetBikeCode() {
               {list.map((code, index) => (
                 <View
                   key={`${code.code}-dot-${index}`}
-                  style={[styles.dot, { backgroundColor: index === page ? mainColor : '#ccc' }]}
+                  style={[
+                    styles.dot,
+                    { backgroundColor: index === page ? mainColor : colors.grey80 },
+                  ]}
                 />
               ))}
             </View>
@@ -168,16 +172,16 @@ export function GetBikeCode() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.white },
   title: { fontSize: 18, fontWeight: '600', textAlign: 'center', paddingVertical: 16 },
   body: { alignItems: 'center', paddingHorizontal: 20, paddingBottom: 20 },
   subtitle: { fontSize: 16, textAlign: 'center', marginBottom: 24 },
   card: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 12 },
   code: { fontSize: 56, fontWeight: 'bold', letterSpacing: 6 },
   expiry: { fontSize: 16, marginTop: 12 },
-  warning: { fontSize: 14, textAlign: 'center', color: '#555', marginTop: 16 },
+  warning: { fontSize: 14, textAlign: 'center', color: colors.grey33, marginTop: 16 },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4 },
   button: { height: 56, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#fff', fontSize: 18, fontWeight: '600' },
+  buttonText: { color: colors.white, fontSize: 18, fontWeight: '600' },
 });

@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { t } from '../locale';
 import { selectMainTextColor, useAppSelector } from '../store';
-import { MaterialCommunityIcons, isRightToLeft, useKeyboardMargin } from '../ui';
+import { MaterialCommunityIcons, isRightToLeft, useKeyboardMargin, colors } from '../ui';
 
 import type { OpenTripQrCode } from './qrRental';
 
@@ -68,7 +68,7 @@ export function ManualEntry({
                     style={[styles.previous, { backgroundColor: mainColor }]}
                     onPress={() => setCode(String(candidate.bikeQrCode))}
                   >
-                    <MaterialCommunityIcons name="qrcode" size={20} color="#fff" />
+                    <MaterialCommunityIcons name="qrcode" size={20} color={colors.white} />
                     <Text style={styles.previousCode}>{String(candidate.bikeQrCode)}</Text>
                     <Text style={styles.previousTime}>{startedAt(candidate.startTime)}</Text>
                   </Pressable>
@@ -118,13 +118,13 @@ export function ManualEntry({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.shade60,
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
-  box: { backgroundColor: '#fff', borderRadius: 8, padding: 16 },
+  box: { backgroundColor: colors.white, borderRadius: 8, padding: 16 },
   title: { fontSize: 18, fontWeight: '600', marginBottom: 12, textAlign: 'center' },
-  previousTitle: { fontSize: 14, color: '#555', marginBottom: 6 },
+  previousTitle: { fontSize: 14, color: colors.grey33, marginBottom: 6 },
   previous: {
     borderRadius: 6,
     padding: 8,
@@ -133,11 +133,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minWidth: 120,
   },
-  previousCode: { color: '#fff', fontWeight: 'bold', marginTop: 4 },
-  previousTime: { color: '#fff', fontSize: 12, marginTop: 2 },
+  previousCode: { color: colors.white, fontWeight: 'bold', marginTop: 4 },
+  previousTime: { color: colors.white, fontSize: 12, marginTop: 2 },
   input: {
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: colors.grey80,
     borderRadius: 4,
     paddingHorizontal: 10,
     height: 44,

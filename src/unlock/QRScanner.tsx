@@ -21,7 +21,7 @@ import {
   useAppStore,
   type NavRoute,
 } from '../store';
-import { MaterialCommunityIcons, ScreenTitleBar } from '../ui';
+import { MaterialCommunityIcons, ScreenTitleBar, colors } from '../ui';
 
 import { cancelUnlocking } from './cancelUnlocking';
 import { ManualEntry } from './ManualEntry';
@@ -176,7 +176,7 @@ export function QRScanner({ route }: { route: NavRoute }) {
             <MaterialCommunityIcons
               name={torch ? 'flashlight' : 'flashlight-off'}
               size={26}
-              color="#fff"
+              color={colors.white}
             />
           </Pressable>
         ) : null}
@@ -230,33 +230,33 @@ export function QRScanner({ route }: { route: NavRoute }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', alignItems: 'stretch' },
+  screen: { flex: 1, backgroundColor: colors.white, alignItems: 'stretch' },
   body: { textAlign: 'center', fontSize: 16, marginVertical: 16, paddingHorizontal: 20 },
   cameraBox: {
     alignSelf: 'center',
-    backgroundColor: '#000',
+    backgroundColor: colors.black,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  permission: { color: '#fff', fontSize: 16, textAlign: 'center' },
+  permission: { color: colors.white, fontSize: 16, textAlign: 'center' },
   torch: {
     position: 'absolute',
     top: 10,
     end: 10,
     padding: 6,
     borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.shade40,
   },
   busy: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.shade60,
     alignItems: 'center',
     justifyContent: 'center',
   },
   spacer: { flex: 1 },
   footerButton: { height: 52, alignItems: 'center', justifyContent: 'center' },
-  footerText: { color: '#fff', fontSize: 17, fontWeight: '600' },
-  cancel: { backgroundColor: '#fff' },
-  cancelText: { color: '#333' },
+  footerText: { color: colors.white, fontSize: 17, fontWeight: '600' },
+  cancel: { backgroundColor: colors.white },
+  cancelText: { color: colors.grey20 },
 });

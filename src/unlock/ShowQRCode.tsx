@@ -95,8 +95,8 @@ export function ShowQRCode() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   signedOut: { fontSize: 16, textAlign: 'center', paddingHorizontal: 24 },
   title: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
   instruction: {

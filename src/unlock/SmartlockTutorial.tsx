@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../locale';
 import { setShowSmartlockTutorial, useAppDispatch, useAppSelector } from '../store';
-import { BikeAtDockPicture, CentredModalBox, LockAndChainPicture, SlidePager } from '../ui';
+import { BikeAtDockPicture, CentredModalBox, LockAndChainPicture, SlidePager, colors } from '../ui';
 
 /**
  * The two-page explanation of the temporary lock and of returning a bike with a smart lock,
@@ -149,8 +149,8 @@ export function SmartlockTutorial() {
           }}
           onSkip={close}
           onDone={close}
-          dotColor="rgba(0, 0, 0, 0.3)"
-          activeDotColor="#000"
+          dotColor={colors.shade30}
+          activeDotColor={colors.black}
           dotSize={8}
           controlsHeight={CONTROLS_HEIGHT}
           buttonStyle={styles.button}
@@ -163,24 +163,24 @@ export function SmartlockTutorial() {
 
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 18, paddingTop: 18, paddingBottom: 12 },
-  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: '#111' },
+  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: colors.grey7 },
   section: { marginTop: 14, marginBottom: 6 },
-  sectionTitle: { fontSize: 16, fontWeight: 'bold', textAlign: 'center', color: '#111' },
+  sectionTitle: { fontSize: 16, fontWeight: 'bold', textAlign: 'center', color: colors.grey7 },
   subtitle: {
     fontSize: 14,
     fontStyle: 'italic',
     textAlign: 'center',
-    color: '#444',
+    color: colors.grey27,
     marginTop: 4,
     marginBottom: 4,
   },
-  step: { fontSize: 14, lineHeight: 20, textAlign: 'center', color: '#222', marginTop: 6 },
+  step: { fontSize: 14, lineHeight: 20, textAlign: 'center', color: colors.grey13, marginTop: 6 },
   stepNumber: { fontWeight: 'bold' },
   button: {
-    backgroundColor: '#000',
+    backgroundColor: colors.black,
     borderRadius: 6,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  buttonText: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
+  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 14 },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialCommunityIcons } from '../ui';
+import { MaterialCommunityIcons, colors } from '../ui';
 import { t } from '../locale';
 import type { Depot } from '../stations';
 import {
@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
     start: 0,
     end: 0,
     height: TRIP_PANEL_HEIGHT,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
   bar: {
     height: TRIP_PANEL_BAR_HEIGHT,
@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderTopWidth: 1,
   },
-  title: { fontWeight: '600', color: '#4A4A4A', marginEnd: 8 },
+  title: { fontWeight: '600', color: colors.text, marginEnd: 8 },
   elapsed: { fontWeight: 'bold' },
   spacer: { flex: 1 },
   content: { height: TRIP_PANEL_CONTENT_HEIGHT, paddingHorizontal: 12, paddingTop: 8 },
@@ -245,5 +245,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  resync: { textDecorationLine: 'underline', fontSize: 12, color: '#4A4A4A' },
+  resync: { textDecorationLine: 'underline', fontSize: 12, color: colors.text },
 });

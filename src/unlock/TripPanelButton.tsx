@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '../ui';
+import { MaterialCommunityIcons, colors } from '../ui';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -39,7 +39,7 @@ export function TripPanelButton({
         style,
       ]}
     >
-      {icon ? <MaterialCommunityIcons name={icon} size={20} color="#fff" /> : null}
+      {icon ? <MaterialCommunityIcons name={icon} size={20} color={colors.white} /> : null}
       <Text style={[styles.text, icon ? styles.afterIcon : null]}>{text}</Text>
     </Pressable>
   );
@@ -53,6 +53,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: '#fff', fontWeight: 'bold' },
+  text: { color: colors.white, fontWeight: 'bold' },
   afterIcon: { marginStart: 10 },
 });

@@ -145,7 +145,7 @@ export function RideHistoryScreen(_props: { route?: NavRoute }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f4f4' },
+  screen: { flex: 1, backgroundColor: colors.grey96 },
   body: { flex: 1 },
   content: { paddingBottom: 40 },
   spinner: { marginTop: 60 },
@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#e1e1e1',
+    borderColor: colors.grey88,
   },
   rowTexts: { flex: 1 },
   route: { color: colors.text, fontSize: 16, fontWeight: '600' },

@@ -66,7 +66,7 @@ export function RideReceiptScreen({ route }: { route: NavRoute }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f4f4' },
+  screen: { flex: 1, backgroundColor: colors.grey96 },
   body: { flex: 1 },
   card: { backgroundColor: colors.white, margin: 14, padding: 14, borderRadius: 6 },
   line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 5 },

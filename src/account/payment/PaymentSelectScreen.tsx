@@ -65,9 +65,9 @@ import { type RideOnCheck, goOnToRide, noRideOnCheck } from './rideOn';
 /** How long the wallet and cards may take before the reload panel shows. */
 export const PAYMENT_LOAD_TIMEOUT_MS = 5000;
 const MAX_LIST_HEIGHT = 300;
-const GREY = '#4A4A4A';
-const LIGHT = '#b4b4b4';
-const RED = '#d0021b';
+const GREY = colors.text;
+const LIGHT = colors.grey71;
+const RED = colors.red41;
 
 type FetchState = 'loading' | 'success' | 'failOrReject';
 
@@ -542,11 +542,11 @@ export function PaymentSelectScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f4f4' },
+  screen: { flex: 1, backgroundColor: colors.grey96 },
   body: { flex: 1 },
   content: { paddingBottom: 20 },
   spinner: { marginTop: 60 },
-  wallet: { backgroundColor: '#fff', padding: 12, marginTop: 14 },
+  wallet: { backgroundColor: colors.white, padding: 12, marginTop: 14 },
   walletRow: { flexDirection: 'row', alignItems: 'center' },
   walletName: { marginStart: 10, fontSize: 16, color: GREY, flex: 1 },
   walletBalance: { fontSize: 16, color: GREY, marginEnd: 10 },
@@ -556,28 +556,28 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     height: 50,
     paddingHorizontal: 12,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#e1e1e1',
+    borderColor: colors.grey88,
   },
   greyed: { opacity: 0.4 },
   brand: { width: 40, alignItems: 'center', marginEnd: 10 },
   cardTitle: { flex: 1, fontSize: 16, color: GREY },
   expired: { color: RED },
   paying: { marginVertical: 12 },
-  deposit: { backgroundColor: '#fff', padding: 12, marginTop: 14 },
+  deposit: { backgroundColor: colors.white, padding: 12, marginTop: 14 },
   depositText: { fontSize: 15, color: GREY },
   depositRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   depositAccept: { marginStart: 10, fontSize: 15, color: GREY, flex: 1 },
   confirmation: { textAlign: 'center', fontSize: 17, color: GREY, marginTop: 10 },
-  order: { backgroundColor: '#fff', padding: 12, marginTop: 14 },
+  order: { backgroundColor: colors.white, padding: 12, marginTop: 14 },
   orderTitle: { fontSize: 17, fontWeight: 'bold', color: GREY, marginBottom: 6 },
   orderRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
   orderTotalRow: {
     marginTop: 6,
     paddingTop: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: '#e1e1e1',
+    borderColor: colors.grey88,
   },
   orderLabel: { fontSize: 15, color: GREY, marginEnd: 12 },
   orderValue: { fontSize: 15, color: GREY, flexShrink: 1 },
@@ -587,5 +587,5 @@ const styles = StyleSheet.create({
   receiptTitle: { marginBottom: 0, marginStart: 8 },
   receiptLine: { fontSize: 15, color: GREY, paddingVertical: 2 },
   submit: { margin: 14, borderRadius: 6 },
-  submitText: { color: '#fff' },
+  submitText: { color: colors.white },
 });

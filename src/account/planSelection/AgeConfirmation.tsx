@@ -5,7 +5,7 @@ import { t } from '../../locale';
 import { DatePicker, port } from '../../platform';
 import { useAppSelector, selectMainTextColor } from '../../store';
 import { selectLanguage } from '../selectors';
-import { PressGuardedButton } from '../../ui';
+import { PressGuardedButton, colors } from '../../ui';
 
 import { ageInYears } from './rules';
 
@@ -75,11 +75,11 @@ export function AgeConfirmation({
 }
 
 const styles = StyleSheet.create({
-  step: { flex: 1, backgroundColor: '#fff', paddingTop: 30 },
-  title: { fontSize: 20, color: '#4A4A4A', textAlign: 'center', marginHorizontal: 20 },
-  errorBand: { backgroundColor: '#d0021b', padding: 12, marginTop: 20 },
-  errorText: { color: '#fff', textAlign: 'center', fontSize: 15 },
+  step: { flex: 1, backgroundColor: colors.white, paddingTop: 30 },
+  title: { fontSize: 20, color: colors.text, textAlign: 'center', marginHorizontal: 20 },
+  errorBand: { backgroundColor: colors.red41, padding: 12, marginTop: 20 },
+  errorText: { color: colors.white, textAlign: 'center', fontSize: 15 },
   picker: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
   button: { marginHorizontal: 20, marginBottom: 30, borderRadius: 6 },
-  buttonText: { color: '#fff' },
+  buttonText: { color: colors.white },
 });

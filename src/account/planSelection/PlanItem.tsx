@@ -7,8 +7,8 @@ import type { Plan, PlanFormData } from '../../store';
 
 import { planInfoText, planPrice } from './rules';
 
-const GREY = '#4A4A4A';
-const LIGHT = '#e1e1e1';
+const GREY = colors.text;
+const LIGHT = colors.grey88;
 
 export function OptionButton({
   label,
@@ -33,7 +33,7 @@ export function OptionButton({
       onPress={onPress}
       style={[styles.option, { borderColor: color }, marked && { backgroundColor: color }]}
     >
-      <Text style={[styles.optionText, { color: marked ? '#fff' : color }]}>{label}</Text>
+      <Text style={[styles.optionText, { color: marked ? colors.white : color }]}>{label}</Text>
     </TouchableOpacity>
   );
 }
@@ -146,7 +146,7 @@ export function PlanItem({
 
 const styles = StyleSheet.create({
   item: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderColor: LIGHT,
     borderWidth: 1,
     borderRadius: 8,

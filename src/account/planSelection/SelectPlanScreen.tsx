@@ -22,7 +22,13 @@ import {
 import { getPlansAsync } from '../plans';
 import { userHasExpiredPlan } from '../member';
 import { selectLanguage, selectPlans, selectVeltUser } from '../selectors';
-import { PressGuardedButton, READABLE_MAX_WIDTH, ReloadPanel, ScreenTitleBar } from '../../ui';
+import {
+  PressGuardedButton,
+  READABLE_MAX_WIDTH,
+  ReloadPanel,
+  ScreenTitleBar,
+  colors,
+} from '../../ui';
 
 import { AgeConfirmation } from './AgeConfirmation';
 import { PlanItem } from './PlanItem';
@@ -33,7 +39,7 @@ export const PLANS_TIMEOUT_MS = 5000;
 /** How long the spinner stays after the plans arrived, so the list does not flash in. */
 export const PLANS_SETTLE_MS = 1200;
 
-const INACTIVE = '#b4b4b4';
+const INACTIVE = colors.grey71;
 
 function selectSelectedPlan(state: { app: { selectedPlan?: PlanFormData } }): PlanFormData | null {
   const plan = state.app.selectedPlan;
@@ -189,7 +195,7 @@ export function SelectPlanScreen({ route }: { route: NavRoute }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f4f4' },
+  screen: { flex: 1, backgroundColor: colors.grey96 },
   list: { flex: 1 },
   // On a wide window the plans keep a readable width: a price stays beside its plan's name.
   listContent: {
@@ -200,13 +206,13 @@ const styles = StyleSheet.create({
   },
   spinner: { marginTop: 60 },
   reason: {
-    backgroundColor: '#fff',
-    color: '#4A4A4A',
+    backgroundColor: colors.white,
+    color: colors.text,
     fontSize: 15,
     padding: 12,
     marginTop: 14,
     borderStartWidth: 4,
   },
   next: { margin: 14, borderRadius: 6, alignSelf: 'center' },
-  nextText: { color: '#fff' },
+  nextText: { color: colors.white },
 });

@@ -106,7 +106,7 @@ export function CurrentPlanScreen() {
         text={t('signUp.purchaseNewPlan')}
         disabled={!enabled}
         onPress={() => dispatch(navigate('SelectPlan'))}
-        containerStyle={[styles.button, { backgroundColor: enabled ? mainColor : '#b4b4b4' }]}
+        containerStyle={[styles.button, { backgroundColor: enabled ? mainColor : colors.grey71 }]}
         textStyle={styles.buttonText}
       />
     </View>
@@ -114,14 +114,14 @@ export function CurrentPlanScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f4f4' },
+  screen: { flex: 1, backgroundColor: colors.grey96 },
   body: { flex: 1 },
-  info: { backgroundColor: '#fff', marginTop: 20, paddingVertical: 10 },
+  info: { backgroundColor: colors.white, marginTop: 20, paddingVertical: 10 },
   row: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 8 },
   label: { width: 110, color: colors.mutedText, fontSize: 15 },
-  value: { flex: 1, color: '#4A4A4A', fontSize: 15 },
+  value: { flex: 1, color: colors.text, fontSize: 15 },
   terms: { marginTop: 12 },
-  why: { color: '#4A4A4A', fontSize: 14, textAlign: 'center', marginHorizontal: 20 },
+  why: { color: colors.text, fontSize: 14, textAlign: 'center', marginHorizontal: 20 },
   button: { margin: 14, borderRadius: 6 },
-  buttonText: { color: '#fff' },
+  buttonText: { color: colors.white },
 });

@@ -13,7 +13,7 @@ import {
 import { selectLanguage } from '../selectors';
 
 import { SettingsItem, SettingsSection } from './SettingsItem';
-import { ScreenTitleBar } from '../../ui';
+import { ScreenTitleBar, colors } from '../../ui';
 
 const LANGUAGE_NAMES: Record<Language, TextKey> = {
   ar: 'settings.preferences.languages.arabic',
@@ -107,6 +107,6 @@ export function PreferencesScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f4f4' },
+  screen: { flex: 1, backgroundColor: colors.grey96 },
   body: { flex: 1 },
 });

@@ -25,10 +25,10 @@ export const ONE_CLICK_LOCK_MS = 1500;
 
 export const SETTINGS_ROW_HEIGHT = 50;
 const ICON_SIZE = 30;
-const TITLE_GREY = '#4A4A4A';
-const DISABLED_GREY = '#b4b4b4';
-const BORDER_GREY = '#e1e1e1';
-const ALERT_RED = '#d0021b';
+const TITLE_GREY = colors.text;
+const DISABLED_GREY = colors.grey71;
+const BORDER_GREY = colors.grey88;
+const ALERT_RED = colors.red41;
 
 export type IconName =
   ComponentProps<typeof MaterialCommunityIcons>['name'] | ComponentProps<typeof AntDesign>['name'];
@@ -291,7 +291,7 @@ const styles = StyleSheet.create({
     height: SETTINGS_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
   border: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: BORDER_GREY },
   firstBorder: { borderTopWidth: StyleSheet.hairlineWidth },
@@ -319,12 +319,12 @@ const styles = StyleSheet.create({
     marginStart: 14,
     marginBottom: 6,
   },
-  sectionBody: { backgroundColor: '#fff' },
+  sectionBody: { backgroundColor: colors.white },
   placeholder: {
     height: SETTINGS_ROW_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
   placeholderText: { color: colors.mutedText, fontSize: 15 },
 });

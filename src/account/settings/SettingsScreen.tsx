@@ -245,7 +245,7 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f4f4' },
+  screen: { flex: 1, backgroundColor: colors.grey96 },
   body: { flex: 1 },
   content: { paddingBottom: 80 },
   bare: { marginTop: 20 },

@@ -5,6 +5,7 @@ import { TAB_ROUTES, useAppSelector, type NavRoute, type TabRouteName } from '..
 import { stackScreens, tabScreens, type ScreenProps } from '../screens';
 
 import { TabBar } from './TabBar';
+import { colors } from '../../ui';
 
 function MainScreen({ route }: ScreenProps) {
   const focused = route.index ?? 0;
@@ -59,5 +60,5 @@ export function Navigator() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  modal: { backgroundColor: '#fff' },
+  modal: { backgroundColor: colors.white },
 });

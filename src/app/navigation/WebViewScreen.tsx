@@ -4,7 +4,7 @@ import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
 import { WebPage } from '../../platform';
 import type { NavRoute } from '../../store';
 
-import { ScreenTitleBar } from '../../ui';
+import { ScreenTitleBar, colors } from '../../ui';
 
 const textParam = (route: NavRoute, name: string): string => {
   const value = route.params?.[name];
@@ -48,7 +48,7 @@ export function WebViewScreen({ route }: { route: NavRoute }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  body: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1, backgroundColor: colors.white },
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
