@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
+import { assertAccessible } from './axe';
 import { type World, byTestId, startWorld } from './harness';
 
 const CENTRE = { latitude: 25.276987, longitude: 55.296249 };
@@ -83,6 +84,7 @@ test('the tour shows on a first start on KIR; "Skip" ends it for good; the map t
   const tour = el(w, 'introduction');
   await tour.waitFor();
   await w.page.getByText('Find a station', { exact: true }).waitFor();
+  await assertAccessible(w.page, 'introduction tour');
   await el(w, 'introduction-pager-next').click();
   await w.page.getByText('Take a bike', { exact: true }).waitFor();
   // Left to right reading: a drag to the left brings the next slide, a drag to the right the last.
@@ -229,6 +231,7 @@ test('the free-ride overlay opens by itself on an auto-show weekday; the button 
   await el(w, 'free-ride-overlay').waitFor();
   await w.page.getByText('FREE RIDE', { exact: true }).waitFor();
   await w.page.getByText('Free rides for members on Wednesdays.').waitFor();
+  await assertAccessible(w.page, 'free-ride overlay');
   await el(w, 'free-ride-close').click();
   await el(w, 'free-ride-overlay').waitFor({ state: 'hidden' });
   await el(w, 'free-ride-button').waitFor();
