@@ -3,7 +3,7 @@ import { makeRedirectUri } from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
 
 import { type AddCardModule } from './ports';
-import { createAddCardModule } from './zuvora.shared';
+import { createAddCardModule } from './zuvoraSession.shared';
 
 export const addCardModule = createAddCardModule({
   redirectUri: () => makeRedirectUri({ scheme: 'zuvorabike' }),

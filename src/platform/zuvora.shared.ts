@@ -1,17 +1,23 @@
 import * as AuthSession from 'expo-auth-session';
 
-import { settings } from '../config';
-
 import {
-  type AddCardModule,
   type Clock,
   type KeyValueStore,
-  type ZuvoraAuthConfiguration,
   type ZuvoraAuthStatus,
   type ZuvoraManager,
   ZuvoraSignInCancelledError,
   port,
 } from './ports';
+import {
+  type OpenAuthSession,
+  type StoredSession,
+  ZUVORA_SESSION_KEY,
+  ZuvoraSignInError,
+  parseSession,
+  processExclusive,
+  statusOf,
+  zuvoraAuthConfiguration,
+} from './zuvoraSession.shared';
 
 /**
  * The partner's sign-in component, built on OpenID Connect with expo-auth-session: authorization
@@ -22,12 +28,6 @@ import {
  * Tokens are kept in memory and in the secure store only. The ID token is not kept: nothing
  * reads it, and secure stores limit the size of a value.
  */
-
-export const ZUVORA_SESSION_KEY = 'ZuvoraSession';
-export const ZUVORA_SCOPES = ['openid', 'profile', 'email', 'phone', 'offline_access'];
-
-/** Opens the partner's page; resolves with the URL the browser came back to, or null when closed. */
-export type OpenAuthSession = (url: string, redirectUri: string) => Promise<string | null>;
 
 export interface OidcZuvoraOptions {
   redirectUri: () => string;
@@ -61,74 +61,6 @@ export interface SpentTokens {
 /** How long a renewal waits for the store to show a session another copy renewed. */
 const NEWER_SESSION_WAIT_MS = 5000;
 const NEWER_SESSION_POLL_MS = 50;
-
-/** One task of a name at a time within this process. */
-export function processExclusive(): <T>(name: string, task: () => Promise<T>) => Promise<T> {
-  const tails = new Map<string, Promise<unknown>>();
-  return <T>(name: string, task: () => Promise<T>) => {
-    const run = (tails.get(name) ?? Promise.resolve()).then(task, task);
-    tails.set(
-      name,
-      run.catch(() => undefined),
-    );
-    return run;
-  };
-}
-
-interface StoredSession {
-  accessToken: string;
-  refreshToken?: string;
-  /** Unix seconds. */
-  expiredAt?: number;
-}
-
-export class ZuvoraSignInError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ZuvoraSignInError';
-  }
-}
-
-function parseSession(text: string | null): StoredSession | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!value || typeof value !== 'object') return null;
-    const record = value as Record<string, unknown>;
-    if (typeof record.accessToken !== 'string' || record.accessToken === '') return null;
-    return {
-      accessToken: record.accessToken,
-      refreshToken:
-        typeof record.refreshToken === 'string' && record.refreshToken !== ''
-          ? record.refreshToken
-          : undefined,
-      expiredAt:
-        typeof record.expiredAt === 'number' && Number.isFinite(record.expiredAt)
-          ? record.expiredAt
-          : undefined,
-    };
-  } catch {
-    return null;
-  }
-}
-
-function statusOf(session: StoredSession | null): ZuvoraAuthStatus {
-  if (!session) return { isAuthenticated: false };
-  return { isAuthenticated: true, accessToken: session.accessToken, expiredAt: session.expiredAt };
-}
-
-/** The configuration of the settings in force; read at each call so that settings can change in tests. */
-export function zuvoraAuthConfiguration(redirectUri: string): ZuvoraAuthConfiguration {
-  const current = settings();
-  const isQA = current.partnerEnvironment === 'QA';
-  return {
-    isQA,
-    issuer: isQA ? current.partnerIdentityQaUrl : current.partnerIdentityProdUrl,
-    clientId: current.partnerClientId,
-    redirectUri,
-    scopes: ZUVORA_SCOPES,
-  };
-}
 
 export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManager {
   const store = options.store ?? (() => port('secureStore'));
@@ -323,34 +255,4 @@ export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManag
     },
   };
   return manager;
-}
-
-/** The partner's add-card page of the environment in force. */
-export function addCardPageUrl(): string {
-  const current = settings();
-  const base =
-    current.partnerEnvironment === 'QA'
-      ? current.partnerPaymentQaUrl
-      : current.partnerPaymentProdUrl;
-  return `${base}/add-card`;
-}
-
-/**
- * The partner's add-card page, opened in the authentication browser so that the call completes
- * when the rider closes it or the page sends the browser back to the app.
- */
-export function createAddCardModule(options: {
-  redirectUri: () => string;
-  openAuthSession: OpenAuthSession;
-  pageUrl?: () => string;
-}): AddCardModule {
-  return {
-    async startAddCardWebview(location: string) {
-      const redirectUri = options.redirectUri();
-      const url = new URL((options.pageUrl ?? addCardPageUrl)());
-      url.searchParams.set('location', location);
-      url.searchParams.set('redirect_uri', redirectUri);
-      await options.openAuthSession(url.toString(), redirectUri);
-    },
-  };
 }

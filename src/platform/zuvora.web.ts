@@ -1,75 +1,52 @@
-import { makeRedirectUri } from 'expo-auth-session';
-import * as WebBrowser from 'expo-web-browser';
+import * as Linking from 'expo-linking';
 
-import { type ZuvoraManager } from './ports';
-import { type SpentTokens, createOidcZuvoraManager, processExclusive } from './zuvora.shared';
+import { type ZuvoraManager, port } from './ports';
+import {
+  ZUVORA_SESSION_KEY,
+  parseSession,
+  statusOf,
+  zuvoraAuthConfiguration,
+} from './zuvoraSession.shared';
 
 export const APP_SCHEME = 'zuvorabike';
 
-/**
- * Partner sign-in in a browser pop-up; the partner redirects the pop-up back to this page, whose
- * start-up (`completePartnerSignInRedirect`) hands the answer to the opener and closes it.
- */
-interface LockManager {
-  request<T>(name: string, task: () => Promise<T>): Promise<T>;
-  query?(): Promise<{ held?: { name?: string }[]; pending?: { name?: string }[] }>;
-}
-
-const inThisTab = processExclusive();
-
-const webLocks = () => (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
-
-/** Across the tabs of this origin through the browser's Web Locks, where there are any. */
-function acrossTabs<T>(name: string, task: () => Promise<T>): Promise<T> {
-  const locks = webLocks();
-  return locks ? locks.request(name, task) : inThisTab(name, task);
-}
-
-/** A short, non-reversible name for a refresh token (FNV-1a), so the token itself is not exposed. */
-function spentLockName(refreshToken: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < refreshToken.length; i += 1) {
-    hash ^= refreshToken.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return `zuvora-spent-${hash.toString(16)}-${refreshToken.length}`;
-}
+/** The page itself, as expo-auth-session's `makeRedirectUri({ scheme })` gives it in a browser. */
+export const partnerRedirectUri = () => Linking.createURL('', { scheme: APP_SCHEME });
 
 /**
- * Spent refresh tokens as Web Locks held for as long as this tab lives: the browser's lock manager
- * answers every tab at once, where a value in local storage reaches the others a moment late.
+ * The OpenID Connect client (expo-auth-session, expo-web-browser) is fetched with the first call
+ * that talks to the partner; the map's start only reads the stored session, which needs neither.
  */
-const spentTokens: SpentTokens = {
-  async has(refreshToken) {
-    const snapshot = await webLocks()?.query?.();
-    const name = spentLockName(refreshToken);
-    return [...(snapshot?.held ?? []), ...(snapshot?.pending ?? [])].some(
-      (lock) => lock.name === name,
-    );
-  },
-  async add(refreshToken) {
-    const locks = webLocks();
-    if (!locks?.query) return;
-    await new Promise<void>((granted) => {
-      void locks.request(spentLockName(refreshToken), () => {
-        granted();
-        return new Promise<never>(() => undefined);
-      });
-    });
-  },
-};
+let loading: Promise<ZuvoraManager> | undefined;
+let loaded: ZuvoraManager | undefined;
+function oidc(): Promise<ZuvoraManager> {
+  loading ??= import('./zuvoraOidc.web').then((module) => {
+    loaded = module.createWebZuvoraManager(partnerRedirectUri);
+    return loaded;
+  });
+  return loading;
+}
 
-export const zuvoraManager = createOidcZuvoraManager({
-  redirectUri: () => makeRedirectUri({ scheme: APP_SCHEME }),
-  exclusive: acrossTabs,
-  spentTokens,
-  async openAuthSession(url, redirectUri) {
-    const result = await WebBrowser.openAuthSessionAsync(url, redirectUri);
-    return result.type === 'success' ? result.url : null;
+export const zuvoraManager = {
+  get authConfiguration() {
+    return zuvoraAuthConfiguration(partnerRedirectUri());
   },
-}) satisfies ZuvoraManager;
+  async getStatus() {
+    // Once loaded, the client keeps the session it read; before that the store is all there is.
+    if (loaded) return loaded.getStatus();
+    return statusOf(parseSession(await port('secureStore').getItem(ZUVORA_SESSION_KEY)));
+  },
+  doLogin: async (options) => (await oidc()).doLogin(options),
+  doLogout: async () => (await oidc()).doLogout(),
+  doLoginRotation: async () => (await oidc()).doLoginRotation(),
+  getUserInfo: async () => (await oidc()).getUserInfo(),
+} satisfies ZuvoraManager;
 
-/** Runs at start: when this page is the partner's redirect inside a pop-up, finish that sign-in. */
+/**
+ * Runs at start: when this page is the partner's redirect inside a pop-up (or a frame), finish that
+ * sign-in. A page with no window above it has nobody to hand an answer to.
+ */
 export function completePartnerSignInRedirect(): void {
-  WebBrowser.maybeCompleteAuthSession();
+  if (typeof window === 'undefined' || (!window.opener && window.parent === window)) return;
+  void import('./zuvoraOidc.web').then((module) => module.completeAuthSessionRedirect());
 }
