@@ -16,6 +16,7 @@ export {
   getExternalNetworkStations,
   openTripsRequest,
   mergeStations,
+  prefetchStationFeeds,
 } from './stations';
 export { parseStationFeed } from './feeds';
 export { getBikeNetworks, type DirectoryNetworkEntry } from './directory';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { overrideSettings } from '../config';
-import { fetchHttp, installFakePorts } from '../platform/testing';
+import { ManualClock, fetchHttp, installFakePorts } from '../platform/testing';
 import type { BikeNetwork } from '../store';
 import { FIXTURES, startTestServer, type TestServer } from '../testing';
 import {
@@ -14,7 +14,7 @@ import {
   parseStationFeed,
 } from './index';
 import { sameApartFromStamp } from './feeds';
-import { getStationFeeds } from './stations';
+import { getStationFeeds, prefetchStationFeeds } from './stations';
 
 const feedFile = (folder: string, feed: string) =>
   path.join(FIXTURES, 'gbfs-feeds', folder, `${feed}.json`);
@@ -303,6 +303,42 @@ test('an information text the same as the last is not read again; a changed one 
   expect((await getStationFeeds(networkUrl('small'), 'fr')).information).toEqual([
     { ...SMALL_INFO.data.stations[0], name: 'Alpha 2' },
   ]);
+});
+
+describe('feeds asked for early, at start', () => {
+  const feedHits = () => hits.filter((hit) => hit.url.includes('/gbfs/')).length;
+  let clock: ManualClock;
+  beforeEach(() => {
+    clock = new ManualClock(1_000_000);
+    installFakePorts({ http: fetchHttp, clock });
+  });
+
+  test('the first read of the same network and language takes the answer on its way', async () => {
+    prefetchStationFeeds(networkUrl('small'), 'en');
+    const read = await getStationFeeds(networkUrl('small'), 'en', NO_WAIT);
+    expect(read.status.map((s) => s.station_id)).toEqual(['b', 'a', 'orphan']);
+    expect(feedHits()).toBe(2);
+    // Taken once: the next refresh asks again.
+    await getStationFeeds(networkUrl('small'), 'en', NO_WAIT);
+    expect(feedHits()).toBe(4);
+  });
+
+  test.each([
+    ['another language', 'fr', 0],
+    ['an answer asked for too long ago', 'en', 5001],
+  ])('%s is asked for anew', async (_case, language, laterMs) => {
+    prefetchStationFeeds(networkUrl('small'), 'en');
+    clock.ms += laterMs;
+    await getStationFeeds(networkUrl('small'), language, NO_WAIT);
+    expect(feedHits()).toBe(4);
+  });
+
+  test('an early answer that failed is not taken: the read asks by itself', async () => {
+    flakyStatus = [503, 503, 503];
+    prefetchStationFeeds(networkUrl('small'), 'en');
+    const read = await getStationFeeds(networkUrl('small'), 'en', NO_WAIT);
+    expect(read.information.map((s) => s.station_id)).toEqual(['a', 'b']);
+  });
 });
 
 describe('sameApartFromStamp', () => {

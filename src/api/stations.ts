@@ -1,3 +1,4 @@
+import { port } from '../platform';
 import type { BikeNetwork } from '../store';
 import { apiConfig } from './config';
 import { pathSegment, request, requestAuthenticatedCustomerAPI, zizUrlToParent } from './request';
@@ -95,6 +96,30 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** An answer asked for before the refresh that needs it; taken once, by the first matching read. */
+let early: { key: string; askedAt: number; answer: Promise<StationFeeds> } | null = null;
+
+/** Older than this, an early answer is not taken: the refresh asks for current counts itself. */
+const EARLY_FEEDS_MAX_AGE_MS = 5000;
+
+/**
+ * Asks for the network's feeds now, as soon as the start knows which network it will show, while
+ * the rest of the start (probes, the first render) goes on; the first refresh then takes this
+ * answer instead of asking again. A failed early answer is not taken: that refresh asks itself.
+ */
+export function prefetchStationFeeds(url: string, language: string): void {
+  const answer = readStationFeeds(url, language, {});
+  answer.catch(() => undefined);
+  early = { key: `${url}\n${language}`, askedAt: port('clock').now(), answer };
+}
+
+function takeEarlyFeeds(url: string, language: string): Promise<StationFeeds> | null {
+  const taken = early;
+  if (!taken || taken.key !== `${url}\n${language}`) return null;
+  early = null;
+  return taken.askedAt + EARLY_FEEDS_MAX_AGE_MS >= port('clock').now() ? taken.answer : null;
+}
+
 /**
  * Both parsed feeds of the network, not merged: the depot builder reads each station's status
  * beside its information record, so no merged copy of every station is made on the way. Retried
@@ -103,10 +128,26 @@ function pause(ms: number): Promise<void> {
 export async function getStationFeeds(
   url: string,
   language: string,
+  options: Omit<SupportedStationsOptions, 'syncStatusOnly'> = {},
+): Promise<StationFeeds> {
+  const asked = takeEarlyFeeds(url, language);
+  if (asked) {
+    try {
+      return await asked;
+    } catch {
+      // Asked again below, with this read's own attempts.
+    }
+  }
+  return readStationFeeds(url, language, options);
+}
+
+async function readStationFeeds(
+  url: string,
+  language: string,
   {
     retry = 2,
     retryDelayMs = FEED_RETRY_DELAY_MS,
-  }: Omit<SupportedStationsOptions, 'syncStatusOnly'> = {},
+  }: Omit<SupportedStationsOptions, 'syncStatusOnly'>,
 ): Promise<StationFeeds> {
   try {
     const [status, information] = await Promise.all([
@@ -117,7 +158,7 @@ export async function getStationFeeds(
   } catch (error) {
     if (retry <= 0 || !isWorthRetrying(error)) throw error;
     await pause(retryDelayMs);
-    return getStationFeeds(url, language, { retry: retry - 1, retryDelayMs: retryDelayMs * 2 });
+    return readStationFeeds(url, language, { retry: retry - 1, retryDelayMs: retryDelayMs * 2 });
   }
 }
 

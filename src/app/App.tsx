@@ -16,7 +16,7 @@ import { installDevelopmentHooks } from './devHooks';
 import { FullScreenLoader } from './FullScreenLoader';
 import { NavigationHost } from './NavigationHost';
 import type { Persistor } from './persistence';
-import { startAppShell } from './startup';
+import { prefetchHomeStations, startAppShell } from './startup';
 
 /** The running app: once mounted, it wires the global behaviour exactly once. */
 function AppShell() {
@@ -63,6 +63,8 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
         return;
       }
       await persistor.rehydrated;
+      if (cancelled) return;
+      store.dispatch(prefetchHomeStations());
       // The stored language's texts before the first screen; English when its chunk cannot come.
       await loadCatalogue(store.getState().app.language).catch(() => undefined);
       if (cancelled) return;

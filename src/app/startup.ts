@@ -1,4 +1,5 @@
 import { rewireAuthStatus } from '../account';
+import { prefetchStationFeeds } from '../api';
 import { setCatalogueLanguage, setDateLocale } from '../locale';
 import { port } from '../platform';
 import { back, currentRoute, resetToMain, type AppThunk } from '../store';
@@ -21,6 +22,24 @@ export function bootstrap({ retry = 3 }: { retry?: number } = {}): AppThunk<void
       void dispatch(initializeBikeNetwork(network)).catch(() => undefined);
     } catch {
       if (retry > 0) dispatch(bootstrap({ retry: retry - 1 }));
+    }
+  };
+}
+
+/**
+ * Asks for the stations of the network the start will show (bootstrap's built-in one, in the
+ * stored language) while the probes and the first render are still to come, so that the first
+ * refresh finds its answer on the way instead of asking only once the shell is up.
+ */
+export function prefetchHomeStations(): AppThunk<void> {
+  return (_dispatch, getState) => {
+    const network = builtInBikeNetworks()[0];
+    const { language } = getState().app;
+    if (!network?.url || !language) return;
+    try {
+      prefetchStationFeeds(network.url, language);
+    } catch {
+      // The first refresh asks by itself.
     }
   };
 }
