@@ -26,14 +26,6 @@ const tripsAnswers = (page: Page) => {
   return statuses;
 };
 
-async function until(what: string, check: () => boolean, page: Page): Promise<void> {
-  const deadline = Date.now() + 20000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`waited for ${what}`);
-    await page.waitForTimeout(50);
-  }
-}
-
 test('two tabs renewing the partner token at once: one refresh spends it, and the rider stays signed in in both', async () => {
   const w = (world = await startWorld({ geolocation: CENTRE }));
   await w.control('/control/reset', { scenario: 'static' });
@@ -43,33 +35,54 @@ test('two tabs renewing the partner token at once: one refresh spends it, and th
     if (request.url().includes('/partner/identity') && body.includes('grant_type=refresh_token'))
       refreshes.push(new URLSearchParams(body).get('refresh_token') ?? '');
   });
-  await w.page.clock.install();
   await openMap(w);
   await signInFromSettings(w, 'rider-member');
   const second = await w.context.newPage();
-  await second.clock.install();
   await second.goto(w.url);
   await second.locator(byTestId('screen-Map')).first().waitFor({ timeout: 20000 });
   const firstTrips = tripsAnswers(w.page);
   const secondTrips = tripsAnswers(second);
 
   await w.control('/control/partner/expire-tokens', { sub: 'rider-member' });
-  // Both tabs' open-trips jobs run in the same period; a tab whose job comes after the other's
-  // renewal may already carry the new token.
-  await Promise.all([w.page.clock.fastForward(30000), second.clock.fastForward(30000)]);
-  await until('a refusal', () => firstTrips.includes(401) || secondTrips.includes(401), w.page);
-  await Promise.all([w.page.clock.fastForward(30000), second.clock.fastForward(30000)]);
-  await until(
-    'answers with the renewed token in both tabs',
-    () => firstTrips.at(-1) === 200 && secondTrips.at(-1) === 200,
-    w.page,
-  );
+  // Both tabs run their jobs at the same moment, as when their periods come round together: the
+  // old token is refused, and each run asks again with the token the renewal left. A tab whose
+  // run came too soon after its last one (or failed) is asked again until its next answer.
+  const runJobs = (page: Page) =>
+    page.evaluate(() =>
+      (
+        window as unknown as { __zuvoraDev: { refreshStations(): Promise<void> } }
+      ).__zuvoraDev.refreshStations(),
+    );
+  await Promise.all([runJobs(w.page), runJobs(second)]);
+  const deadline = Date.now() + 45000;
+  while (!(firstTrips.at(-1) === 200 && secondTrips.at(-1) === 200)) {
+    if (Date.now() > deadline)
+      throw new Error(
+        `answers with the renewed token in both tabs: ${JSON.stringify({ firstTrips, secondTrips, refreshes: refreshes.length })}`,
+      );
+    await w.page.waitForTimeout(2000);
+    await Promise.all(
+      [
+        [w.page, firstTrips],
+        [second, secondTrips],
+      ].flatMap(([page, answers]) =>
+        (answers as number[]).at(-1) === 200 ? [] : [runJobs(page as Page)],
+      ),
+    );
+  }
+  assert.ok(firstTrips.includes(401) || secondTrips.includes(401), 'the old token was refused');
 
   assert.equal(new Set(refreshes).size, refreshes.length, 'no refresh token is spent twice');
   for (const page of [w.page, second]) {
     await page.locator(byTestId('tab-Settings')).first().click();
     await page.locator(byTestId('settings-logout')).first().waitFor({ timeout: 10000 });
+    // The member's plan comes with the member refresh the renewal set off.
     const plan = page.locator(byTestId('settings-current-plan')).first();
-    assert.notEqual(await plan.getAttribute('aria-disabled'), 'true');
+    await plan.waitFor();
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)?.getAttribute('aria-disabled') !== 'true',
+      byTestId('settings-current-plan'),
+      { timeout: 15000 },
+    );
   }
 });
