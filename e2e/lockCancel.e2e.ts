@@ -8,6 +8,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
+import { assertAccessible } from './axe';
 import { type World, startWorld } from './harness';
 import {
   CENTRE,
@@ -33,8 +34,13 @@ afterEach(async () => {
  * Signed in near station 1, nobody at the lock. The bike's code is typed: a camera would read it
  * again as soon as the scanner is free, and start the next rental.
  */
-async function riderAtSmartBike(): Promise<World> {
-  const w = (world = await startWorld({ geolocation: CENTRE }));
+async function riderAtSmartBike(language: 'en' | 'ar' = 'en'): Promise<World> {
+  const w = (world = await startWorld({
+    geolocation: CENTRE,
+    ...(language === 'ar'
+      ? { storage: { 'secure:Rackspotter': JSON.stringify({ language }) } }
+      : {}),
+  }));
   await w.control('/control/reset', { scenario: 'static' });
   await w.control('/control/radio/rider', { automatic: false });
   await placeRiderNear(w, '1');
@@ -44,12 +50,15 @@ async function riderAtSmartBike(): Promise<World> {
   return w;
 }
 
-async function scanUntilChainPrompt(w: World): Promise<void> {
+async function scanUntilChainPrompt(
+  w: World,
+  prompt: string | RegExp = CHAIN_PROMPT,
+): Promise<void> {
   await el(w, 'qr-scan-button').click();
   await el(w, 'qr-scanner-enter-code').click({ timeout: 15000 });
   await el(w, 'manual-entry-input').fill(SMART_BIKE);
   await el(w, 'manual-entry-ok').click();
-  await waitForText(w, 'smartlock-prompt-text', CHAIN_PROMPT, 20000);
+  await waitForText(w, 'smartlock-prompt-text', prompt, 20000);
 }
 
 /** The backend's open trips of the rider, once the undo has had its answer. */
@@ -95,3 +104,12 @@ test('a prompt nobody answers ends after a minute with a text, and no trip remai
   await el(w, 'qr-scanner-enter-code').waitFor({ timeout: 5000 });
   assert.deepEqual(await openTripsSettle(w), []);
 });
+
+for (const language of ['en', 'ar'] as const) {
+  test(`the chain prompt over the scanner reads for every reader (${language})`, async () => {
+    const w = await riderAtSmartBike(language);
+    await scanUntilChainPrompt(w, language === 'en' ? CHAIN_PROMPT : /\S/);
+    await assertAccessible(w.page, `smart-lock prompt (${language})`);
+    await el(w, 'smartlock-prompt-cancel').click();
+  });
+}

@@ -1,7 +1,7 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '../ui';
+import { colors, BusyIndicator } from '../ui';
 
 /** Stands in for the whole app while the stored state is read back. */
 export function FullScreenLoader() {
@@ -9,7 +9,7 @@ export function FullScreenLoader() {
     <SafeAreaView style={styles.root} testID="full-screen-loader">
       <View style={styles.upper} />
       <View style={styles.lower}>
-        <ActivityIndicator size="large" color={colors.green} />
+        <BusyIndicator size="large" color={colors.green} />
       </View>
     </SafeAreaView>
   );

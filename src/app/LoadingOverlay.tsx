@@ -1,7 +1,7 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '../store';
-import { colors } from '../ui';
+import { colors, BusyIndicator } from '../ui';
 
 /** Blocks every touch while a flow has raised it (`showLoadingOverlay`). */
 export function LoadingOverlay() {
@@ -15,7 +15,7 @@ export function LoadingOverlay() {
       onStartShouldSetResponder={() => true}
     >
       <View style={styles.box}>
-        <ActivityIndicator size="large" />
+        <BusyIndicator size="large" />
       </View>
     </View>
   );

@@ -1,5 +1,5 @@
 import { type ComponentType, Suspense, lazy } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { type RideOnCheck, selectVeltUser } from '../account';
 import { IntroductionOverlay, MapScreen } from '../home';
@@ -10,7 +10,7 @@ import {
   selectFocusedDepot,
 } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
-import { colors } from '../ui';
+import { colors, BusyIndicator } from '../ui';
 
 import { browseDirectoryNetwork, returnToHomeNetwork } from './bikeNetworks';
 
@@ -21,7 +21,7 @@ export interface ScreenProps {
 function ScreenLoading() {
   return (
     <View style={styles.loading} testID="screen-loading">
-      <ActivityIndicator size="large" color={colors.green} />
+      <BusyIndicator size="large" color={colors.green} />
     </View>
   );
 }

@@ -1,13 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getBikeNetworks, type DirectoryNetworkEntry } from '../api';
 import { t } from '../locale';
@@ -20,7 +12,7 @@ import {
   useAppSelector,
   type AppThunk,
 } from '../store';
-import { ScreenTitleBar, colors } from '../ui';
+import { ScreenTitleBar, colors, BusyIndicator } from '../ui';
 
 import type { GoHome } from './Cities';
 
@@ -124,7 +116,7 @@ export function CityPicker({ browse, goHome }: { browse: Browse; goHome: GoHome 
       ) : null}
       {load.kind === 'loading' ? (
         <View style={styles.centre} testID="city-loading">
-          <ActivityIndicator color={mainColor} />
+          <BusyIndicator color={mainColor} />
           <Text style={styles.note}>{t('cities.loading')}</Text>
         </View>
       ) : load.kind === 'failed' ? (

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { selectShouldShowFreeRideMapButton } from '../account';
 import { t } from '../locale';
@@ -12,7 +12,13 @@ import {
   useMapButtonSize,
 } from '../stations';
 import { selectMainColor, setItem, showMapTip2, useAppDispatch, useAppSelector } from '../store';
-import { MaterialCommunityIcons, CircularButton, useWindowEndOffset, colors } from '../ui';
+import {
+  MaterialCommunityIcons,
+  CircularButton,
+  useWindowEndOffset,
+  colors,
+  BusyIndicator,
+} from '../ui';
 import { unlockGate, useInternetGateIfNoBluetooth } from '../unlock';
 
 import { CityButton } from './Cities';
@@ -88,7 +94,7 @@ function QRButton({ size, mainColor, style }: { size: number; mainColor: string;
       style={style}
     >
       {unlocking ? (
-        <ActivityIndicator size="small" color={colors.white} testID="qr-scan-busy" />
+        <BusyIndicator size="small" color={colors.white} testID="qr-scan-busy" />
       ) : (
         <MaterialCommunityIcons name="qrcode-scan" size={size / 2} color={colors.white} />
       )}

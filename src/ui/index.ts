@@ -7,6 +7,7 @@ export {
   useColumnWidth,
   useWindowEndOffset,
 } from './layout';
+export { BusyIndicator } from './BusyIndicator';
 export { ScreenHeader } from './ScreenHeader';
 export { ScreenTitleBar } from './ScreenTitleBar';
 export { PressGuardedButton } from './PressGuardedButton';

@@ -1,13 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '../locale';
@@ -21,7 +13,7 @@ import {
   useAppStore,
   type NavRoute,
 } from '../store';
-import { MaterialCommunityIcons, ScreenTitleBar, colors } from '../ui';
+import { MaterialCommunityIcons, ScreenTitleBar, colors, BusyIndicator } from '../ui';
 
 import { cancelUnlocking } from './cancelUnlocking';
 import { ManualEntry } from './ManualEntry';
@@ -182,7 +174,7 @@ export function QRScanner({ route }: { route: NavRoute }) {
         ) : null}
         {isUnlocking ? (
           <View style={styles.busy} testID="qr-scanner-busy">
-            <ActivityIndicator size="large" color={mainColor} />
+            <BusyIndicator size="large" color={mainColor} />
           </View>
         ) : null}
         {prompt ? (

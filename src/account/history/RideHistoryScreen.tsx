@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ClosedTrip } from '../../api';
 import { t } from '../../locale';
@@ -12,6 +12,7 @@ import {
   useAppSelector,
 } from '../../store';
 import {
+  BusyIndicator,
   MaterialCommunityIcons,
   ReloadPanel,
   ScreenTitleBar,
@@ -111,7 +112,7 @@ export function RideHistoryScreen(_props: { route?: NavRoute }) {
       <ScreenTitleBar title={t('rideHistory.title')} withBack testID="ride-history-header" />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         {state === 'loading' ? (
-          <ActivityIndicator
+          <BusyIndicator
             size="large"
             color={mainColor}
             style={styles.spinner}

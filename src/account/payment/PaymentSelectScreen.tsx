@@ -1,7 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -37,6 +36,7 @@ import { selectLanguage, selectToken, selectVeltUser } from '../selectors';
 import { type DefaultPaymentPress } from '../settings/paymentParams';
 import { OneClickSettingsItem, textDirection } from '../settings/SettingsItem';
 import {
+  BusyIndicator,
   MaterialCommunityIcons,
   PressGuardedButton,
   ReloadPanel,
@@ -440,7 +440,7 @@ export function PaymentSelectScreen({
           )
         ) : null}
         {fetchState === 'loading' ? (
-          <ActivityIndicator
+          <BusyIndicator
             size="large"
             color={mainColor}
             style={styles.spinner}
@@ -492,7 +492,7 @@ export function PaymentSelectScreen({
               ))}
             </ScrollView>
             {paying ? (
-              <ActivityIndicator color={mainColor} style={styles.paying} testID="payment-paying" />
+              <BusyIndicator color={mainColor} style={styles.paying} testID="payment-paying" />
             ) : null}
             <OneClickSettingsItem
               testID="payment-add-card"

@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { t } from '../../locale';
 import {
@@ -23,6 +16,7 @@ import { getPlansAsync } from '../plans';
 import { userHasExpiredPlan } from '../member';
 import { selectLanguage, selectPlans, selectVeltUser } from '../selectors';
 import {
+  BusyIndicator,
   PressGuardedButton,
   READABLE_MAX_WIDTH,
   ReloadPanel,
@@ -140,7 +134,7 @@ export function SelectPlanScreen({ route }: { route: NavRoute }) {
             </Text>
           ) : null}
           {loading ? (
-            <ActivityIndicator
+            <BusyIndicator
               size="large"
               color={mainColor}
               style={styles.spinner}

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { WebPage } from '../../platform';
 import type { NavRoute } from '../../store';
 
-import { ScreenTitleBar, colors } from '../../ui';
+import { ScreenTitleBar, colors, BusyIndicator } from '../../ui';
 
 const textParam = (route: NavRoute, name: string): string => {
   const value = route.params?.[name];
@@ -39,7 +39,7 @@ export function WebViewScreen({ route }: { route: NavRoute }) {
         ) : null}
         {loading && showable ? (
           <View style={styles.loading} pointerEvents="none" testID="webview-loading">
-            <ActivityIndicator size="large" />
+            <BusyIndicator size="large" />
           </View>
         ) : null}
       </View>

@@ -21,6 +21,7 @@ export const ar: Widen<typeof en> = {
     placeOrder: 'ادفع',
     error: 'خطأ',
     back: 'رجوع',
+    busy: 'يرجى الانتظار',
   },
   plans: {
     unlockBike: 'فتح قفل الدراجة',

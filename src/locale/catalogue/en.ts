@@ -18,6 +18,7 @@ export const en = {
     placeOrder: 'Pay',
     error: 'Error',
     back: 'Back',
+    busy: 'Please wait',
   },
   plans: {
     unlockBike: 'Unlock bike',
