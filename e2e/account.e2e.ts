@@ -424,12 +424,20 @@ describe('preferences and partner pages', () => {
     await openSettings();
   });
 
-  const firstDistance = async () => {
+  /** The list's first distance once it shows in `unit` (the list may draw before it settles). */
+  const firstDistance = async (unit: RegExp) => {
     await at('tab-Map').click();
     await at('list-toggle').click();
-    const distance = world.page.locator('[data-testid$="-distance"]').first();
+    const distance = world.page
+      .locator('[data-testid^="station-list-item-"][data-testid$="-distance"]')
+      .first();
     await distance.waitFor({ timeout: 15000 });
-    return (await distance.innerText()).trim();
+    let shown = (await distance.innerText()).trim();
+    for (let tries = 0; tries < 50 && !unit.test(shown); tries += 1) {
+      await world.page.waitForTimeout(100);
+      shown = (await distance.innerText()).trim();
+    }
+    return shown;
   };
 
   test('"Miles" makes the station list show miles, for this network, across a reload', async () => {
@@ -438,14 +446,14 @@ describe('preferences and partner pages', () => {
     await at('preferences-miles').click();
     await shown('preferences-miles-check-on');
     await at('preferences-header-back').click();
-    assert.match(await firstDistance(), /^\d+\.\d\dmi$/);
+    assert.match(await firstDistance(/^\d+\.\d\dmi$/), /^\d+\.\d\dmi$/);
     const stored = await world.page.evaluate(
       () => JSON.parse(localStorage.getItem('secure:Rackspotter') ?? '{}').distanceMetric,
     );
     assert.deepEqual(stored, { AE: true });
 
     await world.page.reload();
-    assert.match(await firstDistance(), /mi$/);
+    assert.match(await firstDistance(/mi$/), /mi$/);
   });
 
   /** Which half of its row a row's label is drawn in, whatever the label's own script. */
