@@ -36,7 +36,8 @@ describe('lookup by key path', () => {
     ['a doubled dot', 'messages..noBikes'],
   ])('%s yields no text', (_case, keyPath) => {
     expect(textAt(keyPath)).toBe('');
-    expect(translate('ar', keyPath)).toBe('');
+    // Keys the type checker would refuse, as a stored or computed one could be at run time.
+    expect(translate('ar', keyPath as Parameters<typeof translate>[1])).toBe('');
   });
 
   test('a template is filled with the labels in the order given', () => {

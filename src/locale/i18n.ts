@@ -129,11 +129,7 @@ export function textAt(keyPath: string, labels?: TemplateLabels): string {
 }
 
 /** The same lookup in a given language, whatever the current one. */
-export function translate(
-  lang: string,
-  keyPath: TextKey | (string & {}),
-  labels?: TemplateLabels,
-): string {
+export function translate(lang: string, keyPath: TextKey, labels?: TemplateLabels): string {
   return render(resolve(catalogueOf(toSupportedLanguage(lang)), keyPath), labels);
 }
 
