@@ -100,7 +100,8 @@ const count = (tap, name) => Number(new RegExp(`^# ${name} (\\d+)`, 'm').exec(ta
 
 /**
  * node:test files, `jobs` of them at a time, each in its own process: one line a test as it ends
- * (the spec reporter, behind the file's name when several run), and the counts from a TAP copy.
+ * (node's readable reporter, behind the file's name when several run), and the counts from a TAP
+ * copy.
  * The largest files start first, so a long one does not start last and hold up the end.
  */
 async function nodeTests(name, files, jobs = 1) {
