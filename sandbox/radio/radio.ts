@@ -130,6 +130,18 @@ export interface Radio {
 /** Signal strength that falls with distance, as a phone would show it. */
 const rssiAt = (metres: number) => Math.round(-45 - metres);
 
+/** A control value that is a number from `min` to `max` (whole where asked). */
+function isNumberIn(
+  value: unknown,
+  min: number,
+  max: number,
+  { whole = false }: { whole?: boolean } = {},
+): value is number {
+  if (typeof value !== 'number' || (whole ? !Number.isInteger(value) : !Number.isFinite(value)))
+    return false;
+  return value >= min && value <= max;
+}
+
 function kioskStatusOf(error: unknown, ctx: SandboxContext, qrCode: string): number {
   if (!(error instanceof OperatorError)) return KIOSK_STATUS.tryLater;
   switch (error.errorCode) {
@@ -335,23 +347,13 @@ export function createRadio(
         next.nothingInRange = spec.nothingInRange;
       }
       if (spec.kioskStatus !== undefined) {
-        if (
-          spec.kioskStatus !== null &&
-          (typeof spec.kioskStatus !== 'number' ||
-            !Number.isInteger(spec.kioskStatus) ||
-            spec.kioskStatus < 0 ||
-            spec.kioskStatus > 9999)
-        )
+        if (spec.kioskStatus !== null && !isNumberIn(spec.kioskStatus, 0, 9999, { whole: true }))
           throw bad('"kioskStatus" must be a whole number from 0 to 9999, or null');
         next.kioskStatus = spec.kioskStatus as number | null;
         next.kioskTimes = null;
       }
       if (spec.kioskTimes !== undefined) {
-        if (
-          typeof spec.kioskTimes !== 'number' ||
-          !Number.isInteger(spec.kioskTimes) ||
-          spec.kioskTimes < 1
-        )
+        if (!isNumberIn(spec.kioskTimes, 1, Infinity, { whole: true }))
           throw bad('"kioskTimes" must be a whole number from 1');
         next.kioskTimes = spec.kioskTimes;
       }
@@ -375,27 +377,17 @@ export function createRadio(
       if (spec.disconnect133 !== undefined) {
         const times =
           spec.disconnect133 === true ? 1 : spec.disconnect133 === false ? 0 : spec.disconnect133;
-        if (typeof times !== 'number' || !Number.isInteger(times) || times < 0 || times > 100)
+        if (!isNumberIn(times, 0, 100, { whole: true }))
           throw bad('"disconnect133" is true, false or a count from 0 to 100');
         next.disconnect133 = times;
       }
       if (spec.slowDiscoveryMs !== undefined) {
-        if (
-          typeof spec.slowDiscoveryMs !== 'number' ||
-          !Number.isFinite(spec.slowDiscoveryMs) ||
-          spec.slowDiscoveryMs < 0 ||
-          spec.slowDiscoveryMs > 600_000
-        )
+        if (!isNumberIn(spec.slowDiscoveryMs, 0, 600_000))
           throw bad('"slowDiscoveryMs" must be from 0 to 600000');
         next.slowDiscoveryMs = spec.slowDiscoveryMs;
       }
       if (spec.lateStatusMs !== undefined) {
-        if (
-          typeof spec.lateStatusMs !== 'number' ||
-          !Number.isFinite(spec.lateStatusMs) ||
-          spec.lateStatusMs < 0 ||
-          spec.lateStatusMs > 60_000
-        )
+        if (!isNumberIn(spec.lateStatusMs, 0, 60_000))
           throw bad('"lateStatusMs" must be from 0 to 60000');
         next.lateStatusMs = spec.lateStatusMs;
       }
@@ -437,13 +429,7 @@ export function createRadio(
         next.nothingInRange = spec.nothingInRange as boolean | null;
       }
       if (spec.battery !== undefined) {
-        if (
-          spec.battery !== null &&
-          (typeof spec.battery !== 'number' ||
-            !Number.isFinite(spec.battery) ||
-            spec.battery < 0 ||
-            spec.battery > 1)
-        )
+        if (spec.battery !== null && !isNumberIn(spec.battery, 0, 1))
           throw bad('"battery" must be from 0 to 1, or null');
         next.battery = spec.battery as number | null;
       }
@@ -543,13 +529,7 @@ export function createRadio(
         next.automatic = spec.automatic;
       }
       if (spec.delayMs !== undefined) {
-        if (
-          typeof spec.delayMs !== 'number' ||
-          !Number.isFinite(spec.delayMs) ||
-          spec.delayMs < 0 ||
-          spec.delayMs > 60_000
-        )
-          throw bad('"delayMs" must be from 0 to 60000');
+        if (!isNumberIn(spec.delayMs, 0, 60_000)) throw bad('"delayMs" must be from 0 to 60000');
         next.delayMs = spec.delayMs;
       }
       riderSettings = next;
