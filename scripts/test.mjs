@@ -16,6 +16,9 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 const failures = [];
+// What each failed node:test case said, printed again just above the summary: a long run's output
+// is often read from its end only.
+const failedCases = [];
 const stages = [];
 
 function wanted(stage) {
@@ -99,6 +102,31 @@ function filesUnder(dir, suffix) {
 const count = (tap, name) => Number(new RegExp(`^# ${name} (\\d+)`, 'm').exec(tap)?.[1] ?? 0);
 
 /**
+ * The failed cases of a TAP report with the start of their diagnostics. A suite that failed only
+ * because a case inside it did is left out, since that case is listed itself.
+ */
+function failedCasesOf(tap) {
+  const lines = tap.split('\n');
+  const out = [];
+  for (let i = 0; i < lines.length; i += 1) {
+    const head = /^(\s*)not ok \d+ - (.*)$/.exec(lines[i]);
+    if (!head) continue;
+    const indent = head[1].length + 2;
+    const block = [];
+    if (lines[i + 1]?.trim() === '---') {
+      for (let j = i + 2; j < lines.length && lines[j].trim() !== '...'; j += 1) {
+        block.push(lines[j].slice(indent));
+      }
+    }
+    if (block.some((line) => line.includes("failureType: 'subtestsFailed'"))) continue;
+    const worthReading = (line) =>
+      !/^duration_ms:/.test(line) && !/node:internal|node:async_hooks|<anonymous>/.test(line);
+    out.push({ name: head[2], details: block.filter(worthReading) });
+  }
+  return out;
+}
+
+/**
  * node:test files, `jobs` of them at a time, each in its own process: one line a test as it ends
  * (node's readable reporter, behind the file's name when several run), and the counts from a TAP
  * copy.
@@ -140,6 +168,7 @@ async function nodeTests(name, files, jobs = 1) {
           failed += 1;
           failures.push(`${file} (exited ${status})`);
         } else if (fail > 0) failures.push(`${file} (${fail} failed)`);
+        for (const failure of failedCasesOf(report)) failedCases.push({ file, ...failure });
       };
       const worker = async () => {
         while (next < queue.length) {
@@ -289,6 +318,10 @@ await journeys;
 
 console.log('\nTimes:');
 for (const [name, seconds] of stages) console.log(`  ${seconds.toFixed(1).padStart(6)} s  ${name}`);
+for (const { file, name, details } of failedCases) {
+  console.log(`\n✖ ${file}: ${name}`);
+  for (const line of details.slice(0, 30)) console.log(`    ${line}`);
+}
 if (failures.length) console.log(`\nFailed: ${failures.join('; ')}`);
 console.log(
   `\ntests: ${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`,
