@@ -424,20 +424,27 @@ describe('preferences and partner pages', () => {
     await openSettings();
   });
 
-  /** The list's first distance once it shows in `unit` (the list may draw before it settles). */
-  const firstDistance = async (unit: RegExp) => {
+  /**
+   * Opens the station list and waits for a distance drawn in miles. Distances under 100 m read in
+   * metres whatever the unit, and the nearest station can be that close while the list still
+   * measures from the map's centre, so the first row alone proves nothing.
+   */
+  const listInMiles = async () => {
     await at('tab-Map').click();
     await at('list-toggle').click();
-    const distance = world.page
-      .locator('[data-testid^="station-list-item-"][data-testid$="-distance"]')
-      .first();
-    await distance.waitFor({ timeout: 15000 });
-    let shown = (await distance.innerText()).trim();
-    for (let tries = 0; tries < 50 && !unit.test(shown); tries += 1) {
-      await world.page.waitForTimeout(100);
-      shown = (await distance.innerText()).trim();
-    }
-    return shown;
+    const distances = world.page.locator(
+      '[data-testid^="station-list-item-"][data-testid$="-distance"]',
+    );
+    await distances
+      .filter({ hasText: /^\d+\.\d\dmi$/ })
+      .first()
+      .waitFor({ timeout: 15000 });
+    const texts = (await distances.allInnerTexts()).map((text) => text.trim());
+    assert.deepEqual(
+      texts.filter((text) => text.endsWith('km')),
+      [],
+      'no distance in kilometres',
+    );
   };
 
   test('"Miles" makes the station list show miles, for this network, across a reload', async () => {
@@ -446,14 +453,14 @@ describe('preferences and partner pages', () => {
     await at('preferences-miles').click();
     await shown('preferences-miles-check-on');
     await at('preferences-header-back').click();
-    assert.match(await firstDistance(/^\d+\.\d\dmi$/), /^\d+\.\d\dmi$/);
+    await listInMiles();
     const stored = await world.page.evaluate(
       () => JSON.parse(localStorage.getItem('secure:Rackspotter') ?? '{}').distanceMetric,
     );
     assert.deepEqual(stored, { AE: true });
 
     await world.page.reload();
-    assert.match(await firstDistance(/mi$/), /mi$/);
+    await listInMiles();
   });
 
   /** Which half of its row a row's label is drawn in, whatever the label's own script. */
