@@ -285,3 +285,47 @@ test("a tab that reads the store late still takes the other tab's renewal instea
   expect(taken.accessToken).toBe(renewed.accessToken);
   expect(await right.getUserInfo()).toMatchObject({ sub: 'rider-member' });
 });
+
+test("a background tab whose timers are held takes the other tab's renewal as soon as the store reports it", async () => {
+  const { secureStore, manager: signIn } = freshPhone(riderAtBrowser('rider-member'));
+  await signIn.doLogin();
+  const listeners = new Set<(key: string) => void>();
+  const watchedStore = {
+    ...secureStore,
+    getItem: (key: string) => secureStore.getItem(key),
+    setItem: (key: string, value: string) => secureStore.setItem(key, value),
+    removeItem: (key: string) => secureStore.removeItem(key),
+    onExternalChange(listener: (key: string) => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const tab = (spent: Set<string>) =>
+    createOidcZuvoraManager({
+      redirectUri: () => REDIRECT_URI,
+      openAuthSession: async () => null,
+      store: () => watchedStore,
+      exclusive: processExclusive(),
+      spentTokens: {
+        has: async (token: string) => spent.has(token),
+        add: async (token: string) => void spent.add(token),
+      },
+      // Timers of a hidden tab: none fires while the journey lasts.
+      pause: () => new Promise<void>(() => undefined),
+    });
+  const other = tab(new Set());
+  const before = await other.getStatus();
+  // The other tab has sent the refresh token: the background tab must wait for its answer.
+  const seenAsSpent = new Set([
+    JSON.parse((await secureStore.getItem(ZUVORA_SESSION_KEY)) ?? '{}').refreshToken as string,
+  ]);
+  const waiting = tab(seenAsSpent);
+  await waiting.getStatus();
+  const taken = waiting.doLoginRotation();
+
+  const renewed = await other.doLoginRotation();
+  expect(renewed.accessToken).not.toBe(before.accessToken);
+  for (const listener of listeners) listener(ZUVORA_SESSION_KEY);
+  expect((await taken).accessToken).toBe(renewed.accessToken);
+  expect(listeners.size).toBe(0);
+});

@@ -90,14 +90,30 @@ export function createOidcZuvoraManager(options: OidcZuvoraOptions): ZuvoraManag
     return session;
   }
 
-  /** The stored session once it is no longer `spent`; the spent one when none comes in time. */
+  /**
+   * The stored session once it is no longer `spent`; the spent one when none comes in time. A
+   * write by another copy wakes the wait at once where the store reports such writes: a tab in
+   * the background has its timers slowed to one a second or less, which would otherwise stretch
+   * every look.
+   */
   async function newerThan(spent: StoredSession): Promise<StoredSession | null> {
-    for (let waited = 0; waited < NEWER_SESSION_WAIT_MS; waited += NEWER_SESSION_POLL_MS) {
-      await pause(NEWER_SESSION_POLL_MS);
-      const stored = parseSession(await store().getItem(ZUVORA_SESSION_KEY));
-      if (stored?.refreshToken !== spent.refreshToken) return stored;
+    let wake: () => void = () => undefined;
+    const stop = store().onExternalChange?.((key) => {
+      if (key === ZUVORA_SESSION_KEY) wake();
+    });
+    try {
+      for (let waited = 0; waited < NEWER_SESSION_WAIT_MS; waited += NEWER_SESSION_POLL_MS) {
+        await Promise.race([
+          pause(NEWER_SESSION_POLL_MS),
+          new Promise<void>((resume) => (wake = resume)),
+        ]);
+        const stored = parseSession(await store().getItem(ZUVORA_SESSION_KEY));
+        if (stored?.refreshToken !== spent.refreshToken) return stored;
+      }
+      return spent;
+    } finally {
+      stop?.();
     }
-    return spent;
   }
 
   async function renew(previous: StoredSession | null): Promise<ZuvoraAuthStatus> {
