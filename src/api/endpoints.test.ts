@@ -410,7 +410,7 @@ describe('smart-lock requests with random values', () => {
   });
 
   test('ack takes its inputs in stages and sends once the last arrives', async () => {
-    const context = { bikeNetwork: { url, apiKey: KEY }, user: { id: 501, token: TOKEN } };
+    const context = { bikeNetwork: { url, apiKey: KEY }, token: TOKEN };
     const waiting = ack(context, false, 'L1');
     const almost = waiting('RESYNC', true);
     expect(received).toHaveLength(0);

@@ -22,7 +22,7 @@ export async function getMemberVelt(
     '/member',
     'GET',
     undefined,
-    { headers: { Authorization: memberToken, 'Accept-language': language }, renewOn401 },
+    { memberToken, headers: { 'Accept-language': language }, renewOn401 },
     'v2',
   );
   return checkMember(answer);
@@ -39,7 +39,6 @@ export async function signupVelt(
   // The partner token travels in the header only, never in the body.
   const { token: _token, ...signupBody } = body;
   const headers: Record<string, string> = { 'Accept-Language': language };
-  if (memberToken) headers.Authorization = memberToken;
   const answer = await requestMobileAPI(
     url,
     apiKey,
@@ -47,7 +46,7 @@ export async function signupVelt(
     '/signup-3ds',
     'POST',
     signupBody,
-    { headers },
+    { headers, memberToken: memberToken || undefined },
     'v2',
   );
   return checkRecord(answer, 'sign-up');
@@ -80,7 +79,7 @@ export function updateCreditCard(
     '/update-card',
     'POST',
     body,
-    { headers: { Authorization: memberToken, 'Accept-Language': mapLanguage(language) } },
+    { memberToken, headers: { 'Accept-Language': mapLanguage(language) } },
     'v2',
   );
 }

@@ -205,7 +205,7 @@ describe('answers and failures', () => {
 });
 
 describe('ACCESS_DENIED', () => {
-  const withToken = { headers: { Authorization: 'Bearer member-token' } };
+  const withToken = { memberToken: 'Bearer member-token' };
 
   test.each([401, 403, 500])(
     'status %i on a member-token request: the logout runs before the caller sees the failure, which keeps its status',
@@ -223,8 +223,9 @@ describe('ACCESS_DENIED', () => {
   );
 
   test.each([
-    ['no Authorization header', {}],
-    ['an empty one', { headers: { authorization: ' ' } }],
+    ['no member token', {}],
+    ['an empty one', { memberToken: ' ' }],
+    ['a token in a header of its own', { headers: { Authorization: 'Bearer member-token' } }],
   ])('a request with %s is refused without logging the member out', async (_name, init) => {
     const handler = jest.fn();
     setAccessDeniedHandler(handler);

@@ -25,8 +25,13 @@ export interface RequestInit extends HttpRequest {
   /** Replaces `JSON.parse` for JSON answers (station feeds keep big numeric ids as text). */
   parseJson?: (text: string) => unknown;
   /**
-   * A 401 to this member request renews the member token and sends it once more, and while a
-   * renewal of its token runs it waits for the new one. Background jobs only: a 401 to any other
+   * The member token of a member call, as its caller took it from the state (`selectToken`);
+   * sent as `Authorization`. The request layer reads it nowhere else.
+   */
+  memberToken?: string;
+  /**
+   * A 401 to this member request renews `memberToken` and sends it once more, and while a
+   * renewal of that token runs it waits for the new one. Background jobs only: a 401 to any other
    * member call is the forced logout its caller answers it with.
    */
   renewOn401?: boolean;
@@ -77,20 +82,8 @@ function failureValue(parsed: unknown, status: number): ApiError {
   return { status, body: parsed };
 }
 
-/** The name and value of the member token header, when the request carries one. */
-function memberTokenOf(
-  headers: Readonly<Record<string, string>> | undefined,
-): { name: string; token: string } | null {
-  if (!headers) return null;
-  for (const [name, value] of Object.entries(headers)) {
-    if (name.toLowerCase() === 'authorization' && value.trim() !== '')
-      return { name, token: value };
-  }
-  return null;
-}
-
-function withToken(init: RequestInit, name: string, token: string): RequestInit {
-  return { ...init, headers: { ...init.headers, [name]: token } };
+function withToken(init: RequestInit, token: string): RequestInit {
+  return { ...init, headers: mergeHeaders(init.headers, { Authorization: token }) };
 }
 
 /**
@@ -100,21 +93,24 @@ function withToken(init: RequestInit, name: string, token: string): RequestInit 
  * with the renewed token; its second refusal is the caller's.
  */
 export async function request(url: string, init: RequestInit = {}): Promise<unknown> {
-  const { renewOn401 = false, ...rest } = init;
-  const member = renewOn401 ? memberTokenOf(rest.headers) : null;
-  if (!member) return send(url, rest);
-  const token = await tokenToSend(member.token);
+  const { renewOn401 = false, memberToken, ...rest } = init;
+  if (memberToken === undefined || memberToken.trim() === '') {
+    return send(url, memberToken === undefined ? rest : withToken(rest, memberToken), false);
+  }
+  if (!renewOn401) return send(url, withToken(rest, memberToken), true);
+  const token = await tokenToSend(memberToken);
   try {
-    return await send(url, token === member.token ? rest : withToken(rest, member.name, token));
+    return await send(url, withToken(rest, token), true);
   } catch (failure) {
     if ((failure as ApiError | null)?.status !== 401) throw failure;
     const renewed = await renewedToken(token);
     if (renewed === null) throw failure;
-    return send(url, withToken(rest, member.name, renewed));
+    return send(url, withToken(rest, renewed), true);
   }
 }
 
-async function send(url: string, init: RequestInit): Promise<unknown> {
+/** `member`: the request carries a member token, whose refusal speaks of the member. */
+async function send(url: string, init: RequestInit, member: boolean): Promise<unknown> {
   const { parseJson = JSON.parse, ...httpInit } = init;
   const sendInit: HttpRequest = {
     ...httpInit,
@@ -142,8 +138,7 @@ async function send(url: string, init: RequestInit): Promise<unknown> {
   // Only a refusal of the member's own token says anything about the member: a feed or a public
   // lookup that answers ACCESS_DENIED carries no token, and logging out on it would restart the
   // synchroniser into the same refusal.
-  if (failure.errorCode === 'ACCESS_DENIED' && memberTokenOf(httpInit.headers) !== null)
-    await runAccessDenied();
+  if (failure.errorCode === 'ACCESS_DENIED' && member) await runAccessDenied();
   throw failure;
 }
 
@@ -233,7 +228,7 @@ export function requestCustomerAPI(
   );
 }
 
-/** Member calls on the mobile API; the caller puts the member token in `options.headers.Authorization`. */
+/** Member calls on the mobile API; the caller passes the member token as `options.memberToken`. */
 export function requestAuthenticatedMobileAPI(
   url: string,
   apiKey: string | undefined,
@@ -246,7 +241,7 @@ export function requestAuthenticatedMobileAPI(
   return requestMobileAPI(url, apiKey, '', path, method, body, options, version);
 }
 
-/** Member calls on the customer API; the caller puts the member token in `options.headers.Authorization`. */
+/** Member calls on the customer API; the caller passes the member token as `options.memberToken`. */
 export function requestAuthenticatedCustomerAPI(
   url: string,
   apiKey: string | undefined,

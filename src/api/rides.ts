@@ -69,9 +69,7 @@ export function buyPlan(
     `/members/${pathSegment(memberId)}/plan`,
     'POST',
     planData,
-    {
-      headers: { Authorization: authorization },
-    },
+    { memberToken: authorization },
   );
 }
 
@@ -89,7 +87,7 @@ export async function getClosedTrips(
     `/members/${pathSegment(memberId)}/trips`,
     'GET',
     undefined,
-    { headers: { Authorization: token, 'Accept-Language': language } },
+    { memberToken: token, headers: { 'Accept-Language': language } },
   );
   return checkClosedTrips(answer);
 }
@@ -113,7 +111,7 @@ export async function getBikeCode(
     `/members/${pathSegment(memberId)}/ride-codes`,
     'POST',
     rideCodeRequest,
-    { headers: { Authorization: token } },
+    { memberToken: token },
   );
   return checkRideCodes(answer);
 }
@@ -131,7 +129,7 @@ export async function isTimeCreditAvailable(
     `/members/${pathSegment(memberId)}/station/${pathSegment(stationId)}/time-credit-available`,
     'GET',
     undefined,
-    { headers: { Authorization: token } },
+    { memberToken: token },
   );
   return checkTimeCreditAvailable(answer);
 }
@@ -150,7 +148,7 @@ export function getTimeCredit(
     `/members/${pathSegment(memberId)}/time-credit?station=${encodeURIComponent(String(stationId))}`,
     'GET',
     undefined,
-    { headers: { Authorization: token } },
+    { memberToken: token },
   );
 }
 
@@ -200,7 +198,7 @@ export async function unlockFromDock(
       '/member/unlock-bike',
       'POST',
       { qrCode, bluetoothMacList: [] },
-      { headers: { Authorization: token, 'Accept-Language': language } },
+      { memberToken: token, headers: { 'Accept-Language': language } },
       'v2',
     );
   } catch (failure) {

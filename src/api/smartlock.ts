@@ -55,7 +55,7 @@ function smartlockRequest(
     `/member/smartlocks/${pathSegment(lockuid)}/${suffix}`,
     'POST',
     body,
-    { headers: { ...headers, Authorization: token } },
+    { headers, memberToken: token },
     'v2',
   );
 }
@@ -181,9 +181,10 @@ export async function ackRequest(
   return !ackSuccess && !lastAttempt ? checkKeys(answer) : answer;
 }
 
+/** Where the acknowledgement goes, and the member token the caller took from the state. */
 export interface AckContext {
   bikeNetwork: Pick<BikeNetwork, 'url' | 'apiKey'>;
-  user: { token?: string; [field: string]: unknown };
+  token: string;
 }
 
 type AckArgs = [
@@ -228,7 +229,7 @@ function staged<T extends unknown[], R>(
 export const ack: Staged<AckArgs, unknown> = staged<AckArgs, unknown>(
   6,
   (context, ackSuccess, lockuid, usage, lastAttempt, otpKey) =>
-    ackRequest(context.bikeNetwork.url, context.bikeNetwork.apiKey, context.user.token ?? '', {
+    ackRequest(context.bikeNetwork.url, context.bikeNetwork.apiKey, context.token, {
       ackSuccess,
       lockuid,
       usage,

@@ -213,7 +213,7 @@ export async function openTripsRequest(
     bikeNetwork.apiKey,
     '/profile/trips?open=true',
     'GET',
-    { headers: { Authorization: token }, renewOn401 },
+    { memberToken: token, renewOn401 },
     'v3.0',
   );
   return checkOpenTrips(answer);

@@ -29,7 +29,7 @@ function operator(http: FakeHttp, valid = NEW) {
 
 /** A member call; `renewOn401` as the periodic jobs send them. */
 const member = (path: string, token = OLD, renewOn401 = true) =>
-  request(`https://op.test${path}`, { headers: { Authorization: token }, renewOn401 });
+  request(`https://op.test${path}`, { memberToken: token, renewOn401 });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

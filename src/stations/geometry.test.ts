@@ -1,6 +1,7 @@
 import { overrideSettings } from '../config';
 import { FakeLocation, installFakePorts } from '../platform/testing';
-import { makeBikeNetwork, makeDepot } from '../testing';
+import { selectVeltUser } from '../account';
+import { makeBikeNetwork, makeDepot, makeMember, makeState } from '../testing';
 import {
   getDistance,
   getDistanceToNearestStation,
@@ -75,8 +76,12 @@ describe('proximity checks', () => {
   });
   afterAll(() => overrideSettings());
 
-  const member = { email: 'rider@mail.example', token: 'Bearer x' };
-  const kiosk = { kioskAccount: true, token: 'Bearer k' };
+  const member = { email: 'rider@mail.example' };
+  const kiosk = { kioskAccount: true };
+  // A kiosk record stored without its token is no signed-in member, as callers hand it on.
+  const tokenless = selectVeltUser(
+    makeState({ network, member: makeMember({ kioskAccount: true, email: '', token: '' }) }),
+  );
 
   test.each([
     ['unlock, 250 m', isTooFarFromStation, member, 250, IsTooFarResult.CLOSE_ENOUGH],
@@ -98,13 +103,7 @@ describe('proximity checks', () => {
     ],
     ['time credit, 150 m', isTooFarFromStationForTimeCredit, member, 150, IsTooFarResult.TOO_FAR],
     ['a kiosk account, 250 m', isTooFarFromStation, kiosk, 250, IsTooFarResult.CLOSE_ENOUGH],
-    [
-      'a kiosk account without token',
-      isTooFarFromStation,
-      { kioskAccount: true },
-      10,
-      IsTooFarResult.TOO_FAR,
-    ],
+    ['a kiosk account without token', isTooFarFromStation, tokenless, 10, IsTooFarResult.TOO_FAR],
     ['no member, 10 m', isTooFarFromStation, null, 10, IsTooFarResult.TOO_FAR],
     [
       'a tester, 50 km',

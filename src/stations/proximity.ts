@@ -18,11 +18,14 @@ export interface IsTooFarOutcome {
   distance?: number;
 }
 
-/** The member fields the checks read; the full member record satisfies it. */
+/**
+ * The member fields the checks read; the full member record satisfies it. Callers pass the
+ * signed-in member as `selectVeltUser` gives it, which is null without a member token, so a
+ * member here always has one.
+ */
 export interface ProximityMember {
   email?: unknown;
   kioskAccount?: unknown;
-  token?: unknown;
 }
 
 const UNLOCK_LIMIT_M = 300;
@@ -75,7 +78,7 @@ async function isTooFar(
       return { result: IsTooFarResult.CLOSE_ENOUGH, distance };
     return { result: verdict, distance };
   }
-  if (member?.kioskAccount && member.token) {
+  if (member?.kioskAccount) {
     return { result: verdict, distance };
   }
   return { result: IsTooFarResult.TOO_FAR, distance };
