@@ -4,40 +4,29 @@
  * lock whose status report comes late), and one phone's own faults: its radio off, its battery low.
  */
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { qrCodeVideo } from './fakeCamera';
-import { type World, startWorld } from './harness';
+import type { World } from './harness';
 import {
   CENTRE,
   el,
   openMap,
+  openMapSignedIn,
   openTripsOf,
-  placeRiderNear,
   signInAtStation,
-  signInFromSettings,
   text,
   waitForText,
+  worldsNearStationOne,
 } from './unlockKit';
 
 const SUCCESS = 'Your bike has been successfully unlocked!';
 const LOCK = '5a0c1e0f0001';
 
-let world: World | undefined;
+const worlds = worldsNearStationOne();
 
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
-
-async function freshWorld(cameraShows?: string): Promise<World> {
-  world = await startWorld({
-    geolocation: CENTRE,
-    ...(cameraShows ? { cameraVideo: qrCodeVideo(cameraShows) } : {}),
-  });
-  await world.control('/control/reset', { scenario: 'static' });
-  await placeRiderNear(world, '1');
-  return world;
+function freshWorld(cameraShows?: string): Promise<World> {
+  return worlds.start(cameraShows ? { cameraVideo: qrCodeVideo(cameraShows) } : {});
 }
 
 async function read<T>(w: World, path: string): Promise<T> {
@@ -102,8 +91,7 @@ test('a backend slower than 5 s: the kiosk read the payload and released the bik
     path: '/ziz/mobile/v2/member/unlock-bike',
     latencyMs: 15000,
   });
-  await openMap(w);
-  await signInFromSettings(w, 'rider-member');
+  await openMapSignedIn(w);
   await el(w, 'qr-scan-button').click();
   await waitForText(w, 'notification-banner-text', SUCCESS, 25000);
 
@@ -125,8 +113,7 @@ test('a lock whose status report comes late still opens; it got the key set and 
   const w = await freshWorld('100005');
   await w.control('/control/radio/rider', { automatic: true });
   await w.control('/control/radio/faults', { lateStatusMs: 1000 });
-  await openMap(w);
-  await signInFromSettings(w, 'rider-member');
+  await openMapSignedIn(w);
   await el(w, 'qr-scan-button').click();
   await waitForText(w, 'notification-banner-text', SUCCESS, 30000);
 
@@ -147,8 +134,7 @@ test('a lock whose status report comes late still opens; it got the key set and 
 
 test("one phone's own faults: its radio off, then its battery too low for a temporary lock", async () => {
   const w = await freshWorld();
-  await openMap(w);
-  await signInFromSettings(w, 'rider-member');
+  await openMapSignedIn(w);
   // Opening the scanner brings the phone onto the radio.
   await el(w, 'qr-scan-button').click();
   await el(w, 'qr-scanner-cancel').click();

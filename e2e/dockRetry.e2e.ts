@@ -6,28 +6,15 @@
  * scans: no real waiting.
  */
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { type World, startWorld } from './harness';
-import {
-  CENTRE,
-  el,
-  openMap,
-  openTripsOf,
-  placeRiderNear,
-  signInFromSettings,
-  waitForText,
-} from './unlockKit';
+import type { World } from './harness';
+import { el, openMapSignedIn, openTripsOf, waitForText, worldsNearStationOne } from './unlockKit';
 
 const BIKE = '100002';
 const UNLOCK_PATH = '/ziz/mobile/v2/member/unlock-bike';
 
-let world: World | undefined;
-
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldsNearStationOne();
 
 /** Counts the payload writes the page sends to a kiosk over the radio. */
 function kioskWrites(w: World): { count: number } {
@@ -48,9 +35,7 @@ async function typeCode(w: World): Promise<void> {
 }
 
 test('a second dock attempt 5 s after a refused one writes a second payload and releases the bike', async () => {
-  const w = (world = await startWorld({ geolocation: CENTRE }));
-  await w.control('/control/reset', { scenario: 'static' });
-  await placeRiderNear(w, '1');
+  const w = await worlds.start();
   // The backend is out of reach: the kiosk is the only way, and it refuses once.
   await w.control('/control/faults', {
     path: UNLOCK_PATH,
@@ -60,8 +45,7 @@ test('a second dock attempt 5 s after a refused one writes a second payload and 
   });
   await w.control('/control/radio/faults', { kioskStatus: 131, kioskTimes: 1 });
   const writes = kioskWrites(w);
-  await openMap(w);
-  await signInFromSettings(w, 'rider-member');
+  await openMapSignedIn(w);
   await el(w, 'qr-scan-button').click();
   await el(w, 'screen-QRScanner').waitFor({ timeout: 15000 });
 

@@ -6,47 +6,30 @@
  * time with a text that says so.
  */
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { assertAccessible } from './axe';
-import { type World, startWorld } from './harness';
-import {
-  CENTRE,
-  el,
-  openMap,
-  openTripsOf,
-  placeRiderNear,
-  signInFromSettings,
-  waitForText,
-} from './unlockKit';
+import type { World } from './harness';
+import { el, openMapSignedIn, openTripsOf, waitForText, worldsNearStationOne } from './unlockKit';
 
 const SMART_BIKE = '100005';
 const CHAIN_PROMPT = 'Please disconnect the chain from the lock';
 
-let world: World | undefined;
-
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldsNearStationOne();
 
 /**
  * Signed in near station 1, nobody at the lock. The bike's code is typed: a camera would read it
  * again as soon as the scanner is free, and start the next rental.
  */
 async function riderAtSmartBike(language: 'en' | 'ar' = 'en'): Promise<World> {
-  const w = (world = await startWorld({
-    geolocation: CENTRE,
+  const w = await worlds.start({
+    lockRider: { automatic: false },
     ...(language === 'ar'
       ? { storage: { 'secure:Rackspotter': JSON.stringify({ language }) } }
       : {}),
-  }));
-  await w.control('/control/reset', { scenario: 'static' });
-  await w.control('/control/radio/rider', { automatic: false });
-  await placeRiderNear(w, '1');
+  });
   await w.page.clock.install();
-  await openMap(w);
-  await signInFromSettings(w, 'rider-member');
+  await openMapSignedIn(w);
   return w;
 }
 

@@ -4,41 +4,29 @@
  * fallback over the sandbox radio when the backend is slow or failing.
  */
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { qrCodeVideo } from './fakeCamera';
-import { type World, startWorld } from './harness';
+import type { World } from './harness';
 import {
-  CENTRE,
   el,
   openMap,
+  openMapSignedIn,
   openTripsOf,
-  placeRiderNear,
-  signInFromSettings,
   signInThroughPopup,
   text,
   waitForText,
+  worldsNearStationOne,
 } from './unlockKit';
 
 const BIKE = '100002';
 const SUCCESS = 'Your bike has been successfully unlocked!';
 const UNLOCK_PATH = '/ziz/mobile/v2/member/unlock-bike';
 
-let world: World | undefined;
+const worlds = worldsNearStationOne();
 
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
-
-async function freshWorld(cameraShows: string | null = BIKE): Promise<World> {
-  world = await startWorld({
-    geolocation: CENTRE,
-    ...(cameraShows ? { cameraVideo: qrCodeVideo(cameraShows) } : {}),
-  });
-  await world.control('/control/reset', { scenario: 'static' });
-  await placeRiderNear(world, '1');
-  return world;
+function freshWorld(cameraShows: string | null = BIKE): Promise<World> {
+  return worlds.start(cameraShows ? { cameraVideo: qrCodeVideo(cameraShows) } : {});
 }
 
 /** Counts what the page sends: backend unlock requests and radio scans. */
@@ -90,8 +78,7 @@ async function openScanner(w: World): Promise<void> {
 test('the camera reads a bike code and the backend releases the bike; the scanner closes', async () => {
   const w = await freshWorld();
   const counts = traffic(w);
-  await openMap(w);
-  await signInFromSettings(w, 'rider-member');
+  await openMapSignedIn(w);
   await openScanner(w);
   await waitForText(w, 'notification-banner-text', SUCCESS, 20000);
   await el(w, 'screen-QRScanner').waitFor({ state: 'detached' });
@@ -104,8 +91,7 @@ test('the camera reads a bike code and the backend releases the bike; the scanne
 test('the scanner title bar: its back button closes the scanner and no bike is rented', async () => {
   const w = await freshWorld(null);
   const counts = traffic(w);
-  await openMap(w);
-  await signInFromSettings(w, 'rider-member');
+  await openMapSignedIn(w);
   await openScanner(w);
   await el(w, 'qr-scanner-back').click();
   await el(w, 'screen-QRScanner').waitFor({ state: 'detached' });
@@ -116,8 +102,7 @@ test('the scanner title bar: its back button closes the scanner and no bike is r
 test('manual entry: an empty "OK" does nothing; the typed code rents like a scanned one', async () => {
   const w = await freshWorld(null);
   const counts = traffic(w);
-  await openMap(w);
-  await signInFromSettings(w, 'rider-member');
+  await openMapSignedIn(w);
   await openScanner(w);
   // This browser has no camera at all.
   await waitForText(w, 'qr-scanner-not-authorized', 'Camera not authorized');
@@ -138,8 +123,7 @@ test('a backend slower than 5 s: the kiosk gets the one-time code over the radio
   const w = await freshWorld();
   const counts = traffic(w);
   await w.control('/control/faults', { path: UNLOCK_PATH, latencyMs: 15000 });
-  await openMap(w);
-  await signInFromSettings(w, 'rider-member');
+  await openMapSignedIn(w);
   await openScanner(w);
   await el(w, 'qr-scanner-busy').waitFor({ timeout: 10000 });
   await waitForText(w, 'notification-banner-text', SUCCESS, 25000);
@@ -157,8 +141,7 @@ test('a backend failing with an unlisted code while the kiosk refuses with 133: 
     errorMessage: 'Try later',
   });
   await w.control('/control/radio/faults', { kioskStatus: 133 });
-  await openMap(w);
-  await signInFromSettings(w, 'rider-member');
+  await openMapSignedIn(w);
   await openScanner(w);
   await waitForText(
     w,
@@ -179,8 +162,7 @@ test('the backend refusing with "QR_CODE_UNLOCK_PLAN_ENDED": its message, no rad
     errorCode: 'QR_CODE_UNLOCK_PLAN_ENDED',
     errorMessage: 'Your plan has ended. Please renew it.',
   });
-  await openMap(w);
-  await signInFromSettings(w, 'rider-member');
+  await openMapSignedIn(w);
   await openScanner(w);
   await waitForText(w, 'notification-banner-text', 'Your plan has ended. Please renew it.', 20000);
   await w.page.waitForTimeout(6000);
@@ -190,8 +172,7 @@ test('the backend refusing with "QR_CODE_UNLOCK_PLAN_ENDED": its message, no rad
 test('a backend 401 signs the rider out', async () => {
   const w = await freshWorld();
   await w.control('/control/faults', { path: UNLOCK_PATH, status: 401, times: 1 });
-  await openMap(w);
-  await signInFromSettings(w, 'rider-member');
+  await openMapSignedIn(w);
   await openScanner(w);
   // The forced logout: the notice of a signed-out rider, back on the map.
   await waitForText(
@@ -207,8 +188,7 @@ test('a backend 401 signs the rider out', async () => {
 test('Bluetooth off: the QR button asks to turn it on', async () => {
   const w = await freshWorld();
   await w.control('/control/radio/faults', { radio: 'off' });
-  await openMap(w);
-  await signInFromSettings(w, 'rider-member');
+  await openMapSignedIn(w);
   await el(w, 'qr-scan-button').click();
   await waitForText(w, 'dialog-title', 'Please turn on bluetooth');
   assert.equal(await el(w, 'screen-QRScanner').count(), 0);
@@ -224,8 +204,7 @@ test('the same code in front of the camera starts one rental in 6 seconds, then 
     errorCode: 'QR_CODE_UNLOCK_BIKE_LIMIT',
     errorMessage: 'Limit reached',
   });
-  await openMap(w);
-  await signInFromSettings(w, 'rider-member');
+  await openMapSignedIn(w);
   await openScanner(w);
   await waitForText(w, 'notification-banner-text', 'Limit reached', 20000);
   await w.page.waitForTimeout(3000);

@@ -4,45 +4,31 @@
  * control API, or from the automatic rider.
  */
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { qrCodeVideo } from './fakeCamera';
-import { type World, startWorld } from './harness';
+import type { World } from './harness';
 import {
-  CENTRE,
   el,
-  openMap,
+  openMapSignedIn,
   openTripsOf,
-  placeRiderNear,
-  signInFromSettings,
   waitForText,
   watchRadioScans,
+  worldsNearStationOne,
 } from './unlockKit';
 
 const SMART_BIKE = '100005';
 const LOCK = '5a0c1e0f0001';
 const SUCCESS = 'Your bike has been successfully unlocked!';
 
-let world: World | undefined;
-
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldsNearStationOne();
 
 async function scanSmartBike(
   rider: { automatic: boolean },
   beforeScanning: (w: World) => Promise<unknown> = async () => undefined,
 ): Promise<World> {
-  const w = (world = await startWorld({
-    geolocation: CENTRE,
-    cameraVideo: qrCodeVideo(SMART_BIKE),
-  }));
-  await w.control('/control/reset', { scenario: 'static' });
-  await w.control('/control/radio/rider', rider);
-  await placeRiderNear(w, '1');
-  await openMap(w);
-  await signInFromSettings(w, 'rider-member');
+  const w = await worlds.start({ cameraVideo: qrCodeVideo(SMART_BIKE), lockRider: rider });
+  await openMapSignedIn(w);
   await beforeScanning(w);
   await el(w, 'qr-scan-button').click();
   await el(w, 'screen-QRScanner').waitFor({ timeout: 15000 });

@@ -1,8 +1,11 @@
 /**
- * Steps shared by the journeys of taking a bike: placing the rider near a station, opening the
- * map, signing in through the partner's pop-up, focusing a station, reading texts.
+ * Steps shared by the journeys of taking a bike: a world with the rider at station 1, placing the
+ * rider near a station, opening the map, signing in through the partner's pop-up, focusing a
+ * station, reading texts.
  */
-import { type World, byTestId } from './harness';
+import { afterEach } from 'node:test';
+
+import { type World, type WorldOptions, byTestId, startWorld } from './harness';
 
 export const CENTRE = { latitude: 25.276987, longitude: 55.296249 };
 
@@ -30,6 +33,32 @@ export async function placeRiderNear(w: World, stationId: string, metres = 0): P
     latitude: at.latitude + metres / 111_195,
     longitude: at.longitude,
   });
+}
+
+export interface NearStationOptions extends WorldOptions {
+  /** The rider's hands at the locks, set after the reset (`{ automatic: false }`: nobody). */
+  lockRider?: { automatic: boolean };
+}
+
+/**
+ * The worlds of a journey file, one a test: each starts from the static scenario with the rider
+ * at station 1, and the `afterEach` this registers closes it, whether the test passed or not.
+ */
+export function worldsNearStationOne(): { start(options?: NearStationOptions): Promise<World> } {
+  let world: World | undefined;
+  afterEach(async () => {
+    await world?.close();
+    world = undefined;
+  });
+  return {
+    async start({ lockRider, ...options } = {}) {
+      const w = (world = await startWorld({ geolocation: CENTRE, ...options }));
+      await w.control('/control/reset', { scenario: 'static' });
+      if (lockRider) await w.control('/control/radio/rider', lockRider);
+      await placeRiderNear(w, '1');
+      return w;
+    },
+  };
 }
 
 export const el = (w: World, id: string) => w.page.locator(byTestId(id)).first();
@@ -110,6 +139,12 @@ export async function signInFromSettings(w: World, sub: string): Promise<void> {
   await el(w, 'settings-logout').waitFor({ timeout: 20000 });
   await el(w, 'tab-Map').click();
   await el(w, 'screen-Map').waitFor();
+}
+
+/** Opens the map and signs the seeded rider in from Settings: where most journeys begin. */
+export async function openMapSignedIn(w: World, sub = 'rider-member'): Promise<void> {
+  await openMap(w);
+  await signInFromSettings(w, sub);
 }
 
 /** The member's open trips as the sandbox knows them. */
