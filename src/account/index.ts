@@ -8,7 +8,7 @@ export {
   selectIdentityAuthenticated,
 } from './selectors';
 export { refreshUser, logoutVeltAsync, forceLogout } from './session';
-export { ZuvoraClient, getInstance, resetInstance, type ZuvoraClientStore } from './zuvoraClient';
+export { ZuvoraClient, getInstance, resetInstance } from './zuvoraClient';
 export {
   rewireAuthStatus,
   interceptUnrecovableAuthFailure,

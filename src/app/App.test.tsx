@@ -10,7 +10,7 @@ import {
 } from '../platform/testing';
 import { navigate, setItem } from '../store';
 
-import { createAppStore } from '../testing';
+import { makeStore } from '../testing';
 import { App } from './App';
 import { type AppStore } from './createStore';
 import { handleHardwareBack } from './startup';
@@ -27,9 +27,9 @@ function renderApp() {
   return render(
     <App
       createStore={() => {
-        const made = createAppStore();
-        store = made.store;
-        return made;
+        const made = makeStore({}, { persist: true });
+        store = made;
+        return { store: made, persistor: made.persistor };
       }}
     />,
   );

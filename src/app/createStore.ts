@@ -1,4 +1,10 @@
-import { applyMiddleware, combineReducers, legacy_createStore, type Reducer } from 'redux';
+import {
+  applyMiddleware,
+  combineReducers,
+  legacy_createStore,
+  type Middleware,
+  type Reducer,
+} from 'redux';
 import { thunk } from 'redux-thunk';
 
 import {
@@ -85,7 +91,21 @@ export interface StoreDependencies {
   writeDelayMs?: number;
   /** Tests may keep the store out of the app-wide reference. */
   registerReference?: boolean;
+  /** The state to start from in place of the reducers' own (tests). */
+  preloadedState?: RootState;
+  /** Run between the thunks and the synchronisation (tests record or refuse actions there). */
+  middleware?: readonly Middleware[];
+  /** Whether the slices are read back and written (default true; tests of other things skip it). */
+  persist?: boolean;
 }
+
+/** The persistor of a store that keeps nothing: read back at once, never writing. */
+const NOT_PERSISTED: Persistor = {
+  rehydrated: Promise.resolve(),
+  isRehydrated: () => true,
+  flush: () => Promise.resolve(),
+  stop: () => undefined,
+};
 
 const stationsPersistence: DepotPersistence = {
   toPersistedDepotState: (depot) => toPersistedDepotState(depot as DepotState),
@@ -137,10 +157,11 @@ export function createPersistedStore(deps: StoreDependencies = {}): {
     jobsFactory,
     onSnapshot: (snapshot, dispatch) => dispatch(syncBikeNetworkData(snapshot)),
   });
-  const base = legacy_createStore(
-    createRootReducer(deps),
-    applyMiddleware(thunk, syncMiddleware),
-  ) as unknown as AppReduxStore;
+  const enhancer = applyMiddleware(thunk, ...(deps.middleware ?? []), syncMiddleware);
+  const reducer = createRootReducer(deps);
+  const base = (deps.preloadedState
+    ? legacy_createStore(reducer, deps.preloadedState as never, enhancer)
+    : legacy_createStore(reducer, enhancer)) as unknown as AppReduxStore;
   const interceptor = deps.authFailureInterceptor ?? interceptUnrecovableAuthFailure;
   const store: AppStore = Object.assign(base, {
     authDidFail(client: ZuvoraClient) {
@@ -157,6 +178,7 @@ export function createPersistedStore(deps: StoreDependencies = {}): {
     // A member call refused with 401: the partner token is renewed and the call sent again.
     setTokenRenewer((refused) => store.dispatch(renewOrSignOutAsync(refused)));
   }
+  if (deps.persist === false) return { store, persistor: NOT_PERSISTED };
   const persistor = startPersistence(
     {
       getState: () => store.getState(),

@@ -1,3 +1,9 @@
 export { App } from './App';
 export { registerRoot } from './register';
-export { createPersistedStore, createRootReducer, type AppStore } from './createStore';
+export {
+  createPersistedStore,
+  createRootReducer,
+  type AppStore,
+  type StoreDependencies,
+} from './createStore';
+export type { Persistor } from './persistence';

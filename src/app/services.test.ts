@@ -10,7 +10,7 @@ import { getBikeNetworks, type ConfigValue } from '../api';
 import { focusOn } from '../stations';
 import { withSandbox } from '../testing/sandbox';
 
-import { createAppStore, makeDepot, makeStation, stationFeedsOf } from '../testing';
+import { makeDepot, makeStation, makeStore, stationFeedsOf } from '../testing';
 import {
   browseDirectoryNetwork,
   builtInBikeNetworks,
@@ -25,15 +25,15 @@ import { bootstrap } from './startup';
 const world = withSandbox();
 const requested = () => world.http.requests.map((entry) => new URL(entry.url).pathname);
 
-async function makeStore() {
-  const { store, persistor } = createAppStore();
-  await persistor.rehydrated;
+async function readBackStore() {
+  const store = makeStore({}, { persist: true });
+  await store.persistor.rehydrated;
   return store;
 }
 
 describe('bike network', () => {
   test('bootstrap selects the built-in network, whatever was selected', async () => {
-    const store = await makeStore();
+    const store = await readBackStore();
     const stale: BikeNetwork = { ...builtInBikeNetworks()[0]!, code: 'KIR', id: 7 };
     store.dispatch({ type: 'ACTION_SWAP_BIKE_NETWORK', bikeNetwork: stale, reinit: false });
     store.dispatch(bootstrap());
@@ -46,7 +46,7 @@ describe('bike network', () => {
   });
 
   test('setting up the network stores the operator lookups in answer order, and its plans', async () => {
-    const store = await makeStore();
+    const store = await readBackStore();
     const network = builtInBikeNetworks()[0]!;
     store.dispatch(swapBikeNetwork(network, true));
     await store.dispatch(initializeBikeNetwork(network));
@@ -71,7 +71,7 @@ describe('bike network', () => {
   });
 
   test('a swap to the selected code changes nothing; another code gives a follow-up step', async () => {
-    const store = await makeStore();
+    const store = await readBackStore();
     const network = builtInBikeNetworks()[0]!;
     const follow = store.dispatch(swapBikeNetwork(network, true));
     expect(typeof follow).toBe('function');
@@ -85,7 +85,7 @@ describe('bike network', () => {
   });
 
   test('lookups that fail keep the previous values; a network without key asks no lookups', async () => {
-    const store = await makeStore();
+    const store = await readBackStore();
     void store.dispatch(setItem('countryOptions', [{ label: 'Old', value: 'O' }]));
     world.sandbox.ctx.faults.add({ path: '/ziz/mobile/v1/public/lookups/countries', status: 500 });
     const network = builtInBikeNetworks()[0]!;
@@ -99,7 +99,7 @@ describe('bike network', () => {
   });
 
   test('a snapshot with only stations updates the stations and nothing else', async () => {
-    const store = await makeStore();
+    const store = await readBackStore();
     store.dispatch(swapBikeNetwork(builtInBikeNetworks()[0]!));
     store.dispatch(setSystemServicesAccessStatus({ internet: true }));
     const before = store.getState();
@@ -115,7 +115,7 @@ describe('bike network', () => {
   });
 
   test('snapshots move the smart-lock switch both ways, also when the value is text', async () => {
-    const store = await makeStore();
+    const store = await readBackStore();
     const smartlock = () => store.getState().system.feature.smartlock;
     const snapshotWith = (enabled: ConfigValue) =>
       store.dispatch(syncBikeNetworkData({ SYNC_SMARTLOCK_CONFIG: { cached: { enabled } } }));
@@ -130,7 +130,7 @@ describe('bike network', () => {
 
 describe('another city of the directory', () => {
   test('the directory lists its networks; looking at one selects it read-only, and home comes back set up', async () => {
-    const store = await makeStore();
+    const store = await readBackStore();
     store.dispatch(swapBikeNetwork(builtInBikeNetworks()[0]!, true));
     const cities = await getBikeNetworks();
     expect(cities.length).toBe(788);

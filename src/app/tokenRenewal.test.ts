@@ -10,9 +10,7 @@ import {
   jsonAnswer,
 } from '../platform/testing';
 import { ACTION_SWAP_BIKE_NETWORK, setItem, type BikeNetwork } from '../store';
-import { RecordingSynchronizer } from '../testing/synchronizer';
-
-import { createPersistedStore } from './createStore';
+import { makeStore } from '../testing';
 
 const NOW = 1_700_000_000;
 const network: BikeNetwork = {
@@ -57,12 +55,8 @@ async function signedIn(renewTo = 'new') {
     });
   installFakePorts({ http, zuvora, clock: new ManualClock(NOW * 1000) });
   operator(http);
-  const { store, persistor } = createPersistedStore({
-    synchronizer: () => new RecordingSynchronizer(),
-    jobsFactory: () => () => undefined,
-    registerReference: false,
-  });
-  await persistor.rehydrated;
+  const store = makeStore({}, { persist: true, connectServices: true });
+  await store.persistor.rehydrated;
   store.dispatch({ type: ACTION_SWAP_BIKE_NETWORK, bikeNetwork: network, reinit: false });
   await store.dispatch(setItem('veltAccounts', { [network.id]: { id: 5, token: 'Bearer old' } }));
   // The partner thinks the token is good for an hour; the operator has stopped taking it.
@@ -76,7 +70,7 @@ async function signedIn(renewTo = 'new') {
   };
   return {
     store,
-    persistor,
+    persistor: store.persistor,
     renewing,
     renew: () => renew(),
     rotations: () => zuvora.calls.filter((call) => call === 'doLoginRotation').length,

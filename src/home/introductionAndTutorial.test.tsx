@@ -12,7 +12,7 @@ import {
 } from '../store';
 import { centredModalBoxSize } from '../ui';
 
-import { type Kit, makeBikeNetwork, createAppStore, renderWithStore, startKit } from '../testing';
+import { type Kit, makeBikeNetwork, makeStore, renderWithStore, startKit } from '../testing';
 import { IntroductionOverlay, selectIntroductionNetworkCode } from './IntroductionOverlay';
 import { MapScreen } from './MapScreen';
 
@@ -52,8 +52,8 @@ describe('introduction tour', () => {
 
   /** A new run of the app over the storage as it is: read back, then the network selected. */
   async function runOver(code: string): Promise<AppStore> {
-    const { store, persistor } = createAppStore({ connectServices: true, writeDelayMs: 10 });
-    await persistor.rehydrated;
+    const store = makeStore({}, { persist: true, connectServices: true, writeDelayMs: 10 });
+    await store.persistor.rehydrated;
     store.dispatch({
       type: ACTION_SWAP_BIKE_NETWORK,
       bikeNetwork: makeBikeNetwork({ code }),

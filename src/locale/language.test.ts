@@ -1,8 +1,8 @@
 import dayjs from 'dayjs';
-import { type Reducer, applyMiddleware, legacy_createStore as createStore } from 'redux';
-import { type ThunkDispatch, thunk } from 'redux-thunk';
+import type { Middleware } from 'redux';
 
 import { type FakePorts, installFakePorts } from '../platform/testing';
+import { makeStore } from '../testing';
 import {
   BEFORE_RESTART_TIMEOUT_MS,
   RESTART_DELAY_MS,
@@ -21,24 +21,14 @@ jest.mock('../platform', () => ({
   ...jest.requireActual('../platform/detection'),
 }));
 
-interface AppState {
-  language: string;
-  other: string;
-}
-type GenericAction = { type: 'SET_GENERIC_ITEM'; key: string; value: unknown } | { type: 'OTHER' };
-
-/** A real redux store with thunks and a generic setter like the app's `app` slice. */
-function makeStore(language: string, options: { failWrites?: boolean } = {}) {
-  const reducer: Reducer<AppState, GenericAction, AppState> = (
-    state = { language, other: 'x' },
-    action,
-  ) => {
-    if (action.type !== 'SET_GENERIC_ITEM') return state;
-    if (options.failWrites) throw new Error('reducer failed');
-    return action.key in state ? { ...state, [action.key]: action.value } : state;
+/** The app's store in `language`; `failWrites` makes every generic write throw, as a broken reducer would. */
+function storeIn(language: string, { failWrites = false } = {}) {
+  const refuse: Middleware = () => (next) => (action) => {
+    if ((action as { type?: unknown }).type === 'SET_GENERIC_ITEM')
+      throw new Error('reducer failed');
+    return next(action);
   };
-  const store = createStore(reducer, applyMiddleware(thunk));
-  return store as typeof store & { dispatch: ThunkDispatch<AppState, unknown, GenericAction> };
+  return makeStore({ app: { language } }, failWrites ? { middleware: [refuse] } : {});
 }
 
 const WEDNESDAY = '2024-01-03';
@@ -58,12 +48,12 @@ afterEach(() => {
 
 describe('setLanguageAsync', () => {
   test('English to Arabic stores "ar", forces right-to-left and restarts after 500 ms', async () => {
-    const store = makeStore('en');
+    const store = storeIn('en');
 
     const result = await store.dispatch(setLanguageAsync('ar'));
 
     expect(result).toEqual({ language: 'ar', restarting: true });
-    expect(store.getState().language).toBe('ar');
+    expect(store.getState().app.language).toBe('ar');
     expect(getLanguage()).toBe('ar');
     expect(t('general.cancel')).toBe('إلغاء');
     expect(dayjs(WEDNESDAY).format('dddd')).toBe('الأربعاء');
@@ -78,13 +68,13 @@ describe('setLanguageAsync', () => {
   });
 
   test('after the restart the stored choice brings Arabic back without another restart', async () => {
-    const store = makeStore('en');
+    const store = storeIn('en');
     await store.dispatch(setLanguageAsync('ar'));
     await jest.runAllTimersAsync();
 
     // The restarted app: process state is gone, the layout and the stored language remain.
     applyLanguage('en');
-    applyLanguage(store.getState().language);
+    applyLanguage(store.getState().app.language);
     expect(t('headerTitles.Settings')).toBe('الإعدادات');
     expect(ports.linking.isRightToLeft()).toBe(true);
 
@@ -99,14 +89,14 @@ describe('setLanguageAsync', () => {
   test('Arabic to English stores "en", releases right-to-left and restarts after 500 ms', async () => {
     ports.linking.rtl = true;
     applyLanguage('ar');
-    const store = makeStore('ar');
+    const store = storeIn('ar');
 
     await expect(store.dispatch(setLanguageAsync('en'))).resolves.toEqual({
       language: 'en',
       restarting: true,
     });
 
-    expect(store.getState().language).toBe('en');
+    expect(store.getState().app.language).toBe('en');
     expect(t('general.cancel')).toBe('Cancel');
     expect(dayjs(WEDNESDAY).format('dddd')).toBe('Wednesday');
     expect(ports.linking.rtl).toBe(false);
@@ -115,7 +105,7 @@ describe('setLanguageAsync', () => {
   });
 
   test('choosing the language already in place neither restarts nor changes texts', async () => {
-    const store = makeStore('en');
+    const store = storeIn('en');
     const before = t('settings.preferences.title');
 
     await expect(store.dispatch(setLanguageAsync('en'))).resolves.toEqual({
@@ -130,7 +120,7 @@ describe('setLanguageAsync', () => {
   });
 
   test('switching twice before the restart restarts once', async () => {
-    const store = makeStore('en');
+    const store = storeIn('en');
     await store.dispatch(setLanguageAsync('ar'));
     await jest.advanceTimersByTimeAsync(300);
     await store.dispatch(setLanguageAsync('en'));
@@ -138,7 +128,7 @@ describe('setLanguageAsync', () => {
     await jest.runAllTimersAsync();
     expect(ports.linking.restarts).toBe(1);
     expect(ports.linking.rtl).toBe(false);
-    expect(store.getState().language).toBe('en');
+    expect(store.getState().app.language).toBe('en');
   });
 
   test.each([
@@ -146,17 +136,17 @@ describe('setLanguageAsync', () => {
     ['fr', 'en', false],
     ['', 'en', false],
   ])('the code %p is stored as %p', async (code, stored, restarting) => {
-    const store = makeStore('en');
+    const store = storeIn('en');
     await expect(store.dispatch(setLanguageAsync(code))).resolves.toEqual({
       language: stored,
       restarting,
     });
-    expect(store.getState().language).toBe(stored);
+    expect(store.getState().app.language).toBe(stored);
     expect(t('general.next')).toBe(stored === 'ar' ? 'التالي' : 'Next');
   });
 
   test('when the choice cannot be stored, the layout stays and no restart comes', async () => {
-    const store = makeStore('en', { failWrites: true });
+    const store = storeIn('en', { failWrites: true });
 
     await expect(store.dispatch(setLanguageAsync('ar'))).rejects.toThrow('reducer failed');
 
@@ -171,7 +161,7 @@ describe('the before-restart hook', () => {
     let finishWrite: () => void = () => {};
     const hook = jest.fn(() => new Promise<void>((resolve) => (finishWrite = resolve)));
     setBeforeRestartHook(hook);
-    await makeStore('en').dispatch(setLanguageAsync('ar'));
+    await storeIn('en').dispatch(setLanguageAsync('ar'));
 
     await jest.advanceTimersByTimeAsync(RESTART_DELAY_MS);
     expect(hook).toHaveBeenCalledTimes(1);
@@ -193,7 +183,7 @@ describe('the before-restart hook', () => {
     ],
   ])('a hook that %s still lets the app restart', async (_case, hook) => {
     setBeforeRestartHook(hook);
-    await makeStore('en').dispatch(setLanguageAsync('ar'));
+    await storeIn('en').dispatch(setLanguageAsync('ar'));
 
     await jest.advanceTimersByTimeAsync(RESTART_DELAY_MS + BEFORE_RESTART_TIMEOUT_MS);
     expect(ports.linking.restarts).toBe(1);

@@ -1,6 +1,6 @@
 import { FakeLocation, installFakePorts, type FakePorts } from '../platform/testing';
 
-import { createAppStore } from '../testing';
+import { makeStore } from '../testing';
 import {
   initializeSystemServicesAccessStatus,
   LocationAccessDeniedError,
@@ -17,15 +17,19 @@ beforeEach(() => {
   fakes = installFakePorts({ location });
 });
 
-async function makeStore() {
-  const { store, persistor } = createAppStore();
-  await persistor.rehydrated;
+/** A fresh start: nothing probed or granted yet. */
+async function readBackStore() {
+  const store = makeStore(
+    { system: { access: { location: false, internet: false } } },
+    { persist: true },
+  );
+  await store.persistor.rehydrated;
   return store;
 }
 
 describe('system services', () => {
   test('the probe records both services; a failing permission service records location false', async () => {
-    const store = await makeStore();
+    const store = await readBackStore();
     fakes.connectivity.state = { isConnected: true };
     await store.dispatch(initializeSystemServicesAccessStatus());
     expect(store.getState().system.access).toEqual({ location: true, internet: true });
@@ -49,7 +53,7 @@ describe('system services', () => {
       location.permission = permission;
       location.requestAnswer = answer;
       location.askAgainAfterDenial = again;
-      const store = await makeStore();
+      const store = await readBackStore();
       const result = store.dispatch(requestAndSetLocationAccess());
       if (outcome === 'refused')
         await expect(result).rejects.toBeInstanceOf(LocationAccessDeniedError);
@@ -62,7 +66,7 @@ describe('system services', () => {
   );
 
   test('a position fix centres the map and is stored; a failure shows the notice and keeps the last position', async () => {
-    const store = await makeStore();
+    const store = await readBackStore();
     await store.dispatch(markDeviceCurrentLocation());
     expect(store.getState().app.deviceCoords).toEqual({ latitude: 25.2, longitude: 55.3 });
     location.failure = new Error('timed out');

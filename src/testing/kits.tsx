@@ -1,6 +1,6 @@
 /**
- * Started worlds for screen and flow tests: the app's own store factory on fresh fake ports
- * (`startKit`), the same with a signed-in member, open trips and a radio (`startRideKit`), the
+ * Started worlds for screen and flow tests, each over the one test store (`makeStore`): the app's
+ * store read back on fresh fake ports (`startKit`), the same with a signed-in member, open trips and a radio (`startRideKit`), the
  * account screens' store beside a local operator and partner peer (`startScreenKit`), and the
  * providers a screen renders in (`renderWithStore`).
  */
@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { DataSynchronizer, SYNC_STATIONS, type StationFeeds } from '../api';
-import { createPersistedStore, type AppStore } from '../app';
+import type { AppStore } from '../app';
 import { overrideSettings } from '../config';
 import { installPorts, type Crypto, type Ports } from '../platform';
 import {
@@ -41,7 +41,6 @@ import { BleState, setBluetoothDeps } from '../unlock';
 import { makeBluetoothDeps } from './radio';
 import { makeBikeNetwork, makeMember } from './records';
 import { makeStore, type TestStore } from './state';
-import { RecordingSynchronizer } from './synchronizer';
 
 /** A peer the app talks to over HTTP (the sandbox, a recorder). */
 export interface Peer {
@@ -51,25 +50,8 @@ export interface Peer {
 /** Nothing listens here: a test whose code must not reach a peer fails at once if it does. */
 export const NO_PEER: Peer = { origin: 'http://127.0.0.1:1' };
 
-/**
- * The app's own store factory with what tests replace: a synchroniser that records what it is
- * asked, no synchronisation jobs, the store kept out of the app-wide reference and, unless
- * `connectServices` says otherwise, the partner client and request layer left alone.
- */
-export function createAppStore(deps: Parameters<typeof createPersistedStore>[0] = {}) {
-  const synchronizer = new RecordingSynchronizer();
-  const made = createPersistedStore({
-    synchronizer: () => synchronizer,
-    jobsFactory: () => () => undefined,
-    registerReference: false,
-    connectServices: false,
-    ...deps,
-  });
-  return { ...made, synchronizer };
-}
-
 export interface Kit {
-  store: AppStore;
+  store: TestStore;
   fakes: FakePorts;
   location: FakeLocation;
   state: () => RootState;
@@ -85,8 +67,8 @@ export async function startKit({
   const fakes = installFakePorts({ location });
   resetFakeMaps();
   DataSynchronizer.resetInstance();
-  const { store, persistor } = createAppStore({ connectServices: true, writeDelayMs: 10 });
-  await persistor.rehydrated;
+  const store = makeStore({}, { persist: true, connectServices: true, writeDelayMs: 10 });
+  await store.persistor.rehydrated;
   store.dispatch(setSystemServicesAccessStatus({ location: true, internet: true }));
   if (network)
     store.dispatch({ type: ACTION_SWAP_BIKE_NETWORK, bikeNetwork: network, reinit: false });
@@ -250,7 +232,7 @@ export function startScreenKit(
 }
 
 /** Renders `element` in the store and safe-area providers, on a phone-sized window. */
-export function renderWithStore(kit: { store: Kit['store'] | TestStore }, element: ReactElement) {
+export function renderWithStore(kit: { store: TestStore }, element: ReactElement) {
   const metrics = {
     frame: { x: 0, y: 0, width: 390, height: 844 },
     insets: { top: 0, left: 0, right: 0, bottom: 0 },

@@ -1,19 +1,25 @@
 /**
- * The store's state and a store for tests, both from the app's own root reducer: a test states
- * only what differs from the state a fresh start has, never a hand-written partial state.
+ * The store's state and the store for tests, both from the app's own root reducer and factory: a
+ * test states only what differs from the state a fresh start has, never a hand-written partial
+ * state.
  */
-import { applyMiddleware, legacy_createStore } from 'redux';
-import { thunk } from 'redux-thunk';
+import type { Middleware } from 'redux';
 
 import {
   getInstance as getZuvoraClient,
-  interceptUnrecovableAuthFailure,
   resetInstance as resetZuvoraClient,
   type ZuvoraClient,
-  type ZuvoraClientStore,
 } from '../account';
-import { createRootReducer } from '../app';
+import {
+  createPersistedStore,
+  createRootReducer,
+  type AppStore,
+  type Persistor,
+  type StoreDependencies,
+} from '../app';
 import type { AppAction, AppDispatch, BikeNetwork, MemberRecord, RootState } from '../store';
+
+import { RecordingSynchronizer } from './synchronizer';
 
 type SliceOverrides = { [Slice in keyof RootState]?: Partial<RootState[Slice]> };
 
@@ -52,45 +58,52 @@ export function makeState(overrides: StateOverrides = {}): RootState {
   return state;
 }
 
-export interface TestStore extends ZuvoraClientStore {
+export interface TestStore extends AppStore {
   getState(): RootState;
   dispatch: AppDispatch;
-  subscribe(listener: () => void): () => void;
   /** Every plain action that reached the reducers, in order. */
   actions: AppAction[];
   types(): string[];
   /** A fresh partner client, connected to this store. */
   client: ZuvoraClient;
+  /** Records what the synchronisation middleware asks; no job runs. */
+  synchronizer: RecordingSynchronizer;
+  /** `persistor.rehydrated` settles once the stored slices are read back (`persist: true`). */
+  persistor: Persistor;
 }
 
 /**
- * A store of the app's root reducer over `makeState(overrides)`, with the thunk middleware and a
- * recorder of the plain actions, and a fresh partner client connected to it. Unlike the app's
- * store it neither persists nor synchronises; tests of those use `createPersistedStore`.
+ * The one way tests build a store: the app's own factory over `makeState(overrides)`, with a
+ * recorder of the plain actions, a synchroniser that records what it is asked and runs no job,
+ * and a fresh partner client connected to it. Kept out of the app-wide reference; by default it
+ * neither reads back nor writes the persisted slices and leaves the request layer's hooks alone:
+ * `deps` turns those on (`persist`, `connectServices`) or replaces any other part.
  */
-export function makeStore(overrides: StateOverrides = {}): TestStore {
+export function makeStore(overrides: StateOverrides = {}, deps: StoreDependencies = {}): TestStore {
   resetZuvoraClient();
   const actions: AppAction[] = [];
-  const recorder = () => (next: (action: unknown) => unknown) => (action: unknown) => {
+  const recorder: Middleware = () => (next) => (action) => {
     if (action && typeof action === 'object') actions.push(action as AppAction);
     return next(action);
   };
-  const redux = legacy_createStore(
-    createRootReducer(),
-    makeState(overrides) as never,
-    applyMiddleware(thunk, recorder as never),
-  );
-  const dispatch = redux.dispatch as AppDispatch;
+  const synchronizer = new RecordingSynchronizer();
+  const { store, persistor } = createPersistedStore({
+    synchronizer: () => synchronizer,
+    jobsFactory: () => () => undefined,
+    registerReference: false,
+    connectServices: false,
+    persist: false,
+    preloadedState: makeState(overrides),
+    ...deps,
+    middleware: [recorder, ...(deps.middleware ?? [])],
+  });
   const client = getZuvoraClient();
-  const store: TestStore = {
-    getState: () => redux.getState() as RootState,
-    dispatch,
-    subscribe: (listener) => redux.subscribe(listener),
-    authDidFail: (failed: ZuvoraClient) => dispatch(interceptUnrecovableAuthFailure(failed)),
+  if (deps.connectServices !== true) client.connect(store);
+  return Object.assign(store as AppStore & { getState(): RootState; dispatch: AppDispatch }, {
     actions,
     types: () => actions.map((action) => action.type),
     client,
-  };
-  client.connect(store);
-  return store;
+    synchronizer,
+    persistor,
+  });
 }

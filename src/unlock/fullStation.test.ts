@@ -18,7 +18,7 @@ import {
 } from '../testing/sandbox';
 import { FakeLocation } from '../platform/testing';
 
-import { createAppStore, makeDepot, type RecordingSynchronizer } from '../testing';
+import { makeDepot, makeStore, type RecordingSynchronizer } from '../testing';
 import {
   isTimeCreditAvailableAsync,
   syncSmartlockFeatureStatus,
@@ -66,10 +66,9 @@ const memberToken = (subject: string) => `Bearer ${member(subject)}`;
 let synchronizer: RecordingSynchronizer;
 
 async function storeAt(depot: Depot, { token = memberToken('rider-member') } = {}) {
-  const made = createAppStore();
-  synchronizer = made.synchronizer;
-  const { store, persistor } = made;
-  await persistor.rehydrated;
+  const store = makeStore({}, { persist: true });
+  synchronizer = store.synchronizer;
+  await store.persistor.rehydrated;
   store.dispatch({ type: 'ACTION_SWAP_BIKE_NETWORK', bikeNetwork: network, reinit: false });
   await store.dispatch(
     setItem('veltAccounts', { '1': { id: 1001, token, email: 'rider@example.com' } }),
