@@ -11,8 +11,8 @@ import {
 } from '../platform/testing';
 import type { BikeNetwork } from '../store';
 
-import { FakeBackend, makeBikeNetwork, makeStore } from '../testing';
-import { call, withSandbox } from '../testing/sandbox';
+import { makeBikeNetwork, makeStore } from '../testing';
+import { call, withSandbox, withScriptedAnswers } from '../testing/sandbox';
 import {
   buildZuvoraSignupBody,
   checkZuvoraEnrolmentAsync,
@@ -25,15 +25,11 @@ import { buyPlanZuvora, getPlansAsync } from './plans';
 
 const NOW = 1_700_000_000;
 // A recorder: the tests check the exact sign-up and card requests (bodies and order).
-const backend = new FakeBackend();
+const backend = withScriptedAnswers();
 let manager: FakeZuvoraManager;
 let network: BikeNetwork;
 let uuids: number;
 
-beforeAll(() => {
-  return backend.start();
-});
-afterAll(() => backend.stop());
 beforeEach(() => {
   backend.reset();
   manager = new FakeZuvoraManager();

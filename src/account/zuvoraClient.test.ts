@@ -2,8 +2,13 @@ import { overrideSettings } from '../config';
 import { fetchHttp, installFakePorts, FakeZuvoraManager, ManualClock } from '../platform/testing';
 import type { BikeNetwork } from '../store';
 
-import { FakeBackend, makeBikeNetwork, makeStore } from '../testing';
-import { member as partnerToken, SEEDED_MEMBER_ID, withSandbox } from '../testing/sandbox';
+import { makeBikeNetwork, makeStore } from '../testing';
+import {
+  member as partnerToken,
+  SEEDED_MEMBER_ID,
+  withSandbox,
+  withScriptedAnswers,
+} from '../testing/sandbox';
 import {
   ZuvoraAuthenticationError,
   ZuvoraAuthenticationTokenRotationError,
@@ -14,15 +19,11 @@ import { interceptUnrecovableAuthFailure, rewireAuthStatus } from './zuvoraActio
 
 const NOW = 1_700_000_000;
 // A recorder: the tests check which partner environment's URLs and headers each call uses.
-const backend = new FakeBackend();
+const backend = withScriptedAnswers();
 let manager: FakeZuvoraManager;
 let clock: ManualClock;
 let network: BikeNetwork;
 
-beforeAll(() => {
-  return backend.start();
-});
-afterAll(() => backend.stop());
 beforeEach(() => {
   backend.reset();
   manager = new FakeZuvoraManager();

@@ -4,7 +4,7 @@ import { resetAnalytics, startAnalytics } from '../analytics';
 import { overrideSettings } from '../config';
 import { type Crypto } from '../platform';
 import { fetchHttp, installFakePorts } from '../platform/testing';
-import { startTestServer, type TestServer } from '../testing';
+import { withScriptedAnswers } from '../testing/sandbox';
 import {
   ack,
   ackRequest,
@@ -54,7 +54,6 @@ interface Answer {
   type?: string;
 }
 
-let server: TestServer;
 let received: Received[] = [];
 let collected: Received[] = [];
 /** Answers by "METHOD path-without-query"; anything else answers `defaultAnswer(path)`. */
@@ -88,39 +87,25 @@ const nodeCrypto = {
   randomBytes: (count: number) => new Uint8Array(randomBytes(count)),
 } as unknown as Crypto;
 
-// A recorder: each endpoint's test checks the exact method, path, headers and body it sends.
-beforeAll(async () => {
-  server = await startTestServer((app) => {
-    app.removeAllContentTypeParsers();
-    app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-    app.get('/collect', async (req) => {
-      collected.push({
-        method: req.method,
-        url: req.raw.url ?? '',
-        headers: req.headers as Received['headers'],
-        body: undefined,
-      });
-      return '';
-    });
-    app.all('/*', async (req, reply) => {
-      const url = req.raw.url ?? '';
-      received.push({
-        method: req.method,
-        url,
-        headers: req.headers as Received['headers'],
-        body: typeof req.body === 'string' ? req.body : undefined,
-      });
-      const path = url.split('?')[0]!;
-      const answer = answers[`${req.method} ${path}`] ?? defaultAnswer(path);
-      reply.code(answer.status ?? 200);
-      if (answer.type) return reply.type(answer.type).send(answer.body);
-      return reply.send(answer.body ?? {});
-    });
+// Scripted answers: each endpoint's test checks the exact method, path, headers and body it sends.
+const server = withScriptedAnswers();
+beforeEach(() => {
+  server.otherwise((req) => {
+    const path = req.url.split('?')[0]!;
+    const entry: Received = {
+      method: req.method,
+      url: req.url,
+      headers: req.headers as Received['headers'],
+      body: req.text === '' ? undefined : req.text,
+    };
+    if (req.method === 'GET' && path === '/collect') {
+      collected.push({ ...entry, body: undefined });
+      return { type: 'text/plain', body: '' };
+    }
+    received.push(entry);
+    const answer = answers[`${req.method} ${path}`] ?? defaultAnswer(path);
+    return answer.type ? answer : { ...answer, body: answer.body ?? {} };
   });
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 let url: string;

@@ -1,6 +1,7 @@
 import { overrideSettings } from '../config';
 import { installFakePorts, fetchHttp } from '../platform/testing';
-import { startTestServer, type TestServer } from '../testing';
+import { NO_PEER, type Recorded, type Reply } from '../testing';
+import { withScriptedAnswers } from '../testing/sandbox';
 import {
   type ApiError,
   request,
@@ -19,46 +20,39 @@ interface Echo {
   body: unknown;
 }
 
-let server: TestServer;
-let hanging: (() => void)[] = [];
+const hanging: (() => void)[] = [];
 
-// A recorder: the request layer's tests need exact requests and answers no operator gives.
-beforeAll(async () => {
-  server = await startTestServer((app) => {
-    app.get('/empty', async (_req, reply) => reply.code(204).send());
-    app.get('/html-502', async (_req, reply) =>
-      reply.code(502).type('text/html').send('<html><body>Bad gateway</body></html>'),
-    );
-    app.get('/broken-json', async (_req, reply) =>
-      reply.code(200).type('application/json').send('{"stations": ['),
-    );
-    app.get('/error/:status', async (req, reply) => {
-      const { status } = req.params as { status: string };
-      return reply
-        .code(Number(status))
-        .send({ errorCode: 'UI_VALIDATION', errorMessage: 'Bad postcode', violations: [] });
+// Scripted answers: the request layer's tests need exact requests and answers no operator gives.
+const server = withScriptedAnswers();
+beforeEach(() => {
+  const failing =
+    (errorCode: string, errorMessage: string, extra: object = {}) =>
+    (req: Recorded) => ({
+      status: Number(req.url.split('/').pop()),
+      body: { errorCode, errorMessage, ...extra },
     });
-    app.get('/denied/:status', async (req, reply) => {
-      const { status } = req.params as { status: string };
-      return reply
-        .code(Number(status))
-        .send({ errorCode: 'ACCESS_DENIED', errorMessage: 'Access denied' });
+  server
+    .on('GET /empty', { status: 204 })
+    .on('GET /html-502', { status: 502, html: true, body: '<html><body>Bad gateway</body></html>' })
+    .on('GET /broken-json', { type: 'application/json', body: '{"stations": [' })
+    .on(
+      'GET /hang',
+      () => new Promise<Reply>((resolve) => hanging.push(() => resolve({ body: {} }))),
+    )
+    .otherwise((req) => {
+      const path = req.url.split('?')[0]!;
+      if (req.method === 'GET' && /^\/error\/\d+$/.test(path))
+        return failing('UI_VALIDATION', 'Bad postcode', { violations: [] })(req);
+      if (req.method === 'GET' && /^\/denied\/\d+$/.test(path))
+        return failing('ACCESS_DENIED', 'Access denied')(req);
+      return {
+        body: { method: req.method, url: req.url, headers: req.headers, body: req.body ?? null },
+      };
     });
-    app.get('/hang', (_req, reply) => {
-      hanging.push(() => reply.send({}));
-    });
-    app.all('/*', async (req) => ({
-      method: req.method,
-      url: req.raw.url,
-      headers: req.headers,
-      body: req.body ?? null,
-    }));
-  });
 });
 
-afterAll(async () => {
-  for (const release of hanging) release();
-  await server.close();
+afterEach(() => {
+  for (const release of hanging.splice(0)) release();
 });
 
 beforeEach(() => {
@@ -176,9 +170,7 @@ describe('answers and failures', () => {
   test('no server at all fails without status and logs nobody out', async () => {
     const handler = jest.fn();
     setAccessDeniedHandler(handler);
-    const closed = await startTestServer(() => undefined);
-    await closed.close();
-    const failure = await failureOf(request(`${closed.origin}/anything`));
+    const failure = await failureOf(request(`${NO_PEER.origin}/anything`));
     expect(failure.status).toBeUndefined();
     expect(failure.name).toBe('TransportError');
     expect(handler).not.toHaveBeenCalled();

@@ -4,7 +4,8 @@ import * as path from 'node:path';
 import { overrideSettings } from '../config';
 import { ManualClock, fetchHttp, installFakePorts } from '../platform/testing';
 import type { BikeNetwork } from '../store';
-import { FIXTURES, startTestServer, type TestServer } from '../testing';
+import { FIXTURES, type Recorded, type Reply } from '../testing';
+import { withScriptedAnswers } from '../testing/sandbox';
 import {
   type ApiError,
   type GbfsStation,
@@ -44,7 +45,6 @@ const SYSTEMS: Record<string, Record<string, string>> = {
   },
 };
 
-let server: TestServer;
 const hits: { url: string; headers: Record<string, unknown> }[] = [];
 /** Answers of the "flaky" network's status feed, in order; then it answers normally. */
 let flakyStatus: number[] = [];
@@ -71,55 +71,56 @@ const SMALL_STATUS = {
   },
 };
 
-// A recorder: the feed reader's tests count the requests and serve broken feeds.
-beforeAll(async () => {
-  server = await startTestServer((app) => {
-    app.addHook('onRequest', async (req) => {
-      hits.push({ url: req.raw.url ?? '', headers: req.headers });
-    });
-    app.get('/:system/ziz/gbfs/v1/:lang/:feed', async (req, reply) => {
-      const { system, feed } = req.params as { system: string; feed: string };
-      if (system === 'flaky' || system === 'small') {
-        if (feed === 'station_status') {
-          const status = flakyStatus.shift();
-          if (status) return reply.code(status).type('text/html').send('<h1>Down</h1>');
-          return SMALL_STATUS;
-        }
-        return smallInfo;
+// Scripted answers: the feed reader's tests count the requests and serve broken feeds.
+const server = withScriptedAnswers();
+beforeEach(() => server.otherwise(feedHost));
+
+/** The feed hosts of the test networks, the directory and one customer API. */
+function feedHost(req: Recorded): Reply {
+  hits.push({ url: req.url, headers: req.headers });
+  const json = (text: string): Reply => ({ type: 'application/json', body: text });
+  const notFound = (body: unknown): Reply => ({ status: 404, body });
+  const route = req.url.split('?')[0]!;
+  const feedPath = /^\/([^/]+)\/ziz\/gbfs\/v1\/[^/]+\/([^/]+)$/.exec(route);
+  if (req.method === 'GET' && feedPath) {
+    const [, system = '', feed = ''] = feedPath;
+    if (system === 'flaky' || system === 'small') {
+      if (feed === 'station_status') {
+        const status = flakyStatus.shift();
+        if (status) return { status, html: true, body: '<h1>Down</h1>' };
+        return { body: SMALL_STATUS };
       }
-      if (system === 'bignum') {
-        // Numeric ids as a feed writes them: one beyond 2^53, one plain, one -0.
-        const text =
-          feed === 'station_status'
-            ? '{"data":{"stations":[{"station_id": 18620087011346831181,"num_bikes_available":1},{"station_id":42,"num_bikes_available":2},{"station_id":-0}]}}'
-            : '{"data":{"stations":[{"station_id":42,"name":"say \\"station_id\\": 7"},{"station_id":"text-id","name":"t"}]}}';
-        return reply.type('application/json').send(text);
-      }
-      const folder = SYSTEMS[system]?.[feed];
-      if (!folder) return reply.code(404).send({ errorCode: 'NOT_FOUND' });
-      return reply.type('application/json').send(readFileSync(feedFile(folder, feed), 'utf8'));
-    });
-    app.get('/v2/networks/:id', async (req, reply) => {
-      const { id } = req.params as { id: string };
-      if (id !== 'bicing') return reply.code(404).send({ error: 'unknown network' });
-      return reply
-        .type('application/json')
-        .send(readFileSync(path.join(FIXTURES, 'citybikes/bicing.json'), 'utf8'));
-    });
-    app.get('/customer/v3.0/profile/trips', async (req, reply) => {
-      if (req.headers.authorization !== 'Bearer member')
-        return reply.code(401).send({ errorCode: 'UNAUTHORIZED' });
-      return {
+      return { body: smallInfo };
+    }
+    if (system === 'bignum') {
+      // Numeric ids as a feed writes them: one beyond 2^53, one plain, one -0.
+      return json(
+        feed === 'station_status'
+          ? '{"data":{"stations":[{"station_id": 18620087011346831181,"num_bikes_available":1},{"station_id":42,"num_bikes_available":2},{"station_id":-0}]}}'
+          : '{"data":{"stations":[{"station_id":42,"name":"say \\"station_id\\": 7"},{"station_id":"text-id","name":"t"}]}}',
+      );
+    }
+    const folder = SYSTEMS[system]?.[feed];
+    if (!folder) return notFound({ errorCode: 'NOT_FOUND' });
+    return json(readFileSync(feedFile(folder, feed), 'utf8'));
+  }
+  const network = /^\/v2\/networks\/([^/]+)$/.exec(route);
+  if (req.method === 'GET' && network) {
+    if (network[1] !== 'bicing') return notFound({ error: 'unknown network' });
+    return json(readFileSync(path.join(FIXTURES, 'citybikes/bicing.json'), 'utf8'));
+  }
+  if (req.method === 'GET' && route === '/customer/v3.0/profile/trips') {
+    if (req.headers.authorization !== 'Bearer member')
+      return { status: 401, body: { errorCode: 'UNAUTHORIZED' } };
+    return {
+      body: {
         tripCount: 1,
         trips: [{ tripId: 7, bikeQrCode: 'QR7', startTime: '2024-01-01T10:00:00Z' }, 'junk'],
-      };
-    });
-  });
-});
-
-afterAll(async () => {
-  await server.close();
-});
+      },
+    };
+  }
+  return notFound({ errorCode: 'NOT_FOUND' });
+}
 
 beforeEach(() => {
   installFakePorts({ http: fetchHttp });

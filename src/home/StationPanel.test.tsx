@@ -3,14 +3,8 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { focusOn, type Depot } from '../stations';
 import type { OpenTrip } from '../store';
 
-import {
-  FakeBackend,
-  makeDepot,
-  makeTrip,
-  renderWithStore,
-  type RideKit,
-  startRideKit,
-} from '../testing';
+import { makeDepot, makeTrip, renderWithStore, type RideKit, startRideKit } from '../testing';
+import { withScriptedAnswers } from '../testing/sandbox';
 import { StationPanel } from './StationPanel';
 
 const AT = { latitude: 25.2, longitude: 55.3 };
@@ -29,9 +23,7 @@ const { bikeLockUid: _none, ...plainTrip } = makeTrip({ bikeLockStatus: null });
 jest.setTimeout(30000);
 
 // A recorder: the tests script the offer per station and count how often it is asked.
-const backend = new FakeBackend();
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
+const backend = withScriptedAnswers();
 
 let kit: RideKit;
 const available = (id: string) =>

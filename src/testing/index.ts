@@ -7,7 +7,6 @@ export * from './state';
 export * from './kits';
 export * from './radio';
 export { RecordingSynchronizer } from './synchronizer';
-export { FakeBackend } from './fakeBackend';
-export { startTestServer, type TestServer } from './server';
+export type { Recorded, Reply } from './scripted';
 export { nodeFetch } from './nodeFetch';
 export { FIXTURES } from './fixtures';

@@ -22,6 +22,8 @@ import { defaultSettings, overrideSettings } from '../config';
 import { FakeHttp, fetchHttp, installFakePorts, type FakePorts } from '../platform/testing';
 import type { Ports } from '../platform';
 
+import { ScriptedAnswers } from './scripted';
+
 export { call, control, member, shortLived };
 
 export interface RunningSandbox extends SandboxServer {
@@ -29,14 +31,23 @@ export interface RunningSandbox extends SandboxServer {
   hits: AnalyticsStore;
   /** The free-ride promotion documents (`/promo/…`). */
   promos: PromoStore;
+  /** Answers a test scripts, served under `scripted.origin` (`/scripted`). */
+  scripted: ScriptedAnswers;
 }
+
+const SCRIPTED_PREFIX = '/scripted';
 
 /** Member ids of the seeded riders, as the operator knows them. */
 export const SEEDED_MEMBER_ID = { 'rider-member': 1001 } as const;
 
-export async function startSandbox(): Promise<RunningSandbox> {
+export async function startSandbox({
+  scripted: given,
+}: {
+  /** Serves these scripts (made before the sandbox's URL is known) in place of fresh ones. */
+  scripted?: ScriptedAnswers;
+} = {}): Promise<RunningSandbox> {
   const partner = fakePartner();
-  let stores: { hits: AnalyticsStore; promos: PromoStore } | null = null;
+  let stores: { hits: AnalyticsStore; promos: PromoStore; scripted: ScriptedAnswers } | null = null;
   const server = await startTestSandbox({
     partner: async (app, ctx) => {
       const services = await partner.register(app, ctx);
@@ -44,13 +55,17 @@ export async function startSandbox(): Promise<RunningSandbox> {
       const promos = createPromoStore(ctx.db, ctx.now);
       await registerPromoRoutes(app, promos);
       await registerCollectorRoutes(app, hits);
-      stores = { hits, promos };
+      // Its origin is known once the sandbox listens.
+      const scripted = given ?? new ScriptedAnswers(() => `${ctx.publicUrl()}${SCRIPTED_PREFIX}`);
+      await scripted.register(app, SCRIPTED_PREFIX);
+      stores = { hits, promos, scripted };
       return {
         ...services,
         resetState: async (seed) => {
           await services.resetState(seed);
           hits.clear();
           promos.reset();
+          scripted.reset();
         },
       };
     },
@@ -101,4 +116,24 @@ export function withSandbox({
     session.fakes = useSandbox(session.sandbox, { http: session.http, ...ports() });
   });
   return session;
+}
+
+/**
+ * The sandbox of a file whose tests script their answers (a request's exact form, answers no
+ * operator gives): started before them, the scripts and their record cleared before each test,
+ * closed after them. The scripts are served under their `origin`; set the network or the service
+ * URLs under test to it.
+ */
+export function withScriptedAnswers(): ScriptedAnswers {
+  let sandbox: RunningSandbox | null = null;
+  const scripted = new ScriptedAnswers(() => {
+    if (!sandbox) throw new Error('the sandbox starts before the first test');
+    return `${sandbox.url}${SCRIPTED_PREFIX}`;
+  });
+  beforeAll(async () => {
+    sandbox = await startSandbox({ scripted });
+  });
+  afterAll(() => sandbox?.close());
+  beforeEach(() => scripted.reset());
+  return scripted;
 }

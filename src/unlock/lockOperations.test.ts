@@ -3,7 +3,6 @@ import { FakeLocation, type SmartLock } from '../platform/testing';
 import type { OpenTrip } from '../store';
 
 import {
-  FakeBackend,
   makeDepot,
   makeMember,
   makeTrip,
@@ -11,6 +10,7 @@ import {
   type RideKit,
   startRideKit,
 } from '../testing';
+import { withScriptedAnswers } from '../testing/sandbox';
 import { cancelUnlocking } from './cancelUnlocking';
 import {
   RESYNC_BIKE,
@@ -31,9 +31,7 @@ const BOLT_OPEN = 0x00;
 const BOLT_AND_CHAIN_LOCKED = 0x11;
 
 // A recorder: the tests check the exact position, key and station sent with each lock request.
-const backend = new FakeBackend();
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
+const backend = withScriptedAnswers();
 
 let kit: RideKit;
 let location: FakeLocation;

@@ -1,7 +1,8 @@
 import { t } from '../locale';
 import { ACTION_UNLOCK_BIKE_WITH_CODE } from '../store';
 
-import { FakeBackend, makeTrip, type RideKit, startRideKit } from '../testing';
+import { makeTrip, type RideKit, startRideKit } from '../testing';
+import { withScriptedAnswers } from '../testing/sandbox';
 import { LockValidationError } from './lockChecks';
 import {
   askUserToConnectChainAction,
@@ -14,9 +15,7 @@ import {
 import { stopFollowingTrips } from './tripFollow';
 
 // A recorder: the tests check how many confirmations go out and with which key.
-const backend = new FakeBackend();
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
+const backend = withScriptedAnswers();
 
 let kit: RideKit;
 afterEach(stopFollowingTrips);

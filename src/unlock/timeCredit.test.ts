@@ -1,7 +1,6 @@
 import { t } from '../locale';
 
 import {
-  FakeBackend,
   makeBikeNetwork,
   makeMember,
   makeStore,
@@ -9,13 +8,17 @@ import {
   type RideKit,
   startRideKit,
 } from '../testing';
-import { call, member as partnerToken, SEEDED_MEMBER_ID, withSandbox } from '../testing/sandbox';
+import {
+  call,
+  member as partnerToken,
+  SEEDED_MEMBER_ID,
+  withSandbox,
+  withScriptedAnswers,
+} from '../testing/sandbox';
 import { getOpenTrips, getTimeCreditAsync, isTimeCreditAvailableAsync } from './timeCredit';
 
 // A recorder: the tests script answers the sandbox's world does not give, and check the query.
-const backend = new FakeBackend();
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
+const backend = withScriptedAnswers();
 beforeEach(() => backend.reset());
 
 const AVAILABLE = 'GET /ziz/mobile/v1/members/1001/station/7/time-credit-available';

@@ -12,15 +12,8 @@ import {
   type NavigateAction,
 } from '../store';
 
-import {
-  makeBikeNetwork,
-  makeBluetoothDeps,
-  makeDepot,
-  makeMember,
-  makeStore,
-  startTestServer,
-  type TestServer,
-} from '../testing';
+import { makeBikeNetwork, makeBluetoothDeps, makeDepot, makeMember, makeStore } from '../testing';
+import { withScriptedAnswers } from '../testing/sandbox';
 import { BleState } from './bluetooth/bleState';
 import { setBluetoothDeps } from './bluetooth/deps';
 import { unlockGate } from './unlockGate';
@@ -28,18 +21,11 @@ import { unlockGate } from './unlockGate';
 const STATION = { latitude: 25.2772, longitude: 55.2965 };
 const METRE = 1 / 111_195;
 
-let server: TestServer;
 let memberAnswer: { status: number; body: unknown } = { status: 200, body: {} };
 
-// A recorder: the gate's tests script the member answers it acts on.
-beforeAll(async () => {
-  server = await startTestServer((app) => {
-    app.get('/ziz/mobile/v2/member', async (_request, reply) =>
-      reply.status(memberAnswer.status).send(memberAnswer.body),
-    );
-  });
-});
-afterAll(() => server.close());
+// Scripted answers: the gate's tests script the member answers it acts on.
+const server = withScriptedAnswers();
+beforeEach(() => server.on('GET /ziz/mobile/v2/member', () => memberAnswer));
 
 let dialogs: FakeDialogs;
 let location: FakeLocation;

@@ -3,13 +3,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { t } from '../../locale';
 import { type NavRoute } from '../../store';
 
-import { FakeBackend, makeMember, renderWithStore, startScreenKit } from '../../testing';
+import { makeMember, renderWithStore, startScreenKit } from '../../testing';
+import { withScriptedAnswers } from '../../testing/sandbox';
 import { PaymentSelectScreen } from './PaymentSelectScreen';
 
 // A recorder: the tests check the sign-up body the screen sends and script its refusals.
-const backend = new FakeBackend();
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
+const backend = withScriptedAnswers();
 beforeEach(() => {
   backend.reset();
   backend
