@@ -64,13 +64,17 @@ function layerZones() {
           // sandbox radio) take their types from there without loading the platform's components.
           // The theme is plain data: the stations' model (marker palettes and pictures, which the
           // benchmarks run in node) takes its colours without loading the shared widgets.
+          // The feed readers are plain functions: the station model, which also runs in a web
+          // worker where the platform's components cannot load, reads feeds without the api index.
           // A folder's `screens.ts` holds the screens the navigator loads on demand.
           except:
             lower === 'platform'
               ? ['./index.ts', './ports.ts']
               : lower === 'ui'
                 ? ['./index.ts', './screens.ts', './theme.ts']
-                : ['./index.ts', './screens.ts'],
+                : lower === 'api'
+                  ? ['./index.ts', './screens.ts', './feeds.ts']
+                  : ['./index.ts', './screens.ts'],
           message: `Import '${lower}' through its index.ts.`,
         });
       }

@@ -171,6 +171,17 @@ test('the map shows a marker for each in-service station around the rider, colou
     assert.equal(level, levelOf(station), `level of station ${id}`);
   }
   assert.ok(new Set(levels.values()).size >= 3, 'the demo network shows several fill levels');
+  // The feeds were read and parsed off the page's thread, by the station worker.
+  assert.ok(
+    w.page.workers().some((worker) => /\/pipeline-[0-9a-f]+\.js$/.test(worker.url())),
+    'the station worker runs',
+  );
+  const readByPage = await w.page.evaluate(
+    () =>
+      performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/gbfs/v1/'))
+        .length,
+  );
+  assert.equal(readByPage, 0, 'the page itself read no feed');
 });
 
 test('zoomed out over a big network, nearby stations are grouped; tapping a group zooms in to them', async () => {

@@ -5,9 +5,10 @@
  * feeds, `npm run bench`), so they are written by hand instead of through a schema: one walk per
  * feed checks each entry and fixes its id in place, and nothing else is copied.
  */
-import { isRecord } from './request';
+import { AnswerError, isRecord } from './guards';
 import type { DirectoryStation, GbfsStation } from './types';
-import { AnswerError } from './validate';
+
+export { isRecord };
 
 /**
  * Integer `station_id` values written as JSON numbers (Bicing, Vélib) must keep every digit, and

@@ -17,6 +17,7 @@ export {
   openTripsRequest,
   mergeStations,
   prefetchStationFeeds,
+  setStationFeedReader,
 } from './stations';
 export { parseStationFeed } from './feeds';
 export { getBikeNetworks, type DirectoryNetworkEntry } from './directory';

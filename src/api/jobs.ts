@@ -8,12 +8,7 @@ import {
   type JobsFactory,
   type SyncJobId,
 } from './synchronizer';
-import {
-  type DirectoryStation,
-  type SmartlockFeatureStatus,
-  type StampedOpenTrips,
-  type StationFeeds,
-} from './types';
+import { type SmartlockFeatureStatus, type StampedOpenTrips, type SyncedStations } from './types';
 
 export const SYNC_STATIONS = 'SYNC_STATIONS' satisfies SyncJobId;
 export const SYNC_OPEN_TRIPS = 'SYNC_OPEN_TRIPS' satisfies SyncJobId;
@@ -73,7 +68,7 @@ export function fetchStationsJob({
   url,
   language,
   external,
-}: SyncStationsOptions): Promise<StationFeeds | DirectoryStation[]> {
+}: SyncStationsOptions): Promise<SyncedStations> {
   if (!url || !language) return missingOption();
   return external ? getExternalNetworkStations(url) : getStationFeeds(url, language);
 }

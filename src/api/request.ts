@@ -1,6 +1,7 @@
 import { settings } from '../config';
 import { type HttpRequest, type HttpResponse, port } from '../platform';
 import { apiConfig } from './config';
+import { isRecord } from './guards';
 import { renewedToken, tokenToSend } from './tokenRenewal';
 
 /**
@@ -52,9 +53,7 @@ export function setAccessDeniedHandler(handler: AccessDeniedHandler | null): voi
   accessDeniedHandler = handler;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** Reads a failure of any kind as an `ApiError` (for callers that hold an `unknown`). */
 export function toApiError(failure: unknown): ApiError {

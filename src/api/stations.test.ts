@@ -15,7 +15,12 @@ import {
   parseStationFeed,
 } from './index';
 import { sameApartFromStamp } from './feeds';
-import { getStationFeeds, prefetchStationFeeds } from './stations';
+import { getStationFeeds as readFeeds, prefetchStationFeeds } from './stations';
+import type { StationFeeds } from './types';
+
+/** Without a reader off the main thread the feeds are parsed here. */
+const getStationFeeds = (...args: Parameters<typeof readFeeds>) =>
+  readFeeds(...args) as Promise<StationFeeds>;
 
 const feedFile = (folder: string, feed: string) =>
   path.join(FIXTURES, 'gbfs-feeds', folder, `${feed}.json`);

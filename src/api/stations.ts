@@ -5,7 +5,9 @@ import { pathSegment, request, requestAuthenticatedCustomerAPI, zizUrlToParent }
 import {
   type DirectoryStation,
   type GbfsStation,
+  type HeldStationFeeds,
   type OpenTripsAnswer,
+  type StationFeedReader,
   type StationFeeds,
 } from './types';
 import { checkDirectoryStations, checkGbfsStations, sameApartFromStamp } from './feeds';
@@ -96,8 +98,18 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Where a reader off the main thread is at hand (a worker on the web), it reads the feeds. */
+let feedReader: StationFeedReader | null = null;
+
+/** Hands the feed reads to `reader` (null: read and parse them here again). */
+export function setStationFeedReader(reader: StationFeedReader | null): void {
+  feedReader = reader;
+}
+
+type ReadFeeds = StationFeeds | HeldStationFeeds;
+
 /** An answer asked for before the refresh that needs it; taken once, by the first matching read. */
-let early: { key: string; askedAt: number; answer: Promise<StationFeeds> } | null = null;
+let early: { key: string; askedAt: number; answer: Promise<ReadFeeds> } | null = null;
 
 /** Older than this, an early answer is not taken: the refresh asks for current counts itself. */
 const EARLY_FEEDS_MAX_AGE_MS = 5000;
@@ -113,7 +125,7 @@ export function prefetchStationFeeds(url: string, language: string): void {
   early = { key: `${url}\n${language}`, askedAt: port('clock').now(), answer };
 }
 
-function takeEarlyFeeds(url: string, language: string): Promise<StationFeeds> | null {
+function takeEarlyFeeds(url: string, language: string): Promise<ReadFeeds> | null {
   const taken = early;
   if (!taken || taken.key !== `${url}\n${language}`) return null;
   early = null;
@@ -129,7 +141,7 @@ export async function getStationFeeds(
   url: string,
   language: string,
   options: Omit<SupportedStationsOptions, 'syncStatusOnly'> = {},
-): Promise<StationFeeds> {
+): Promise<ReadFeeds> {
   const asked = takeEarlyFeeds(url, language);
   if (asked) {
     try {
@@ -148,8 +160,9 @@ async function readStationFeeds(
     retry = 2,
     retryDelayMs = FEED_RETRY_DELAY_MS,
   }: Omit<SupportedStationsOptions, 'syncStatusOnly'>,
-): Promise<StationFeeds> {
+): Promise<ReadFeeds> {
   try {
+    if (feedReader) return await feedReader(url, language);
     const [status, information] = await Promise.all([
       fetchFeed(url, language, STATUS_FEED),
       fetchFeed(url, language, INFORMATION_FEED, true),

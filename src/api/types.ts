@@ -84,8 +84,23 @@ export interface StampedOpenTrips extends OpenTripsAnswer {
   stamp: number;
 }
 
-/** What the station job hands on: the two GBFS feeds, or a directory network's stations. */
-export type SyncedStations = StationFeeds | DirectoryStation[];
+/**
+ * The two GBFS feeds as a reader off the main thread holds them: parsed and kept there, named by
+ * the read that brought them, so that only the depots built from them cross over.
+ */
+export interface HeldStationFeeds {
+  kind: 'held-feeds';
+  read: number;
+}
+
+/** Reads both feeds of a network off the main thread; fails like a request. */
+export type StationFeedReader = (url: string, language: string) => Promise<HeldStationFeeds>;
+
+/**
+ * What the station job hands on: the two GBFS feeds (parsed here or held by the reader off the
+ * main thread), or a directory network's stations.
+ */
+export type SyncedStations = StationFeeds | HeldStationFeeds | DirectoryStation[];
 
 export interface GbfsStation {
   station_id: string;

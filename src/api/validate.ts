@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { AnswerError } from './guards';
+
 import type { MemberRecord } from '../store';
 
 import {
@@ -27,12 +29,7 @@ import {
  * is dropped where the rest of the list stays usable. Fields the app does not name pass through
  * unchanged; a named optional field of the wrong kind is left out rather than failing the answer.
  */
-export class AnswerError extends Error {
-  constructor(what: string) {
-    super(`Unexpected answer: ${what}`);
-    this.name = 'AnswerError';
-  }
-}
+export { AnswerError };
 
 /** A schema whose output is `T`, whatever it reads. */
 type Schema<T> = z.ZodType<T, z.ZodTypeDef, unknown>;

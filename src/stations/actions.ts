@@ -1,4 +1,9 @@
-import { DataSynchronizer, SYNC_STATIONS } from '../api';
+import {
+  DataSynchronizer,
+  SYNC_STATIONS,
+  type HeldStationFeeds,
+  type SyncedStations,
+} from '../api';
 import { t } from '../locale';
 import { nextTurn, port, type Position } from '../platform';
 import {
@@ -30,6 +35,7 @@ import {
 } from './geometry';
 import { centerOnDeviceCoordinates } from './mapSlice';
 import { getModifiedString } from './networks';
+import { stationPipeline } from './pipelineClient';
 import { refreshDepots } from './refresh';
 import type { StationInput } from './stations';
 
@@ -93,13 +99,20 @@ function sameInputs(a: RefreshInputs, b: RefreshInputs): boolean {
   );
 }
 
+function originOf(
+  network: NonNullable<RefreshInputs['network']>,
+  deviceCoords: RefreshInputs['deviceCoords'],
+): Coords {
+  return isCoords(deviceCoords)
+    ? { latitude: deviceCoords.latitude, longitude: deviceCoords.longitude }
+    : { latitude: network.latitude, longitude: network.longitude };
+}
+
 /** The depot list for `inputs`; null when there is nothing to build it for. */
 function rebuild(stations: StationInput, inputs: RefreshInputs): Depot[] | null {
   const { network, deviceCoords } = inputs;
   if (!inputs.online || !network || !network.url) return null;
-  const origin: Coords = isCoords(deviceCoords)
-    ? { latitude: deviceCoords.latitude, longitude: deviceCoords.longitude }
-    : { latitude: network.latitude, longitude: network.longitude };
+  const origin = originOf(network, deviceCoords);
   return refreshDepots(stations, {
     network,
     external: isDirectoryNetwork(network),
@@ -116,7 +129,36 @@ function rebuild(stations: StationInput, inputs: RefreshInputs): Depot[] | null 
  * each gets a turn of its own and the screen answers the rider in between; a list built on state
  * that changed meanwhile (a star, a new position) is built again on the new state.
  */
-export function syncDepots(stations: StationInput, fetchedAt?: number): AppThunk<Promise<void>> {
+/** The depot list built by the pipeline's worker from the feeds it holds; null as `rebuild`. */
+async function rebuildHeld(
+  feeds: HeldStationFeeds,
+  inputs: RefreshInputs,
+): Promise<Depot[] | null> {
+  const { network, deviceCoords } = inputs;
+  if (!inputs.online || !network || !network.url) return null;
+  const pipeline = stationPipeline();
+  if (!pipeline) throw new Error('The feeds are held by a worker that stopped');
+  return pipeline.build(
+    feeds,
+    { network, favourites: inputs.favourites, origin: originOf(network, deviceCoords) },
+    inputs.previous,
+  );
+}
+
+function isHeld(stations: SyncedStations | StationInput): stations is HeldStationFeeds {
+  return (
+    typeof stations === 'object' &&
+    stations !== null &&
+    !Array.isArray(stations) &&
+    (stations as { kind?: unknown }).kind === 'held-feeds'
+  );
+}
+
+export function syncDepots(
+  stations: StationInput | SyncedStations,
+  fetchedAt?: number,
+): AppThunk<Promise<void>> {
+  if (isHeld(stations)) return syncHeldDepots(stations, fetchedAt);
   return async (dispatch, getState) => {
     const firstTurn = nextTurn();
     if (firstTurn) await firstTurn;
@@ -134,6 +176,34 @@ export function syncDepots(stations: StationInput, fetchedAt?: number): AppThunk
           depots = rebuild(stations, inputs);
           if (depots === null) return;
         }
+      }
+    } catch {
+      if (selectDepotState(getState()).depots.length === 0) {
+        await dispatch(setNotificationText(t('messages.unableGetStations'), false));
+      }
+      return;
+    }
+    dispatch(setDepots(depots, fetchedAt));
+  };
+}
+
+/**
+ * The same with the feeds held by the pipeline's worker: the parse and the build run there, and
+ * the main thread only puts the changed records into the list. A list built on state that changed
+ * meanwhile is built again, as above.
+ */
+function syncHeldDepots(feeds: HeldStationFeeds, fetchedAt?: number): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    let inputs = refreshInputs(getState());
+    let depots: Depot[] | null;
+    try {
+      depots = await rebuildHeld(feeds, inputs);
+      if (depots === null) return;
+      const now = refreshInputs(getState());
+      if (!sameInputs({ ...inputs, previous: now.previous }, now)) {
+        inputs = now;
+        depots = await rebuildHeld(feeds, inputs);
+        if (depots === null) return;
       }
     } catch {
       if (selectDepotState(getState()).depots.length === 0) {

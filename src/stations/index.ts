@@ -19,6 +19,7 @@ export {
   selectDepots,
   selectFocusedDepot,
 } from './actions';
+export { connectStationPipeline } from './pipelineClient';
 export { MapView } from './MapView';
 export {
   ListToggleButton,

@@ -14,7 +14,7 @@
  *   rest of the refresh to the id tables and a full sort.
  * Directory stations and a list without an origin take the chain itself.
  */
-import { isRecord } from '../api';
+import { isRecord } from '../api/feeds';
 import type { BikeNetwork } from '../store';
 import type { Coords, Depot } from './depot';
 import { DepotsGenerator, favouritesById, isFavouriteIn, sameCompletion } from './DepotsGenerator';

@@ -1,4 +1,6 @@
-import { isRecord, type StationFeeds } from '../api';
+// The feed readers' own module, not the api index: this model also runs in the pipeline's worker.
+import { isRecord } from '../api/feeds';
+import type { StationFeeds } from '../api';
 import type { BikeNetwork } from '../store';
 import { getPercentFull } from './availability';
 import { getDecodedString } from './decode';

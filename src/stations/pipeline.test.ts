@@ -1,0 +1,156 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+import { deserialize, serialize } from 'v8';
+
+import { parseStationFeed, type GbfsStation, type HeldStationFeeds } from '../api';
+import { FIXTURES, makeBikeNetwork } from '../testing';
+import type { Coords, Depot } from './depot';
+import { pipelineHandler, type BuildInputs, type PipelineRequest } from './pipeline';
+import { PipelineClient } from './pipelineClient';
+import type { PipelineThread } from './pipelineThread';
+import { refreshDepots } from './refresh';
+
+/**
+ * The pipeline's worker and the page's client joined in the test process, every message copied
+ * as a worker's would be (structured clone), over the real Citi Bike feeds.
+ */
+const DIR = join(FIXTURES, 'gbfs-feeds', 'citi-bike-nyc', '2024-10-02');
+const URL_BASE = 'https://feeds.example/ziz';
+const TEV = makeBikeNetwork({ code: 'TEV' });
+const MIDTOWN: Coords = { latitude: 40.7549, longitude: -73.984 };
+const INPUTS: BuildInputs = { network: TEV, favourites: [], origin: MIDTOWN };
+
+type Feed = { last_updated: number; data: { stations: Record<string, unknown>[] } };
+const load = (name: string): Feed =>
+  JSON.parse(readFileSync(join(DIR, `${name}.json`), 'utf8')) as Feed;
+
+/** A feed host whose answers the test changes between reads. */
+class Host {
+  status = load('station_status');
+  information = load('station_information');
+  down: number | null = null;
+  asked: string[] = [];
+
+  answer(url: string): { status: number; text: string } {
+    this.asked.push(url);
+    if (this.down !== null) return { status: this.down, text: 'down' };
+    const feed = url.endsWith('station_status') ? this.status : this.information;
+    return { status: 200, text: JSON.stringify(feed) };
+  }
+
+  /** `count` stations lose a bike; the information feed is published again. */
+  change(count: number): string[] {
+    const changed: string[] = [];
+    for (const station of this.status.data.stations) {
+      if (changed.length === count) break;
+      const bikes = Number(station.num_bikes_available);
+      if (!(bikes > 0) || station.is_renting !== 1) continue;
+      station.num_bikes_available = bikes - 1;
+      station.num_docks_available = Number(station.num_docks_available) + 1;
+      changed.push(String(station.station_id));
+    }
+    this.information.last_updated += 30;
+    return changed;
+  }
+}
+
+const copy = <T>(value: T): T => deserialize(serialize(value)) as T;
+
+function connect(host: Host): PipelineClient {
+  const thread: PipelineThread = {
+    postMessage: (request) => void handle(copy(request) as PipelineRequest),
+    onmessage: null,
+    onerror: null,
+  };
+  const handle = pipelineHandler(
+    async (url) => host.answer(url),
+    (answer) => setTimeout(() => thread.onmessage?.({ data: copy(answer) }), 0),
+  );
+  return new PipelineClient(thread);
+}
+
+/** The list the main thread builds from the same feeds (the phones' way). */
+function mainThreadList(host: Host, previous: readonly Depot[] = []): Depot[] {
+  const parse = (feed: Feed) =>
+    (parseStationFeed(JSON.stringify(feed)) as { data: { stations: GbfsStation[] } }).data.stations;
+  return refreshDepots(
+    { kind: 'gbfs-feeds', information: parse(host.information), status: parse(host.status) },
+    { network: TEV, external: false, previous, favourites: [], origin: MIDTOWN },
+  );
+}
+
+describe('the station pipeline off the main thread', () => {
+  test('builds the list the main thread builds, and sends only what changed', async () => {
+    const host = new Host();
+    const client = connect(host);
+    const first = await client.build(await client.read(URL_BASE, 'en'), INPUTS, []);
+    expect(first).toEqual(mainThreadList(host));
+    expect(host.asked).toEqual([
+      `${URL_BASE}/gbfs/v1/en/station_status`,
+      `${URL_BASE}/gbfs/v1/en/station_information`,
+    ]);
+
+    const changed = new Set(host.change(3));
+    const second = await client.build(await client.read(URL_BASE, 'en'), INPUTS, first);
+    expect(second).toEqual(mainThreadList(host));
+    const byId = new Map(first.map((depot) => [depot.id, depot]));
+    const renewed = second.filter((depot) => depot !== byId.get(depot.id)).map((d) => d.id);
+    expect(new Set(renewed)).toEqual(changed);
+
+    // Nothing changed: the same list, so nothing redraws.
+    host.information.last_updated += 30;
+    expect(await client.build(await client.read(URL_BASE, 'en'), INPUTS, second)).toBe(second);
+  });
+
+  test('the first list after a start keeps the stored records of unchanged stations', async () => {
+    const host = new Host();
+    const stored = mainThreadList(host);
+    const changed = host.change(2);
+    const client = connect(host);
+    const list = await client.build(await client.read(URL_BASE, 'en'), INPUTS, stored);
+    const storedById = new Map(stored.map((depot) => [depot.id, depot]));
+    const kept = list.filter((depot) => depot === storedById.get(depot.id));
+    expect(kept).toHaveLength(list.length - changed.length);
+    expect(list.filter((depot) => changed.includes(depot.id))).toEqual(
+      mainThreadList(host).filter((depot) => changed.includes(depot.id)),
+    );
+  });
+
+  test('a favourite or a new origin changes the records it touches', async () => {
+    const host = new Host();
+    const client = connect(host);
+    const feeds = await client.read(URL_BASE, 'en');
+    const first = await client.build(feeds, INPUTS, []);
+    const starred = first[5]!;
+    const next = await client.build(feeds, { ...INPUTS, favourites: [starred] }, first);
+    expect(next.filter((depot) => depot.isFavourite).map((d) => d.id)).toEqual([starred.id]);
+    expect(next.filter((depot, i) => depot !== first[i])).toHaveLength(1);
+  });
+
+  test.each([
+    ['a feed host error carries its status', 503, { status: 503 }],
+    ['a lost answer has none', null, { message: expect.stringMatching(/lost/) }],
+  ])('%s', async (_name, down, failure) => {
+    const host = new Host();
+    const client = connect(host);
+    if (down === null)
+      host.answer = () => {
+        throw new Error('answer lost');
+      };
+    else host.down = down;
+    await expect(client.read(URL_BASE, 'en')).rejects.toMatchObject(failure);
+  });
+
+  test('a feed without stations fails the read; a build needs a read the worker holds', async () => {
+    const host = new Host();
+    const client = connect(host);
+    host.status = { last_updated: 1, data: {} } as Feed;
+    await expect(client.read(URL_BASE, 'en')).rejects.toMatchObject({
+      message: expect.stringMatching(/station_status/),
+    });
+    const unknown: HeldStationFeeds = { kind: 'held-feeds', read: 42 };
+    await expect(client.build(unknown, INPUTS, [])).rejects.toMatchObject({
+      message: expect.stringMatching(/read 42/),
+    });
+  });
+});

@@ -1,0 +1,315 @@
+/**
+ * The station pipeline as it runs beside the screen: feed texts in, the changes of the depot
+ * list out. At 15,000 stations the two feeds are 13 MB of JSON; parsing them and building the
+ * list takes hundreds of milliseconds on a phone-class CPU, which a web worker does while the
+ * page stays free for the rider. The main thread then receives only what changed:
+ *
+ * - `FeedKeeper` parses the two feeds (the information feed not again while it says the same);
+ * - `DepotBuilder` builds the list with `refreshDepots` over its own last list, and describes the
+ *   result against that list: each place either the position of a record it kept, or a new
+ *   record's fields (without the marker images, which the main thread has in its own tables);
+ * - `DepotMirror`, on the main thread, holds the records of the builder's last list and puts the
+ *   next list together from it, so a kept record keeps its identity and the map redraws only
+ *   what changed.
+ *
+ * Where no worker is at hand (phones), the feeds are read by the request layer and the list is
+ * built on the main thread in yielding slices (`syncDepots`); both ways run `refreshDepots`.
+ * This module imports nothing that needs a page: it is the worker's whole program.
+ */
+import { checkGbfsStations, isRecord, sameApartFromStamp } from '../api/feeds';
+import type { GbfsStation, StationFeeds } from '../api';
+import type { BikeNetwork } from '../store';
+import { sameCompletion } from './DepotsGenerator';
+import type { Coords, Depot, MarkerLevel } from './depot';
+import { markerImageTable, type MarkerImages } from './markers';
+import { getMarkerPalette } from './networks';
+import { refreshDepots } from './refresh';
+import { holdsFields, newFeedStationFields, type FeedStationFields } from './stations';
+
+export const STATUS_FEED = 'station_status';
+export const INFORMATION_FEED = 'station_information';
+
+/** What a list is built from besides the feeds; the same values give the same list. */
+export interface BuildInputs {
+  network: BikeNetwork;
+  favourites: readonly Depot[];
+  origin: Coords;
+}
+
+/**
+ * A new record as it crosses: id, latitude, longitude, title, subtitle, level, kiosk type,
+ * has-e-bike, planned, maintenance, physical configuration, favourite, distance.
+ */
+export type DepotFields = [
+  string,
+  number,
+  number,
+  string,
+  string,
+  MarkerLevel,
+  string,
+  boolean,
+  boolean,
+  boolean,
+  string | null,
+  boolean,
+  number,
+];
+
+/**
+ * A list against the builder's list before it: `order[i]` is the position in that list of the
+ * record kept at place i, or -1 - k for `fresh[k]`. `unchanged` when every record and its place
+ * stayed (nothing to send).
+ */
+export interface BuiltList {
+  unchanged: boolean;
+  order: Int32Array;
+  fresh: DepotFields[];
+}
+
+/** The two feeds of a network parsed; the information feed's records kept while its text says the same. */
+export class FeedKeeper {
+  private information: { url: string; text: string; stations: GbfsStation[] } | null = null;
+
+  /** Fails like a malformed answer when a feed has no station list. */
+  read(url: string, statusText: string, informationText: string): StationFeeds {
+    const status = checkGbfsStations(JSON.parse(statusText), STATUS_FEED, statusText);
+    const kept = this.information;
+    let information: GbfsStation[];
+    if (kept !== null && kept.url === url && sameApartFromStamp(kept.text, informationText)) {
+      information = kept.stations;
+    } else {
+      information = checkGbfsStations(
+        JSON.parse(informationText),
+        INFORMATION_FEED,
+        informationText,
+      );
+      this.information = { url, text: informationText, stations: information };
+    }
+    return { kind: 'gbfs-feeds', information, status };
+  }
+}
+
+function fieldsOf(depot: Depot): DepotFields {
+  return [
+    depot.id,
+    depot.coordinates[0],
+    depot.coordinates[1],
+    depot.title,
+    depot.subtitle,
+    (depot.iconParams[0] ?? null) as MarkerLevel,
+    String(depot.iconParams[1] ?? ''),
+    depot.hasEBike === true,
+    depot.isPlanned,
+    depot.isMaintenance,
+    depot.physicalConfiguration ?? null,
+    depot.isFavourite === true,
+    depot.distance ?? 0,
+  ];
+}
+
+/** Builds lists and describes each against the one before it. */
+export class DepotBuilder {
+  private last: Depot[] = [];
+  private positions: Map<Depot, number> | null = null;
+
+  build(feeds: StationFeeds, { network, favourites, origin }: BuildInputs): BuiltList {
+    const previous = this.last;
+    const next = refreshDepots(feeds, {
+      network,
+      external: false,
+      previous,
+      favourites,
+      origin,
+    });
+    if (next === previous && previous.length > 0)
+      return { unchanged: true, order: new Int32Array(0), fresh: [] };
+    let positions = this.positions;
+    if (positions === null) {
+      positions = new Map();
+      for (let i = 0; i < previous.length; i += 1) positions.set(previous[i]!, i);
+    }
+    const order = new Int32Array(next.length);
+    const fresh: DepotFields[] = [];
+    const nextPositions = new Map<Depot, number>();
+    for (let i = 0; i < next.length; i += 1) {
+      const depot = next[i]!;
+      const before = positions.get(depot);
+      if (before !== undefined) order[i] = before;
+      else order[i] = -1 - (fresh.push(fieldsOf(depot)) - 1);
+      nextPositions.set(depot, i);
+    }
+    this.last = next;
+    this.positions = nextPositions;
+    return { unchanged: false, order, fresh };
+  }
+}
+
+/** Equal by value, at the stored precision: a record read back after a restart is kept. */
+function sameRecord(before: Depot, fields: FeedStationFields, after: Depot): boolean {
+  return (
+    holdsFields(before, fields, true) &&
+    sameCompletion(before, after, after.isFavourite, after.distance)
+  );
+}
+
+/** The main thread's side: the records of the builder's last list, from which the next is made. */
+export class DepotMirror {
+  private last: Depot[] = [];
+  private readonly scratch = newFeedStationFields();
+
+  /**
+   * The list `built` describes. The first list after a start is compared with `shown` (the
+   * stored list) by id, so a station that did not change keeps its record and is not redrawn.
+   */
+  apply(built: BuiltList, network: BikeNetwork, shown: readonly Depot[]): Depot[] {
+    if (built.unchanged) return this.last;
+    const plain = markerImageTable(getMarkerPalette(network, false));
+    const eBike = markerImageTable(getMarkerPalette(network, true));
+    let shownById: Map<string, Depot> | null = null;
+    if (this.last.length === 0 && shown.length > 0) {
+      shownById = new Map();
+      for (const depot of shown) if (isRecord(depot)) shownById.set(depot.id, depot);
+    }
+    const base = this.last;
+    const { order, fresh } = built;
+    const next: Depot[] = new Array<Depot>(order.length);
+    for (let i = 0; i < order.length; i += 1) {
+      const at = order[i]!;
+      if (at >= 0) {
+        next[i] = base[at]!;
+        continue;
+      }
+      const fields = fresh[-1 - at]!;
+      const depot = this.depotOf(fields, (fields[7] ? eBike : plain)(fields[5]));
+      const before = shownById?.get(fields[0]);
+      next[i] = before !== undefined && sameRecord(before, this.scratch, depot) ? before : depot;
+    }
+    this.last = next;
+    return next;
+  }
+
+  /** Forgets the builder's list, as when the worker starts again with none. */
+  reset(): void {
+    this.last = [];
+  }
+
+  private depotOf(f: DepotFields, images: MarkerImages): Depot {
+    const s = this.scratch;
+    s.id = f[0];
+    s.latitude = f[1];
+    s.longitude = f[2];
+    s.title = f[3];
+    s.subtitle = f[4];
+    s.level = f[5];
+    s.kioskType = f[6];
+    s.hasEBike = f[7];
+    s.planned = f[8];
+    s.maintenance = f[9];
+    s.physicalConfiguration = f[10];
+    return {
+      id: f[0],
+      type: 'point',
+      coordinates: [f[1], f[2]],
+      title: f[3],
+      subtitle: f[4],
+      iconParams: [f[5], f[6], f[7]],
+      hasEBike: f[7],
+      isPlanned: f[8],
+      isMaintenance: f[9],
+      physicalConfiguration: f[10],
+      annotationImage: images.annotationImage,
+      annotationImageXml: images.annotationImageXml,
+      isFavourite: f[11],
+      distance: f[12],
+    };
+  }
+}
+
+// ---- The worker's side of the conversation ----------------------------------------------------
+
+export type PipelineRequest =
+  | {
+      type: 'read';
+      call: number;
+      url: string;
+      language: string;
+      headers: Record<string, string>;
+      timeoutMs: number;
+    }
+  | { type: 'build'; call: number; read: number; inputs: BuildInputs };
+
+export type PipelineAnswer =
+  | { call: number; ok: true; read: number }
+  | { call: number; ok: true; built: BuiltList }
+  | { call: number; ok: false; status?: number; message: string };
+
+/** An answer's status and text; what the worker's fetch gives. */
+export type FetchText = (
+  url: string,
+  init: { headers: Record<string, string>; timeoutMs: number },
+) => Promise<{ status: number; text: string }>;
+
+/** Reads kept for building: the newest two (a build asks for the read its refresh made). */
+const READS_KEPT = 2;
+
+/**
+ * The worker's program: answers each request in turn with `post`. `fetchText` reads one address
+ * (the worker's own fetch; tests pass a peer of their own).
+ */
+export function pipelineHandler(
+  fetchText: FetchText,
+  post: (answer: PipelineAnswer, transfer?: Transferable[]) => void,
+): (request: PipelineRequest) => Promise<void> {
+  const keeper = new FeedKeeper();
+  const builder = new DepotBuilder();
+  const reads = new Map<number, StationFeeds>();
+  let reading = 0;
+
+  const fail = (call: number, error: unknown) => {
+    const status = isRecord(error) && typeof error.status === 'number' ? error.status : undefined;
+    const message = error instanceof Error ? error.message : String(error);
+    post(
+      status === undefined ? { call, ok: false, message } : { call, ok: false, status, message },
+    );
+  };
+
+  const feedText = async (url: string, init: Parameters<FetchText>[1]) => {
+    const answer = await fetchText(url, init);
+    if (answer.status < 200 || answer.status >= 300)
+      throw Object.assign(new Error(`${url} answered ${answer.status}`), {
+        status: answer.status,
+      });
+    return answer.text;
+  };
+
+  return async (request) => {
+    if (request.type === 'read') {
+      const { call, url, language, headers, timeoutMs } = request;
+      const base = `${url}/gbfs/v1/${encodeURIComponent(language)}/`;
+      try {
+        const [statusText, informationText] = await Promise.all([
+          feedText(base + STATUS_FEED, { headers, timeoutMs }),
+          feedText(base + INFORMATION_FEED, { headers, timeoutMs }),
+        ]);
+        const feeds = keeper.read(base, statusText, informationText);
+        reading += 1;
+        reads.set(reading, feeds);
+        for (const read of reads.keys()) if (reads.size > READS_KEPT) reads.delete(read);
+        post({ call, ok: true, read: reading });
+      } catch (error) {
+        fail(call, error);
+      }
+      return;
+    }
+    const { call, read, inputs } = request;
+    try {
+      const feeds = reads.get(read);
+      if (!feeds) throw new Error(`no feeds of read ${read}`);
+      const built = builder.build(feeds, inputs);
+      post({ call, ok: true, built }, [built.order.buffer]);
+    } catch (error) {
+      fail(call, error);
+    }
+  };
+}
