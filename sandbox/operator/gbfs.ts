@@ -148,6 +148,44 @@ export function stationStatus(world: World, now: number): Record<string, unknown
   return out;
 }
 
+/**
+ * The station lists of the two large feeds as JSON text, kept while the world's tables stay as
+ * they were: a real feed host publishes a file and serves it until the next one, while building
+ * 15,000 stations from the tables takes this process hundreds of milliseconds and holds up every
+ * other answer. SQLite's count of the rows this connection changed tells when the tables moved;
+ * a list that reads the clock (the demo's drift, generated stations' `last_reported`) is kept
+ * for its second only.
+ */
+interface KeptList {
+  changes: number;
+  second: number | null;
+  text: string;
+}
+
+const keptLists = new WeakMap<World, Map<string, KeptList>>();
+
+function tableChanges(world: World): number {
+  return (world.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+}
+
+function stationListText(
+  world: World,
+  key: string,
+  build: () => { stations: Record<string, unknown>[]; readsClock: boolean },
+): string {
+  let lists = keptLists.get(world);
+  if (!lists) keptLists.set(world, (lists = new Map()));
+  const changes = tableChanges(world);
+  const second = Math.floor(world.clock.now() / 1000);
+  const kept = lists.get(key);
+  if (kept && kept.changes === changes && (kept.second === null || kept.second === second))
+    return kept.text;
+  const { stations, readsClock } = build();
+  const text = JSON.stringify(stations);
+  lists.set(key, { changes, second: readsClock ? second : null, text });
+  return text;
+}
+
 export function registerGbfs(app: FastifyInstance, world: World, publicUrl: () => string): void {
   const envelope = (data: unknown) => ({
     last_updated: Math.floor(world.clock.now() / 1000),
@@ -172,9 +210,13 @@ export function registerGbfs(app: FastifyInstance, world: World, publicUrl: () =
     ),
   );
 
+  /** The envelope of `envelope` around a station list kept as text. */
+  const stationsAnswer = (text: string) =>
+    `{"last_updated":${Math.floor(world.clock.now() / 1000)},"ttl":${TTL},"version":"1.1","data":{"stations":${text}}}`;
+
   app.get<{ Params: { language: string; feed: string } }>(
     '/ziz/gbfs/v1/:language/:feed',
-    async (request) => {
+    async (request, reply) => {
       const { language, feed } = request.params;
       if (language !== 'en' && language !== 'ar')
         throw new OperatorError(404, 'NOT_FOUND', `no feeds in language "${language}"`);
@@ -189,10 +231,18 @@ export function registerGbfs(app: FastifyInstance, world: World, publicUrl: () =
           email: 'bike@zuvora.example',
         });
       }
-      if (feed === 'station_information')
-        return envelope({ stations: stationInformation(world, language) });
-      if (feed === 'station_status')
-        return envelope({ stations: stationStatus(world, world.clock.now()) });
+      if (feed === 'station_information' || feed === 'station_status') {
+        const text = stationListText(world, `${feed}|${language}`, () =>
+          feed === 'station_information'
+            ? { stations: stationInformation(world, language), readsClock: false }
+            : {
+                stations: stationStatus(world, world.clock.now()),
+                readsClock:
+                  world.scenario() === 'demo' || world.stations().some((s) => !s.raw_info),
+              },
+        );
+        return reply.type('application/json; charset=utf-8').send(stationsAnswer(text));
+      }
       throw new OperatorError(404, 'NOT_FOUND', `no feed "${feed}"`);
     },
   );
