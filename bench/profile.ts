@@ -3,7 +3,7 @@
  * export, the CPU throttled, a CPU profile from navigation to the first marker, printed as the
  * functions with the most self time, the main thread's long tasks and the feed requests' times.
  *
-*   npm run bench:profile -- [--stations 15000|2226] [--cpu 4] [--top 25] [--web-root DIR]
+ *   npm run bench:profile -- [--stations 15000|2226] [--cpu 4] [--top 25] [--web-root DIR]
  */
 import './node-env';
 
@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { launchChromium } from '../e2e/harness';
 import { startSandbox } from '../sandbox/server';
 import { ROOT } from './web';
+import { WORKER_SCRIPT } from './webMap';
 
 interface ProfileNode {
   id: number;
@@ -45,6 +46,9 @@ async function main(): Promise<void> {
     scenario: stations === 2226 ? 'replay:citi-bike-nyc' : 'tiled:citi-bike-nyc',
     webRoot,
   });
+  // A feed host serves files it has ready: the sandbox builds its lists once, on the first ask.
+  for (const feed of ['station_status', 'station_information'])
+    await (await fetch(`${sandbox.url}/ziz/gbfs/v1/en/${feed}`)).arrayBuffer();
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({
@@ -64,6 +68,8 @@ async function main(): Promise<void> {
         for (const e of list.getEntries()) window.__tasks.push([e.startTime, e.duration]);
       }).observe({ type: 'longtask', buffered: true });
     })()`);
+    await context.addInitScript(WORKER_SCRIPT);
+    await context.addInitScript(`window.__benchWorkerCpu = ${cpu}`);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -129,6 +135,14 @@ async function main(): Promise<void> {
     process.stdout.write('\nlong tasks before the first marker (start, duration ms)\n');
     for (const [start, duration] of tasks.filter(([s]) => first === null || s <= first))
       process.stdout.write(`  ${start.toFixed(0).padStart(6)}  ${duration.toFixed(0)}\n`);
+    const answers = (await page.evaluate('window.__benchWorkerLog || []')) as number[][];
+    process.stdout.write(
+      '\nstation worker answers (arrived, its own ms, delivered at the CPU rate)\n',
+    );
+    for (const [arrived, busy, delivered] of answers)
+      process.stdout.write(
+        `  ${arrived!.toFixed(0).padStart(6)}  ${busy!.toFixed(0).padStart(5)}  ${delivered!.toFixed(0).padStart(6)}\n`,
+      );
     process.stdout.write('\nrequests (start, first byte, end ms; bytes on the wire / decoded)\n');
     for (const [name, start, firstByte, end, encoded, decoded] of resources)
       process.stdout.write(

@@ -75,6 +75,38 @@ const MARKERS = '[data-testid^="marker-"],[data-testid^="cluster-"]';
 const STATION_MARKERS = '[data-testid^="marker-"]:not([data-testid="marker-highlight"])';
 const PANEL = '[data-testid="station-panel"]';
 
+/**
+ * Chromium throttles the CPU of a page's own thread only ("only supported for pages, not
+ * workers"), so on a phone-class page the station worker would still run at this machine's speed.
+ * Each of its answers names the worker's own time on the request (\`busyMs\`); its delivery is held
+ * back by (rate - 1) times that, one after the other as a slower thread would finish them.
+ */
+export const WORKER_SCRIPT = `(() => {
+  const Real = window.Worker;
+  if (typeof Real !== 'function') return;
+  window.Worker = class extends Real {
+    constructor(...args) {
+      super(...args);
+      let ready = 0;
+      let handler = null;
+      super.onmessage = (event) => {
+        const rate = Number(window.__benchWorkerCpu) || 1;
+        const busy = event.data && typeof event.data.busyMs === 'number' ? event.data.busyMs : 0;
+        const now = performance.now();
+        ready = Math.max(ready, now) + (rate - 1) * busy;
+        (window.__benchWorkerLog = window.__benchWorkerLog || []).push([now, busy, ready]);
+        const deliver = () => handler && handler.call(this, event);
+        if (ready <= now) deliver();
+        else setTimeout(deliver, ready - now);
+      };
+      Object.defineProperty(this, 'onmessage', {
+        get: () => handler,
+        set: (fn) => { handler = fn; },
+      });
+    }
+  };
+})();`;
+
 const PAGE_SCRIPT = `(() => {
   const state = { first: null, frames: [], recording: false, tasks: [], down: null, panel: null };
   window.__bench = state;
@@ -150,6 +182,10 @@ async function throttle(context: BrowserContext, page: Page, rate: number): Prom
     sessions.set(page, cdp);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  // The station worker's answers follow the same rate (WORKER_SCRIPT); before a navigation the
+  // page's own script sets it, after one the open page is told.
+  await page.addInitScript(`window.__benchWorkerCpu = ${rate}`);
+  await page.evaluate(`window.__benchWorkerCpu = ${rate}`).catch(() => undefined);
 }
 
 async function newContext(browser: Browser, c: WebMapCase): Promise<BrowserContext> {
@@ -161,6 +197,7 @@ async function newContext(browser: Browser, c: WebMapCase): Promise<BrowserConte
     serviceWorkers: 'allow',
   });
   await context.addInitScript(PAGE_SCRIPT);
+  await context.addInitScript(WORKER_SCRIPT);
   return context;
 }
 
