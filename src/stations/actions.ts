@@ -133,6 +133,7 @@ function rebuild(stations: StationInput, inputs: RefreshInputs): Depot[] | null 
 async function rebuildHeld(
   feeds: HeldStationFeeds,
   inputs: RefreshInputs,
+  ahead?: (nearest: Depot[]) => void,
 ): Promise<Depot[] | null> {
   const { network, deviceCoords } = inputs;
   if (!inputs.online || !network || !network.url) return null;
@@ -142,6 +143,7 @@ async function rebuildHeld(
     feeds,
     { network, favourites: inputs.favourites, origin: originOf(network, deviceCoords) },
     inputs.previous,
+    ahead,
   );
 }
 
@@ -196,8 +198,12 @@ function syncHeldDepots(feeds: HeldStationFeeds, fetchedAt?: number): AppThunk<P
   return async (dispatch, getState) => {
     let inputs = refreshInputs(getState());
     let depots: Depot[] | null;
+    // With nothing on the map yet (a first start), the stations round the rider go up first.
+    const ahead = (nearest: Depot[]) => {
+      if (selectDepotState(getState()).depots.length === 0) dispatch(setDepots(nearest, fetchedAt));
+    };
     try {
-      depots = await rebuildHeld(feeds, inputs);
+      depots = await rebuildHeld(feeds, inputs, ahead);
       if (depots === null) return;
       const now = refreshInputs(getState());
       if (!sameInputs({ ...inputs, previous: now.previous }, now)) {

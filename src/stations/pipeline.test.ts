@@ -5,7 +5,12 @@ import { deserialize, serialize } from 'v8';
 import { parseStationFeed, type GbfsStation, type HeldStationFeeds } from '../api';
 import { FIXTURES, makeBikeNetwork } from '../testing';
 import type { Coords, Depot } from './depot';
-import { pipelineHandler, type BuildInputs, type PipelineRequest } from './pipeline';
+import {
+  FIRST_VIEW_STATIONS,
+  pipelineHandler,
+  type BuildInputs,
+  type PipelineRequest,
+} from './pipeline';
 import { PipelineClient } from './pipelineClient';
 import type { PipelineThread } from './pipelineThread';
 import { refreshDepots } from './refresh';
@@ -100,6 +105,21 @@ describe('the station pipeline off the main thread', () => {
     // Nothing changed: the same list, so nothing redraws.
     host.information.last_updated += 30;
     expect(await client.build(await client.read(URL_BASE, 'en'), INPUTS, second)).toBe(second);
+  });
+
+  test('a first list sends the nearest stations ahead, and then keeps their records', async () => {
+    const host = new Host();
+    const client = connect(host);
+    const feeds = await client.read(URL_BASE, 'en');
+    const ahead: Depot[][] = [];
+    const list = await client.build(feeds, INPUTS, [], (nearest) => ahead.push(nearest));
+    expect(ahead).toHaveLength(1);
+    expect(ahead[0]).toHaveLength(FIRST_VIEW_STATIONS);
+    ahead[0]!.forEach((depot, i) => expect(list[i]).toBe(depot));
+    // Only a first list is sent ahead.
+    host.change(1);
+    await client.build(await client.read(URL_BASE, 'en'), INPUTS, list, (n) => ahead.push(n));
+    expect(ahead).toHaveLength(1);
   });
 
   test('the first list after a start keeps the stored records of unchanged stations', async () => {

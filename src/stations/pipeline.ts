@@ -108,12 +108,26 @@ function fieldsOf(depot: Depot): DepotFields {
   ];
 }
 
+/**
+ * Stations sent ahead of a first list: more than the first view round the rider holds (about
+ * 1.5 km across, with the drawn margin), few enough to be put on the map at once.
+ */
+export const FIRST_VIEW_STATIONS = 600;
+
 /** Builds lists and describes each against the one before it. */
 export class DepotBuilder {
   private last: Depot[] = [];
   private positions: Map<Depot, number> | null = null;
 
-  build(feeds: StationFeeds, { network, favourites, origin }: BuildInputs): BuiltList {
+  /**
+   * `firstView` hears the nearest stations of a first list before the whole list is described:
+   * the screen shows the streets round the rider, which they fill, while the rest is sent.
+   */
+  build(
+    feeds: StationFeeds,
+    { network, favourites, origin }: BuildInputs,
+    firstView?: (nearest: DepotFields[]) => void,
+  ): BuiltList {
     const previous = this.last;
     const next = refreshDepots(feeds, {
       network,
@@ -122,6 +136,8 @@ export class DepotBuilder {
       favourites,
       origin,
     });
+    if (firstView && previous.length === 0 && next.length > FIRST_VIEW_STATIONS)
+      firstView(next.slice(0, FIRST_VIEW_STATIONS).map(fieldsOf));
     if (next === previous && previous.length > 0)
       return { unchanged: true, order: new Int32Array(0), fresh: [] };
     let positions = this.positions;
@@ -145,6 +161,16 @@ export class DepotBuilder {
   }
 }
 
+/** The network's marker images, plain and with e-bikes (shared with every other list). */
+function imageTables(network: BikeNetwork): [MarkerTable, MarkerTable] {
+  return [
+    markerImageTable(getMarkerPalette(network, false)),
+    markerImageTable(getMarkerPalette(network, true)),
+  ];
+}
+
+type MarkerTable = (level: MarkerLevel | undefined) => MarkerImages;
+
 /** Equal by value, at the stored precision: a record read back after a restart is kept. */
 function sameRecord(before: Depot, fields: FeedStationFields, after: Depot): boolean {
   return (
@@ -156,21 +182,34 @@ function sameRecord(before: Depot, fields: FeedStationFields, after: Depot): boo
 /** The main thread's side: the records of the builder's last list, from which the next is made. */
 export class DepotMirror {
   private last: Depot[] = [];
+  /** Records of the stations sent ahead of the first list, which it then keeps. */
+  private ahead: Depot[] = [];
   private readonly scratch = newFeedStationFields();
+
+  /** The stations sent ahead of a first list, as records; the list keeps them when it comes. */
+  firstView(nearest: readonly DepotFields[], network: BikeNetwork): Depot[] {
+    const images = imageTables(network);
+    this.ahead = nearest.map((fields) =>
+      this.depotOf(fields, images[fields[7] ? 1 : 0](fields[5])),
+    );
+    return this.ahead;
+  }
 
   /**
    * The list `built` describes. The first list after a start is compared with `shown` (the
-   * stored list) by id, so a station that did not change keeps its record and is not redrawn.
+   * stored list) and the stations sent ahead by id, so a station that did not change keeps its
+   * record and is not drawn again.
    */
   apply(built: BuiltList, network: BikeNetwork, shown: readonly Depot[]): Depot[] {
     if (built.unchanged) return this.last;
-    const plain = markerImageTable(getMarkerPalette(network, false));
-    const eBike = markerImageTable(getMarkerPalette(network, true));
-    let shownById: Map<string, Depot> | null = null;
-    if (this.last.length === 0 && shown.length > 0) {
-      shownById = new Map();
-      for (const depot of shown) if (isRecord(depot)) shownById.set(depot.id, depot);
+    const images = imageTables(network);
+    let knownById: Map<string, Depot> | null = null;
+    if (this.last.length === 0 && (shown.length > 0 || this.ahead.length > 0)) {
+      knownById = new Map();
+      for (const depot of this.ahead) knownById.set(depot.id, depot);
+      for (const depot of shown) if (isRecord(depot)) knownById.set(depot.id, depot);
     }
+    this.ahead = [];
     const base = this.last;
     const { order, fresh } = built;
     const next: Depot[] = new Array<Depot>(order.length);
@@ -181,8 +220,8 @@ export class DepotMirror {
         continue;
       }
       const fields = fresh[-1 - at]!;
-      const depot = this.depotOf(fields, (fields[7] ? eBike : plain)(fields[5]));
-      const before = shownById?.get(fields[0]);
+      const depot = this.depotOf(fields, images[fields[7] ? 1 : 0](fields[5]));
+      const before = knownById?.get(fields[0]);
       next[i] = before !== undefined && sameRecord(before, this.scratch, depot) ? before : depot;
     }
     this.last = next;
@@ -192,6 +231,7 @@ export class DepotMirror {
   /** Forgets the builder's list, as when the worker starts again with none. */
   reset(): void {
     this.last = [];
+    this.ahead = [];
   }
 
   private depotOf(f: DepotFields, images: MarkerImages): Depot {
@@ -239,10 +279,17 @@ export type PipelineRequest =
     }
   | { type: 'build'; call: number; read: number; inputs: BuildInputs };
 
+/**
+ * `busyMs`: the worker's own time on the request (parse or build, not the wait for the feed host),
+ * which the bench scales to emulate a slower worker: Chromium throttles a page's thread only.
+ */
 export type PipelineAnswer =
-  | { call: number; ok: true; read: number }
-  | { call: number; ok: true; built: BuiltList }
+  | { call: number; ok: true; read: number; busyMs: number }
+  | { call: number; ok: true; ahead: DepotFields[]; busyMs: number }
+  | { call: number; ok: true; built: BuiltList; busyMs: number }
   | { call: number; ok: false; status?: number; message: string };
+
+const clock = (): number => globalThis.performance?.now() ?? Date.now();
 
 /** An answer's status and text; what the worker's fetch gives. */
 export type FetchText = (
@@ -292,11 +339,12 @@ export function pipelineHandler(
           feedText(base + STATUS_FEED, { headers, timeoutMs }),
           feedText(base + INFORMATION_FEED, { headers, timeoutMs }),
         ]);
+        const started = clock();
         const feeds = keeper.read(base, statusText, informationText);
         reading += 1;
         reads.set(reading, feeds);
         for (const read of reads.keys()) if (reads.size > READS_KEPT) reads.delete(read);
-        post({ call, ok: true, read: reading });
+        post({ call, ok: true, read: reading, busyMs: clock() - started });
       } catch (error) {
         fail(call, error);
       }
@@ -304,10 +352,16 @@ export function pipelineHandler(
     }
     const { call, read, inputs } = request;
     try {
+      const started = clock();
       const feeds = reads.get(read);
       if (!feeds) throw new Error(`no feeds of read ${read}`);
-      const built = builder.build(feeds, inputs);
-      post({ call, ok: true, built }, [built.order.buffer]);
+      let sentAt = started;
+      const built = builder.build(feeds, inputs, (ahead) => {
+        const now = clock();
+        post({ call, ok: true, ahead, busyMs: now - sentAt });
+        sentAt = now;
+      });
+      post({ call, ok: true, built, busyMs: clock() - sentAt }, [built.order.buffer]);
     } catch (error) {
       fail(call, error);
     }

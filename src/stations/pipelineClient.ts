@@ -41,7 +41,12 @@ export class PipelineClient {
   /** The network, shown list and result of each build on the way, by call. */
   private readonly builds = new Map<
     number,
-    { network: BikeNetwork; shown: readonly Depot[]; done: (depots: Depot[]) => void }
+    {
+      network: BikeNetwork;
+      shown: readonly Depot[];
+      done: (depots: Depot[]) => void;
+      ahead?: (depots: Depot[]) => void;
+    }
   >();
 
   constructor(
@@ -73,6 +78,14 @@ export class PipelineClient {
   private answer(answer: PipelineAnswer): void {
     const pending = this.pending.get(answer.call);
     if (!pending) return;
+    if (answer.ok && 'ahead' in answer) {
+      const build = this.builds.get(answer.call);
+      if (build) {
+        const depots = this.mirror.firstView(answer.ahead, build.network);
+        build.ahead?.(depots);
+      }
+      return;
+    }
     this.pending.delete(answer.call);
     const build = this.builds.get(answer.call);
     this.builds.delete(answer.call);
@@ -102,8 +115,16 @@ export class PipelineClient {
     return { kind: 'held-feeds', read: answer.read };
   };
 
-  /** The list built from `feeds`; `shown` is the list on screen, whose unchanged records are kept. */
-  build(feeds: HeldStationFeeds, inputs: BuildInputs, shown: readonly Depot[]): Promise<Depot[]> {
+  /**
+   * The list built from `feeds`; `shown` is the list on screen, whose unchanged records are kept.
+   * `ahead` hears the nearest stations of a first list, sent before the whole of it.
+   */
+  build(
+    feeds: HeldStationFeeds,
+    inputs: BuildInputs,
+    shown: readonly Depot[],
+    ahead?: (nearest: Depot[]) => void,
+  ): Promise<Depot[]> {
     let depots: Depot[] = [];
     const answered = this.send({ type: 'build', read: feeds.read, inputs });
     this.builds.set(this.calls, {
@@ -112,6 +133,7 @@ export class PipelineClient {
       done: (made) => {
         depots = made;
       },
+      ahead,
     });
     return answered.then(() => depots);
   }
