@@ -1,8 +1,8 @@
 import { port } from '../platform';
 import type { BikeNetwork } from '../store';
 import { pathSegment, requestMobileAPI } from './request';
-import { type KeysAnswer } from './types';
-import { checkKeys } from './validate';
+import { type KeysAnswer, type LockConfirmation } from './types';
+import { checkKeys, readLockConfirmation } from './validate';
 
 const HEX_DIGITS = '0123456789abcdef';
 
@@ -97,13 +97,16 @@ export async function tempLockReq(
   return checkKeys(await smartlockRequest(url, apiKey, token, lockuid, 'temp-lock', body));
 }
 
-export function tempLockConfirm(
+/** The backend's confirmation that the rider shut the lock for a pause; what it says of the trip. */
+export async function tempLockConfirm(
   url: string,
   apiKey: string | undefined,
   token: string,
   { otpKey, lockuid }: { otpKey: string; lockuid: string },
-): Promise<unknown> {
-  return smartlockRequest(url, apiKey, token, lockuid, 'confirm-temp-lock', { otpKey });
+): Promise<LockConfirmation> {
+  return readLockConfirmation(
+    await smartlockRequest(url, apiKey, token, lockuid, 'confirm-temp-lock', { otpKey }),
+  );
 }
 
 export async function tempUnlockReq(

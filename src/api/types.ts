@@ -4,7 +4,7 @@
  * (see `validate.ts`); fields not named here are kept as they arrived.
  */
 
-import type { OpenTripsAnswer } from '../store';
+import type { OpenTripsAnswer, TripLockStatus } from '../store';
 
 export type {
   Country,
@@ -133,6 +133,13 @@ export interface ClosedTrip {
   /** Minutes of time credit granted on the trip; 0 when none. */
   timeCreditMinutes: number;
   [field: string]: unknown;
+}
+
+/** What a lock confirmation's answer says became of the trip, as far as it tells. */
+export interface LockConfirmation {
+  bikeLockStatus?: TripLockStatus;
+  /** Set when the answer says the trip has ended. */
+  endTime?: string;
 }
 
 /** What a plan purchase charged, as far as the answer tells. */

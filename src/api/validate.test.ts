@@ -6,6 +6,7 @@ import {
   checkStates,
   checkTimeCreditAvailable,
   memberRecordSchema,
+  readLockConfirmation,
 } from './validate';
 
 describe('list answers drop the entries they cannot use', () => {
@@ -77,4 +78,18 @@ test.each([
   const parsed = memberRecordSchema.safeParse(stored);
   expect(parsed.success).toBe(true);
   expect(parsed.success && parsed.data).toMatchObject(expected);
+});
+
+test.each([
+  [{ bikeLockStatus: 'TEMPORARILY_LOCKED', tripId: 7 }, { bikeLockStatus: 'TEMPORARILY_LOCKED' }],
+  [
+    { endTime: '2027-01-03T10:00:00Z', bikeLockStatus: 'LOCKED' },
+    { endTime: '2027-01-03T10:00:00Z', bikeLockStatus: 'LOCKED' },
+  ],
+  [{ bikeLockStatus: 'OPEN', endTime: '' }, {}],
+  [{ bikeLockStatus: null, endTime: 12 }, {}],
+  ['', {}],
+  [null, {}],
+])('a lock confirmation %j reads as %j', (answer, expected) => {
+  expect(readLockConfirmation(answer)).toEqual(expected);
 });

@@ -20,6 +20,7 @@ import {
   type RideCodeAnswer,
   type State,
   type TimeCreditAvailable,
+  type LockConfirmation,
 } from './types';
 
 /**
@@ -269,6 +270,26 @@ export const checkMember = (value: unknown): MemberAnswer =>
 export function readMember(value: unknown): MemberAnswer | null {
   const parsed = memberSchema.safeParse(value);
   return parsed.success ? parsed.data : null;
+}
+
+const LOCK_STATUSES = ['LOCKED', 'TEMPORARILY_LOCKED', 'UNLOCKED', 'TEMPORARILY_UNLOCKED'] as const;
+
+const lockConfirmationSchema = z.object({
+  bikeLockStatus: z.enum(LOCK_STATUSES).optional().catch(undefined),
+  endTime: z.string().min(1).optional().catch(undefined),
+});
+
+/**
+ * What a lock confirmation says of the trip. The operation has succeeded whatever the answer
+ * reads, so a field it does not know is left out rather than failing it.
+ */
+export function readLockConfirmation(value: unknown): LockConfirmation {
+  const parsed = lockConfirmationSchema.safeParse(value);
+  if (!parsed.success) return {};
+  const out: LockConfirmation = {};
+  if (parsed.data.bikeLockStatus) out.bikeLockStatus = parsed.data.bikeLockStatus;
+  if (parsed.data.endTime) out.endTime = parsed.data.endTime;
+  return out;
 }
 
 const purchaseChargeSchema: Schema<PurchaseCharge> = z.object({

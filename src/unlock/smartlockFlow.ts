@@ -1,5 +1,5 @@
 import { forceLogout, selectToken, selectVeltUser } from '../account';
-import { returnRequest, tempLockConfirm } from '../api';
+import { type LockConfirmation, returnRequest, tempLockConfirm } from '../api';
 import { isTemplate, t, textAt, type TextKey } from '../locale';
 import { vibrateFor } from '../platform';
 import {
@@ -155,7 +155,7 @@ function confirmationContext(getState: () => RootState) {
  */
 export function tempLockSuccessfully(lockuid: string, otpKey: string): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    let answer: unknown;
+    let answer: LockConfirmation;
     try {
       const { network, token } = confirmationContext(getState);
       answer = await tempLockConfirm(network.url, network.apiKey, token, { otpKey, lockuid });

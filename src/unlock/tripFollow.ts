@@ -14,6 +14,7 @@
  * Every list is stamped (`nextOpenTripsStamp`), so a refresh asked before the change and answered
  * after it is dropped rather than bringing the old state back.
  */
+import type { LockConfirmation } from '../api';
 import { selectToken } from '../account';
 import { devLog, port } from '../platform';
 import {
@@ -136,20 +137,10 @@ export function applyTripChange(lockuid: string, change: TripChange): AppThunk<v
   };
 }
 
-/** The trip change an operator answer names, if it names one for this lock's trip. */
-export function tripChangeOfAnswer(answer: unknown): TripChange | null {
-  if (typeof answer !== 'object' || answer === null) return null;
-  const record = answer as { bikeLockStatus?: unknown; endTime?: unknown };
-  if (typeof record.endTime === 'string' && record.endTime !== '') return { ended: true };
-  const status = record.bikeLockStatus;
-  if (
-    status === 'LOCKED' ||
-    status === 'TEMPORARILY_LOCKED' ||
-    status === 'UNLOCKED' ||
-    status === 'TEMPORARILY_UNLOCKED'
-  )
-    return { lockStatus: status };
-  return null;
+/** The trip change a lock confirmation names, if it names one. */
+export function tripChangeOfAnswer(answer: LockConfirmation): TripChange | null {
+  if (answer.endTime) return { ended: true };
+  return answer.bikeLockStatus ? { lockStatus: answer.bikeLockStatus } : null;
 }
 
 let releaseWatch: { stop: () => void } | null = null;
