@@ -3,14 +3,14 @@
  * stations one by one, clusters (when zoomed out) that say what their number counts and keep
  * clear of the buttons, tabs a screen reader names, a search that says when nothing matched,
  * and on a desktop window the locate button beside the zoom control and a plan list of a
- * readable width.
+ * readable width; and a list that re-measures itself as soon as the rider's position is known.
  */
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
 import { assertAccessible } from './axe';
-import { type World, startWorld } from './harness';
-import { CENTRE, el, signInThroughPopup, waitForText } from './unlockKit';
+import { type World, byTestId, startWorld } from './harness';
+import { CENTRE, el, signInThroughPopup, stationPosition, waitForText } from './unlockKit';
 
 let world: World | undefined;
 
@@ -146,3 +146,49 @@ for (const language of ['en', 'ar'] as const) {
     assert.ok(Math.abs(price.x - plan.x) < 640, 'the price stays near its plan');
   });
 }
+
+test('the list follows the rider: a position found after the list was drawn re-sorts it at once', async () => {
+  // No location access at first: the list is measured from the network's centre.
+  world = await startWorld();
+  const w = world;
+  await w.control('/control/reset', { stations: 300 });
+  const feed = (await (await fetch(`${w.url}/ziz/gbfs/v1/en/station_information`)).json()) as {
+    data: { stations: { station_id: string; lat: number; lon: number }[] };
+  };
+  const away = (s: { lat: number; lon: number }) =>
+    Math.hypot(s.lat - CENTRE.latitude, s.lon - CENTRE.longitude);
+  const target = [...feed.data.stations].sort((a, b) => away(a) - away(b))[40]!;
+  const firstRow = () =>
+    w.page
+      .locator('[data-testid^="station-list-item-"][data-testid$="-title"]')
+      .first()
+      .getAttribute('data-testid');
+  await w.open();
+  // The browser refused the request at start: its notice says where location is allowed.
+  await waitForText(w, 'dialog-message', /browser's site settings/);
+  await el(w, 'dialog-button-0').click();
+  await el(w, 'map-tip-dismiss').click({ timeout: 20000 });
+  await el(w, 'list-toggle').click();
+  await w.page.locator('[data-testid^="station-list-item-"]').first().waitFor({ timeout: 20000 });
+  assert.notEqual(await firstRow(), `station-list-item-${target.station_id}-title`);
+  await w.page.locator(`${byTestId('station-list-sheet')} ${byTestId('list-toggle')}`).click();
+
+  // The rider allows location and taps the locate button, standing at a station 40 places down.
+  let feedRequests = 0;
+  w.page.on('request', (request) => {
+    if (request.url().includes('/station_status')) feedRequests += 1;
+  });
+  await w.context.grantPermissions(['geolocation']);
+  await w.context.setGeolocation(await stationPosition(w, String(target.station_id)));
+  await el(w, 'locator').click();
+  await el(w, 'list-toggle').click();
+  await w.page
+    .locator(byTestId(`station-list-item-${target.station_id}`))
+    .and(w.page.locator('[data-testid^="station-list-item-"]').first())
+    .waitFor({ timeout: 5000 });
+  assert.match(
+    await el(w, `station-list-item-${target.station_id}-distance`).innerText(),
+    /^\d+ m$/,
+  );
+  assert.equal(feedRequests, 0, 'from the stations already fetched, without a new request');
+});

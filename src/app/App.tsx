@@ -17,7 +17,7 @@ import { FullScreenLoader } from './FullScreenLoader';
 import { NavigationHost } from './NavigationHost';
 import type { Persistor } from './persistence';
 import { prefetchHomeStations, startAppShell } from './startup';
-import { connectStationPipeline } from '../stations';
+import { connectStationPipeline, followDevicePosition } from '../stations';
 
 /** The running app: once mounted, it wires the global behaviour exactly once. */
 function AppShell() {
@@ -53,6 +53,7 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
   useEffect(() => {
     let cancelled = false;
     let stopFlushing: (() => void) | null = null;
+    let stopFollowing: (() => void) | null = null;
     void (async () => {
       // Started first, so the worker's script loads while the stored state is read back.
       connectStationPipeline();
@@ -68,6 +69,7 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
       await persistor.rehydrated;
       if (cancelled) return;
       store.dispatch(prefetchHomeStations());
+      stopFollowing = followDevicePosition(store);
       // The stored language's texts before the first screen; English when its chunk cannot come.
       await loadCatalogue(store.getState().app.language).catch(() => undefined);
       if (cancelled) return;
@@ -87,6 +89,7 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
     return () => {
       cancelled = true;
       stopFlushing?.();
+      stopFollowing?.();
     };
   }, [store, persistor]);
 

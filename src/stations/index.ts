@@ -20,6 +20,7 @@ export {
   selectFocusedDepot,
 } from './actions';
 export { connectStationPipeline } from './pipelineClient';
+export { followDevicePosition } from './followPosition';
 export { MapView } from './MapView';
 export {
   ListToggleButton,

@@ -1,0 +1,50 @@
+import type { AppDispatch, RootState } from '../store';
+
+import { tapDepots } from './actions';
+import { getDistance, isCoords } from './geometry';
+
+/** How far the rider moves before the list's distances and order are worked out again. */
+export const REMEASURE_DISTANCE_M = 100;
+
+interface WatchedStore {
+  getState(): RootState;
+  subscribe(listener: () => void): () => void;
+  dispatch: AppDispatch;
+}
+
+/**
+ * Keeps the station list measured from where the rider is. A list is built from the position known
+ * at its refresh, or from the network's centre before any fix; without this, a first fix (or a
+ * walk of a few streets) would show the old distances and order until the next refresh, up to
+ * 30 s later. Rebuilding from the last stations fetched costs no request.
+ */
+export function followDevicePosition(
+  store: WatchedStore,
+  remeasure: () => unknown = () => store.dispatch(tapDepots()),
+): () => void {
+  let depots = store.getState().depot.depots;
+  let coords = store.getState().app.deviceCoords;
+  // The position the list on screen was measured from, as far as this can tell: the one known
+  // when the list last changed.
+  let measuredFrom = coords;
+  return store.subscribe(() => {
+    const state = store.getState();
+    if (state.depot.depots !== depots) {
+      depots = state.depot.depots;
+      coords = state.app.deviceCoords;
+      measuredFrom = coords;
+      return;
+    }
+    if (state.app.deviceCoords === coords) return;
+    coords = state.app.deviceCoords;
+    if (!isCoords(coords) || depots.length === 0) return;
+    if (
+      isCoords(measuredFrom) &&
+      getDistance(measuredFrom.latitude, measuredFrom.longitude, coords.latitude, coords.longitude) <
+        REMEASURE_DISTANCE_M
+    )
+      return;
+    measuredFrom = coords;
+    remeasure();
+  });
+}
