@@ -18,7 +18,7 @@ import { call, control, member, startTestSandbox } from '../testing/harness';
  * of the drivers (settling, retries, lock changes) run at once; limits keep their length.
  */
 
-const totp = (keyText: string, timestamp: number) =>
+const totp = async (keyText: string, timestamp: number) =>
   new OTPAuth.TOTP({
     secret: new OTPAuth.Secret({
       buffer: Uint8Array.from(keyText, (c) => c.charCodeAt(0) & 0xff).buffer,

@@ -1,6 +1,6 @@
 import * as ExpoCrypto from 'expo-crypto';
 import { fromByteArray, toByteArray } from 'base64-js';
-import * as OTPAuth from 'otpauth';
+import type * as Otpauth from 'otpauth';
 
 import { type Crypto } from './ports';
 
@@ -20,13 +20,31 @@ function textBytes(text: string): Uint8Array {
   return bytes;
 }
 
+type OneTimeCodes = typeof Otpauth;
+let oneTimeCodes: Promise<OneTimeCodes> | null = null;
+
+/**
+ * otpauth, fetched the first time a code is needed: only the valet screen and the dock's
+ * Bluetooth fallback use it, and on the web it is a chunk of its own, outside the first download.
+ * A failed fetch is forgotten so that the next call tries again.
+ */
+function loadOtpauth(): Promise<OneTimeCodes> {
+  oneTimeCodes ??= import('otpauth').catch((error: unknown) => {
+    oneTimeCodes = null;
+    throw error;
+  });
+  return oneTimeCodes;
+}
+
 /** UUIDs and random bytes from expo-crypto, one-time codes from otpauth; same on phone and web. */
 export const sharedCrypto: Crypto = {
   randomUUID: () => ExpoCrypto.randomUUID(),
   randomBytes: (count) => ExpoCrypto.getRandomBytes(count),
   base64Encode: fromByteArray,
   base64Decode,
-  totp({ keyText, digits = 6, period = 30, algorithm = 'SHA1', timestamp }) {
+  loadOneTimeCodes: () => loadOtpauth().then(() => undefined),
+  async totp({ keyText, digits = 6, period = 30, algorithm = 'SHA1', timestamp }) {
+    const OTPAuth = await loadOtpauth();
     const totp = new OTPAuth.TOTP({
       secret: new OTPAuth.Secret({ buffer: textBytes(keyText).buffer }),
       digits,

@@ -170,8 +170,10 @@ export interface Crypto {
   /**
    * RFC 6238 time-based one-time code. The key is the text itself, one byte per character (the
    * backend's shared secret is opaque text, not base32), so `keyText` "12345678901234567890" is
-   * the 20-byte key of the RFC's test vectors.
+   * the 20-byte key of the RFC's test vectors. Asynchronous because the code library is loaded
+   * on first use (the map's start does not need it); `loadOneTimeCodes` loads it ahead.
    */
+  loadOneTimeCodes(): Promise<void>;
   totp(options: {
     keyText: string;
     digits?: number;
@@ -179,7 +181,7 @@ export interface Crypto {
     algorithm?: string;
     /** Epoch milliseconds; now when absent. */
     timestamp?: number;
-  }): string;
+  }): Promise<string>;
 }
 
 /** Time, injectable so that tests run on fake clocks. */

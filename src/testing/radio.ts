@@ -28,7 +28,7 @@ export function makeBluetoothDeps(
   const deps: BluetoothDeps = {
     bluetooth: () => radio,
     platform: 'ios',
-    totp: textKeyCode,
+    totp: async (keyText, timestamp) => textKeyCode(keyText, timestamp),
     now: () => Date.now(),
     after: (ms, task) => {
       const timer = setTimeout(task, ms);

@@ -13,21 +13,22 @@ const STEP_START = 1_800_000_010_000 - (1_800_000_010_000 % 30_000);
 describe('the valet QR text', () => {
   beforeEach(() => installPorts({ crypto: sharedCrypto }));
 
-  test('member 42: the code and cust:42 with one space at each place, 38 characters', () => {
-    const text = valetQrPayload({ id: 42, totpSharedSecret: 'JBSWY3DPEHPK3PXP' }, STEP_START);
+  test('member 42: the code and cust:42 with one space at each place, 38 characters', async () => {
+    const text = await valetQrPayload({ id: 42, totpSharedSecret: 'JBSWY3DPEHPK3PXP' }, STEP_START);
     expect(text).toMatch(/^\{ "totp": "\d{6}", "uid": "cust:42" \}$/);
     expect(text).toHaveLength(38);
   });
 
-  test('keyed by the secret followed by "cust:" and the id; one code per 30-second step', () => {
+  test('keyed by the secret followed by "cust:" and the id; one code per 30-second step', async () => {
     const member = { id: 1001, totpSharedSecret: 'JBSWY3DPEHPK3PXP' };
-    const code = (at: number) => JSON.parse(valetQrPayload(member, at)).totp as string;
-    expect(code(STEP_START)).toBe(
-      sharedCrypto.totp({ keyText: 'JBSWY3DPEHPK3PXPcust:1001', timestamp: STEP_START }),
+    const code = async (at: number) => JSON.parse(await valetQrPayload(member, at)).totp as string;
+    const key = 'JBSWY3DPEHPK3PXPcust:1001';
+    expect(await code(STEP_START)).toBe(
+      await sharedCrypto.totp({ keyText: key, timestamp: STEP_START }),
     );
-    expect(code(STEP_START + 29_999)).toBe(code(STEP_START));
-    expect(code(STEP_START + 30_000)).toBe(
-      sharedCrypto.totp({ keyText: 'JBSWY3DPEHPK3PXPcust:1001', timestamp: STEP_START + 30_000 }),
+    expect(await code(STEP_START + 29_999)).toBe(await code(STEP_START));
+    expect(await code(STEP_START + 30_000)).toBe(
+      await sharedCrypto.totp({ keyText: key, timestamp: STEP_START + 30_000 }),
     );
   });
 });
@@ -52,11 +53,14 @@ describe('the valet QR screen', () => {
     const member = makeMember({ id: 1001 });
     await act(() => kit.store.dispatch(setItem('veltAccounts', { [network!.id]: member })));
     renderWithStore(kit, <ShowQRCode />);
+    // The code's place is held while the code library comes.
+    expect(screen.getByTestId('valet-qr-loading')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(0));
     const shown = () => screen.UNSAFE_getByType(QRCode).props.value as string;
-    expect(shown()).toBe(valetQrPayload(member, Date.now()));
+    expect(shown()).toBe(await valetQrPayload(member, Date.now()));
     const first = shown();
     await act(() => jest.advanceTimersByTimeAsync(6000));
-    expect(shown()).toBe(valetQrPayload(member, Date.now()));
+    expect(shown()).toBe(await valetQrPayload(member, Date.now()));
     expect(shown()).not.toBe(first);
   });
 

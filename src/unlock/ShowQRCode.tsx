@@ -7,7 +7,7 @@ import { selectVeltUser } from '../account';
 import { t } from '../locale';
 import { port } from '../platform';
 import { useAppSelector, type MemberRecord } from '../store';
-import { ScreenTitleBar, colors } from '../ui';
+import { BusyIndicator, ScreenTitleBar, colors } from '../ui';
 
 /** Redrawn this often so the code on screen follows the 30-second steps of the one-time code. */
 export const VALET_REDRAW_MS = 2000;
@@ -18,9 +18,12 @@ const QR_SIZE = 200;
  * exactly one space after the opening brace, after each colon and the comma, and before the
  * closing brace (the scanners compare the text as written).
  */
-export function valetQrPayload(member: Pick<MemberRecord, 'id' | 'totpSharedSecret'>, at: number) {
+export async function valetQrPayload(
+  member: Pick<MemberRecord, 'id' | 'totpSharedSecret'>,
+  at: number,
+): Promise<string> {
   const uid = `cust:${member.id}`;
-  const totp = port('crypto').totp({
+  const totp = await port('crypto').totp({
     keyText: `${member.totpSharedSecret ?? ''}${uid}`,
     timestamp: at,
   });
@@ -49,10 +52,35 @@ function NextCodeCountdown() {
   );
 }
 
+/**
+ * The member's code for the instant `at`. The code library comes on first use, so the very first
+ * code may take a moment; until then (and only then) a spinner holds the code's place.
+ */
+function useValetPayload(
+  member: Pick<MemberRecord, 'id' | 'totpSharedSecret'> | null,
+  at: number,
+): string | null {
+  const [payload, setPayload] = useState<string | null>(null);
+  useEffect(() => {
+    if (!member) return;
+    let current = true;
+    valetQrPayload(member, at).then(
+      (text) => current && setPayload(text),
+      // Kept as it was: the next redraw two seconds on tries again.
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [member, at]);
+  return member ? payload : null;
+}
+
 /** The valet QR code of the signed-in member, for the station's staff to scan. */
 export function ShowQRCode() {
   const member = useAppSelector(selectVeltUser);
   const [at, setAt] = useState(() => port('clock').now());
+  const payload = useValetPayload(member, at);
 
   useEffect(() => {
     const timer = setInterval(() => setAt(port('clock').now()), VALET_REDRAW_MS);
@@ -72,13 +100,19 @@ export function ShowQRCode() {
             <Text style={styles.instruction} testID="valet-instruction">
               {t('valet.instruction')}
             </Text>
-            <View
-              testID="valet-qr"
-              accessibilityRole="image"
-              accessibilityLabel={t('getCode.lockPressModal.showQRCodeLabel')}
-            >
-              <QRCode value={valetQrPayload(member, at)} size={QR_SIZE} />
-            </View>
+            {payload === null ? (
+              <View style={styles.qrPlace} testID="valet-qr-loading">
+                <BusyIndicator size="large" color={colors.green} />
+              </View>
+            ) : (
+              <View
+                testID="valet-qr"
+                accessibilityRole="image"
+                accessibilityLabel={t('getCode.lockPressModal.showQRCodeLabel')}
+              >
+                <QRCode value={payload} size={QR_SIZE} />
+              </View>
+            )}
             <NextCodeCountdown />
             <Text style={styles.purpose} testID="valet-purpose">
               {t('valet.purpose')}
@@ -97,6 +131,7 @@ export function ShowQRCode() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  qrPlace: { width: QR_SIZE, height: QR_SIZE, alignItems: 'center', justifyContent: 'center' },
   signedOut: { fontSize: 16, textAlign: 'center', paddingHorizontal: 24 },
   title: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
   instruction: {

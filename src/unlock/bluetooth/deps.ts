@@ -9,7 +9,9 @@ export interface BluetoothDeps {
   bluetooth: () => Bluetooth;
   platform: 'ios' | 'android' | 'web' | 'other';
   /** RFC 6238 code for a text key (one byte per character) at an instant in epoch ms. */
-  totp: (keyText: string, timestamp: number) => string;
+  totp: (keyText: string, timestamp: number) => Promise<string>;
+  /** Starts loading what `totp` needs, so that a code is at hand when a kiosk is found. */
+  prepareTotp?: () => void;
   now: () => number;
   /** Runs `task` after `ms`; returns the cancel function. */
   after: (ms: number, task: () => void) => () => void;

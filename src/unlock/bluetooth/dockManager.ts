@@ -53,8 +53,8 @@ export class DockManager {
   }
 
   /** The kiosk payload for now: compact JSON, keys in this order, one byte per character. */
-  generateTOTP(memberId: string | number, secret: string, qrCode: string): number[] {
-    const totp = this.deps.totp(`${secret}${qrCode}`, this.deps.now());
+  async generateTOTP(memberId: string | number, secret: string, qrCode: string): Promise<number[]> {
+    const totp = await this.deps.totp(`${secret}${qrCode}`, this.deps.now());
     const text = JSON.stringify({ totp, qrCode, uid: `cust:${memberId}` });
     return Array.from(text, (char) => char.charCodeAt(0) & 0xff);
   }
@@ -108,6 +108,7 @@ export class DockManager {
       fail(DOCK_NO_STATUS);
       return;
     }
+    this.deps.prepareTotp?.();
     this.deps.analyticsEvent('bluetooth', 'will-try', '', 1);
     const timing = this.deps.analyticsTiming('unlock-with-bluetooth');
     this.slot = handler;
@@ -149,7 +150,7 @@ export class DockManager {
       await manager.retrieveServices(id);
       timing.record('retreived-services');
       // A fresh code at every attempt: a retry may fall into the next 30 s step.
-      const payload = this.generateTOTP(code.memberId, code.secret, code.qrCode);
+      const payload = await this.generateTOTP(code.memberId, code.secret, code.qrCode);
       await manager.write(id, KIOSK_SERVICE_UUID, KIOSK_PAYLOAD_UUID, payload, WRITE_CHUNK);
       written = true;
       timing.record('data-sent');

@@ -7,6 +7,11 @@ setBluetoothDeps({
   bluetooth: () => port('bluetooth'),
   platform: platformName,
   totp: (keyText, timestamp) => port('crypto').totp({ keyText, timestamp }),
+  // A failed load shows at the attempt, which tries again.
+  prepareTotp: () =>
+    void port('crypto')
+      .loadOneTimeCodes()
+      .catch(() => undefined),
   now: () => port('clock').now(),
   after: (ms, task) => {
     const timer = setTimeout(task, ms);
