@@ -4,6 +4,7 @@ module.exports = {
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/src/testing/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/jest.afterEnv.ts'],
   // The sandbox in the test process runs with a fake partner; its identity provider stays out.
   moduleNameMapper: { '^oidc-provider$': '<rootDir>/src/testing/oidcProviderStub.ts' },
   transformIgnorePatterns: [

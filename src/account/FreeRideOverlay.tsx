@@ -1,10 +1,14 @@
-import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { getGroup, t } from '../locale';
 import { selectBikeNetwork, setItem, useAppDispatch, useAppSelector } from '../store';
-import { MaterialCommunityIcons, TAB_BAR_HEIGHT, colors } from '../ui';
+import {
+  FreeRidePicture,
+  MaterialCommunityIcons,
+  TAB_BAR_HEIGHT,
+  colors,
+  hasFreeRidePicture,
+} from '../ui';
 
 import {
   selectFreeRidePromotionActive,
@@ -16,36 +20,6 @@ import {
  * The free-ride promotion, full screen over the map and its panels. Networks with texts in the
  * catalogue get the text layout over their picture; the others get their picture alone.
  */
-
-/** A summer evening over hills, drawn rather than shipped as an image file. */
-function TevaroSummer() {
-  return (
-    <Svg width="100%" height="100%" viewBox="0 0 100 160" preserveAspectRatio="xMidYMid slice">
-      <Defs>
-        <LinearGradient id="freeRideSky" x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor={colors.orange58} />
-          <Stop offset="0.55" stopColor={colors.red59} />
-          <Stop offset="1" stopColor={colors.berry29} />
-        </LinearGradient>
-      </Defs>
-      <Rect x={0} y={0} width={100} height={160} fill="url(#freeRideSky)" />
-      <Circle cx={72} cy={24} r={14} fill={colors.orange71} />
-      <Path
-        d="M0 112 C25 98 45 104 60 112 C75 120 88 110 100 104 V160 H0 Z"
-        fill={colors.berry39}
-      />
-      <Path
-        d="M0 130 C20 122 40 128 55 134 C72 140 88 132 100 126 V160 H0 Z"
-        fill={colors.berry21}
-      />
-    </Svg>
-  );
-}
-
-/** Background pictures by network code. */
-export const FREE_RIDE_PICTURES: Readonly<Record<string, ComponentType>> = {
-  TEV: TevaroSummer,
-};
 
 /**
  * A font size at which `text` fits `width` on one line, never above `max`. Phones shrink the line
@@ -150,12 +124,11 @@ export function FreeRideOverlay() {
   if (!active || !show) return null;
   const group = code === 'TEV' ? getGroup(`freeRide_${code}`) : null;
   if (code === 'TEV' && !group) return null;
-  const Picture = FREE_RIDE_PICTURES[code];
   return (
     <View style={styles.overlay} testID="free-ride-overlay">
-      {Picture ? (
+      {hasFreeRidePicture(code) ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          <Picture />
+          <FreeRidePicture code={code} />
         </View>
       ) : null}
       {group ? <TextLayout group={group} condition={condition} /> : null}

@@ -18,5 +18,5 @@ export {
 } from './zuvoraActions';
 export { getPlansAsync } from './plans';
 export { refreshFreeRideConfig, selectShouldShowFreeRideMapButton } from './freeRide';
-export { FreeRideOverlay } from './FreeRideOverlay';
+export { FreeRideOverlay } from './FreeRidePart';
 export type { RideOnCheck } from './payment/rideOn';

@@ -1,4 +1,4 @@
-import { type ComponentType, Suspense, lazy } from 'react';
+import { type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type RideOnCheck, selectVeltUser } from '../account';
@@ -10,7 +10,7 @@ import {
   selectFocusedDepot,
 } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
-import { colors, BusyIndicator } from '../ui';
+import { colors, BusyIndicator, lazyPart } from '../ui';
 
 import { browseDirectoryNetwork, returnToHomeNetwork } from './bikeNetworks';
 
@@ -29,17 +29,15 @@ function ScreenLoading() {
 /**
  * A screen fetched the first time it is shown. The map's first paint needs none of these, and on
  * the web each `import()` becomes a chunk of its own, so their code and libraries (QR drawing,
- * camera, account forms, web pages) stay out of the first download.
+ * camera, account forms, web pages) stay out of the first download. One that cannot come says
+ * so and offers "Try again" (`screen-failed`, `screen-retry`).
  */
 function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): ComponentType<ScreenProps> {
-  const Loaded = lazy(() => load().then((component) => ({ default: component })));
-  return function LazyScreen(props: ScreenProps) {
-    return (
-      <Suspense fallback={<ScreenLoading />}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  };
+  return lazyPart(load, {
+    placeholder: () => <ScreenLoading />,
+    testID: 'screen',
+    frame: { flex: 1 },
+  });
 }
 
 const accountScreens = () => import('../account/screens');

@@ -1,12 +1,7 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { t } from '../locale';
-import {
-  type RootState,
-  setFirstLaunchSetupStatus,
-  useAppDispatch,
-  useAppSelector,
-} from '../store';
+import { setFirstLaunchSetupStatus, useAppDispatch, useAppSelector } from '../store';
 import {
   type Palette,
   SlidePager,
@@ -16,29 +11,11 @@ import {
   colors,
 } from '../ui';
 
-/**
- * The introduction tour that some networks show over the whole app on a first start, until the
- * rider finishes or skips it. The flag is kept per network code, so a rider who finished the
- * tour of one network still sees another network's.
- */
-
-/** Networks that have a tour, with the flag each starts with. */
-export const TOUR_DEFAULTS: Readonly<Record<string, boolean>> = { KIR: true, KEB: true };
+import { selectIntroductionNetworkCode } from './tourDue';
 
 const DEFAULT_ACCENT = colors.orange45;
 /** Space the slide leaves free at the bottom for the pager's row of buttons. */
 export const SLIDE_BOTTOM_RESERVE = 64;
-
-function tourFlags(state: RootState): Record<string, boolean> {
-  return { ...TOUR_DEFAULTS, ...state.introduction?.showTutorialTour };
-}
-
-/** Code of the selected network when its tour is due, null otherwise. */
-export function selectIntroductionNetworkCode(state: RootState): string | null {
-  const code = state.app.bikeNetwork?.code;
-  if (!code || !Object.prototype.hasOwnProperty.call(TOUR_DEFAULTS, code)) return null;
-  return tourFlags(state)[code] === true ? code : null;
-}
 
 interface TourLook {
   background: string;
@@ -93,6 +70,7 @@ function Slide({
   );
 }
 
+/** The tour's slides; `./introduction` decides when it shows and fetches this on first use. */
 export function IntroductionOverlay() {
   const dispatch = useAppDispatch();
   const code = useAppSelector(selectIntroductionNetworkCode);

@@ -1,10 +1,19 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FreeRideOverlay, selectShowMapTip } from '../account';
 import { t } from '../locale';
+import { whenIdle } from '../platform';
 import { navigate, useAppDispatch, useAppSelector } from '../store';
-import { FindNearestMenu, FreshnessNotice, MapTip, MapView, StationList } from '../stations';
-import { ScreenHeader, useColumnWidth, useInternetGate, colors } from '../ui';
+import {
+  FindNearestMenu,
+  FreshnessNotice,
+  MapTip,
+  MapView,
+  StationList,
+  selectDepots,
+} from '../stations';
+import { ScreenHeader, colors, prefetchLazyParts, useColumnWidth, useInternetGate } from '../ui';
 import { SmartlockTutorial } from '../unlock';
 
 import { BrowsingCityBar, type GoHome } from './Cities';
@@ -23,6 +32,13 @@ export function MapScreen({ goHome }: { goHome?: GoHome } = {}) {
   const hasNetwork = useAppSelector((state) => !!state.app.bikeNetwork);
   const showMapTip = useAppSelector(selectShowMapTip);
   const showSmartlockTutorial = useAppSelector((state) => state.app.showSmartlockTutorial);
+  const hasStations = useAppSelector((state) => selectDepots(state).length > 0);
+  // Once the stations are drawn, the parts a tap or a toggle shows are fetched in idle time, so
+  // that they are at hand (and, on the web, kept for a start without network).
+  useEffect(() => {
+    if (!hasStations) return;
+    return whenIdle(() => void prefetchLazyParts(), 5000);
+  }, [hasStations]);
   const gate = useInternetGate();
   const columnWidth = useColumnWidth();
   // Station accounts sign in on the Settings tab.

@@ -1,2 +1,2 @@
 export { MapScreen } from './MapScreen';
-export { IntroductionOverlay } from './IntroductionOverlay';
+export { IntroductionOverlay } from './introduction';

@@ -13,7 +13,8 @@ import {
 import { centredModalBoxSize } from '../ui';
 
 import { type Kit, makeBikeNetwork, makeStore, renderWithStore, startKit } from '../testing';
-import { IntroductionOverlay, selectIntroductionNetworkCode } from './IntroductionOverlay';
+import { selectIntroductionNetworkCode } from './tourDue';
+import { IntroductionOverlay } from './IntroductionOverlay';
 import { MapScreen } from './MapScreen';
 
 jest.mock('react-native-maps', () =>

@@ -6,6 +6,7 @@ export { devLog } from './devLog';
 export { nextTurn, whenIdle } from './scheduling';
 export { DialogHost } from './dialogHost';
 export { WebPage } from './webView';
+export { SvgImage } from './svgImage';
 export { DatePicker } from './datePicker';
 export {
   PlatformMap,

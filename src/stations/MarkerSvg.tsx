@@ -1,10 +1,11 @@
 import { useMemo } from 'react';
-import { SvgXml } from 'react-native-svg';
+
+import { SvgImage } from '../platform';
 
 import { withUniqueIds } from './markers';
 
 /** A marker image drawn from its SVG text, with ids of its own so copies cannot clash. */
 export function MarkerSvg({ xml, width, height }: { xml: string; width: number; height: number }) {
   const unique = useMemo(() => withUniqueIds(xml), [xml]);
-  return <SvgXml xml={unique} width={width} height={height} />;
+  return <SvgImage xml={unique} width={width} height={height} />;
 }

@@ -1,11 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Polyline } from 'react-native-svg';
 
 import { t } from '../locale';
 import { port } from '../platform';
 import { useAppSelector, type AvailabilitySample } from '../store';
-import { colors } from '../ui';
+import { type ChartLine, LineChart, colors } from '../ui';
 
 import { selectDepotState } from './actions';
 import type { Depot } from './depot';
@@ -134,25 +133,18 @@ export function StationTrend({ depot }: { depot: Depot }) {
             </Text>
           ))}
         </View>
-        <Svg
+        <LineChart
           testID="station-trend-chart"
-          width="100%"
           height={CHART_HEIGHT}
-          viewBox={`0 0 ${VIEW_WIDTH} ${VIEW_HEIGHT}`}
-          preserveAspectRatio="none"
-        >
-          {series.map((line) => (
-            <Polyline
-              key={line.key}
-              testID={`station-trend-${line.key}`}
-              points={points(readings, line.count, clock - HOUR_MS, top)}
-              fill="none"
-              stroke={line.colour}
-              strokeWidth={3}
-              vectorEffect="non-scaling-stroke"
-            />
-          ))}
-        </Svg>
+          viewWidth={VIEW_WIDTH}
+          viewHeight={VIEW_HEIGHT}
+          lines={series.map((line): ChartLine => ({
+            key: line.key,
+            colour: line.colour,
+            points: points(readings, line.count, clock - HOUR_MS, top),
+            testID: `station-trend-${line.key}`,
+          }))}
+        />
       </View>
     </View>
   );

@@ -32,7 +32,7 @@ export { StationCounts } from './StationCounts';
 export { StationAlternatives, ReturnDocks } from './Alternatives';
 export { StationTrend } from './StationTrend';
 export { FindNearestMenu } from './FindNearestMenu';
-export { StationList } from './StationList';
+export { StationList } from './StationListPart';
 export { MapTip } from './MapTip';
 export { FreshnessNotice } from './FreshnessNotice';
 export { NotificationBanner } from './NotificationBanner';

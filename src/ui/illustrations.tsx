@@ -1,9 +1,16 @@
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 
 import { isRightToLeft } from './controls';
 import { colors } from './theme';
+import {
+  type Palette,
+  TUTORIAL_PICTURE_HEIGHT,
+  TUTORIAL_PICTURE_WIDTH,
+  type TourSlideKey,
+  tourPictureHeight,
+} from './tour';
 
 /**
  * The pictures of the introduction tour and of the smart-lock tutorial, drawn here as vectors so
@@ -11,17 +18,6 @@ import { colors } from './theme';
  * for right-to-left reading. The animated ones move whole drawn layers with `Animated` transforms,
  * which run the same on phones and in the browser.
  */
-
-export interface Palette {
-  /** Lines and solid shapes. */
-  ink: string;
-  /** The network's accent. */
-  accent: string;
-  /** Large calm areas (the map, the ground). */
-  soft: string;
-  /** The page behind the picture. */
-  paper: string;
-}
 
 /** Pictures read from the start edge; in Arabic they are flipped so they read the same way. */
 function Mirrored({
@@ -244,14 +240,12 @@ function SmartLock({ palette: p }: { palette: Palette }) {
   );
 }
 
-export const TOUR_SLIDES = [
-  { key: 'findStation', Picture: FindStation },
-  { key: 'takeBike', Picture: TakeBike },
-  { key: 'rideAndReturn', Picture: RideAndReturn },
-  { key: 'smartLock', Picture: SmartLock },
-] as const;
-
-export type TourSlideKey = (typeof TOUR_SLIDES)[number]['key'];
+const TOUR_PICTURES: Record<TourSlideKey, (props: { palette: Palette }) => ReactNode> = {
+  findStation: FindStation,
+  takeBike: TakeBike,
+  rideAndReturn: RideAndReturn,
+  smartLock: SmartLock,
+};
 
 /** One slide picture of the tour, `size` wide, in the 240 × 200 frame it is drawn in. */
 export function TourPicture({
@@ -263,10 +257,10 @@ export function TourPicture({
   size: number;
   palette: Palette;
 }) {
-  const Picture = TOUR_SLIDES.find((entry) => entry.key === slide)?.Picture ?? FindStation;
+  const Picture = TOUR_PICTURES[slide] ?? FindStation;
   return (
     <Mirrored testID={`tour-picture-${slide}`} decorative>
-      <Svg width={size} height={(size * 200) / 240} viewBox="0 0 240 200">
+      <Svg width={size} height={tourPictureHeight(size)} viewBox="0 0 240 200">
         <Picture palette={palette} />
       </Svg>
     </Mirrored>
@@ -313,8 +307,8 @@ function useBackAndForth(inMs: number, holdMs: number, outMs: number): Animated.
   return value;
 }
 
-const PICTURE_HEIGHT = 150;
-const PICTURE_WIDTH = 260;
+const PICTURE_HEIGHT = TUTORIAL_PICTURE_HEIGHT;
+const PICTURE_WIDTH = TUTORIAL_PICTURE_WIDTH;
 
 const TUTORIAL_INK = colors.grey13;
 const LIGHT_OFF = colors.grey74;

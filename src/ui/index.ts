@@ -21,12 +21,16 @@ export {
 } from './controls';
 export { SlidePager } from './SlidePager';
 export { CentredModalBox, centredModalBoxSize } from './CentredModalBox';
+export { MaterialCommunityIcons, type MaterialIconName } from './icons';
+export { lazyPart, PartLoading, prefetchLazyParts } from './lazyPart';
+export { TOUR_SLIDES, type Palette, type TourSlideKey } from './tour';
 export {
   TourPicture,
-  TOUR_SLIDES,
   LockAndChainPicture,
   BikeAtDockPicture,
-  type Palette,
-  type TourSlideKey,
-} from './illustrations';
-export { MaterialCommunityIcons, type MaterialIconName } from './icons';
+  FreeRidePicture,
+  hasFreeRidePicture,
+  LineChart,
+  QrCode,
+} from './drawn';
+export type { ChartLine } from './LineChart';

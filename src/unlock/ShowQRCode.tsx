@@ -1,13 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import { selectVeltUser } from '../account';
 import { t } from '../locale';
 import { port } from '../platform';
 import { useAppSelector, type MemberRecord } from '../store';
-import { BusyIndicator, ScreenTitleBar, colors } from '../ui';
+import { BusyIndicator, QrCode, ScreenTitleBar, colors } from '../ui';
 
 /** Redrawn this often so the code on screen follows the 30-second steps of the one-time code. */
 export const VALET_REDRAW_MS = 2000;
@@ -110,7 +109,7 @@ export function ShowQRCode() {
                 accessibilityRole="image"
                 accessibilityLabel={t('getCode.lockPressModal.showQRCodeLabel')}
               >
-                <QRCode value={payload} size={QR_SIZE} />
+                <QrCode value={payload} size={QR_SIZE} />
               </View>
             )}
             <NextCodeCountdown />

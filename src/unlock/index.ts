@@ -3,7 +3,7 @@ import './bluetooth/platformDeps';
 export { createInitialUnlockBikeState, unlockBikeReducer } from './unlockBikeSlice';
 export { unlockGate } from './unlockGate';
 export { useInternetGateIfNoBluetooth } from './internetGate';
-export { SmartlockTutorial } from './SmartlockTutorial';
+export { SmartlockTutorial } from './SmartlockTutorialPart';
 export { showFullStationOptions, selectRunningTrips } from './trips';
 export { updateTimeCreditAndLockReturn } from './timeCredit';
 export { RunningTripPanel } from './TripPanel';

@@ -22,6 +22,8 @@ export const ar: Widen<typeof en> = {
     error: 'خطأ',
     back: 'رجوع',
     busy: 'يرجى الانتظار',
+    partNotLoaded: 'تعذر تحميل هذا الجزء من التطبيق. يرجى التحقق من اتصالك والمحاولة مجددًا.',
+    tryAgain: 'حاول مجددًا',
   },
   plans: {
     unlockBike: 'فتح قفل الدراجة',

@@ -19,6 +19,9 @@ export const en = {
     error: 'Error',
     back: 'Back',
     busy: 'Please wait',
+    partNotLoaded:
+      'This part of the app could not be loaded. Please check your connection and try again.',
+    tryAgain: 'Try again',
   },
   plans: {
     unlockBike: 'Unlock bike',

@@ -1,0 +1,32 @@
+import { StyleSheet } from 'react-native';
+
+import { useAppSelector } from '../store';
+import { PartLoading, colors, lazyPart } from '../ui';
+
+import { selectIntroductionNetworkCode } from './tourDue';
+
+const styles = StyleSheet.create({
+  cover: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
+    backgroundColor: colors.white,
+  },
+});
+
+/** Most starts show no tour, so its slides and pictures are fetched only when one is due. */
+const Tour = lazyPart(
+  () => import('./IntroductionOverlay').then((module) => module.IntroductionOverlay),
+  {
+    placeholder: () => <PartLoading testID="introduction-loading" style={styles.cover} />,
+    testID: 'introduction',
+    frame: styles.cover,
+  },
+);
+
+export function IntroductionOverlay() {
+  const due = useAppSelector((state) => selectIntroductionNetworkCode(state) !== null);
+  return due ? <Tour /> : null;
+}

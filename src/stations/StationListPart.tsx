@@ -1,0 +1,33 @@
+import { StyleSheet } from 'react-native';
+
+import { useAppSelector } from '../store';
+import { PartLoading, colors, lazyPart } from '../ui';
+
+const styles = StyleSheet.create({
+  sheet: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
+    backgroundColor: colors.white,
+  },
+});
+
+/** The list of stations replaces the map only when the rider asks for it: its code comes then. */
+const StationListSheet = lazyPart(
+  () => import('./StationList').then((module) => module.StationList),
+  {
+    placeholder: () => <PartLoading testID="station-list-loading" style={styles.sheet} />,
+    testID: 'station-list',
+    frame: styles.sheet,
+    prefetch: true,
+  },
+);
+
+export function StationList() {
+  const open = useAppSelector(
+    (state) => state.app.isListViewSelected && !state.app.isSearchResultsViewSelected,
+  );
+  return open ? <StationListSheet /> : null;
+}
