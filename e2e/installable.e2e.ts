@@ -3,6 +3,8 @@
  * and a start without network opens on the stations of the last visit with their age.
  */
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -18,6 +20,13 @@ afterEach(async () => {
 });
 
 const MARKERS = '[data-testid^="marker-"]';
+
+/** The build's scripts, as the page asks for them: the page's own and every chunk. */
+const BUILD_SCRIPTS = readdirSync(join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web'))
+  .filter((name) => name.endsWith('.js'))
+  .map((name) => `/_expo/static/js/web/${name}`);
+
+const KEPT_SCRIPTS = `caches.open('zuvora-shell-v1').then((c) => c.keys()).then((keys) => keys.map((r) => new URL(r.url).pathname).filter((p) => p.endsWith('.js')))`;
 
 /** Polled from here: the app's content security policy stops waitForFunction's own polling. */
 async function until(page: Page, script: string, what: string): Promise<void> {
@@ -48,11 +57,12 @@ test('a start with no network opens the installed app on the last stations, sayi
     ['Zuvora BIKE', '/', 'standalone'],
   );
   await until(w.page, '!!navigator.serviceWorker.controller', 'the service worker runs the page');
-  // The shell is kept and the stations are stored (in idle time) before the network goes.
+  // The shell, every chunk of the build among it, is kept and the stations are stored (in idle
+  // time) before the network goes.
   await until(
     w.page,
-    `caches.open('zuvora-shell-v1').then((c) => c.keys()).then((keys) => keys.some((r) => /\\/_expo\\/static\\/js\\//.test(r.url)))`,
-    'the scripts are kept',
+    `${KEPT_SCRIPTS}.then((kept) => ${JSON.stringify(BUILD_SCRIPTS)}.every((p) => kept.includes(p)))`,
+    'every script of the build is kept',
   );
   await w.page.clock.runFor(3000);
   await until(w.page, `localStorage.getItem('RackspotterDepot') !== null`, 'stations stored');
@@ -70,4 +80,44 @@ test('a start with no network opens the installed app on the last stations, sayi
   await el(w, 'stations-stale').waitFor({ timeout: 20000 });
   assert.equal(await text(w, 'stations-stale'), 'Updated 3 min ago');
   assert.equal(await w.page.locator(byTestId('stations-load-failed')).count(), 0);
+
+  // A screen never opened online opens offline: its chunk was kept with the rest. The rider first
+  // puts the no-internet panel aside.
+  await el(w, 'guard-dismiss').click();
+  await el(w, 'tab-Settings').click();
+  await el(w, 'screen-Settings').waitFor({ timeout: 20000 });
+  assert.equal(await w.page.locator(byTestId('screen-failed')).count(), 0);
+});
+
+test('a screen whose code cannot come says so, and "Try again" opens it once the network is back', async () => {
+  world = await startWorld({ geolocation: CENTRE });
+  const w = world;
+  await w.control('/control/reset', { scenario: 'static' });
+  await openMap(w);
+  await w.page.locator(MARKERS).first().waitFor({ state: 'attached', timeout: 20000 });
+  // Nothing kept yet, as on a first visit cut short: the worker's store is emptied.
+  await until(w.page, '!!navigator.serviceWorker.controller', 'the service worker runs the page');
+  await until(
+    w.page,
+    `${KEPT_SCRIPTS}.then((kept) => kept.length > 1)`,
+    'the worker has kept the scripts',
+  );
+  await w.page.evaluate(
+    `caches.keys().then((names) => Promise.all(names.map((n) => caches.delete(n))))`,
+  );
+
+  await w.context.setOffline(true);
+  await el(w, 'guard-dismiss').click();
+  await el(w, 'tab-Settings').click();
+  await el(w, 'screen-failed').waitFor({ timeout: 20000 });
+  assert.equal(
+    await text(w, 'screen-failed'),
+    'This part of the app could not be loaded. Please check your connection and try again.Try again',
+  );
+  assert.equal(await w.page.locator(byTestId('screen-Settings')).count(), 0);
+
+  await w.context.setOffline(false);
+  await el(w, 'screen-retry').click();
+  await el(w, 'screen-Settings').waitFor({ timeout: 20000 });
+  assert.equal(await w.page.locator(byTestId('screen-failed')).count(), 0);
 });

@@ -30,15 +30,61 @@ function shellPaths(urls) {
   return [...paths];
 }
 
-/** The page and the scripts and styles it names: enough to start without network. */
+/**
+ * Script paths a script names: the bundle names every chunk it can fetch later (screens, parts of
+ * the map, the second language), and a chunk names those it fetches in turn.
+ */
+const CHUNK_PATH = /["'](\/_expo\/static\/js\/[^"'\s]+\.js)["']/g;
+
+/**
+ * Every chunk of this build, kept at install: a screen the rider never opened online must open
+ * offline too. The page's own scripts come first; whatever they name follows, breadth first,
+ * each file once. A chunk that cannot come now is left out (the app says so when it is opened,
+ * and keeps it once fetched); the page's own scripts must come, or the install fails.
+ */
+async function keepChunks(cache, scripts) {
+  const seen = new Set(scripts);
+  const queue = [...scripts];
+  while (queue.length > 0) {
+    const path = queue.shift();
+    let answer = await cache.match(path);
+    if (!answer) {
+      try {
+        answer = await fetch(path);
+      } catch {
+        continue;
+      }
+      if (!answer.ok || answer.type !== 'basic') continue;
+      await cache.put(path, answer.clone());
+    }
+    const text = await answer.text();
+    for (const match of text.matchAll(CHUNK_PATH)) {
+      const named = shellPaths([match[1]])[0];
+      if (named && !seen.has(named)) {
+        seen.add(named);
+        queue.push(named);
+      }
+    }
+  }
+}
+
+/** The page, the scripts and styles it names, and every chunk: enough to start without network. */
 async function keepShell() {
   const cache = await caches.open(SHELL);
   const answer = await fetch(PAGE, { cache: 'no-cache' });
   if (!answer.ok) throw new Error(`the page answered ${answer.status}`);
   const html = await answer.clone().text();
   await cache.put(PAGE, answer);
-  const named = [...html.matchAll(/\b(?:src|href)="([^"]+)"/g)].map((match) => match[1]);
-  await cache.addAll(shellPaths([...named, '/manifest.webmanifest', '/icon.svg']));
+  const named = shellPaths([
+    ...[...html.matchAll(/\b(?:src|href)="([^"]+)"/g)].map((match) => match[1]),
+    '/manifest.webmanifest',
+    '/icon.svg',
+  ]);
+  await cache.addAll(named);
+  await keepChunks(
+    cache,
+    named.filter((path) => path.endsWith('.js')),
+  );
 }
 
 self.addEventListener('install', (event) => {
