@@ -25,8 +25,28 @@ const UNLOCK_PATH = '/ziz/mobile/v2/member/unlock-bike';
 
 const worlds = worldsNearStationOne();
 
-function freshWorld(cameraShows: string | null = BIKE): Promise<World> {
-  return worlds.start(cameraShows ? { cameraVideo: qrCodeVideo(cameraShows) } : {});
+function freshWorld(cameraShows: string | null = BIKE, clock = false): Promise<World> {
+  return worlds.start({ clock, ...(cameraShows ? { cameraVideo: qrCodeVideo(cameraShows) } : {}) });
+}
+
+/** Until the page has drawn a few more frames: whatever a press or a timer set off has run. */
+async function framesLater(w: World, frames = 5): Promise<void> {
+  // A text, not a function: the journeys' compiler would wrap a named function in a helper the
+  // page does not have.
+  await w.page.evaluate(`new Promise((done) => {
+    let left = ${frames};
+    const step = () => (left-- === 0 ? done() : requestAnimationFrame(step));
+    step();
+  })`);
+}
+
+/** Until `counted()` reaches `expected` (page events arrive on their own). */
+async function untilCounted(counted: () => number, expected: number, what: string): Promise<void> {
+  const deadline = Date.now() + 15000;
+  while (counted() < expected) {
+    if (Date.now() > deadline) throw new Error(`${what}: ${counted()} of ${expected}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 /** Counts what the page sends: backend unlock requests and radio scans. */
@@ -109,7 +129,7 @@ test('manual entry: an empty "OK" does nothing; the typed code rents like a scan
   await el(w, 'qr-scanner-enter-code').click();
   assert.equal(await text(w, 'manual-entry-title'), 'Please Enter Code');
   await el(w, 'manual-entry-ok').click();
-  await w.page.waitForTimeout(500);
+  await framesLater(w);
   assert.equal(await el(w, 'manual-entry').isVisible(), true);
   assert.equal(counts.unlock, 0);
   await el(w, 'manual-entry-input').fill(BIKE);
@@ -154,7 +174,7 @@ test('a backend failing with an unlisted code while the kiosk refuses with 133: 
 });
 
 test('the backend refusing with "QR_CODE_UNLOCK_PLAN_ENDED": its message, no radio traffic', async () => {
-  const w = await freshWorld();
+  const w = await freshWorld(BIKE, true);
   const counts = traffic(w);
   await w.control('/control/faults', {
     path: UNLOCK_PATH,
@@ -165,7 +185,11 @@ test('the backend refusing with "QR_CODE_UNLOCK_PLAN_ENDED": its message, no rad
   await openMapSignedIn(w);
   await openScanner(w);
   await waitForText(w, 'notification-banner-text', 'Your plan has ended. Please renew it.', 20000);
-  await w.page.waitForTimeout(6000);
+  // Past the 5 s the backend is given and the scanner's 6 s pause: the code is read again, and
+  // by then a Bluetooth attempt left armed by the refusal would have started.
+  await w.advance(6000);
+  await untilCounted(() => counts.unlock, 2, 'the code sent again after the pause');
+  await framesLater(w);
   assert.equal(counts.scans, 0);
 });
 
@@ -195,7 +219,7 @@ test('Bluetooth off: the QR button asks to turn it on', async () => {
 });
 
 test('the same code in front of the camera starts one rental in 6 seconds, then one more', async () => {
-  const w = await freshWorld();
+  const w = await freshWorld(BIKE, true);
   const counts = traffic(w);
   // A refusal leaves the scanner open and the code in view.
   await w.control('/control/faults', {
@@ -207,10 +231,12 @@ test('the same code in front of the camera starts one rental in 6 seconds, then 
   await openMapSignedIn(w);
   await openScanner(w);
   await waitForText(w, 'notification-banner-text', 'Limit reached', 20000);
-  await w.page.waitForTimeout(3000);
+  await w.advance(3000);
+  // The camera goes on showing the code frame after frame.
+  await framesLater(w, 30);
   assert.equal(counts.unlock, 1, 'read over and over, the code went out once');
-  await w.page.waitForTimeout(4500);
-  assert.equal(counts.unlock, 2, 'armed again after the pause');
+  await w.advance(3100);
+  await untilCounted(() => counts.unlock, 2, 'armed again after the pause');
 });
 
 test('signed out: the QR button offers sign-in, then the scanner opens and the camera rents', async () => {
