@@ -111,9 +111,12 @@ test('a rider looks at Barcelona, sees its stations with live counts, and comes 
     changed = now.find((s) => s.id === target.id)!;
   }
   assert.notEqual(changed.free_bikes, target.free_bikes, 'the counts drift');
+  // The next refresh brings the new counts.
+  const refreshed = w.page.waitForResponse((r) => r.url().includes('/v2/networks/bicing'), {
+    timeout: 10000,
+  });
   await w.page.clock.fastForward(30_000);
-  await w.page.waitForTimeout(500);
-  await w.page.clock.fastForward(30_000);
+  await refreshed;
   await waitForText(w, 'station-panel-bikes', String(changed.free_bikes));
 
   await el(w, 'city-home').click();

@@ -8,6 +8,7 @@ import { afterEach, test } from 'node:test';
 
 import { assertAccessible } from './axe';
 import { type World, byTestId, startWorld } from './harness';
+import { framesLater } from './unlockKit';
 
 const CENTRE = { latitude: 25.276987, longitude: 55.296249 };
 
@@ -124,7 +125,8 @@ test('the tour never shows on AE, and KEB keeps its own flag with the whole skip
   const w = await freshWorld({ language: 'ar' });
   await openMap(w);
   await dismissTip(w);
-  await w.page.waitForTimeout(500);
+  // The tour is drawn in the frame its due state is read in.
+  await framesLater(w);
   assert.equal(await w.everShown('introduction'), false);
 
   await selectNetwork(w, 'KEB');
@@ -219,7 +221,7 @@ async function tevOn(w: World, date: Date): Promise<void> {
   await selectNetwork(w, 'TEV');
   await answered;
   // The overlay and the button follow the answer within a frame or two.
-  await w.page.waitForTimeout(300);
+  await framesLater(w);
 }
 
 test('the free-ride overlay opens by itself on an auto-show weekday; the button shows on its weekdays within the dates', async () => {

@@ -10,6 +10,7 @@ import { qrCodeVideo } from './fakeCamera';
 import type { World } from './harness';
 import {
   el,
+  framesLater,
   openMap,
   openMapSignedIn,
   openTripsOf,
@@ -27,17 +28,6 @@ const worlds = worldsNearStationOne();
 
 function freshWorld(cameraShows: string | null = BIKE, clock = false): Promise<World> {
   return worlds.start({ clock, ...(cameraShows ? { cameraVideo: qrCodeVideo(cameraShows) } : {}) });
-}
-
-/** Until the page has drawn a few more frames: whatever a press or a timer set off has run. */
-async function framesLater(w: World, frames = 5): Promise<void> {
-  // A text, not a function: the journeys' compiler would wrap a named function in a helper the
-  // page does not have.
-  await w.page.evaluate(`new Promise((done) => {
-    let left = ${frames};
-    const step = () => (left-- === 0 ? done() : requestAnimationFrame(step));
-    step();
-  })`);
 }
 
 /** Until `counted()` reaches `expected` (page events arrive on their own). */

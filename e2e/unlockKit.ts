@@ -189,3 +189,14 @@ export function watchRadioScans(w: World): { count(): number; started(): Promise
     started: () => new Promise<void>((resolve) => waiting.push(resolve)),
   };
 }
+
+/** Until the page has drawn a few more frames: whatever a press or a timer set off has run. */
+export async function framesLater(w: World, frames = 5): Promise<void> {
+  // A text, not a function: the journeys' compiler would wrap a named function in a helper the
+  // page does not have.
+  await w.page.evaluate(`new Promise((done) => {
+    let left = ${frames};
+    const step = () => (left-- === 0 ? done() : requestAnimationFrame(step));
+    step();
+  })`);
+}
