@@ -40,8 +40,12 @@ export function followDevicePosition(
     if (!isCoords(coords) || depots.length === 0) return;
     if (
       isCoords(measuredFrom) &&
-      getDistance(measuredFrom.latitude, measuredFrom.longitude, coords.latitude, coords.longitude) <
-        REMEASURE_DISTANCE_M
+      getDistance(
+        measuredFrom.latitude,
+        measuredFrom.longitude,
+        coords.latitude,
+        coords.longitude,
+      ) < REMEASURE_DISTANCE_M
     )
       return;
     measuredFrom = coords;
