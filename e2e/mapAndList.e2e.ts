@@ -65,9 +65,16 @@ test('zoomed out: one number per cluster, named for a screen reader, clear of th
   await w.open();
   await el(w, 'map-tip-dismiss').click({ timeout: 20000 });
   await w.page.locator('[data-testid^="marker-"]').first().waitFor({ timeout: 20000 });
+  // Each step out ends when the scale bar has been redrawn for the new zoom.
+  const scale = w.page.locator('.leaflet-control-scale-line').first();
   for (let i = 0; i < 3; i += 1) {
+    const before = await scale.innerText();
     await w.page.locator('.leaflet-control-zoom-out').click();
-    await w.page.waitForTimeout(400);
+    await w.page.waitForFunction(
+      ([line, text]) => document.querySelector(line as string)?.textContent !== text,
+      ['.leaflet-control-scale-line', before],
+      { timeout: 10000 },
+    );
   }
   const clusters = w.page.locator('[data-testid^="cluster-"]');
   await clusters.first().waitFor({ timeout: 10000 });
