@@ -1,6 +1,6 @@
 import { overrideSettings } from '../config';
-import { type Http, type HttpRequest, type HttpResponse, TransportError } from '../platform';
-import { installFakePorts, jsonAnswer } from '../platform/testing';
+import { type HttpRequest, type HttpResponse, TransportError } from '../platform';
+import { FakeHttp, installFakePorts, jsonAnswer } from '../platform/testing';
 import type { BikeNetwork } from '../store';
 import {
   dataSynchronizerJobsFactory,
@@ -15,8 +15,7 @@ import { DataSynchronizationJob, DataSynchronizer, type SyncSnapshot } from './s
  * An operator backend in memory: the synchroniser's timing is driven by jest's fake timers, which
  * real sockets do not follow. Requests are answered on the next microtasks.
  */
-class MemoryBackend implements Http {
-  readonly requests: { url: string; init: HttpRequest }[] = [];
+class MemoryBackend extends FakeHttp {
   stations: Record<string, unknown[]> = {};
   smartlock: unknown = 'true';
   failStations = false;
@@ -24,8 +23,7 @@ class MemoryBackend implements Http {
   private held = new Map<string, (() => void)[]>();
   holdMatching: string | null = null;
 
-  async request(url: string, init: HttpRequest = {}): Promise<HttpResponse> {
-    this.requests.push({ url, init });
+  override reply = async (url: string, init: HttpRequest = {}): Promise<HttpResponse> => {
     if (this.holdMatching && url.includes(this.holdMatching)) {
       const key = this.holdMatching;
       await new Promise<void>((resolve) =>
@@ -52,7 +50,7 @@ class MemoryBackend implements Http {
         network: { stations: [{ id: 'dir-1', free_bikes: 3, empty_slots: 2 }] },
       });
     return jsonAnswer({ errorCode: 'NOT_FOUND' }, 404);
-  }
+  };
 
   release(key: string): void {
     for (const resolve of this.held.get(key) ?? []) resolve();

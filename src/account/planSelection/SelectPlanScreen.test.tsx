@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { type ComponentType } from 'react';
 
 import { t } from '../../locale';
-import { type Http, type HttpResponse } from '../../platform';
+import type { HttpResponse } from '../../platform';
 
-import { ManualClock, jsonAnswer } from '../../platform/testing';
+import { FakeHttp, ManualClock, jsonAnswer } from '../../platform/testing';
 import { NO_PEER, renderWithStore, startScreenKit } from '../../testing';
 import { PLANS_SETTLE_MS, PLANS_TIMEOUT_MS, SelectPlanScreen } from './SelectPlanScreen';
 
@@ -30,15 +30,14 @@ const PLANS = [
 ];
 
 /** An http port whose one answer the test releases. */
-function heldHttp(): Http & { answer: () => void } {
+function heldHttp(): FakeHttp & { answer: () => void } {
   let release: (() => void) | null = null;
-  return {
-    request: () =>
-      new Promise<HttpResponse>((resolve) => {
-        release = () => resolve(jsonAnswer(PLANS));
-      }),
-    answer: () => release?.(),
-  };
+  const http = new FakeHttp();
+  http.reply = () =>
+    new Promise<HttpResponse>((resolve) => {
+      release = () => resolve(jsonAnswer(PLANS));
+    });
+  return Object.assign(http, { answer: () => release?.() });
 }
 
 describe('age confirmation', () => {
