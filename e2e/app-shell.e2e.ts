@@ -84,14 +84,17 @@ test('a reload keeps the persisted fields and selects the built-in network again
   assert.equal(await visible('map-tip'), false);
   const requests: string[] = [];
   world.page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+  // Watched from before the reload: start asks for the feeds as soon as the stored state is read,
+  // so the answer can come before the map shows.
+  const feedAnswered = world.page.waitForResponse((response) =>
+    response.url().includes('/ziz/gbfs/v1/en/station_status'),
+  );
   await world.page.reload();
   await world.page
     .locator(byTestId('screen-Map'))
     .first()
     .waitFor({ state: 'visible', timeout: 15000 });
-  await world.page.waitForResponse((response) =>
-    response.url().includes('/ziz/gbfs/v1/en/station_status'),
-  );
+  await feedAnswered;
   assert.ok(
     requests.some((path) => path.startsWith('/ziz/')),
     'the built-in network is in use again',
