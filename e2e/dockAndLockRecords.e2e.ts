@@ -17,13 +17,13 @@ import {
   signInAtStation,
   text,
   waitForText,
-  worldsNearStationOne,
+  worldsNearStation,
 } from './unlockKit';
 
 const SUCCESS = 'Your bike has been successfully unlocked!';
 const LOCK = '5a0c1e0f0001';
 
-const worlds = worldsNearStationOne();
+const worlds = worldsNearStation();
 
 function freshWorld(cameraShows?: string): Promise<World> {
   return worlds.start(cameraShows ? { cameraVideo: qrCodeVideo(cameraShows) } : {});

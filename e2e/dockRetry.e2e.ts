@@ -9,12 +9,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { World } from './harness';
-import { el, openMapSignedIn, openTripsOf, waitForText, worldsNearStationOne } from './unlockKit';
+import { el, openMapSignedIn, openTripsOf, waitForText, worldsNearStation } from './unlockKit';
 
 const BIKE = '100002';
 const UNLOCK_PATH = '/ziz/mobile/v2/member/unlock-bike';
 
-const worlds = worldsNearStationOne();
+const worlds = worldsNearStation();
 
 /** Counts the payload writes the page sends to a kiosk over the radio. */
 function kioskWrites(w: World): { count: number } {

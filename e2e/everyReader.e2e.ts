@@ -4,31 +4,28 @@
  * language, the tabs' names, and the state of the choices (which card, which plan, the torch).
  */
 import assert from 'node:assert/strict';
-import { afterEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { assertAccessible } from './axe';
 import { qrCodeVideo } from './fakeCamera';
-import { type World, startWorld } from './harness';
-import { CENTRE, el, focusStation, placeRiderNear, signInThroughPopup } from './unlockKit';
+import type { World } from './harness';
+import {
+  el,
+  focusStation,
+  placeRiderNear,
+  signInThroughPopup,
+  worldsNearStation,
+} from './unlockKit';
 
-let world: World | undefined;
-
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldsNearStation();
 
 type Language = 'en' | 'ar';
 
-async function freshWorld(language: Language, camera = false): Promise<World> {
-  world = await startWorld({
-    geolocation: CENTRE,
+function freshWorld(language: Language, camera = false): Promise<World> {
+  return worlds.start({
     storage: { 'secure:Rackspotter': JSON.stringify({ language }) },
     ...(camera ? { cameraVideo: qrCodeVideo('no bike here') } : {}),
   });
-  await world.control('/control/reset', { scenario: 'static' });
-  await placeRiderNear(world, '1');
-  return world;
 }
 
 /** Waits for the screen's slides and fades to end: axe reads colours as they are drawn. */

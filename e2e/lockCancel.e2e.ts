@@ -10,12 +10,12 @@ import { test } from 'node:test';
 
 import { assertAccessible } from './axe';
 import type { World } from './harness';
-import { el, openMapSignedIn, openTripsOf, waitForText, worldsNearStationOne } from './unlockKit';
+import { el, openMapSignedIn, openTripsOf, waitForText, worldsNearStation } from './unlockKit';
 
 const SMART_BIKE = '100005';
 const CHAIN_PROMPT = 'Please disconnect the chain from the lock';
 
-const worlds = worldsNearStationOne();
+const worlds = worldsNearStation();
 
 /**
  * Signed in near station 1, nobody at the lock. The bike's code is typed: a camera would read it

@@ -17,14 +17,14 @@ import {
   signInThroughPopup,
   text,
   waitForText,
-  worldsNearStationOne,
+  worldsNearStation,
 } from './unlockKit';
 
 const BIKE = '100002';
 const SUCCESS = 'Your bike has been successfully unlocked!';
 const UNLOCK_PATH = '/ziz/mobile/v2/member/unlock-bike';
 
-const worlds = worldsNearStationOne();
+const worlds = worldsNearStation();
 
 function freshWorld(cameraShows: string | null = BIKE, clock = false): Promise<World> {
   return worlds.start({ clock, ...(cameraShows ? { cameraVideo: qrCodeVideo(cameraShows) } : {}) });

@@ -4,11 +4,10 @@
  * typed at the dock opening a trip.
  */
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { type World, byTestId, startWorld } from './harness';
+import { type World, byTestId } from './harness';
 import {
-  CENTRE,
   el,
   focusStation,
   openMap,
@@ -17,21 +16,15 @@ import {
   signInThroughPopup,
   text,
   waitForText,
+  worldsNearStation,
 } from './unlockKit';
 
-let world: World | undefined;
-
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldsNearStation();
 
 async function freshWorld(options: { clock?: boolean } = {}): Promise<World> {
-  world = await startWorld({ geolocation: CENTRE });
-  await world.control('/control/reset', { scenario: 'static' });
-  await placeRiderNear(world, '1');
-  if (options.clock) await world.page.clock.install();
-  return world;
+  const w = await worlds.start();
+  if (options.clock) await w.page.clock.install();
+  return w;
 }
 
 async function openTripsOf(w: World, sub: string): Promise<number> {

@@ -8,9 +8,9 @@
  * trip: each check counts how much page time passed.
  */
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { type World, byTestId, startWorld } from './harness';
+import { type World, byTestId } from './harness';
 import {
   CENTRE,
   el,
@@ -19,6 +19,7 @@ import {
   signInAtStation,
   signInFromSettings,
   text,
+  worldsNearStation,
 } from './unlockKit';
 
 const PLAIN_BIKE = '100002';
@@ -29,20 +30,12 @@ const LOCKED = 'Your bike has been successfully locked!';
 const FOLLOW_LIMIT_MS = 3000;
 const STEP_MS = 100;
 
-let world: World | undefined;
-
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldsNearStation();
 
 async function freshWorld(stations?: number): Promise<World> {
-  world = await startWorld({ geolocation: CENTRE });
-  await world.control('/control/reset', { scenario: 'static', ...(stations ? { stations } : {}) });
-  await world.control('/control/radio/rider', { automatic: true });
-  await placeRiderNear(world, '1');
-  await world.page.clock.install();
-  return world;
+  const w = await worlds.start({ stations, lockRider: { automatic: true } });
+  await w.page.clock.install();
+  return w;
 }
 
 /** Stops the page's time where it is; from here only `pageTimeUntil` moves it. */

@@ -14,14 +14,14 @@ import {
   openTripsOf,
   waitForText,
   watchRadioScans,
-  worldsNearStationOne,
+  worldsNearStation,
 } from './unlockKit';
 
 const SMART_BIKE = '100005';
 const LOCK = '5a0c1e0f0001';
 const SUCCESS = 'Your bike has been successfully unlocked!';
 
-const worlds = worldsNearStationOne();
+const worlds = worldsNearStation();
 
 async function scanSmartBike(
   rider: { automatic: boolean },

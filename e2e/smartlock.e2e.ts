@@ -4,9 +4,9 @@
  * the lock are the sandbox's (automatic unless a journey drives them itself).
  */
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { type World, byTestId, startWorld } from './harness';
+import { type World, byTestId } from './harness';
 import {
   CENTRE,
   el,
@@ -16,6 +16,7 @@ import {
   text,
   waitForText,
   watchRadioScans,
+  worldsNearStation,
 } from './unlockKit';
 
 const LOCK = '5a0c1e0f0001';
@@ -23,12 +24,7 @@ const BIKE = '100005';
 /** The lock's scan, run out on the sandbox clock. */
 const LOCK_SCAN_MS = 15_000;
 
-let world: World | undefined;
-
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldsNearStation();
 
 interface ControlState {
   members: { sub: string; openTrips: { tripId: number; bikeLockStatus?: string | null }[] }[];
@@ -55,12 +51,8 @@ async function hands(w: World, action: string) {
 }
 
 async function freshWorld({ automatic = true } = {}): Promise<World> {
-  world = await startWorld({ geolocation: CENTRE });
   // Only the six fixed stations, so that a stop far from every station is easy to find.
-  await world.control('/control/reset', { scenario: 'static', stations: 6 });
-  await world.control('/control/radio/rider', { automatic });
-  await placeRiderNear(world, '1');
-  return world;
+  return worlds.start({ stations: 6, lockRider: { automatic } });
 }
 
 /** The QR button signs the rider in on the way and opens the scanner. */

@@ -1,5 +1,5 @@
 /**
- * Steps shared by the journeys of taking a bike: a world with the rider at station 1, placing the
+ * Steps shared by the journeys of taking a bike: a world with the rider at a station, placing the
  * rider near a station, opening the map, signing in through the partner's pop-up, focusing a
  * station, reading texts.
  */
@@ -36,26 +36,34 @@ export async function placeRiderNear(w: World, stationId: string, metres = 0): P
 }
 
 export interface NearStationOptions extends WorldOptions {
+  /** The station the rider stands at. */
+  station?: string;
+  /** How many stations the static scenario has (its default when absent). */
+  stations?: number;
   /** The rider's hands at the locks, set after the reset (`{ automatic: false }`: nobody). */
   lockRider?: { automatic: boolean };
 }
 
 /**
  * The worlds of a journey file, one a test: each starts from the static scenario with the rider
- * at station 1, and the `afterEach` this registers closes it, whether the test passed or not.
+ * at a station (1 unless `station` says otherwise), and the `afterEach` this registers closes
+ * it, whether the test passed or not.
  */
-export function worldsNearStationOne(): { start(options?: NearStationOptions): Promise<World> } {
+export function worldsNearStation(): { start(options?: NearStationOptions): Promise<World> } {
   let world: World | undefined;
   afterEach(async () => {
     await world?.close();
     world = undefined;
   });
   return {
-    async start({ lockRider, ...options } = {}) {
+    async start({ station = '1', stations, lockRider, ...options } = {}) {
       const w = (world = await startWorld({ geolocation: CENTRE, ...options }));
-      await w.control('/control/reset', { scenario: 'static' });
+      await w.control('/control/reset', {
+        scenario: 'static',
+        ...(stations === undefined ? {} : { stations }),
+      });
       if (lockRider) await w.control('/control/radio/rider', lockRider);
-      await placeRiderNear(w, '1');
+      await placeRiderNear(w, station);
       return w;
     },
   };

@@ -3,28 +3,21 @@
  * scanner (the sandbox's control API) reads; the code follows the 30-second steps.
  */
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import jsQR from 'jsqr';
 
-import { type World, startWorld } from './harness';
+import type { World } from './harness';
 import {
-  CENTRE,
   el,
   focusStation,
-  openMap,
-  placeRiderNear,
-  signInFromSettings,
+  openMapSignedIn,
   text,
   waitForText,
+  worldsNearStation,
 } from './unlockKit';
 
-let world: World | undefined;
-
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldsNearStation();
 
 /** Reads the QR code on screen the way a scanner would: from a picture of it. */
 async function readShownCode(w: World): Promise<string> {
@@ -65,12 +58,8 @@ async function valetScan(w: World, shown: string): Promise<Response> {
 }
 
 test('at the valet station the member shows a QR code the valet accepts; it changes with the step', async () => {
-  world = await startWorld({ geolocation: CENTRE });
-  const w = world;
-  await w.control('/control/reset', { scenario: 'static' });
-  await placeRiderNear(w, '6');
-  await openMap(w);
-  await signInFromSettings(w, 'rider-member');
+  const w = await worlds.start({ station: '6' });
+  await openMapSignedIn(w);
 
   // One clock for the phone and the valet, at the start of a 30-second step.
   const start = Math.ceil(Date.now() / 30_000) * 30_000 + 2_000;
@@ -107,12 +96,8 @@ test('at the valet station the member shows a QR code the valet accepts; it chan
 });
 
 test('the valet code screen: its title bar back button returns to the map', async () => {
-  world = await startWorld({ geolocation: CENTRE });
-  const w = world;
-  await w.control('/control/reset', { scenario: 'static' });
-  await placeRiderNear(w, '6');
-  await openMap(w);
-  await signInFromSettings(w, 'rider-member');
+  const w = await worlds.start({ station: '6' });
+  await openMapSignedIn(w);
   await focusStation(w, '6');
   await el(w, 'station-panel-unlock').click();
   await waitForText(w, 'action-sheet-title', /^Plan: \S/);
