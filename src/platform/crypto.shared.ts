@@ -1,8 +1,8 @@
-import * as ExpoCrypto from 'expo-crypto';
 import { fromByteArray, toByteArray } from 'base64-js';
 import type * as Otpauth from 'otpauth';
 
 import { type Crypto } from './ports';
+import { randomness } from './randomness';
 
 /**
  * Lenient on the way in, as peers are: anything outside the standard alphabet (line breaks,
@@ -36,10 +36,10 @@ function loadOtpauth(): Promise<OneTimeCodes> {
   return oneTimeCodes;
 }
 
-/** UUIDs and random bytes from expo-crypto, one-time codes from otpauth; same on phone and web. */
+/** UUIDs and random bytes from the platform (expo-crypto, Web Crypto), one-time codes from otpauth. */
 export const sharedCrypto: Crypto = {
-  randomUUID: () => ExpoCrypto.randomUUID(),
-  randomBytes: (count) => ExpoCrypto.getRandomBytes(count),
+  randomUUID: () => randomness.randomUUID(),
+  randomBytes: (count) => randomness.randomBytes(count),
   base64Encode: fromByteArray,
   base64Decode,
   loadOneTimeCodes: () => loadOtpauth().then(() => undefined),
