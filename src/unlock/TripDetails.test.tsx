@@ -3,7 +3,7 @@ import { Animated } from 'react-native';
 
 import { makeTrip, renderWithStore, startRideKit } from '../testing';
 import { resetRideTimeNotices } from './ElapsedTime';
-import { RunningTripPanel } from './TripPanel';
+import { RunningTripPanel } from './TripPanelPart';
 
 const START = Date.parse('2026-12-24T08:00:00.000Z');
 const MINUTE = 60_000;

@@ -6,11 +6,11 @@ import { type NavParams, textSafeShade } from '../store';
 import { makeTrip, renderWithStore, type RideKit, startRideKit } from '../testing';
 import { RIDE_TIME_COLOURS, resetRideTimeNotices } from './ElapsedTime';
 import {
-  RunningTripPanel,
   TRIP_PANEL_BAR_HEIGHT,
   TRIP_PANEL_CONTENT_HEIGHT,
   TRIP_PANEL_HEIGHT,
-} from './TripPanel';
+} from './tripPanelFrame';
+import { RunningTripPanel } from './TripPanelPart';
 
 const START = Date.parse('2026-12-24T08:00:00.000Z');
 

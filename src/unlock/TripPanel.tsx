@@ -3,7 +3,6 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialCommunityIcons, colors } from '../ui';
 import { t } from '../locale';
-import type { Depot } from '../stations';
 import {
   selectMainColor,
   selectMainTextColor,
@@ -19,35 +18,23 @@ import {
   validateForTempUnlock,
   validateForTemplock,
 } from './lockChecks';
-import type { ScannerParams } from './scannerDispatch';
 import { TripDetails } from './TripDetails';
+import {
+  TRIP_PANEL_BAR_HEIGHT,
+  TRIP_PANEL_CONTENT_HEIGHT,
+  TRIP_PANEL_HEIGHT,
+  TRIP_PANEL_HIDDEN_HEIGHT,
+  TRIP_PANEL_SLIDE_MS,
+  type TripPanelProps,
+} from './tripPanelFrame';
 import { TripPanelButton } from './TripPanelButton';
 import {
   selectOldestTripTime,
   selectRunningLockStatusKey,
-  selectRunningTrips,
   selectTripsHaveLockedStatus,
   selectTripsHaveLockuid,
   selectTripsHaveUnlockedStatus,
 } from './trips';
-
-/** Panel geometry in layout points. */
-export const TRIP_PANEL_BAR_HEIGHT = 30;
-export const TRIP_PANEL_CONTENT_HEIGHT = 110;
-/** Bar, content and a margin that stays below the visible edge, so the slide never shows a gap. */
-export const TRIP_PANEL_HEIGHT = 240;
-export const TRIP_PANEL_HIDDEN_HEIGHT =
-  TRIP_PANEL_HEIGHT - TRIP_PANEL_BAR_HEIGHT - TRIP_PANEL_CONTENT_HEIGHT;
-export const TRIP_PANEL_SLIDE_MS = 100;
-
-export interface TripPanelProps {
-  /** How far the station bar is slid down right now; the panel follows it. */
-  infoBarBottom: Animated.Value | Animated.AnimatedInterpolation<number>;
-  /** Where the panel's visible bottom edge stands when the station bar is fully shown. */
-  bottom: number;
-  navigateToQR: (params: ScannerParams) => void;
-  depots: readonly Depot[];
-}
 
 function guarded(check: () => Promise<void>, then: () => void): () => void {
   return () => {
@@ -207,14 +194,9 @@ export function TripPanel({ infoBarBottom, bottom, navigateToQR, depots }: TripP
   );
 }
 
-/**
- * The trip panel while a trip is running, built afresh whenever the running trips' lock statuses
- * change, so that it comes back expanded after every lock change.
- */
-export function RunningTripPanel(props: TripPanelProps) {
-  const running = useAppSelector(selectRunningTrips);
+/** The trip panel with its key: built afresh whenever the running trips' lock statuses change. */
+export function KeyedTripPanel(props: TripPanelProps) {
   const statusKey = useAppSelector(selectRunningLockStatusKey);
-  if (running.length === 0) return null;
   return <TripPanel key={statusKey} {...props} />;
 }
 

@@ -6,7 +6,7 @@ export { useInternetGateIfNoBluetooth } from './internetGate';
 export { SmartlockTutorial } from './SmartlockTutorialPart';
 export { showFullStationOptions, selectRunningTrips } from './trips';
 export { updateTimeCreditAndLockReturn } from './timeCredit';
-export { RunningTripPanel } from './TripPanel';
+export { RunningTripPanel } from './TripPanelPart';
 export { FullStationOptions } from './FullStationOptions';
 export { openScannerFor } from './openScanner';
 export type { ScannerParams } from './scannerDispatch';
