@@ -21,6 +21,9 @@ const worlds = worldsNearStation();
 
 type Language = 'en' | 'ar';
 
+/** Frames without a style change after which the screen counts as still. */
+const QUIET_FRAMES = 12;
+
 function freshWorld(language: Language, camera = false): Promise<World> {
   return worlds.start({
     storage: { 'secure:Rackspotter': JSON.stringify({ language }) },
@@ -28,14 +31,41 @@ function freshWorld(language: Language, camera = false): Promise<World> {
   });
 }
 
-/** Waits for the screen's slides and fades to end: axe reads colours as they are drawn. */
+/**
+ * Waits for the screen's slides and fades to end: axe reads colours as they are drawn. The
+ * browser's own animations are listed; the app's are driven from script, a style change a frame,
+ * so they are over once a run of frames passes without one.
+ */
 async function settled(w: World): Promise<void> {
   await w.page.waitForFunction(
     () => document.getAnimations().every((a) => a.playState !== 'running'),
     undefined,
     { timeout: 5000 },
   );
-  await w.page.waitForTimeout(700);
+  // A text, not a function: the journeys' compiler would wrap a named function in a helper the
+  // page does not have.
+  await w.page.evaluate(`new Promise((done, fail) => {
+    let quiet = 0;
+    let frames = 0;
+    const observer = new MutationObserver(() => (quiet = 0));
+    observer.observe(document.body, {
+      attributes: true,
+      attributeFilter: ['style', 'class'],
+      subtree: true,
+    });
+    const frame = () => {
+      quiet += 1;
+      frames += 1;
+      if (quiet >= ${QUIET_FRAMES}) {
+        observer.disconnect();
+        done();
+      } else if (frames > 600) {
+        observer.disconnect();
+        fail(new Error('the screen never stopped moving'));
+      } else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`);
 }
 
 async function scan(w: World, where: string, language: Language): Promise<void> {
