@@ -2,7 +2,7 @@ import { overrideSettings } from '../config';
 import { type DeviceInfo, TransportError } from '../platform';
 import { fetchHttp, FakeDevice, installFakePorts } from '../platform/testing';
 import type { AnalyticsHit } from '../../sandbox/partner/analytics';
-import { startSandbox, type RunningSandbox } from '../testing/sandbox';
+import { withSandbox, type RunningSandbox } from '../testing/sandbox';
 import {
   analyticsEvent,
   logHitEvent,
@@ -14,21 +14,15 @@ import {
 
 // The sandbox's collector keeps each hit it received, with what a validating collector would say
 // about it; the tests read them back.
+const world = withSandbox();
 let sandbox: RunningSandbox;
 let now = 1_000_000;
 const clock = { now: () => now };
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-
-afterAll(() => sandbox.close());
-
 beforeEach(async () => {
+  sandbox = world.sandbox;
   now = 1_000_000;
   resetAnalytics();
-  sandbox.ctx.faults.clear();
-  sandbox.hits.clear();
   overrideSettings({
     analyticsCollectorUrl: sandbox.url,
     analyticsTrackingId: 'UA-77-1',

@@ -40,7 +40,7 @@ const SCRIPTED_PREFIX = '/scripted';
 /** Member ids of the seeded riders, as the operator knows them. */
 export const SEEDED_MEMBER_ID = { 'rider-member': 1001 } as const;
 
-export async function startSandbox({
+async function startSandbox({
   scripted: given,
 }: {
   /** Serves these scripts (made before the sandbox's URL is known) in place of fresh ones. */
@@ -75,13 +75,13 @@ export async function startSandbox({
 }
 
 /** Points the settings at the sandbox and installs fake ports with the real fetch-based http. */
-export function useSandbox(sandbox: RunningSandbox, extra: Partial<Ports> = {}): FakePorts {
+function useSandbox(sandbox: RunningSandbox, extra: Partial<Ports> = {}): FakePorts {
   overrideSettings(defaultSettings(sandbox.url));
   return installFakePorts({ http: fetchHttp, ...extra });
 }
 
 /** A fresh world: seed 1, 40 stations, the clock frozen at `now`. */
-export async function resetSandbox(sandbox: RunningSandbox, now = Date.now()): Promise<void> {
+async function resetSandbox(sandbox: RunningSandbox, now = Date.now()): Promise<void> {
   sandbox.ctx.faults.clear();
   await control(sandbox.url, '/control/reset', { seed: 1, stations: 40, now });
   await control(sandbox.url, '/control/clock', { now, frozen: true });

@@ -7,15 +7,7 @@ import {
   type Depot,
   nextOpenTripsStamp,
 } from '../store';
-import {
-  call,
-  control,
-  member,
-  resetSandbox,
-  startSandbox,
-  useSandbox,
-  type RunningSandbox,
-} from '../testing/sandbox';
+import { call, control, member, withSandbox, type RunningSandbox } from '../testing/sandbox';
 import { FakeLocation } from '../platform/testing';
 
 import { makeDepot, makeStore, type RecordingSynchronizer } from '../testing';
@@ -33,16 +25,16 @@ const HERE = { latitude: 25.2, longitude: 55.3 };
 /** Seeded: station "2" is full once bike 100001 is out on a trip of rider-member (member 1001). */
 const FULL_STATION = '2';
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
+const world = withSandbox({
+  ports: () => {
+    location = new FakeLocation();
+    location.position = HERE;
+    return { location };
+  },
 });
-afterAll(() => sandbox.close());
 
 beforeEach(async () => {
-  await resetSandbox(sandbox);
-  location = new FakeLocation();
-  location.position = HERE;
-  useSandbox(sandbox, { location });
+  sandbox = world.sandbox;
   network = {
     id: 1,
     name: 'Zuvora',
