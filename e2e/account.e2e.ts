@@ -567,8 +567,10 @@ describe('the age step on KIR', () => {
         window as unknown as { __zuvoraDev: { selectNetwork(code: string): Promise<void> } }
       ).__zuvoraDev.selectNetwork('KIR'),
     );
-    const skip = at('introduction-pager-skip');
-    if (await skip.isVisible().catch(() => false)) await skip.click();
+    // A first start on KIR shows the tour; its slides arrive as a part of their own.
+    await shown('introduction-pager-skip');
+    await at('introduction-pager-skip').click();
+    await gone('introduction');
     await at('tab-Settings').click();
     await startEnrolment();
     await shown('age-confirmation');

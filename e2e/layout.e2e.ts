@@ -27,7 +27,8 @@ interface Box {
 const BOXES = `(() => {
   const box = (e) => { const b = e.getBoundingClientRect(); return { left: b.left, right: b.right, top: b.top }; };
   const legend = document.querySelector('[data-testid="map-tip-half"]');
-  return { pin: box(legend.querySelector('svg')), text: box(legend.lastElementChild) };
+  // The browser build draws a pin as an image of its SVG text.
+  return { pin: box(legend.querySelector('img, svg')), text: box(legend.lastElementChild) };
 })()`;
 
 const ROW = `(() => {
@@ -50,7 +51,7 @@ for (const language of ['en', 'ar'] as const) {
     });
     const w = world;
     await w.open();
-    await w.page.locator(byTestId('map-tip')).first().waitFor({ timeout: 20000 });
+    await w.page.locator(byTestId('map-tip-half')).first().waitFor({ timeout: 20000 });
     const rtl = language === 'ar';
     const tip = (await w.page.evaluate(BOXES)) as { pin: Box; text: Box };
     // The legend text starts 12 points after its pin, on the reading side.
