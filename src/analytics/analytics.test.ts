@@ -1,6 +1,6 @@
 import { overrideSettings } from '../config';
 import { type DeviceInfo, TransportError } from '../platform';
-import { fetchHttp, FakeDevice, installFakePorts } from '../platform/testing';
+import { fetchHttp, FakeDevice, FakeHttp, installFakePorts } from '../platform/testing';
 import type { AnalyticsHit } from '../../sandbox/partner/analytics';
 import { withSandbox, type RunningSandbox } from '../testing/sandbox';
 import {
@@ -99,10 +99,9 @@ describe('hits', () => {
       await startAnalytics();
       expect(() => logHitEvent(analyticsEvent('bluetooth', 'will-try'))).not.toThrow();
       await received(1);
-      installFakePorts({
-        http: { request: () => Promise.reject(new TransportError('offline')) },
-        clock,
-      });
+      const offline = new FakeHttp();
+      offline.reply = () => Promise.reject(new TransportError('offline'));
+      installFakePorts({ http: offline, clock });
       expect(() => logHitEvent(analyticsEvent('bluetooth', 'will-try'))).not.toThrow();
       await received(2);
     },
