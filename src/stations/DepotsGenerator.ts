@@ -46,11 +46,14 @@ function sameDepot(a: Depot, b: Depot): boolean {
   );
 }
 
+/** What a favourite is matched by: a stored favourite, or these fields of one. */
+export type FavouriteKey = Pick<Depot, 'id' | 'title' | 'type'>;
+
 /** Favourite entries by id, for `isFavouriteIn`. */
 export function favouritesById(
-  favourites: readonly Depot[] | null | undefined,
-): Map<string, Depot[]> {
-  const byId = new Map<string, Depot[]>();
+  favourites: readonly FavouriteKey[] | null | undefined,
+): Map<string, FavouriteKey[]> {
+  const byId = new Map<string, FavouriteKey[]>();
   if (!Array.isArray(favourites)) return byId;
   for (const favourite of favourites) {
     if (!favourite || typeof favourite.id !== 'string') continue;
@@ -63,7 +66,7 @@ export function favouritesById(
 
 /** A favourite: an entry with the same `title`, `id` and `type` as the depot. */
 export function isFavouriteIn(
-  byId: ReadonlyMap<string, readonly Depot[]>,
+  byId: ReadonlyMap<string, readonly FavouriteKey[]>,
   id: string,
   title: string,
   type: Depot['type'],
@@ -190,7 +193,7 @@ export class DepotsGenerator {
   }
 
   /** Marks favourites: an entry with the same `title`, `id` and `type` as the depot. */
-  useFavourites(favourites: readonly Depot[] | null | undefined): this {
+  useFavourites(favourites: readonly FavouriteKey[] | null | undefined): this {
     const byId = favouritesById(favourites);
     this.replaceEach((depot) =>
       this.set(depot, 'isFavourite', isFavouriteIn(byId, depot.id, depot.title, depot.type)),

@@ -141,7 +141,11 @@ async function rebuildHeld(
   if (!pipeline) throw new Error('The feeds are held by a worker that stopped');
   return pipeline.build(
     feeds,
-    { network, favourites: inputs.favourites, origin: originOf(network, deviceCoords) },
+    {
+      network,
+      favourites: inputs.favourites.map(({ id, title, type }) => ({ id, title, type })),
+      origin: originOf(network, deviceCoords),
+    },
     inputs.previous,
     ahead,
   );

@@ -19,7 +19,7 @@
 import { checkGbfsStations, isRecord, sameApartFromStamp } from '../api/feeds';
 import type { GbfsStation, StationFeeds } from '../api';
 import type { BikeNetwork } from '../store';
-import { sameCompletion } from './DepotsGenerator';
+import { sameCompletion, type FavouriteKey } from './DepotsGenerator';
 import type { Coords, Depot, MarkerLevel } from './depot';
 import { markerImageTable, type MarkerImages } from './markers';
 import { getMarkerPalette } from './networks';
@@ -32,7 +32,8 @@ export const INFORMATION_FEED = 'station_information';
 /** What a list is built from besides the feeds; the same values give the same list. */
 export interface BuildInputs {
   network: BikeNetwork;
-  favourites: readonly Depot[];
+  /** Only what a favourite is matched by crosses over, not its stored record. */
+  favourites: readonly FavouriteKey[];
   origin: Coords;
 }
 

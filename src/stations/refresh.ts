@@ -17,7 +17,13 @@
 import { isRecord } from '../api/feeds';
 import type { BikeNetwork } from '../store';
 import type { Coords, Depot } from './depot';
-import { DepotsGenerator, favouritesById, isFavouriteIn, sameCompletion } from './DepotsGenerator';
+import {
+  DepotsGenerator,
+  favouritesById,
+  isFavouriteIn,
+  sameCompletion,
+  type FavouriteKey,
+} from './DepotsGenerator';
 import { getDistance, isCoords } from './geometry';
 import { markerImageTable, type MarkerImages } from './markers';
 import { getMarkerPalette, networkHasBothBikeTypes } from './networks';
@@ -54,7 +60,7 @@ export interface RefreshInput {
   /** The directory's station format instead of GBFS. */
   external: boolean;
   previous: readonly Depot[];
-  favourites: readonly Depot[];
+  favourites: readonly FavouriteKey[];
   origin: Coords | null | undefined;
 }
 
