@@ -48,6 +48,7 @@ import {
   toPersistedDepotState,
   toPersistedHistory,
   fromPersistedHistory,
+  prepareStoredDepots,
   storedDepotPieces,
 } from '../stations';
 import { unlockBikeReducer } from '../unlock';
@@ -110,6 +111,7 @@ const NOT_PERSISTED: Persistor = {
 const stationsPersistence: DepotPersistence = {
   toPersistedDepotState: (depot) => toPersistedDepotState(depot as DepotState),
   storedDepotPieces: (depot) => storedDepotPieces(depot as DepotState),
+  prepareStoredPieces: (depot) => prepareStoredDepots(depot as DepotState),
   fromPersistedDepotState: (stored, current) =>
     fromPersistedDepotState(stored, current as DepotState),
   watched: (depot) => [(depot as DepotState).depots, (depot as DepotState).favourites],

@@ -27,6 +27,11 @@ export interface PersistedSlice {
    * part, so that a rewrite leaves the parts whose text did not change in place.
    */
   toStoredPieces?: (slice: unknown) => string[];
+  /**
+   * Does a bounded share of the work of `toStoredPieces` ahead of the write; true when nothing is
+   * left. Called in idle turns until it is, so that no single turn makes all of a long value.
+   */
+  prepare?: (slice: unknown) => boolean;
   /** The slice with the stored value laid over it field by field, or the slice itself when nothing fits. */
   fromStored: (stored: unknown, slice: unknown) => unknown;
   /** The values `toStored` reads, to tell cheaply whether anything persisted changed. */
@@ -131,6 +136,8 @@ export interface DepotPersistence {
   toPersistedDepotState: (depot: unknown) => unknown;
   /** The station cache's text (depots and time), in pieces; see `PersistedSlice.toStoredPieces`. */
   storedDepotPieces?: (depot: unknown) => string[];
+  /** A bounded share of `storedDepotPieces`' work; true when none is left. */
+  prepareStoredPieces?: (depot: unknown) => boolean;
   fromPersistedDepotState: (stored: unknown, current: unknown) => unknown;
   watched?: (depot: unknown) => readonly unknown[];
   /** The stars of the shown stations after favourites came from elsewhere, for the network `code`. */
@@ -186,6 +193,7 @@ function depotSlices(depot: DepotPersistence): PersistedSlice[] {
         return rest;
       },
       ...(depot.storedDepotPieces ? { toStoredPieces: depot.storedDepotPieces } : {}),
+      ...(depot.prepareStoredPieces ? { prepare: depot.prepareStoredPieces } : {}),
       fromStored: guarded((record) => record),
       // The time too: a refresh that found the same stations still makes them that much younger.
       watched: (state) => [field(state, 'depots'), field(state, 'fetchedAt')],
@@ -612,14 +620,25 @@ export function startPersistence(target: PersistenceTarget, options: PersistorOp
       timer = null;
       // Serialising a big network's stations is long work: it waits until the rider is not
       // touching the screen (on the platforms that tell), and for no longer than that bound.
-      let ran = false;
-      const cancel = whenIdle(() => {
-        ran = true;
-        idleWrite = null;
-        void flush();
-      }, IDLE_WRITE_TIMEOUT_MS);
-      if (!ran) idleWrite = cancel;
+      writeWhenIdle();
     }, writeDelayMs);
+  }
+
+  /** The write in idle time, once every slice's preparation is done, a share per idle turn. */
+  function writeWhenIdle(): void {
+    let ran = false;
+    const cancel = whenIdle(() => {
+      ran = true;
+      idleWrite = null;
+      if (stopped) return;
+      const root = target.getState();
+      const pending = slices.some(
+        (definition) => definition.prepare && !definition.prepare(root[definition.slice]),
+      );
+      if (pending) writeWhenIdle();
+      else void flush();
+    }, IDLE_WRITE_TIMEOUT_MS);
+    if (!ran) idleWrite = cancel;
   }
 
   const externalUnsubscribes: (() => void)[] = [];

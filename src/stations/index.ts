@@ -7,7 +7,12 @@ export { getDistance, getDistanceToNearestStation } from './geometry';
 export { IsTooFarResult, isTooFarFromStation, isTooFarFromStationForTimeCredit } from './proximity';
 export { depotReducer, markFavourites } from './depotSlice';
 export { mapReducer } from './mapSlice';
-export { toPersistedDepotState, fromPersistedDepotState, storedDepotPieces } from './persistence';
+export {
+  toPersistedDepotState,
+  fromPersistedDepotState,
+  prepareStoredDepots,
+  storedDepotPieces,
+} from './persistence';
 export { toPersistedHistory, fromPersistedHistory } from './history';
 export {
   setDepots,

@@ -9,6 +9,7 @@ import { DepotsGenerator } from './DepotsGenerator';
 import {
   DEPOTS_PER_PIECE,
   fromPersistedDepotState,
+  prepareStoredDepots,
   storedDepotPieces,
   toPersistedDepotState,
 } from './persistence';
@@ -262,5 +263,24 @@ describe('the station cache in pieces', () => {
       expect(pieces.join('')).toBe(wholeText(state));
       expect(pieces).toHaveLength(Math.max(1, Math.ceil(state.depots.length / DEPOTS_PER_PIECE)));
     }
+  });
+
+  test('prepared a share at a time, the texts are the ones made at once', () => {
+    const depots = withMarkers(
+      Array.from({ length: 2 * DEPOTS_PER_PIECE + 7 }, (_, i) =>
+        makeDepot({ id: `p${i}`, distance: i * 3.3 }, { name: `Station ${i}` }),
+      ),
+    );
+    // A palette seen first moves every index: the prepared texts must follow the list's order.
+    const ebike = withMarkers(
+      [makeDepot({ id: 'e' }, { num_bikes_available_types: { mechanical: 0, ebike: 3 } })],
+      KEB,
+    );
+    const state = { depots: [...ebike, ...depots], fetchedAt: 1_800_000_000_000 };
+    const rounds: boolean[] = [];
+    while (rounds.length < 10 && rounds[rounds.length - 1] !== true)
+      rounds.push(prepareStoredDepots(state));
+    expect(rounds).toEqual([false, false, true]);
+    expect(storedDepotPieces(state).join('')).toBe(wholeText(state));
   });
 });

@@ -176,6 +176,43 @@ export function storedDepotPieces(
   return pieces;
 }
 
+/**
+ * Makes the stored texts of at most `limit` depots that have none yet, as `storedDepotPieces`
+ * will take them; true when every depot has one. A refresh that changed most of 15,000 stations
+ * leaves thousands to make: made a slice at a time in idle turns, the write itself stays short.
+ */
+export function prepareStoredDepots(
+  state: Pick<DepotState, 'depots'>,
+  limit = DEPOTS_PER_PIECE,
+): boolean {
+  const depots = Array.isArray(state.depots) ? state.depots : [];
+  // The next share of the same list goes on where the last one stopped, with the palette
+  // indexes it had assigned so far (they follow the list's order).
+  const going = preparing !== null && preparing.depots === depots ? preparing : null;
+  const palettes = going?.palettes ?? new PaletteTable();
+  let made = 0;
+  for (let i = going?.next ?? 0; i < depots.length; i += 1) {
+    const depot = depots[i];
+    if (!isStorable(depot)) continue;
+    if (made === limit) {
+      preparing = { depots, next: i, palettes };
+      return false;
+    }
+    const palette = depot.annotationImage
+      ? palettes.indexOf(paletteOfMarker(depot.annotationImage) ?? DEFAULT_MARKER_PALETTE)
+      : -1;
+    const cached = storedTexts.get(depot);
+    if (cached && cached.palette === palette) continue;
+    storedTexts.set(depot, { palette, text: JSON.stringify(encode(depot, palettes)) });
+    made += 1;
+  }
+  preparing = null;
+  return true;
+}
+
+/** Where the preparation of a list stopped. */
+let preparing: { depots: readonly Depot[]; next: number; palettes: PaletteTable } | null = null;
+
 function isText(value: unknown): value is string {
   return typeof value === 'string';
 }
