@@ -209,6 +209,11 @@ function syncHeldDepots(feeds: HeldStationFeeds, fetchedAt?: number): AppThunk<P
     try {
       depots = await rebuildHeld(feeds, inputs, ahead);
       if (depots === null) return;
+      // The changed records were put together in the turn of the worker's answer; the store and
+      // the screens take them in a turn of their own. A list built on state that changed in the
+      // meantime is built again, once.
+      const turn = nextTurn();
+      if (turn) await turn;
       const now = refreshInputs(getState());
       if (!sameInputs({ ...inputs, previous: now.previous }, now)) {
         inputs = now;
