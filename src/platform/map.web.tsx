@@ -294,6 +294,8 @@ function WebMap({
         metric: true,
         imperial: true,
         maxWidth: 100,
+        // Read again once a move ends, not on every frame of one: each reading lays the page out.
+        updateWhenIdle: true,
       })
       .addTo(map);
     const { mapTileUrl: tiles, mapTileAttribution } = settings();
