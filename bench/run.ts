@@ -6,6 +6,7 @@
  *   npm run bench -- --runs 21 --warmup 5 more runs per figure (medians are printed)
  *   npm run bench -- --web-root DIR       serve another web export (default dist/)
  *   npm run bench -- --build              export the web app first even if one exists
+ *   npm run bench -- --web-sizes 15000    the web map at some network sizes only (2226, 15000)
  *   npm run bench -- --smoke              tiny networks, one run, no browser: checks the bench works
  *
  * A missed budget is reported, never an error: the exit status is non-zero only when a section
@@ -44,14 +45,16 @@ const FRAME_P95_BUDGET_MS = 17;
 const REFRESH_TASK_BUDGET_MS: Record<number, number> = { 1: 50, [PHONE_CPU]: 100 };
 const TAP_BUDGET_MS = 50;
 const MIDTOWN = { latitude: 40.7549, longitude: -73.984 };
-const WEB_CASES: WebMapCase[] = [
+const WEB_CASES: (WebMapCase & { size: number })[] = [
   {
+    size: 2226,
     label: '2,226 stations (Citi Bike replay)',
     stations: 300,
     scenario: 'replay:citi-bike-nyc',
     geolocation: MIDTOWN,
   },
   {
+    size: 15000,
     label: '15,000 stations (Citi Bike tiled)',
     stations: 15000,
     scenario: 'tiled:citi-bike-nyc',
@@ -69,11 +72,13 @@ interface Options {
   warmup: number;
   webRoot: string;
   build: boolean;
+  /** Web map cases by network size; empty: all. */
+  webSizes: Set<number>;
 }
 
 function usage(message: string, status = 2): never {
   process.stderr.write(
-    `bench: ${message}\nusage: npm run bench -- [--smoke] [--only ${SECTIONS.join(',')}] [--runs N] [--warmup N] [--web-root DIR] [--build]\n`,
+    `bench: ${message}\nusage: npm run bench -- [--smoke] [--only ${SECTIONS.join(',')}] [--runs N] [--warmup N] [--web-root DIR] [--build] [--web-sizes 2226,15000]\n`,
   );
   process.exit(status);
 }
@@ -87,6 +92,7 @@ function parseArgs(argv: readonly string[]): Options {
     warmup: smoke ? 0 : 3,
     webRoot: join(ROOT, 'dist'),
     build: false,
+    webSizes: new Set(),
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -109,6 +115,12 @@ function parseArgs(argv: readonly string[]): Options {
     else if (arg === '--warmup') options.warmup = count(0);
     else if (arg === '--web-root') options.webRoot = resolve(value());
     else if (arg === '--build') options.build = true;
+    else if (arg === '--web-sizes')
+      options.webSizes = new Set(
+        value()
+          .split(',')
+          .map((size) => Number(size.trim())),
+      );
     else if (arg === '--help' || arg === '-h')
       usage('benchmarks of the station pipeline, stored size, markers and web start', 0);
     else usage(`unknown option "${arg}"`);
@@ -294,7 +306,10 @@ async function main(): Promise<void> {
         );
       if (wants('web')) {
         try {
-          const results = await measureWebMap(WEB_CASES, {
+          const cases = WEB_CASES.filter(
+            (c) => options.webSizes.size === 0 || options.webSizes.has(c.size),
+          );
+          const results = await measureWebMap(cases, {
             warmup: smoke ? 0 : 1,
             runs: smoke ? 1 : Math.max(3, Math.min(runs, 5)),
             build,
