@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { type World, byTestId, startWorld } from './harness';
 import { openMap, signInFromSettings } from './unlockKit';
@@ -261,16 +261,38 @@ test('an access token that expires while the app stays open is renewed, and the 
   await signInFromSettings(w, 'rider-member');
   const signedInAt = trips.length;
 
+  // What the app has sent and what came back, so that the clock jumps only once the renewal is
+  // over and the app is idle: a jump over a request's time-out aborts it, as a phone put to sleep
+  // mid-request does, and the renewal would fail for that.
+  let inFlight = 0;
+  const answered: string[] = [];
+  w.page.on('request', () => (inFlight += 1));
+  const ended = (request: Request) => {
+    inFlight -= 1;
+    answered.push(new URL(request.url()).pathname);
+  };
+  w.page.on('requestfinished', ended);
+  w.page.on('requestfailed', ended);
+  const until = async (what: string, done: () => boolean) => {
+    const deadline = Date.now() + 20000;
+    while (!done()) {
+      if (Date.now() > deadline)
+        throw new Error(`${what}: ${JSON.stringify({ signedInAt, trips })}`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+
   await w.control('/control/partner/expire-tokens', { sub: 'rider-member' });
   await w.page.clock.fastForward(30000);
   // Refused once; renewed; the next period's call with the new token answers.
-  const deadline = Date.now() + 20000;
-  while (!trips.slice(signedInAt).includes(401) && Date.now() < deadline)
-    await w.page.waitForEvent('response', { timeout: 20000 });
+  await until('a refused call', () => trips.slice(signedInAt).includes(401));
+  await until('the renewal', () => {
+    const renewed = answered.lastIndexOf('/partner/identity/token');
+    return renewed >= 0 && answered.indexOf('/ziz/mobile/v2/member', renewed) > renewed;
+  });
+  await until('the requests after it', () => inFlight === 0);
   await w.page.clock.fastForward(30000);
-  while (trips.at(-1) !== 200 && Date.now() < deadline)
-    await w.page.waitForEvent('response', { timeout: 20000 });
-  assert.equal(trips.at(-1), 200);
+  await until('an answered call after it', () => trips.at(-1) === 200);
   const refused = tokens[trips.indexOf(401, signedInAt)];
   assert.notEqual(tokens.at(-1), refused, 'the member calls go out with a renewed token');
   // No refusal after the renewal, and the rider is still signed in.
