@@ -7,6 +7,7 @@ export { nextTurn, whenIdle } from './scheduling';
 export { DialogHost } from './dialogHost';
 export { WebPage } from './webView';
 export { SvgImage } from './svgImage';
+export { glyphFont } from './glyphFont';
 export { DatePicker } from './datePicker';
 export {
   PlatformMap,

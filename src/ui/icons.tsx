@@ -1,4 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { glyphFont } from '../platform';
 
 /**
  * The icons the app draws, as code points of the Material Community icon font. The package's own
@@ -53,8 +53,8 @@ const GLYPHS = {
 
 export type MaterialIconName = keyof typeof GLYPHS;
 
-export const MaterialCommunityIcons = createIconSet(
+export const MaterialCommunityIcons = glyphFont(
   GLYPHS,
   'app-icons',
-  require('../../assets/fonts/app-icons.ttf'),
+  require('../../assets/fonts/app-icons.ttf') as number | string,
 );
