@@ -16,6 +16,7 @@ const Promotion = lazyPart(
   {
     placeholder: () => <PartLoading testID="free-ride-loading" style={styles.overlay} />,
     testID: 'free-ride',
+    prefetch: true,
     frame: styles.overlay,
   },
 );

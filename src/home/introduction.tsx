@@ -22,6 +22,8 @@ const Tour = lazyPart(
   {
     placeholder: () => <PartLoading testID="introduction-loading" style={styles.cover} />,
     testID: 'introduction',
+    // Small, and shown at once when due (a network with a tour, a promotion that starts).
+    prefetch: true,
     frame: styles.cover,
   },
 );

@@ -10,5 +10,6 @@ export const SmartlockTutorial = lazyPart(
       </CentredModalBox>
     ),
     testID: 'smartlock-tutorial',
+    prefetch: true,
   },
 );
