@@ -16,9 +16,11 @@ import { getLanguage, t } from './i18n';
 
 // The platform barrel also carries the native installers and views, which need the phone's
 // native modules; these tests need only the port registry and the platform detection.
+// The test kit loads the shared widgets, whose icons are made when their module loads.
 jest.mock('../platform', () => ({
   ...jest.requireActual('../platform/ports'),
   ...jest.requireActual('../platform/detection'),
+  ...jest.requireActual('../platform/glyphFont'),
 }));
 
 /** The app's store in `language`; `failWrites` makes every generic write throw, as a broken reducer would. */
