@@ -81,6 +81,13 @@ test('a start with no network opens the installed app on the last stations, sayi
   assert.equal(await text(w, 'stations-stale'), 'Updated 3 min ago');
   assert.equal(await w.page.locator(byTestId('stations-load-failed')).count(), 0);
 
+  // The icons are drawn: their font was kept too.
+  await until(
+    w.page,
+    `[...document.fonts].some((font) => font.family.includes('app-icons') && font.status === 'loaded')`,
+    'the icon font is loaded offline',
+  );
+
   // A screen never opened online opens offline: its chunk was kept with the rest. The rider first
   // puts the no-internet panel aside.
   await el(w, 'guard-dismiss').click();

@@ -35,10 +35,16 @@ function shellPaths(urls) {
  * the map, the second language), and a chunk names those it fetches in turn.
  */
 const CHUNK_PATH = /["'](\/_expo\/static\/js\/[^"'\s]+\.js)["']/g;
+/**
+ * The files of the build a script names by their address (the icon fonts, pictures): an icon the
+ * page draws asks for its font only once it shows, which may be after the page told the worker
+ * what it loaded, so the fonts are kept at install too.
+ */
+const ASSET_PATH = /["'](\/assets\/[^"'\s]+\.(?:ttf|otf|woff2?|png|jpe?g|gif|webp|svg|wasm))["']/g;
 
 /**
- * Every chunk of this build, kept at install: a screen the rider never opened online must open
- * offline too. The page's own scripts come first; whatever they name follows, breadth first,
+ * Every chunk of this build and the files they name, kept at install: a screen the rider never
+ * opened online must open offline too. The page's own scripts come first; whatever they name follows, breadth first,
  * each file once. A chunk that cannot come now is left out (the app says so when it is opened,
  * and keeps it once fetched); the page's own scripts must come, or the install fails.
  */
@@ -63,6 +69,13 @@ async function keepChunks(cache, scripts) {
       if (named && !seen.has(named)) {
         seen.add(named);
         queue.push(named);
+      }
+    }
+    for (const match of text.matchAll(ASSET_PATH)) {
+      const named = shellPaths([match[1]])[0];
+      if (named && !seen.has(named)) {
+        seen.add(named);
+        if (!(await cache.match(named))) await cache.add(named).catch(() => undefined);
       }
     }
   }
