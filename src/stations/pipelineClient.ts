@@ -53,7 +53,10 @@ export class PipelineClient {
     private readonly thread: PipelineThread,
     onStopped: () => void = () => undefined,
   ) {
-    thread.onmessage = (event) => this.answer(event.data);
+    thread.onmessage = (event) => {
+      if (this.held) this.held.push(event);
+      else this.answer(event.data);
+    };
     // A worker that failed to start or died: every caller hears so, and the pipeline goes back
     // to the main thread.
     thread.onerror = () => {
@@ -65,6 +68,22 @@ export class PipelineClient {
       this.mirror.reset();
       onStopped();
     };
+  }
+
+  /**
+   * Answers that came while the stations sent ahead are being drawn, unread: the rest of a first
+   * list is long work, which would otherwise keep the first markers from being painted.
+   */
+  private held: { data: PipelineAnswer }[] | null = null;
+
+  private holdUntilPainted(): void {
+    if (this.held) return;
+    this.held = [];
+    afterNextPaint(() => {
+      const held = this.held ?? [];
+      this.held = null;
+      for (const event of held) this.answer(event.data);
+    });
   }
 
   private send(request: WithoutCall<PipelineRequest>): Promise<PipelineAnswer & { ok: true }> {
@@ -83,6 +102,7 @@ export class PipelineClient {
       if (build) {
         const depots = this.mirror.firstView(answer.ahead, build.network);
         build.ahead?.(depots);
+        this.holdUntilPainted();
       }
       return;
     }
@@ -137,6 +157,17 @@ export class PipelineClient {
     });
     return answered.then(() => depots);
   }
+}
+
+/**
+ * After the browser painted what the screens drew for the stations sent ahead: they draw in a
+ * turn of their own, before or after the next frame, so two frames are waited for (at once where
+ * there are no frames).
+ */
+function afterNextPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(work, 0)));
+  else setTimeout(work, 0);
 }
 
 let client: PipelineClient | null = null;
