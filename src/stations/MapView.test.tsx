@@ -205,6 +205,9 @@ describe('camera', () => {
     const kit = await mapWith();
     fakeMapsCalls.animateToRegion = [];
     fireEvent.press(screen.getByTestId('marker-b'));
+    // The camera sets off once the frame with the panel is painted.
+    expect(fakeMapsCalls.animateToRegion).toEqual([]);
+    act(() => jest.advanceTimersByTime(50));
     expect(fakeMapsCalls.animateToRegion).toEqual([
       {
         region: {
@@ -219,6 +222,7 @@ describe('camera', () => {
     expect(kit.state().map.shouldCenterOnFocusedDepot).toBe(false);
     // Refocusing the same station (nearest search) moves the camera again.
     act(() => kit.store.dispatch(focusOn(kit.state().depot.focused, true)));
+    act(() => jest.advanceTimersByTime(50));
     expect(fakeMapsCalls.animateToRegion).toHaveLength(2);
   });
 

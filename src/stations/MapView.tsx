@@ -40,6 +40,22 @@ const INITIAL_SPANS = { latitudeDelta: 0.015, longitudeDelta: 0.015 };
 const FOCUSED_SPANS = { latitudeDelta: 0.01, longitudeDelta: 0.01 };
 const FALLBACK_CENTRE: MapCoordinate = { latitude: 37.320288, longitude: 122.026652 };
 const FOCUS_MS = 500;
+
+/** Runs `work` after the next frame is painted; the returned function cancels it. */
+function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(work, 0);
+    return () => clearTimeout(timer!);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
 const CENTRE_MS = 250;
 const CLUSTER_ZOOM_MS = 400;
 /** Below the two round buttons at the top end; above the tab bar, which covers the map's foot. */
@@ -123,18 +139,24 @@ export function MapView({ children }: { children?: ReactNode }) {
     return layout.layout(Array.isArray(depots) ? depots : [], focused, viewport);
   }, [ready, layout, depots, focused, viewport, mainColor, textColor, language]);
 
+  const pendingMove = useRef<(() => void) | null>(null);
   const focusedLatitude = focused?.coordinates?.[0];
   const focusedLongitude = focused?.coordinates?.[1];
   useEffect(() => {
     if (!ready || !targets.shouldCenterOnFocusedDepot) return;
     if (typeof focusedLatitude !== 'number' || typeof focusedLongitude !== 'number') return;
     if (!Number.isFinite(focusedLatitude) || !Number.isFinite(focusedLongitude)) return;
-    handle.current?.animateToRegion(
-      { latitude: focusedLatitude, longitude: focusedLongitude, ...FOCUSED_SPANS },
-      FOCUS_MS,
-    );
+    const region = { latitude: focusedLatitude, longitude: focusedLongitude, ...FOCUSED_SPANS };
     dispatch(centerOnFocusedDepot(false));
+    // The camera sets off once the frame with the station's panel is painted: a tap shows its
+    // answer first, and the move's first step does not lengthen that frame.
+    pendingMove.current?.();
+    pendingMove.current = afterNextPaint(() => {
+      pendingMove.current = null;
+      handle.current?.animateToRegion(region, FOCUS_MS);
+    });
   }, [ready, targets.shouldCenterOnFocusedDepot, focusedLatitude, focusedLongitude, dispatch]);
+  useEffect(() => () => pendingMove.current?.(), []);
 
   const followedFix = useRef(false);
   const device = nonZeroCoordinate(deviceCoords);
