@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { lazyPart } from './lazyPart';
@@ -7,13 +8,23 @@ function Greeting({ name }: { name: string }) {
   return <Text testID="greeting">Hello {name}</Text>;
 }
 
+/** Counts its presses: its state shows whether it was mounted afresh. */
+function Counter({ name }: { name: string }) {
+  const [presses, setPresses] = useState(0);
+  return (
+    <Text testID="greeting" onPress={() => setPresses((count) => count + 1)}>
+      Hello {name} {presses}
+    </Text>
+  );
+}
+
 /** A part whose code arrives when the test says, or fails to. */
-function controlledPart() {
+function controlledPart(component: typeof Greeting = Greeting) {
   const loads: { resolve: () => void; reject: (error: Error) => void }[] = [];
   const Part = lazyPart(
     () =>
       new Promise<typeof Greeting>((resolve, reject) =>
-        loads.push({ resolve: () => resolve(Greeting), reject }),
+        loads.push({ resolve: () => resolve(component), reject }),
       ),
     { placeholder: ({ name }) => <Text testID="waiting">{name}…</Text>, testID: 'greeting' },
   );
@@ -26,6 +37,15 @@ test('holds its place until the code comes, then draws with its props', async ()
   expect(screen.getByTestId('waiting')).toHaveTextContent('Mona…');
   await act(async () => loads[0]!.resolve());
   expect(screen.getByTestId('greeting')).toHaveTextContent('Hello Mona');
+});
+
+test('a part that waited for its code keeps its state when drawn again', async () => {
+  const { Part, loads } = controlledPart(Counter);
+  const { rerender } = render(<Part name="Mona" />);
+  await act(async () => loads[0]!.resolve());
+  fireEvent.press(screen.getByTestId('greeting'));
+  rerender(<Part name="Omar" />);
+  expect(screen.getByTestId('greeting')).toHaveTextContent('Hello Omar 1');
 });
 
 test('a chunk that cannot come says so, and "Try again" asks for it again', async () => {

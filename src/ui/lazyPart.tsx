@@ -82,11 +82,13 @@ export function lazyPart<P extends object>(
 
   function Part(props: P) {
     const [, setAttempt] = useState(0);
+    // Each drawn part keeps the way it started: one that waited for its code and is drawn again
+    // once the code is here must not be mounted afresh, which would drop its state (a scroll).
+    const [Ready] = useState(() => ready);
     const retry = () => {
       Loaded = lazy(fetchPart);
       setAttempt((attempt) => attempt + 1);
     };
-    const Ready = ready;
     return (
       <LoadBoundary testID={testID} frame={frame} onRetry={retry}>
         {Ready ? (
