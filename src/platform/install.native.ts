@@ -1,6 +1,7 @@
 import { addCardModule } from './addCard.native';
 import { createPhoneBluetooth } from './bluetooth.native';
 import { cameraPermission } from './cameraPermission.native';
+import { netInfoConnectivity } from './connectivity.native';
 import { deviceInfo } from './device.native';
 import { dialogs } from './dialogs.native';
 import { installWithSharedPorts } from './install.shared';
@@ -12,6 +13,7 @@ import { completePartnerSignInRedirect, zuvoraManager } from './zuvora.native';
 export function installPlatformPorts(): void {
   completePartnerSignInRedirect();
   installWithSharedPorts({
+    connectivity: netInfoConnectivity,
     keyValue: keyValueStore,
     secureStore,
     device: deviceInfo,

@@ -1,9 +1,8 @@
-import { netInfoConnectivity } from './connectivity.shared';
 import { sharedCrypto } from './crypto.shared';
 import { fetchHttp } from './http.shared';
 import { type Clock, type Ports, installPorts } from './ports';
 
-type PlatformOwnPorts = Omit<Ports, 'http' | 'connectivity' | 'crypto' | 'clock'>;
+type PlatformOwnPorts = Omit<Ports, 'http' | 'crypto' | 'clock'>;
 
 interface IdleGlobals {
   scheduler?: { yield?: () => Promise<void> };
@@ -35,7 +34,6 @@ export function installWithSharedPorts(own: PlatformOwnPorts): void {
   installPorts({
     ...own,
     http: fetchHttp,
-    connectivity: netInfoConnectivity,
     crypto: sharedCrypto,
     clock: eventLoopClock,
   });

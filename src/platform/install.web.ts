@@ -2,6 +2,7 @@ import { settings } from '../config';
 import { addCardModule } from './addCard.web';
 import { createRadioBluetooth, radioUrlFor } from './bluetooth.web';
 import { cameraPermission } from './cameraPermission.web';
+import { browserConnectivity } from './connectivity.web';
 import { deviceInfo } from './device.web';
 import { dialogs } from './dialogs.web';
 import { installWithSharedPorts } from './install.shared';
@@ -19,6 +20,7 @@ export function installPlatformPorts(): void {
       location.getCurrentPosition({ highAccuracy: true, timeoutMs: 5000, maximumAgeMs: 10_000 }),
   });
   installWithSharedPorts({
+    connectivity: browserConnectivity,
     keyValue: keyValueStore,
     secureStore,
     // The sandbox stands in for the phone's radio, and so for the battery the lock checks read.

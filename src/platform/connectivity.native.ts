@@ -2,7 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 
 import { type Connectivity } from './ports';
 
-/** netinfo on both platforms; on the web it follows the browser's online and offline events. */
+/** The phone's network state, from netinfo. */
 export const netInfoConnectivity: Connectivity = {
   async fetch() {
     const state = await NetInfo.fetch();
