@@ -17,7 +17,7 @@ import { FullScreenLoader } from './FullScreenLoader';
 import { NavigationHost } from './NavigationHost';
 import type { Persistor } from './persistence';
 import { prefetchHomeStations, startAppShell } from './startup';
-import { connectStationPipeline, followDevicePosition } from '../stations';
+import { followDevicePosition } from '../stations';
 
 /** The running app: once mounted, it wires the global behaviour exactly once. */
 function AppShell() {
@@ -55,8 +55,6 @@ export function App({ createStore, storeDependencies }: AppProps = {}) {
     let stopFlushing: (() => void) | null = null;
     let stopFollowing: (() => void) | null = null;
     void (async () => {
-      // Started first, so the worker's script loads while the stored state is read back.
-      connectStationPipeline();
       const compromised = await port('device')
         .isCompromised()
         .catch(() => false);
