@@ -11,6 +11,7 @@ import { qrCodeVideo } from './fakeCamera';
 import type { World } from './harness';
 import {
   el,
+  stillFrames,
   focusStation,
   placeRiderNear,
   signInThroughPopup,
@@ -42,30 +43,7 @@ async function settled(w: World): Promise<void> {
     undefined,
     { timeout: 5000 },
   );
-  // A text, not a function: the journeys' compiler would wrap a named function in a helper the
-  // page does not have.
-  await w.page.evaluate(`new Promise((done, fail) => {
-    let quiet = 0;
-    let frames = 0;
-    const observer = new MutationObserver(() => (quiet = 0));
-    observer.observe(document.body, {
-      attributes: true,
-      attributeFilter: ['style', 'class'],
-      subtree: true,
-    });
-    const frame = () => {
-      quiet += 1;
-      frames += 1;
-      if (quiet >= ${QUIET_FRAMES}) {
-        observer.disconnect();
-        done();
-      } else if (frames > 600) {
-        observer.disconnect();
-        fail(new Error('the screen never stopped moving'));
-      } else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  })`);
+  await stillFrames(w, QUIET_FRAMES);
 }
 
 async function scan(w: World, where: string, language: Language): Promise<void> {

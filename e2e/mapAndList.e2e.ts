@@ -10,7 +10,14 @@ import { afterEach, test } from 'node:test';
 
 import { assertAccessible } from './axe';
 import { type World, byTestId, startWorld } from './harness';
-import { CENTRE, el, signInThroughPopup, stationPosition, waitForText } from './unlockKit';
+import {
+  CENTRE,
+  el,
+  signInThroughPopup,
+  stationPosition,
+  stillFrames,
+  waitForText,
+} from './unlockKit';
 
 let world: World | undefined;
 
@@ -92,7 +99,8 @@ test('zoomed out: one number per cluster, named for a screen reader, clear of th
     steps: 8,
   });
   await w.page.mouse.up();
-  await w.page.waitForTimeout(800);
+  // The map glides on a little after the drag and then redraws its clusters.
+  await stillFrames(w);
   const controls = [
     ...(await boxesOf(w, '[data-testid="map-buttons"] > *')),
     ...(await boxesOf(w, '.leaflet-control-zoom, .leaflet-control-scale')),

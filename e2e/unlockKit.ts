@@ -208,3 +208,34 @@ export async function framesLater(w: World, frames = 5): Promise<void> {
     step();
   })`);
 }
+
+/**
+ * Until `frames` frames in a row pass without a style or class change anywhere: the app's
+ * animations and the map's moves are driven from script, one change a frame.
+ */
+export async function stillFrames(w: World, frames = 12): Promise<void> {
+  // A text, not a function: the journeys' compiler would wrap a named function in a helper the
+  // page does not have.
+  await w.page.evaluate(`new Promise((done, fail) => {
+    let quiet = 0;
+    let drawn = 0;
+    const observer = new MutationObserver(() => (quiet = 0));
+    observer.observe(document.body, {
+      attributes: true,
+      attributeFilter: ['style', 'class'],
+      subtree: true,
+    });
+    const frame = () => {
+      quiet += 1;
+      drawn += 1;
+      if (quiet >= ${frames}) {
+        observer.disconnect();
+        done();
+      } else if (drawn > 600) {
+        observer.disconnect();
+        fail(new Error('the screen never stopped moving'));
+      } else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`);
+}
