@@ -7,11 +7,7 @@ import { selectIntroductionNetworkCode } from './tourDue';
 
 const styles = StyleSheet.create({
   cover: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    start: 0,
-    end: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: colors.white,
   },
 });

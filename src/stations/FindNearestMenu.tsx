@@ -82,11 +82,7 @@ export function FindNearestMenu() {
 
 const styles = StyleSheet.create({
   sheet: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    start: 0,
-    end: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: colors.white,
   },
   row: { height: 45, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },

@@ -147,11 +147,7 @@ export function MapTip({ onLogin }: { onLogin: () => void }) {
 
 const styles = StyleSheet.create({
   veil: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    start: 0,
-    end: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: colors.shade50,
     alignItems: 'center',
     justifyContent: 'center',

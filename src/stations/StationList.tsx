@@ -234,11 +234,7 @@ const styles = StyleSheet.create({
   noMatchTitle: { fontSize: 15, color: colors.text, fontWeight: 'bold' },
   noMatchHint: { fontSize: 14, color: colors.mutedText, marginTop: 6 },
   sheet: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    start: 0,
-    end: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: colors.white,
   },
   toggle: { position: 'absolute', top: 10, start: 10 },

@@ -5,11 +5,7 @@ import { PartLoading, colors, lazyPart } from '../ui';
 
 const styles = StyleSheet.create({
   sheet: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    start: 0,
-    end: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: colors.white,
   },
 });

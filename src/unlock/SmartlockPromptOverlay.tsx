@@ -98,11 +98,7 @@ export function SmartlockPromptOverlay({
 
 const styles = StyleSheet.create({
   overlay: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    start: 0,
-    end: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
