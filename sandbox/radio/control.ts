@@ -1,22 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { OperatorError } from '../core/errors';
 import { bodyOf } from '../core/json';
-import type { Radio } from './radio';
-
-const lockView = (lock: {
-  lockUid: string;
-  id: string;
-  name: string;
-  status: number;
-  intent: string | null;
-}) => ({
-  lockUid: lock.lockUid,
-  id: lock.id,
-  name: lock.name,
-  status: lock.status,
-  statusHex: `0x${lock.status.toString(16).padStart(2, '0')}`,
-  intent: lock.intent,
-});
+import { type Radio, lockView } from './radio';
 
 /**
  * Control API of the radio world: its faults, the rider's hands at a lock, and the automatic

@@ -128,6 +128,22 @@ export interface Radio {
 }
 
 /** Signal strength that falls with distance, as a phone would show it. */
+/** How the control reads show a lock: its status also in hexadecimal, as the lock reports it. */
+export const lockView = (lock: {
+  lockUid: string;
+  id: string;
+  name: string;
+  status: number;
+  intent: string | null;
+}) => ({
+  lockUid: lock.lockUid,
+  id: lock.id,
+  name: lock.name,
+  status: lock.status,
+  statusHex: `0x${lock.status.toString(16).padStart(2, '0')}`,
+  intent: lock.intent,
+});
+
 const rssiAt = (metres: number) => Math.round(-45 - metres);
 
 /** A control value that is a number from `min` to `max` (whole where asked). */
@@ -506,12 +522,7 @@ export function createRadio(
         state: row.state,
       }));
       return {
-        lockUid: lock.lockUid,
-        id: lock.id,
-        name: lock.name,
-        status: lock.status,
-        statusHex: `0x${lock.status.toString(16).padStart(2, '0')}`,
-        intent: lock.intent,
+        ...lockView(lock),
         keySets,
         received: lock.journal.map((entry) => ({ ...entry, at: new Date(entry.at).toISOString() })),
       };
@@ -631,12 +642,7 @@ export function createRadio(
         rider: riderSettings,
         settings,
         locks: [...locks.values()].map((lock) => ({
-          lockUid: lock.lockUid,
-          id: lock.id,
-          name: lock.name,
-          status: lock.status,
-          statusHex: `0x${lock.status.toString(16).padStart(2, '0')}`,
-          intent: lock.intent,
+          ...lockView(lock),
           at: lockPosition(lock.lockUid),
         })),
       };
