@@ -122,6 +122,14 @@ function rebuild(stations: StationInput, inputs: RefreshInputs): Depot[] | null 
   });
 }
 
+/** A list that could not be built: said only while the map has no stations to show instead. */
+function reportFailedBuild(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    if (selectDepotState(getState()).depots.length === 0)
+      await dispatch(setNotificationText(t('messages.unableGetStations'), false));
+  };
+}
+
 /**
  * Rebuilds the depot list from the raw stations the feeds gave at clock time `fetchedAt` (kept
  * with the list, so the map can tell its age after a restart). At 15,000 stations the feeds'
@@ -184,9 +192,7 @@ export function syncDepots(
         }
       }
     } catch {
-      if (selectDepotState(getState()).depots.length === 0) {
-        await dispatch(setNotificationText(t('messages.unableGetStations'), false));
-      }
+      await dispatch(reportFailedBuild());
       return;
     }
     dispatch(setDepots(depots, fetchedAt));
@@ -221,9 +227,7 @@ function syncHeldDepots(feeds: HeldStationFeeds, fetchedAt?: number): AppThunk<P
         if (depots === null) return;
       }
     } catch {
-      if (selectDepotState(getState()).depots.length === 0) {
-        await dispatch(setNotificationText(t('messages.unableGetStations'), false));
-      }
+      await dispatch(reportFailedBuild());
       return;
     }
     dispatch(setDepots(depots, fetchedAt));
