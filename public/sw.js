@@ -138,12 +138,15 @@ async function fetchAndKeep(request, key) {
   return answer;
 }
 
-/** The page: the network's when it answers (a new build), else the one kept. */
-async function page(request) {
+/**
+ * The network's answer when it comes, kept under `key`, else the one kept: the page (a new build
+ * is seen at once) and the shell files without a hash.
+ */
+async function networkFirst(request, key) {
   try {
-    return await fetchAndKeep(request, PAGE);
+    return await fetchAndKeep(request, key);
   } catch (error) {
-    const kept = await caches.match(PAGE);
+    const kept = await caches.match(key);
     if (kept) return kept;
     throw error;
   }
@@ -155,23 +158,12 @@ async function immutable(request) {
   return kept ?? fetchAndKeep(request, request);
 }
 
-/** A shell file without a hash: the network's, else the one kept. */
-async function shellFile(request) {
-  try {
-    return await fetchAndKeep(request, request);
-  } catch (error) {
-    const kept = await caches.match(request);
-    if (kept) return kept;
-    throw error;
-  }
-}
-
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  if (request.mode === 'navigate') event.respondWith(page(request));
+  if (request.mode === 'navigate') event.respondWith(networkFirst(request, PAGE));
   else if (IMMUTABLE.test(url.pathname)) event.respondWith(immutable(request));
-  else if (SHELL_FILES.test(url.pathname)) event.respondWith(shellFile(request));
+  else if (SHELL_FILES.test(url.pathname)) event.respondWith(networkFirst(request, request));
 });
