@@ -4,10 +4,10 @@
  * during a trip the nearest free docks stand on the map. Counts do not drift ("static").
  */
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { assertAccessible } from './axe';
-import { type World, byTestId, startWorld } from './harness';
+import { type World, byTestId, worldPerTest } from './harness';
 import { CENTRE, el, openMap, signInFromSettings, text, waitForText } from './unlockKit';
 
 interface Station {
@@ -81,14 +81,10 @@ async function shownAlternatives(w: World, prefix: string): Promise<string[]> {
   );
 }
 
-let world: World | undefined;
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldPerTest();
 
 async function fresh(): Promise<World> {
-  world = await startWorld({ geolocation: CENTRE });
+  const world = await worlds.start({ geolocation: CENTRE });
   await world.control('/control/reset', { scenario: 'static' });
   return world;
 }

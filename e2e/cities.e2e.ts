@@ -4,17 +4,13 @@
  * counts drift with the sandbox clock, which moves with the page clock.
  */
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { assertAccessible } from './axe';
-import { type World, byTestId, startWorld } from './harness';
+import { type World, byTestId, worldPerTest } from './harness';
 import { CENTRE, el, focusStation, openMap, waitForText } from './unlockKit';
 
-let world: World | undefined;
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldPerTest();
 
 interface DirStation {
   id: string;
@@ -33,7 +29,7 @@ async function directoryStations(w: World, id: string): Promise<DirStation[]> {
 const START = Date.parse('2027-01-04T11:00:00Z');
 
 test('a rider looks at Barcelona, sees its stations with live counts, and comes back home', async () => {
-  const w = (world = await startWorld({ geolocation: CENTRE }));
+  const w = await worlds.start({ geolocation: CENTRE });
   await w.control('/control/reset', { scenario: 'static' });
   await w.control('/control/clock', { now: START, frozen: true });
   await w.page.clock.install({ time: START });

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { type World, byTestId, startWorld } from './harness';
+import { type World, byTestId, worldPerTest } from './harness';
 import { openMap, signInFromSettings } from './unlockKit';
 
 /**
@@ -13,12 +13,7 @@ import { openMap, signInFromSettings } from './unlockKit';
 
 const CENTRE = { latitude: 25.2048, longitude: 55.2708 };
 
-let world: World | undefined;
-
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldPerTest();
 
 interface FaultRecord {
   id: number;
@@ -53,7 +48,7 @@ function answersTo(w: World, part: string) {
 }
 
 test('a feed that answers ACCESS_DENIED is asked once a period, and the stations come back when it answers again', async () => {
-  const w = (world = await startWorld({ geolocation: CENTRE }));
+  const w = await worlds.start({ geolocation: CENTRE });
   await w.control('/control/reset', { scenario: 'static' });
   await w.control('/control/faults', { prefix: '/ziz/gbfs', accessDenied: true });
   await w.control('/control/faults', {
@@ -121,7 +116,7 @@ async function starInList(page: Page, id: string): Promise<void> {
 }
 
 test('stars given in two tabs are both kept', async () => {
-  const w = (world = await startWorld({ geolocation: CENTRE }));
+  const w = await worlds.start({ geolocation: CENTRE });
   await w.control('/control/reset', { scenario: 'static' });
   const first = w.page;
   const second = await w.context.newPage();
@@ -153,7 +148,7 @@ test('stars given in two tabs are both kept', async () => {
 });
 
 test('a star given just before the page reloads is kept', async () => {
-  const w = (world = await startWorld({ geolocation: CENTRE }));
+  const w = await worlds.start({ geolocation: CENTRE });
   await w.control('/control/reset', { scenario: 'static' });
   await w.page.clock.install();
   const [id] = await openList(w.page, w.url, true);
@@ -171,7 +166,7 @@ test('a star given just before the page reloads is kept', async () => {
 });
 
 test('the pages cannot be framed by another site, and the app runs under its content policy', async () => {
-  const w = (world = await startWorld({ geolocation: CENTRE }));
+  const w = await worlds.start({ geolocation: CENTRE });
   await w.context.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __violations: string[] }).__violations = seen;
@@ -195,7 +190,7 @@ test('the pages cannot be framed by another site, and the app runs under its con
 });
 
 test('a partner sign-in revoked while the app was closed signs the rider out of both with the reason, and it stays so', async () => {
-  const w = (world = await startWorld({ geolocation: CENTRE }));
+  const w = await worlds.start({ geolocation: CENTRE });
   await w.control('/control/reset', { scenario: 'static' });
   await openMap(w);
   await signInFromSettings(w, 'rider-member');
@@ -218,7 +213,7 @@ test('a partner sign-in revoked while the app was closed signs the rider out of 
 });
 
 test('an access token that expired while the app was closed is renewed at the restart, and the member stays signed in', async () => {
-  const w = (world = await startWorld({ geolocation: CENTRE }));
+  const w = await worlds.start({ geolocation: CENTRE });
   await w.control('/control/reset', { scenario: 'static' });
   await openMap(w);
   await signInFromSettings(w, 'rider-member');
@@ -247,7 +242,7 @@ test('an access token that expired while the app was closed is renewed at the re
 });
 
 test('an access token that expires while the app stays open is renewed, and the member stays signed in', async () => {
-  const w = (world = await startWorld({ geolocation: CENTRE }));
+  const w = await worlds.start({ geolocation: CENTRE });
   await w.control('/control/reset', { scenario: 'static' });
   await w.page.clock.install();
   const trips: number[] = [];

@@ -5,6 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { afterEach } from 'node:test';
 
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
@@ -196,3 +197,21 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
 
 /** Selector for a react-native-web element by its testID. */
 export const byTestId = (id: string): string => `[data-testid="${id}"]`;
+
+/**
+ * The worlds of a journey file, one a test: `start` opens one, and the `afterEach` this registers
+ * closes it, whether the test passed or not.
+ */
+export function worldPerTest(): { start(options?: WorldOptions): Promise<World> } {
+  let world: World | undefined;
+  afterEach(async () => {
+    await world?.close();
+    world = undefined;
+  });
+  return {
+    async start(options) {
+      world = await startWorld(options);
+      return world;
+    },
+  };
+}

@@ -5,17 +5,12 @@
  * accessibility tree, in English and Arabic.
  */
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { type World, byTestId, startWorld } from './harness';
+import { type World, byTestId, startWorld, worldPerTest } from './harness';
 import { CENTRE, el, openMap, text } from './unlockKit';
 
-let world: World | undefined;
-
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldPerTest();
 
 async function stationPosition(w: World, id: string): Promise<{ lat: number; lon: number }> {
   const response = await fetch(`${w.url}/ziz/gbfs/v1/en/station_information`);
@@ -32,10 +27,9 @@ test('the panel says how far the station is, what each count is, and when it is 
   const probe = await startWorld({ geolocation: CENTRE });
   const five = await stationPosition(probe, '5');
   await probe.close();
-  world = await startWorld({
+  const w = await worlds.start({
     geolocation: { latitude: five.lat + 25 / 111_195, longitude: five.lon },
   });
-  const w = world;
   await w.control('/control/reset', { scenario: 'static' });
   await openMap(w);
   await w.page.waitForFunction(() =>
@@ -60,8 +54,7 @@ test('the panel says how far the station is, what each count is, and when it is 
 });
 
 test('when the feeds stop answering the map says how old its stations are; a failed first load says so', async () => {
-  world = await startWorld({ geolocation: CENTRE });
-  const w = world;
+  const w = await worlds.start({ geolocation: CENTRE });
   await w.control('/control/reset', { scenario: 'static' });
   await w.page.clock.install();
   await openMap(w);
@@ -85,8 +78,7 @@ test('when the feeds stop answering the map says how old its stations are; a fai
   assert.ok((await w.page.locator('[data-testid^="marker-"]').count()) > 0);
 
   await w.close();
-  world = await startWorld({ geolocation: CENTRE });
-  const fresh = world;
+  const fresh = await worlds.start({ geolocation: CENTRE });
   await fresh.control('/control/faults', { prefix: '/ziz/gbfs', status: 503 });
   await fresh.open();
   await el(fresh, 'stations-load-failed').waitFor({ timeout: 20000 });
@@ -118,8 +110,7 @@ async function drawnOnTop(w: World, testId: string): Promise<boolean> {
 }
 
 test('on a desktop window the panel, list and tip keep a phone width beside the full map', async () => {
-  world = await startWorld({ geolocation: CENTRE });
-  const w = world;
+  const w = await worlds.start({ geolocation: CENTRE });
   await w.control('/control/reset', { scenario: 'static' });
   await w.page.setViewportSize({ width: 1280, height: 800 });
   await w.open();
@@ -177,11 +168,10 @@ for (const [language, names] of [
   ],
 ] as const) {
   test(`${language}: a screen reader finds every map control by name and role`, async () => {
-    world = await startWorld({
+    const w = await worlds.start({
       geolocation: CENTRE,
       storage: { 'secure:Rackspotter': JSON.stringify({ language }) },
     });
-    const w = world;
     await w.control('/control/reset', { scenario: 'static' });
     await w.open();
     await el(w, 'map-tip').waitFor({ timeout: 20000 });

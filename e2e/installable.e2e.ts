@@ -5,19 +5,14 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type World, byTestId, startWorld } from './harness';
+import { byTestId, worldPerTest } from './harness';
 import { CENTRE, el, openMap, text } from './unlockKit';
 
-let world: World | undefined;
-
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldPerTest();
 
 const MARKERS = '[data-testid^="marker-"]';
 
@@ -38,8 +33,7 @@ async function until(page: Page, script: string, what: string): Promise<void> {
 }
 
 test('a start with no network opens the installed app on the last stations, saying how old they are', async () => {
-  world = await startWorld({ geolocation: CENTRE });
-  const w = world;
+  const w = await worlds.start({ geolocation: CENTRE });
   await w.control('/control/reset', { scenario: 'static' });
   await w.page.clock.install();
   await openMap(w);
@@ -97,8 +91,7 @@ test('a start with no network opens the installed app on the last stations, sayi
 });
 
 test('a screen whose code cannot come says so, and "Try again" opens it once the network is back', async () => {
-  world = await startWorld({ geolocation: CENTRE });
-  const w = world;
+  const w = await worlds.start({ geolocation: CENTRE });
   await w.control('/control/reset', { scenario: 'static' });
   await openMap(w);
   await w.page.locator(MARKERS).first().waitFor({ state: 'attached', timeout: 20000 });

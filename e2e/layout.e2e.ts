@@ -4,18 +4,12 @@
  * (between pin and text) in English and in Arabic alike.
  */
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { type World, byTestId, startWorld } from './harness';
+import { byTestId, worldPerTest } from './harness';
+import { CENTRE } from './unlockKit';
 
-const CENTRE = { latitude: 25.276987, longitude: 55.296249 };
-
-let world: World | undefined;
-
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldPerTest();
 
 interface Box {
   left: number;
@@ -45,11 +39,10 @@ const ROW = `(() => {
 
 for (const language of ['en', 'ar'] as const) {
   test(`${language}: the list's rows start 80 points below its top and margins sit on the inner side`, async () => {
-    world = await startWorld({
+    const w = await worlds.start({
       geolocation: CENTRE,
       storage: { 'secure:Rackspotter': JSON.stringify({ language }) },
     });
-    const w = world;
     await w.open();
     await w.page.locator(byTestId('map-tip-half')).first().waitFor({ timeout: 20000 });
     const rtl = language === 'ar';

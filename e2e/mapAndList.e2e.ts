@@ -6,10 +6,10 @@
  * readable width; and a list that re-measures itself as soon as the rider's position is known.
  */
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { assertAccessible } from './axe';
-import { type World, byTestId, startWorld } from './harness';
+import { type World, byTestId, worldPerTest } from './harness';
 import {
   CENTRE,
   el,
@@ -19,12 +19,7 @@ import {
   waitForText,
 } from './unlockKit';
 
-let world: World | undefined;
-
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldPerTest();
 
 interface Box {
   x: number;
@@ -38,7 +33,7 @@ const overlaps = (a: Box, b: Box) =>
 
 /** A city's worth of stations around the rider, as a big network has them. */
 async function cityWorld(): Promise<World> {
-  world = await startWorld({ geolocation: CENTRE });
+  const world = await worlds.start({ geolocation: CENTRE });
   await world.control('/control/reset', { stations: 2000 });
   return world;
 }
@@ -133,11 +128,10 @@ test('the tabs are named; a search with no match says so and how search works', 
 
 for (const language of ['en', 'ar'] as const) {
   test(`desktop (${language}): the locate button beside the zoom control, plans at a readable width`, async () => {
-    world = await startWorld({
+    const w = await worlds.start({
       geolocation: CENTRE,
       storage: { 'secure:Rackspotter': JSON.stringify({ language }) },
     });
-    const w = world;
     await w.control('/control/reset', { stations: 2000 });
     await w.page.setViewportSize({ width: 1400, height: 900 });
     await w.open();
@@ -164,8 +158,7 @@ for (const language of ['en', 'ar'] as const) {
 
 test('the list follows the rider: a position found after the list was drawn re-sorts it at once', async () => {
   // No location access at first: the list is measured from the network's centre.
-  world = await startWorld();
-  const w = world;
+  const w = await worlds.start();
   await w.control('/control/reset', { stations: 300 });
   const feed = (await (await fetch(`${w.url}/ziz/gbfs/v1/en/station_information`)).json()) as {
     data: { stations: { station_id: string; lat: number; lon: number }[] };

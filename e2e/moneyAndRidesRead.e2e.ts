@@ -3,18 +3,13 @@
  * plan list telling why the plan ended, the Pay step's order and the receipt, an empty station,
  * the trip panel, ride history and a ride's receipt, Current Plan and the valet code.
  */
-import { afterEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { assertAccessible } from './axe';
-import { type World, startWorld } from './harness';
+import { type World, worldPerTest } from './harness';
 import { CENTRE, el, focusStation, placeRiderNear, signInThroughPopup } from './unlockKit';
 
-let world: World | undefined;
-
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldPerTest();
 
 type Language = 'en' | 'ar';
 
@@ -48,11 +43,10 @@ async function ride(w: World, minutes: number, endStation: string | null): Promi
 for (const language of ['en', 'ar'] as const) {
   describe(`${language}: the money and rides screens read`, () => {
     test('plans, order, receipt, empty station, trip panel, history, Current Plan, valet', async () => {
-      world = await startWorld({
+      const w = await worlds.start({
         geolocation: CENTRE,
         storage: { 'secure:Rackspotter': JSON.stringify({ language, showMapTip: false }) },
       });
-      const w = world;
       await w.control('/control/reset', { scenario: 'static' });
       await w.control('/control/members/rider-member/expire-plan', {});
       await placeRiderNear(w, '3');

@@ -4,23 +4,16 @@
  * selects another code against the same backend, the way a build for that network would.
  */
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { assertAccessible } from './axe';
-import { type World, byTestId, startWorld } from './harness';
-import { framesLater } from './unlockKit';
+import { type World, byTestId, worldPerTest } from './harness';
+import { CENTRE, framesLater } from './unlockKit';
 
-const CENTRE = { latitude: 25.276987, longitude: 55.296249 };
-
-let world: World | undefined;
-
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldPerTest();
 
 async function freshWorld(options: { language?: 'en' | 'ar' } = {}): Promise<World> {
-  world = await startWorld({
+  const world = await worlds.start({
     geolocation: CENTRE,
     ...(options.language === 'ar'
       ? { storage: { 'secure:Rackspotter': JSON.stringify({ language: 'ar' }) } }

@@ -4,9 +4,9 @@
  * station counts do not drift (the "static" scenario).
  */
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { type World, byTestId, startWorld } from './harness';
+import { type World, byTestId, worldPerTest } from './harness';
 import { CENTRE, el, openMap, text } from './unlockKit';
 
 interface FeedStation {
@@ -81,12 +81,7 @@ const nearestFirst = (stations: FeedStation[], from: { latitude: number; longitu
     .sort((x, y) => x.d - y.d || x.index - y.index)
     .map((entry) => entry.station);
 
-let world: World | undefined;
-
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldPerTest();
 
 async function freshWorld(
   options: {
@@ -95,7 +90,7 @@ async function freshWorld(
     clock?: boolean;
   } = {},
 ): Promise<World> {
-  world = await startWorld({
+  const world = await worlds.start({
     geolocation: options.geolocation ?? CENTRE,
     stations: options.stations,
   });

@@ -4,17 +4,13 @@
  * at a time, so the journey waits for no real minute.
  */
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { assertAccessible } from './axe';
-import { type World, byTestId, startWorld } from './harness';
+import { type World, byTestId, worldPerTest } from './harness';
 import { CENTRE, el, openMap, waitForText } from './unlockKit';
 
-let world: World | undefined;
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldPerTest();
 
 /** 07:02 in the demo city (UTC+4), on a fixed day: the morning rush has just begun. */
 const RUSH_START = Date.parse('2027-01-04T03:02:00Z');
@@ -55,7 +51,7 @@ const km = (s: { lat: number; lon: number }) =>
   );
 
 test('a station draining in the morning rush shows its last hour and when it will likely be empty', async () => {
-  const w = (world = await startWorld({ geolocation: CENTRE }));
+  const w = await worlds.start({ geolocation: CENTRE });
   await w.control('/control/reset', { scenario: 'demo' });
   await w.control('/control/clock', { now: RUSH_START, frozen: true });
   await w.page.clock.install({ time: RUSH_START });

@@ -4,19 +4,14 @@
  * the rider stays signed in in both tabs.
  */
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type World, byTestId, startWorld } from './harness';
+import { byTestId, worldPerTest } from './harness';
 import { CENTRE, openMap, signInFromSettings } from './unlockKit';
 
-let world: World | undefined;
-
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-});
+const worlds = worldPerTest();
 
 const tripsAnswers = (page: Page) => {
   const statuses: number[] = [];
@@ -27,7 +22,7 @@ const tripsAnswers = (page: Page) => {
 };
 
 test('two tabs renewing the partner token at once: one refresh spends it, and the rider stays signed in in both', async () => {
-  const w = (world = await startWorld({ geolocation: CENTRE }));
+  const w = await worlds.start({ geolocation: CENTRE });
   await w.control('/control/reset', { scenario: 'static' });
   const refreshes: string[] = [];
   w.context.on('request', (request) => {

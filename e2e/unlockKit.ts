@@ -3,9 +3,7 @@
  * rider near a station, opening the map, signing in through the partner's pop-up, focusing a
  * station, reading texts.
  */
-import { afterEach } from 'node:test';
-
-import { type World, type WorldOptions, byTestId, startWorld } from './harness';
+import { type World, type WorldOptions, byTestId, worldPerTest } from './harness';
 
 export const CENTRE = { latitude: 25.276987, longitude: 55.296249 };
 
@@ -50,14 +48,10 @@ export interface NearStationOptions extends WorldOptions {
  * it, whether the test passed or not.
  */
 export function worldsNearStation(): { start(options?: NearStationOptions): Promise<World> } {
-  let world: World | undefined;
-  afterEach(async () => {
-    await world?.close();
-    world = undefined;
-  });
+  const worlds = worldPerTest();
   return {
     async start({ station = '1', stations, lockRider, ...options } = {}) {
-      const w = (world = await startWorld({ geolocation: CENTRE, ...options }));
+      const w = await worlds.start({ geolocation: CENTRE, ...options });
       await w.control('/control/reset', {
         scenario: 'static',
         ...(stations === undefined ? {} : { stations }),
