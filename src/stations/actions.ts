@@ -130,13 +130,6 @@ function reportFailedBuild(): AppThunk<Promise<void>> {
   };
 }
 
-/**
- * Rebuilds the depot list from the raw stations the feeds gave at clock time `fetchedAt` (kept
- * with the list, so the map can tell its age after a restart). At 15,000 stations the feeds'
- * parse, the rebuild and the redraw are each a long piece of work, so where the platform yields
- * each gets a turn of its own and the screen answers the rider in between; a list built on state
- * that changed meanwhile (a star, a new position) is built again on the new state.
- */
 /** The depot list built by the pipeline's worker from the feeds it holds; null as `rebuild`. */
 async function rebuildHeld(
   feeds: HeldStationFeeds,
@@ -168,6 +161,13 @@ function isHeld(stations: SyncedStations | StationInput): stations is HeldStatio
   );
 }
 
+/**
+ * Rebuilds the depot list from the raw stations the feeds gave at clock time `fetchedAt` (kept
+ * with the list, so the map can tell its age after a restart). At 15,000 stations the feeds'
+ * parse, the rebuild and the redraw are each a long piece of work, so where the platform yields
+ * each gets a turn of its own and the screen answers the rider in between; a list built on state
+ * that changed meanwhile (a star, a new position) is built again on the new state.
+ */
 export function syncDepots(
   stations: StationInput | SyncedStations,
   fetchedAt?: number,
