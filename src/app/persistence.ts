@@ -390,7 +390,7 @@ function partsOf(pieces: readonly string[]): string[] {
 }
 
 /**
- * Writes `text` (or the text its pieces make) under `key`, split when long, in the order described
+ * Writes the text `whole` that `pieces` make under `key`, split when long, in the order described
  * above: a piece starts a part, so pieces that read as before are parts that stay. The parts of
  * `previous` no longer named are removed once the new head is in place. Resolves with the new
  * layout.
@@ -398,11 +398,9 @@ function partsOf(pieces: readonly string[]): string[] {
 export async function writeStoredText(
   storage: KeyValueStore,
   key: string,
-  text: string | readonly string[],
+  { pieces, whole }: { pieces: readonly string[]; whole: string },
   previous: StoredLayout = WHOLE,
 ): Promise<StoredLayout> {
-  const pieces = typeof text === 'string' ? [text] : text;
-  const whole = typeof text === 'string' ? text : text.join('');
   const texts = whole.length > STORED_PART_LENGTH ? partsOf(pieces) : [];
   const kept = new Map<string, string>();
   for (const part of previous.parts ?? []) if (part.text !== null) kept.set(part.text, part.id);
@@ -575,7 +573,12 @@ export function startPersistence(target: PersistenceTarget, options: PersistorOp
         const storage = definition.storage();
         layouts.set(
           definition.key,
-          await writeStoredText(storage, definition.key, pieces, layouts.get(definition.key)),
+          await writeStoredText(
+            storage,
+            definition.key,
+            { pieces, whole: text },
+            layouts.get(definition.key),
+          ),
         );
         written.set(definition.key, text);
         failed.delete(definition.key);
