@@ -137,6 +137,21 @@ export const DEPOTS_PER_PIECE = 1000;
 const storedTexts = new WeakMap<Depot, { palette: number; text: string }>();
 
 /**
+ * A depot's stored text with its marker palette indexed in `palettes`: the one made before for
+ * this record when its palette index is the same, else made now (`made`) and kept with it.
+ */
+function storedTextOf(depot: Depot, palettes: PaletteTable): { text: string; made: boolean } {
+  const palette = depot.annotationImage
+    ? palettes.indexOf(paletteOfMarker(depot.annotationImage) ?? DEFAULT_MARKER_PALETTE)
+    : -1;
+  const cached = storedTexts.get(depot);
+  if (cached && cached.palette === palette) return { text: cached.text, made: false };
+  const text = JSON.stringify(encode(depot, palettes));
+  storedTexts.set(depot, { palette, text });
+  return { text, made: true };
+}
+
+/**
  * The station cache's stored text (the depots and the time; favourites have a key of their own),
  * the same as the JSON text of `toPersistedDepotState` without them, in pieces of `DEPOTS_PER_PIECE` depots each, so a store can keep unchanged pieces.
  * Each depot's text is made once per record: a refresh that changed 1 % of the stations encodes
@@ -149,17 +164,7 @@ export function storedDepotPieces(
   const texts: string[] = [];
   for (const depot of Array.isArray(state.depots) ? state.depots : []) {
     if (!isStorable(depot)) continue;
-    const palette = depot.annotationImage
-      ? palettes.indexOf(paletteOfMarker(depot.annotationImage) ?? DEFAULT_MARKER_PALETTE)
-      : -1;
-    const cached = storedTexts.get(depot);
-    if (cached && cached.palette === palette) {
-      texts.push(cached.text);
-      continue;
-    }
-    const text = JSON.stringify(encode(depot, palettes));
-    storedTexts.set(depot, { palette, text });
-    texts.push(text);
+    texts.push(storedTextOf(depot, palettes).text);
   }
   const fetchedAt =
     texts.length > 0 && isFiniteNumber(state.fetchedAt)
@@ -198,13 +203,7 @@ export function prepareStoredDepots(
       preparing = { depots, next: i, palettes };
       return false;
     }
-    const palette = depot.annotationImage
-      ? palettes.indexOf(paletteOfMarker(depot.annotationImage) ?? DEFAULT_MARKER_PALETTE)
-      : -1;
-    const cached = storedTexts.get(depot);
-    if (cached && cached.palette === palette) continue;
-    storedTexts.set(depot, { palette, text: JSON.stringify(encode(depot, palettes)) });
-    made += 1;
+    if (storedTextOf(depot, palettes).made) made += 1;
   }
   preparing = null;
   return true;
