@@ -64,11 +64,6 @@ export function getPosition(): Promise<Position> {
   });
 }
 
-/** Completes once Bluetooth is on. */
-export function ensureBluetoothOn(): Promise<void> {
-  return ensureBluetooth();
-}
-
 async function checkBluetooth(): Promise<void> {
   try {
     await ensureBluetooth();

@@ -2,7 +2,7 @@ import { t } from '../locale';
 import { port } from '../platform';
 import { navigate, type AppThunk } from '../store';
 
-import { ensureBluetoothOn } from './lockChecks';
+import { ensureBluetooth } from './bluetooth/bleState';
 import type { ScannerParams } from './scannerDispatch';
 
 /**
@@ -12,7 +12,7 @@ import type { ScannerParams } from './scannerDispatch';
 export function openScannerFor(params: ScannerParams): AppThunk<Promise<boolean>> {
   return async (dispatch) => {
     try {
-      await ensureBluetoothOn();
+      await ensureBluetooth();
     } catch {
       port('dialogs').alert(t('qrScanner.bluetoothRequired'));
       return false;
