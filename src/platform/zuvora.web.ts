@@ -16,14 +16,21 @@ export const partnerRedirectUri = () => Linking.createURL('', { scheme: APP_SCHE
 /**
  * The OpenID Connect client (expo-auth-session, expo-web-browser) is fetched with the first call
  * that talks to the partner; the map's start only reads the stored session, which needs neither.
+ * A failed fetch (offline, say) is forgotten so that the next call tries again.
  */
 let loading: Promise<ZuvoraManager> | undefined;
 let loaded: ZuvoraManager | undefined;
 function oidc(): Promise<ZuvoraManager> {
-  loading ??= import('./zuvoraOidc.web').then((module) => {
-    loaded = module.createWebZuvoraManager(partnerRedirectUri);
-    return loaded;
-  });
+  loading ??= import('./zuvoraOidc.web').then(
+    (module) => {
+      loaded = module.createWebZuvoraManager(partnerRedirectUri);
+      return loaded;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
