@@ -215,3 +215,23 @@ export function worldPerTest(): { start(options?: WorldOptions): Promise<World> 
     },
   };
 }
+
+/**
+ * Reads until `ok` holds, and gives back what it read then; fails naming `what` and the last
+ * value after `timeoutMs`. Between reads it only yields, so page events and answers come in.
+ */
+export async function until<T>(
+  what: string,
+  read: () => T | Promise<T>,
+  ok: (value: T) => boolean,
+  timeoutMs = 20000,
+): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() - started > timeoutMs)
+      throw new Error(`${what}: still ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}

@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { assertAccessible } from './axe';
-import type { World } from './harness';
+import { type World, until } from './harness';
 import { el, openMapSignedIn, openTripsOf, waitForText, worldsNearStation } from './unlockKit';
 
 const SMART_BIKE = '100005';
@@ -45,11 +45,12 @@ async function scanUntilChainPrompt(
 }
 
 /** The backend's open trips of the rider, once the undo has had its answer. */
-async function openTripsSettle(w: World): Promise<unknown[]> {
-  let trips = await openTripsOf(w, 'rider-member');
-  for (let i = 0; i < 50 && trips.length > 0; i += 1) trips = await openTripsOf(w, 'rider-member');
-  return trips;
-}
+const openTripsSettle = (w: World) =>
+  until(
+    'no open trip left',
+    () => openTripsOf(w, 'rider-member'),
+    (trips) => trips.length === 0,
+  );
 
 test('closing the scanner on an unanswered prompt frees the QR button and leaves no trip', async () => {
   const w = await riderAtSmartBike();

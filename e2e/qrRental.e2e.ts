@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { qrCodeVideo } from './fakeCamera';
-import type { World } from './harness';
+import { type World, until } from './harness';
 import {
   el,
   framesLater,
@@ -28,15 +28,6 @@ const worlds = worldsNearStation();
 
 function freshWorld(cameraShows: string | null = BIKE, clock = false): Promise<World> {
   return worlds.start({ clock, ...(cameraShows ? { cameraVideo: qrCodeVideo(cameraShows) } : {}) });
-}
-
-/** Until `counted()` reaches `expected` (page events arrive on their own). */
-async function untilCounted(counted: () => number, expected: number, what: string): Promise<void> {
-  const deadline = Date.now() + 15000;
-  while (counted() < expected) {
-    if (Date.now() > deadline) throw new Error(`${what}: ${counted()} of ${expected}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
 }
 
 /** Counts what the page sends: backend unlock requests and radio scans. */
@@ -178,7 +169,11 @@ test('the backend refusing with "QR_CODE_UNLOCK_PLAN_ENDED": its message, no rad
   // Past the 5 s the backend is given and the scanner's 6 s pause: the code is read again, and
   // by then a Bluetooth attempt left armed by the refusal would have started.
   await w.advance(6000);
-  await untilCounted(() => counts.unlock, 2, 'the code sent again after the pause');
+  await until(
+    'the code sent again after the pause',
+    () => counts.unlock,
+    (n) => n >= 2,
+  );
   await framesLater(w);
   assert.equal(counts.scans, 0);
 });
@@ -226,7 +221,11 @@ test('the same code in front of the camera starts one rental in 6 seconds, then 
   await framesLater(w, 30);
   assert.equal(counts.unlock, 1, 'read over and over, the code went out once');
   await w.advance(3100);
-  await untilCounted(() => counts.unlock, 2, 'armed again after the pause');
+  await until(
+    'armed again after the pause',
+    () => counts.unlock,
+    (n) => n >= 2,
+  );
 });
 
 test('signed out: the QR button offers sign-in, then the scanner opens and the camera rents', async () => {

@@ -43,7 +43,7 @@ test('the lock opens, asks for the chain to come out, and the rental starts once
   await el(w, 'screen-QRScanner').waitFor({ state: 'detached' });
   const trips = await openTripsOf(w, 'rider-member');
   assert.equal(trips.length, 1);
-  assert.equal((trips[0] as { bikeLockStatus?: string } | undefined)?.bikeLockStatus, 'UNLOCKED');
+  assert.equal(trips[0]?.bikeLockStatus, 'UNLOCKED');
 });
 
 test('a lock out of reach: once the scan has run out the rider is told the lock was not reached', async () => {

@@ -7,12 +7,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { byTestId } from './harness';
+import { byTestId, until } from './harness';
 import {
   smartLockWorlds,
   BIKE,
   openTrips,
-  until,
   hands,
   signInAndOpenScanner,
   typeCode,

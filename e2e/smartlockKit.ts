@@ -2,7 +2,7 @@
  * Steps shared by the smart-lock journeys: their worlds, the rider's hands at the lock, signing in
  * on the way to the scanner, typed codes, the operator's record of the trip and of the lock.
  */
-import { type World, byTestId } from './harness';
+import { type World, byTestId, until } from './harness';
 import {
   CENTRE,
   el,
@@ -12,6 +12,7 @@ import {
   waitForText,
   type watchRadioScans,
   worldsNearStation,
+  openTripsOf,
 } from './unlockKit';
 
 export const LOCK = '5a0c1e0f0001';
@@ -19,25 +20,8 @@ export const BIKE = '100005';
 /** The lock's scan, run out on the sandbox clock. */
 export const LOCK_SCAN_MS = 15_000;
 
-export interface ControlState {
-  members: { sub: string; openTrips: { tripId: number; bikeLockStatus?: string | null }[] }[];
-}
-
-export async function openTrips(w: World) {
-  const response = await fetch(`${w.url}/control/state`);
-  const state = (await response.json()) as ControlState;
-  return state.members.find((member) => member.sub === 'rider-member')?.openTrips ?? [];
-}
-
-export async function until<T>(what: string, read: () => Promise<T>, ok: (value: T) => boolean) {
-  const started = Date.now();
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() - started > 20000) throw new Error(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
+/** The seeded rider's open trips, as the sandbox keeps them. */
+export const openTrips = (w: World) => openTripsOf(w, 'rider-member');
 
 export async function hands(w: World, action: string) {
   await w.control(`/control/radio/locks/${LOCK}/hands`, { action });
@@ -141,7 +125,7 @@ export async function plainBikeAt(w: World, stationId: string): Promise<number> 
   return bike.id;
 }
 
-/** Taps a station's marker (another station first when it is focused already). */
+/** Taps a station's marker and waits for its panel (a focused station's tap closes it). */
 export async function focusOn(w: World, stationId: string): Promise<void> {
   await el(w, `marker-${stationId}`).waitFor({ state: 'attached', timeout: 20000 });
   await el(w, `marker-${stationId}`).dispatchEvent('click');

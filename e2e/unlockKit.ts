@@ -150,10 +150,16 @@ export async function openMapSignedIn(w: World, sub = 'rider-member'): Promise<v
 }
 
 /** The member's open trips as the sandbox knows them. */
-export async function openTripsOf(w: World, sub: string): Promise<{ id: number }[]> {
+/** An open trip as the sandbox's control state lists it. */
+export interface OpenTripRecord {
+  tripId: number;
+  bikeLockStatus?: string | null;
+}
+
+export async function openTripsOf(w: World, sub: string): Promise<OpenTripRecord[]> {
   const response = await fetch(`${w.url}/control/state`);
   const state = (await response.json()) as {
-    members: { sub: string; openTrips: { id: number }[] }[];
+    members: { sub: string; openTrips: OpenTripRecord[] }[];
   };
   return state.members.find((member) => member.sub === sub)?.openTrips ?? [];
 }
