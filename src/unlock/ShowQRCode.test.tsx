@@ -80,6 +80,31 @@ describe('the valet QR screen', () => {
     expect(screen.getByTestId('valet-countdown')).toHaveTextContent('A new code in 29 s');
   });
 
+  test('a code library that cannot come says so, and the next redraw after it comes draws the code', async () => {
+    const kit = await startKit();
+    let reachable = false;
+    installPorts({
+      crypto: {
+        ...sharedCrypto,
+        totp: async (input) => {
+          if (!reachable) throw new Error('chunk not reachable');
+          return sharedCrypto.totp(input);
+        },
+      },
+    });
+    const network = kit.state().app.bikeNetwork;
+    await act(() => kit.store.dispatch(setItem('veltAccounts', { [network!.id]: makeMember() })));
+    renderWithStore(kit, <ShowQRCode />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('valet-qr-failed')).toHaveTextContent(
+      'This part of the app could not be loaded. Please check your connection and try again.',
+    );
+    reachable = true;
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(screen.queryByTestId('valet-qr-failed')).toBeNull();
+    expect(screen.UNSAFE_getByType(QRCode)).toBeTruthy();
+  });
+
   test('signed out: the sign-in text instead of a code', async () => {
     const kit = await startKit();
     renderWithStore(kit, <ShowQRCode />);

@@ -53,33 +53,39 @@ function NextCodeCountdown() {
 
 /**
  * The member's code for the instant `at`. The code library comes on first use, so the very first
- * code may take a moment; until then (and only then) a spinner holds the code's place.
+ * code may take a moment; until then a spinner holds the code's place. While the library cannot
+ * come (offline before it was ever fetched) `failed` says so; each redraw tries again.
  */
 function useValetPayload(
   member: Pick<MemberRecord, 'id' | 'totpSharedSecret'> | null,
   at: number,
-): string | null {
+): { payload: string | null; failed: boolean } {
   const [payload, setPayload] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (!member) return;
     let current = true;
     valetQrPayload(member, at).then(
-      (text) => current && setPayload(text),
-      // Kept as it was: the next redraw two seconds on tries again.
-      () => undefined,
+      (text) => {
+        if (!current) return;
+        setPayload(text);
+        setFailed(false);
+      },
+      // The code shown stays as it was; the next redraw tries again.
+      () => current && setFailed(true),
     );
     return () => {
       current = false;
     };
   }, [member, at]);
-  return member ? payload : null;
+  return member ? { payload, failed } : { payload: null, failed: false };
 }
 
 /** The valet QR code of the signed-in member, for the station's staff to scan. */
 export function ShowQRCode() {
   const member = useAppSelector(selectVeltUser);
   const [at, setAt] = useState(() => port('clock').now());
-  const payload = useValetPayload(member, at);
+  const { payload, failed } = useValetPayload(member, at);
 
   useEffect(() => {
     const timer = setInterval(() => setAt(port('clock').now()), VALET_REDRAW_MS);
@@ -101,7 +107,13 @@ export function ShowQRCode() {
             </Text>
             {payload === null ? (
               <View style={styles.qrPlace} testID="valet-qr-loading">
-                <BusyIndicator size="large" color={colors.green} />
+                {failed ? (
+                  <Text style={styles.notLoaded} testID="valet-qr-failed">
+                    {t('general.partNotLoaded')}
+                  </Text>
+                ) : (
+                  <BusyIndicator size="large" color={colors.green} />
+                )}
               </View>
             ) : (
               <View
@@ -131,6 +143,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   qrPlace: { width: QR_SIZE, height: QR_SIZE, alignItems: 'center', justifyContent: 'center' },
+  notLoaded: { fontSize: 16, color: colors.text, textAlign: 'center' },
   signedOut: { fontSize: 16, textAlign: 'center', paddingHorizontal: 24 },
   title: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
   instruction: {
