@@ -208,12 +208,14 @@ function syncHeldDepots(feeds: HeldStationFeeds, fetchedAt?: number): AppThunk<P
   return async (dispatch, getState) => {
     let inputs = refreshInputs(getState());
     let depots: Depot[] | null;
-    // With nothing on the map yet (a first start), the stations round the rider go up first.
+    // With nothing on the map yet (a first start), the stations round the rider go up first;
+    // with a stored list on it there is nothing to send ahead, nor to hold the rest back for.
     const ahead = (nearest: Depot[]) => {
       if (selectDepotState(getState()).depots.length === 0) dispatch(setDepots(nearest, fetchedAt));
     };
+    const firstList = selectDepotState(getState()).depots.length === 0;
     try {
-      depots = await rebuildHeld(feeds, inputs, ahead);
+      depots = await rebuildHeld(feeds, inputs, firstList ? ahead : undefined);
       if (depots === null) return;
       // The changed records were put together in the turn of the worker's answer; the store and
       // the screens take them in a turn of their own. A list built on state that changed in the

@@ -278,7 +278,8 @@ export type PipelineRequest =
       headers: Record<string, string>;
       timeoutMs: number;
     }
-  | { type: 'build'; call: number; read: number; inputs: BuildInputs };
+  /** `firstView`: send the nearest stations ahead when this is a first list (nothing shown yet). */
+  | { type: 'build'; call: number; read: number; inputs: BuildInputs; firstView: boolean };
 
 /**
  * `busyMs`: the worker's own time on the request (parse or build, not the wait for the feed host),
@@ -351,17 +352,18 @@ export function pipelineHandler(
       }
       return;
     }
-    const { call, read, inputs } = request;
+    const { call, read, inputs, firstView } = request;
     try {
       const started = clock();
       const feeds = reads.get(read);
       if (!feeds) throw new Error(`no feeds of read ${read}`);
       let sentAt = started;
-      const built = builder.build(feeds, inputs, (ahead) => {
+      const sendAhead = (ahead: DepotFields[]) => {
         const now = clock();
         post({ call, ok: true, ahead, busyMs: now - sentAt });
         sentAt = now;
-      });
+      };
+      const built = builder.build(feeds, inputs, firstView ? sendAhead : undefined);
       post({ call, ok: true, built, busyMs: clock() - sentAt }, [built.order.buffer]);
     } catch (error) {
       fail(call, error);

@@ -146,7 +146,12 @@ export class PipelineClient {
     ahead?: (nearest: Depot[]) => void,
   ): Promise<Depot[]> {
     let depots: Depot[] = [];
-    const answered = this.send({ type: 'build', read: feeds.read, inputs });
+    const answered = this.send({
+      type: 'build',
+      read: feeds.read,
+      inputs,
+      firstView: ahead !== undefined,
+    });
     this.builds.set(this.calls, {
       network: inputs.network,
       shown,
