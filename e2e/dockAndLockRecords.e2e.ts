@@ -25,8 +25,8 @@ const LOCK = '5a0c1e0f0001';
 
 const worlds = worldsNearStation();
 
-function freshWorld(cameraShows?: string): Promise<World> {
-  return worlds.start(cameraShows ? { cameraVideo: qrCodeVideo(cameraShows) } : {});
+function freshWorld(cameraShows?: string, clock = false): Promise<World> {
+  return worlds.start({ clock, ...(cameraShows ? { cameraVideo: qrCodeVideo(cameraShows) } : {}) });
 }
 
 async function read<T>(w: World, path: string): Promise<T> {
@@ -86,13 +86,16 @@ test('the release code on screen is the live one the member holds at that statio
 });
 
 test('a backend slower than 5 s: the kiosk read the payload and released the bike', async () => {
-  const w = await freshWorld('100002');
+  const w = await freshWorld('100002', true);
   await w.control('/control/faults', {
     path: '/ziz/mobile/v2/member/unlock-bike',
     latencyMs: 15000,
   });
   await openMapSignedIn(w);
   await el(w, 'qr-scan-button').click();
+  // The backend's answer is held on the sandbox clock; the app's 5 s for it pass on the page's.
+  await el(w, 'qr-scanner-busy').waitFor({ timeout: 10000 });
+  await w.page.clock.fastForward(5000);
   await waitForText(w, 'notification-banner-text', SUCCESS, 25000);
 
   const kiosk = await read<{ name: string; received: Record<string, unknown>[] }>(

@@ -121,12 +121,14 @@ test('manual entry: an empty "OK" does nothing; the typed code rents like a scan
 });
 
 test('a backend slower than 5 s: the kiosk gets the one-time code over the radio', async () => {
-  const w = await freshWorld();
+  const w = await freshWorld(BIKE, true);
   const counts = traffic(w);
   await w.control('/control/faults', { path: UNLOCK_PATH, latencyMs: 15000 });
   await openMapSignedIn(w);
   await openScanner(w);
   await el(w, 'qr-scanner-busy').waitFor({ timeout: 10000 });
+  // The backend's answer is held on the sandbox clock; the app's 5 s for it pass on the page's.
+  await w.page.clock.fastForward(5000);
   await waitForText(w, 'notification-banner-text', SUCCESS, 25000);
   await el(w, 'screen-QRScanner').waitFor({ state: 'detached' });
   assert.ok(counts.scans >= 1, 'the dock was asked over Bluetooth');
