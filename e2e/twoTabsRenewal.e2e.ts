@@ -6,16 +6,26 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { byTestId, worldPerTest } from './harness';
 import { CENTRE, openMap, signInFromSettings } from './unlockKit';
 
 const worlds = worldPerTest();
 
-const tripsAnswers = (page: Page) => {
+/**
+ * The statuses of the open-trips answers to requests a tab sends once `counting()` holds: a call
+ * the tab sent before the tokens stopped being taken may be answered after, with a 200 that says
+ * nothing of the renewal.
+ */
+const tripsAnswers = (page: Page, counting: () => boolean) => {
   const statuses: number[] = [];
+  const counted = new WeakSet<Request>();
+  page.on('request', (request) => {
+    if (counting()) counted.add(request);
+  });
   page.on('response', (response) => {
+    if (!counted.has(response.request())) return;
     if (response.url().includes('/customer/v3.0/profile/trips')) statuses.push(response.status());
   });
   return statuses;
@@ -35,10 +45,12 @@ test('two tabs renewing the partner token at once: one refresh spends it, and th
   const second = await w.context.newPage();
   await second.goto(w.url);
   await second.locator(byTestId('screen-Map')).first().waitFor({ timeout: 20000 });
-  const firstTrips = tripsAnswers(w.page);
-  const secondTrips = tripsAnswers(second);
+  let expired = false;
+  const firstTrips = tripsAnswers(w.page, () => expired);
+  const secondTrips = tripsAnswers(second, () => expired);
 
   await w.control('/control/partner/expire-tokens', { sub: 'rider-member' });
+  expired = true;
   // Both tabs run their jobs at the same moment, as when their periods come round together: the
   // old token is refused, and each run asks again with the token the renewal left. A tab whose
   // run came too soon after its last one (or failed) is asked again until its next answer.
