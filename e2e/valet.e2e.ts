@@ -83,6 +83,8 @@ test('at the valet station the member shows a QR code the valet accepts; it chan
   assert.match(first, /^\{ "totp": "\d{6}", "uid": "cust:1001" \}$/);
   const accepted = await valetScan(w, first);
   assert.equal(accepted.status, 200, await accepted.text());
+  // A photo of the screen does not take a second bike within the step.
+  assert.equal((await valetScan(w, first)).status, 403);
 
   await w.page.clock.fastForward(30_000);
   await w.control('/control/clock', { now: start + 30_000, frozen: true });

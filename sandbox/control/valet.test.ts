@@ -47,6 +47,17 @@ describe('the valet scanner of the control API', () => {
     assert.equal(rider.openTrips.length, 1);
   });
 
+  test('a code that handed over a bike is spent, and so is the step before it', async () => {
+    const current = shown(valetCode(secret, 1001, NOW), 1001);
+    assert.equal((await scan('6', current)).status, 200);
+    const again = await scan('6', current);
+    assert.equal(again.status, 403);
+    assert.match(again.text, /already used/);
+    assert.equal((await scan('6', shown(valetCode(secret, 1001, NOW - 30_000), 1001))).status, 403);
+    // The next step's code is a new one (within the skew window it is already taken).
+    assert.equal((await scan('6', shown(valetCode(secret, 1001, NOW + 30_000), 1001))).status, 200);
+  });
+
   test('refusals: wrong code, old code, other spacing, other station', async () => {
     const code = valetCode(secret, 1001, NOW);
     const wrong = code === '000000' ? '000001' : '000000';

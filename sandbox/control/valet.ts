@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { OperatorError } from '../core/errors';
 import { bodyOf, isText } from '../core/json';
 import type { SandboxContext } from '../context';
-import { oneTimeCodeMatches } from '../devices/models';
+import { oneTimeCodeStep } from '../devices/models';
 import { checkCanRent } from '../operator/rides';
 import { tripView } from '../operator/views';
 import type { StationRow } from '../world/world';
@@ -34,6 +34,10 @@ export function isValetStation(station: StationRow): boolean {
 
 export function registerValetControl(app: FastifyInstance, ctx: SandboxContext): void {
   const { world, clock } = ctx;
+  // A code that handed over a bike is spent: a photo of the phone's screen must not take a second
+  // bike within the same time step. Member id -> the latest step that handed over a bike.
+  const spent = new Map<number, number>();
+  world.onReset(() => spent.clear());
 
   app.post<{ Params: { id: string } }>('/control/stations/:id/valet-scan', async (request) => {
     const body = bodyOf(request);
@@ -49,8 +53,13 @@ export function registerValetControl(app: FastifyInstance, ctx: SandboxContext):
     const member = world.memberById(Number(memberId));
     if (!member || !member.totp_secret)
       throw new OperatorError(403, 'VALET_CODE_REFUSED', 'unknown member or no shared secret');
-    if (!oneTimeCodeMatches(`${member.totp_secret}cust:${member.id}`, code, clock.now()))
+    const step = oneTimeCodeStep(`${member.totp_secret}cust:${member.id}`, code, clock.now());
+    if (step === null)
       throw new OperatorError(403, 'VALET_CODE_REFUSED', 'the one-time code does not match');
+    // Codes of a step at or before the last spent one are refused too: within the skew window the
+    // step before would otherwise still open once more.
+    if (step <= (spent.get(member.id) ?? -Infinity))
+      throw new OperatorError(403, 'VALET_CODE_REFUSED', 'the one-time code was already used');
     checkCanRent(world, member, 'en', {
       planEnded: 'RIDE_CODE_PLAN_ENDED',
       limit: 'RIDE_CODE_LIMIT_REACHED',
@@ -60,6 +69,7 @@ export function registerValetControl(app: FastifyInstance, ctx: SandboxContext):
       .find((candidate) => candidate.status === 'available' && !candidate.lock_uid);
     if (!bike)
       throw new OperatorError(409, 'NO_BIKE_AVAILABLE', `no bike at station ${station.id}`);
+    spent.set(member.id, step);
     return {
       accepted: true,
       memberId: member.id,
