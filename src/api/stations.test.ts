@@ -329,14 +329,26 @@ describe('feeds asked for early, at start', () => {
     expect(feedHits()).toBe(4);
   });
 
-  test.each([
-    ['another language', 'fr', 0],
-    ['an answer asked for too long ago', 'en', 5001],
-  ])('%s is asked for anew', async (_case, language, laterMs) => {
+  test('another language is asked for anew', async () => {
     prefetchStationFeeds(networkUrl('small'), 'en');
-    clock.ms += laterMs;
-    await getStationFeeds(networkUrl('small'), language, NO_WAIT);
+    await getStationFeeds(networkUrl('small'), 'fr', NO_WAIT);
     expect(feedHits()).toBe(4);
+  });
+
+  test('an answer that came more than 5 s ago is asked for anew', async () => {
+    await prefetchStationFeeds(networkUrl('small'), 'en');
+    clock.ms += 5001;
+    await getStationFeeds(networkUrl('small'), 'en', NO_WAIT);
+    expect(feedHits()).toBe(4);
+  });
+
+  test('an answer still on its way after 5 s is waited for, not downloaded twice', async () => {
+    const arrived = prefetchStationFeeds(networkUrl('small'), 'en');
+    clock.ms += 60_000;
+    const read = await getStationFeeds(networkUrl('small'), 'en', NO_WAIT);
+    await arrived;
+    expect(read.status.map((s) => s.station_id)).toEqual(['b', 'a', 'orphan']);
+    expect(feedHits()).toBe(2);
   });
 
   test('an early answer that failed is not taken: the read asks by itself', async () => {

@@ -108,28 +108,43 @@ export function setStationFeedReader(reader: StationFeedReader | null): void {
 
 type ReadFeeds = StationFeeds | HeldStationFeeds;
 
-/** An answer asked for before the refresh that needs it; taken once, by the first matching read. */
-let early: { key: string; askedAt: number; answer: Promise<ReadFeeds> } | null = null;
+/**
+ * An answer asked for before the refresh that needs it; taken once, by the first matching read.
+ * `arrivedAt` is null while it is still on its way.
+ */
+let early: { key: string; arrivedAt: number | null; answer: Promise<ReadFeeds> } | null = null;
 
-/** Older than this, an early answer is not taken: the refresh asks for current counts itself. */
+/**
+ * Come longer ago than this, an early answer is not taken: the refresh asks for current counts
+ * itself. One still on its way is always waited for: asking again would only download the same
+ * feeds twice over the same slow link.
+ */
 const EARLY_FEEDS_MAX_AGE_MS = 5000;
 
 /**
  * Asks for the network's feeds now, as soon as the start knows which network it will show, while
  * the rest of the start (probes, the first render) goes on; the first refresh then takes this
  * answer instead of asking again. A failed early answer is not taken: that refresh asks itself.
+ * Completes when the answer is in (never fails).
  */
-export function prefetchStationFeeds(url: string, language: string): void {
+export function prefetchStationFeeds(url: string, language: string): Promise<void> {
   const answer = readStationFeeds(url, language, {});
-  answer.catch(() => undefined);
-  early = { key: `${url}\n${language}`, askedAt: port('clock').now(), answer };
+  const entry: NonNullable<typeof early> = { key: `${url}\n${language}`, arrivedAt: null, answer };
+  early = entry;
+  return answer.then(
+    () => {
+      entry.arrivedAt = port('clock').now();
+    },
+    () => undefined,
+  );
 }
 
 function takeEarlyFeeds(url: string, language: string): Promise<ReadFeeds> | null {
   const taken = early;
   if (!taken || taken.key !== `${url}\n${language}`) return null;
   early = null;
-  return taken.askedAt + EARLY_FEEDS_MAX_AGE_MS >= port('clock').now() ? taken.answer : null;
+  if (taken.arrivedAt === null) return taken.answer;
+  return taken.arrivedAt + EARLY_FEEDS_MAX_AGE_MS >= port('clock').now() ? taken.answer : null;
 }
 
 /**
