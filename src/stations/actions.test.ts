@@ -1,7 +1,7 @@
 import { DataSynchronizationJob, DataSynchronizer, SYNC_STATIONS } from '../api';
 import { t } from '../locale';
 import { FakeLocation, installFakePorts, type FakeDialogs } from '../platform/testing';
-import { DIRECTORY_NETWORK_URL } from '../store';
+import { DIRECTORY_NETWORK_URL, setItem } from '../store';
 import {
   makeBikeNetwork,
   makeDepot,
@@ -124,6 +124,38 @@ describe('syncDepots', () => {
     const { depots } = store.getState().depot;
     expect(ids(depots)).toEqual(['near', 'mid', 'far']);
     expect(depots.map((d) => d.isFavourite)).toEqual([true, false, false]);
+  });
+
+  // 0.00005° of latitude is about 5.6 m (a still phone's fixes wander so), 0.002° about 222 m.
+  test.each([
+    ['a fix a few metres off is the same place: the list is not built again', 0.00005, 'near', 111],
+    ['a fix 222 m on: the list is measured again from there', 0.002, 'mid', 0],
+  ])('%s', async (_case, northDeg, nearestId, nearestM) => {
+    const turns: (() => void)[] = [];
+    installFakePorts({
+      location,
+      clock: {
+        now: () => Date.now(),
+        yieldToMain: () => new Promise<void>((resolve) => turns.push(resolve)),
+      },
+    });
+    const store = storeWith();
+    const next = async () => {
+      while (turns.length === 0) await Promise.resolve();
+      turns.shift()!();
+    };
+    const synced = store.dispatch(syncDepots(stations));
+    await next();
+    // Between the build and its dispatch a new fix comes in.
+    while (turns.length === 0) await Promise.resolve();
+    store.dispatch(
+      setItem('deviceCoords', { latitude: HOME.latitude + northDeg, longitude: HOME.longitude }),
+    );
+    await next();
+    await synced;
+    const [nearest] = store.getState().depot.depots;
+    expect(nearest!.id).toBe(nearestId);
+    expect(nearest!.distance).toBeCloseTo(nearestM, 0);
   });
 
   test('a failed build with no stations yet shows the notice until dismissed; with stations it is silent', async () => {

@@ -32,6 +32,7 @@ import {
   getNearestStationWithEBike,
   getNearestStationWithMechBike,
   isCoords,
+  sameMeasuringPoint,
 } from './geometry';
 import { centerOnDeviceCoordinates } from './mapSlice';
 import { getModifiedString } from './networks';
@@ -92,7 +93,7 @@ type RefreshInputs = ReturnType<typeof refreshInputs>;
 function sameInputs(a: RefreshInputs, b: RefreshInputs): boolean {
   return (
     a.network === b.network &&
-    a.deviceCoords === b.deviceCoords &&
+    sameMeasuringPoint(a.deviceCoords, b.deviceCoords) &&
     a.online === b.online &&
     a.previous === b.previous &&
     a.favourites === b.favourites

@@ -1,10 +1,7 @@
 import type { AppDispatch, RootState } from '../store';
 
 import { tapDepots } from './actions';
-import { getDistance, isCoords } from './geometry';
-
-/** How far the rider moves before the list's distances and order are worked out again. */
-export const REMEASURE_DISTANCE_M = 100;
+import { isCoords, sameMeasuringPoint } from './geometry';
 
 interface WatchedStore {
   getState(): RootState;
@@ -38,16 +35,7 @@ export function followDevicePosition(
     if (state.app.deviceCoords === coords) return;
     coords = state.app.deviceCoords;
     if (!isCoords(coords) || depots.length === 0) return;
-    if (
-      isCoords(measuredFrom) &&
-      getDistance(
-        measuredFrom.latitude,
-        measuredFrom.longitude,
-        coords.latitude,
-        coords.longitude,
-      ) < REMEASURE_DISTANCE_M
-    )
-      return;
+    if (isCoords(measuredFrom) && sameMeasuringPoint(measuredFrom, coords)) return;
     measuredFrom = coords;
     remeasure();
   });

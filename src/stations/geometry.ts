@@ -25,6 +25,22 @@ export function isCoords(value: unknown): value is Coords {
   );
 }
 
+/** How far the rider moves before the list's distances and order are worked out again. */
+export const REMEASURE_DISTANCE_M = 100;
+
+/**
+ * Two device positions the list would be measured from alike: the same reading, or two fixes
+ * closer than `REMEASURE_DISTANCE_M` (a phone's fixes wander by a few metres while it lies still).
+ */
+export function sameMeasuringPoint(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  return (
+    isCoords(a) &&
+    isCoords(b) &&
+    getDistance(a.latitude, a.longitude, b.latitude, b.longitude) < REMEASURE_DISTANCE_M
+  );
+}
+
 function distanceTo(coords: Coords, depot: Depot): number {
   return getDistance(coords.latitude, coords.longitude, depot.coordinates[0], depot.coordinates[1]);
 }
