@@ -135,6 +135,15 @@ async function main(): Promise<void> {
     process.stdout.write('\nlong tasks before the first marker (start, duration ms)\n');
     for (const [start, duration] of tasks.filter(([s]) => first === null || s <= first))
       process.stdout.write(`  ${start.toFixed(0).padStart(6)}  ${duration.toFixed(0)}\n`);
+    // Marks the app or a trial build sets on its way to the first marker.
+    const marks = (await page.evaluate(
+      `performance.getEntriesByType('mark').map((e) => [e.name, e.startTime])`,
+    )) as [string, number][];
+    if (marks.length > 0) {
+      process.stdout.write('\nmarks (page ms)\n');
+      for (const [name, at] of marks)
+        process.stdout.write(`  ${at.toFixed(0).padStart(6)}  ${name}\n`);
+    }
     const answers = (await page.evaluate('window.__benchWorkerLog || []')) as number[][];
     process.stdout.write(
       '\nstation worker answers (arrived, its own ms, delivered at the CPU rate)\n',
