@@ -211,8 +211,10 @@ function syncHeldDepots(feeds: HeldStationFeeds, fetchedAt?: number): AppThunk<P
     let depots: Depot[] | null;
     // With nothing on the map yet (a first start), the stations round the rider go up first;
     // with a stored list on it there is nothing to send ahead, nor to hold the rest back for.
+    // They go up without the answer's time: the whole list is the reading, so every station the
+    // trends follow (a far favourite too) gets its point from it, once.
     const ahead = (nearest: Depot[]) => {
-      if (selectDepotState(getState()).depots.length === 0) dispatch(setDepots(nearest, fetchedAt));
+      if (selectDepotState(getState()).depots.length === 0) dispatch(setDepots(nearest));
     };
     const firstList = selectDepotState(getState()).depots.length === 0;
     try {

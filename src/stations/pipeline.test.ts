@@ -3,15 +3,18 @@ import { join } from 'path';
 import { deserialize, serialize } from 'v8';
 
 import { parseStationFeed, type GbfsStation, type HeldStationFeeds } from '../api';
-import { FIXTURES, makeBikeNetwork } from '../testing';
+import { FIXTURES, makeBikeNetwork, makeDepot, makeStore } from '../testing';
+import { SET_DEPOTS, type SetDepotsAction } from '../store';
+import { syncDepots } from './actions';
 import type { Coords, Depot } from './depot';
+import { getDistance } from './geometry';
 import {
   FIRST_VIEW_STATIONS,
   pipelineHandler,
   type BuildInputs,
   type PipelineRequest,
 } from './pipeline';
-import { PipelineClient } from './pipelineClient';
+import { PipelineClient, connectStationPipeline, stationPipeline } from './pipelineClient';
 import type { PipelineThread } from './pipelineThread';
 import { refreshDepots } from './refresh';
 
@@ -61,7 +64,8 @@ class Host {
 
 const copy = <T>(value: T): T => deserialize(serialize(value)) as T;
 
-function connect(host: Host): PipelineClient {
+/** The page's end of a worker that reads from `host`, the worker itself in the test process. */
+function joined(host: Host): PipelineThread {
   const thread: PipelineThread = {
     postMessage: (request) => void handle(copy(request) as PipelineRequest),
     onmessage: null,
@@ -71,8 +75,14 @@ function connect(host: Host): PipelineClient {
     async (url) => host.answer(url),
     (answer) => setTimeout(() => thread.onmessage?.({ data: copy(answer) }), 0),
   );
-  return new PipelineClient(thread);
+  return thread;
 }
+
+const connect = (host: Host): PipelineClient => new PipelineClient(joined(host));
+
+// The app's own worker, for the store's path through it.
+let mockThread: PipelineThread | null = null;
+jest.mock('./pipelineThread', () => ({ startPipelineThread: () => mockThread }));
 
 /** The list the main thread builds from the same feeds (the phones' way). */
 function mainThreadList(host: Host, previous: readonly Depot[] = []): Depot[] {
@@ -172,5 +182,51 @@ describe('the station pipeline off the main thread', () => {
     await expect(client.build(unknown, INPUTS, [])).rejects.toMatchObject({
       message: expect.stringMatching(/read 42/),
     });
+  });
+});
+
+describe('a first list built by the worker, in the store', () => {
+  test('every station the trends follow gets its first reading once, a far favourite too', async () => {
+    const host = new Host();
+    mockThread = joined(host);
+    connectStationPipeline();
+    const pipeline = stationPipeline()!;
+    // The favourite lies beyond the stations sent ahead: the farthest of the network.
+    const far = host.information.data.stations
+      .map((station) => ({
+        id: String(station.station_id),
+        title: String(station.name),
+        metres: getDistance(
+          MIDTOWN.latitude,
+          MIDTOWN.longitude,
+          Number(station.lat),
+          Number(station.lon),
+        ),
+      }))
+      .reduce((a, b) => (b.metres > a.metres ? b : a));
+    const store = makeStore({
+      app: { bikeNetwork: TEV, deviceCoords: { ...MIDTOWN } },
+      depot: {
+        historyCode: 'TEV',
+        favourites: { TEV: [makeDepot({ id: far.id, title: far.title, isFavourite: true })] },
+      },
+    });
+    const at = 1_727_900_000_000;
+
+    await store.dispatch(syncDepots(await pipeline.read(URL_BASE, 'en'), at));
+
+    const lists = store.actions.filter((a): a is SetDepotsAction => a.type === SET_DEPOTS);
+    expect(lists.map((list) => list.depots.length)).toEqual([
+      FIRST_VIEW_STATIONS,
+      store.getState().depot.depots.length,
+    ]);
+    expect(lists[0]!.depots.some((depot) => depot.id === far.id)).toBe(false);
+    const { depots, history, fetchedAt } = store.getState().depot;
+    expect(fetchedAt).toBe(at);
+    const series = history?.TEV ?? {};
+    const nearest = depots.slice(0, 5).map((depot) => depot.id);
+    expect(Object.keys(series).sort()).toEqual([...nearest, far.id].sort());
+    for (const id of [...nearest, far.id])
+      expect(series[id]).toEqual([expect.objectContaining({ at })]);
   });
 });
