@@ -30,7 +30,8 @@ export function ensureWebBuild(root: string, rebuild: boolean): WebBuild {
   let built = false;
   if (rebuild || !existsSync(join(root, 'index.html'))) {
     process.stderr.write(`bench: exporting the web app to ${root} ...\n`);
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', root], {
+    // The repo's export step: the service worker comes stamped with the build, as served.
+    const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'webExport.mjs'), root], {
       cwd: ROOT,
       encoding: 'utf8',
       env: { ...process.env, CI: '1' },

@@ -84,6 +84,8 @@ export interface WorldOptions {
   locale?: string;
   /** IANA time zone of the browser, such as "Asia/Dubai". */
   timezoneId?: string;
+  /** The web export served (dist/ by default); its files are read at each request. */
+  webRoot?: string;
   /** localStorage entries set before the app's first script runs. */
   storage?: Record<string, string>;
   /**
@@ -115,7 +117,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     port: 0,
     seed: options.seed ?? 1,
     stations: options.stations,
-    webRoot: join(ROOT, 'dist'),
+    webRoot: options.webRoot ?? join(ROOT, 'dist'),
     ...(options.radio ? { radio: options.radio } : {}),
     ...(options.rider ? { rider: options.rider } : {}),
   });

@@ -3,7 +3,7 @@
  * and a start without network opens on the stations of the last visit with their age.
  */
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
@@ -21,7 +21,10 @@ const BUILD_SCRIPTS = readdirSync(join(__dirname, '..', 'dist', '_expo', 'static
   .filter((name) => name.endsWith('.js'))
   .map((name) => `/_expo/static/js/web/${name}`);
 
-const KEPT_SCRIPTS = `caches.open('zuvora-shell-v1').then((c) => c.keys()).then((keys) => keys.map((r) => new URL(r.url).pathname).filter((p) => p.endsWith('.js')))`;
+/** The cache of this build's shell, named after the stamp the export gave its service worker. */
+const SHELL = `zuvora-shell-${/^const BUILD = '([^']*)';$/m.exec(readFileSync(join(__dirname, '..', 'dist', 'sw.js'), 'utf8'))?.[1]}`;
+
+const KEPT_SCRIPTS = `caches.open('${SHELL}').then((c) => c.keys()).then((keys) => keys.map((r) => new URL(r.url).pathname).filter((p) => p.endsWith('.js')))`;
 
 /** Polled from here: the app's content security policy stops waitForFunction's own polling. */
 async function until(page: Page, script: string, what: string): Promise<void> {

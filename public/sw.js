@@ -7,7 +7,14 @@
  * Hand-written rather than generated: the shell is one page and content-hashed files, and the
  * rules below are the whole of it.
  */
-const SHELL = 'zuvora-shell-v1';
+/**
+ * This build's stamp, written here by the export (scripts/webExport.mjs): a new build is a new
+ * text of this file, so the browser installs its worker, which keeps the new build's files in a
+ * cache of their own and drops the old build's.
+ */
+const BUILD = 'unstamped';
+const SHELL_PREFIX = 'zuvora-shell-';
+const SHELL = `${SHELL_PREFIX}${BUILD}`;
 const PAGE = '/';
 /** Files whose names carry their content hash: the same URL never changes. */
 const IMMUTABLE = /^\/(_expo\/static\/|assets\/)/;
@@ -43,26 +50,38 @@ const CHUNK_PATH = /["'](\/_expo\/static\/js\/[^"'\s]+\.js)["']/g;
 const ASSET_PATH = /["'](\/assets\/[^"'\s]+\.(?:ttf|otf|woff2?|png|jpe?g|gif|webp|svg|wasm))["']/g;
 
 /**
+ * `path` in this build's cache, and its answer; null when it cannot come now. A hashed file an
+ * earlier build kept is the same file, so it is taken from there rather than downloaded again.
+ */
+async function keepFile(cache, path) {
+  const kept = await cache.match(path);
+  if (kept) return kept;
+  let answer = IMMUTABLE.test(path) ? await caches.match(path) : undefined;
+  if (!answer) {
+    try {
+      answer = await fetch(path);
+    } catch {
+      return null;
+    }
+    if (!answer.ok || answer.type !== 'basic') return null;
+  }
+  await cache.put(path, answer.clone());
+  return answer;
+}
+
+/**
  * Every chunk of this build and the files they name, kept at install: a screen the rider never
- * opened online must open offline too. The page's own scripts come first; whatever they name follows, breadth first,
- * each file once. A chunk that cannot come now is left out (the app says so when it is opened,
- * and keeps it once fetched); the page's own scripts must come, or the install fails.
+ * opened online must open offline too. The page's own scripts come first; whatever they name
+ * follows, breadth first, each file once. A chunk that cannot come now is left out (the app says
+ * so when it is opened, and keeps it once fetched).
  */
 async function keepChunks(cache, scripts) {
   const seen = new Set(scripts);
   const queue = [...scripts];
   while (queue.length > 0) {
     const path = queue.shift();
-    let answer = await cache.match(path);
-    if (!answer) {
-      try {
-        answer = await fetch(path);
-      } catch {
-        continue;
-      }
-      if (!answer.ok || answer.type !== 'basic') continue;
-      await cache.put(path, answer.clone());
-    }
+    const answer = await keepFile(cache, path);
+    if (!answer) continue;
     const text = await answer.text();
     for (const match of text.matchAll(CHUNK_PATH)) {
       const named = shellPaths([match[1]])[0];
@@ -75,13 +94,16 @@ async function keepChunks(cache, scripts) {
       const named = shellPaths([match[1]])[0];
       if (named && !seen.has(named)) {
         seen.add(named);
-        if (!(await cache.match(named))) await cache.add(named).catch(() => undefined);
+        await keepFile(cache, named);
       }
     }
   }
 }
 
-/** The page, the scripts and styles it names, and every chunk: enough to start without network. */
+/**
+ * The page, the scripts and styles it names, and every chunk: enough to start without network.
+ * The page and what it names must come, or the install fails and the worker before stays.
+ */
 async function keepShell() {
   const cache = await caches.open(SHELL);
   const answer = await fetch(PAGE, { cache: 'no-cache' });
@@ -93,7 +115,8 @@ async function keepShell() {
     '/manifest.webmanifest',
     '/icon.svg',
   ]);
-  await cache.addAll(named);
+  for (const path of named)
+    if (!(await keepFile(cache, path))) throw new Error(`${path} of the page did not come`);
   await keepChunks(
     cache,
     named.filter((path) => path.endsWith('.js')),
@@ -111,18 +134,22 @@ self.addEventListener('message', (event) => {
   const paths = shellPaths(data.urls.filter((url) => typeof url === 'string'));
   event.waitUntil(
     caches.open(SHELL).then(async (cache) => {
-      for (const path of paths)
-        if (!(await cache.match(path))) await cache.add(path).catch(() => undefined);
+      for (const path of paths) await keepFile(cache, path);
     }),
   );
 });
 
+// Once this build's worker runs, the shells of the builds before are of no use: dropped.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
       .then((names) =>
-        Promise.all(names.filter((name) => name !== SHELL).map((name) => caches.delete(name))),
+        Promise.all(
+          names
+            .filter((name) => name.startsWith(SHELL_PREFIX) && name !== SHELL)
+            .map((name) => caches.delete(name)),
+        ),
       )
       .then(() => self.clients.claim()),
   );

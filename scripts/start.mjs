@@ -1,17 +1,15 @@
 #!/usr/bin/env node
 // The demo: exports the web build, then runs the sandbox, which serves it beside the APIs.
 // Ctrl-C stops both. PORT and HOST choose the address (default http://127.0.0.1:8080).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+
+import { exportWeb } from './webExport.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
 if (!process.argv.includes('--no-build')) {
   console.log('Building the web app…');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  if (!exportWeb('dist').ok) process.exit(1);
 }
 
 const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {

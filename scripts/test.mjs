@@ -192,7 +192,8 @@ let journeys = Promise.resolve();
 if (wanted('e2e')) {
   let built = false;
   await stage('web build for the browser journeys', async () => {
-    const build = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+    // The export with its service worker stamped, as every build is served.
+    const build = await run('node', ['scripts/webExport.mjs', 'dist']);
     built = build.status === 0;
     if (!built) {
       failed += 1;
