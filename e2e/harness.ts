@@ -86,6 +86,11 @@ export interface WorldOptions {
   timezoneId?: string;
   /** The web export served (dist/ by default); its files are read at each request. */
   webRoot?: string;
+  /**
+   * 'block' keeps the app's service worker out, so that `page.route` sees every chunk the page
+   * asks for (a worker's own fetches pass it by).
+   */
+  serviceWorkers?: 'allow' | 'block';
   /** localStorage entries set before the app's first script runs. */
   storage?: Record<string, string>;
   /**
@@ -139,6 +144,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       ...(options.cameraVideo ? ['camera'] : []),
     ],
     viewport: { width: 414, height: 860 },
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   await context.addInitScript(SEEN_SCRIPT);
   if (options.storage) {

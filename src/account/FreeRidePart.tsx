@@ -1,14 +1,58 @@
-import { StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppSelector } from '../store';
-import { PartLoading, TAB_BAR_HEIGHT, lazyPart } from '../ui';
+import { t } from '../locale';
+import { setItem, useAppDispatch, useAppSelector } from '../store';
+import {
+  MaterialCommunityIcons,
+  PartFailed,
+  type PartFailure,
+  PartLoading,
+  TAB_BAR_HEIGHT,
+  colors,
+  lazyPart,
+} from '../ui';
 
 import { selectFreeRidePromotionActive, selectShowFreeRide } from './freeRide';
 
 const styles = StyleSheet.create({
   // Where the promotion itself lies: over the map, above the tab bar.
   overlay: { position: 'absolute', top: 0, bottom: TAB_BAR_HEIGHT, start: 0, end: 0 },
+  veil: { backgroundColor: colors.shade50, padding: 24 },
+  body: { flex: 1 },
+  close: {
+    position: 'absolute',
+    top: 10,
+    end: 10,
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.shade35,
+  },
 });
+
+/**
+ * A promotion that could not come keeps the promotion's own look: the map dimmed under its words,
+ * and its close button, so the rider is never held behind it.
+ */
+function PromotionFailed({ failure }: { failure: PartFailure }) {
+  const dispatch = useAppDispatch();
+  return (
+    <View style={[styles.overlay, styles.veil]} testID="free-ride-unavailable">
+      <PartFailed failure={failure} onShade style={styles.body} />
+      <Pressable
+        testID="free-ride-close"
+        accessibilityRole="button"
+        accessibilityLabel={t('freeRideOverlay.close')}
+        onPress={() => void dispatch(setItem('showFreeRide', false))}
+        style={styles.close}
+      >
+        <MaterialCommunityIcons name="close" size={30} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
 
 /** The promotion and its pictures come only while one runs and the rider has not closed it. */
 const Promotion = lazyPart(
@@ -17,7 +61,7 @@ const Promotion = lazyPart(
     placeholder: () => <PartLoading testID="free-ride-loading" style={styles.overlay} />,
     testID: 'free-ride',
     prefetch: true,
-    frame: styles.overlay,
+    failure: (_props, failure) => <PromotionFailed failure={failure} />,
   },
 );
 

@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-import { useAppSelector } from '../store';
-import { PartLoading, colors, lazyPart } from '../ui';
+import { t } from '../locale';
+import { setFirstLaunchSetupStatus, useAppDispatch, useAppSelector } from '../store';
+import { PartFailed, type PartFailure, PartLoading, colors, lazyPart } from '../ui';
 
 import { selectIntroductionNetworkCode } from './tourDue';
 
@@ -10,7 +11,24 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     backgroundColor: colors.white,
   },
+  failed: { ...StyleSheet.absoluteFill, padding: 24, backgroundColor: colors.white },
 });
+
+/** The tour covers the app, so a tour that cannot come offers its skip as well as "Try again". */
+function TourFailed({ failure }: { failure: PartFailure }) {
+  const dispatch = useAppDispatch();
+  return (
+    <PartFailed
+      failure={failure}
+      style={styles.failed}
+      leave={{
+        label: t('welcomeScreen.skip'),
+        onPress: () => void dispatch(setFirstLaunchSetupStatus({ showTutorialTour: false })),
+        testID: 'introduction-failed-skip',
+      }}
+    />
+  );
+}
 
 /** Most starts show no tour, so its slides and pictures are fetched only when one is due. */
 const Tour = lazyPart(
@@ -20,7 +38,7 @@ const Tour = lazyPart(
     testID: 'introduction',
     // Small, and shown at once when due (a network with a tour, a promotion that starts).
     prefetch: true,
-    frame: styles.cover,
+    failure: (_props, failure) => <TourFailed failure={failure} />,
   },
 );
 

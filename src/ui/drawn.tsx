@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { lazyPart, PartLoading } from './lazyPart';
+import { lazyPart, PartFailed, type PartFailure, PartLoading } from './lazyPart';
 import type { LineChartProps } from './LineChart';
 import {
   type Palette,
@@ -23,26 +23,36 @@ export const TourPicture = lazyPart(() => drawings().then((module) => module.Tou
       style={{ width: size, height: tourPictureHeight(size) }}
     />
   ),
+  failure: ({ size }, failure) => (
+    <PartFailed failure={failure} style={{ width: size, height: tourPictureHeight(size) }} />
+  ),
   testID: 'tour-picture',
 });
 
 const tutorialPlaceholder = () => (
   <PartLoading testID="tutorial-picture-loading" style={styles.tutorialPicture} />
 );
+const tutorialFailure = (_props: object, failure: PartFailure) => (
+  <PartFailed failure={failure} style={styles.tutorialPicture} />
+);
 
 export const LockAndChainPicture = lazyPart(
   () => drawings().then((module) => module.LockAndChainPicture),
-  { placeholder: tutorialPlaceholder, testID: 'tutorial-picture-lock' },
+  { placeholder: tutorialPlaceholder, failure: tutorialFailure, testID: 'tutorial-picture-lock' },
 );
 
 export const BikeAtDockPicture = lazyPart(
   () => drawings().then((module) => module.BikeAtDockPicture),
-  { placeholder: tutorialPlaceholder, testID: 'tutorial-picture-dock' },
+  { placeholder: tutorialPlaceholder, failure: tutorialFailure, testID: 'tutorial-picture-dock' },
 );
 
-/** Behind the promotion's texts: while it comes, the texts show on their own. */
+/**
+ * Behind the promotion's texts: while it comes, or when it cannot, the texts show on their own
+ * (the promotion says nothing of a picture it lacks).
+ */
 export const FreeRidePicture = lazyPart(() => drawings().then((module) => module.FreeRidePicture), {
   placeholder: () => <View />,
+  failure: () => null,
   testID: 'free-ride-picture',
 });
 
@@ -53,6 +63,7 @@ export const LineChart = lazyPart(() => drawings().then((module) => module.LineC
   placeholder: ({ height, testID }: LineChartProps) => (
     <PartLoading testID={`${testID}-loading`} style={{ height }} />
   ),
+  failure: ({ height }, failure) => <PartFailed failure={failure} style={{ height }} />,
   testID: 'line-chart',
   // The focused station's chart: at hand before the first tap.
   prefetch: true,
@@ -61,6 +72,9 @@ export const LineChart = lazyPart(() => drawings().then((module) => module.LineC
 export const QrCode = lazyPart(() => drawings().then((module) => module.QrCode), {
   placeholder: ({ size }: { value: string; size: number }) => (
     <PartLoading testID="qr-code-loading" style={{ width: size, height: size }} />
+  ),
+  failure: ({ size }, failure) => (
+    <PartFailed failure={failure} style={{ width: size, height: size }} />
   ),
   testID: 'qr-code',
 });

@@ -22,7 +22,7 @@ export {
 export { SlidePager } from './SlidePager';
 export { CentredModalBox, centredModalBoxSize } from './CentredModalBox';
 export { MaterialCommunityIcons, type MaterialIconName } from './icons';
-export { lazyPart, PartLoading, prefetchLazyParts } from './lazyPart';
+export { lazyPart, PartFailed, PartLoading, prefetchLazyParts, type PartFailure } from './lazyPart';
 export { TOUR_SLIDES, type Palette, type TourSlideKey } from './tour';
 export {
   TourPicture,

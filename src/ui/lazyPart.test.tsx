@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { lazyPart } from './lazyPart';
+import { PartFailed, lazyPart } from './lazyPart';
 
 function Greeting({ name }: { name: string }) {
   return <Text testID="greeting">Hello {name}</Text>;
@@ -19,16 +19,27 @@ function Counter({ name }: { name: string }) {
 }
 
 /** A part whose code arrives when the test says, or fails to. */
-function controlledPart(component: typeof Greeting = Greeting) {
+function controlledPart(
+  component: typeof Greeting = Greeting,
+  failure?: Parameters<typeof lazyPart<{ name: string }>>[1]['failure'],
+) {
   const loads: { resolve: () => void; reject: (error: Error) => void }[] = [];
   const Part = lazyPart(
     () =>
       new Promise<typeof Greeting>((resolve, reject) =>
         loads.push({ resolve: () => resolve(component), reject }),
       ),
-    { placeholder: ({ name }) => <Text testID="waiting">{name}…</Text>, testID: 'greeting' },
+    {
+      placeholder: ({ name }) => <Text testID="waiting">{name}…</Text>,
+      testID: 'greeting',
+      failure,
+    },
   );
   return { Part, loads };
+}
+
+function Broken(): never {
+  throw new Error('a record the part cannot draw');
 }
 
 test('holds its place until the code comes, then draws with its props', async () => {
@@ -75,4 +86,40 @@ test('fetched ahead, it draws at once and asks only once', async () => {
   render(<Part name="Omar" />);
   expect(screen.getByTestId('greeting')).toHaveTextContent('Hello Omar');
   expect(loads).toHaveLength(1);
+});
+
+describe('failure views', () => {
+  // React reports the errors the boundary caught; here they are the point of the tests.
+  let reported: jest.SpyInstance;
+  beforeEach(() => {
+    reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => reported.mockRestore());
+
+  test('a part that fails while drawing says so, with no "Try again" that could not mend it', async () => {
+    const { Part, loads } = controlledPart(Broken);
+    render(<Part name="Mona" />);
+    await act(async () => loads[0]!.resolve());
+    expect(screen.getByTestId('greeting-failed')).toHaveTextContent(
+      'Something went wrong while showing this part of the app.',
+    );
+    expect(screen.queryByTestId('greeting-retry')).toBeNull();
+  });
+
+  test("a part's own failure view stands in its place, with its props, and can ask again", async () => {
+    const { Part, loads } = controlledPart(Greeting, ({ name }, failure) => (
+      <PartFailed
+        failure={failure}
+        leave={{ label: `Leave ${name}`, onPress: () => undefined, testID: 'leave' }}
+      />
+    ));
+    render(<Part name="Omar" />);
+    await act(async () => loads[0]!.reject(new Error('offline')));
+    expect(screen.getByTestId('greeting-failed')).toHaveTextContent(
+      /could not be loaded.*Try againLeave Omar$/,
+    );
+    fireEvent.press(screen.getByTestId('greeting-retry'));
+    await act(async () => loads[1]!.resolve());
+    expect(screen.getByTestId('greeting')).toHaveTextContent('Hello Omar');
+  });
 });

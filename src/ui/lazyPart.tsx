@@ -21,15 +21,39 @@ type LazyPart<P> = ComponentType<P> & {
   preload(): Promise<void>;
 };
 
+/** What a part's failure view says and offers. */
+export interface PartFailure {
+  /** Names the view (`<testID>-failed`) and its button (`<testID>-retry`). */
+  testID: string;
+  /**
+   * Asks for the part's code again: set when the code did not come (offline, a server error).
+   * Null when the part failed while drawing, which asking again would not mend.
+   */
+  retry: (() => void) | null;
+}
+
 interface LazyPartOptions<P> {
   /** What holds the part's place while its code comes: the same size, with a spinner. */
   placeholder: (props: P) => ReactNode;
   /** Names the failure view (`<testID>-failed`, `<testID>-retry`). */
   testID: string;
-  /** Where the failure view sits: the part's own frame (a screen's, an overlay's); none for a line. */
+  /** Where the failure view sits: the part's own frame (a screen's, a sheet's); none for a line. */
   frame?: StyleProp<ViewStyle>;
+  /**
+   * The failure view where a frame style is not enough: in the part's own place and look (an
+   * overlay's veil, a panel's bar), with the part's own way out where it covers the app. Draw the
+   * message with `PartFailed`.
+   */
+  failure?: (props: P, failure: PartFailure) => ReactNode;
   /** Fetched by `prefetchLazyParts` once the map shows, so that a tap finds it at hand. */
   prefetch?: boolean;
+}
+
+/** The part's code did not come, as against a part that failed while drawing. */
+class PartLoadError extends Error {
+  constructor(cause: unknown) {
+    super('the code of a part of the app did not come', { cause });
+  }
 }
 
 const prefetched: (() => Promise<void>)[] = [];
@@ -55,12 +79,13 @@ export async function loadAllLazyParts(): Promise<void> {
 /**
  * The map's first paint needs none of these parts, and on the web each `import()` becomes a chunk
  * of its own, outside the first download. A chunk that cannot come (offline before the service
- * worker kept it, a server error) or a part that throws while drawing shows why and "Try again",
- * which asks for the code again: React keeps a failed `lazy` for good, so a retry takes a new one.
+ * worker kept it, a server error) says so with "Try again", which asks for the code again: React
+ * keeps a failed `lazy` for good, so a retry takes a new one. A part that throws while drawing
+ * says that instead, without the button.
  */
 export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  { placeholder, testID, frame, prefetch = false }: LazyPartOptions<P>,
+  { placeholder, testID, frame, failure, prefetch = false }: LazyPartOptions<P>,
 ): LazyPart<P> {
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
   // Once here, drawn at once: a part fetched ahead never shows its place holder.
@@ -73,7 +98,7 @@ export function lazyPart<P extends object>(
       },
       (error: unknown) => {
         pending = null;
-        throw error;
+        throw new PartLoadError(error);
       },
     );
     return pending;
@@ -90,7 +115,12 @@ export function lazyPart<P extends object>(
       setAttempt((attempt) => attempt + 1);
     };
     return (
-      <LoadBoundary testID={testID} frame={frame} onRetry={retry}>
+      <LoadBoundary
+        testID={testID}
+        frame={frame}
+        failure={failure ? (failed) => failure(props, failed) : undefined}
+        onRetry={retry}
+      >
         {Ready ? (
           <Ready {...props} />
         ) : (
@@ -120,18 +150,74 @@ export function PartLoading({ testID, style }: { testID: string; style?: object 
   );
 }
 
+/** A button of the failure view besides "Try again": the way out of a part that covers the app. */
+interface PartFailedAction {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}
+
+/**
+ * The failure's message and, where asking again can help, "Try again"; `leave`, the part's own way
+ * out when it covers the app (a tour's skip). `onShade` for a view over a dark veil; `row` puts
+ * the button beside the message, for a bar.
+ */
+export function PartFailed({
+  failure,
+  style,
+  onShade = false,
+  row = false,
+  leave,
+}: {
+  failure: PartFailure;
+  style?: StyleProp<ViewStyle>;
+  onShade?: boolean;
+  row?: boolean;
+  leave?: PartFailedAction;
+}) {
+  const { testID, retry } = failure;
+  const tone = onShade ? styles.onShade : null;
+  const button = ({ label, onPress, testID: id }: PartFailedAction) => (
+    <Pressable
+      key={id}
+      testID={id}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={row ? styles.rowRetry : styles.retry}
+    >
+      <Text style={[styles.retryText, tone]}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <View style={[row ? styles.row : styles.column, style]} testID={`${testID}-failed`}>
+      <Text
+        style={[styles.message, row ? styles.rowMessage : null, tone]}
+        accessibilityRole="alert"
+      >
+        {retry ? t('general.partNotLoaded') : t('general.partNotShown')}
+      </Text>
+      {retry
+        ? button({ label: t('general.tryAgain'), onPress: retry, testID: `${testID}-retry` })
+        : null}
+      {leave ? button(leave) : null}
+    </View>
+  );
+}
+
 interface BoundaryProps {
   testID: string;
   frame: StyleProp<ViewStyle>;
+  failure: ((failure: PartFailure) => ReactNode) | undefined;
   onRetry: () => void;
   children: ReactNode;
 }
 
-class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  state = { failed: false };
+class LoadBoundary extends Component<BoundaryProps, { failed: 'load' | 'draw' | null }> {
+  state: { failed: 'load' | 'draw' | null } = { failed: null };
 
-  static getDerivedStateFromError() {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown) {
+    return { failed: error instanceof PartLoadError ? 'load' : 'draw' };
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo) {
@@ -140,40 +226,27 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
 
   private readonly retry = () => {
     this.props.onRetry();
-    this.setState({ failed: false });
+    this.setState({ failed: null });
   };
 
   render() {
-    if (!this.state.failed) return this.props.children;
-    const { testID, frame } = this.props;
-    return (
-      <View style={[styles.failed, frame]} testID={`${testID}-failed`}>
-        <Text style={styles.message} accessibilityRole="alert">
-          {t('general.partNotLoaded')}
-        </Text>
-        <Pressable
-          testID={`${testID}-retry`}
-          accessibilityRole="button"
-          accessibilityLabel={t('general.tryAgain')}
-          onPress={this.retry}
-          style={styles.retry}
-        >
-          <Text style={styles.retryText}>{t('general.tryAgain')}</Text>
-        </Pressable>
-      </View>
-    );
+    const { failed } = this.state;
+    if (failed === null) return this.props.children;
+    const { testID, frame, failure } = this.props;
+    const shown: PartFailure = { testID, retry: failed === 'load' ? this.retry : null };
+    return failure ? failure(shown) : <PartFailed failure={shown} style={[styles.failed, frame]} />;
   }
 }
 
 const styles = StyleSheet.create({
   loading: { alignItems: 'center', justifyContent: 'center' },
-  failed: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-    backgroundColor: colors.white,
-  },
+  failed: { padding: 16, backgroundColor: colors.white },
+  column: { alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
   message: { color: colors.mutedText, fontSize: 15, textAlign: 'center' },
+  rowMessage: { flex: 1, fontSize: 13, textAlign: 'auto' },
+  onShade: { color: colors.white },
   retry: { marginTop: 12, minHeight: 44, paddingHorizontal: 20, justifyContent: 'center' },
+  rowRetry: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
   retryText: { color: colors.text, fontSize: 17, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import { Animated, StyleSheet } from 'react-native';
 
 import { useAppSelector } from '../store';
-import { PartLoading, colors, lazyPart } from '../ui';
+import { PartFailed, PartLoading, colors, lazyPart } from '../ui';
 
 import { TRIP_PANEL_BAR_HEIGHT, type TripPanelProps } from './tripPanelFrame';
 import { selectRunningTrips } from './trips';
@@ -12,6 +12,15 @@ const styles = StyleSheet.create({
     start: 0,
     end: 0,
     height: TRIP_PANEL_BAR_HEIGHT,
+    backgroundColor: colors.white,
+  },
+  // Where the bar stands, as tall as its message needs: the panel's place, not a sheet over the map.
+  failed: {
+    position: 'absolute',
+    start: 0,
+    end: 0,
+    minHeight: TRIP_PANEL_BAR_HEIGHT,
+    paddingHorizontal: 12,
     backgroundColor: colors.white,
   },
 });
@@ -31,6 +40,14 @@ const Panel = lazyPart(() => import('./screens').then((module) => module.KeyedTr
   ),
   testID: 'trip-panel',
   prefetch: true,
+  failure: ({ bottom, infoBarBottom }, failure) => (
+    <Animated.View
+      style={[styles.failed, { bottom, transform: [{ translateY: infoBarBottom }] }]}
+      testID="trip-panel-unavailable"
+    >
+      <PartFailed failure={failure} row />
+    </Animated.View>
+  ),
 });
 
 /** The trip panel while a trip is running. */

@@ -23,6 +23,7 @@ export const ar: Widen<typeof en> = {
     back: 'رجوع',
     busy: 'يرجى الانتظار',
     partNotLoaded: 'تعذر تحميل هذا الجزء من التطبيق. يرجى التحقق من اتصالك والمحاولة مجددًا.',
+    partNotShown: 'حدث خطأ أثناء عرض هذا الجزء من التطبيق.',
     tryAgain: 'حاول مجددًا',
   },
   plans: {

@@ -21,6 +21,7 @@ export const en = {
     busy: 'Please wait',
     partNotLoaded:
       'This part of the app could not be loaded. Please check your connection and try again.',
+    partNotShown: 'Something went wrong while showing this part of the app.',
     tryAgain: 'Try again',
   },
   plans: {
