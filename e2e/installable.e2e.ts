@@ -9,7 +9,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { byTestId, worldPerTest } from './harness';
+import { byTestId, until, worldPerTest } from './harness';
 import { CENTRE, el, openMap, text } from './unlockKit';
 
 const worlds = worldPerTest();
@@ -26,13 +26,13 @@ const SHELL = `zuvora-shell-${/^const BUILD = '([^']*)';$/m.exec(readFileSync(jo
 
 const KEPT_SCRIPTS = `caches.open('${SHELL}').then((c) => c.keys()).then((keys) => keys.map((r) => new URL(r.url).pathname).filter((p) => p.endsWith('.js')))`;
 
-/** Polled from here: the app's content security policy stops waitForFunction's own polling. */
-async function until(page: Page, script: string, what: string): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
-    if ((await page.evaluate(script)) === true) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`never: ${what}`);
+/** Until `script` gives true in the page (read from here, page event by page event). */
+function held(page: Page, script: string, what: string): Promise<unknown> {
+  return until(
+    what,
+    () => page.evaluate(script),
+    (value) => value === true,
+  );
 }
 
 test('a start with no network opens the installed app on the last stations, saying how old they are', async () => {
@@ -53,16 +53,16 @@ test('a start with no network opens the installed app on the last stations, sayi
     [manifest.name, manifest.start_url, manifest.display],
     ['Zuvora BIKE', '/', 'standalone'],
   );
-  await until(w.page, '!!navigator.serviceWorker.controller', 'the service worker runs the page');
+  await held(w.page, '!!navigator.serviceWorker.controller', 'the service worker runs the page');
   // The shell, every chunk of the build among it, is kept and the stations are stored (in idle
   // time) before the network goes.
-  await until(
+  await held(
     w.page,
     `${KEPT_SCRIPTS}.then((kept) => ${JSON.stringify(BUILD_SCRIPTS)}.every((p) => kept.includes(p)))`,
     'every script of the build is kept',
   );
   await w.page.clock.runFor(3000);
-  await until(w.page, `localStorage.getItem('RackspotterDepot') !== null`, 'stations stored');
+  await held(w.page, `localStorage.getItem('RackspotterDepot') !== null`, 'stations stored');
 
   await w.context.setOffline(true);
   await w.page.clock.fastForward(185_000);
@@ -79,7 +79,7 @@ test('a start with no network opens the installed app on the last stations, sayi
   assert.equal(await w.page.locator(byTestId('stations-load-failed')).count(), 0);
 
   // The icons are drawn: their font was kept too.
-  await until(
+  await held(
     w.page,
     `[...document.fonts].some((font) => font.family.includes('app-icons') && font.status === 'loaded')`,
     'the icon font is loaded offline',
@@ -99,8 +99,8 @@ test('a screen whose code cannot come says so, and "Try again" opens it once the
   await openMap(w);
   await w.page.locator(MARKERS).first().waitFor({ state: 'attached', timeout: 20000 });
   // Nothing kept yet, as on a first visit cut short: the worker's store is emptied.
-  await until(w.page, '!!navigator.serviceWorker.controller', 'the service worker runs the page');
-  await until(
+  await held(w.page, '!!navigator.serviceWorker.controller', 'the service worker runs the page');
+  await held(
     w.page,
     `${KEPT_SCRIPTS}.then((kept) => kept.length > 1)`,
     'the worker has kept the scripts',

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { assertAccessible } from './axe';
-import { type World, byTestId, worldPerTest } from './harness';
+import { type World, byTestId, until, worldPerTest } from './harness';
 import { CENTRE, el, openMap, waitForText } from './unlockKit';
 
 const worlds = worldPerTest();
@@ -61,19 +61,18 @@ test('a station draining in the morning rush shows its last hour and when it wil
     .sort((a, b) => km(a) - km(b))[0];
   assert.ok(target, 'the demo centre has a well-stocked station');
 
-  let answers = 0;
-  w.page.on('response', (response) => {
-    if (response.url().includes('/gbfs/v1/en/station_status')) answers += 1;
-  });
+  // When the feeds gave the stations on the map: it moves once a refresh's answer is taken in,
+  // which must happen before the clocks move on, or its reading would be stamped late.
+  const fetchedAt = () =>
+    w.page.evaluate(() =>
+      (
+        window as unknown as { __zuvoraDev: { stationsFetchedAt(): number | null } }
+      ).__zuvoraDev.stationsFetchedAt(),
+    );
   const nextRefresh = async () => {
-    const before = answers;
+    const before = await fetchedAt();
     await w.page.clock.fastForward(30_000);
-    await w.page.waitForFunction(() => true);
-    const deadline = Date.now() + 10_000;
-    while (answers === before && Date.now() < deadline) await w.page.waitForTimeout(50);
-    assert.ok(answers > before, 'the stations were fetched again');
-    // The answer is parsed and stored before the next step.
-    await w.page.waitForTimeout(100);
+    await until('the stations fetched again and taken in', fetchedAt, (at) => at !== before);
   };
 
   await openMap(w);

@@ -3,7 +3,7 @@
  * rider near a station, opening the map, signing in through the partner's pop-up, focusing a
  * station, reading texts.
  */
-import { type World, type WorldOptions, byTestId, worldPerTest } from './harness';
+import { type World, type WorldOptions, byTestId, until, worldPerTest } from './harness';
 
 export const CENTRE = { latitude: 25.276987, longitude: 55.296249 };
 
@@ -75,22 +75,21 @@ export async function waitForText(
   expected: string | RegExp | ((shown: string) => boolean),
   timeout = 15000,
 ): Promise<void> {
-  const started = Date.now();
-  let last = '';
-  for (;;) {
-    const locator = el(w, id);
-    last = (await locator.count()) > 0 ? ((await locator.textContent())?.trim() ?? '') : '';
-    const ok =
-      typeof expected === 'string'
-        ? last === expected
-        : expected instanceof RegExp
-          ? expected.test(last)
-          : expected(last);
-    if (ok) return;
-    if (Date.now() - started > timeout)
-      throw new Error(`"${id}" shows "${last}", not ${String(expected)}`);
-    await w.page.waitForTimeout(100);
-  }
+  const shows = (shown: string) =>
+    typeof expected === 'string'
+      ? shown === expected
+      : expected instanceof RegExp
+        ? expected.test(shown)
+        : expected(shown);
+  await until(
+    `"${id}" to show ${String(expected)}`,
+    async () => {
+      const locator = el(w, id);
+      return (await locator.count()) > 0 ? ((await locator.textContent())?.trim() ?? '') : '';
+    },
+    shows,
+    timeout,
+  );
 }
 
 /** Opens the app and puts the first-start map tip away, as a rider does. */

@@ -15,6 +15,11 @@ export interface DevelopmentHooks {
   openSmartlockTutorial(): void;
   /** Runs the periodic synchronisation now instead of at its next 30-second tick (the bench). */
   refreshStations(): Promise<void>;
+  /**
+   * When the feeds gave the stations the map shows (the age the map tells the rider), null when
+   * unknown: a journey waits for it to change to know that a refresh was taken in.
+   */
+  stationsFetchedAt(): number | null;
 }
 
 export function installDevelopmentHooks(_store: AppStore): void {

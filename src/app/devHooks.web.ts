@@ -1,4 +1,5 @@
 import { DataSynchronizer } from '../api';
+import { selectDepotsFetchedAt } from '../stations';
 import { setShowSmartlockTutorial } from '../store';
 
 import { builtInBikeNetworks, swapBikeNetwork } from './bikeNetworks';
@@ -27,6 +28,9 @@ export function installDevelopmentHooks(store: AppStore): void {
     },
     async refreshStations() {
       await DataSynchronizer.getInstance().exec();
+    },
+    stationsFetchedAt() {
+      return selectDepotsFetchedAt(store.getState());
     },
   };
   Object.defineProperty(window, '__zuvoraDev', { value: Object.freeze(hooks), configurable: true });

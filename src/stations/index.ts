@@ -22,6 +22,7 @@ export {
   toggleFavouriteDepot,
   locatorPressed,
   selectDepots,
+  selectDepotsFetchedAt,
   selectFocusedDepot,
 } from './actions';
 export { connectStationPipeline } from './pipelineClient';
