@@ -1,7 +1,7 @@
 /**
  * The station feed readers: GBFS `station_status` / `station_information` and the directory's
  * station list. They run on every refresh over tens of thousands of stations, inside the
- * refresh budget (the whole station pipeline within twice the time of `JSON.parse` of the two
+ * refresh budget (the whole station pipeline within 1.4 times the time of `JSON.parse` of the two
  * feeds, `npm run bench`), so they are written by hand instead of through a schema: one walk per
  * feed checks each entry and fixes its id in place, and nothing else is copied.
  */
@@ -68,20 +68,26 @@ export function parseStationFeed(text: string): unknown {
 export function checkGbfsStations(feed: unknown, name: string, text?: string): GbfsStation[] {
   const stations = stationsOf(feed);
   if (!stations) throw new AnswerError(`${name} without data.stations`);
-  const out: GbfsStation[] = [];
-  for (const station of stations) {
-    if (!isRecord(station)) continue;
-    let id = idText(station.station_id);
+  // Feeds almost never hold an entry to drop, so the parsed list itself is handed on until one
+  // comes; only then are the entries kept so far copied into a list of their own.
+  let out: GbfsStation[] | null = null;
+  for (let i = 0; i < stations.length; i += 1) {
+    const station = stations[i];
+    const raw = isRecord(station) ? station.station_id : undefined;
+    let id = typeof raw === 'string' ? raw : idText(raw);
     if (id === LOST) {
       if (text !== undefined) return checkGbfsStations(JSON.parse(withQuotedIds(text)), name);
-      id = String(station.station_id);
+      id = String(raw);
     }
-    if (id === null) continue;
+    if (id === null || !isRecord(station)) {
+      out ??= stations.slice(0, i) as GbfsStation[];
+      continue;
+    }
     // The parsed feed belongs to this reader alone, so the record is fixed in place.
-    station.station_id = id;
-    out.push(station as GbfsStation);
+    if (raw !== id) station.station_id = id;
+    if (out !== null) out.push(station as GbfsStation);
   }
-  return out;
+  return out ?? (stations as GbfsStation[]);
 }
 
 /** Station ids as text without loss; entries that are not records or have no id are dropped. */

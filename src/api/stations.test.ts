@@ -14,7 +14,7 @@ import {
   openTripsRequest,
   parseStationFeed,
 } from './index';
-import { sameApartFromStamp } from './feeds';
+import { checkGbfsStations, sameApartFromStamp } from './feeds';
 import { getStationFeeds as readFeeds, prefetchStationFeeds } from './stations';
 import type { StationFeeds } from './types';
 
@@ -402,6 +402,31 @@ describe('sameApartFromStamp', () => {
     const first = await getStationFeeds(networkUrl('small'), 'en');
     smallInfo = { last_updated: 1_800_000_030, ...SMALL_INFO };
     expect((await getStationFeeds(networkUrl('small'), 'en')).information).toBe(first.information);
+  });
+});
+
+describe('checkGbfsStations', () => {
+  const good = (id: unknown) => ({ station_id: id, name: `s${String(id)}` });
+  test.each<[string, unknown[], unknown[]]>([
+    ['every entry usable', [good('a'), good(7)], ['a', '7']],
+    ['the first entry unusable', [null, good('a'), good('b')], ['a', 'b']],
+    ['one in the middle without an id', [good('a'), { name: 'x' }, good('b')], ['a', 'b']],
+    ['the last entry unusable', [good('a'), good('b'), 'junk'], ['a', 'b']],
+    [
+      'ids that are no text or finite number',
+      [good(null), good({}), good(Number.NaN), good('c'), [good('d')]],
+      ['c'],
+    ],
+  ])('%s', (_name, stations, ids) => {
+    const checked = checkGbfsStations({ data: { stations } }, 'station_status');
+    expect(checked.map((s) => s.station_id)).toEqual(ids);
+    expect(checked.every((s) => s.name === `s${s.station_id}`)).toBe(true);
+  });
+
+  test('a feed without a station list is refused', () => {
+    expect(() => checkGbfsStations({ data: {} }, 'station_status')).toThrow(
+      'station_status without data.stations',
+    );
   });
 });
 

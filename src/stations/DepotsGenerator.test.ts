@@ -113,6 +113,21 @@ describe('filters', () => {
     expect(run(criteria)).toEqual(expected);
   });
 
+  // The query lowers like `toLowerCase` whatever the title holds.
+  test.each<[string, string, boolean]>([
+    ['Rue LAB1 Nord', 'ab1', true],
+    ['Ab', 'ab1', false],
+    ['Café de la Gare', 'gare', true],
+    ['CAFÉ DE LA GARE', 'café', true],
+    ['\u212Aings Road', 'kings', true],
+    ['\u0130stanbul Cd', 'i\u0307stanbul', true],
+    ['Straße', 'strasse', false],
+  ])('%s holds %s: %s', (title, query, holds) => {
+    const depot = makeDepot({ id: '9', title });
+    const kept = DepotsGenerator.createFilteredDepots([depot]).filterByTitleQuery(query).generate();
+    expect(kept).toEqual(holds ? [depot] : []);
+  });
+
   test('filterBy applies any operation with its options', () => {
     const result = DepotsGenerator.createFilteredDepots(all)
       .filterBy((depots, prefix: string) => depots.filter((d) => d.title.startsWith(prefix)), 'Rue')

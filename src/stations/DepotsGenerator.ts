@@ -26,7 +26,7 @@ export function sameCompletion(
 }
 
 /** Fields compared to decide that a rebuilt record is the same station state as before. */
-function sameDepot(a: Depot, b: Depot): boolean {
+export function sameDepot(a: Depot, b: Depot): boolean {
   return (
     a.id === b.id &&
     a.type === b.type &&
@@ -75,10 +75,6 @@ export function isFavouriteIn(
   return entries !== undefined && entries.some((f) => f.title === title && f.type === type);
 }
 
-// Records are never changed once handed out and a refresh keeps most of them, so each title is
-// lowered once per record rather than on every refresh and every keystroke of a search.
-const lowerTitles = new WeakMap<Depot, string>();
-
 /** The favourites filter's test of one depot. */
 export function isFavouritePoint(depot: Depot): boolean {
   return depot.type === 'point' && depot.isFavourite === true;
@@ -87,17 +83,39 @@ export function isFavouritePoint(depot: Depot): boolean {
 /** The title query's test of one depot, with the query in lower case. */
 export function titleHolds(depot: Depot, needle: string): boolean {
   return (
-    depot.type === 'point' && typeof depot.title === 'string' && lowerTitle(depot).includes(needle)
+    depot.type === 'point' && typeof depot.title === 'string' && holdsLowered(depot.title, needle)
   );
 }
 
-function lowerTitle(depot: Depot): string {
-  let lower = lowerTitles.get(depot);
-  if (lower === undefined) {
-    lower = depot.title.toLowerCase();
-    lowerTitles.set(depot, lower);
+/**
+ * Whether `text` in lower case contains `needle` (already lower case). A refresh filters every
+ * new record and a first list is all new, so lowering each title (a new text per station) is
+ * spared where both are plain ASCII, whose lower case is a shift of the capitals. Any other
+ * character may lower to something else (the Kelvin sign to "k", "İ" to two units), so such a
+ * title takes `toLowerCase` itself.
+ */
+function holdsLowered(text: string, needle: string): boolean {
+  const length = needle.length;
+  if (length === 0) return true;
+  const last = text.length - length;
+  const first = needle.charCodeAt(0);
+  if (first >= 0x80) return text.toLowerCase().includes(needle);
+  for (let i = 0; i < text.length; i += 1) {
+    let c = text.charCodeAt(i);
+    if (c >= 0x80) return text.toLowerCase().includes(needle);
+    if (i > last) continue;
+    if (c >= 65 && c <= 90) c += 32;
+    if (c !== first) continue;
+    let k = 1;
+    while (k < length) {
+      let d = text.charCodeAt(i + k);
+      if (d >= 65 && d <= 90) d += 32;
+      if (d !== needle.charCodeAt(k)) break;
+      k += 1;
+    }
+    if (k === length) return true;
   }
-  return lower;
+  return false;
 }
 
 /**

@@ -151,6 +151,13 @@ describe('a refresh in one pass', () => {
         ],
       }),
     ],
+    [
+      'a station without status, in service by its own flag, is listed twice',
+      (f) => {
+        const alone = { ...f.information[3]!, station_id: 'alone', is_returning: 1 };
+        return { ...f, information: [alone, ...f.information.slice(0, 9), alone] };
+      },
+    ],
     ['the last stations are dropped', (f) => ({ ...f, information: f.information.slice(0, -3) })],
     ['the status feed is reordered', (f) => ({ ...f, status: [...f.status].reverse() })],
   ])('%s', (_name, change) => {

@@ -3,15 +3,19 @@
  * list out, as the chain `useStations → useMapMarkerImageOfBikeNetwork → useFavourites →
  * useSortBy → reuseUnchanged` of `DepotsGenerator` builds it, in one pass over the stations.
  * It runs every 30 s over up to 15,000 stations within the refresh budget (`npm run bench`: feeds
- * in, list out, within twice the time of `JSON.parse` of the two feeds), so:
+ * in, list out, within 1.4 times the time of `JSON.parse` of the two feeds), so:
  * - each station is read once into a reused record and completed (marker, favourite, distance)
  *   before anything is allocated; a station that reads as its previous record keeps that record;
- * - a list this module built remembers, beside it, its stations in feed order with their
- *   positions and distances and its sort order. While a refresh meets the same stations in the
- *   same feed order at the same positions, from the same origin, the previous record of each is
- *   found by position, no id table is built, no duplicate can arise, and the sort order is the
- *   one before (it depends on nothing else). The first station that departs from it switches the
- *   rest of the refresh to the id tables and a full sort.
+ * - a list this module built remembers, beside it, its records in feed order with their exact
+ *   distances and its sort order. While a refresh meets the same stations in the same feed order
+ *   at the same positions, from the same origin, the previous record of each is found by
+ *   position and the sort order is the one before (it depends on nothing else). From the first
+ *   station that departs from it on, records are built anew and the list is sorted;
+ * - records built anew are then matched against the list before place by place, as the chain's
+ *   `reuseUnchanged` does, so a list read back from storage (same stations, same order) gives
+ *   back its records without an index by id, and one that moved builds that index once;
+ * - duplicates are told apart by the status record each station found (one mark per record),
+ *   and by id only for the few stations without one.
  * Directory stations and a list without an origin take the chain itself.
  */
 import { isRecord } from '../api/feeds';
@@ -22,6 +26,7 @@ import {
   favouritesById,
   isFavouriteIn,
   sameCompletion,
+  sameDepot,
   type FavouriteKey,
 } from './DepotsGenerator';
 import { getDistance, isCoords } from './geometry';
@@ -43,12 +48,9 @@ interface RefreshMemo {
   latitude: number;
   longitude: number;
   count: number;
-  /** By feed position (stations left out not counted): id, position, distance and record. */
-  ids: string[];
-  latitudes: Float64Array;
-  longitudes: Float64Array;
-  distances: Float64Array;
+  /** By feed position (stations left out not counted): the record and its exact distance. */
   records: Depot[];
+  distances: Float64Array;
   /** The feed positions in list order. */
   order: Uint32Array;
 }
@@ -82,6 +84,39 @@ function sameAsBefore(
   return holdsFields(before, fields, true) && sameCompletion(before, images, isFavourite, distance);
 }
 
+/**
+ * Puts back a record of `previous` wherever a record built anew (`built[k]` set) holds the same
+ * values, as `reuseUnchanged` does: the record at the same place is tried first, and the index by
+ * id is built only when the order moved. A list read back from storage after a start is in the
+ * order the new one takes, so its records are found without an index.
+ */
+function reuseBuilt(
+  depots: Depot[],
+  records: Depot[],
+  order: Uint32Array,
+  built: Uint8Array,
+  previous: readonly Depot[],
+): void {
+  let byId: Map<string, Depot> | null = null;
+  for (let s = 0; s < depots.length; s += 1) {
+    const k = order[s]!;
+    if (built[k] === 0) continue;
+    const depot = depots[s]!;
+    let before: Depot | undefined = previous[s];
+    if (!before || before.id !== depot.id) {
+      if (byId === null) {
+        byId = new Map();
+        for (const entry of previous) if (entry) byId.set(entry.id, entry);
+      }
+      before = byId.get(depot.id);
+    }
+    if (before !== undefined && before !== depot && sameDepot(before, depot)) {
+      depots[s] = before;
+      records[k] = before;
+    }
+  }
+}
+
 /** The depot list of a refresh. Fails when `stations` is no list (nor the two feeds). */
 export function refreshDepots(
   stations: StationInput,
@@ -99,91 +134,83 @@ export function refreshDepots(
         .generate(),
     );
   }
-  const { list, statusById } = stationRecords(stations, false);
+  const { list, status, statusAt } = stationRecords(stations, false);
   const both = networkHasBothBikeTypes(network);
   const plain = markerImageTable(getMarkerPalette(network, false));
   const eBike = markerImageTable(getMarkerPalette(network, true));
   const favouriteEntries = favouritesById(favourites);
   const { latitude, longitude } = origin;
+  const hasPrevious = Array.isArray(previous) && previous.length > 0;
 
-  const memo = Array.isArray(previous) ? memos.get(previous) : undefined;
+  const memo = hasPrevious ? memos.get(previous) : undefined;
   let matching = memo !== undefined && memo.latitude === latitude && memo.longitude === longitude;
-  let previousById: Map<string, Depot> | null = null;
+  // A status record stands for one station: a second station of its id is a duplicate. Stations
+  // without one (or every station of a merged list) are told apart by id.
+  const taken = status === null ? null : new Uint8Array(status.length);
   let seen: Set<string> | null = null;
 
   const size = list.length;
-  const ids: string[] = [];
-  const latitudes = new Float64Array(size);
-  const longitudes = new Float64Array(size);
   const distances = new Float64Array(size);
   const records: Depot[] = [];
+  // Records built anew where no record of the list before was at hand, matched after the sort.
+  const built = hasPrevious ? new Uint8Array(size) : null;
   const fields = newFeedStationFields();
-  for (const station of list) {
+  for (let i = 0; i < size; i += 1) {
+    const station = list[i];
     if (!isRecord(station)) continue;
-    const live = statusById?.get(station.station_id) ?? NO_STATUS;
+    const at = statusAt?.get(station.station_id);
+    if (at !== undefined && taken![at] === 1) continue;
+    const live = at === undefined ? NO_STATUS : status![at]!;
     if (!readFeedStation(station, live, both, fields)) continue;
-    const k = records.length;
     const id = fields.id;
+    if (at !== undefined) taken![at] = 1;
+    else {
+      if (seen === null) seen = new Set();
+      else if (seen.has(id)) continue;
+      seen.add(id);
+    }
+    const k = records.length;
+    const kept = matching && k < memo!.count ? memo!.records[k] : undefined;
     let before: Depot | undefined;
     let distance: number;
     if (
-      matching &&
-      k < memo!.count &&
-      memo!.ids[k] === id &&
-      memo!.latitudes[k] === fields.latitude &&
-      memo!.longitudes[k] === fields.longitude
+      kept !== undefined &&
+      kept.id === id &&
+      kept.coordinates[0] === fields.latitude &&
+      kept.coordinates[1] === fields.longitude
     ) {
-      before = memo!.records[k];
+      before = kept;
       distance = memo!.distances[k]!;
     } else {
-      if (seen === null) {
-        matching = false;
-        seen = new Set(ids);
-        if (Array.isArray(previous) && previous.length > 0) {
-          previousById = new Map();
-          for (const depot of previous) if (depot) previousById.set(depot.id, depot);
-        }
-      }
-      if (seen.has(id)) continue;
-      seen.add(id);
-      before = previousById?.get(id);
+      matching = false;
       distance = getDistance(latitude, longitude, fields.latitude, fields.longitude);
     }
     const images = (fields.hasEBike ? eBike : plain)(fields.level);
     const isFavourite = isFavouriteIn(favouriteEntries, id, fields.title, 'point');
-    ids.push(id);
-    latitudes[k] = fields.latitude;
-    longitudes[k] = fields.longitude;
     distances[k] = distance;
+    if (before !== undefined && sameAsBefore(before, fields, images, isFavourite, distance)) {
+      records.push(before);
+      continue;
+    }
+    if (before === undefined && built !== null) built[k] = 1;
     records.push(
-      before !== undefined && sameAsBefore(before, fields, images, isFavourite, distance)
-        ? before
-        : depotOfFields(
-            fields,
-            images.annotationImage,
-            images.annotationImageXml,
-            isFavourite,
-            distance,
-          ),
+      depotOfFields(
+        fields,
+        images.annotationImage,
+        images.annotationImageXml,
+        isFavourite,
+        distance,
+      ),
     );
   }
 
   const count = records.length;
   const ordered = distances.subarray(0, count);
   const order = matching && count === memo!.count ? memo!.order : sortedPositions(ordered, true);
-  const depots: Depot[] = [];
-  for (let s = 0; s < count; s += 1) depots.push(records[order[s]!]!);
+  const depots: Depot[] = new Array<Depot>(count);
+  for (let s = 0; s < count; s += 1) depots[s] = records[order[s]!]!;
+  if (built !== null) reuseBuilt(depots, records, order, built, previous);
   const result = sameList(previous, depots);
-  memos.set(result, {
-    latitude,
-    longitude,
-    count,
-    ids,
-    latitudes: latitudes.subarray(0, count),
-    longitudes: longitudes.subarray(0, count),
-    distances: ordered,
-    records,
-    order,
-  });
+  memos.set(result, { latitude, longitude, count, records, distances: ordered, order });
   return result;
 }

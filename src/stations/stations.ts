@@ -115,6 +115,15 @@ const over = (status: unknown, info: unknown): unknown => (status !== undefined 
 /** Stands in for a station without a status record. */
 export const NO_STATUS: RawStation = Object.freeze({});
 
+function statusOf(
+  status: readonly RawStation[] | null,
+  statusAt: ReadonlyMap<unknown, number> | null,
+  id: unknown,
+): RawStation {
+  const at = statusAt?.get(id);
+  return at === undefined ? NO_STATUS : status![at]!;
+}
+
 /** The fields a depot takes from one feed station; one record is reused for every station. */
 export interface FeedStationFields {
   id: string;
@@ -329,26 +338,34 @@ function isFeeds(stations: StationInput): stations is StationFeeds {
 }
 
 /**
- * The station records of a refresh and, for the two feeds unmerged, the status records by station
- * id. Fails when `stations` is neither a list nor (outside the directory format) the two feeds.
+ * The station records of a refresh and, for the two feeds unmerged, the status records with the
+ * place of each by station id (a later record of an id wins). Fails when `stations` is neither a
+ * list nor (outside the directory format) the two feeds.
  */
 export function stationRecords(
   stations: StationInput,
   external: boolean,
-): { list: readonly RawStation[]; statusById: Map<unknown, RawStation> | null } {
+): {
+  list: readonly RawStation[];
+  status: readonly RawStation[] | null;
+  statusAt: Map<unknown, number> | null;
+} {
   const feeds = isFeeds(stations);
   const pair = feeds && !external ? stations : null;
   const list: readonly RawStation[] | null = feeds ? (pair?.information ?? null) : stations;
+  const status: readonly RawStation[] | null = pair ? pair.status : null;
   // Checked still, as each record is below: what a refresh is handed came from outside.
-  if (list === null || !Array.isArray(list as unknown))
+  if (list === null || !Array.isArray(list as unknown) || (pair && !Array.isArray(status)))
     throw new TypeError('Station list is not a list');
-  let statusById: Map<unknown, RawStation> | null = null;
-  if (pair) {
-    statusById = new Map();
-    for (const record of pair.status)
-      if (isRecord(record)) statusById.set(record.station_id, record);
+  let statusAt: Map<unknown, number> | null = null;
+  if (status) {
+    statusAt = new Map();
+    for (let i = 0; i < status.length; i += 1) {
+      const record = status[i];
+      if (isRecord(record)) statusAt.set(record.station_id, i);
+    }
   }
-  return { list, statusById };
+  return { list, status, statusAt };
 }
 
 /**
@@ -365,7 +382,7 @@ export function depotsFromStations(
   previous?: readonly Depot[] | null,
   reused?: Set<Depot>,
 ): Depot[] {
-  const { list, statusById } = stationRecords(stations, external);
+  const { list, status, statusAt } = stationRecords(stations, external);
   const both = networkHasBothBikeTypes(bikeNetwork);
   let previousById: Map<string, Depot> | null = null;
   if (!external && Array.isArray(previous) && previous.length > 0) {
@@ -378,7 +395,7 @@ export function depotsFromStations(
     if (!isRecord(station)) continue;
     const depot = external
       ? depotFromDirectoryStation(station)
-      : feedDepot(station, statusById?.get(station.station_id) ?? NO_STATUS, both, previousById);
+      : feedDepot(station, statusOf(status, statusAt, station.station_id), both, previousById);
     if (!depot || seen.has(depot.id)) continue;
     seen.add(depot.id);
     if (reused && previousById !== null && previousById.get(depot.id) === depot) reused.add(depot);
