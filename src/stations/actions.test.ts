@@ -126,6 +126,39 @@ describe('syncDepots', () => {
     expect(depots.map((d) => d.isFavourite)).toEqual([true, false, false]);
   });
 
+  test('the same stations handed over twice while a build is under way are built once, with a star given meanwhile', async () => {
+    const turns: (() => void)[] = [];
+    installFakePorts({
+      location,
+      clock: {
+        now: () => Date.now(),
+        yieldToMain: () => new Promise<void>((resolve) => turns.push(resolve)),
+      },
+    });
+    const next = async () => {
+      while (turns.length === 0) await Promise.resolve();
+      turns.shift()!();
+    };
+    const store = storeWith();
+    const warm = store.dispatch(syncDepots(stations));
+    await next();
+    await next();
+    await warm;
+    const refreshed = stations.map((station) => ({ ...station }));
+    const first = store.dispatch(syncDepots(refreshed));
+    const again = store.dispatch(syncDepots(refreshed));
+    expect(again).toBe(first);
+    await next();
+    while (turns.length === 0) await Promise.resolve();
+    store.dispatch(toggleFavouriteDepot(store.getState().depot.depots[0]));
+    await next();
+    await first;
+    const { depots } = store.getState().depot;
+    expect(depots.map((d) => d.isFavourite)).toEqual([true, false, false]);
+    // Once its list is set, the same stations handed over again are built again.
+    expect(store.dispatch(syncDepots(refreshed))).not.toBe(first);
+  });
+
   // 0.00005° of latitude is about 5.6 m (a still phone's fixes wander so), 0.002° about 222 m.
   test.each([
     ['a fix a few metres off is the same place: the list is not built again', 0.00005, 'near', 111],

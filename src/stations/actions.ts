@@ -173,7 +173,39 @@ export function syncDepots(
   stations: StationInput | SyncedStations,
   fetchedAt?: number,
 ): AppThunk<Promise<void>> {
-  if (isHeld(stations)) return syncHeldDepots(stations, fetchedAt);
+  return (dispatch, getState, extra) => {
+    // The synchroniser is started twice at start, and both runs hand over the same answer: the
+    // second joins the build already under way, which still looks at the state before it sets
+    // its list (a star, a new position given meanwhile is in it).
+    const running = inFlight.get(getState);
+    if (running && running.stations === stations && running.open) return running.done;
+    const build: Build = { stations, open: true, done: Promise.resolve() };
+    const sync = isHeld(stations)
+      ? syncHeldDepots(stations, fetchedAt, build)
+      : syncPlainDepots(stations, fetchedAt, build);
+    inFlight.set(getState, build);
+    build.done = sync(dispatch, getState, extra).finally(() => {
+      build.open = false;
+      if (inFlight.get(getState) === build) inFlight.delete(getState);
+    });
+    return build.done;
+  };
+}
+
+/** A build under way: `open` until it has looked at the state for the last time. */
+interface Build {
+  stations: unknown;
+  open: boolean;
+  done: Promise<void>;
+}
+
+const inFlight = new WeakMap<() => RootState, Build>();
+
+function syncPlainDepots(
+  stations: StationInput,
+  fetchedAt: number | undefined,
+  build: Build,
+): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const firstTurn = nextTurn();
     if (firstTurn) await firstTurn;
@@ -196,6 +228,7 @@ export function syncDepots(
       await dispatch(reportFailedBuild());
       return;
     }
+    build.open = false;
     dispatch(setDepots(depots, fetchedAt));
   };
 }
@@ -205,7 +238,11 @@ export function syncDepots(
  * the main thread only puts the changed records into the list. A list built on state that changed
  * meanwhile is built again, as above.
  */
-function syncHeldDepots(feeds: HeldStationFeeds, fetchedAt?: number): AppThunk<Promise<void>> {
+function syncHeldDepots(
+  feeds: HeldStationFeeds,
+  fetchedAt: number | undefined,
+  build: Build,
+): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     let inputs = refreshInputs(getState());
     let depots: Depot[] | null;
@@ -235,6 +272,7 @@ function syncHeldDepots(feeds: HeldStationFeeds, fetchedAt?: number): AppThunk<P
       await dispatch(reportFailedBuild());
       return;
     }
+    build.open = false;
     dispatch(setDepots(depots, fetchedAt));
   };
 }
