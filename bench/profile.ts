@@ -4,9 +4,11 @@
  * functions with the most self time, the main thread's long tasks and the feed requests' times.
  *
  *   npm run bench:profile -- [--stations 15000|2226] [--cpu 4] [--top 25] [--web-root DIR]
+ *     [--timeline] [--save profile.cpuprofile]
  */
 import './node-env';
 
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { launchChromium } from '../e2e/harness';
@@ -81,6 +83,9 @@ async function main(): Promise<void> {
     while (Date.now() < deadline && !(await page.evaluate('window.__first !== null')))
       await page.waitForTimeout(50);
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+    const save = argument('save', '');
+    // For a closer look elsewhere (the DevTools performance panel opens it).
+    if (save) writeFileSync(save, JSON.stringify(profile));
     const first = (await page.evaluate('window.__first')) as number | null;
     const tasks = (await page.evaluate('window.__tasks')) as [number, number][];
     const resources = (await page.evaluate(
