@@ -16,6 +16,8 @@ export {
   getExternalNetworkStations,
   openTripsRequest,
   mergeStations,
+  earlyFeedsAsked,
+  getStationFeeds,
   prefetchStationFeeds,
   setStationFeedReader,
 } from './stations';

@@ -125,10 +125,15 @@ const EARLY_FEEDS_MAX_AGE_MS = 5000;
  * Asks for the network's feeds now, as soon as the start knows which network it will show, while
  * the rest of the start (probes, the first render) goes on; the first refresh then takes this
  * answer instead of asking again. A failed early answer is not taken: that refresh asks itself.
- * Completes when the answer is in (never fails).
+ * `read` asks in another way than a refresh would (the same feeds, with work of its own on the
+ * way). Completes when the answer is in (never fails).
  */
-export function prefetchStationFeeds(url: string, language: string): Promise<void> {
-  const answer = readStationFeeds(url, language, {});
+export function prefetchStationFeeds(
+  url: string,
+  language: string,
+  read: () => Promise<ReadFeeds> = () => readStationFeeds(url, language, {}),
+): Promise<void> {
+  const answer = read();
   const entry: NonNullable<typeof early> = { key: `${url}\n${language}`, arrivedAt: null, answer };
   early = entry;
   return answer.then(
@@ -137,6 +142,11 @@ export function prefetchStationFeeds(url: string, language: string): Promise<voi
     },
     () => undefined,
   );
+}
+
+/** Whether the feeds of `url` in `language` have been asked for early, and not taken yet. */
+export function earlyFeedsAsked(url: string, language: string): boolean {
+  return early?.key === `${url}\n${language}`;
 }
 
 function takeEarlyFeeds(url: string, language: string): Promise<ReadFeeds> | null {

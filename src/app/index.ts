@@ -1,5 +1,6 @@
 export { App } from './App';
 export { registerRoot } from './register';
+export { likelyStartFeeds } from './startup';
 export {
   createPersistedStore,
   createRootReducer,

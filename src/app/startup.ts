@@ -1,8 +1,8 @@
 import { rewireAuthStatus } from '../account';
-import { prefetchStationFeeds } from '../api';
 import { setCatalogueLanguage, setDateLocale } from '../locale';
 import { port } from '../platform';
-import { back, currentRoute, resetToMain, type AppThunk } from '../store';
+import { back, createInitialAppState, currentRoute, resetToMain, type AppThunk } from '../store';
+import { prefetchStations } from '../stations';
 
 import { builtInBikeNetworks, initializeBikeNetwork, swapBikeNetwork } from './bikeNetworks';
 
@@ -32,16 +32,26 @@ export function bootstrap({ retry = 3 }: { retry?: number } = {}): AppThunk<void
  * refresh finds its answer on the way instead of asking only once the shell is up.
  */
 export function prefetchHomeStations(): AppThunk<void> {
-  return (_dispatch, getState) => {
+  return (dispatch, getState) => {
     const network = builtInBikeNetworks()[0];
     const { language } = getState().app;
     if (!network?.url || !language) return;
     try {
-      prefetchStationFeeds(network.url, language);
+      dispatch(prefetchStations(network, language));
     } catch {
       // The first refresh asks by itself.
     }
   };
+}
+
+/**
+ * The feeds a start will most likely show before anything is read back: the built-in network's,
+ * in the device's language (a stored language other than that asks again once it is known).
+ */
+export function likelyStartFeeds(): { url: string; language: string } | undefined {
+  const network = builtInBikeNetworks()[0];
+  if (!network?.url) return undefined;
+  return { url: network.url, language: createInitialAppState().language };
 }
 
 /** What the Android back button does; true when it was handled. */

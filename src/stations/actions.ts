@@ -1,6 +1,8 @@
 import {
   DataSynchronizer,
   SYNC_STATIONS,
+  earlyFeedsAsked,
+  prefetchStationFeeds,
   type HeldStationFeeds,
   type SyncedStations,
 } from '../api';
@@ -22,6 +24,8 @@ import {
   type UnfocusOnDepotAction,
   type DepotState,
   type MapState,
+  type BikeNetwork,
+  checkLocationAccess,
   locationDeniedWarning,
 } from '../store';
 import { HIGHLIGHT_DEPOT_ID, type Coords, type Depot } from './depot';
@@ -36,6 +40,7 @@ import {
 } from './geometry';
 import { centerOnDeviceCoordinates } from './mapSlice';
 import { getModifiedString } from './networks';
+import type { BuildInputs } from './pipeline';
 import { stationPipeline } from './pipelineClient';
 import { refreshDepots } from './refresh';
 import type { StationInput } from './stations';
@@ -143,14 +148,92 @@ async function rebuildHeld(
   if (!pipeline) throw new Error('The feeds are held by a worker that stopped');
   return pipeline.build(
     feeds,
-    {
-      network,
-      favourites: inputs.favourites.map(({ id, title, type }) => ({ id, title, type })),
-      origin: originOf(network, deviceCoords),
-    },
+    workerInputs(network, deviceCoords, inputs.favourites),
     inputs.previous,
     ahead,
   );
+}
+
+/** What the worker builds a list on: only what a favourite is matched by crosses over. */
+function workerInputs(
+  network: NonNullable<RefreshInputs['network']>,
+  deviceCoords: RefreshInputs['deviceCoords'],
+  favourites: readonly Depot[],
+): BuildInputs {
+  return {
+    network,
+    favourites: favourites.map(({ id, title, type }) => ({ id, title, type })),
+    origin: originOf(network, deviceCoords),
+  };
+}
+
+/**
+ * Asks for the feeds of `network`, which the start is about to show, before the first refresh
+ * (which then takes this answer), unless they have been asked for already. Where a worker reads
+ * them, it also builds the list from where the rider is (the stored position, else the first
+ * fix: `aimFirstStations`), and the stations round the rider go on the map as soon as they are
+ * in, if the map still has none for that network: on a first start the synchroniser runs only
+ * once the screens are up, well after the feeds came.
+ */
+export function prefetchStations(network: BikeNetwork, language: string): AppThunk<void> {
+  return (dispatch, getState) => {
+    if (!network.url) return;
+    const url = network.url;
+    const pipeline = stationPipeline();
+    const asked = earlyFeedsAsked(url, language);
+    if (!pipeline || isDirectoryNetwork(network)) {
+      if (!asked) void prefetchStationFeeds(url, language);
+      return;
+    }
+    const state = getState();
+    const stored = selectDepotState(state).favourites;
+    const favourites = Object.prototype.hasOwnProperty.call(stored, network.code)
+      ? (stored[network.code] ?? EMPTY)
+      : EMPTY;
+    // Without the answer's time, as the stations sent ahead of a refresh's list.
+    pipeline.listenForFirstView((nearest) => {
+      const now = getState();
+      if (
+        now.app.bikeNetwork?.code === network.code &&
+        now.system.access.internet &&
+        selectDepotState(now).depots.length === 0
+      )
+        dispatch(setDepots(nearest));
+    });
+    // Built from the network's centre, the first stations could lie far from the rider's streets.
+    const coords = state.app.deviceCoords;
+    const inputs = isCoords(coords) ? workerInputs(network, coords, favourites) : null;
+    firstStationsTarget = inputs ? null : { network, favourites };
+    if (!asked)
+      void prefetchStationFeeds(url, language, () => pipeline.readAhead(url, language, inputs));
+    else if (inputs) void pipeline.aim(inputs).catch(() => undefined);
+    if (inputs) return;
+    // Where the rider has let the app know it already, a fix is asked for now rather than once
+    // the screens are up; a first start asks nothing here, the system guard asks in its time.
+    void (async () => {
+      if (!(await checkLocationAccess())) return;
+      const fix = await readPosition(false, 20000);
+      dispatch(aimFirstStations(fix));
+    })().catch(() => undefined);
+  };
+}
+
+/** The first list of a start that waits for a first fix to be built from. */
+let firstStationsTarget: { network: BikeNetwork; favourites: readonly Depot[] } | null = null;
+
+/**
+ * The first fix of a start came before the first list: that list is built from there (`at`, or
+ * the position in the state).
+ */
+export function aimFirstStations(at?: Coords): AppThunk<void> {
+  return (_dispatch, getState) => {
+    const target = firstStationsTarget;
+    firstStationsTarget = null;
+    const coords = at ?? getState().app.deviceCoords;
+    const pipeline = stationPipeline();
+    if (!target || !pipeline || !isCoords(coords)) return;
+    pipeline.aim(workerInputs(target.network, coords, target.favourites)).catch(() => undefined);
+  };
 }
 
 function isHeld(stations: SyncedStations | StationInput): stations is HeldStationFeeds {

@@ -11,9 +11,10 @@ const north = (metres: number) => ({ ...HOME, latitude: HOME.latitude + metres /
 function watched(deviceCoords: typeof HOME | null, depots = [makeDepot({ id: '1' })]) {
   const store = makeStore({ app: { deviceCoords }, depot: { depots } });
   const remeasure = jest.fn();
-  const stop = followDevicePosition(store, remeasure);
+  const firstFix = jest.fn();
+  const stop = followDevicePosition(store, remeasure, firstFix);
   const moveTo = (coords: typeof HOME) => void store.dispatch(setItem('deviceCoords', coords));
-  return { store, remeasure, stop, moveTo };
+  return { store, remeasure, firstFix, stop, moveTo };
 }
 
 test('a first fix re-measures the list at once; moves under 100 m do not, a longer walk does', () => {
@@ -39,6 +40,8 @@ test('no list yet, or no longer watched: nothing to re-measure', () => {
   const empty = watched(null, []);
   empty.moveTo(HOME);
   expect(empty.remeasure).not.toHaveBeenCalled();
+  // The first list, still to come, is built from there.
+  expect(empty.firstFix).toHaveBeenCalledTimes(1);
 
   const stopped = watched(null);
   stopped.stop();

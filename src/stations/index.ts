@@ -17,6 +17,7 @@ export { toPersistedHistory, fromPersistedHistory } from './history';
 export {
   setDepots,
   syncDepots,
+  prefetchStations,
   tapDepots,
   focusOn,
   toggleFavouriteDepot,

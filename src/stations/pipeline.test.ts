@@ -2,10 +2,11 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 import { deserialize, serialize } from 'v8';
 
-import { parseStationFeed, type GbfsStation, type HeldStationFeeds } from '../api';
+import { getStationFeeds, parseStationFeed, type GbfsStation, type HeldStationFeeds } from '../api';
+import { FakeLocation, installFakePorts } from '../platform/testing';
 import { FIXTURES, makeBikeNetwork, makeDepot, makeStore } from '../testing';
-import { SET_DEPOTS, type SetDepotsAction } from '../store';
-import { syncDepots } from './actions';
+import { SET_DEPOTS, setItem, type SetDepotsAction } from '../store';
+import { prefetchStations, syncDepots } from './actions';
 import type { Coords, Depot } from './depot';
 import { getDistance } from './geometry';
 import {
@@ -84,12 +85,17 @@ const connect = (host: Host): PipelineClient => new PipelineClient(joined(host))
 let mockThread: PipelineThread | null = null;
 jest.mock('./pipelineThread', () => ({ startPipelineThread: () => mockThread }));
 
-/** The list the main thread builds from the same feeds (the phones' way). */
-function mainThreadList(host: Host, previous: readonly Depot[] = []): Depot[] {
+/** Both feeds of `host`, parsed as on the main thread. */
+function parsedFeeds(host: Host): { information: GbfsStation[]; status: GbfsStation[] } {
   const parse = (feed: Feed) =>
     (parseStationFeed(JSON.stringify(feed)) as { data: { stations: GbfsStation[] } }).data.stations;
+  return { information: parse(host.information), status: parse(host.status) };
+}
+
+/** The list the main thread builds from the same feeds (the phones' way). */
+function mainThreadList(host: Host, previous: readonly Depot[] = []): Depot[] {
   return refreshDepots(
-    { kind: 'gbfs-feeds', information: parse(host.information), status: parse(host.status) },
+    { kind: 'gbfs-feeds', ...parsedFeeds(host) },
     { network: TEV, external: false, previous, favourites: [], origin: MIDTOWN },
   );
 }
@@ -171,6 +177,42 @@ describe('the station pipeline off the main thread', () => {
     await expect(client.read(URL_BASE, 'en')).rejects.toMatchObject(failure);
   });
 
+  // Where the first list is to be built from (`aim`) may come with the read, after the feeds are
+  // in, or while they are on their way; the list a refresh then asks for is right either way,
+  // on the same inputs or on others (the rider moved on).
+  const ELSEWHERE: BuildInputs = { ...INPUTS, origin: { latitude: 40.68, longitude: -73.95 } };
+  test.each<[string, 'with the read' | 'after' | 'on the way', BuildInputs]>([
+    ['with the read', 'with the read', INPUTS],
+    ['after the feeds are in', 'after', INPUTS],
+    ['while the feeds are on their way', 'on the way', INPUTS],
+    ['with the read, then another origin asked for', 'with the read', ELSEWHERE],
+    ['after the feeds, then another origin asked for', 'after', ELSEWHERE],
+  ])('a first list aimed %s', async (_case, when, aimed) => {
+    const host = new Host();
+    const client = connect(host);
+    const firstViews: Depot[][] = [];
+    let feeds: HeldStationFeeds;
+    if (when === 'with the read') feeds = await client.readAhead(URL_BASE, 'en', aimed);
+    else if (when === 'after') {
+      feeds = await client.readAhead(URL_BASE, 'en', null);
+      await client.aim(aimed);
+    } else {
+      const reading = client.readAhead(URL_BASE, 'en', null);
+      await client.aim(aimed);
+      feeds = await reading;
+    }
+    // Who puts them on the map may come later than they do.
+    client.listenForFirstView((nearest) => firstViews.push(nearest));
+    const nearestToAim = refreshDepots(
+      { kind: 'gbfs-feeds', ...parsedFeeds(host) },
+      { network: TEV, external: false, previous: [], favourites: [], origin: aimed.origin },
+    ).slice(0, FIRST_VIEW_STATIONS);
+    expect(firstViews).toEqual([nearestToAim]);
+    const list = await client.build(feeds, INPUTS, firstViews[0]!);
+    expect(list).toEqual(mainThreadList(host));
+    expect(host.asked).toHaveLength(2);
+  });
+
   test('a feed without stations fails the read; a build needs a read the worker holds', async () => {
     const host = new Host();
     const client = connect(host);
@@ -186,6 +228,52 @@ describe('the station pipeline off the main thread', () => {
 });
 
 describe('a first list built by the worker, in the store', () => {
+  // A worker that stops: the next test connects its own.
+  afterEach(() => mockThread?.onerror?.(new Error('test over')));
+
+  /** Until `done`, letting the joined worker's answers (each on a timer of 0) come in. */
+  async function until(done: () => boolean): Promise<void> {
+    for (let i = 0; i < 200 && !done(); i += 1)
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(done()).toBe(true);
+  }
+
+  test.each([
+    ['from the stored position', { ...MIDTOWN }, false],
+    ['from a fix asked for at once, with no stored position', null, false],
+    [
+      'with the feeds asked for as the worker started, from the stored position',
+      { ...MIDTOWN },
+      true,
+    ],
+    ['with the feeds asked for as the worker started, from a fix', null, true],
+  ])(
+    'at start the nearest stations go up once the feeds are in, %s; the refresh takes the list built then',
+    async (_case, deviceCoords, asAtConnect) => {
+      installFakePorts({ location: new FakeLocation({ ...MIDTOWN }) });
+      const host = new Host();
+      mockThread = joined(host);
+      connectStationPipeline(asAtConnect ? { url: TEV.url, language: 'en' } : undefined);
+      const store = makeStore({ app: { bikeNetwork: TEV, deviceCoords } });
+      store.dispatch(prefetchStations(TEV, 'en'));
+      await until(() => store.getState().depot.depots.length > 0);
+      const expected = mainThreadList(host);
+      const ahead = store.getState().depot.depots;
+      expect(ahead.map((depot) => depot.id)).toEqual(
+        expected.slice(0, FIRST_VIEW_STATIONS).map((depot) => depot.id),
+      );
+      // The system guard stores the fix of its own read.
+      if (!deviceCoords) await store.dispatch(setItem('deviceCoords', { ...MIDTOWN }));
+
+      await store.dispatch(syncDepots(await getStationFeeds(TEV.url, 'en'), 1));
+
+      const list = store.getState().depot.depots;
+      expect(list).toEqual(expected);
+      ahead.forEach((depot, i) => expect(list[i]).toBe(depot));
+      expect(host.asked).toHaveLength(2);
+    },
+  );
+
   test('every station the trends follow gets its first reading once, a far favourite too', async () => {
     const host = new Host();
     mockThread = joined(host);

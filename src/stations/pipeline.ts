@@ -120,6 +120,16 @@ export class DepotBuilder {
   private last: Depot[] = [];
   private positions: Map<Depot, number> | null = null;
 
+  /** Where the builder stands; `restore` goes back there, as if a build since had not been made. */
+  save(): { last: Depot[]; positions: Map<Depot, number> | null } {
+    return { last: this.last, positions: this.positions };
+  }
+
+  restore(saved: ReturnType<DepotBuilder['save']>): void {
+    this.last = saved.last;
+    this.positions = saved.positions;
+  }
+
   /**
    * `firstView` hears the nearest stations of a first list before the whole list is described:
    * the screen shows the streets round the rider, which they fill, while the rest is sent.
@@ -277,16 +287,28 @@ export type PipelineRequest =
       language: string;
       headers: Record<string, string>;
       timeoutMs: number;
+      /**
+       * The inputs a first list is expected to be built on: the list is built as soon as the
+       * feeds are in, its nearest stations come with the read's answer, and a build of this read
+       * on the same inputs is answered with it at once.
+       */
+      firstView?: BuildInputs;
     }
   /** `firstView`: send the nearest stations ahead when this is a first list (nothing shown yet). */
-  | { type: 'build'; call: number; read: number; inputs: BuildInputs; firstView: boolean };
+  | { type: 'build'; call: number; read: number; inputs: BuildInputs; firstView: boolean }
+  /**
+   * Where a first list is now expected to be built (a first fix came): built again on these
+   * inputs if the feeds are in, its nearest stations in the answer; else kept for the read.
+   */
+  | { type: 'aim'; call: number; inputs: BuildInputs };
 
 /**
  * `busyMs`: the worker's own time on the request (parse or build, not the wait for the feed host),
  * which the bench scales to emulate a slower worker: Chromium throttles a page's thread only.
  */
 export type PipelineAnswer =
-  | { call: number; ok: true; read: number; busyMs: number }
+  | { call: number; ok: true; read: number; firstView?: DepotFields[]; busyMs: number }
+  | { call: number; ok: true; firstView?: DepotFields[]; busyMs: number }
   | { call: number; ok: true; ahead: DepotFields[]; busyMs: number }
   | { call: number; ok: true; built: BuiltList; busyMs: number }
   | { call: number; ok: false; status?: number; message: string };
@@ -314,6 +336,49 @@ export function pipelineHandler(
   const builder = new DepotBuilder();
   const reads = new Map<number, StationFeeds>();
   let reading = 0;
+  /** Where a first list is expected to be built, until one is asked for. */
+  let aim: BuildInputs | null = null;
+  /** A first list built before it was asked for; the builder stands as before it until it is. */
+  let prebuilt: {
+    read: number;
+    inputs: string;
+    built: BuiltList;
+    before: ReturnType<DepotBuilder['save']>;
+    firstView: DepotFields[] | undefined;
+    /** The worker's time on the list after its nearest stations were sent. */
+    describeMs: number;
+  } | null = null;
+  const unclaimed = () => {
+    const kept = prebuilt;
+    prebuilt = null;
+    if (kept) builder.restore(kept.before);
+    return kept;
+  };
+  /** Builds the first list from `read` on `aim`; the nearest stations of it, if any. */
+  /**
+   * Builds the first list from `read` on `aim`. `answer` hears its nearest stations (undefined:
+   * none, or no list to build) as soon as they are known, before the rest of the list is
+   * described for the page: that rest is sent only once a build asks for it.
+   */
+  const prebuild = (read: number, answer: (firstView: DepotFields[] | undefined) => void) => {
+    unclaimed();
+    const feeds = reads.get(read);
+    if (!aim || !feeds || builder.save().last.length > 0) {
+      answer(undefined);
+      return;
+    }
+    const before = builder.save();
+    let firstView: DepotFields[] | undefined;
+    let describedFrom = 0;
+    const built = builder.build(feeds, aim, (nearest) => {
+      firstView = nearest;
+      answer(nearest);
+      describedFrom = clock();
+    });
+    if (!firstView) answer(undefined);
+    const describeMs = describedFrom > 0 ? clock() - describedFrom : 0;
+    prebuilt = { read, inputs: JSON.stringify(aim), built, before, firstView, describeMs };
+  };
 
   const fail = (call: number, error: unknown) => {
     const status = isRecord(error) && typeof error.status === 'number' ? error.status : undefined;
@@ -346,15 +411,58 @@ export function pipelineHandler(
         reading += 1;
         reads.set(reading, feeds);
         for (const read of reads.keys()) if (reads.size > READS_KEPT) reads.delete(read);
-        post({ call, ok: true, read: reading, busyMs: clock() - started });
+        if (request.firstView) aim = request.firstView;
+        const answer = (firstView: DepotFields[] | undefined) =>
+          post({
+            call,
+            ok: true,
+            read: reading,
+            ...(firstView ? { firstView } : {}),
+            busyMs: clock() - started,
+          });
+        if (aim) prebuild(reading, answer);
+        else {
+          unclaimed();
+          answer(undefined);
+        }
       } catch (error) {
         fail(call, error);
       }
       return;
     }
+    if (request.type === 'aim') {
+      const started = clock();
+      aim = request.inputs;
+      const ready = prebuilt;
+      const same = ready?.read === reading && ready.inputs === JSON.stringify(aim);
+      const answer = (firstView: DepotFields[] | undefined) =>
+        post({
+          call: request.call,
+          ok: true,
+          ...(firstView ? { firstView } : {}),
+          busyMs: clock() - started,
+        });
+      if (reading > 0 && !same) prebuild(reading, answer);
+      else answer(undefined);
+      return;
+    }
     const { call, read, inputs, firstView } = request;
+    aim = null;
     try {
       const started = clock();
+      const ready = prebuilt;
+      if (ready && ready.read === read && ready.inputs === JSON.stringify(inputs)) {
+        prebuilt = null;
+        // The page may not have had the nearest stations yet (the answer that carried them is
+        // still on its way): a first list sends them ahead as a build of its own would.
+        if (firstView && ready.firstView)
+          post({ call, ok: true, ahead: ready.firstView, busyMs: 0 });
+        post({ call, ok: true, built: ready.built, busyMs: ready.describeMs + clock() - started }, [
+          ready.built.order.buffer,
+        ]);
+        return;
+      }
+      unclaimed();
       const feeds = reads.get(read);
       if (!feeds) throw new Error(`no feeds of read ${read}`);
       let sentAt = started;

@@ -1,5 +1,6 @@
 import {
   apiConfig,
+  prefetchStationFeeds,
   setStationFeedReader,
   type HeldStationFeeds,
   type StationFeedReader,
@@ -136,6 +137,72 @@ export class PipelineClient {
   };
 
   /**
+   * Both feeds, read as `read` does, and a first list built on `inputs` as soon as they are in
+   * (null: where is not known yet, see `aim`): its nearest stations go to the first-view
+   * listener with the answer, before any build is asked for, and a build of these feeds on the
+   * same inputs is answered at once.
+   */
+  async readAhead(
+    url: string,
+    language: string,
+    inputs: BuildInputs | null,
+  ): Promise<HeldStationFeeds> {
+    if (inputs) this.aimedNetwork = inputs.network;
+    const answer = await this.send({
+      type: 'read',
+      url,
+      language,
+      headers: { ...apiConfig.api.headers },
+      timeoutMs: settings().requestTimeoutMs,
+      ...(inputs ? { firstView: inputs } : {}),
+    });
+    if (!('read' in answer)) throw { message: 'Unexpected answer of the station worker' };
+    this.showFirstView(answer);
+    return { kind: 'held-feeds', read: answer.read };
+  }
+
+  /**
+   * Where the first list is now expected to be built. With the feeds already in, it is built
+   * there at once and its nearest stations go to the first-view listener; else the read that
+   * brings them builds it there.
+   */
+  async aim(inputs: BuildInputs): Promise<void> {
+    this.aimedNetwork = inputs.network;
+    this.showFirstView(await this.send({ type: 'aim', inputs }));
+  }
+
+  /**
+   * Who puts the stations of a first list on the map, once they are known: a read may be asked
+   * for before there is a store to put them in, so nearest stations that came before are handed
+   * over at once.
+   */
+  listenForFirstView(listener: (nearest: Depot[]) => void): void {
+    this.firstViewListener = listener;
+    const waiting = this.waitingFirstView;
+    this.waitingFirstView = null;
+    if (waiting) this.deliverFirstView(waiting);
+  }
+
+  /** The network of the first list last aimed at, whose marker images its records take. */
+  private aimedNetwork: BikeNetwork | null = null;
+  private firstViewListener: ((nearest: Depot[]) => void) | null = null;
+  private waitingFirstView: Depot[] | null = null;
+
+  private showFirstView(answer: PipelineAnswer): void {
+    const network = this.aimedNetwork;
+    if (!network || !('firstView' in answer) || !answer.firstView) return;
+    const nearest = this.mirror.firstView(answer.firstView, network);
+    if (this.firstViewListener) this.deliverFirstView(nearest);
+    else this.waitingFirstView = nearest;
+  }
+
+  private deliverFirstView(nearest: Depot[]): void {
+    this.firstViewListener?.(nearest);
+    // The rest of the list waits until these are painted.
+    this.holdUntilPainted();
+  }
+
+  /**
    * The list built from `feeds`; `shown` is the list on screen, whose unchanged records are kept.
    * `ahead` hears the nearest stations of a first list, sent before the whole of it.
    */
@@ -180,16 +247,24 @@ let client: PipelineClient | null = null;
 /**
  * Starts the station pipeline's worker where the platform has one, and has the feed reads go to
  * it; elsewhere the feeds are read and the list built on the main thread. Once per start.
+ * `early`: the feeds to ask for at once.
  */
-export function connectStationPipeline(): void {
+export function connectStationPipeline(early?: { url: string; language: string }): void {
   if (client) return;
   const thread = startPipelineThread();
   if (!thread) return;
-  client = new PipelineClient(thread, () => {
+  const connected = new PipelineClient(thread, () => {
     client = null;
     setStationFeedReader(null);
   });
-  setStationFeedReader(client.read);
+  client = connected;
+  setStationFeedReader(connected.read);
+  // The feeds the start will most likely show, asked for while the page is still being put up;
+  // where they come from, and in what language, is confirmed once the stored state is read back.
+  if (early?.url)
+    void prefetchStationFeeds(early.url, early.language, () =>
+      connected.readAhead(early.url, early.language, null),
+    );
 }
 
 /** The worker's client, or null where the pipeline runs on the main thread. */

@@ -37,6 +37,7 @@ export {
   type TabRouteName,
 } from './navRouter';
 export {
+  checkLocationAccess,
   initializeSystemServicesAccessStatus,
   markDeviceCurrentLocation,
   requestAndSetLocationAccess,
