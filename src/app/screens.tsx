@@ -10,7 +10,7 @@ import {
   selectFocusedDepot,
 } from '../stations';
 import type { NavRoute, StackRouteName, TabRouteName } from '../store';
-import { colors, BusyIndicator, lazyPart } from '../ui';
+import { colors, BusyIndicator, lazyPart, preloadVirtualList } from '../ui';
 
 import { browseDirectoryNetwork, returnToHomeNetwork } from './bikeNetworks';
 
@@ -41,7 +41,9 @@ function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): ComponentT
 }
 
 const accountScreens = () => import('../account/screens');
-const homeScreens = () => import('../home/screens');
+// The city picker's list comes with it, so the screen does not wait twice.
+const homeScreens = () =>
+  Promise.all([import('../home/screens'), preloadVirtualList()]).then(([module]) => module);
 const unlockScreens = () => import('../unlock/screens');
 
 /** "Unlock my bike now" after a purchase: the station focused on the map, if near enough. */

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getBikeNetworks, type DirectoryNetworkEntry } from '../api';
 import { t } from '../locale';
@@ -12,7 +12,7 @@ import {
   useAppSelector,
   type AppThunk,
 } from '../store';
-import { ScreenTitleBar, colors, BusyIndicator } from '../ui';
+import { ScreenTitleBar, colors, BusyIndicator, VirtualList } from '../ui';
 
 import type { GoHome } from './Cities';
 
@@ -127,7 +127,7 @@ export function CityPicker({ browse, goHome }: { browse: Browse; goHome: GoHome 
           </Pressable>
         </View>
       ) : (
-        <FlatList
+        <VirtualList
           testID="city-list"
           data={shown}
           keyExtractor={(row) => row.entry.id}

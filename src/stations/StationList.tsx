@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDistance, t } from '../locale';
 import {
@@ -11,7 +11,7 @@ import {
   selectMainColor,
   selectMainTextColor,
 } from '../store';
-import { colors, FavouriteStar, useColumnWidth, useKeyboardMargin } from '../ui';
+import { colors, FavouriteStar, useColumnWidth, useKeyboardMargin, VirtualList } from '../ui';
 
 import {
   focusOn,
@@ -171,7 +171,7 @@ export function StationList() {
       {/* The offset sits on a holder: with a refresh control the list's own style is applied to
           both the control's frame and the scroll view inside it, which doubled the offset. */}
       <View style={styles.list} testID="station-list-frame">
-        <FlatList
+        <VirtualList
           testID="station-list"
           style={styles.fill}
           data={Array.isArray(depots) ? depots : []}
@@ -194,14 +194,7 @@ export function StationList() {
           ItemSeparatorComponent={Separator}
           ListEmptyComponent={NoMatch}
           keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              tintColor={mainColor}
-              colors={[mainColor]}
-            />
-          }
+          refresh={{ refreshing, onRefresh: refresh, color: mainColor }}
         />
       </View>
     </View>

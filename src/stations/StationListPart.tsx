@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { useAppSelector } from '../store';
-import { PartLoading, colors, lazyPart } from '../ui';
+import { PartLoading, colors, lazyPart, preloadVirtualList } from '../ui';
 
 const styles = StyleSheet.create({
   sheet: {
@@ -12,7 +12,10 @@ const styles = StyleSheet.create({
 
 /** The list of stations replaces the map only when the rider asks for it: its code comes then. */
 const StationListSheet = lazyPart(
-  () => import('./StationList').then((module) => module.StationList),
+  () =>
+    Promise.all([import('./StationList'), preloadVirtualList()]).then(
+      ([module]) => module.StationList,
+    ),
   {
     placeholder: () => <PartLoading testID="station-list-loading" style={styles.sheet} />,
     testID: 'station-list',

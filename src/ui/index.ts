@@ -23,6 +23,7 @@ export { SlidePager } from './SlidePager';
 export { CentredModalBox, centredModalBoxSize } from './CentredModalBox';
 export { MaterialCommunityIcons, type MaterialIconName } from './icons';
 export { lazyPart, PartFailed, PartLoading, prefetchLazyParts, type PartFailure } from './lazyPart';
+export { VirtualList, preloadVirtualList } from './virtualList';
 export { TOUR_SLIDES, type Palette, type TourSlideKey } from './tour';
 export {
   TourPicture,
