@@ -1,6 +1,4 @@
-import { z } from 'zod';
-
-import { apiConfig, isRecord, request } from '../api';
+import { apiConfig, type Check, checks, isRecord, request } from '../api';
 import { settings } from '../config';
 import { devLog, port } from '../platform';
 import {
@@ -49,31 +47,36 @@ export class FreeRideConfigError extends Error {
  * Weekday names. The document's rule takes anything with a length whose elements are all texts,
  * which lets a bare text through as well; a text names no weekday, so it reads as an empty list.
  */
-const weekdayList = z.union([z.array(z.string()), z.string().transform((): string[] => [])]);
+const weekdayList = checks.union([
+  checks.array(checks.string()),
+  checks.map(checks.string(), (): string[] => []),
+]);
 
 /** Not checked by the document's rules: kept when it is a record, its texts only. */
-const conditionTexts = z.unknown().transform((value): Record<string, string> | undefined => {
+const conditionTexts: Check<Record<string, string> | undefined> = (value) => {
   if (!isRecord(value)) return undefined;
   const texts: Record<string, string> = {};
   for (const [language, text] of Object.entries(value))
     if (typeof text === 'string') texts[language] = text;
   return texts;
+};
+
+const date = checks.matches(DATE_FORM, 'not a date');
+
+const freeRideSchedule = checks.looseObject({
+  startDate: date,
+  endDate: date,
+  autoShowWeekdays: weekdayList,
+  showButtonWeekdays: weekdayList,
+  hidePromotionCondition: checks.maybe(checks.boolean()),
+  promotionConditionText: conditionTexts,
 });
 
-const freeRideSchedule = z
-  .object({
-    startDate: z.string().regex(DATE_FORM),
-    endDate: z.string().regex(DATE_FORM),
-    autoShowWeekdays: weekdayList,
-    showButtonWeekdays: weekdayList,
-    hidePromotionCondition: z.boolean().optional(),
-    promotionConditionText: conditionTexts,
-  })
-  .passthrough();
-
-const freeRideEntry: z.ZodType<FreeRideConfig, z.ZodTypeDef, unknown> = z
-  .object({ id: z.literal('FREE_RIDE'), cityCode: z.string(), config: freeRideSchedule })
-  .passthrough();
+const freeRideEntry: Check<FreeRideConfig> = checks.looseObject({
+  id: checks.oneOf(['FREE_RIDE']),
+  cityCode: checks.string(),
+  config: freeRideSchedule,
+});
 
 /** The network's promotion entry, null when it has none; fails on a malformed document. */
 export async function getFreeRideConfig(
@@ -97,9 +100,9 @@ export async function getFreeRideConfig(
     (item) => isRecord(item) && item.id === 'FREE_RIDE' && item.cityCode === networkCode,
   );
   if (entry === undefined) return null;
-  const parsed = freeRideEntry.safeParse(entry);
-  if (!parsed.success) throw new FreeRideConfigError('invalid free ride config format');
-  return parsed.data;
+  const read = checks.valueOf(freeRideEntry, entry);
+  if (!read) throw new FreeRideConfigError('invalid free ride config format');
+  return read;
 }
 
 /** Refetches the promotion of `network` and opens the overlay when today is an auto-show day. */

@@ -1,5 +1,4 @@
-import { z } from 'zod';
-
+import { checks } from '../api';
 import { getLanguage } from '../locale';
 import {
   type ZuvoraAuthConfiguration,
@@ -41,21 +40,22 @@ export const AUTH_TOKEN_ROTATION_THRESHOLD = 900;
  * The native component's answers are outside input: only well-formed fields are kept, anything
  * else (and a status that is no record) reads as signed out of those fields.
  */
-const authStatusSchema: z.ZodType<ZuvoraAuthStatus, z.ZodTypeDef, unknown> = z
-  .object({
-    isAuthenticated: z.unknown().transform((value) => value === true),
-    accessToken: z.string().min(1).optional().catch(undefined),
-    expiredAt: z.number().finite().transform(Math.ceil).optional().catch(undefined),
-  })
-  .transform(({ isAuthenticated, accessToken, expiredAt }) => {
-    const clean: ZuvoraAuthStatus = { isAuthenticated };
-    if (accessToken !== undefined) clean.accessToken = accessToken;
-    if (expiredAt !== undefined) clean.expiredAt = expiredAt;
-    return clean;
-  })
-  .catch(() => ({ isAuthenticated: false }));
+const authStatusSchema = checks.object({
+  isAuthenticated: checks.map(checks.unknown, (value) => value === true),
+  accessToken: checks.optional(
+    checks.refine(checks.string(), (token) => token.length > 0, 'empty'),
+  ),
+  expiredAt: checks.optional(checks.map(checks.finite(), Math.ceil)),
+});
 
-const cleanStatus = (status: unknown): ZuvoraAuthStatus => authStatusSchema.parse(status);
+function cleanStatus(status: unknown): ZuvoraAuthStatus {
+  const read = checks.valueOf(authStatusSchema, status);
+  if (!read) return { isAuthenticated: false };
+  const clean: ZuvoraAuthStatus = { isAuthenticated: read.isAuthenticated };
+  if (read.accessToken !== undefined) clean.accessToken = read.accessToken;
+  if (read.expiredAt !== undefined) clean.expiredAt = read.expiredAt;
+  return clean;
+}
 
 /**
  * Keeps the partner session status as the native sign-in component reports it and decides when

@@ -1,6 +1,4 @@
-import { z } from 'zod';
-
-import { type RequestInit, request } from '../api';
+import { type Check, checks, type RequestInit, request } from '../api';
 import { settings } from '../config';
 import type { StoreReference } from '../store';
 
@@ -140,58 +138,53 @@ export interface ZuvoraUserInfo {
 }
 
 /** Parses a partner answer; anything that does not fit fails with a `ZuvoraAnswerError`. */
-function parsePartnerAnswer<T>(
-  schema: z.ZodType<T, z.ZodTypeDef, unknown>,
-  answer: unknown,
-  what: string,
-): T {
-  const parsed = schema.safeParse(answer);
-  if (!parsed.success) throw new ZuvoraAnswerError(what);
-  return parsed.data;
+function parsePartnerAnswer<T>(check: Check<T>, answer: unknown, what: string): T {
+  const read = checks.attempt(check, answer);
+  if (!read.ok) throw new ZuvoraAnswerError(what);
+  return read.value;
 }
 
-const flag = z.unknown().transform((value) => value === true);
+const flag = checks.map(checks.unknown, (value) => value === true);
+
+const wholeMinorUnits = checks.refine(checks.finite(), Number.isSafeInteger, 'not a whole amount');
 
 /**
  * An amount that is not a whole number of minor units is left out, so the wallet is offered only
  * with a balance that can be shown.
  */
-const walletBalanceSchema: z.ZodType<ZuvoraWalletBalance, z.ZodTypeDef, unknown> = z
-  .object({
-    amount: z.number().int().safe().optional().catch(undefined),
-    currency: z.string().catch(''),
-    fractionDigits: z.number().int().min(0).max(8).catch(0),
-  })
-  .passthrough()
-  .transform(({ amount, ...balance }): ZuvoraWalletBalance =>
+const walletBalanceSchema: Check<ZuvoraWalletBalance> = checks.map(
+  checks.looseObject({
+    amount: checks.optional(wholeMinorUnits),
+    currency: checks.orElse(checks.string(), ''),
+    fractionDigits: checks.orElse(
+      checks.refine(
+        checks.finite(),
+        (digits) => Number.isInteger(digits) && digits >= 0 && digits <= 8,
+        'not 0 to 8 digits',
+      ),
+      0,
+    ),
+  }),
+  ({ amount, ...balance }): ZuvoraWalletBalance =>
     amount === undefined ? balance : { ...balance, amount },
-  );
+);
 
-const instrumentSchema: z.ZodType<ZuvoraInstrument, z.ZodTypeDef, unknown> = z
-  .object({
-    id: z.union([z.string(), z.number()]),
-    display: z.string(),
-    preferred: flag,
-    isExpired: flag,
-    is3DSChargeEnabled: flag,
-  })
-  .passthrough();
+const instrumentSchema: Check<ZuvoraInstrument> = checks.looseObject({
+  id: checks.union([checks.string(), checks.number()]),
+  display: checks.string(),
+  preferred: flag,
+  isExpired: flag,
+  is3DSChargeEnabled: flag,
+});
 
 /** Entries without an id or display are left out. */
-const instrumentsSchema: z.ZodType<ZuvoraInstruments, z.ZodTypeDef, unknown> = z
-  .object({
-    data: z.array(z.unknown()).transform((entries) =>
-      entries.flatMap((entry) => {
-        const parsed = instrumentSchema.safeParse(entry);
-        return parsed.success ? [parsed.data] : [];
-      }),
-    ),
-  })
-  .passthrough();
+const instrumentsSchema: Check<ZuvoraInstruments> = checks.looseObject({
+  data: checks.arrayDropping(instrumentSchema),
+});
 
-const userInfoSchema: z.ZodType<ZuvoraUserInfo, z.ZodTypeDef, unknown> = z
-  .object({ sub: z.string().min(1) })
-  .passthrough();
+const userInfoSchema: Check<ZuvoraUserInfo> = checks.looseObject({
+  sub: checks.refine(checks.string(), (sub) => sub.length > 0, 'empty'),
+});
 
 export const parseWalletBalance = (answer: unknown): ZuvoraWalletBalance =>
   parsePartnerAnswer(walletBalanceSchema, answer, 'invalid wallet balance');

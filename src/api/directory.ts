@@ -1,5 +1,4 @@
-import { z } from 'zod';
-
+import { finite, object, optional, refine, string, valueOf } from './check';
 import { apiConfig } from './config';
 import { request } from './request';
 import { AnswerError } from './validate';
@@ -14,14 +13,17 @@ export interface DirectoryNetworkEntry {
   longitude: number;
 }
 
-const entrySchema = z.object({
-  id: z.string().min(1),
-  name: z.string(),
-  location: z.object({
-    latitude: z.number().finite().min(-90).max(90),
-    longitude: z.number().finite().min(-180).max(180),
-    city: z.string().optional().catch(undefined),
-    country: z.string().optional().catch(undefined),
+const between = (low: number, high: number) =>
+  refine(finite(), (value) => value >= low && value <= high, `not within ${low} and ${high}`);
+
+const entrySchema = object({
+  id: refine(string(), (value) => value.length > 0, 'empty'),
+  name: string(),
+  location: object({
+    latitude: between(-90, 90),
+    longitude: between(-180, 180),
+    city: optional(string()),
+    country: optional(string()),
   }),
 });
 
@@ -36,9 +38,9 @@ export async function getBikeNetworks(): Promise<DirectoryNetworkEntry[]> {
   const seen = new Set<string>();
   const out: DirectoryNetworkEntry[] = [];
   for (const raw of networks) {
-    const parsed = entrySchema.safeParse(raw);
-    if (!parsed.success || seen.has(parsed.data.id)) continue;
-    const { id, name, location } = parsed.data;
+    const entry = valueOf(entrySchema, raw);
+    if (!entry || seen.has(entry.id)) continue;
+    const { id, name, location } = entry;
     seen.add(id);
     out.push({
       id,

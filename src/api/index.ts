@@ -3,6 +3,8 @@ export { isRecord, request, setAccessDeniedHandler } from './request';
 export { holdMemberCallsUntil, memberSessionResumed, setTokenRenewer } from './tokenRenewal';
 export type { ApiError, RequestInit } from './request';
 export { statusOf, errorCodeOf, errorMessageOf } from './errors';
+export * as checks from './check';
+export type { Check } from './check';
 export {
   AnswerError,
   countrySchema,

@@ -1,3 +1,4 @@
+import { attempt } from './check';
 import {
   AnswerError,
   checkMember,
@@ -75,9 +76,9 @@ test.each([
   ],
   [{ id: '1', plan: { status: 3, planName: 'Day' } }, { plan: { planName: 'Day' } }],
 ])('a stored member %j reads back with the fields of their kind', (stored, expected) => {
-  const parsed = memberRecordSchema.safeParse(stored);
-  expect(parsed.success).toBe(true);
-  expect(parsed.success && parsed.data).toMatchObject(expected);
+  const read = attempt(memberRecordSchema, stored);
+  expect(read.ok).toBe(true);
+  expect(read.ok && read.value).toMatchObject(expected);
 });
 
 test.each([

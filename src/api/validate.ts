@@ -1,5 +1,28 @@
-import { z } from 'zod';
-
+import {
+  array,
+  arrayDropping,
+  attempt,
+  boolean,
+  type Check,
+  fail,
+  finite,
+  looseObject,
+  map,
+  maybe,
+  matches,
+  nullable,
+  number,
+  object,
+  oneOf,
+  optional,
+  orElse,
+  record,
+  refine,
+  string,
+  union,
+  unknown,
+  valueOf,
+} from './check';
 import { AnswerError } from './guards';
 
 import type { MemberRecord } from '../store';
@@ -24,96 +47,78 @@ import {
 } from './types';
 
 /**
- * The edge where operator answers become the app's types: each answer is parsed once here, with
- * zod, and the rest of the app trusts the result. A malformed answer fails the operation with an
- * `AnswerError`, which callers handle like any other request failure; a malformed entry of a list
- * is dropped where the rest of the list stays usable. Fields the app does not name pass through
- * unchanged; a named optional field of the wrong kind is left out rather than failing the answer.
+ * The edge where operator answers become the app's types: each answer is checked once here
+ * (`./check`), and the rest of the app trusts the result. A malformed answer fails the operation
+ * with an `AnswerError`, which callers handle like any other request failure; a malformed entry of
+ * a list is dropped where the rest of the list stays usable. Fields the app does not name pass
+ * through unchanged; a named optional field of the wrong kind is left out rather than failing the
+ * answer.
  */
 export { AnswerError };
 
-/** A schema whose output is `T`, whatever it reads. */
-type Schema<T> = z.ZodType<T, z.ZodTypeDef, unknown>;
-
-function parse<T>(schema: Schema<T>, value: unknown, what: string): T {
-  const parsed = schema.safeParse(value);
-  if (parsed.success) return parsed.data;
-  const issue = parsed.error.issues[0];
-  const where = issue && issue.path.length > 0 ? ` at ${issue.path.join('.')}` : '';
-  throw new AnswerError(issue ? `${what}${where}: ${issue.message}` : what);
+function parse<T>(check: Check<T>, value: unknown, what: string): T {
+  const outcome = attempt(check, value);
+  if (outcome.ok) return outcome.value;
+  const { path, reason } = outcome.error;
+  const where = path.length > 0 ? ` at ${path.join('.')}` : '';
+  throw new AnswerError(`${what}${where}: ${reason}`);
 }
 
-/** A list whose entries that do not fit `entry` are dropped. */
-function listDropping<T>(entry: Schema<T>, what: string): Schema<T[]> {
-  return z.array(z.unknown(), { message: `${what} is not a list` }).transform((list) =>
-    list.flatMap((item) => {
-      const parsed = entry.safeParse(item);
-      return parsed.success ? [parsed.data] : [];
-    }),
-  );
-}
-
-/** An optional field: left out when it is of the wrong kind. */
-const optional = <T extends z.ZodTypeAny>(schema: T) => schema.optional().catch(undefined);
-
-const id = z.union([z.string(), z.number().finite()]);
-const record = (what: string) => z.record(z.unknown(), { message: `${what} is not a record` });
+const id = union([string(), finite()], 'not an id');
+const aRecord = (what: string) => record(unknown, `${what} is not a record`);
 
 const HEX = /^[0-9a-fA-F]+$/;
 const EKEY = /^[0-9a-fA-F]+(-[0-9a-fA-F]+)*$/;
 
-export const planSchema: Schema<Plan> = z
-  .object({
-    planId: id,
-    planName: optional(z.string()),
-    description: optional(z.string()),
-    longDescription: optional(z.string()),
-    cost: optional(id),
-    total: optional(id),
-    currency: optional(z.string()),
-    maxBikes: optional(z.number()),
-    allowAutoRenew: optional(z.boolean()),
-    planType: optional(z.string()),
-    holdAmt: optional(id),
-    agreementId: optional(id),
-    stationId: optional(id),
-  })
-  .passthrough();
+export const planSchema: Check<Plan> = looseObject({
+  planId: id,
+  planName: optional(string()),
+  description: optional(string()),
+  longDescription: optional(string()),
+  cost: optional(id),
+  total: optional(id),
+  currency: optional(string()),
+  maxBikes: optional(number()),
+  allowAutoRenew: optional(boolean()),
+  planType: optional(string()),
+  holdAmt: optional(id),
+  agreementId: optional(id),
+  stationId: optional(id),
+});
 
-const memberPlanSchema: Schema<MemberPlan> = z
-  .object({
-    planId: optional(id),
-    planName: optional(z.string()),
-    status: optional(z.string()),
-    endTime: optional(z.string()),
-    type: optional(z.string()),
-    prepaidBalance: optional(id),
-    maxBikes: optional(z.number()),
-  })
-  .passthrough();
+const memberPlanSchema: Check<MemberPlan> = looseObject({
+  planId: optional(id),
+  planName: optional(string()),
+  status: optional(string()),
+  endTime: optional(string()),
+  type: optional(string()),
+  prepaidBalance: optional(id),
+  maxBikes: optional(number()),
+});
 
 const memberFields = {
   id,
-  email: optional(z.string()),
-  totpSharedSecret: optional(z.string()),
+  email: optional(string()),
+  totpSharedSecret: optional(string()),
   plan: optional(memberPlanSchema),
-  details: optional(z.record(z.unknown())),
+  details: optional(record(unknown)),
 };
 
-export const memberSchema: Schema<MemberAnswer> = z.object(memberFields).passthrough();
+export const memberSchema: Check<MemberAnswer> = looseObject(memberFields);
 
 /** The member as the app stores it: the member object with the member token. */
-export const memberRecordSchema: Schema<MemberRecord> = z
-  .object({ ...memberFields, token: optional(z.string()) })
-  .passthrough();
+export const memberRecordSchema: Check<MemberRecord> = looseObject({
+  ...memberFields,
+  token: optional(string()),
+});
 
-export const countrySchema: Schema<Country> = z
-  .object({ key: id, shortdescription: z.string() })
-  .passthrough();
+export const countrySchema: Check<Country> = looseObject({ key: id, shortdescription: string() });
 
-export const stateSchema: Schema<State> = z
-  .object({ key: id, shortdescription: z.string(), keyref: id })
-  .passthrough();
+export const stateSchema: Check<State> = looseObject({
+  key: id,
+  shortdescription: string(),
+  keyref: id,
+});
 
 /**
  * A UTC date-time text as whole Unix seconds. Texts without a zone are UTC too (a bare
@@ -127,156 +132,134 @@ export function utcTextToUnixSeconds(text: string): number {
   return Math.floor(ms / 1000);
 }
 
-const unixSecondsFromUtcText = z
-  .string({ message: 'ride code without expiresAt' })
-  .transform((text, context) => {
-    try {
-      return utcTextToUnixSeconds(text);
-    } catch {
-      context.addIssue({ code: z.ZodIssueCode.custom, message: `date-time "${text}"` });
-      return z.NEVER;
-    }
-  });
-
-const rideCodeSchema: Schema<RideCode> = z
-  .object({
-    code: z
-      .union([z.string(), z.number()], { message: 'ride code without code' })
-      .transform(String),
-    expiresAt: unixSecondsFromUtcText,
-    stationId: optional(id),
-  })
-  .passthrough();
-
-/** A code that cannot be read fails the whole answer: the screen would show a wrong code. */
-const rideCodeAnswerSchema: Schema<RideCodeAnswer> = z
-  .object({
-    codes: z.array(rideCodeSchema, { message: 'ride codes without codes' }),
-    remaining: optional(z.number()),
-  })
-  .passthrough();
-
-const timeCreditSchema: Schema<TimeCreditAvailable> = z
-  .object({
-    available: z.boolean({ message: 'time credit availability without available' }),
-    smartlockReturnsAvailable: optional(z.boolean()),
-  })
-  .passthrough();
-
-const configValue = z.union([z.string(), z.number(), z.boolean(), z.null()], {
-  message: 'configuration entry without value',
+const unixSecondsFromUtcText = map(string('ride code without expiresAt'), (text, path) => {
+  try {
+    return utcTextToUnixSeconds(text);
+  } catch {
+    return fail(path, `date-time "${text}"`);
+  }
 });
 
-/** The backend writes switches as text; "false" must not read as a true value. */
-const configEntrySchema: Schema<ConfigEntry> = z
-  .object({
-    value: configValue.transform((value): ConfigValue => (value === 'false' ? false : value)),
-  })
-  .passthrough();
+const rideCodeSchema: Check<RideCode> = looseObject({
+  code: map(union([string(), number()], 'ride code without code'), String),
+  expiresAt: unixSecondsFromUtcText,
+  stationId: optional(id),
+});
 
-const keysSchema: Schema<KeysAnswer> = z
-  .object({
-    ekey: z
-      .string()
-      .regex(EKEY, 'keys with a malformed ekey')
-      .nullish()
-      .transform((value) => value ?? undefined),
-    optKeys: z
-      .array(z.string().regex(HEX), { message: 'keys without one-time keys' })
-      .nonempty('keys without one-time keys'),
-    usage: z
-      .string({ message: 'keys with a malformed usage' })
-      .nullish()
-      .transform((value) => value ?? undefined),
-  })
-  .passthrough()
-  .transform((keys) => {
+/** A code that cannot be read fails the whole answer: the screen would show a wrong code. */
+const rideCodeAnswerSchema: Check<RideCodeAnswer> = looseObject({
+  codes: array(rideCodeSchema, 'ride codes without codes'),
+  remaining: optional(number()),
+});
+
+const timeCreditSchema: Check<TimeCreditAvailable> = looseObject({
+  available: boolean('time credit availability without available'),
+  smartlockReturnsAvailable: optional(boolean()),
+});
+
+const configValue = oneOfKinds('configuration entry without value');
+
+/** A text, a number, true or false, or null. */
+function oneOfKinds(reason: string): Check<ConfigValue> {
+  return union([string(), number(), boolean(), oneOf([null])], reason);
+}
+
+/** The backend writes switches as text; "false" must not read as a true value. */
+const configEntrySchema: Check<ConfigEntry> = looseObject({
+  value: map(configValue, (value): ConfigValue => (value === 'false' ? false : value)),
+});
+
+/** Null or missing reads as undefined. */
+const nullish = <T>(check: Check<T>): Check<T | undefined> =>
+  map(maybe(nullable(check)), (value) => value ?? undefined);
+
+const keysSchema: Check<KeysAnswer> = map(
+  looseObject({
+    ekey: nullish(matches(EKEY, 'keys with a malformed ekey')),
+    optKeys: refine(
+      array(matches(HEX, 'keys with a malformed one-time key'), 'keys without one-time keys'),
+      (keys) => keys.length > 0,
+      'keys without one-time keys',
+    ),
+    usage: nullish(string('keys with a malformed usage')),
+  }),
+  (keys) => {
     // A field the backend wrote as null is left out, not kept as undefined.
     const out: KeysAnswer = { ...keys };
     if (out.ekey === undefined) delete out.ekey;
     if (out.usage === undefined) delete out.usage;
     return out;
-  });
+  },
+);
 
-const tripSchema: Schema<OpenTrip> = z
-  .object({
-    tripId: optional(id),
-    startTime: optional(z.union([z.string(), z.number(), z.null()])),
-    bikeQrCode: optional(id),
-    bikeLockUid: optional(z.string().nullable()),
-    bikeLockStatus: optional(z.string().nullable()),
-  })
-  .passthrough();
+const tripSchema: Check<OpenTrip> = looseObject({
+  tripId: optional(id),
+  startTime: optional(union([string(), number(), oneOf([null])])),
+  bikeQrCode: optional(id),
+  bikeLockUid: optional(nullable(string())),
+  bikeLockStatus: optional(nullable(string())),
+});
 
 /** No trips at all may come as a missing or null list. */
-const openTripsSchema: Schema<OpenTripsAnswer> = z
-  .object({
-    tripCount: optional(z.number()),
-    trips: z
-      .unknown()
-      .transform((value, context): unknown[] => {
-        if (value === undefined || value === null) return [];
-        if (Array.isArray(value)) return value;
-        context.addIssue({ code: z.ZodIssueCode.custom, message: 'open trips list' });
-        return z.NEVER;
-      })
-      .pipe(listDropping(tripSchema, 'open trips')),
-  })
-  .passthrough();
+const openTripsSchema: Check<OpenTripsAnswer> = looseObject({
+  tripCount: optional(number()),
+  trips: (value, path) =>
+    value === undefined || value === null
+      ? []
+      : arrayDropping(tripSchema, 'open trips list')(value, path),
+});
 
-const text = z.union([z.string(), z.number()]).transform(String);
+const text = map(union([string(), number()]), String);
 
 /** A history entry without a start time cannot be placed in the list and is dropped. */
-const closedTripSchema: Schema<ClosedTrip> = z
-  .object({
-    tripId: id,
-    startTime: z.string().refine((value) => !Number.isNaN(Date.parse(value)), 'start time'),
-    endTime: optional(z.string()),
-    durationSeconds: z
-      .number()
-      .finite()
-      .catch(0)
-      .transform((value) => Math.max(0, value)),
-    startStationId: optional(text),
-    startStationName: optional(z.string()),
-    endStationId: optional(text),
-    endStationName: optional(z.string()),
-    bikeId: optional(id),
-    bikeQrCode: optional(text),
-    included: z.boolean().catch(false),
-    cost: optional(z.number().finite()),
-    currency: optional(z.string()),
-    timeCreditMinutes: z.number().finite().catch(0),
-  })
-  .passthrough();
+const closedTripSchema: Check<ClosedTrip> = looseObject({
+  tripId: id,
+  startTime: refine(string(), (value) => !Number.isNaN(Date.parse(value)), 'start time'),
+  endTime: optional(string()),
+  durationSeconds: map(orElse(finite(), 0), (value) => Math.max(0, value)),
+  startStationId: optional(text),
+  startStationName: optional(string()),
+  endStationId: optional(text),
+  endStationName: optional(string()),
+  bikeId: optional(id),
+  bikeQrCode: optional(text),
+  included: orElse(boolean(), false),
+  cost: optional(finite()),
+  currency: optional(string()),
+  timeCreditMinutes: orElse(finite(), 0),
+});
 
-const closedTripsSchema: Schema<ClosedTrip[]> = z
-  .object({ trips: z.unknown() })
-  .passthrough()
-  .transform((answer) => answer.trips ?? [])
-  .pipe(listDropping(closedTripSchema, 'ride history'));
+const closedTripsSchema: Check<ClosedTrip[]> = (value, path) => {
+  const trips = aRecord('ride history')(value, path).trips ?? [];
+  return arrayDropping(closedTripSchema, 'ride history is not a list')(trips, [...path, 'trips']);
+};
+
+/** `check` over an answer that must be a record first. */
+const recordThen =
+  <T>(what: string, check: Check<T>): Check<T> =>
+  (value, path) =>
+    check(aRecord(what)(value, path), path);
 
 export function checkRecord(value: unknown, what: string): Record<string, unknown> {
-  return parse(record(what), value, what);
+  return parse(aRecord(what), value, what);
 }
 
 export const checkPlans = (value: unknown): Plan[] =>
-  parse(listDropping(planSchema, 'plan list'), value, 'plan list');
+  parse(arrayDropping(planSchema, 'plan list is not a list'), value, 'plan list');
 
 export const checkMember = (value: unknown): MemberAnswer =>
-  parse(record('member').pipe(memberSchema), value, 'member');
+  parse(recordThen('member', memberSchema), value, 'member');
 
 /** The member object inside a larger answer (a sign-up's `paymentDetail`); null when there is none. */
 export function readMember(value: unknown): MemberAnswer | null {
-  const parsed = memberSchema.safeParse(value);
-  return parsed.success ? parsed.data : null;
+  return valueOf(memberSchema, value) ?? null;
 }
 
 const LOCK_STATUSES = ['LOCKED', 'TEMPORARILY_LOCKED', 'UNLOCKED', 'TEMPORARILY_UNLOCKED'] as const;
 
-const lockConfirmationSchema = z.object({
-  bikeLockStatus: z.enum(LOCK_STATUSES).optional().catch(undefined),
-  endTime: z.string().min(1).optional().catch(undefined),
+const lockConfirmationSchema = object({
+  bikeLockStatus: optional(oneOf(LOCK_STATUSES)),
+  endTime: optional(refine(string(), (value) => value.length > 0, 'empty')),
 });
 
 /**
@@ -284,17 +267,17 @@ const lockConfirmationSchema = z.object({
  * reads, so a field it does not know is left out rather than failing it.
  */
 export function readLockConfirmation(value: unknown): LockConfirmation {
-  const parsed = lockConfirmationSchema.safeParse(value);
-  if (!parsed.success) return {};
+  const read = valueOf(lockConfirmationSchema, value);
+  if (!read) return {};
   const out: LockConfirmation = {};
-  if (parsed.data.bikeLockStatus) out.bikeLockStatus = parsed.data.bikeLockStatus;
-  if (parsed.data.endTime) out.endTime = parsed.data.endTime;
+  if (read.bikeLockStatus) out.bikeLockStatus = read.bikeLockStatus;
+  if (read.endTime) out.endTime = read.endTime;
   return out;
 }
 
-const purchaseChargeSchema: Schema<PurchaseCharge> = z.object({
-  amount: z.number().finite().nonnegative(),
-  currency: optional(z.string().min(1)),
+const purchaseChargeSchema: Check<PurchaseCharge> = object({
+  amount: refine(finite(), (amount) => amount >= 0, 'a negative amount'),
+  currency: optional(refine(string(), (value) => value.length > 0, 'empty')),
 });
 
 /**
@@ -302,34 +285,33 @@ const purchaseChargeSchema: Schema<PurchaseCharge> = z.object({
  * has succeeded whatever this reads, so a shape it does not know is no failure.
  */
 export function readPurchaseCharge(value: unknown): PurchaseCharge | null {
-  const parsed = purchaseChargeSchema.safeParse(value);
-  return parsed.success ? parsed.data : null;
+  return valueOf(purchaseChargeSchema, value) ?? null;
 }
 
 export const checkCountries = (value: unknown): Country[] =>
-  parse(listDropping(countrySchema, 'country list'), value, 'country list');
+  parse(arrayDropping(countrySchema, 'country list is not a list'), value, 'country list');
 
 export const checkStates = (value: unknown): State[] =>
-  parse(listDropping(stateSchema, 'state list'), value, 'state list');
+  parse(arrayDropping(stateSchema, 'state list is not a list'), value, 'state list');
 
 export const checkRideCodes = (value: unknown): RideCodeAnswer =>
-  parse(record('ride codes').pipe(rideCodeAnswerSchema), value, 'ride codes');
+  parse(recordThen('ride codes', rideCodeAnswerSchema), value, 'ride codes');
 
 export const checkTimeCreditAvailable = (value: unknown): TimeCreditAvailable =>
   parse(
-    record('time credit availability').pipe(timeCreditSchema),
+    recordThen('time credit availability', timeCreditSchema),
     value,
     'time credit availability',
   );
 
 export const checkConfigEntry = (value: unknown): ConfigEntry =>
-  parse(record('configuration entry').pipe(configEntrySchema), value, 'configuration entry');
+  parse(recordThen('configuration entry', configEntrySchema), value, 'configuration entry');
 
 export const checkKeys = (value: unknown): KeysAnswer =>
-  parse(record('keys').pipe(keysSchema), value, 'keys');
+  parse(recordThen('keys', keysSchema), value, 'keys');
 
 export const checkClosedTrips = (value: unknown): ClosedTrip[] =>
-  parse(record('ride history').pipe(closedTripsSchema), value, 'ride history');
+  parse(recordThen('ride history', closedTripsSchema), value, 'ride history');
 
 export const checkOpenTrips = (value: unknown): OpenTripsAnswer =>
-  parse(record('open trips').pipe(openTripsSchema), value, 'open trips');
+  parse(recordThen('open trips', openTripsSchema), value, 'open trips');

@@ -1,6 +1,11 @@
-import { z } from 'zod';
-
-import { countrySchema, isRecord, memberRecordSchema, stateSchema } from '../api';
+import {
+  type Check,
+  checks,
+  countrySchema,
+  isRecord,
+  memberRecordSchema,
+  stateSchema,
+} from '../api';
 import { devLog, type KeyValueStore, port, whenIdle } from '../platform';
 import type { AppState, RootState } from '../store';
 
@@ -53,7 +58,7 @@ export function fieldsSlice(
   slice: SliceName,
   key: string,
   storage: () => KeyValueStore,
-  schemas: Record<string, z.ZodTypeAny>,
+  schemas: Record<string, Check<unknown>>,
 ): PersistedSlice {
   const fields = Object.keys(schemas);
   return {
@@ -72,9 +77,9 @@ export function fieldsSlice(
       let changed = false;
       for (const field of fields) {
         if (!(field in stored)) continue;
-        const parsed = schemas[field]!.safeParse(stored[field]);
-        if (parsed.success) {
-          next[field] = inStoredOrder(parsed.data, stored[field]);
+        const read = checks.attempt(schemas[field]!, stored[field]);
+        if (read.ok) {
+          next[field] = inStoredOrder(read.value, stored[field]);
           changed = true;
         }
       }
@@ -101,35 +106,39 @@ function inStoredOrder(parsed: unknown, stored: unknown): unknown {
   return out;
 }
 
-const flagMap = z.record(z.boolean());
-const position = z
-  .object({ latitude: z.number().finite(), longitude: z.number().finite() })
-  .passthrough();
+const flagMap = checks.record(checks.boolean());
+const position = checks.looseObject({ latitude: checks.finite(), longitude: checks.finite() });
 
 /**
- * Each stored field of the `app` slice, parsed into the type the slice gives it (the member
- * records and lookups with the same schemas as the operator's answers), so that selectors and
- * screens trust what was read back.
+ * Each stored field of the `app` slice, read into the type the slice gives it (the member records
+ * and lookups with the same checks as the operator's answers), so that selectors and screens
+ * trust what was read back.
  */
 export const APP_FIELD_SCHEMAS = {
-  language: z.enum(['en', 'ar']),
-  deviceCoords: position.nullable(),
-  veltAccounts: z.record(memberRecordSchema.nullable()),
+  language: checks.oneOf(['en', 'ar']),
+  deviceCoords: checks.nullable(position),
+  veltAccounts: checks.record(checks.nullable(memberRecordSchema)),
   distanceMetric: flagMap,
-  normalizedCountries: z.record(countrySchema),
-  countryOptions: z.array(z.object({ label: z.string(), value: z.string() }).passthrough()),
-  normalizedStates: z.record(stateSchema),
-  stateOptions: z.array(
-    z.object({ label: z.string(), value: z.string(), countryKey: z.number() }).passthrough(),
+  normalizedCountries: checks.record(countrySchema),
+  countryOptions: checks.array(
+    checks.looseObject({ label: checks.string(), value: checks.string() }),
   ),
-  showMapTip: z.boolean(),
-  defaultPayment: z.record(
-    z
-      .object({ instrument: z.unknown(), useWallet: z.boolean() })
-      .passthrough()
-      .transform((choice) => ({ ...choice, instrument: choice.instrument })),
+  normalizedStates: checks.record(stateSchema),
+  stateOptions: checks.array(
+    checks.looseObject({
+      label: checks.string(),
+      value: checks.string(),
+      countryKey: checks.number(),
+    }),
   ),
-} satisfies { [K in keyof AppState]?: z.ZodType<AppState[K], z.ZodTypeDef, unknown> };
+  showMapTip: checks.boolean(),
+  defaultPayment: checks.record(
+    checks.map(
+      checks.looseObject({ instrument: checks.unknown, useWallet: checks.boolean() }),
+      (choice) => ({ ...choice, instrument: choice.instrument }),
+    ),
+  ),
+} satisfies { [K in keyof AppState]?: Check<AppState[K]> };
 
 /** The stations feature's stored form of its slice (no marker images, for instance). */
 export interface DepotPersistence {
@@ -157,7 +166,7 @@ export function persistedSlices(depot: DepotPersistence): PersistedSlice[] {
       showTutorialTour: flagMap,
     }),
     fieldsSlice('system', 'RackspotterSystem', () => port('keyValue'), {
-      access: z.object({ location: z.boolean(), internet: z.boolean() }),
+      access: checks.object({ location: checks.boolean(), internet: checks.boolean() }),
     }),
     ...depotSlices(depot),
   ];

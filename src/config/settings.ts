@@ -1,9 +1,8 @@
 import Constants from 'expo-constants';
-import { z } from 'zod';
 
 /**
  * Deployment settings. Values come from Expo's `extra` (filled by app.config.ts from environment
- * variables) and are parsed once, with zod, over the defaults; anything not set falls back to the
+ * variables) and are checked once, over the defaults; anything not set falls back to the
  * sandbox. In the browser the sandbox serves the app itself, so the defaults follow the page's own
  * origin; on a phone they point at localhost.
  */
@@ -112,80 +111,89 @@ function isHttpUrl(value: string): boolean {
   }
 }
 
+/** Why a given value cannot be the setting: the text follows the setting's name. */
+class Unfit extends Error {}
+
 /** A text setting, trimmed; not set (or null) gives `fallback`. */
-const text = (fallback: string) =>
-  z
-    .string({ invalid_type_error: 'must be text' })
-    .nullish()
-    .transform((value) => (value === undefined || value === null ? fallback : value.trim()));
-
-const url = (fallback: string) =>
-  text(fallback)
-    .transform((value) => value.replace(/\/+$/, ''))
-    .superRefine((value, context) => {
-      if (!isHttpUrl(value))
-        context.addIssue({ code: 'custom', message: `is not a URL: "${value}"` });
-    });
-
-const nonEmpty = (fallback: string) =>
-  text(fallback).refine((value) => value !== '', 'must not be empty');
-
-const domainList = (fallback: string[]) =>
-  z.unknown().transform((value) => {
-    const list = Array.isArray(value)
-      ? value.map(String)
-      : typeof value === 'string'
-        ? value.split(',')
-        : null;
-    return list ? list.map((d) => d.trim().toLowerCase()).filter(Boolean) : fallback;
-  });
-
-const tileTemplate = (fallback: string) =>
-  text(fallback).superRefine((value, context) => {
-    if (value !== '' && !isHttpUrl(value.replace(/\{[a-z]\}/g, '0')))
-      context.addIssue({ code: 'custom', message: `is not a URL: "${value}"` });
-  });
-
-const milliseconds = (fallback: number) =>
-  z.unknown().transform((value, context) => {
-    if (value === undefined || value === null || value === '') return fallback;
-    const ms = Number(value);
-    if (Number.isFinite(ms) && ms > 0) return ms;
-    context.addIssue({ code: 'custom', message: 'must be a positive number of milliseconds' });
-    return z.NEVER;
-  });
-
-/** The settings schema over the defaults: every setting not given keeps its default. */
-function settingsSchema(defaults: Settings): z.ZodType<Settings, z.ZodTypeDef, unknown> {
-  const urls = Object.fromEntries(URL_SETTINGS.map((key) => [key, url(defaults[key])])) as Record<
-    (typeof URL_SETTINGS)[number],
-    ReturnType<typeof url>
-  >;
-  const texts = Object.fromEntries(
-    TEXT_SETTINGS.map((key) => [key, nonEmpty(defaults[key])]),
-  ) as Record<(typeof TEXT_SETTINGS)[number], ReturnType<typeof nonEmpty>>;
-  return z.object({
-    ...urls,
-    ...texts,
-    partnerEnvironment: text(defaults.partnerEnvironment).pipe(
-      z.enum(['QA', 'PROD'], { errorMap: () => ({ message: 'must be "QA" or "PROD"' }) }),
-    ),
-    testerEmailDomains: domainList(defaults.testerEmailDomains),
-    mapTileUrl: tileTemplate(defaults.mapTileUrl),
-    mapTileAttribution: text(defaults.mapTileAttribution),
-    requestTimeoutMs: milliseconds(defaults.requestTimeoutMs),
-  });
+function text(value: unknown, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new Unfit('must be text');
+  return value.trim();
 }
+
+function url(value: unknown, fallback: string): string {
+  const given = text(value, fallback).replace(/\/+$/, '');
+  if (!isHttpUrl(given)) throw new Unfit(`is not a URL: "${given}"`);
+  return given;
+}
+
+function nonEmpty(value: unknown, fallback: string): string {
+  const given = text(value, fallback);
+  if (given === '') throw new Unfit('must not be empty');
+  return given;
+}
+
+function domainList(value: unknown, fallback: string[]): string[] {
+  const list = Array.isArray(value)
+    ? value.map(String)
+    : typeof value === 'string'
+      ? value.split(',')
+      : null;
+  return list ? list.map((d) => d.trim().toLowerCase()).filter(Boolean) : fallback;
+}
+
+function tileTemplate(value: unknown, fallback: string): string {
+  const given = text(value, fallback);
+  if (given !== '' && !isHttpUrl(given.replace(/\{[a-z]\}/g, '0')))
+    throw new Unfit(`is not a URL: "${given}"`);
+  return given;
+}
+
+function environment(value: unknown, fallback: Settings['partnerEnvironment']) {
+  const given = text(value, fallback);
+  if (given !== 'QA' && given !== 'PROD') throw new Unfit('must be "QA" or "PROD"');
+  return given;
+}
+
+function milliseconds(value: unknown, fallback: number): number {
+  if (value === undefined || value === null || value === '') return fallback;
+  const ms = Number(value);
+  if (Number.isFinite(ms) && ms > 0) return ms;
+  throw new Unfit('must be a positive number of milliseconds');
+}
+
+type Reader<T> = (value: unknown, fallback: T) => T;
+
+/** How each setting is read over its default, in the order they are checked. */
+const READERS: { [K in keyof Settings]: Reader<Settings[K]> } = {
+  ...(Object.fromEntries(URL_SETTINGS.map((key) => [key, url])) as Record<
+    (typeof URL_SETTINGS)[number],
+    Reader<string>
+  >),
+  ...(Object.fromEntries(TEXT_SETTINGS.map((key) => [key, nonEmpty])) as Record<
+    (typeof TEXT_SETTINGS)[number],
+    Reader<string>
+  >),
+  partnerEnvironment: environment,
+  testerEmailDomains: domainList,
+  mapTileUrl: tileTemplate,
+  mapTileAttribution: text,
+  requestTimeoutMs: milliseconds,
+};
 
 /** Merges raw values over the defaults and checks them; throws `SettingsError` naming the setting. */
 export function resolveSettings(raw: Record<string, unknown>, origin: string): Settings {
-  const parsed = settingsSchema(defaultSettings(origin)).safeParse(raw);
-  if (parsed.success) return parsed.data;
-  const issue = parsed.error.issues[0];
-  throw new SettingsError(
-    (issue?.path[0] ?? 'apiBaseUrl') as keyof Settings,
-    issue?.message ?? 'is not valid',
-  );
+  const defaults = defaultSettings(origin);
+  const out: Record<string, unknown> = {};
+  for (const [key, reader] of Object.entries(READERS) as [keyof Settings, Reader<unknown>][]) {
+    try {
+      out[key] = reader(raw[key], defaults[key]);
+    } catch (error) {
+      if (error instanceof Unfit) throw new SettingsError(key, error.message);
+      throw error;
+    }
+  }
+  return out as unknown as Settings;
 }
 
 function pageOrigin(): string {

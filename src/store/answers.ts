@@ -1,7 +1,7 @@
 /**
  * Shapes of the operator and promotion answers that the store keeps. They live here, below the
  * request layer, so that the slices can hold them typed; `src/api` re-exports them and parses
- * every answer into them at the edge (zod schemas in `src/api/validate.ts`). Fields not named
+ * every answer into them at the edge (the checks in `src/api/validate.ts`). Fields not named
  * here are kept as they arrived.
  */
 
