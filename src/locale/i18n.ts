@@ -30,7 +30,7 @@ const loaded: Partial<Record<Language, Catalogue>> = { en };
 
 const loaders: Record<Language, () => Promise<Catalogue>> = {
   en: () => Promise.resolve(en),
-  ar: () => import('./catalogue/ar').then((module) => module.ar),
+  ar: () => import('./arabic').then((module) => module.ar),
 };
 
 /** Fetches the catalogue of `lang` (its supported form) unless it is already at hand. */

@@ -3,7 +3,6 @@
  * change of writing direction, the layout direction with the restart it needs.
  */
 import dayjs from 'dayjs';
-import 'dayjs/locale/ar';
 
 import { port } from '../platform';
 import { type Language, loadCatalogue, setCatalogueLanguage, toSupportedLanguage } from './i18n';
@@ -33,7 +32,10 @@ export type LanguageThunk = (
   getState: () => unknown,
 ) => Promise<LanguageSwitch>;
 
-/** Sets the date library's locale to the first two letters of `code`. */
+/**
+ * Sets the date library's locale to the first two letters of `code`. A language other than English
+ * has its locale from its catalogue's chunk (`loadCatalogue`).
+ */
 export function setDateLocale(code: string): void {
   // dayjs keeps its current locale when given one it has not loaded.
   dayjs.locale(String(code).slice(0, 2).toLowerCase());

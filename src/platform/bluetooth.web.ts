@@ -47,12 +47,6 @@ interface Pending {
 
 const RADIO_STATES: readonly BluetoothRadioState[] = ['on', 'off', 'unauthorized'];
 
-export function radioUrlFor(apiBaseUrl: string): string {
-  const url = new URL(apiBaseUrl);
-  const scheme = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${scheme}//${url.host}/radio`;
-}
-
 export function createRadioBluetooth(options: RadioBluetoothOptions): Bluetooth & {
   close(): void;
   /** The battery level the sandbox gives this phone (0 to 1); null when it gives none. */

@@ -1,6 +1,6 @@
 import { settings } from '../config';
 import { addCardModule } from './addCard.web';
-import { createRadioBluetooth, radioUrlFor } from './bluetooth.web';
+import { radioOnFirstUse, radioUrlFor } from './bluetoothOnFirstUse.web';
 import { cameraPermission } from './cameraPermission.web';
 import { browserConnectivity } from './connectivity.web';
 import { deviceInfo } from './device.web';
@@ -13,7 +13,7 @@ import { completePartnerSignInRedirect, zuvoraManager } from './zuvora.web';
 
 export function installPlatformPorts(): void {
   completePartnerSignInRedirect();
-  const bluetooth = createRadioBluetooth({
+  const bluetooth = radioOnFirstUse({
     url: radioUrlFor(settings().apiBaseUrl),
     // The sandbox decides from this which kiosks and locks the page "hears".
     position: () =>

@@ -1,5 +1,3 @@
-import * as Linking from 'expo-linking';
-
 import { type ZuvoraManager, port } from './ports';
 import {
   ZUVORA_SESSION_KEY,
@@ -10,8 +8,12 @@ import {
 
 export const APP_SCHEME = 'zuvorabike';
 
-/** The page itself, as expo-auth-session's `makeRedirectUri({ scheme })` gives it in a browser. */
-export const partnerRedirectUri = () => Linking.createURL('', { scheme: APP_SCHEME });
+/**
+ * The page's origin, as expo-auth-session's `makeRedirectUri({ scheme })` gives it in a browser
+ * (the scheme is for phones). Made here: expo-linking, which makes it there, is not in the start.
+ */
+export const partnerRedirectUri = () =>
+  typeof window === 'undefined' ? '' : new URL('', window.location.origin).href.replace(/\/$/, '');
 
 /**
  * The OpenID Connect client (expo-auth-session, expo-web-browser) is fetched with the first call
