@@ -1,3 +1,7 @@
+// Expo's runtime: on the web it installs the loader that `import()` of a chunk needs, and nothing
+// else on the start path brings it in there.
+import 'expo';
+
 import { startAnalytics } from './src/analytics';
 import { App, likelyStartFeeds, registerRoot } from './src/app';
 import { installPlatformPorts } from './src/platform/install';

@@ -1,4 +1,4 @@
-import type { RadioBluetoothOptions } from './bluetooth.web';
+import type { RadioBluetoothOptions, createRadioBluetooth } from './bluetooth.web';
 import { createBluetoothEmitter } from './bluetoothEvents';
 import type { Bluetooth, BluetoothEventName, BluetoothRadioState } from './ports';
 
@@ -8,7 +8,7 @@ export function radioUrlFor(apiBaseUrl: string): string {
   return `${scheme}//${url.host}/radio`;
 }
 
-type Radio = ReturnType<typeof import('./bluetooth.web').createRadioBluetooth>;
+type Radio = ReturnType<typeof createRadioBluetooth>;
 
 const EVENTS: readonly BluetoothEventName[] = [
   'stateChanged',
