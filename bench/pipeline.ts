@@ -158,10 +158,11 @@ function republished(information: string, round: number): string {
 }
 
 /**
- * The same steps one at a time, to show where the time goes: the feed reader's parse and check,
- * the depot list as `syncDepots` builds it (`refreshDepots`) from no list before (the first
- * refresh after a start) and from the list of the refresh before (alternating feed versions, as
- * the timed loop does), and the reducer's filter.
+ * The same steps one at a time, to show where the time goes: both feeds parsed and held (the
+ * floor under every refresh: the reader holds the first parse while the second runs), the feed
+ * reader's parse and check, the depot list as `syncDepots` builds it (`refreshDepots`) from no
+ * list before (the first refresh after a start) and from the list of the refresh before
+ * (alternating feed versions, as the timed loop does), and the reducer's filter.
  */
 function measureSteps(
   feeds: FeedTexts,
@@ -170,6 +171,7 @@ function measureSteps(
   { warmup, runs, query = 'ave' }: PipelineOptions,
 ): { name: string; ms: number }[] {
   const names = [
+    'parse both feeds, both kept (no check)',
     'parse + check feeds',
     'depots, first refresh (no list before)',
     'depots, next refresh (from the list before)',
@@ -195,6 +197,12 @@ function measureSteps(
     const cold = read();
     collectGarbage();
     let start = now();
+    // The first parse is still held while the second runs, as the feed reader holds it.
+    const parsedBoth = [JSON.parse(text), JSON.parse(feeds.information)].length;
+    const parsing = now() - start;
+    if (parsedBoth !== 2) throw new Error('the feeds did not parse');
+    collectGarbage();
+    start = now();
     const stations = read();
     const reading = now() - start;
     start = now();
@@ -208,7 +216,8 @@ function measureSteps(
     filterDepots(depots, criteria);
     const filtering = now() - start;
     previous = depots;
-    if (i >= warmup) [reading, first, next, filtering].forEach((ms, step) => times[step]!.push(ms));
+    if (i >= warmup)
+      [parsing, reading, first, next, filtering].forEach((ms, step) => times[step]!.push(ms));
   }
   return names.map((name, step) => ({ name, ms: median(times[step]!) }));
 }
