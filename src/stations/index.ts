@@ -36,8 +36,7 @@ export {
   MAP_BUTTON_GAP,
 } from './ListToggleButton';
 export { StationCounts } from './StationCounts';
-export { StationAlternatives, ReturnDocks } from './Alternatives';
-export { StationTrend } from './StationTrend';
+export { StationAlternatives, ReturnDocks, StationTrend } from './PanelParts';
 export { FindNearestMenu } from './FindNearestMenu';
 export { StationList } from './StationListPart';
 export { MapTip } from './MapTip';
