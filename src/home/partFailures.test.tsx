@@ -69,7 +69,7 @@ describe('a covering part whose code cannot come keeps its way out', () => {
     [
       string,
       (kit: Kit) => Promise<void>,
-      ReactElement,
+      () => ReactElement,
       string,
       object,
       string,
@@ -79,7 +79,7 @@ describe('a covering part whose code cannot come keeps its way out', () => {
     [
       'the tour: "Skip tutorial" ends it',
       async () => undefined,
-      <IntroductionOverlay />,
+      () => <IntroductionOverlay />,
       'introduction-failed',
       // Covers the app in white, as the tour does.
       { position: 'absolute', top: 0, bottom: 0, backgroundColor: colors.white },
@@ -89,7 +89,7 @@ describe('a covering part whose code cannot come keeps its way out', () => {
     [
       'the smart-lock tutorial: in its box, "Close" closes it',
       async (kit) => void kit.store.dispatch(setShowSmartlockTutorial(true)),
-      <Tutorial />,
+      () => <Tutorial />,
       'smartlock-tutorial-unavailable',
       { backgroundColor: colors.white, borderRadius: 8 },
       'smartlock-tutorial-failed-close',
@@ -112,7 +112,7 @@ describe('a covering part whose code cannot come keeps its way out', () => {
         );
         await kit.store.dispatch(setItem('showFreeRide', true));
       },
-      <FreeRideOverlay />,
+      () => <FreeRideOverlay />,
       'free-ride-unavailable',
       // The map dimmed above the tab bar, as under the promotion's words.
       { position: 'absolute', bottom: TAB_BAR_HEIGHT, backgroundColor: colors.shade50 },
@@ -122,7 +122,7 @@ describe('a covering part whose code cannot come keeps its way out', () => {
   ])('%s', async (_name, arrange, part, frame, look, leave, left) => {
     const kit = await startKit({ network: makeBikeNetwork({ code: 'KIR' }) });
     await arrange(kit);
-    renderWithStore(kit, part);
+    renderWithStore(kit, part());
     await settle();
     const view = screen.getByTestId(frame);
     expect(StyleSheet.flatten(view.props.style)).toMatchObject(look);
