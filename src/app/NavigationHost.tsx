@@ -8,7 +8,10 @@ import {
   initializeSystemServicesAccessStatus,
   setSystemServicesAccessStatus,
   useAppDispatch,
+  useAppSelector,
 } from '../store';
+import { selectDepots } from '../stations';
+import { useStartGate } from '../ui';
 
 import { LoadingOverlay } from './LoadingOverlay';
 import { Navigator } from './navigation/Navigator';
@@ -54,14 +57,18 @@ export function NavigationHost() {
 
   const Introduction = overlays.introduction;
   const Banner = overlays.notificationBanner;
+  // The tour and the banner come in the frame after the map's first stations.
+  const hasStations = useAppSelector((state) => selectDepots(state).length > 0);
+  const online = useAppSelector((state) => state.system.access.internet);
+  const drawOverlays = useStartGate(hasStations || !online);
   return (
     <View style={styles.root}>
       {/* Edge to edge: screens draw beneath the status bar. */}
       <StatusBar style="light" hidden={false} />
       <Navigator />
       <SystemServicesGuardOverlay />
-      {Introduction ? <Introduction /> : null}
-      {Banner ? <Banner /> : null}
+      {Introduction && drawOverlays ? <Introduction /> : null}
+      {Banner && drawOverlays ? <Banner /> : null}
       <LoadingOverlay />
     </View>
   );

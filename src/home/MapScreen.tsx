@@ -13,7 +13,14 @@ import {
   StationList,
   selectDepots,
 } from '../stations';
-import { ScreenHeader, colors, prefetchLazyParts, useColumnWidth, useInternetGate } from '../ui';
+import {
+  ScreenHeader,
+  colors,
+  prefetchLazyParts,
+  useColumnWidth,
+  useInternetGate,
+  useStartGate,
+} from '../ui';
 import { SmartlockTutorial } from '../unlock';
 
 import { BrowsingCityBar, type GoHome } from './Cities';
@@ -33,6 +40,9 @@ export function MapScreen({ goHome }: { goHome?: GoHome } = {}) {
   const showMapTip = useAppSelector(selectShowMapTip);
   const showSmartlockTutorial = useAppSelector((state) => state.app.showSmartlockTutorial);
   const hasStations = useAppSelector((state) => selectDepots(state).length > 0);
+  const online = useAppSelector((state) => state.system.access.internet);
+  // The map and its stations first; the rest of what is drawn over it, in the frame after.
+  const drawOverMap = useStartGate(hasStations || !online);
   // Once the stations are drawn, the parts a tap or a toggle shows are fetched in idle time, so
   // that they are at hand (and, on the web, kept for a start without network).
   useEffect(() => {
@@ -55,17 +65,26 @@ export function MapScreen({ goHome }: { goHome?: GoHome } = {}) {
               pointerEvents="box-none"
               testID="map-column"
             >
-              <MapButtons />
-              {showMapTip ? null : <FreshnessNotice />}
-              <BrowsingCityBar goHome={goHome} />
-              <StationPanel />
-              <StationList />
-              <FindNearestMenu />
+              {drawOverMap ? (
+                <>
+                  <MapButtons />
+                  {showMapTip ? null : <FreshnessNotice />}
+                  <BrowsingCityBar goHome={goHome} />
+                  <StationPanel />
+                  <StationList />
+                  <FindNearestMenu />
+                </>
+              ) : null}
+              {/* The tip's veil is there from the first frame: what it covers comes under it. */}
               {showMapTip ? <MapTip onLogin={openSettings} /> : null}
               {/* Above the tip's veil: on a first start with the feeds down it is the only word. */}
               {showMapTip ? <FreshnessNotice /> : null}
-              <FreeRideOverlay />
-              {showSmartlockTutorial ? <SmartlockTutorial /> : null}
+              {drawOverMap ? (
+                <>
+                  <FreeRideOverlay />
+                  {showSmartlockTutorial ? <SmartlockTutorial /> : null}
+                </>
+              ) : null}
             </View>
           </MapView>
         ) : (

@@ -6,4 +6,7 @@ beforeAll(async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports, import/no-restricted-paths
   const parts = require('../ui/lazyPart') as { loadAllLazyParts: () => Promise<void> };
   await parts.loadAllLazyParts();
+  // Screens draw whole from their first frame, as after a start's first stations.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports, import/no-restricted-paths
+  (require('../ui/startGate') as { openStartGate: () => void }).openStartGate();
 });

@@ -1,0 +1,75 @@
+import { useEffect, useSyncExternalStore } from 'react';
+
+/**
+ * How long a start waits for its first stations before it draws the rest anyway (no feeds, a
+ * slow network): the rider is not left without the buttons and notices for long.
+ */
+export const START_GATE_FALLBACK_MS = 1500;
+
+/** Open for the rest of the process once open: screens mounted later draw everything at once. */
+let opened = false;
+const listeners = new Set<() => void>();
+
+function open(): void {
+  if (opened) return;
+  opened = true;
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const isOpened = () => opened;
+
+/** After the browser painted the frame of this turn (at once where there are no frames). */
+function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(work, 0);
+    return () => clearTimeout(timer!);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
+/**
+ * Whether the parts of the screen the first stations can do without may be drawn (the map's
+ * buttons and panels, the tour, the banner): false until a frame with `ready` (the stations are
+ * there, or none are coming) has been painted, or `START_GATE_FALLBACK_MS` after first asked;
+ * then true for good. On a slow phone the map alone is put up sooner, so the stations show
+ * sooner, and the rest comes a frame after them.
+ */
+export function useStartGate(ready: boolean): boolean {
+  const isOpen = useSyncExternalStore(subscribe, isOpened, isOpened);
+  useEffect(() => {
+    if (isOpen) return undefined;
+    return ready ? afterPaint(open) : timeout(open, START_GATE_FALLBACK_MS);
+  }, [isOpen, ready]);
+  return isOpen;
+}
+
+function timeout(work: () => void, ms: number): () => void {
+  const timer = setTimeout(work, ms);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Opens the gate at once. Tests render whole screens from the start (as they load every lazy
+ * part first), and the gate's own test closes it again with `closeStartGate`.
+ * @public for the jest set-up
+ */
+export function openStartGate(): void {
+  open();
+}
+
+/** @public for the gate's own test */
+export function closeStartGate(): void {
+  opened = false;
+}
