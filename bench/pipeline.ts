@@ -5,8 +5,9 @@
  * whose stations differ, so every run rebuilds, reuses unchanged records and re-filters. The
  * information feed has the same stations each time (they change far less often than the status)
  * but is re-published with a new `last_updated`, as live feeds are; a row of its own shows
- * refreshes in which a station changes too. The cold figure is the first refresh of a start with
- * no stored list: nothing to reuse.
+ * refreshes in which a station changes too. The cold figures are the first refresh of a start:
+ * with no stored list (nothing to reuse), and with the list stored at the last run read back,
+ * whose information feed, re-published unchanged, the start need not parse.
  */
 import {
   StationStore,
@@ -85,16 +86,20 @@ export async function measurePipeline(
     }
   }
 
-  // A start: nothing kept in memory; nothing stored, or the stored stations read back.
-  const stored = fromPersistedDepotState(
-    JSON.parse(JSON.stringify(toPersistedDepotState(station.depotState))),
-    createInitialDepotState(),
-  );
-  const coldRuns = async (depot: Partial<DepotState> | undefined) => {
+  // A start: nothing kept in memory; nothing stored, or the stored stations read back (as the
+  // app reads them back before its first refresh, outside the timed part).
+  const storedText = JSON.stringify(toPersistedDepotState(station.depotState));
+  // Every start must end on the same list, whichever way it was built.
+  let startList: string | null = null;
+  const coldRuns = async (storedValue: string | null) => {
     const parses: number[] = [];
     const pipes: number[] = [];
     for (let i = 0; i < warmup + runs; i++) {
-      const fresh = new StationStore(depot ? { depot } : {});
+      const depot = fromPersistedDepotState(
+        storedValue === null ? null : JSON.parse(storedValue),
+        createInitialDepotState(),
+      );
+      const fresh = new StationStore({ depot });
       forgetKeptInformation();
       const information = republished(feeds.information, 10 + i);
       collectGarbage();
@@ -104,8 +109,12 @@ export async function measurePipeline(
       const parsed = now() - start;
       collectGarbage();
       start = now();
-      await fresh.refresh(feeds.status, information);
+      const built = await fresh.refresh(feeds.status, information);
       const piped = now() - start;
+      // Favourites aside: only the stored start has them.
+      const shown = JSON.stringify(built.map((d) => [d.id, d.subtitle, d.title, d.coordinates]));
+      startList ??= shown;
+      if (shown !== startList) throw new Error(`${feeds.name}: a start built another list`);
       if (i >= warmup) {
         parses.push(parsed);
         pipes.push(piped);
@@ -115,8 +124,8 @@ export async function measurePipeline(
     result.ratio = result.pipelineMs / result.jsonParseMs;
     return result;
   };
-  const cold = await coldRuns(undefined);
-  const coldStored = await coldRuns(stored);
+  const cold = await coldRuns(null);
+  const coldStored = await coldRuns(storedText);
 
   const steps = measureSteps(feeds, versions, station, { warmup, runs, query });
   // The same loop with the information feed changed at every refresh (a station renamed).

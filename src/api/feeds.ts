@@ -179,3 +179,47 @@ export function sameApartFromStamp(before: string, after: string): boolean {
   if (a === null || b === null || a[0] !== b[0]) return false;
   return before.slice(0, a[0]) === after.slice(0, b[0]) && before.slice(a[1]) === after.slice(b[1]);
 }
+
+const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+
+/** Two 32-bit lanes over the UTF-8 bytes of `text`, four at a time (the native encoder is far faster than a loop over its units). */
+function mixText(text: string, lanes: [number, number]): void {
+  let [a, b] = lanes;
+  if (encoder !== null) {
+    const bytes = encoder.encode(text);
+    const whole = bytes.length >> 2;
+    const words = new Uint32Array(bytes.buffer, bytes.byteOffset, whole);
+    for (let i = 0; i < whole; i += 1) {
+      const w = words[i]!;
+      a = Math.imul(a ^ w, 0x01000193);
+      b = Math.imul(b ^ (w >>> 16), 0x5bd1e995) ^ Math.imul(w & 0xffff, 0x2c1b3c6d) ^ (b >>> 15);
+    }
+    for (let i = whole << 2; i < bytes.length; i += 1) a = Math.imul(a ^ bytes[i]!, 0x01000193);
+  } else {
+    for (let i = 0; i < text.length; i += 1) {
+      const c = text.charCodeAt(i);
+      a = Math.imul(a ^ c, 0x01000193);
+      b = Math.imul(b ^ c, 0x5bd1e995) ^ (b >>> 15);
+    }
+  }
+  lanes[0] = a;
+  lanes[1] = b;
+}
+
+/**
+ * A short text that tells whether two feed texts say the same apart from `last_updated`, as
+ * `sameApartFromStamp` does, without keeping either text: stored beside what was built from a
+ * feed, it lets a later start see that the feed it receives is the one it built from before.
+ */
+export function informationFingerprint(text: string): string {
+  const stamp = envelopeStamp(text);
+  const lanes: [number, number] = [0x811c9dc5 | 0, 0x9747b28c | 0];
+  if (stamp === null) mixText(text, lanes);
+  else {
+    mixText(text.slice(0, stamp[0]), lanes);
+    // The stamp's place is part of what is compared, as the two slices are.
+    lanes[0] = Math.imul(lanes[0] ^ stamp[0], 0x01000193);
+    mixText(text.slice(stamp[1]), lanes);
+  }
+  return `${text.length - (stamp === null ? 0 : stamp[1] - stamp[0])}.${(lanes[0] >>> 0).toString(36)}.${(lanes[1] >>> 0).toString(36)}`;
+}

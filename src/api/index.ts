@@ -20,10 +20,11 @@ export {
   mergeStations,
   earlyFeedsAsked,
   getStationFeeds,
+  expectStoredInformation,
   prefetchStationFeeds,
   setStationFeedReader,
 } from './stations';
-export { parseStationFeed } from './feeds';
+export { informationFingerprint, parseStationFeed } from './feeds';
 export { getBikeNetworks, type DirectoryNetworkEntry } from './directory';
 export { DataSynchronizer, DataSynchronizationJob, SYNC_INTERVAL_MS } from './synchronizer';
 export type { JobData, SyncSnapshot, JobsFactory, SynchronizerControl } from './synchronizer';

@@ -14,8 +14,13 @@ import {
   openTripsRequest,
   parseStationFeed,
 } from './index';
-import { checkGbfsStations, sameApartFromStamp } from './feeds';
-import { getStationFeeds as readFeeds, prefetchStationFeeds } from './stations';
+import { checkGbfsStations, informationFingerprint, sameApartFromStamp } from './feeds';
+import {
+  expectStoredInformation,
+  forgetKeptInformation,
+  getStationFeeds as readFeeds,
+  prefetchStationFeeds,
+} from './stations';
 import type { StationFeeds } from './types';
 
 /** Without a reader off the main thread the feeds are parsed here. */
@@ -395,6 +400,33 @@ describe('sameApartFromStamp', () => {
     ['no stamp', `{${stations}}`, `{${stations.replace('Alpha', 'Beta')}}`, false],
   ])('%s', (_case, before, after, same) => {
     expect(sameApartFromStamp(before, after)).toBe(same);
+    // A fingerprint kept instead of the text tells the same.
+    expect(informationFingerprint(before) === informationFingerprint(after)).toBe(same);
+  });
+
+  test('a first read of the information the stored stations came from leaves it unparsed', async () => {
+    forgetKeptInformation();
+    smallInfo = { last_updated: 1_800_000_000, ...SMALL_INFO };
+    const stored = informationFingerprint(JSON.stringify(smallInfo));
+    smallInfo = { last_updated: 1_800_000_030, ...SMALL_INFO };
+    try {
+      expectStoredInformation(stored);
+      const read = await getStationFeeds(networkUrl('small'), 'en');
+      expect(read.informationFingerprint).toBe(stored);
+      expect(Object.getOwnPropertyDescriptor(read, 'information')?.get).toBeDefined();
+      // Read on demand, and only once.
+      expect(read.information.map((s) => s.station_id)).toEqual(['a', 'b']);
+      expect(read.information).toBe(read.information);
+      // Another stored list: the feed is parsed as it comes.
+      forgetKeptInformation();
+      expectStoredInformation(informationFingerprint('{"data":{"stations":[]}}'));
+      const other = await getStationFeeds(networkUrl('small'), 'en');
+      expect(other.informationFingerprint).toBeUndefined();
+      expect(Object.getOwnPropertyDescriptor(other, 'information')?.value).toHaveLength(2);
+    } finally {
+      expectStoredInformation(null);
+      forgetKeptInformation();
+    }
   });
 
   test('a re-published information feed is not read again', async () => {

@@ -10,7 +10,12 @@ import {
   type StationFeedReader,
   type StationFeeds,
 } from './types';
-import { checkDirectoryStations, checkGbfsStations, sameApartFromStamp } from './feeds';
+import {
+  checkDirectoryStations,
+  checkGbfsStations,
+  informationFingerprint,
+  sameApartFromStamp,
+} from './feeds';
 import { checkOpenTrips } from './validate';
 
 const STATUS_FEED = 'station_status';
@@ -22,26 +27,43 @@ const INFORMATION_FEED = 'station_information';
  * as the last one (apart from its publication time, `last_updated`, new in every answer of a live
  * feed) has the same stations, so it is neither parsed nor checked again, and the refresh meets
  * the very records it read before. The records are shared from one refresh to the next: nothing
- * downstream of `getStationFeeds` changes them.
+ * downstream of `getStationFeeds` changes them. `stations` is null while the text was not
+ * parsed: it says what the stored stations were built from (`fingerprint`), which may be all a
+ * refresh needs of it.
  */
-let lastInformation: { url: string; text: string; stations: GbfsStation[] } | null = null;
+interface KeptInformation {
+  url: string;
+  text: string;
+  stations: GbfsStation[] | null;
+  fingerprint?: string;
+}
+
+let lastInformation: KeptInformation | null = null;
+
+/** The fingerprint of the information feed the stored stations were built from. */
+let storedInformation: string | null = null;
 
 /** Forgets the kept information feed, as a new start of the app has none (the bench's cold runs). */
 export function forgetKeptInformation(): void {
   lastInformation = null;
 }
 
+/**
+ * Tells the reader which information feed the stored stations were built from (null: unknown).
+ * A first read whose information feed has this fingerprint leaves it unparsed, so a start whose
+ * stations did not change builds from the stored stations and the status feed alone.
+ */
+export function expectStoredInformation(fingerprint: string | null): void {
+  storedInformation = fingerprint;
+}
+
 /** Stands for the parsed answer when the text is the one kept. */
 const SAME_TEXT = Object.freeze({});
+/** Stands for the parsed answer when the text is the one the stored stations were built from. */
+const STORED_TEXT = Object.freeze({});
 
-function fetchFeed(
-  url: string,
-  language: string,
-  feed: string,
-  reuse = false,
-): Promise<GbfsStation[]> {
+function fetchFeed(url: string, language: string, feed: string): Promise<GbfsStation[]> {
   const address = `${url}/gbfs/v1/${pathSegment(language)}/${feed}`;
-  const kept = reuse && lastInformation?.url === address ? lastInformation : null;
   // The text is kept for the rare feed whose numeric ids must be read again from it as text.
   let text: string | undefined;
   return request(address, {
@@ -49,16 +71,64 @@ function fetchFeed(
     headers: { ...apiConfig.api.headers },
     parseJson: (received) => {
       text = received;
-      return kept !== null && sameApartFromStamp(kept.text, received)
-        ? SAME_TEXT
-        : JSON.parse(received);
+      return JSON.parse(received);
+    },
+  }).then((answer) => checkGbfsStations(answer, feed, text));
+}
+
+function fetchInformation(url: string, language: string): Promise<KeptInformation> {
+  const address = `${url}/gbfs/v1/${pathSegment(language)}/${INFORMATION_FEED}`;
+  const kept = lastInformation?.url === address ? lastInformation : null;
+  const expected = kept === null ? storedInformation : null;
+  let text: string | undefined;
+  return request(address, {
+    method: 'GET',
+    headers: { ...apiConfig.api.headers },
+    parseJson: (received) => {
+      text = received;
+      if (kept !== null && sameApartFromStamp(kept.text, received)) return SAME_TEXT;
+      if (expected !== null && informationFingerprint(received) === expected) return STORED_TEXT;
+      return JSON.parse(received);
     },
   }).then((answer) => {
-    if (answer === SAME_TEXT) return kept!.stations;
-    const stations = checkGbfsStations(answer, feed, text);
-    if (reuse) lastInformation = { url: address, text: text!, stations };
-    return stations;
+    if (answer === SAME_TEXT) return kept!;
+    lastInformation =
+      answer === STORED_TEXT
+        ? { url: address, text: text!, stations: null, fingerprint: expected! }
+        : {
+            url: address,
+            text: text!,
+            stations: checkGbfsStations(answer, INFORMATION_FEED, text),
+          };
+    return lastInformation;
   });
+}
+
+/** Both feeds as a refresh takes them; information kept unparsed is parsed when first read. */
+function feedsOf(status: GbfsStation[], information: KeptInformation): StationFeeds {
+  if (information.stations !== null)
+    return {
+      kind: 'gbfs-feeds',
+      information: information.stations,
+      status,
+      informationText: information.text,
+    };
+  // No spread in this literal: a transpiled spread would read the getter, parsing at once.
+  const feeds: StationFeeds = {
+    kind: 'gbfs-feeds',
+    status,
+    informationText: information.text,
+    get information(): GbfsStation[] {
+      information.stations ??= checkGbfsStations(
+        JSON.parse(information.text),
+        INFORMATION_FEED,
+        information.text,
+      );
+      return information.stations;
+    },
+  };
+  if (information.fingerprint !== undefined) feeds.informationFingerprint = information.fingerprint;
+  return feeds;
 }
 
 /** Information records in their order, each overlaid by its status; status without information is dropped. */
@@ -190,9 +260,9 @@ async function readStationFeeds(
     if (feedReader) return await feedReader(url, language);
     const [status, information] = await Promise.all([
       fetchFeed(url, language, STATUS_FEED),
-      fetchFeed(url, language, INFORMATION_FEED, true),
+      fetchInformation(url, language),
     ]);
-    return { kind: 'gbfs-feeds', information, status };
+    return feedsOf(status, information);
   } catch (error) {
     if (retry <= 0 || !isWorthRetrying(error)) throw error;
     await pause(retryDelayMs);

@@ -72,6 +72,13 @@ export interface StationFeeds {
   kind: 'gbfs-feeds';
   information: GbfsStation[];
   status: GbfsStation[];
+  /** The information feed's text as received, when the reader kept it. */
+  informationText?: string;
+  /**
+   * Set when the information feed says what the stored stations were built from
+   * (`informationFingerprint`): `information` is then parsed only if it is read.
+   */
+  informationFingerprint?: string;
 }
 
 /** The smart-lock switch of the network as the synchroniser's job reads it. */

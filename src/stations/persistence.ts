@@ -1,7 +1,9 @@
 import type { Depot, IconParams, MarkerLevel } from './depot';
 import type { DepotState } from '../store';
 
+import { expectStoredInformation } from '../api';
 import { filterDepots } from './depotSlice';
+import { informationFingerprintOf, rememberInformationOf } from './refresh';
 import { markerImagesOf, markerVariant, paletteOfMarker } from './markers';
 import { DEFAULT_MARKER_PALETTE, type MarkerPalette } from './networks';
 
@@ -37,6 +39,11 @@ export interface PersistedDepotState {
   favourites: Record<string, PersistedDepot[]>;
   /** When the feeds gave `depots`; absent when unknown (and in values stored before it was kept). */
   fetchedAt?: number;
+  /**
+   * The fingerprint of the information feed `depots` were built from; absent when unknown (and
+   * in values stored before it was kept), which only means a start parses that feed again.
+   */
+  information?: string;
 }
 
 const HAS_EBIKE = 1;
@@ -51,6 +58,13 @@ function storedLevel(level: MarkerLevel): number | null {
   const rounded = Math.round(level * 100) / 100;
   return markerVariant(rounded) === markerVariant(level) ? rounded : level;
 }
+
+function informationOfList(depots: unknown): string | undefined {
+  return Array.isArray(depots) ? informationFingerprintOf(depots as Depot[]) : undefined;
+}
+
+const isFingerprint = (value: unknown): value is string =>
+  typeof value === 'string' && value.length > 0 && value.length <= 64;
 
 class PaletteTable {
   readonly list: [string, string, string, string][] = [];
@@ -127,6 +141,8 @@ export function toPersistedDepotState(
   }
   const stored: PersistedDepotState = { palettes: palettes.list, depots, favourites };
   if (depots.length > 0 && isFiniteNumber(state.fetchedAt)) stored.fetchedAt = state.fetchedAt;
+  const information = depots.length > 0 ? informationOfList(state.depots) : undefined;
+  if (information !== undefined) stored.information = information;
   return stored;
 }
 
@@ -177,7 +193,9 @@ export function storedDepotPieces(
   }
   // The palette table is known only once every depot was seen; it opens the first piece.
   pieces[0] = `{"palettes":${JSON.stringify(palettes.list)},"depots":[${pieces[0]}`;
-  pieces[pieces.length - 1] += `]${fetchedAt}}`;
+  const information = texts.length > 0 ? informationOfList(state.depots) : undefined;
+  const source = information !== undefined ? `,"information":${JSON.stringify(information)}` : '';
+  pieces[pieces.length - 1] += `]${fetchedAt}${source}}`;
   return pieces;
 }
 
@@ -335,7 +353,10 @@ function decodeList(
  * damaged entry is left out. The focused station and the criteria always start from the defaults.
  */
 export function fromPersistedDepotState(stored: unknown, defaults: DepotState): DepotState {
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return defaults;
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
+    expectStoredInformation(null);
+    return defaults;
+  }
   const record = stored as Partial<Record<keyof PersistedDepotState, unknown>>;
   const palettes = readPalettes(record.palettes);
   const depots = decodeList(record.depots, palettes) ?? defaults.depots;
@@ -356,6 +377,13 @@ export function fromPersistedDepotState(stored: unknown, defaults: DepotState): 
     depots.length > 0 && isFiniteNumber(record.fetchedAt) && record.fetchedAt > 0
       ? record.fetchedAt
       : defaults.fetchedAt;
+  // Only a fingerprint that came with the stored stations says what they were built from.
+  const information =
+    depots !== defaults.depots && depots.length > 0 && isFingerprint(record.information)
+      ? record.information
+      : null;
+  if (information !== null) rememberInformationOf(depots, information);
+  expectStoredInformation(information);
   return {
     ...defaults,
     depots,

@@ -1,11 +1,20 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { mergeStations, parseStationFeed, type GbfsStation, type StationFeeds } from '../api';
+import {
+  expectStoredInformation,
+  informationFingerprint,
+  mergeStations,
+  parseStationFeed,
+  type GbfsStation,
+  type StationFeeds,
+} from '../api';
 import { FIXTURES, makeBikeNetwork } from '../testing';
 import { DepotsGenerator } from './DepotsGenerator';
 import { type Coords, type Depot } from './depot';
-import { refreshDepots } from './refresh';
+import { createInitialDepotState } from './depotSlice';
+import { fromPersistedDepotState, storedDepotPieces, toPersistedDepotState } from './persistence';
+import { informationFingerprintOf, refreshDepots } from './refresh';
 import type { StationInput } from './stations';
 
 /**
@@ -198,5 +207,126 @@ describe('a refresh in one pass', () => {
       feeds.status as never,
     );
     refresh(merged, refresh(merged, warm));
+  });
+});
+
+describe('a start that finds its stations stored', () => {
+  const ELSEWHERE: Coords = { latitude: 40.7, longitude: -74 };
+  const informationText = readFileSync(join(DIR, 'station_information.json'), 'utf8');
+  const information = read('station_information');
+  const status = read('station_status');
+  const input = (previous: readonly Depot[], favourites: Depot[] = [], origin = MIDTOWN) => ({
+    network: TEV,
+    external: false,
+    previous,
+    favourites,
+    origin,
+  });
+  /** The stored value of a list built from the feeds, as the cache writes it. */
+  const storedValue = (feeds: Feeds) => {
+    const depots = refreshDepots(feeds, { ...input([]), origin: MIDTOWN });
+    const value = toPersistedDepotState({ depots, favourites: {} });
+    expect(JSON.parse(storedDepotPieces({ depots }).join(''))).toEqual({
+      ...value,
+      favourites: undefined,
+    });
+    return JSON.parse(JSON.stringify(value)) as Record<string, unknown>;
+  };
+  const readBack = (value: unknown) =>
+    fromPersistedDepotState(value, createInitialDepotState()).depots;
+  /** The feeds of a start, counting the reads of the information records. */
+  const startFeeds = (live: GbfsStation[], fingerprint: string) => {
+    const feeds = {
+      kind: 'gbfs-feeds' as const,
+      status: live,
+      informationText,
+      informationFingerprint: fingerprint,
+      reads: 0,
+      get information() {
+        feeds.reads += 1;
+        return information;
+      },
+    };
+    return feeds;
+  };
+  const fullFeeds = { kind: 'gbfs-feeds' as const, information, status, informationText };
+  let value: Record<string, unknown>;
+  let fingerprint: string;
+
+  beforeAll(() => {
+    value = storedValue(fullFeeds);
+    fingerprint = value.information as string;
+  });
+  afterAll(() => expectStoredInformation(null));
+
+  test('the stored value names the information it was built from', () => {
+    expect(fingerprint).toBe(informationFingerprint(informationText));
+    // A list that read names off the status feed cannot be rebuilt from its records.
+    const named = status.map((s) => ({ ...s, name: 'From status' }));
+    expect(storedValue({ ...fullFeeds, status: named }).information).toBeUndefined();
+  });
+
+  const update = (every: number, change: (s: GbfsStation) => GbfsStation) =>
+    status.map((s, i) => (i % every === 0 ? change({ ...s }) : s));
+  test.each<[string, () => GbfsStation[], boolean, Coords?]>([
+    ['the same counts', () => status, false],
+    // Every distance changes, and with it the order.
+    ['the rider starts elsewhere', () => status, false, ELSEWHERE],
+    [
+      'counts change at one station in ten',
+      () => update(10, (s) => ({ ...s, num_bikes_available: Number(s.num_bikes_available) + 1 })),
+      false,
+    ],
+    [
+      'stations go out of service',
+      () => update(97, (s) => ({ ...s, is_returning: 0, is_renting: 0 })),
+      false,
+    ],
+    [
+      'stations out of service come back',
+      () => update(1, (s) => ({ ...s, is_installed: 1, is_renting: 1, is_returning: 1 })),
+      true,
+    ],
+    [
+      'a stored station lost its status record',
+      () => {
+        const first = readBack(value)[0]!.id;
+        return status.filter((s) => s.station_id !== first);
+      },
+      true,
+    ],
+    ['the status feed carries names', () => update(10, (s) => ({ ...s, name: 'Live name' })), true],
+  ])('%s', (_case, live, readsInformation, origin = MIDTOWN) => {
+    const stored = readBack(value);
+    const favourites = [stored[3]!];
+    const feeds = startFeeds(live(), fingerprint);
+    const started = refreshDepots(feeds, input(stored, favourites, origin));
+    expect(feeds.reads > 0).toBe(readsInformation);
+    const again = readBack(value);
+    const whole = refreshDepots(
+      { kind: 'gbfs-feeds', information, status: feeds.status },
+      input(again, [again[3]!], origin),
+    );
+    expect(started).toEqual(whole);
+    // The stored records that still hold are kept, as the whole way keeps them.
+    const keptBefore = new Set<Depot>(stored);
+    const keptAgain = new Set<Depot>(again);
+    expect(started.map((d) => keptBefore.has(d))).toEqual(whole.map((d) => keptAgain.has(d)));
+    if (origin === MIDTOWN) expect(started.some((d) => keptBefore.has(d))).toBe(true);
+  });
+
+  test('changed information, or a stored value without its fingerprint, takes the whole way', () => {
+    const changedFeeds = startFeeds(status, informationFingerprint(`${informationText} `));
+    refreshDepots(changedFeeds, input(readBack(value)));
+    expect(changedFeeds.reads).toBeGreaterThan(0);
+
+    const { information: _unknown, ...older } = value;
+    const stored = readBack(older);
+    expect(informationFingerprintOf(stored)).toBeUndefined();
+    const feeds = startFeeds(status, fingerprint);
+    expect(refreshDepots(feeds, input(stored))).toEqual(
+      refreshDepots({ kind: 'gbfs-feeds', information, status }, input(readBack(older))),
+    );
+    expect(feeds.reads).toBeGreaterThan(0);
   });
 });

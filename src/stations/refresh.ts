@@ -17,8 +17,15 @@
  * - duplicates are told apart by the status record each station found (one mark per record),
  *   and by id only for the few stations without one.
  * Directory stations and a list without an origin take the chain itself.
+ *
+ * A list also remembers the information feed it was built from (its text, and the fingerprint
+ * made of it when the list is stored). After a restart, an information feed with that
+ * fingerprint is not even parsed: the stored records stand for their information records and
+ * only the status feed is read over them (`keptWithStatus`). Any doubt that this gives the list
+ * the feeds would give sends the refresh down the whole way.
  */
-import { isRecord } from '../api/feeds';
+import { informationFingerprint, isRecord } from '../api/feeds';
+import type { StationFeeds } from '../api';
 import type { BikeNetwork } from '../store';
 import type { Coords, Depot } from './depot';
 import {
@@ -39,7 +46,11 @@ import {
   holdsFields,
   newFeedStationFields,
   readFeedStation,
+  readStatusOfDepot,
+  readsAcrossFeeds,
   stationRecords,
+  statusCarriesInformation,
+  statusInService,
   type FeedStationFields,
   type StationInput,
 } from './stations';
@@ -56,6 +67,38 @@ interface RefreshMemo {
 }
 
 const memos = new WeakMap<readonly Depot[], RefreshMemo>();
+
+/** The information feed a list was built from: its text until a fingerprint is made of it. */
+interface BuiltFrom {
+  text?: string;
+  fingerprint?: string;
+}
+
+const builtFrom = new WeakMap<readonly Depot[], BuiltFrom>();
+
+/**
+ * The fingerprint of the information feed `depots` was built from, made the first time it is
+ * asked for (when the list is stored, in idle time); undefined when it is not known, or when
+ * the list depends on the feeds in a way the stored records cannot stand for.
+ */
+export function informationFingerprintOf(depots: readonly Depot[]): string | undefined {
+  const from = builtFrom.get(depots);
+  if (from === undefined) return undefined;
+  if (from.fingerprint === undefined && from.text !== undefined) {
+    from.fingerprint = informationFingerprint(from.text);
+    delete from.text;
+  }
+  return from.fingerprint;
+}
+
+/** Records that `depots` (a stored list read back) was built from the feed of `fingerprint`. */
+export function rememberInformationOf(depots: readonly Depot[], fingerprint: string): void {
+  builtFrom.set(depots, { fingerprint });
+}
+
+function isFeeds(stations: StationInput): stations is StationFeeds {
+  return !Array.isArray(stations);
+}
 
 export interface RefreshInput {
   network: BikeNetwork;
@@ -134,13 +177,35 @@ export function refreshDepots(
         .generate(),
     );
   }
-  const { list, status, statusAt } = stationRecords(stations, false);
   const both = networkHasBothBikeTypes(network);
   const plain = markerImageTable(getMarkerPalette(network, false));
   const eBike = markerImageTable(getMarkerPalette(network, true));
   const favouriteEntries = favouritesById(favourites);
-  const { latitude, longitude } = origin;
   const hasPrevious = Array.isArray(previous) && previous.length > 0;
+  const feeds = isFeeds(stations) ? stations : null;
+  const fingerprint = feeds?.informationFingerprint;
+  if (
+    fingerprint !== undefined &&
+    hasPrevious &&
+    informationFingerprintOf(previous) === fingerprint &&
+    Array.isArray(feeds!.status)
+  ) {
+    const kept = keptWithStatus(feeds!.status, previous, {
+      both,
+      plain,
+      eBike,
+      favouriteEntries,
+      origin,
+    });
+    if (kept !== null) {
+      builtFrom.set(kept, { fingerprint });
+      return kept;
+    }
+  }
+  const { list, status, statusAt } = stationRecords(stations, false);
+  const { latitude, longitude } = origin;
+  // Whether the list may be rebuilt from its records and a status feed after a restart.
+  let standalone = feeds !== null && feeds.informationText !== undefined;
 
   const memo = hasPrevious ? memos.get(previous) : undefined;
   let matching = memo !== undefined && memo.latitude === latitude && memo.longitude === longitude;
@@ -161,6 +226,7 @@ export function refreshDepots(
     const at = statusAt?.get(station.station_id);
     if (at !== undefined && taken![at] === 1) continue;
     const live = at === undefined ? NO_STATUS : status![at]!;
+    if (standalone && readsAcrossFeeds(station, live)) standalone = false;
     if (!readFeedStation(station, live, both, fields)) continue;
     const id = fields.id;
     if (at !== undefined) taken![at] = 1;
@@ -212,5 +278,83 @@ export function refreshDepots(
   if (built !== null) reuseBuilt(depots, records, order, built, previous);
   const result = sameList(previous, depots);
   memos.set(result, { latitude, longitude, count, records, distances: ordered, order });
+  if (standalone)
+    builtFrom.set(
+      result,
+      fingerprint !== undefined ? { fingerprint } : { text: feeds!.informationText! },
+    );
+  else builtFrom.delete(result);
   return result;
+}
+
+interface Completion {
+  both: boolean;
+  plain: MarkerTable;
+  eBike: MarkerTable;
+  favouriteEntries: ReturnType<typeof favouritesById>;
+  origin: Coords;
+}
+
+type MarkerTable = ReturnType<typeof markerImageTable>;
+
+/**
+ * The list of a refresh whose information feed is the one `previous` was built from: each
+ * record of `previous` read again with its station's status, in service ones kept (the record
+ * itself when nothing changed), then sorted. Null when that cannot be sure to give the list the
+ * feeds would: a stored station without a status record, a status record that carries
+ * information fields, or one in service without a stored station (a station that was out of
+ * service, or new: only the information feed knows where it is).
+ */
+function keptWithStatus(
+  status: readonly unknown[],
+  previous: readonly Depot[],
+  { both, plain, eBike, favouriteEntries, origin }: Completion,
+): Depot[] | null {
+  const statusAt = new Map<unknown, number>();
+  for (let i = 0; i < status.length; i += 1) {
+    const record = status[i];
+    if (isRecord(record)) statusAt.set(record.station_id, i);
+  }
+  const used = new Uint8Array(status.length);
+  const fields = newFeedStationFields();
+  const { latitude, longitude } = origin;
+  const records: Depot[] = [];
+  const distances = new Float64Array(previous.length);
+  for (let p = 0; p < previous.length; p += 1) {
+    const before = previous[p];
+    if (!isRecord(before) || before.type !== 'point' || !Array.isArray(before.iconParams))
+      return null;
+    const at = statusAt.get(before.id);
+    if (at === undefined || used[at] === 1) return null;
+    used[at] = 1;
+    const live = status[at] as Record<string, unknown>;
+    if (statusCarriesInformation(live)) return null;
+    if (!readStatusOfDepot(before, live, both, fields)) continue;
+    const distance = getDistance(latitude, longitude, fields.latitude, fields.longitude);
+    const images = (fields.hasEBike ? eBike : plain)(fields.level);
+    const isFavourite = isFavouriteIn(favouriteEntries, fields.id, fields.title, 'point');
+    distances[records.length] = distance;
+    records.push(
+      sameAsBefore(before, fields, images, isFavourite, distance)
+        ? before
+        : depotOfFields(
+            fields,
+            images.annotationImage,
+            images.annotationImageXml,
+            isFavourite,
+            distance,
+          ),
+    );
+  }
+  for (let i = 0; i < status.length; i += 1) {
+    if (used[i] === 1) continue;
+    const record = status[i];
+    if (isRecord(record) && statusAt.get(record.station_id) === i && statusInService(record))
+      return null;
+  }
+  const count = records.length;
+  const order = sortedPositions(distances.subarray(0, count), true);
+  const depots: Depot[] = new Array<Depot>(count);
+  for (let s = 0; s < count; s += 1) depots[s] = records[order[s]!]!;
+  return sameList(previous, depots);
 }

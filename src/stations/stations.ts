@@ -210,6 +210,89 @@ export function readFeedStation(
   return true;
 }
 
+/**
+ * Whether a station's value depends on both of its records in a way a stored depot cannot
+ * stand for: its status record carries a field of the information (a name, a place, a kiosk or
+ * rental field), or its information record carries a live field. Real feeds keep the two apart.
+ */
+export function readsAcrossFeeds(info: RawStation, live: RawStation): boolean {
+  return (
+    statusCarriesInformation(live) ||
+    info.status !== undefined ||
+    info.is_returning !== undefined ||
+    info.is_renting !== undefined ||
+    info.is_installed !== undefined ||
+    info.num_bikes_available !== undefined ||
+    info.num_docks_available !== undefined ||
+    info.num_bikes_available_types !== undefined ||
+    info.num_ebikes_available !== undefined
+  );
+}
+
+export function statusCarriesInformation(live: RawStation): boolean {
+  return (
+    live.name !== undefined ||
+    live.lat !== undefined ||
+    live.lon !== undefined ||
+    live.kioskType !== undefined ||
+    live.physical_configuration !== undefined ||
+    live.rental_methods !== undefined
+  );
+}
+
+/**
+ * `readFeedStation` for a station whose information record is the one `depot` was built from
+ * and holds no live field (`readsAcrossFeeds` was false): its place, name, kiosk type and
+ * configuration are the depot's, everything else the status record's. False when the station is
+ * out of service, or the depot is not one this reader can stand on.
+ */
+export function readStatusOfDepot(
+  depot: Depot,
+  live: RawStation,
+  bothBikeTypes: boolean,
+  out: FeedStationFields,
+): boolean {
+  const status = live.status;
+  const returning = readFlag(live.is_returning);
+  if (
+    typeof status === 'string'
+      ? status !== 'IN_SERVICE'
+      : returning === undefined || returning === 0
+  )
+    return false;
+  const kiosk = depot.iconParams[1];
+  if (typeof kiosk !== 'string') return false;
+  const allBikes = readCount(live.num_bikes_available);
+  const docks = readCount(live.num_docks_available);
+  const typesField = live.num_bikes_available_types;
+  const types = typesField === undefined ? NO_TYPES : readBikeTypes(typesField);
+  const bikes = types.mechanical ?? allBikes;
+  const eBikes = types.ebike ?? readCount(live.num_ebikes_available);
+  const installed = readFlag(live.is_installed);
+  const renting = readFlag(live.is_renting);
+  const idle = renting === 0 && returning === 0;
+  out.id = depot.id;
+  out.latitude = depot.coordinates[0];
+  out.longitude = depot.coordinates[1];
+  out.title = depot.title;
+  out.subtitle = bikes + '#' + docks + '#' + eBikes;
+  out.level = getPercentFull(allBikes, docks);
+  out.kioskType = kiosk;
+  out.hasEBike = bothBikeTypes && eBikes > 0;
+  out.planned = idle && installed === 0;
+  out.maintenance = idle && installed === 1;
+  out.physicalConfiguration = depot.physicalConfiguration ?? null;
+  return true;
+}
+
+/** Whether a status record alone says its station is in service. */
+export function statusInService(live: RawStation): boolean {
+  const status = live.status;
+  if (typeof status === 'string') return status === 'IN_SERVICE';
+  const returning = readFlag(live.is_returning);
+  return returning !== undefined && returning !== 0;
+}
+
 /** A new depot of the station fields; the fields later steps fill are set as given. */
 export function depotOfFields(
   fields: FeedStationFields,
