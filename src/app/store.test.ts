@@ -1,4 +1,5 @@
 import { ZuvoraClient } from '../account';
+import { informationFingerprint } from '../api';
 import { installFakePorts, type FakePorts } from '../platform/testing';
 import { t } from '../locale';
 import {
@@ -578,6 +579,73 @@ describe('the age of the stored stations', () => {
     const { store } = await started();
     expect(store.getState().depot.depots.map((depot) => depot.id)).toEqual(['a', 'b']);
     expect(store.getState().depot.fetchedAt).toBe(FETCHED);
+  });
+
+  test('a restart whose information feed is the stored one builds from the stored stations', async () => {
+    const info = ['a', 'b'].map((id, i) => ({
+      station_id: id,
+      name: `S${id}`,
+      lat: 1 + i,
+      lon: 2,
+    }));
+    const live = (bikes: number) =>
+      ['a', 'b'].map((id) => ({
+        station_id: id,
+        num_bikes_available: bikes,
+        num_docks_available: 4,
+        is_installed: 1,
+        is_renting: 1,
+        is_returning: 1,
+      }));
+    const informationText = JSON.stringify({ last_updated: 1, data: { stations: info } });
+    jest.setSystemTime(FETCHED);
+    const first = await started();
+    first.store.dispatch(setSystemServicesAccessStatus({ location: true, internet: true }));
+    first.store.dispatch({
+      type: ACTION_SWAP_BIKE_NETWORK,
+      bikeNetwork: network(1, 'AE'),
+      reinit: false,
+    });
+    const feeds = {
+      kind: 'gbfs-feeds' as const,
+      information: info,
+      status: live(1),
+      informationText,
+    };
+    await first.store.dispatch(
+      syncBikeNetworkData({ SYNC_STATIONS: { cached: feeds, version: FETCHED } }),
+    );
+    await jest.advanceTimersByTimeAsync(20);
+    first.persistor.stop();
+    const stored = JSON.parse(fakes.keyValue.data.get('RackspotterDepot')!).information as string;
+    expect(stored).toBe(informationFingerprint(informationText));
+
+    const { store } = await started();
+    store.dispatch(setSystemServicesAccessStatus({ location: true, internet: true }));
+    store.dispatch({
+      type: ACTION_SWAP_BIKE_NETWORK,
+      bikeNetwork: network(1, 'AE'),
+      reinit: false,
+    });
+    let reads = 0;
+    const again = {
+      kind: 'gbfs-feeds' as const,
+      status: live(3),
+      informationText,
+      informationFingerprint: stored,
+      get information() {
+        reads += 1;
+        return info;
+      },
+    };
+    await store.dispatch(
+      syncBikeNetworkData({ SYNC_STATIONS: { cached: again, version: FETCHED + 1 } }),
+    );
+    expect(reads).toBe(0);
+    expect(store.getState().depot.depots.map((d) => [d.title, d.subtitle])).toEqual([
+      ['Sa', '3#4#0'],
+      ['Sb', '3#4#0'],
+    ]);
   });
 
   test('a refresh that found the same stations still stores the newer time', async () => {

@@ -354,6 +354,7 @@ function decodeList(
  */
 export function fromPersistedDepotState(stored: unknown, defaults: DepotState): DepotState {
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
+    // Nothing stored: nothing a feed could be the same as.
     expectStoredInformation(null);
     return defaults;
   }
@@ -383,7 +384,8 @@ export function fromPersistedDepotState(stored: unknown, defaults: DepotState): 
       ? record.information
       : null;
   if (information !== null) rememberInformationOf(depots, information);
-  expectStoredInformation(information);
+  // Only the station cache's value says which feed is stored; the favourites' own key has none.
+  if (record.depots !== undefined) expectStoredInformation(information);
   return {
     ...defaults,
     depots,
