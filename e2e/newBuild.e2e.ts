@@ -35,13 +35,28 @@ function scriptsOf(dir: string): string[] {
     .map((name) => `/_expo/static/js/web/${name}`);
 }
 
-/** Whether `kept` is this build's shell alone, with every script of the build. */
-function onlyShellOf(build: { stamp: string; scripts: string[] }) {
-  return (kept: Record<string, string[]>) => {
-    const shell = kept[`zuvora-shell-${build.stamp}`] ?? [];
-    return Object.keys(kept).length === 1 && build.scripts.every((path) => shell.includes(path));
-  };
+/**
+ * The worker's caches by name, and the scripts of `build` its shell still lacks. Read without
+ * opening a cache by name, which would make one afresh had the worker just dropped it.
+ */
+function keptOf(
+  w: World,
+  build: { stamp: string; scripts: string[] },
+): Promise<{ caches: string[]; lacks: string[] }> {
+  return w.page.evaluate(
+    async ({ shell, scripts }) => {
+      const lacks: string[] = [];
+      for (const path of scripts)
+        if (!(await caches.match(path, { cacheName: shell }))) lacks.push(path);
+      return { caches: await caches.keys(), lacks };
+    },
+    { shell: `zuvora-shell-${build.stamp}`, scripts: build.scripts },
+  );
 }
+
+/** Whether the worker keeps this build's shell alone, with every script of the build. */
+const onlyShell = ({ caches, lacks }: { caches: string[]; lacks: string[] }) =>
+  caches.length === 1 && lacks.length === 0;
 
 /**
  * The same app as a later deploy would ship it: every script changed, so under a new hashed name
@@ -76,16 +91,6 @@ function deploy(served: string, build: string): void {
   cpSync(build, served, { recursive: true });
 }
 
-/** The worker's caches, each with the paths it keeps. */
-function cachesOf(w: World): Promise<Record<string, string[]>> {
-  return w.page.evaluate(async () => {
-    const out: Record<string, string[]> = {};
-    for (const name of await caches.keys())
-      out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
-    return out;
-  });
-}
-
 const worlds = worldPerTest();
 
 test('after a new deploy the app keeps only the new build, and opens a screen never opened offline', async () => {
@@ -99,14 +104,19 @@ test('after a new deploy the app keeps only the new build, and opens a screen ne
   await w.control('/control/reset', { scenario: 'static' });
   await openMap(w);
   await w.page.locator(MARKERS).first().waitFor({ state: 'attached', timeout: 20000 });
-  await until('the first build is kept', () => cachesOf(w), onlyShellOf(first));
+  await until('the first build is kept', () => keptOf(w, first), onlyShell);
 
   deploy(served, next.dir);
   await w.page.reload();
   await el(w, 'screen-Map').waitFor({ timeout: 20000 });
   // The old build's files went with its cache.
-  const kept = await until('the new build replaces the old', () => cachesOf(w), onlyShellOf(next));
-  assert.ok(first.scripts.every((path) => !Object.values(kept).flat().includes(path)));
+  await until('the new build replaces the old', () => keptOf(w, next), onlyShell);
+  const stillKept = await w.page.evaluate(async (paths) => {
+    const found: string[] = [];
+    for (const path of paths) if (await caches.match(path)) found.push(path);
+    return found;
+  }, first.scripts);
+  assert.deepEqual(stillKept, []);
   assert.equal(
     await w.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null),
     `${w.url}/sw.js`,

@@ -20,6 +20,18 @@ const PAGE = '/';
 const IMMUTABLE = /^\/(_expo\/static\/|assets\/)/;
 const SHELL_FILES = /^\/(manifest\.webmanifest|icon\.svg|favicon\.ico)$/;
 
+/**
+ * This build's cache, opened once for the worker's life. A worker a newer build replaced may
+ * still finish an answer or a message after the newer one dropped this cache: it writes into the
+ * cache it holds, which is gone from the list, and never opens the name again, which would bring
+ * the old build's cache back.
+ */
+let shellCache = null;
+function keptShell() {
+  shellCache ??= caches.has(SHELL).then((has) => (has ? caches.open(SHELL) : null));
+  return shellCache;
+}
+
 /** Same-origin shell files among `urls`, as paths. */
 function shellPaths(urls) {
   const paths = new Set();
@@ -106,6 +118,7 @@ async function keepChunks(cache, scripts) {
  */
 async function keepShell() {
   const cache = await caches.open(SHELL);
+  shellCache = Promise.resolve(cache);
   const answer = await fetch(PAGE, { cache: 'no-cache' });
   if (!answer.ok) throw new Error(`the page answered ${answer.status}`);
   const html = await answer.clone().text();
@@ -124,7 +137,17 @@ async function keepShell() {
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(keepShell().then(() => self.skipWaiting()));
+  // A build that could not be kept whole leaves nothing behind: the worker before stays, and
+  // the next start with network tries again.
+  event.waitUntil(
+    keepShell().then(
+      () => self.skipWaiting(),
+      (error) =>
+        caches.delete(SHELL).then(() => {
+          throw error;
+        }),
+    ),
+  );
 });
 
 // The page tells what it loaded before this worker took it over (fonts, chunks): kept too.
@@ -133,8 +156,8 @@ self.addEventListener('message', (event) => {
   if (!data || data.type !== 'keep' || !Array.isArray(data.urls)) return;
   const paths = shellPaths(data.urls.filter((url) => typeof url === 'string'));
   event.waitUntil(
-    caches.open(SHELL).then(async (cache) => {
-      for (const path of paths) await keepFile(cache, path);
+    keptShell().then(async (cache) => {
+      if (cache) for (const path of paths) await keepFile(cache, path);
     }),
   );
 });
@@ -159,8 +182,8 @@ self.addEventListener('activate', (event) => {
 async function fetchAndKeep(request, key) {
   const answer = await fetch(request);
   if (answer.ok && answer.status === 200 && answer.type === 'basic') {
-    const cache = await caches.open(SHELL);
-    await cache.put(key, answer.clone());
+    const cache = await keptShell();
+    if (cache) await cache.put(key, answer.clone());
   }
   return answer;
 }

@@ -1,4 +1,4 @@
-/** The stamp of the web export in `dir`: a hash of its files, sw.js left out. */
+/** The stamp of the web export in `dir`: a hash of its files, sw.js as before its stamp. */
 export function buildStamp(dir: string): string;
 /** Writes the stamp of the export in `dir` into its sw.js, and gives it back. */
 export function stampServiceWorker(dir: string): string;

@@ -7,8 +7,10 @@
 //   node scripts/webExport.mjs [OUTPUT_DIR]          export (default dist/) and stamp
 //   node scripts/webExport.mjs --stamp-only DIR      stamp an export that is already there
 //
-// The stamp is a hash of the exported files (paths and bytes, sw.js itself left out), so the same
-// sources give the same export, stamp included, and any changed file gives a new one.
+// The stamp is a hash of the exported files (paths and bytes; sw.js as it reads before its
+// stamp), so the same sources give the same export, stamp included, and any changed file (the
+// worker's own rules too) gives a new one.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -19,6 +21,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** The line of public/sw.js that carries the stamp; an unstamped worker says "unstamped". */
 const STAMP_LINE = /^const BUILD = '[^']*';$/m;
+const UNSTAMPED = "const BUILD = 'unstamped';";
 
 /** Every file under `dir`, as paths relative to it with forward slashes, sorted. */
 function filesUnder(dir, base = dir) {
@@ -35,8 +38,11 @@ function filesUnder(dir, base = dir) {
 export function buildStamp(dir) {
   const hash = createHash('sha256');
   for (const path of filesUnder(dir)) {
-    if (path === 'sw.js') continue;
-    const bytes = readFileSync(join(dir, path));
+    // The worker is hashed as it reads before stamping, so that stamping again changes nothing.
+    const bytes =
+      path === 'sw.js'
+        ? Buffer.from(readFileSync(join(dir, path), 'utf8').replace(STAMP_LINE, UNSTAMPED))
+        : readFileSync(join(dir, path));
     hash.update(`${path}\0${bytes.length}\0`);
     hash.update(bytes);
   }

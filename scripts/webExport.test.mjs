@@ -43,8 +43,14 @@ test('the worker carries a stamp of the exported files: the same files give the 
   writeFileSync(join(changed, '_expo', 'static', 'js', 'web', 'index-1.js'), 'run(2)');
   const renamed = exportIn('renamed');
   renameSync(join(renamed, 'index.html'), join(renamed, 'page.html'));
-  const stamps = new Set([stamp, buildStamp(changed), buildStamp(renamed)]);
-  assert.equal(stamps.size, 3);
+  // New rules in the worker alone are a new build too: its cache must not be the old one's.
+  const rules = exportIn('rules');
+  writeFileSync(
+    join(rules, 'sw.js'),
+    `${readFileSync(join(rules, 'sw.js'), 'utf8')}\n// new rule\n`,
+  );
+  const stamps = new Set([stamp, buildStamp(changed), buildStamp(renamed), buildStamp(rules)]);
+  assert.equal(stamps.size, 4);
 });
 
 test('a worker without the stamp line is refused, not served with an old cache name', () => {
