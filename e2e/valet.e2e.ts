@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import jsQR from 'jsqr';
 
-import type { World } from './harness';
+import { type World, byTestId } from './harness';
 import {
   el,
   focusStation,
@@ -21,6 +21,12 @@ const worlds = worldsNearStation();
 
 /** Reads the QR code on screen the way a scanner would: from a picture of it. */
 async function readShownCode(w: World): Promise<string> {
+  // The code is a drawing whose code may still be on its way: its place holder stands meanwhile.
+  await w.page
+    .locator(`${byTestId('valet-qr')} svg`)
+    .first()
+    .waitFor();
+  await w.page.locator(byTestId('qr-code-loading')).waitFor({ state: 'detached' });
   const box = await el(w, 'valet-qr').boundingBox();
   assert.ok(box, 'the QR code is on screen');
   const margin = 24;
