@@ -133,15 +133,17 @@ describe('reading the open trips after a rental', () => {
 });
 
 describe('a live release code', () => {
-  const now = () => Date.now();
+  // One fixed instant for the codes and the fake clock: codes built from the real clock before the
+  // fake one starts would have lost however long a loaded machine took to reach the test.
+  const NOW = Date.parse('2030-01-01T08:00:00Z');
   const code = (seconds: number) => ({
     code: '12312',
     stationId: '1',
-    expiresAt: Math.floor(now() / 1000) + seconds,
+    expiresAt: Math.floor(NOW / 1000) + seconds,
   });
 
   test('reads the open trips every few seconds until the dock released a bike', async () => {
-    jest.useFakeTimers();
+    jest.useFakeTimers({ now: NOW });
     let released = false;
     const taken = makeTrip({ bikeLockUid: undefined });
     const http = operator(() => (released ? [taken] : []));
@@ -161,7 +163,7 @@ describe('a live release code', () => {
     ['a code claims to last a year: the watch still ends', code(365 * 24 * 3600), 150],
     ['an expired code: nothing to watch', code(-1), 0],
   ])('stops when %s', async (_name, live, reads) => {
-    jest.useFakeTimers();
+    jest.useFakeTimers({ now: NOW });
     const http = operator(() => []);
     start([], http);
     store.dispatch(watchReleaseCodes([live]));
