@@ -23,15 +23,21 @@ function subscribe(listener: () => void): () => void {
 
 const isOpened = () => opened;
 
-/** After the browser painted the frame of this turn (at once where there are no frames). */
+/**
+ * Once the frame of this turn is painted, and the page's own work queued for after it has run
+ * (two frames, then a turn; at once where there are no frames): the stations show on that frame,
+ * not after the longer one that draws the rest.
+ */
 function afterPaint(work: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   if (typeof requestAnimationFrame !== 'function') {
     timer = setTimeout(work, 0);
     return () => clearTimeout(timer!);
   }
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(work, 0);
+    });
   });
   return () => {
     cancelAnimationFrame(frame);
