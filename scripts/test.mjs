@@ -151,6 +151,9 @@ async function nodeTests(name, files, jobs = 1) {
           [
             '--import',
             'tsx',
+            // A case that hangs fails on its own after five minutes (the longest pass in well under
+            // one) rather than holding the whole run until CI's limit with nothing said.
+            '--test-timeout=300000',
             '--test-reporter=spec',
             '--test-reporter-destination=stdout',
             '--test-reporter=tap',
