@@ -5,12 +5,12 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 /**
- * react-native-web's Animated carries Animated.FlatList and Animated.SectionList, and through them
- * the whole virtualised-list code (about 17 kB gzip), into the page's first download, although the
- * app animates views only. On the web it resolves to the same Animated without those two.
+ * react-native-web's Animated is about 17 kB gzip of the page's first download (and with its
+ * FlatList and SectionList, the whole virtualised-list code), although the app only moves, turns
+ * and fades views by numbers. On the web it resolves to our own small Animated, which does that.
  */
 const ANIMATED = '../../vendor/react-native/Animated/Animated';
-const animatedWithoutLists = path.join(__dirname, 'metro', 'animatedWithoutLists.js');
+const animatedForWeb = path.join(__dirname, 'metro', 'animatedForWeb.js');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -19,7 +19,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     moduleName === ANIMATED &&
     context.originModulePath.includes(path.join('react-native-web', 'dist', 'exports', 'Animated'))
   )
-    return { type: 'sourceFile', filePath: animatedWithoutLists };
+    return { type: 'sourceFile', filePath: animatedForWeb };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
