@@ -173,6 +173,15 @@ describe('enrolment: a partner identity without a member buys a first plan', () 
     assert.equal(await textOf('payment-card-title-pi_new_amex'), '•••• 0005');
     await shown('card-brand-visa');
     await shown('card-brand-amex');
+    assert.ok(
+      await world.page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].some(
+          (face) => face.family.replace(/"/g, '') === 'card-brands' && face.status === 'loaded',
+        );
+      }),
+      'the brands are drawn in their font',
+    );
     assert.equal(await textOf('payment-wallet-balance'), 'AED 0');
     await shown('payment-card-tick-pi_new_visa-on');
 

@@ -58,3 +58,19 @@ export const MaterialCommunityIcons = glyphFont(
   'app-icons',
   require('../../assets/fonts/app-icons.ttf') as number | string,
 );
+
+/**
+ * The card brands on the payment screen, as code points of the Font Awesome icon font;
+ * assets/fonts/card-brands.ttf holds only these (`node scripts/icons.mjs` cuts it).
+ */
+const CARD_BRAND_GLYPHS = {
+  'cc-visa': 0xf1f0,
+  'cc-mastercard': 0xf1f1,
+  'cc-amex': 0xf1f3,
+} as const;
+
+export const CardBrandIcons = glyphFont(
+  CARD_BRAND_GLYPHS,
+  'card-brands',
+  require('../../assets/fonts/card-brands.ttf') as number | string,
+);

@@ -21,7 +21,7 @@ export {
 } from './controls';
 export { SlidePager } from './SlidePager';
 export { CentredModalBox, centredModalBoxSize } from './CentredModalBox';
-export { MaterialCommunityIcons, type MaterialIconName } from './icons';
+export { CardBrandIcons, MaterialCommunityIcons, type MaterialIconName } from './icons';
 export { lazyPart, PartFailed, PartLoading, prefetchLazyParts, type PartFailure } from './lazyPart';
 export { VirtualList, preloadVirtualList } from './virtualList';
 export { useStartGate } from './startGate';

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
@@ -36,6 +35,7 @@ import { selectLanguage, selectToken, selectVeltUser } from '../selectors';
 import { type DefaultPaymentPress } from '../settings/paymentParams';
 import { OneClickSettingsItem, textDirection } from '../settings/SettingsItem';
 import {
+  CardBrandIcons,
   BusyIndicator,
   MaterialCommunityIcons,
   PressGuardedButton,
@@ -110,7 +110,7 @@ function BrandIcon({ display }: { display: string }) {
   const name = brand === 'visa' ? 'cc-visa' : brand === 'mastercard' ? 'cc-mastercard' : 'cc-amex';
   return (
     <View style={styles.brand} testID={`card-brand-${brand}`}>
-      <FontAwesome name={name} size={26} color={GREY} />
+      <CardBrandIcons name={name} size={26} color={GREY} />
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import {
   useCallback,
   useEffect,
@@ -30,15 +29,14 @@ const DISABLED_GREY = colors.grey71;
 const BORDER_GREY = colors.grey88;
 const ALERT_RED = colors.red41;
 
-export type IconName =
-  ComponentProps<typeof MaterialCommunityIcons>['name'] | ComponentProps<typeof AntDesign>['name'];
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface SettingsItemProps {
   title: string;
   testID: string;
   accessibilityLabel?: string;
   onPress?: () => unknown;
-  icon?: { name: IconName; iconSet?: 'AntDesign'; color?: string };
+  icon?: { name: IconName; color?: string };
   image?: { source: ImageSourcePropType; width?: number; height?: number };
   subtitle?: string;
   disabled?: boolean;
@@ -104,19 +102,7 @@ export function SettingsItem({
       >
         {icon ? (
           <View style={styles.icon}>
-            {icon.iconSet === 'AntDesign' ? (
-              <AntDesign
-                name={icon.name as ComponentProps<typeof AntDesign>['name']}
-                size={ICON_SIZE}
-                color={iconColor}
-              />
-            ) : (
-              <MaterialCommunityIcons
-                name={icon.name as ComponentProps<typeof MaterialCommunityIcons>['name']}
-                size={ICON_SIZE}
-                color={iconColor}
-              />
-            )}
+            <MaterialCommunityIcons name={icon.name} size={ICON_SIZE} color={iconColor} />
           </View>
         ) : image ? (
           <View style={styles.icon}>
