@@ -3,6 +3,7 @@ import { setCatalogueLanguage, setDateLocale } from '../locale';
 import { port } from '../platform';
 import { back, createInitialAppState, currentRoute, resetToMain, type AppThunk } from '../store';
 import { prefetchStations } from '../stations';
+import { afterStartGate } from '../ui';
 
 import { builtInBikeNetworks, initializeBikeNetwork, swapBikeNetwork } from './bikeNetworks';
 
@@ -19,7 +20,8 @@ export function bootstrap({ retry = 3 }: { retry?: number } = {}): AppThunk<void
       const network = builtInBikeNetworks()[0];
       if (!network) throw new Error('No built-in bike network');
       dispatch(swapBikeNetwork(network, true));
-      void dispatch(initializeBikeNetwork(network)).catch(() => undefined);
+      // Plans, lookups, the promotion and the member: nothing the map's first stations need.
+      afterStartGate(() => void dispatch(initializeBikeNetwork(network)).catch(() => undefined));
     } catch {
       if (retry > 0) dispatch(bootstrap({ retry: retry - 1 }));
     }

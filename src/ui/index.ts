@@ -24,7 +24,7 @@ export { CentredModalBox, centredModalBoxSize } from './CentredModalBox';
 export { CardBrandIcons, MaterialCommunityIcons, type MaterialIconName } from './icons';
 export { lazyPart, PartFailed, PartLoading, prefetchLazyParts, type PartFailure } from './lazyPart';
 export { VirtualList, preloadVirtualList } from './virtualList';
-export { useStartGate } from './startGate';
+export { afterStartGate, useStartGate } from './startGate';
 export { TOUR_SLIDES, type Palette, type TourSlideKey } from './tour';
 export {
   TourPicture,

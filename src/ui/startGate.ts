@@ -67,6 +67,22 @@ function timeout(work: () => void, ms: number): () => void {
 }
 
 /**
+ * Runs `work` once the gate is open (at once when it is): start-up work the first stations do not
+ * need waits for them, and so does not lengthen the first frames.
+ */
+export function afterStartGate(work: () => void): void {
+  if (opened) {
+    work();
+    return;
+  }
+  const listener = () => {
+    listeners.delete(listener);
+    work();
+  };
+  listeners.add(listener);
+}
+
+/**
  * Opens the gate at once. Tests render whole screens from the start (as they load every lazy
  * part first), and the gate's own test closes it again with `closeStartGate`.
  * @public for the jest set-up
