@@ -35,6 +35,11 @@ import { makeBikeNetwork } from '../src/testing/records';
 export { checkGbfsStations } from '../src/api/feeds';
 export { forgetKeptInformation } from '../src/api/stations';
 export { refreshDepots } from '../src/stations/refresh';
+export {
+  fromPersistedHistory,
+  recordAvailability,
+  toPersistedHistory,
+} from '../src/stations/history';
 export { filterDepots, createInitialDepotState } from '../src/stations/depotSlice';
 export {
   fromPersistedDepotState,
@@ -109,7 +114,12 @@ export class StationStore {
     const preloaded = {
       app: { ...createInitialAppState('en'), bikeNetwork: network, deviceCoords: { ...RIDER } },
       system: { ...createInitialSystemState(), access: { location: true, internet: true } },
-      depot: { ...createInitialDepotState(), ...depot },
+      // The network's code files the counts history, as selecting the network does in the app.
+      depot: {
+        ...createInitialDepotState(),
+        ...depot,
+        historyCode: depot?.historyCode ?? network.code,
+      },
       map: createInitialMapState(),
     };
     this.store = legacy_createStore(
@@ -119,12 +129,15 @@ export class StationStore {
     ) as never;
   }
 
-  /** One refresh: both feed texts in, depot list (and filtered list) out. */
-  async refresh(status: string, information: string): Promise<Depot[]> {
+  /**
+   * One refresh: both feed texts in, depot list (and filtered list) out. With the answer's clock
+   * time, as the synchroniser hands it over, the reducer also records the counts history.
+   */
+  async refresh(status: string, information: string, fetchedAt?: number): Promise<Depot[]> {
     server.status = status;
     server.information = information;
     const stations = await getStationFeeds(this.network.url, 'en', { retry: 0 });
-    await this.store.dispatch(syncDepots(stations));
+    await this.store.dispatch(syncDepots(stations, fetchedAt));
     return this.depots;
   }
 
