@@ -19,6 +19,7 @@ import {
   swapBikeNetwork,
   syncBikeNetworkData,
 } from './bikeNetworks';
+import { closeStartGate, openStartGate } from '../ui/testing';
 import { bootstrap } from './startup';
 
 // The http port's record only shows that a call was not made.
@@ -56,6 +57,25 @@ describe('bike network', () => {
     expect(app.normalizedCountries[first.value]).toMatchObject({ key: expect.anything() });
     expect(app.stateOptions.every((option) => Number.isFinite(option.countryKey))).toBe(true);
     expect(app.plans.length).toBeGreaterThan(0);
+  });
+
+  test('the built-in network is set up once the start gate opens, unless another was picked before', async () => {
+    const plansAsked = () => requested().filter((path) => path.endsWith('/public/plans')).length;
+    for (const pickedBefore of [false, true]) {
+      closeStartGate();
+      const store = await readBackStore();
+      const before = plansAsked();
+      store.dispatch(bootstrap());
+      if (pickedBefore) {
+        // A build for another city against the same backend: the same record but for its code.
+        const other: BikeNetwork = { ...builtInBikeNetworks()[0]!, code: 'KIR' };
+        store.dispatch({ type: 'ACTION_SWAP_BIKE_NETWORK', bikeNetwork: other, reinit: false });
+      }
+      expect(plansAsked()).toBe(before);
+      openStartGate();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(plansAsked() - before).toBe(pickedBefore ? 0 : 1);
+    }
   });
 
   test('a step of bootstrap that throws is retried at most three times', () => {

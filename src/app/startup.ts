@@ -20,8 +20,14 @@ export function bootstrap({ retry = 3 }: { retry?: number } = {}): AppThunk<void
       const network = builtInBikeNetworks()[0];
       if (!network) throw new Error('No built-in bike network');
       dispatch(swapBikeNetwork(network, true));
-      // Plans, lookups, the promotion and the member: nothing the map's first stations need.
-      afterStartGate(() => void dispatch(initializeBikeNetwork(network)).catch(() => undefined));
+      // Plans, lookups, the promotion and the member: nothing the map's first stations need. A rider
+      // who picked another city before the gate opened has had that one set up: this one's answers
+      // would overwrite its plans and promotion.
+      afterStartGate(() => {
+        const selected = getState().app.bikeNetwork;
+        if (selected?.id !== network.id || selected.code !== network.code) return;
+        void dispatch(initializeBikeNetwork(network)).catch(() => undefined);
+      });
     } catch {
       if (retry > 0) dispatch(bootstrap({ retry: retry - 1 }));
     }
