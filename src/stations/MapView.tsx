@@ -26,7 +26,7 @@ import {
   centerOnDeviceCoordinates,
   centerOnFocusedDepot,
 } from './mapSlice';
-import { TAB_BAR_HEIGHT, colors } from '../ui';
+import { TAB_BAR_HEIGHT, afterFrames, colors } from '../ui';
 
 import { CLUSTER_ID_PREFIX, type ControlClearance, MarkerLayout } from './clusters';
 import { highlightDepotOf } from './markerRenderer';
@@ -41,21 +41,6 @@ const FOCUSED_SPANS = { latitudeDelta: 0.01, longitudeDelta: 0.01 };
 const FALLBACK_CENTRE: MapCoordinate = { latitude: 37.320288, longitude: 122.026652 };
 const FOCUS_MS = 500;
 
-/** Runs `work` after the next frame is painted; the returned function cancels it. */
-function afterNextPaint(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(work, 0);
-    return () => clearTimeout(timer!);
-  }
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
-}
 const CENTRE_MS = 250;
 const CLUSTER_ZOOM_MS = 400;
 /** Below the two round buttons at the top end; above the tab bar, which covers the map's foot. */
@@ -151,7 +136,7 @@ export function MapView({ children }: { children?: ReactNode }) {
     // The camera sets off once the frame with the station's panel is painted: a tap shows its
     // answer first, and the move's first step does not lengthen that frame.
     pendingMove.current?.();
-    pendingMove.current = afterNextPaint(() => {
+    pendingMove.current = afterFrames(1, () => {
       pendingMove.current = null;
       handle.current?.animateToRegion(region, FOCUS_MS);
     });

@@ -41,6 +41,31 @@ function storeWith(initial: StateOverrides = {}) {
   });
 }
 
+/**
+ * A store on a platform that yields between slices of a list build: `next()` lets the build go on
+ * by one slice, once it has reached its next yield.
+ */
+function yieldingStore() {
+  const turns: (() => void)[] = [];
+  installFakePorts({
+    location,
+    clock: {
+      now: () => Date.now(),
+      yieldToMain: () => new Promise<void>((resolve) => turns.push(resolve)),
+    },
+  });
+  const store = storeWith();
+  /** Until the build waits at its next yield. */
+  const reached = async () => {
+    while (turns.length === 0) await Promise.resolve();
+  };
+  const next = async () => {
+    await reached();
+    turns.shift()!();
+  };
+  return { store, next, reached };
+}
+
 const notices = (store: ReturnType<typeof storeWith>) => store.getState().app.notificationText;
 const ids = (depots: Depot[]) => depots.map((d) => d.id);
 
@@ -96,19 +121,7 @@ describe('syncDepots', () => {
   });
 
   test('where the platform yields, a star given while the list was built is in the list it sets', async () => {
-    const turns: (() => void)[] = [];
-    installFakePorts({
-      location,
-      clock: {
-        now: () => Date.now(),
-        yieldToMain: () => new Promise<void>((resolve) => turns.push(resolve)),
-      },
-    });
-    const store = storeWith();
-    const next = async () => {
-      while (turns.length === 0) await Promise.resolve();
-      turns.shift()!();
-    };
+    const { store, next, reached } = yieldingStore();
     const first = store.dispatch(syncDepots(stations));
     await next();
     await next();
@@ -117,7 +130,7 @@ describe('syncDepots', () => {
     const second = store.dispatch(syncDepots(refreshed));
     await next();
     // Between the rebuild and its dispatch the rider stars the nearest station.
-    while (turns.length === 0) await Promise.resolve();
+    await reached();
     store.dispatch(toggleFavouriteDepot(store.getState().depot.depots[0]));
     await next();
     await second;
@@ -127,19 +140,7 @@ describe('syncDepots', () => {
   });
 
   test('the same stations handed over twice while a build is under way are built once, with a star given meanwhile', async () => {
-    const turns: (() => void)[] = [];
-    installFakePorts({
-      location,
-      clock: {
-        now: () => Date.now(),
-        yieldToMain: () => new Promise<void>((resolve) => turns.push(resolve)),
-      },
-    });
-    const next = async () => {
-      while (turns.length === 0) await Promise.resolve();
-      turns.shift()!();
-    };
-    const store = storeWith();
+    const { store, next, reached } = yieldingStore();
     const warm = store.dispatch(syncDepots(stations));
     await next();
     await next();
@@ -149,7 +150,7 @@ describe('syncDepots', () => {
     const again = store.dispatch(syncDepots(refreshed));
     expect(again).toBe(first);
     await next();
-    while (turns.length === 0) await Promise.resolve();
+    await reached();
     store.dispatch(toggleFavouriteDepot(store.getState().depot.depots[0]));
     await next();
     await first;
@@ -164,23 +165,11 @@ describe('syncDepots', () => {
     ['a fix a few metres off is the same place: the list is not built again', 0.00005, 'near', 111],
     ['a fix 222 m on: the list is measured again from there', 0.002, 'mid', 0],
   ])('%s', async (_case, northDeg, nearestId, nearestM) => {
-    const turns: (() => void)[] = [];
-    installFakePorts({
-      location,
-      clock: {
-        now: () => Date.now(),
-        yieldToMain: () => new Promise<void>((resolve) => turns.push(resolve)),
-      },
-    });
-    const store = storeWith();
-    const next = async () => {
-      while (turns.length === 0) await Promise.resolve();
-      turns.shift()!();
-    };
+    const { store, next, reached } = yieldingStore();
     const synced = store.dispatch(syncDepots(stations));
     await next();
     // Between the build and its dispatch a new fix comes in.
-    while (turns.length === 0) await Promise.resolve();
+    await reached();
     store.dispatch(
       setItem('deviceCoords', { latitude: HOME.latitude + northDeg, longitude: HOME.longitude }),
     );

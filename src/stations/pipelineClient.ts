@@ -6,6 +6,7 @@ import {
   type StationFeedReader,
 } from '../api';
 import { settings } from '../config';
+import { afterFrames } from '../ui';
 import type { BikeNetwork } from '../store';
 import type { Depot } from './depot';
 import {
@@ -80,7 +81,9 @@ export class PipelineClient {
   private holdUntilPainted(): void {
     if (this.held) return;
     this.held = [];
-    afterNextPaint(() => {
+    // Once the screens drew the stations sent ahead (in a turn of their own, before or after
+    // the next frame): two frames.
+    afterFrames(2, () => {
       const held = this.held ?? [];
       this.held = null;
       for (const event of held) this.answer(event.data);
@@ -229,17 +232,6 @@ export class PipelineClient {
     });
     return answered.then(() => depots);
   }
-}
-
-/**
- * After the browser painted what the screens drew for the stations sent ahead: they draw in a
- * turn of their own, before or after the next frame, so two frames are waited for (at once where
- * there are no frames).
- */
-function afterNextPaint(work: () => void): void {
-  if (typeof requestAnimationFrame === 'function')
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(work, 0)));
-  else setTimeout(work, 0);
 }
 
 let client: PipelineClient | null = null;

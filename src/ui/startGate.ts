@@ -1,5 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { afterFrames } from './paint';
+
 /**
  * How long a start waits for its first stations before it draws the rest anyway (no feeds, a
  * slow network): the rider is not left without the buttons and notices for long.
@@ -24,28 +26,6 @@ function subscribe(listener: () => void): () => void {
 const isOpened = () => opened;
 
 /**
- * Once the frame of this turn is painted, and the page's own work queued for after it has run
- * (two frames, then a turn; at once where there are no frames): the stations show on that frame,
- * not after the longer one that draws the rest.
- */
-function afterPaint(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(work, 0);
-    return () => clearTimeout(timer!);
-  }
-  let frame = requestAnimationFrame(() => {
-    frame = requestAnimationFrame(() => {
-      timer = setTimeout(work, 0);
-    });
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
-}
-
-/**
  * Whether the parts of the screen the first stations can do without may be drawn (the map's
  * buttons and panels, the tour, the banner): false until a frame with `ready` (the stations are
  * there, or none are coming) has been painted, or `START_GATE_FALLBACK_MS` after first asked;
@@ -56,7 +36,8 @@ export function useStartGate(ready: boolean): boolean {
   const isOpen = useSyncExternalStore(subscribe, isOpened, isOpened);
   useEffect(() => {
     if (isOpen) return undefined;
-    return ready ? afterPaint(open) : timeout(open, START_GATE_FALLBACK_MS);
+    // Two frames: the stations show on the first, not after the longer one that draws the rest.
+    return ready ? afterFrames(2, open) : timeout(open, START_GATE_FALLBACK_MS);
   }, [isOpen, ready]);
   return isOpen;
 }
