@@ -3,6 +3,7 @@ export { platformName } from './detection';
 export { vibrateFor } from './vibration';
 export { keyboardOverlap } from './keyboard';
 export { devLog } from './devLog';
+export { afterFrames } from './paint';
 export { nextTurn, whenIdle } from './scheduling';
 export { DialogHost } from './dialogHost';
 export { WebPage } from './webView';

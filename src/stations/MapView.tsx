@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { t } from '../locale';
 import {
   PlatformMap,
+  afterFrames,
   type MapCoordinate,
   type MapRegion,
   type MapViewHandle,
@@ -26,7 +27,7 @@ import {
   centerOnDeviceCoordinates,
   centerOnFocusedDepot,
 } from './mapSlice';
-import { TAB_BAR_HEIGHT, afterFrames, colors } from '../ui';
+import { TAB_BAR_HEIGHT, colors } from '../ui';
 
 import { CLUSTER_ID_PREFIX, type ControlClearance, MarkerLayout } from './clusters';
 import { highlightDepotOf } from './markerRenderer';

@@ -6,7 +6,7 @@ import {
   type StationFeedReader,
 } from '../api';
 import { settings } from '../config';
-import { afterFrames } from '../ui';
+import { afterFrames } from '../platform';
 import type { BikeNetwork } from '../store';
 import type { Depot } from './depot';
 import {

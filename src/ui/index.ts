@@ -25,7 +25,6 @@ export { CardBrandIcons, MaterialCommunityIcons, type MaterialIconName } from '.
 export { lazyPart, PartFailed, PartLoading, prefetchLazyParts, type PartFailure } from './lazyPart';
 export { VirtualList, preloadVirtualList } from './virtualList';
 export { afterStartGate, useStartGate } from './startGate';
-export { afterFrames } from './paint';
 export { TOUR_SLIDES, type Palette, type TourSlideKey } from './tour';
 export {
   TourPicture,

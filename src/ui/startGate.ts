@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { afterFrames } from './paint';
+import { afterFrames } from '../platform';
 
 /**
  * How long a start waits for its first stations before it draws the rest anyway (no feeds, a
