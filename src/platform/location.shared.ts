@@ -1,6 +1,7 @@
 import * as ExpoLocation from 'expo-location';
 
 import { type Location, type PermissionStatus, type Position, type PositionOptions } from './ports';
+import { withTimeout } from './positionTimeout';
 
 const asStatus = (status: string): PermissionStatus =>
   status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
@@ -14,23 +15,6 @@ const toPosition = (fix: ExpoLocation.LocationObject): Position => ({
   speed: fix.coords.speed,
   timestamp: fix.timestamp,
 });
-
-function withTimeout<T>(work: Promise<T>, ms: number | undefined): Promise<T> {
-  if (!ms || ms <= 0) return work;
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('Position timed out')), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 /**
  * expo-location on both platforms (browser geolocation on the web); the settings page and whether

@@ -1,4 +1,5 @@
 import { type Location, type PermissionStatus, type Position } from './ports';
+import { withTimeout } from './positionTimeout';
 
 /**
  * The browser's geolocation, read as expo-location's web module reads it (what phones use through
@@ -27,23 +28,6 @@ async function permissionState(): Promise<PermissionState> {
 
 const asStatus = (state: PermissionState): PermissionStatus =>
   state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'undetermined';
-
-function withTimeout<T>(work: Promise<T>, ms: number | undefined): Promise<T> {
-  if (!ms || ms <= 0) return work;
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('Position timed out')), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 // Browsers have no settings page for a site that a page could open.
 export const location: Location = {
