@@ -15,6 +15,7 @@ import {
   selectFreeRidePromotionConditionText,
   selectShowFreeRide,
 } from './freeRide';
+import { freeRideCloseButton } from './freeRideLook';
 
 /**
  * The free-ride promotion, full screen over the map and its panels. Networks with texts in the
@@ -179,16 +180,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 14,
   },
-  close: {
-    position: 'absolute',
-    top: 10,
-    end: 10,
-    width: 50,
-    height: 50,
-    borderRadius: 25,
-    alignItems: 'center',
-    justifyContent: 'center',
-    // Stays visible over a light map when the network has no picture.
-    backgroundColor: colors.shade35,
-  },
+  close: freeRideCloseButton,
 });

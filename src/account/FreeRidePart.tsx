@@ -13,23 +13,14 @@ import {
 } from '../ui';
 
 import { selectFreeRidePromotionActive, selectShowFreeRide } from './freeRide';
+import { freeRideCloseButton } from './freeRideLook';
 
 const styles = StyleSheet.create({
   // Where the promotion itself lies: over the map, above the tab bar.
   overlay: { position: 'absolute', top: 0, bottom: TAB_BAR_HEIGHT, start: 0, end: 0 },
   veil: { backgroundColor: colors.shade50, padding: 24 },
   body: { flex: 1 },
-  close: {
-    position: 'absolute',
-    top: 10,
-    end: 10,
-    width: 50,
-    height: 50,
-    borderRadius: 25,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.shade35,
-  },
+  close: freeRideCloseButton,
 });
 
 /**
