@@ -1,21 +1,15 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { getGroup, t } from '../locale';
-import { selectBikeNetwork, setItem, useAppDispatch, useAppSelector } from '../store';
-import {
-  FreeRidePicture,
-  MaterialCommunityIcons,
-  TAB_BAR_HEIGHT,
-  colors,
-  hasFreeRidePicture,
-} from '../ui';
+import { getGroup } from '../locale';
+import { selectBikeNetwork, useAppSelector } from '../store';
+import { FreeRidePicture, TAB_BAR_HEIGHT, colors, hasFreeRidePicture } from '../ui';
 
 import {
   selectFreeRidePromotionActive,
   selectFreeRidePromotionConditionText,
   selectShowFreeRide,
 } from './freeRide';
-import { freeRideCloseButton } from './freeRideLook';
+import { FreeRideClose } from './FreeRideClose';
 
 /**
  * The free-ride promotion, full screen over the map and its panels. Networks with texts in the
@@ -115,7 +109,6 @@ function TextLayout({
 }
 
 export function FreeRideOverlay() {
-  const dispatch = useAppDispatch();
   const active = useAppSelector(selectFreeRidePromotionActive);
   const show = useAppSelector(selectShowFreeRide);
   const code = useAppSelector((state) => selectBikeNetwork(state)?.code ?? '');
@@ -133,15 +126,7 @@ export function FreeRideOverlay() {
         </View>
       ) : null}
       {group ? <TextLayout group={group} condition={condition} /> : null}
-      <Pressable
-        testID="free-ride-close"
-        accessibilityRole="button"
-        accessibilityLabel={t('freeRideOverlay.close')}
-        onPress={() => void dispatch(setItem('showFreeRide', false))}
-        style={styles.close}
-      >
-        <MaterialCommunityIcons name="close" size={30} color={colors.white} />
-      </Pressable>
+      <FreeRideClose />
     </View>
   );
 }
@@ -180,5 +165,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 14,
   },
-  close: freeRideCloseButton,
 });

@@ -1,26 +1,16 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { t } from '../locale';
-import { setItem, useAppDispatch, useAppSelector } from '../store';
-import {
-  MaterialCommunityIcons,
-  PartFailed,
-  type PartFailure,
-  PartLoading,
-  TAB_BAR_HEIGHT,
-  colors,
-  lazyPart,
-} from '../ui';
+import { useAppSelector } from '../store';
+import { PartFailed, type PartFailure, PartLoading, TAB_BAR_HEIGHT, colors, lazyPart } from '../ui';
 
 import { selectFreeRidePromotionActive, selectShowFreeRide } from './freeRide';
-import { freeRideCloseButton } from './freeRideLook';
+import { FreeRideClose } from './FreeRideClose';
 
 const styles = StyleSheet.create({
   // Where the promotion itself lies: over the map, above the tab bar.
   overlay: { position: 'absolute', top: 0, bottom: TAB_BAR_HEIGHT, start: 0, end: 0 },
   veil: { backgroundColor: colors.shade50, padding: 24 },
   body: { flex: 1 },
-  close: freeRideCloseButton,
 });
 
 /**
@@ -28,19 +18,10 @@ const styles = StyleSheet.create({
  * and its close button, so the rider is never held behind it.
  */
 function PromotionFailed({ failure }: { failure: PartFailure }) {
-  const dispatch = useAppDispatch();
   return (
     <View style={[styles.overlay, styles.veil]} testID="free-ride-unavailable">
       <PartFailed failure={failure} onShade style={styles.body} />
-      <Pressable
-        testID="free-ride-close"
-        accessibilityRole="button"
-        accessibilityLabel={t('freeRideOverlay.close')}
-        onPress={() => void dispatch(setItem('showFreeRide', false))}
-        style={styles.close}
-      >
-        <MaterialCommunityIcons name="close" size={30} color={colors.white} />
-      </Pressable>
+      <FreeRideClose />
     </View>
   );
 }

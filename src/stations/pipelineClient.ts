@@ -128,16 +128,27 @@ export class PipelineClient {
 
   /** Both feeds of the network, read and kept by the worker. */
   readonly read: StationFeedReader = async (url, language) => {
+    const answer = await this.sendRead(url, language, {});
+    return { kind: 'held-feeds', read: answer.read };
+  };
+
+  /** Has the worker read both feeds with the request layer's headers and time-out. */
+  private async sendRead(
+    url: string,
+    language: string,
+    ahead: { firstView?: BuildInputs },
+  ): Promise<PipelineAnswer & { ok: true; read: HeldStationFeeds['read'] }> {
     const answer = await this.send({
       type: 'read',
       url,
       language,
       headers: { ...apiConfig.api.headers },
       timeoutMs: settings().requestTimeoutMs,
+      ...ahead,
     });
     if (!('read' in answer)) throw { message: 'Unexpected answer of the station worker' };
-    return { kind: 'held-feeds', read: answer.read };
-  };
+    return answer;
+  }
 
   /**
    * Both feeds, read as `read` does, and a first list built on `inputs` as soon as they are in
@@ -151,15 +162,7 @@ export class PipelineClient {
     inputs: BuildInputs | null,
   ): Promise<HeldStationFeeds> {
     if (inputs) this.aimedNetwork = inputs.network;
-    const answer = await this.send({
-      type: 'read',
-      url,
-      language,
-      headers: { ...apiConfig.api.headers },
-      timeoutMs: settings().requestTimeoutMs,
-      ...(inputs ? { firstView: inputs } : {}),
-    });
-    if (!('read' in answer)) throw { message: 'Unexpected answer of the station worker' };
+    const answer = await this.sendRead(url, language, inputs ? { firstView: inputs } : {});
     this.showFirstView(answer);
     return { kind: 'held-feeds', read: answer.read };
   }
