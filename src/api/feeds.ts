@@ -8,6 +8,14 @@
 import { AnswerError, isRecord } from './guards';
 import type { DirectoryStation, GbfsStation } from './types';
 
+export const STATUS_FEED = 'station_status';
+export const INFORMATION_FEED = 'station_information';
+
+/** Where a network's feed is, in one language (`feed` empty: the folder of its feeds). */
+export function stationFeedAddress(url: string, language: string, feed: string): string {
+  return `${url}/gbfs/v1/${encodeURIComponent(language)}/${feed}`;
+}
+
 export { isRecord };
 
 /**

@@ -15,11 +15,11 @@ import {
   checkGbfsStations,
   informationFingerprint,
   sameApartFromStamp,
+  stationFeedAddress,
+  INFORMATION_FEED,
+  STATUS_FEED,
 } from './feeds';
 import { checkOpenTrips } from './validate';
-
-const STATUS_FEED = 'station_status';
-const INFORMATION_FEED = 'station_information';
 
 /**
  * The information feed the last `getStationFeeds` read, with its text. Station names, places and
@@ -63,7 +63,7 @@ const SAME_TEXT = Object.freeze({});
 const STORED_TEXT = Object.freeze({});
 
 function fetchFeed(url: string, language: string, feed: string): Promise<GbfsStation[]> {
-  const address = `${url}/gbfs/v1/${pathSegment(language)}/${feed}`;
+  const address = stationFeedAddress(url, language, feed);
   // The text is kept for the rare feed whose numeric ids must be read again from it as text.
   let text: string | undefined;
   return request(address, {
@@ -77,7 +77,7 @@ function fetchFeed(url: string, language: string, feed: string): Promise<GbfsSta
 }
 
 function fetchInformation(url: string, language: string): Promise<KeptInformation> {
-  const address = `${url}/gbfs/v1/${pathSegment(language)}/${INFORMATION_FEED}`;
+  const address = stationFeedAddress(url, language, INFORMATION_FEED);
   const kept = lastInformation?.url === address ? lastInformation : null;
   const expected = kept === null ? storedInformation : null;
   let text: string | undefined;
@@ -191,6 +191,8 @@ let early: { key: string; arrivedAt: number | null; answer: Promise<ReadFeeds> }
  */
 const EARLY_FEEDS_MAX_AGE_MS = 5000;
 
+const earlyKey = (url: string, language: string) => `${url}\n${language}`;
+
 /**
  * Asks for the network's feeds now, as soon as the start knows which network it will show, while
  * the rest of the start (probes, the first render) goes on; the first refresh then takes this
@@ -204,7 +206,11 @@ export function prefetchStationFeeds(
   read: () => Promise<ReadFeeds> = () => readStationFeeds(url, language, {}),
 ): Promise<void> {
   const answer = read();
-  const entry: NonNullable<typeof early> = { key: `${url}\n${language}`, arrivedAt: null, answer };
+  const entry: NonNullable<typeof early> = {
+    key: earlyKey(url, language),
+    arrivedAt: null,
+    answer,
+  };
   early = entry;
   return answer.then(
     () => {
@@ -216,12 +222,12 @@ export function prefetchStationFeeds(
 
 /** Whether the feeds of `url` in `language` have been asked for early, and not taken yet. */
 export function earlyFeedsAsked(url: string, language: string): boolean {
-  return early?.key === `${url}\n${language}`;
+  return early?.key === earlyKey(url, language);
 }
 
 function takeEarlyFeeds(url: string, language: string): Promise<ReadFeeds> | null {
   const taken = early;
-  if (!taken || taken.key !== `${url}\n${language}`) return null;
+  if (!taken || taken.key !== earlyKey(url, language)) return null;
   early = null;
   if (taken.arrivedAt === null) return taken.answer;
   return taken.arrivedAt + EARLY_FEEDS_MAX_AGE_MS >= port('clock').now() ? taken.answer : null;

@@ -16,7 +16,14 @@
  * built on the main thread in yielding slices (`syncDepots`); both ways run `refreshDepots`.
  * This module imports nothing that needs a page: it is the worker's whole program.
  */
-import { checkGbfsStations, isRecord, sameApartFromStamp } from '../api/feeds';
+import {
+  INFORMATION_FEED,
+  STATUS_FEED,
+  checkGbfsStations,
+  isRecord,
+  sameApartFromStamp,
+  stationFeedAddress,
+} from '../api/feeds';
 import type { GbfsStation, StationFeeds } from '../api';
 import type { BikeNetwork } from '../store';
 import { sameCompletion, type FavouriteKey } from './DepotsGenerator';
@@ -25,9 +32,6 @@ import { markerImageTable, type MarkerImages } from './markers';
 import { getMarkerPalette } from './networks';
 import { refreshDepots } from './refresh';
 import { holdsFields, newFeedStationFields, type FeedStationFields } from './stations';
-
-export const STATUS_FEED = 'station_status';
-export const INFORMATION_FEED = 'station_information';
 
 /** What a list is built from besides the feeds; the same values give the same list. */
 export interface BuildInputs {
@@ -400,7 +404,7 @@ export function pipelineHandler(
   return async (request) => {
     if (request.type === 'read') {
       const { call, url, language, headers, timeoutMs } = request;
-      const base = `${url}/gbfs/v1/${encodeURIComponent(language)}/`;
+      const base = stationFeedAddress(url, language, '');
       try {
         const [statusText, informationText] = await Promise.all([
           feedText(base + STATUS_FEED, { headers, timeoutMs }),
