@@ -76,6 +76,9 @@ interface BuiltFrom {
 
 const builtFrom = new WeakMap<readonly Depot[], BuiltFrom>();
 
+/** The last information text a fingerprint was made of (the reader keeps that text anyway). */
+let lastFingerprinted: { text: string; fingerprint: string } | null = null;
+
 /**
  * The fingerprint of the information feed `depots` was built from, made the first time it is
  * asked for (when the list is stored, in idle time); undefined when it is not known, or when
@@ -85,7 +88,13 @@ export function informationFingerprintOf(depots: readonly Depot[]): string | und
   const from = builtFrom.get(depots);
   if (from === undefined) return undefined;
   if (from.fingerprint === undefined && from.text !== undefined) {
-    from.fingerprint = informationFingerprint(from.text);
+    // A re-published feed is the text kept before (the same string), list after list: its
+    // fingerprint is made once, not at every store of a refresh.
+    from.fingerprint =
+      lastFingerprinted?.text === from.text
+        ? lastFingerprinted.fingerprint
+        : informationFingerprint(from.text);
+    lastFingerprinted = { text: from.text, fingerprint: from.fingerprint };
     delete from.text;
   }
   return from.fingerprint;
